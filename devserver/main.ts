@@ -1,0 +1,11 @@
+// `npm start`: serves the built page and the stand-in services.
+import { startDevServer } from './server';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const testControls = process.env.DEVSERVER_TEST_CONTROLS === '1';
+const dev = await startDevServer({ port, host, testControls });
+console.log(`Open ${dev.url}/ in a browser (stand-in services on the same origin).`);
+const stop = () => { void dev.close().then(() => process.exit(0)); };
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

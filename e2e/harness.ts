@@ -1,0 +1,40 @@
+// Starts the devserver with its test controls and a headless Chromium from the machine's PATH.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../devserver/server';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch { /* not on PATH */ }
+  }
+  throw new Error('Chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Harness { dev: DevServer; browser: Browser; url: string; close(): Promise<void> }
+
+export async function startHarness(): Promise<Harness> {
+  const dev = await startDevServer({ testControls: true, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return { dev, browser, url: dev.url, async close() { await browser.close(); await dev.close(); } };
+}
+
+/** A fresh profile and page, with console errors collected. */
+export async function freshPage(h: Harness): Promise<{ context: BrowserContext; page: Page; errors: string[]; logs: string[] }> {
+  const context = await h.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => { logs.push(m.text()); if (m.type() === 'error') errors.push(m.text() + ' ' + (m.location().url ?? '')); });
+  return { context, page, errors, logs };
+}

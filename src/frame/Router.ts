@@ -1,0 +1,234 @@
+// The route table: turns the address fragment into the screen manager's show operations.
+import { segmentFlag, segmentValue, type Segment } from './routeValues';
+import { log } from './log';
+import { hooks } from './hooks';
+import { closeAllModals, notificationModalInstance } from './ui/modals';
+import { ENABLE_MIC_AND_CAMERA } from './globals';
+import { app } from './app';
+
+type Handler = (this: Router, ...segs: Segment[]) => void;
+
+interface CompiledRoute { pattern: string; regex: RegExp; handler: string }
+
+/** Turns "word(/:a/:b)" into a regex; a group matches all of its segments or none. */
+export function compilePattern(pattern: string): RegExp {
+  let src = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i]!;
+    if (c === '(') src += '(?:';
+    else if (c === ')') src += ')?';
+    else if (c === ':') {
+      let j = i + 1;
+      while (j < pattern.length && /\w/.test(pattern[j]!)) j++;
+      src += '([^/?]+)';
+      i = j - 1;
+    } else src += c.replace(/[.*+?^${}|[\]\\]/g, '\\$&');
+  }
+  return new RegExp('^' + src + '$');
+}
+
+export const ROUTES: ReadonlyArray<[string, string]> = [
+  ['', 'showcase'],
+  ['home(/:mode/:id)', 'home'],
+  ['store(/:tutorial)', 'store'],
+  ['chat', 'chat'],
+  ['message_center(/:loc)', 'messageCenter'],
+  ['profile(/:tutorial)', 'profile'],
+  ['profile(/:tutorial/:loadWithMemoriesOpen)', 'profile'],
+  ['story(/:index/:resume/:source/:loaded)', 'story'],
+  ['story(/:index/:resume/:source)', 'story'],
+  ['avatar(/:tutorial/:storyStart)', 'avatar'],
+  ['avatar(/:tutorial/:storyStart/:storyId/:onRails)', 'avatar'],
+  ['memories(/:index)', 'memories'],
+  ['lobby(/:storyId)', 'lobbyByStory'],
+  ['lobby(/:multiplayerId/:friendId)', 'lobbyByMultiplayerId'],
+  ['snapshot(/:index)', 'snapshot'],
+  ['maintenance(/:maintenance)', 'maintenance'],
+  ['friends(/:tab)', 'friends'],
+  ['showcase(/:storyId/:episodeId/:version)', 'showcase'],
+  ['showcase(/:storyId/:episodeId)', 'showcase'],
+  ['filtered_stories(/:filter/:storyId/:episodeId)', 'filteredStories'],
+];
+
+const COMPILED: CompiledRoute[] = ROUTES.map(([pattern, handler]) => ({ pattern, regex: compilePattern(pattern), handler }));
+
+export function normalizeFragment(fragment: string): string {
+  return fragment.replace(/^#/, '').replace(/^\/+/, '');
+}
+
+function decode(seg: string | undefined): Segment {
+  if (seg === undefined) return undefined;
+  try { return decodeURIComponent(seg); } catch { return seg; }
+}
+
+/** The first route that matches the whole fragment, with its decoded segments. */
+export function matchRoute(fragment: string): { handler: string; args: Segment[] } | null {
+  const f = normalizeFragment(fragment);
+  for (const r of COMPILED) {
+    const m = r.regex.exec(f);
+    if (m) return { handler: r.handler, args: m.slice(1).map(decode) };
+  }
+  return null;
+}
+
+/** True when a fragment from outside (a push action, a deep link) names a route of the table. */
+export function isKnownRoute(fragment: string): boolean {
+  return matchRoute(fragment) !== null;
+}
+
+const NOTICES = {
+  gone: 'We are very sorry, but this session no longer exists',
+  started: 'We are very sorry, but this game has already started',
+  friendGone: 'We are very sorry, but your friend is no longer in this session',
+  full: 'We are very sorry, but this session is now full',
+} as const;
+
+function screens(): any { return app.instance; }
+
+export class Router {
+  private fragment: string | null = null;
+  private started = false;
+  private readonly onHashChange = () => this.checkUrl();
+
+  /** Starts the history: routes the current fragment at once and follows later changes. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    window.addEventListener('hashchange', this.onHashChange);
+    this.checkUrl();
+  }
+
+  stop(): void {
+    window.removeEventListener('hashchange', this.onHashChange);
+    this.started = false;
+    this.fragment = null;
+  }
+
+  current(): string { return normalizeFragment(window.location.hash); }
+
+  /** Changes the fragment and adds a history entry without running a route. */
+  navigate(fragment: string): void {
+    const f = normalizeFragment(fragment);
+    if (f === this.current()) { this.fragment = f; return; }
+    this.fragment = f;
+    window.location.hash = f;
+  }
+
+  private checkUrl(): void {
+    const f = this.current();
+    if (f === this.fragment) return;
+    this.fragment = f;
+    this.route(f);
+  }
+
+  /** Runs the handler of the first matching route. */
+  route(fragment: string): boolean {
+    const m = matchRoute(fragment);
+    if (!m) return false;
+    const handler = (this as unknown as Record<string, Handler>)[m.handler];
+    handler!.apply(this, m.args);
+    return true;
+  }
+
+  showcase(storyId?: Segment, episodeId?: Segment, version?: Segment): void {
+    closeAllModals();
+    if (storyId === undefined && episodeId === undefined) screens().showShowcaseScreen();
+    else screens().showShowcaseScreen(false, segmentValue(episodeId), segmentValue(storyId), segmentValue(version));
+  }
+
+  home(mode?: Segment, id?: Segment): void {
+    screens().showHomeScreen(false, undefined, segmentValue(mode), segmentValue(id));
+  }
+
+  store(tutorial?: Segment): void { screens().showStoreScreen(segmentFlag(tutorial)); }
+  chat(): void { screens().showChatScreen(); }
+  messageCenter(): void { screens().showMessageCenterScreen(); }
+  profile(): void { screens().showProfileScreen(); }
+
+  story(index?: Segment, resume?: Segment, _source?: Segment, loaded?: Segment): void {
+    const id = segmentValue(index);
+    // Any loaded segment (even "false") means the form the screen manager writes.
+    if (loaded !== undefined) screens().showStoryScreen(id, false, segmentFlag(loaded));
+    else if (segmentValue(resume) === undefined) screens().showStoryScreen(id);
+    else screens().showStoryScreen(id, segmentFlag(resume));
+  }
+
+  avatar(tutorial?: Segment, storyStart?: Segment, storyId?: Segment, last?: Segment): void {
+    const id = segmentValue(storyId);
+    if (segmentFlag(storyStart) && id !== undefined && !segmentFlag(tutorial)) {
+      // A story intro written by a launch: reopen it with its free flag.
+      screens().startStoryClicked(id, segmentFlag(last));
+      return;
+    }
+    if (!segmentFlag(tutorial)) screens().showAvatarScreen();
+    else screens().showAvatarScreen(tutorial);
+  }
+
+  memories(): void { screens().showMemoriesScreen(); }
+  snapshot(): void { screens().showMemoriesScreen(); }
+  maintenance(): void { screens().showMaintenanceScreen(); }
+  friends(): void { screens().showFriendsScreen(); }
+
+  lobbyByStory(storyId?: Segment): void {
+    const id = segmentValue(storyId);
+    if (id === undefined) screens().showShowcaseScreen();
+    else screens().showLobbyScreen({ storyId: id });
+  }
+
+  filteredStories(filter?: Segment, storyId?: Segment, episodeId?: Segment): void {
+    const book = segmentValue(storyId);
+    const episode = segmentValue(episodeId);
+    if (book !== undefined && episode !== undefined) {
+      screens().showFilteredStoriesScreen({ filter: filter ?? 'none', episode, book, version: undefined });
+    } else screens().showShowcaseScreen();
+  }
+
+  lobbyByMultiplayerId(multiplayerId?: Segment, friendId?: Segment): void {
+    void this.lobbyBySession(segmentValue(multiplayerId), segmentValue(friendId));
+  }
+
+  async lobbyBySession(multiplayerId: string | undefined, friendId: string | undefined): Promise<void> {
+    const mp = hooks.multiplayerManager;
+    if (!mp || multiplayerId === undefined) return;
+    let status;
+    try { status = await mp.getMultiplayerStatus(multiplayerId); } catch (e) { log('[ROUTER] session status failed', e); return; }
+    if (!status || typeof status !== 'object') return;
+    const notice = status.errorCode ? NOTICES.gone
+      : status.started ? NOTICES.started
+      : friendId !== undefined && !(status.users ?? []).some((u) => u && String(u.playerId) === friendId) ? NOTICES.friendGone
+      : friendId !== undefined && status.isFull ? NOTICES.full
+      : null;
+    if (notice) {
+      log('[ROUTER] lobby refused:', notice);
+      screens().showFriendsScreen();
+      notificationModalInstance(notice).open();
+      return;
+    }
+    const storyId = status.storyId;
+    if (storyId === undefined || storyId === null) return;
+    if (!hooks.getStoryInfo?.(storyId)) {
+      const table = app.storyLookupTable;
+      if (!table || !table[String(storyId)]) (app.Managers.serverGateway as any)?.refreshLookupTable();
+      const row = app.storyLookupTable?.[String(storyId)];
+      if (row?.uid) {
+        try {
+          await hooks.getStoryList?.();
+          await hooks.getEpisodeList?.(String(row.bookUid ?? ''));
+        } catch (e) { log('[ROUTER] catalogue failed', e); return; }
+        screens().showLobbyScreen({ multiplayerId, episodeId: row.uid, storyId });
+      }
+      return;
+    }
+    const video = app.Managers.videoBroadcaster;
+    if (!video) return;
+    if (!mp.isMutedByHost) video.muteAudio(false);
+    if (video.videoMuted) video.muteVideo();
+    video.requestPermissions((granted) => {
+      if (granted) screens().showLobbyScreen({ multiplayerId, storyId });
+      else {
+        screens().showHomeScreen();
+        notificationModalInstance(ENABLE_MIC_AND_CAMERA).open();
+      }
+    });
+  }
+}

@@ -1,0 +1,62 @@
+// Base of component screens: the page template is fetched once per screen class and a copy is
+// put into each instance's element.
+import { Base } from './Base';
+import { http } from '../../platform/http';
+import { templateUrl } from './paths';
+
+const templatePromises = new WeakMap<Function, Promise<HTMLTemplateElement>>();
+
+function loadTemplate(cls: Function, path: string): Promise<HTMLTemplateElement> {
+  let p = templatePromises.get(cls);
+  if (!p) {
+    p = http().request({ method: 'GET', url: templateUrl(path) }).then((res) => {
+      if (!res.ok) throw new Error('template ' + path + ': ' + res.status);
+      const t = document.createElement('template');
+      // Screen templates are the app's own files.
+      t.innerHTML = res.text;
+      return t;
+    });
+    p.catch(() => {});
+    templatePromises.set(cls, p);
+  }
+  return p;
+}
+
+export abstract class Screen extends Base {
+  static templateURL: string | null = null;
+  readonly isScreenComponent = true;
+  private loaded = false;
+
+  get hasLoaded(): boolean { return this.loaded; }
+  get showsHeader(): boolean { return true; }
+  get showsFooter(): boolean { return true; }
+  get showsSidemenuButton(): boolean { return false; }
+  get className(): string { return ''; }
+
+  constructor() {
+    super();
+    this.el = document.createElement('div');
+    const cls = this.constructor as typeof Screen;
+    // className is a getter on the subclass prototype, so it is readable here.
+    this.el.className = this.className;
+    if (cls.templateURL) {
+      loadTemplate(cls, cls.templateURL).then((t) => {
+        this.el.appendChild(t.content.cloneNode(true));
+        this.loaded = true;
+        this.didLoad();
+      }, () => {});
+    } else {
+      this.loaded = true;
+      this.didLoad();
+    }
+  }
+
+  didLoad(): void {}
+  didOpen(..._args: unknown[]): void {}
+  didClose(): void {}
+  resume?(): void;
+}
+
+export function isScreenComponent(screen: unknown): screen is Screen {
+  return !!screen && (screen as Screen).isScreenComponent === true;
+}

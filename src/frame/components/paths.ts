@@ -1,0 +1,3 @@
+export function templateUrl(path: string): string {
+  return 'templates/' + path.replace(/^\/+/, '') + (path.endsWith('.html') ? '' : '.html');
+}

@@ -1,0 +1,126 @@
+// What the frame needs of the managers, models and screens that other folders register.
+// The frame never imports those folders; it reaches them through the app object's namespaces.
+
+export type Callback<T = unknown> = (value: T) => void;
+
+export interface LoginResponse { status: number; json?: Record<string, unknown> }
+export type LoginAnswer = LoginResponse | { error: string };
+
+export interface ChoiceCosts {
+  default: number;
+  bonus: number;
+  overrideCosts?: Record<string, { normal?: number; bonus?: number }>;
+}
+
+export interface ServerGatewayContract {
+  authorized: boolean;
+  authInProgress: boolean;
+  authenticate(resumed: boolean, playerId: string, serverId: string, username: string,
+    pushToken: string, uaChannel: string, cb: (answer: LoginAnswer) => void): void;
+  getChoiceCosts(): Promise<ChoiceCosts>;
+  refreshLookupTable(): void;
+}
+
+export interface ServerChatContract {
+  initialize(cb?: (answer: unknown) => void): void;
+}
+
+export interface AnalyticsContract {
+  logEvent(name: string, params?: Record<string, unknown>): void;
+  resume?(): void;
+}
+
+export interface PlayerRecord {
+  id: string;
+  serverId: string;
+  name: string;
+  version?: string;
+  avatarURL?: string;
+  coins: number;
+  history: { stories: number; decisions: number; timeSpent?: number; [k: string]: unknown };
+  tutorials: { avatar?: boolean; storyFtue?: boolean; profile?: boolean; [k: string]: unknown };
+  [k: string]: unknown;
+}
+
+export interface UserContract {
+  userData: PlayerRecord;
+  getUserData(): PlayerRecord;
+  saveUserData(): void;
+  shouldResetUser(): boolean;
+  getNotificationData(): { pushToken: string; uaChannel: string };
+  hasUpdateWaiting(): boolean;
+  pushPlayerUpdate(): void;
+  hasNotificationDataWaiting(): boolean;
+  sendNotificationDataToServer(): void;
+  updateTimeSpent(): void;
+  logState(): void;
+}
+
+export interface ResumableModel { resume(): void; pause?(): void }
+export interface HeartsContract extends ResumableModel { syncHeartsToServer(): Promise<void> }
+
+export interface NotificationManagerContract {
+  register(): void;
+  resume(): void;
+  setExternalUserId(id: string): void;
+  logNotification(): void;
+}
+
+export interface MessageCenterManagerContract { updateBadgeCounts(): Promise<number> }
+export interface VideoBroadcasterContract {
+  resume(): void;
+  muteAudio(mute: boolean): boolean;
+  readonly videoMuted: boolean;
+  muteVideo(): boolean;
+  requestPermissions(cb: (granted: boolean) => void): void;
+}
+export interface AvatarPoolContract { createAvatars(): void }
+export interface CompatContract { bringCurrent(): void }
+export interface IdentifiersContract { getIdentifiers(cb?: (record: Record<string, unknown> | null) => void): void }
+export interface StoryChatContract { close(): void }
+
+/** Keys of the registry, in build order after the analytics manager. */
+export const MANAGER_ORDER = [
+  'deviceId', 'identifiers', 'settings', 'serverGateway', 'serverChat', 'items', 'chat', 'imageCreator',
+  'date', 'keyboard', 'inhouseAnalytics', 'notificationManager', 'mailManager', 'keyRequests', 'storyChat',
+  'messageCenterManager', 'avatarPool', 'videoBroadcaster', 'facebook', 'compat',
+] as const;
+export type ManagerKey = (typeof MANAGER_ORDER)[number] | 'analytics' | 'characterStore';
+
+export interface ManagerRegistry {
+  analytics?: AnalyticsContract;
+  serverGateway?: ServerGatewayContract;
+  serverChat?: ServerChatContract;
+  notificationManager?: NotificationManagerContract;
+  messageCenterManager?: MessageCenterManagerContract;
+  videoBroadcaster?: VideoBroadcasterContract;
+  avatarPool?: AvatarPoolContract;
+  compat?: CompatContract;
+  identifiers?: IdentifiersContract;
+  storyChat?: StoryChatContract;
+  [key: string]: unknown;
+}
+
+/** Option records of the screen manager; field order decides the route fragment. */
+export interface StoryScreenOptions { index: string | number | undefined; resume: unknown; source: 'home' | 'tutorial'; loaded: unknown }
+export interface AvatarScreenOptions {
+  isTutorial: unknown; storyStart: unknown; storyId?: unknown; onRails?: unknown; free?: unknown;
+  hideRedeemButton?: boolean; targetAvatar?: unknown; returnFn?: () => void;
+}
+export interface HomeScreenOptions { nextChapterKey: unknown; mode: unknown; id: unknown }
+export interface FilteredStoriesParams {
+  filter: string; episode?: string; book?: string; version?: string; authorName?: string; tag?: string;
+}
+export interface LobbyScreenParams { storyId?: string | number; episodeId?: string; multiplayerId?: string; curated?: boolean }
+
+export interface MultiplayerStatus {
+  errorCode?: string; message?: string; storyId?: string | number; started?: boolean;
+  users?: { playerId: string }[]; isFull?: boolean;
+}
+
+export interface MultiplayerManagerContract {
+  getMultiplayerStatus(id: string): Promise<MultiplayerStatus>;
+  readonly isMutedByHost: boolean;
+}
+
+export interface StoryMapRow { id: string | number; uid?: string; bookUid?: string; fullName?: string; chapter?: number | string }

@@ -1,0 +1,37 @@
+// Entry points that later folders provide to the frame (the frame never imports them).
+export interface FrameHooks {
+  /** Deep-link session handling on device ready and resume. */
+  branchInit?: () => void;
+  setBranchDebug?: (on: boolean) => void;
+  /** Rebuilds the meme template table with the current short name. */
+  createSnapshotTemplates?: () => void;
+  /** The e-mail verification dialog's accessor. */
+  verificationModalInstance?: () => { isClosed: boolean; open(cb?: (v: unknown) => void): unknown };
+  /** The push pre-prompt's accessor. */
+  notificationPromptInstance?: () => { refresh(): void };
+  /** The promotion dialog's accessor. */
+  promoMultiplayerModalInstance?: () => { isClosed: boolean; setCreative(c: unknown): void };
+  /** Fetches a promotion creative from the game server. */
+  getCreativeTemplate?: (name: string) => Promise<unknown>;
+  /** First-session tutorial chapters. */
+  loadFTUEChapters?: () => void;
+  getFirstTutorialChapterId?: () => string | number | undefined;
+  /** Story catalogue. */
+  getStoryInfo?: (id: string | number) => unknown;
+  getStoryList?: () => Promise<unknown>;
+  getEpisodeList?: (bookId: string) => Promise<unknown>;
+  /** Keep-awake switch of the native utilities. */
+  allowDeviceToSleep?: (allow: boolean) => void;
+  /** Friends manager entry points used by the frame. */
+  friends?: {
+    lastUpdated?: unknown;
+    seenRecentFriendActivity?: boolean;
+    processAddFriend(): Promise<unknown>;
+  };
+  multiplayerManager?: import('./contracts').MultiplayerManagerContract;
+  /** Closes the panels and dialogs outside the two modal stacks. */
+  closePlayerProfile?: (force?: boolean) => void;
+  commentBoardModal?: () => { isClosed: boolean; close(value?: unknown, force?: boolean): unknown } | undefined;
+}
+
+export const hooks: FrameHooks = {};

@@ -1,0 +1,4 @@
+// The server connection's registrations.
+import './placeholders.gateway';
+import './placeholders.chat';
+import './placeholders.notify';
