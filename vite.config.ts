@@ -31,5 +31,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 15000,
+    silent: 'passed-only',
   },
 });

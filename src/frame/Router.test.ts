@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { compilePattern, isKnownRoute, matchRoute, Router } from './Router';
+import { app } from './app';
+import { hooks } from './hooks';
+
+describe('route table matching', () => {
+  test.each([
+    ['', 'showcase', []],
+    ['home', 'home', [undefined, undefined]],
+    ['home/story/b1', 'home', ['story', 'b1']],
+    ['store/true', 'store', ['true']],
+    ['message_center/inbox', 'messageCenter', ['inbox']],
+    ['profile/false/true', 'profile', ['false', 'true']],
+    ['story/e1/undefined/home/false', 'story', ['e1', 'undefined', 'home', 'false']],
+    ['story/e1/null/home', 'story', ['e1', 'null', 'home']],
+    ['avatar/true/false', 'avatar', ['true', 'false']],
+    ['avatar/false/false/0/false', 'avatar', ['false', 'false', '0', 'false']],
+    ['lobby/s1', 'lobbyByStory', ['s1']],
+    ['lobby/m1/p1', 'lobbyByMultiplayerId', ['m1', 'p1']],
+    ['showcase/b1/e1', 'showcase', ['b1', 'e1']],
+    ['showcase/b1/e1/3', 'showcase', ['b1', 'e1', '3']],
+    ['filtered_stories/similar/b1/e1', 'filteredStories', ['similar', 'b1', 'e1']],
+    ['#/chat', 'chat', []],
+    ['friends/a%2Fb', 'friends', ['a/b']],
+  ])('%j -> %s', (fragment, handler, args) => {
+    const m = matchRoute(fragment);
+    expect(m?.handler).toBe(handler);
+    expect(m?.args.slice(0, args.length)).toEqual(args);
+  });
+
+  test.each(['avatar/true', 'home/story', 'chat/x', 'story/a/b', 'filtered_stories/x', 'nowhere', 'store/a/b', 'showcase/a'])(
+    '%j matches nothing', (fragment) => expect(matchRoute(fragment)).toBeNull());
+
+  test('segments never span a slash or a query mark', () => {
+    expect(compilePattern('x(/:a)').test('x/a?b')).toBe(false);
+    expect(isKnownRoute('lobby/m1/p1/extra')).toBe(false);
+  });
+});
+
+describe('route handlers', () => {
+  const screens: Record<string, ReturnType<typeof vi.fn>> = {};
+  beforeEach(() => {
+    for (const name of ['showShowcaseScreen', 'showHomeScreen', 'showStoreScreen', 'showStoryScreen', 'showAvatarScreen',
+      'showLobbyScreen', 'showFilteredStoriesScreen', 'showFriendsScreen', 'showMemoriesScreen', 'startStoryClicked', 'showProfileScreen']) {
+      screens[name] = vi.fn();
+    }
+    app.instance = screens;
+  });
+  afterEach(() => { app.instance = null; delete hooks.multiplayerManager; document.body.replaceChildren(); });
+
+  const route = (f: string) => new Router().route(f);
+
+  test.each([
+    ['story/e1/undefined/home/false', 'showStoryScreen', ['e1', false, false]],
+    ['story/e1/null/home', 'showStoryScreen', ['e1']],
+    ['story/e1/true/home', 'showStoryScreen', ['e1', true]],
+    ['avatar/false/false/0/false', 'showAvatarScreen', []],
+    ['avatar/undefined/true', 'showAvatarScreen', []],
+    ['avatar/true/false', 'showAvatarScreen', ['true']],
+    // a story intro written by a launch keeps its free flag and does not turn the tutorial on
+    ['avatar/false/true/e9/true', 'startStoryClicked', ['e9', true]],
+    ['avatar/false/true/e9/false', 'startStoryClicked', ['e9', false]],
+    ['lobby', 'showShowcaseScreen', []],
+    ['lobby/undefined', 'showShowcaseScreen', []],
+    ['lobby/s1', 'showLobbyScreen', [{ storyId: 's1' }]],
+    ['showcase/b1/e1', 'showShowcaseScreen', [false, 'e1', 'b1', undefined]],
+    ['showcase/b1/e1/3', 'showShowcaseScreen', [false, 'e1', 'b1', '3']],
+    ['filtered_stories/similar/b1/e1', 'showFilteredStoriesScreen', [{ filter: 'similar', episode: 'e1', book: 'b1', version: undefined }]],
+    ['filtered_stories', 'showShowcaseScreen', []],
+    ['snapshot/3', 'showMemoriesScreen', []],
+    ['home/story/b1', 'showHomeScreen', [false, undefined, 'story', 'b1']],
+    ['home/multi/null', 'showHomeScreen', [false, undefined, 'multi', undefined]],
+  ])('%s', (fragment, op, args) => {
+    expect(route(fragment)).toBe(true);
+    expect(screens[op]).toHaveBeenCalledWith(...args);
+  });
+
+  test('a fragment that matches nothing changes nothing', () => {
+    expect(route('avatar/true')).toBe(false);
+    for (const fn of Object.values(screens)) expect(fn).not.toHaveBeenCalled();
+  });
+
+  describe('lobby by session', () => {
+    const notice = () => document.body.textContent;
+    test.each([
+      [{ errorCode: 'gone' }, 'p1', 'this session no longer exists'],
+      [{ started: true, users: [{ playerId: 'p1' }] }, 'p1', 'this game has already started'],
+      [{ users: [{ playerId: 'p2' }], isFull: true }, 'p1', 'your friend is no longer in this session'],
+      [{ users: [{ playerId: 'p1' }], isFull: true }, 'p1', 'this session is now full'],
+    ])('%j refuses with a notice', async (status, friend, text) => {
+      hooks.multiplayerManager = { getMultiplayerStatus: async () => status, isMutedByHost: false };
+      await new Router().lobbyBySession('m1', friend);
+      expect(screens.showFriendsScreen).toHaveBeenCalled();
+      expect(notice()).toContain(text);
+    });
+
+    test('a known story with the permission refused opens the shelf with the camera notice', async () => {
+      hooks.multiplayerManager = { getMultiplayerStatus: async () => ({ storyId: 's1', users: [{ playerId: 'p1' }] }), isMutedByHost: false };
+      hooks.getStoryInfo = (id) => (id === 's1' ? {} : undefined);
+      const muteAudio = vi.fn();
+      app.Managers.videoBroadcaster = { resume() {}, muteAudio, videoMuted: true, muteVideo: vi.fn(() => false), requestPermissions: (cb) => cb(false) };
+      await new Router().lobbyBySession('m1', 'p1');
+      expect(muteAudio).toHaveBeenCalledWith(false);
+      expect(screens.showHomeScreen).toHaveBeenCalled();
+      expect(notice()).toContain('Please enable the microphone and camera to use this feature');
+      expect(screens.showLobbyScreen).not.toHaveBeenCalled();
+    });
+
+    test('a failed status request ends without a screen change', async () => {
+      hooks.multiplayerManager = { getMultiplayerStatus: async () => { throw new Error('No server'); }, isMutedByHost: false };
+      await new Router().lobbyBySession('m1', undefined);
+      for (const fn of Object.values(screens)) expect(fn).not.toHaveBeenCalled();
+    });
+  });
+});
