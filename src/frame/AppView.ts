@@ -308,6 +308,7 @@ export class AppView {
         if (r && typeof r.catch === 'function') r.catch((e: unknown) => logError('[APP] render failed', e));
       } catch (e) { logError('[APP] render failed', e); }
     }
+    if (!this.previousScreen) performance.mark?.('first-screen');
     this.previousScreen = screen;
     window.dispatchEvent(new Event('velsor_screenchange'));
   }
