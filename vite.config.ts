@@ -2,6 +2,11 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { cpSync, existsSync, writeFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+function commitCount(): string {
+  try { return execFileSync('git', ['rev-list', '--count', 'HEAD'], { encoding: 'utf8' }).trim() || '1'; } catch { return '1'; }
+}
 
 // Runtime-fetched files (templates, built-in data, generated pictures) are copied as they are,
 // and config.json carries the build number and date.
@@ -16,7 +21,7 @@ function staticFiles(): Plugin {
         const from = resolve(__dirname, dir);
         if (existsSync(from)) cpSync(from, resolve(out, dir), { recursive: true });
       }
-      const build = process.env.BUILD_NUMBER ?? '1';
+      const build = process.env.BUILD_NUMBER ?? commitCount();
       const date = new Date().toISOString().slice(0, 10);
       writeFileSync(resolve(out, 'config.json'), JSON.stringify({ build, date }) + '\n');
     },
