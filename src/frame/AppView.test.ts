@@ -10,11 +10,18 @@ import type { LoginAnswer } from './contracts';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
+/** The dialog on top that is not closing. */
+function openDialog(): HTMLElement | null {
+  const all = document.querySelectorAll<HTMLElement>('.modal-container:not(.anim-out) > .modal');
+  return all[all.length - 1] ?? null;
+}
 function alertText(): string | null {
-  return document.querySelector('.alert-modal, .modal')?.textContent ?? null;
+  return openDialog()?.textContent ?? null;
 }
 function closeAlert(): void {
-  (document.querySelector('.ok-button, .modal-button') as HTMLElement).click();
+  const dialog = openDialog()!;
+  dialog.dispatchEvent(new Event('animationend'));
+  (dialog.querySelector('.ok-button, .modal-button') as HTMLElement).click();
 }
 
 let view: AppView;

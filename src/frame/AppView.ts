@@ -126,7 +126,7 @@ export class AppView {
         if (res && (res.status === 200 || res.status === 201)) {
           void this.loginFollowUp(res, resumed, done);
         } else {
-          new AlertModal(NETWORK_ERROR_TEXT).open().then(() => this.authenticate(resumed, done));
+          new AlertModal().open(NETWORK_ERROR_TEXT).then(() => this.authenticate(resumed, done));
         }
       });
   }
@@ -361,7 +361,7 @@ export class AppView {
       },
       () => {
         if (ticket !== this.navigation) return;
-        void new AlertModal(NETWORK_ERROR_TEXT).open();
+        void new AlertModal().open(NETWORK_ERROR_TEXT);
       },
     );
   }

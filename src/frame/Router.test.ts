@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { notificationModalInstance } from './ui/modals';
 import { compilePattern, isKnownRoute, matchRoute, Router } from './Router';
 import { app } from './app';
 import { hooks } from './hooks';
@@ -46,7 +47,13 @@ describe('route handlers', () => {
     }
     app.instance = screens;
   });
-  afterEach(() => { app.instance = null; delete hooks.multiplayerManager; document.body.replaceChildren(); });
+  afterEach(() => {
+    app.instance = null;
+    delete hooks.multiplayerManager;
+    const notice = notificationModalInstance('');
+    if (notice.isOpen()) notice.close(undefined, true);
+    document.body.replaceChildren();
+  });
 
   const route = (f: string) => new Router().route(f);
 

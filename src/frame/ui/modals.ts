@@ -1,42 +1,39 @@
-// Minimal dialogs until the UI kit lands: an alert with one button, a self-closing notice and
-// closeAllModals. The UI kit replaces this file, keeping these exports.
+// The dialogs the rest of the app imports, and closeAllModals, which clears the screen of dialogs
+// and panels before the start screen or the lobby opens.
+import { app } from '../app';
+import { hooks } from '../hooks';
+import { logError } from '../log';
+import type { StoryChatContract } from '../contracts';
+import { getActiveModal } from './Modal';
+import { modalManager } from './modalManager';
 
-export class AlertModal {
-  el: HTMLElement | null = null;
-  constructor(private readonly text: string, private readonly title = '') {}
-  open(): Promise<unknown> {
-    return new Promise((resolve) => {
-      const el = document.createElement('div');
-      el.className = 'modal-backdrop alert-modal';
-      const box = document.createElement('div');
-      box.className = 'modal';
-      if (this.title) { const h = document.createElement('h2'); h.textContent = this.title; box.appendChild(h); }
-      const p = document.createElement('p'); p.className = 'modal-text'; p.textContent = this.text; box.appendChild(p);
-      const ok = document.createElement('button'); ok.className = 'modal-button ok-button'; ok.textContent = 'OK';
-      ok.addEventListener('click', () => { el.remove(); open.delete(close); resolve(true); });
-      const close = () => { el.remove(); resolve(undefined); };
-      open.add(close);
-      box.appendChild(ok); el.appendChild(box);
-      document.body.appendChild(el);
-      this.el = el;
-    });
+export { Modal, getActiveModal } from './Modal';
+export {
+  AlertModal, ConfirmModal, TextInputModal, NotificationModal, notificationModalInstance, TEXT_INPUT_STATE,
+} from './dialogs';
+export type { TextInputState, TextInputContent } from './dialogs';
+export { modalManager, ModalManager } from './modalManager';
+export type { ModalConfig, ModalAction } from './modalManager';
+
+function guarded(step: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    logError('[MODAL] closeAllModals:', step, e instanceof Error ? e.message : e);
   }
 }
 
-const open = new Set<() => void>();
-
-export function notificationModalInstance(text: string): { open(): void } {
-  return {
-    open() {
-      const el = document.createElement('div');
-      el.className = 'notification-modal';
-      el.textContent = text;
-      document.body.appendChild(el);
-      setTimeout(() => el.remove(), 2500);
-    },
-  };
-}
-
+/** Closes the active dialog, the light stack's last one, the comment panel, the profile and the board. */
 export function closeAllModals(): void {
-  for (const close of [...open]) { open.delete(close); close(); }
+  guarded('active', () => {
+    const active = getActiveModal();
+    if (active && active.isOpen()) active.close(undefined, true);
+  });
+  guarded('light stack', () => modalManager.close());
+  guarded('comment panel', () => (app.Managers.storyChat as StoryChatContract | undefined)?.close());
+  guarded('player profile', () => hooks.closePlayerProfile?.(true));
+  guarded('comment board', () => {
+    const board = hooks.commentBoardModal?.();
+    if (board && board.isClosed === false) board.close(undefined, true);
+  });
 }

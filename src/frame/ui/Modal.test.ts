@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Modal, getActiveModal } from './Modal';
+import { addLogSink } from '../log';
+
+class Probe extends Modal {
+  override createModalView(): Node {
+    const p = document.createElement('p');
+    p.className = 'inside';
+    p.textContent = 'card';
+    return p;
+  }
+}
+
+function endEntry(m: Modal): void {
+  m.el!.querySelector('.inside')!.dispatchEvent(new Event('animationend', { bubbles: true }));
+}
+const backdrops = () => document.querySelectorAll('.modal-container').length;
+
+let errors: unknown[][];
+let stopLog: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  errors = [];
+  stopLog = addLogSink((level, args) => { if (level === 'error') errors.push(args); });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  stopLog();
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.querySelector('.modal-root')?.replaceChildren();
+  document.body.replaceChildren();
+});
+
+describe('Modal', () => {
+  test('builds a backdrop holding the dialog with its view, modifiers and properties', () => {
+    const m = new Probe(['wide', 'dark'], { id: 'probe-dialog' });
+    void m.open();
+    const backdrop = document.querySelector('.modal-root > .modal-container')!;
+    const dialog = backdrop.querySelector(':scope > .modal')!;
+    expect(dialog.classList.contains('wide') && dialog.classList.contains('dark')).toBe(true);
+    expect(dialog.id).toBe('probe-dialog');
+    expect(dialog.textContent).toBe('card');
+    expect(m.isOpen()).toBe(true);
+  });
+
+  test('a text view is shown as text', () => {
+    class TextView extends Modal { override createModalView() { return '<b>Eve</b>'; } }
+    void new TextView().open();
+    expect(document.querySelector('.modal')!.innerHTML).toBe('&lt;b&gt;Eve&lt;/b&gt;');
+  });
+
+  test('opening an open dialog throws and leaves one backdrop', () => {
+    const m = new Probe();
+    void m.open();
+    expect(() => m.open()).toThrow('Modal is already open');
+    expect(backdrops()).toBe(1);
+    expect(m.isOpen()).toBe(true);
+  });
+
+  test.each([
+    { name: 'not open', setup: (m: Modal) => { void m; }, force: false, error: 'Modal is not open' },
+    { name: 'entry animation, plain', setup: (m: Modal) => { void m.open(); }, force: false, error: 'Modal is animating' },
+    { name: 'entry animation, forced', setup: (m: Modal) => { void m.open(); }, force: true, error: null },
+    { name: 'after entry', setup: (m: Modal) => { void m.open(); endEntry(m); }, force: false, error: null },
+    { name: 'close disabled, forced', setup: (m: Modal) => { void m.open(); m.allowClose(false); }, force: true, error: 'Modal close disabled' },
+    { name: 'close disabled after entry', setup: (m: Modal) => { void m.open(); endEntry(m); m.allowClose(false); }, force: false, error: 'Modal close disabled' },
+    { name: 'close disabled during entry', setup: (m: Modal) => { void m.open(); m.allowClose(false); }, force: false, error: 'Modal is animating' },
+  ])('close when $name', ({ setup, force, error }) => {
+    const m = new Probe();
+    setup(m);
+    const wasOpen = m.isOpen();
+    if (error) {
+      expect(() => m.close('v', force)).toThrow(error);
+      expect(m.isOpen()).toBe(wasOpen);
+    } else {
+      m.close('v', force);
+      expect(m.isOpen()).toBe(false);
+    }
+  });
+
+  test('the promise gets the value at the close; removal and closed callback follow 250 ms later', async () => {
+    const m = new Probe();
+    const order: string[] = [];
+    const answer = m.open(undefined, () => order.push('closed'));
+    void answer.then((v) => order.push('value:' + v));
+    endEntry(m);
+    m.close('yes');
+    await Promise.resolve();
+    expect(order).toEqual(['value:yes']);
+    expect(document.querySelector('.modal-container')!.classList.contains('anim-out')).toBe(true);
+    expect(m.el!.classList.contains('anim-out')).toBe(true);
+    vi.advanceTimersByTime(249);
+    expect(backdrops()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(backdrops()).toBe(0);
+    expect(order).toEqual(['value:yes', 'closed']);
+  });
+
+  test('a callback runs inside close; null means no callback and no promise', () => {
+    const m = new Probe();
+    const seen: unknown[] = [];
+    expect(m.open((v) => seen.push(v))).toBeUndefined();
+    m.close(7, true);
+    expect(seen).toEqual([7]);
+    expect(m.open(null)).toBeUndefined();
+    m.close(8, true);
+    expect(seen).toEqual([7]);
+  });
+
+  test('without the closing animation the dialog stays fully visible until removal', () => {
+    const m = new Probe();
+    m.allowCloseAnimation(false);
+    void m.open();
+    m.close(undefined, true);
+    expect(document.querySelector('.anim-out')).toBeNull();
+  });
+
+  test('opened again within 250 ms, the new backdrop survives the old removal', () => {
+    const m = new Probe();
+    void m.open();
+    const first = m.container;
+    m.close(undefined, true);
+    vi.advanceTimersByTime(100);
+    void m.open();
+    const second = m.container;
+    vi.advanceTimersByTime(200);
+    expect(first!.isConnected).toBe(false);
+    expect(second!.isConnected).toBe(true);
+    expect(m.isOpen()).toBe(true);
+  });
+
+  test('a backdrop tap closes with no value after the entry; during it the dialog stays and the refusal is logged', async () => {
+    const m = new Probe();
+    const answer = m.open();
+    m.container!.click();
+    expect(m.isOpen()).toBe(true);
+    expect(errors.flat()).toContain('Modal is animating');
+    endEntry(m);
+    (m.el!.querySelector('.inside') as HTMLElement).click();
+    expect(m.isOpen()).toBe(true);
+    m.container!.click();
+    expect(m.isOpen()).toBe(false);
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  test('any close clears the active dialog, even of a lower one', () => {
+    const lower = new Probe();
+    const upper = new Probe();
+    void lower.open();
+    void upper.open();
+    expect(getActiveModal()).toBe(upper);
+    lower.close(undefined, true);
+    expect(getActiveModal()).toBeNull();
+    expect(upper.isOpen()).toBe(true);
+    expect(lower.container!.compareDocumentPosition(upper.container!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});

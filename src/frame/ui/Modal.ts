@@ -1,0 +1,151 @@
+// Base of the app's dialogs: a card on a dimmed backdrop, built afresh on every opening and
+// removed 250 ms after it closes. The close value reaches the opener through a promise or a callback.
+import './modal.css';
+import { logError } from '../log';
+
+export type CloseCallback = (value?: any) => void;
+export type ClosedCallback = () => void;
+
+/** Time between a close and the removal of that opening's backdrop. */
+export const MODAL_REMOVE_DELAY = 250;
+
+let root: HTMLElement | null = null;
+let activeModal: Modal | null = null;
+
+/** The dialog opened last, until any dialog closes. */
+export function getActiveModal(): Modal | null {
+  return activeModal;
+}
+
+function sharedRoot(): HTMLElement {
+  if (!root) {
+    root = document.createElement('div');
+    root.className = 'modal-root';
+  }
+  // Kept for the app's life; put back if something emptied the body.
+  if (!root.isConnected) document.body.appendChild(root);
+  return root;
+}
+
+function noop(): void {}
+
+export class Modal {
+  classModifiers: readonly string[] | null;
+  properties: Record<string, unknown> | null;
+
+  /** The dialog element and the backdrop of the current opening. */
+  el: HTMLElement | null = null;
+  container: HTMLElement | null = null;
+
+  private openFlag = false;
+  private opening = false;
+  private mayClose = true;
+  private closeAnimation = true;
+  private callback: CloseCallback | null = null;
+  private closedCallback: ClosedCallback = noop;
+  private readonly entryEnded = (): void => {
+    this.opening = false;
+    this.el?.removeEventListener('animationend', this.entryEnded);
+  };
+
+  constructor(classModifiers?: readonly string[] | null, properties?: Record<string, unknown> | string | null) {
+    this.classModifiers = classModifiers ?? null;
+    this.properties = properties && typeof properties === 'object' ? properties : null;
+  }
+
+  /** Content of one opening: a text (shown as text), a node or a fragment. */
+  createModalView(): Node | string {
+    return '';
+  }
+
+  open(): Promise<any>;
+  open(callback: undefined, closedCallback?: ClosedCallback): Promise<any>;
+  open(callback: CloseCallback | null, closedCallback?: ClosedCallback): void;
+  open(callback?: CloseCallback | null, closedCallback?: ClosedCallback): Promise<any> | void {
+    this.refuseIfOpen();
+    activeModal = this;
+    this.opening = true;
+
+    const el = document.createElement('div');
+    el.className = 'modal';
+    const view = this.createModalView();
+    el.append(typeof view === 'string' ? document.createTextNode(view) : view);
+    el.addEventListener('animationend', this.entryEnded);
+
+    const container = document.createElement('div');
+    container.className = 'modal-container';
+    container.appendChild(el);
+    container.addEventListener('click', this);
+    sharedRoot().appendChild(container);
+    this.el = el;
+    this.container = container;
+
+    this.openFlag = true;
+    if (this.classModifiers) el.classList.add(...this.classModifiers.filter(Boolean));
+    if (this.properties) Object.assign(el, this.properties);
+
+    this.closedCallback = closedCallback ?? noop;
+    if (callback === undefined) {
+      return new Promise((resolve) => { this.callback = resolve; });
+    }
+    this.callback = callback ?? noop;
+  }
+
+  close(value?: unknown, force = false): void {
+    if (!this.openFlag) throw new Error('Modal is not open');
+    if (this.opening && !force) throw new Error('Modal is animating');
+    if (!this.mayClose) throw new Error('Modal close disabled');
+
+    activeModal = null;
+    const { el, container } = this;
+    el?.removeEventListener('animationend', this.entryEnded);
+    if (this.closeAnimation) {
+      container?.classList.add('anim-out');
+      el?.classList.add('anim-out');
+    }
+    // The removal belongs to this opening: a new opening keeps its own backdrop.
+    const closed = this.closedCallback;
+    this.closedCallback = noop;
+    setTimeout(() => {
+      container?.remove();
+      closed();
+    }, MODAL_REMOVE_DELAY);
+
+    this.openFlag = false;
+    this.opening = false;
+    const cb = this.callback ?? noop;
+    this.callback = null;
+    cb(value);
+  }
+
+  allowClose(flag: boolean): void {
+    this.mayClose = flag;
+  }
+
+  allowCloseAnimation(flag: boolean): void {
+    this.closeAnimation = flag;
+  }
+
+  isOpen(): boolean {
+    return this.openFlag;
+  }
+
+  /** Taps on the backdrop and everything inside it. */
+  handleEvent(event: Event): void {
+    if (event.target === this.container) this.tryClose();
+  }
+
+  /** Subclasses that keep per-opening content check this before changing it. */
+  protected refuseIfOpen(): void {
+    if (this.openFlag) throw new Error('Modal is already open');
+  }
+
+  /** A close whose refusal is only logged (taps, timers). */
+  protected tryClose(value?: unknown): void {
+    try {
+      this.close(value);
+    } catch (e) {
+      logError(e instanceof Error ? e.message : e);
+    }
+  }
+}
