@@ -1,0 +1,110 @@
+// Free helpers every part calls by name: trait pictures and colours, tutorial step numbers,
+// number, timer and date texts, and a few small utilities.
+import dayjs from 'dayjs';
+import { BADGE_COLORS, BADGE_IMAGES, IMG, TUTORIAL_STEP, TUTORIAL_STEP_STORY_INDEX, isTraitId } from './enums';
+import { log, logError } from './log';
+
+export { supportsES6 } from './features';
+
+type ImgType = (typeof IMG)[keyof typeof IMG];
+
+export function getTraitImage(traitId: unknown, type: ImgType = IMG.Portrait): string | undefined {
+  return isTraitId(traitId) ? BADGE_IMAGES[traitId][type] : undefined;
+}
+
+export function getTraitColor(traitId?: unknown): string {
+  return isTraitId(traitId) ? BADGE_COLORS[traitId] : 'rgba(255,255,255,0)';
+}
+
+/** The step number of a tutorial section ("avatar", "Profile", ...), or 0 when there is none. */
+export function getTutorialStep(section: string, step: number): number {
+  const lower = String(section).toLowerCase();
+  const key = (lower.charAt(0).toUpperCase() + lower.slice(1)) as keyof typeof TUTORIAL_STEP;
+  const row: readonly number[] | undefined = Object.prototype.hasOwnProperty.call(TUTORIAL_STEP, key) ? TUTORIAL_STEP[key] : undefined;
+  const prefix = '[HISTORY] { ' + lower + ' : ' + step + ' } => ';
+  if (row && Number.isInteger(step) && step >= 0 && step < row.length) {
+    const n = row[step]!;
+    log(prefix + n);
+    return n;
+  }
+  log(prefix + 'ERROR');
+  return 0;
+}
+
+export function getTutorialStepStory(storyId: unknown, branch: string): number {
+  log('[HISTORY] getTutorialStepStory{ ' + storyId + ' : ' + branch + ' } ');
+  if ((storyId === 1 || storyId === '1') && Object.prototype.hasOwnProperty.call(TUTORIAL_STEP_STORY_INDEX, branch)) {
+    return getTutorialStep('story', TUTORIAL_STEP_STORY_INDEX[branch]!);
+  }
+  return 0;
+}
+
+/** 1000 and up as thousands cut to one decimal ("1.9k"); anything else unchanged. */
+export function formatForThousands<T>(num: T): T | string {
+  if (typeof num !== 'number' || !(num >= 1000)) return num;
+  return (Math.floor(num / 100) / 10).toFixed(1) + 'k';
+}
+
+function thousandsRounded(num: number, threshold: number): number | string {
+  const magnitude = Math.abs(num);
+  if (!(magnitude > threshold)) return num;
+  const q = Math.round((magnitude / 1000) * 10) / 10;
+  return (num < 0 ? '-' : '') + String(q) + 'k';
+}
+
+/** Hearts balance: above 999 as rounded thousands without a trailing ".0" ("1k", "1.5k"). */
+export function formatHearts(num: number): number | string {
+  return thousandsRounded(num, 999);
+}
+
+/** Coin balance: the same form above 99999. */
+export function formatCoins(num: number): number | string {
+  return thousandsRounded(num, 99999);
+}
+
+/** Minutes and seconds within the hour: "0:09", "1:04". */
+export function formatForTimer(timer: number): string {
+  const total = Math.max(0, Math.floor(timer / 1000));
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  return (minutes >= 1 ? minutes : 0) + ':' + String(seconds).padStart(2, '0');
+}
+
+/** Today's stamps as a short local time ("9:05 PM"), other days as month and day ("Jan 05"). */
+export function showTimeOrDate(timestamp: number | string | Date): string {
+  const d = dayjs(timestamp);
+  return d.isSame(dayjs(), 'day') ? d.format('h:mm A') : d.format('MMM DD');
+}
+
+export function getRandomInt(min: number, max: number, inclusive = false): number {
+  return Math.floor(Math.random() * (max - min + (inclusive ? 1 : 0))) + min;
+}
+
+export function toSceneImagePath(name?: string | null, ext = 'jpg', fullPath = false): string | null | undefined {
+  if (fullPath) return name;
+  return name ? 'assets/img/scene/' + name + '.' + ext : undefined;
+}
+
+export function milliseconds(h = 0, m = 0, s = 0): number {
+  return (h * 3600 + m * 60 + s) * 1000;
+}
+
+export function ltrim<T extends string | null | undefined>(str: T): T {
+  return (typeof str === 'string' ? str.replace(/^\s+/, '') : str) as T;
+}
+
+export interface FailedRequest { status?: number; responseText?: string; text?: string }
+
+/** Writes why a fire-and-forget request failed to the error log. */
+export function diagnoseRequestError(request: FailedRequest | null | undefined, errorKind?: string): void {
+  const status = request?.status;
+  let text: string;
+  if (status === 0) text = 'Not connect.\n Verify Network.';
+  else if (status === 404) text = 'Requested page not found. [404]';
+  else if (status === 500) text = 'Internal Server Error [500].';
+  else if (errorKind === 'parsererror') text = 'Requested JSON parse failed.';
+  else if (errorKind === 'timeout') text = 'Time out error.';
+  else if (errorKind === 'abort') text = 'Ajax request aborted.';
+  else text = 'Uncaught Error.\n' + (request?.responseText ?? request?.text ?? '');
+  logError('[REQUEST] failed: ' + text);
+}
