@@ -1,3 +1,256 @@
-// Generates the built-in placeholder pictures into assets/ (plain shapes and labels).
-import { mkdirSync } from 'node:fs';
-mkdirSync(new URL('../assets/img', import.meta.url), { recursive: true });
+// Generates the built-in placeholder pictures into assets/ (plain shapes, colours and labels, drawn
+// here and copied from nowhere) and writes the list of built-in pictures to data/assetManifest.json.
+// Every picture is one entry of PICTURES: its path under assets/, its size and how to draw it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+// ---------- PNG ----------
+
+const CRC_TABLE = new Uint32Array(256).map((_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+export function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+/** RGBA pixels (width * height * 4 bytes, rows top to bottom) to a PNG file. */
+export function encodePng(width, height, rgba) {
+  if (rgba.length !== width * height * 4) throw new Error('pixel data does not match the size');
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // colour type RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0; // filter: none
+    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---------- JPEG (baseline, every 8x8 block one flat colour: DC terms only) ----------
+
+// The standard luminance DC table (ITU T.81 Annex K.3): code counts per length, then the categories.
+const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
+const DC_VALS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+// AC table with the single symbol end-of-block, code "0".
+const AC_BITS = [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+const AC_VALS = [0];
+
+function huffmanCodes(bits, vals) {
+  const codes = new Map();
+  let code = 0;
+  let k = 0;
+  for (let len = 1; len <= 16; len++) {
+    for (let i = 0; i < bits[len - 1]; i++) codes.set(vals[k++], { code: code++, len });
+    code <<= 1;
+  }
+  return codes;
+}
+
+class BitWriter {
+  bytes = [];
+  acc = 0;
+  n = 0;
+  write(value, len) {
+    for (let i = len - 1; i >= 0; i--) {
+      this.acc = (this.acc << 1) | ((value >> i) & 1);
+      if (++this.n === 8) this.flushByte();
+    }
+  }
+  flushByte() {
+    this.bytes.push(this.acc);
+    if (this.acc === 0xff) this.bytes.push(0x00); // byte stuffing
+    this.acc = 0;
+    this.n = 0;
+  }
+  finish() {
+    if (this.n > 0) this.write((1 << (8 - this.n)) - 1, 8 - this.n); // pad with ones
+    return this.bytes;
+  }
+}
+
+function segment(marker, body) {
+  return [0xff, marker, ((body.length + 2) >> 8) & 0xff, (body.length + 2) & 0xff, ...body];
+}
+
+/** RGB(A) pixels to a baseline JPEG whose 8x8 blocks each take the block's mean colour. */
+export function encodeJpeg(width, height, rgba) {
+  if (rgba.length !== width * height * 4) throw new Error('pixel data does not match the size');
+  const bw = Math.ceil(width / 8);
+  const bh = Math.ceil(height / 8);
+  const dc = huffmanCodes(DC_BITS, DC_VALS);
+  const eob = huffmanCodes(AC_BITS, AC_VALS).get(0);
+  const out = new BitWriter();
+  const prev = [0, 0, 0];
+  for (let by = 0; by < bh; by++) {
+    for (let bx = 0; bx < bw; bx++) {
+      const sum = [0, 0, 0];
+      let count = 0;
+      for (let y = by * 8; y < Math.min(by * 8 + 8, height); y++) {
+        for (let x = bx * 8; x < Math.min(bx * 8 + 8, width); x++) {
+          const i = (y * width + x) * 4;
+          const r = rgba[i], g = rgba[i + 1], b = rgba[i + 2];
+          sum[0] += 0.299 * r + 0.587 * g + 0.114 * b;
+          sum[1] += -0.168736 * r - 0.331264 * g + 0.5 * b + 128;
+          sum[2] += 0.5 * r - 0.418688 * g - 0.081312 * b + 128;
+          count++;
+        }
+      }
+      for (let c = 0; c < 3; c++) {
+        // With a quantiser of 1 the DC term of a flat block is 8 * (level - 128).
+        const value = Math.max(-1024, Math.min(1016, Math.round(8 * (sum[c] / count - 128))));
+        const diff = value - prev[c];
+        prev[c] = value;
+        const mag = Math.abs(diff);
+        const cat = mag === 0 ? 0 : Math.floor(Math.log2(mag)) + 1;
+        const { code, len } = dc.get(cat);
+        out.write(code, len);
+        if (cat > 0) out.write(diff > 0 ? diff : diff + (1 << cat) - 1, cat);
+        out.write(eob.code, eob.len);
+      }
+    }
+  }
+  const data = out.finish();
+  const bytes = [
+    0xff, 0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0x00, ...new Array(64).fill(1)]),
+    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),
+    ...segment(0xc4, [0x00, ...DC_BITS, ...DC_VALS, 0x10, ...AC_BITS, ...AC_VALS]),
+    ...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]),
+  ];
+  return Buffer.concat([Buffer.from(bytes), Buffer.from(data), Buffer.from([0xff, 0xd9])]);
+}
+
+// ---------- drawing ----------
+
+/** A canvas of RGBA bytes with a per-pixel painter. */
+export function raster(width, height, paint) {
+  const px = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a = 255] = paint(x, y);
+      const i = (y * width + x) * 4;
+      px[i] = r; px[i + 1] = g; px[i + 2] = b; px[i + 3] = a;
+    }
+  }
+  return px;
+}
+
+const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+
+function svg(width, height, body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
+}
+
+const ACTIVE = '#ff6f91';
+const INACTIVE = '#9b94b8';
+
+const NAV_SHAPES = {
+  home: (c) => `<path d="M8 23 L24 9 L40 23 V40 H29 V30 H19 V40 H8 Z" fill="${c}"/>`,
+  chat: (c) => `<path d="M8 10 H40 V32 H22 L13 40 V32 H8 Z" fill="${c}"/><circle cx="17" cy="21" r="2.5" fill="#1b1530"/><circle cx="24" cy="21" r="2.5" fill="#1b1530"/><circle cx="31" cy="21" r="2.5" fill="#1b1530"/>`,
+  friends: (c) => `<circle cx="18" cy="17" r="6" fill="${c}"/><circle cx="31" cy="19" r="5" fill="${c}"/><path d="M7 38 C7 28 29 28 29 38 Z" fill="${c}"/><path d="M27 30 C33 26 42 29 42 37 H31 Z" fill="${c}"/>`,
+  'message-center': (c) => `<rect x="7" y="12" width="34" height="24" rx="3" fill="${c}"/><path d="M8 14 L24 27 L40 14" fill="none" stroke="#1b1530" stroke-width="3"/>`,
+};
+
+function navPictures() {
+  const list = [];
+  for (const [tab, shape] of Object.entries(NAV_SHAPES)) {
+    for (const [state, colour] of [['active', ACTIVE], ['inactive', INACTIVE]]) {
+      list.push({ path: `img/nav/${tab}-${state}.svg`, width: 48, height: 48, svg: () => shape(colour) });
+    }
+  }
+  return list;
+}
+
+/** Every built-in picture: path under assets/, size, and an svg body, a png or a jpeg painter. */
+export const PICTURES = [
+  ...navPictures(),
+  {
+    path: 'img/nav/lock.svg', width: 24, height: 24,
+    svg: () => '<rect x="5" y="11" width="14" height="10" rx="2" fill="#ffffff"/><path d="M8 11 V8 a4 4 0 0 1 8 0 V11" fill="none" stroke="#ffffff" stroke-width="2.5"/>',
+  },
+  {
+    // Lies over the whole tab bar while the tabs are locked.
+    path: 'img/nav/footer-overlay.png', width: 540, height: 64,
+    png: (x, y) => ((x + y) % 24 < 12 ? [27, 21, 48, 150] : [27, 21, 48, 110]),
+  },
+  { path: 'img/ui/back.svg', width: 24, height: 24, svg: () => '<path d="M15 4 L7 12 L15 20" fill="none" stroke="#ffffff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>' },
+  { path: 'img/ui/menu.svg', width: 24, height: 24, svg: () => '<rect x="3" y="5" width="18" height="2.5" rx="1" fill="#ffffff"/><rect x="3" y="11" width="18" height="2.5" rx="1" fill="#ffffff"/><rect x="3" y="17" width="18" height="2.5" rx="1" fill="#ffffff"/>' },
+  { path: 'img/ui/close.svg', width: 24, height: 24, svg: () => '<path d="M5 5 L19 19 M19 5 L5 19" stroke="#ffffff" stroke-width="3" stroke-linecap="round"/>' },
+  { path: 'img/currency/coffee.svg', width: 24, height: 24, svg: () => '<path d="M4 9 H17 V15 a5 5 0 0 1 -5 5 H9 a5 5 0 0 1 -5 -5 Z" fill="#c8915a"/><path d="M17 11 h2 a2 2 0 0 1 0 4 h-2" fill="none" stroke="#c8915a" stroke-width="2"/><path d="M8 3 q2 2 0 4 M12 3 q2 2 0 4" stroke="#e9e4f5" stroke-width="1.5" fill="none"/>' },
+  { path: 'img/currency/heart.svg', width: 24, height: 24, svg: () => '<path d="M12 21 C4 15 2 11 2 8 a5 5 0 0 1 10 -1 a5 5 0 0 1 10 1 c0 3 -2 7 -10 13 Z" fill="#ff4f7b"/>' },
+  { path: 'img/currency/coin.svg', width: 24, height: 24, svg: () => '<circle cx="12" cy="12" r="10" fill="#f5c542"/><circle cx="12" cy="12" r="6.5" fill="none" stroke="#c99a1e" stroke-width="2"/>' },
+  {
+    // The update cover's background: a dark purple gradient with two soft rings.
+    path: 'img/ui/loading-bg.jpg', width: 720, height: 1280,
+    jpeg: (x, y) => {
+      const base = mix([58, 36, 104], [14, 10, 28], y / 1280);
+      const ring = (cx, cy, r) => Math.max(0, 1 - Math.abs(Math.hypot(x - cx, y - cy) - r) / 40);
+      return mix(base, [140, 96, 200], 0.35 * Math.max(ring(200, 380, 260), ring(560, 860, 330)));
+    },
+  },
+];
+
+export function renderPicture(p) {
+  if (p.svg) return Buffer.from(svg(p.width, p.height, p.svg()), 'utf8');
+  if (p.png) return encodePng(p.width, p.height, raster(p.width, p.height, p.png));
+  if (p.jpeg) return encodeJpeg(p.width, p.height, raster(p.width, p.height, p.jpeg));
+  throw new Error('no painter for ' + p.path);
+}
+
+/** The list the app checks built-in picture paths against: path → [width, height]. */
+export function manifest(pictures = PICTURES) {
+  const out = {};
+  for (const p of [...pictures].sort((a, b) => (a.path < b.path ? -1 : 1))) out[p.path] = [p.width, p.height];
+  return out;
+}
+
+export const MANIFEST_FILE = 'data/assetManifest.json';
+
+export function manifestText(pictures = PICTURES) {
+  const lines = Object.entries(manifest(pictures)).map(([path, size]) => `  ${JSON.stringify(path)}: ${JSON.stringify(size)}`);
+  return '{\n' + lines.join(',\n') + '\n}\n';
+}
+
+export function generate(root = fileURLToPath(new URL('..', import.meta.url))) {
+  const seen = new Set();
+  for (const p of PICTURES) {
+    if (seen.has(p.path)) throw new Error('picture listed twice: ' + p.path);
+    seen.add(p.path);
+    const file = join(root, 'assets', p.path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, renderPicture(p));
+  }
+  mkdirSync(join(root, dirname(MANIFEST_FILE)), { recursive: true });
+  writeFileSync(join(root, MANIFEST_FILE), manifestText());
+  return PICTURES.length;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const n = generate();
+  console.log(`generate-assets: ${n} pictures written to assets/`);
+}

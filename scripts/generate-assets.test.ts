@@ -1,0 +1,137 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
+import { describe, expect, test } from 'vitest';
+import { crc32, encodeJpeg, encodePng, MANIFEST_FILE, manifestText, PICTURES, raster, renderPicture } from './generate-assets.mjs';
+
+/** Reads a PNG back: checks every chunk's CRC and undoes the (filter-none) rows. */
+function readPng(file: Buffer): { width: number; height: number; rgba: Uint8Array } {
+  expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  let off = 8;
+  let width = 0, height = 0;
+  const idat: Buffer[] = [];
+  while (off < file.length) {
+    const len = file.readUInt32BE(off);
+    const type = file.toString('latin1', off + 4, off + 8);
+    const data = file.subarray(off + 8, off + 8 + len);
+    expect(file.readUInt32BE(off + 8 + len), `${type} CRC`).toBe(crc32(file.subarray(off + 4, off + 8 + len)));
+    if (type === 'IHDR') { width = data.readUInt32BE(0); height = data.readUInt32BE(4); expect([data[8], data[9]]).toEqual([8, 6]); }
+    if (type === 'IDAT') idat.push(data);
+    off += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  expect(raw.length).toBe((width * 4 + 1) * height);
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    expect(raw[y * (width * 4 + 1)]).toBe(0);
+    rgba.set(raw.subarray(y * (width * 4 + 1) + 1, (y + 1) * (width * 4 + 1)), y * width * 4);
+  }
+  return { width, height, rgba };
+}
+
+/** A decoder for DC-only baseline JPEGs, written from the standard: tables are read from the file. */
+function readDcJpeg(file: Buffer): { width: number; height: number; blocks: number[][] } {
+  expect([file[0], file[1]]).toEqual([0xff, 0xd8]);
+  expect([file[file.length - 2], file[file.length - 1]]).toEqual([0xff, 0xd9]);
+  let off = 2;
+  let width = 0, height = 0, quant = 1;
+  const tables = new Map<number, Map<string, number>>();
+  for (;;) {
+    const marker = file[off + 1]!;
+    const len = file.readUInt16BE(off + 2);
+    const body = file.subarray(off + 4, off + 2 + len);
+    if (marker === 0xdb) quant = body[1]!;
+    if (marker === 0xc0) { height = body.readUInt16BE(1); width = body.readUInt16BE(3); }
+    if (marker === 0xc4) {
+      let p = 0;
+      while (p < body.length) {
+        const id = body[p]!;
+        const bits = [...body.subarray(p + 1, p + 17)];
+        const count = bits.reduce((a, b) => a + b, 0);
+        const vals = [...body.subarray(p + 17, p + 17 + count)];
+        const map = new Map<string, number>();
+        let code = 0, k = 0;
+        bits.forEach((n, i) => { for (let j = 0; j < n; j++) map.set((code++).toString(2).padStart(i + 1, '0'), vals[k++]!); code <<= 1; });
+        tables.set(id, map);
+        p += 17 + count;
+      }
+    }
+    off += 2 + len;
+    if (marker === 0xda) break;
+  }
+  const bytes: number[] = [];
+  for (let i = off; i < file.length - 2; i++) { bytes.push(file[i]!); if (file[i] === 0xff) { expect(file[i + 1]).toBe(0); i++; } }
+  const bitsText = bytes.map((b) => b.toString(2).padStart(8, '0')).join('');
+  let pos = 0;
+  const readCode = (t: Map<string, number>) => { let c = ''; while (!t.has(c)) { c += bitsText[pos++]; if (c.length > 16) throw new Error('bad code'); } return t.get(c)!; };
+  const blocks: number[][] = [];
+  const prev = [0, 0, 0];
+  const n = Math.ceil(width / 8) * Math.ceil(height / 8);
+  for (let b = 0; b < n; b++) {
+    const block: number[] = [];
+    for (let c = 0; c < 3; c++) {
+      const cat = readCode(tables.get(0x00)!);
+      let diff = 0;
+      if (cat > 0) { const v = parseInt(bitsText.slice(pos, pos + cat), 2); pos += cat; diff = v >= 1 << (cat - 1) ? v : v - (1 << cat) + 1; }
+      prev[c] += diff;
+      expect(readCode(tables.get(0x10)!), 'end of block').toBe(0);
+      block.push(prev[c]! * quant / 8 + 128);
+    }
+    blocks.push(block);
+  }
+  expect(bitsText.slice(pos)).toMatch(/^1*$/);
+  return { width, height, blocks };
+}
+
+describe('picture encoders', () => {
+  test('a PNG reads back with its size and exact pixels', () => {
+    const rgba = raster(13, 7, (x, y) => [x * 19, y * 36, 255 - x, (x + y) % 2 ? 255 : 40]);
+    const back = readPng(encodePng(13, 7, rgba));
+    expect([back.width, back.height]).toEqual([13, 7]);
+    expect(back.rgba).toEqual(rgba);
+  });
+
+  test.each([
+    ['one flat colour', 16, 16, () => [200, 30, 90]],
+    ['a gradient over partial blocks', 21, 11, (x: number, y: number) => [x * 12, 255 - y * 20, 128]],
+    ['black and white, which stretch the DC range', 24, 8, (x: number) => (x < 8 ? [0, 0, 0] : x < 16 ? [255, 255, 255] : [0, 0, 0])],
+  ])('a JPEG decodes to the mean colour of each block: %s', (_n, w, h, paint) => {
+    const rgba = raster(w, h, paint);
+    const back = readDcJpeg(encodeJpeg(w, h, rgba));
+    expect([back.width, back.height]).toEqual([w, h]);
+    let b = 0;
+    for (let by = 0; by < h; by += 8) {
+      for (let bx = 0; bx < w; bx += 8) {
+        const [Y, Cb, Cr] = back.blocks[b++]!;
+        const rgb = [Y! + 1.402 * (Cr! - 128), Y! - 0.344136 * (Cb! - 128) - 0.714136 * (Cr! - 128), Y! + 1.772 * (Cb! - 128)];
+        const mean = [0, 0, 0];
+        let count = 0;
+        for (let y = by; y < Math.min(by + 8, h); y++) for (let x = bx; x < Math.min(bx + 8, w); x++) {
+          const i = (y * w + x) * 4; mean[0] += rgba[i]!; mean[1] += rgba[i + 1]!; mean[2] += rgba[i + 2]!; count++;
+        }
+        rgb.forEach((v, c) => expect(Math.abs(v - mean[c]! / count), `block ${b} channel ${c}`).toBeLessThan(1.5));
+      }
+    }
+  });
+});
+
+describe('built-in pictures', () => {
+  test.each(PICTURES.map((p) => [p.path, p] as const))('%s is drawn at its listed size', (_path, p) => {
+    const file = renderPicture(p);
+    if (p.path.endsWith('.svg')) {
+      expect(file.toString('utf8')).toMatch(new RegExp(`^<svg [^>]*width="${p.width}" height="${p.height}"`));
+    } else if (p.path.endsWith('.png')) {
+      const back = readPng(file);
+      expect([back.width, back.height]).toEqual([p.width, p.height]);
+    } else {
+      expect(p.path).toMatch(/\.jpg$/);
+      const back = readDcJpeg(file);
+      expect([back.width, back.height]).toEqual([p.width, p.height]);
+    }
+  });
+
+  test('paths are unique and the committed list matches the pictures (run the script after adding one)', () => {
+    expect(new Set(PICTURES.map((p) => p.path)).size).toBe(PICTURES.length);
+    expect(readFileSync(new URL('../' + MANIFEST_FILE, import.meta.url), 'utf8')).toBe(manifestText());
+  });
+});
