@@ -34,4 +34,8 @@ export interface FrameHooks {
   commentBoardModal?: () => { isClosed: boolean; close(value?: unknown, force?: boolean): unknown } | undefined;
 }
 
+  /** Built-in picture paths, relative to the assets folder ("img/..."). */
+  assetManifest?: () => { has(path: string): boolean };
+  /** The story catalogue, built-in books first. */
+  storyCatalogue?: () => readonly { bookTitle?: string; chapters?: readonly unknown[]; [k: string]: unknown }[];
 export const hooks: FrameHooks = {};

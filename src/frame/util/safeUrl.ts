@@ -1,0 +1,33 @@
+// The one gate for picture addresses from outside: http(s), data:image and the app's own asset
+// paths pass; everything else (javascript:, other schemes, paths out of the assets) does not.
+import { G } from '../globals';
+
+const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
+
+function isAssetPath(address: string): boolean {
+  const roots = new Set(['assets/', G.PATH_TO_ASSETS]);
+  const path = address.replace(/^\.?\//, '');
+  if (![...roots].some((root) => root && path.startsWith(root))) return false;
+  return !path.includes('\\') && !path.split('/').includes('..');
+}
+
+export function safeImageUrl(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  if (text === '') return null;
+  if (DATA_IMAGE.test(text)) return text;
+  if (isAssetPath(text)) return text;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A quoted CSS url() of a safe address, or null. */
+export function cssUrl(address: unknown): string | null {
+  const safe = safeImageUrl(address);
+  if (safe === null) return null;
+  return 'url("' + safe.replace(/[\\"\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ') + '")';
+}
