@@ -54,6 +54,8 @@ export interface UserContract {
   sendNotificationDataToServer(): void;
   updateTimeSpent(): void;
   logState(): void;
+  /** Keeps nothing; the analytics manager hands it the Flurry push token. */
+  updatePushToken?(token: string): void;
 }
 
 export interface ResumableModel { resume(): void; pause?(): void }
@@ -121,6 +123,9 @@ export interface MultiplayerStatus {
 export interface MultiplayerManagerContract {
   getMultiplayerStatus(id: string): Promise<MultiplayerStatus>;
   readonly isMutedByHost: boolean;
+  /** Called by the chat socket on every (re)connection and disconnection. */
+  onConnect?(): void;
+  onDisconnect?(): void;
 }
 
 export interface StoryMapRow { id: string | number; uid?: string; bookUid?: string; fullName?: string; chapter?: number | string }

@@ -1,0 +1,252 @@
+// The chat server's comment boards ("v4"): comments with hot and new order in pages, replies and
+// replies to replies, one star per player per comment or reply, counts, board summaries and the
+// one-time read-data upload. A board is the pair (story id, branch).
+import type { DevReply, DevRequest, DevServer } from '../server';
+import { errorReply } from '../server';
+import { isReply, requirePlayer, type DevPlayer } from '../players';
+
+export const COMMENT_MAX_LENGTH = 475;
+const MAX_PAGE_SIZE = 50;
+/** Story ids handed out for episodes of the authoring service on their first count. */
+const FIRST_EPISODE_STORY_ID = 9001;
+
+export interface BoardComment {
+  id: number; player_id: string; username: string; avatar_url?: string | null; message: string;
+  timestamp: number; score: number; replies: number; branch: string; story_id: string | number;
+}
+
+export interface BoardReply {
+  id: number; player_id: string; username: string; avatar_url?: string | null; message: string;
+  timestamp: number; likes: number; parentReplyId: number | null; parent_id: number; branch: string; story_id: string | number;
+}
+
+export interface ChatBoards {
+  nextId: number;
+  comments: BoardComment[];
+  replies: BoardReply[];
+  /** "player|id" of every star. */
+  messageStars: Set<string>;
+  replyStars: Set<string>;
+  /** Per player: chapter id -> branches read. */
+  readData: Map<string, Map<string, Set<string>>>;
+  episodeStoryIds: Map<string, number>;
+}
+
+export function boards(state: Record<string, any>): ChatBoards {
+  return (state.chatBoards ??= {
+    nextId: 1, comments: [], replies: [], messageStars: new Set(), replyStars: new Set(),
+    readData: new Map(), episodeStoryIds: new Map(),
+  } satisfies ChatBoards);
+}
+
+const key = (v: unknown) => String(v);
+const sameBoard = (c: { story_id: unknown; branch: string }, storyId: unknown, branch: unknown) =>
+  key(c.story_id) === key(storyId) && c.branch === branch;
+
+function boardPlayer(d: DevServer, req: DevRequest): DevPlayer | DevReply {
+  return requirePlayer(d.state, req, ['player_id', 'server_id']);
+}
+
+function isId(v: unknown): v is string | number {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+}
+
+/** The slice of a page, or the error reply for a bad page or page size. */
+function pageSlice(body: Record<string, any>): { from: number; to: number; error?: undefined } | { error: DevReply } {
+  const page = body.page ?? 0;
+  const pageSize = body.pageSize ?? 10;
+  if (!Number.isInteger(page) || page < 0) return { error: errorReply(400, 'bad_page', 'page must be a whole number from 0') };
+  if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return { error: errorReply(400, 'bad_page_size', 'pageSize out of range') };
+  return { from: page * pageSize, to: (page + 1) * pageSize };
+}
+
+function checkMessage(body: Record<string, any>): DevReply | undefined {
+  const m = body.message;
+  if (typeof m !== 'string' || m.trim() === '') return errorReply(400, 'bad_message', 'message is required');
+  if (m.length > COMMENT_MAX_LENGTH) return errorReply(400, 'bad_message', 'message is too long');
+  return undefined;
+}
+
+function author(p: DevPlayer, body: Record<string, any>) {
+  return {
+    player_id: p.playerId,
+    username: typeof body.username === 'string' ? body.username : p.username,
+    avatar_url: typeof body.avatar_url === 'string' ? body.avatar_url : null,
+    timestamp: typeof body.timestamp === 'number' ? body.timestamp : Date.now(),
+  };
+}
+
+/** Most stars first, newest first among equals. */
+const HOT = (a: BoardComment, b: BoardComment) => b.score - a.score || b.id - a.id;
+const NEW = (a: { id: number }, b: { id: number }) => b.id - a.id;
+
+function countComments(b: ChatBoards, storyId: unknown, option: number, branch: unknown, withReplies: boolean): number {
+  const inScope = (c: { story_id: unknown; branch: string }) => {
+    if (key(c.story_id) !== key(storyId)) return false;
+    if (option === 1) return c.branch === branch;
+    if (option === 3) return c.branch !== 'intro';
+    return true;
+  };
+  let n = b.comments.filter(inScope).length;
+  if (withReplies) n += b.replies.filter(inScope).length;
+  return n;
+}
+
+function episodeStoryId(b: ChatBoards, episodeId: string): number {
+  let id = b.episodeStoryIds.get(episodeId.toLowerCase());
+  if (id === undefined) {
+    id = FIRST_EPISODE_STORY_ID + b.episodeStoryIds.size;
+    b.episodeStoryIds.set(episodeId.toLowerCase(), id);
+  }
+  return id;
+}
+
+export function register(dev: DevServer): void {
+  dev.onReset((state) => { delete state.chatBoards; boards(state); });
+
+  dev.route('POST', '/v4/getStoryMessages', (req, d) => {
+    const p = boardPlayer(d, req);
+    if (isReply(p)) return p;
+    const { story_id, branch, sort = 'hot' } = req.body;
+    if (!isId(story_id) || typeof branch !== 'string') return errorReply(400, 'bad_board', 'story_id and branch are required');
+    if (sort !== 'hot' && sort !== 'new') return errorReply(400, 'bad_sort', 'sort is "hot" or "new"');
+    const pa = pageSlice(req.body);
+    if (pa.error) return pa.error;
+    const b = boards(d.state);
+    const all = b.comments.filter((c) => sameBoard(c, story_id, branch)).sort(sort === 'hot' ? HOT : NEW);
+    const messages = all.slice(pa.from, pa.to);
+    const stars = messages.filter((m) => b.messageStars.has(p.playerId + '|' + m.id)).map((m) => ({ message_id: m.id }));
+    return { json: { messages, messageCount: all.length, stars } };
+  });
+
+  dev.route('POST', '/v4/postStoryMessage', (req, d) => {
+    const p = boardPlayer(d, req);
+    if (isReply(p)) return p;
+    const { story_id, branch } = req.body;
+    if (!isId(story_id) || typeof branch !== 'string' || !branch) return errorReply(400, 'bad_board', 'story_id and branch are required');
+    const bad = checkMessage(req.body);
+    if (bad) return bad;
+    const b = boards(d.state);
+    const comment: BoardComment = { id: b.nextId++, ...author(p, req.body), message: req.body.message, score: 0, replies: 0, branch, story_id };
+    b.comments.push(comment);
+    return { json: comment };
+  });
+
+  const postReply = (toReply: boolean) => (req: DevRequest, d: DevServer): DevReply => {
+    const p = boardPlayer(d, req);
+    if (isReply(p)) return p;
+    const { story_id, branch, parent_id, parent_reply_id } = req.body;
+    const bad = checkMessage(req.body);
+    if (bad) return bad;
+    const b = boards(d.state);
+    const parent = b.comments.find((c) => key(c.id) === key(parent_id) && sameBoard(c, story_id, branch));
+    if (!parent) return errorReply(404, 'not_found', 'no such comment on this board');
+    let parentReplyId: number | null = null;
+    if (toReply) {
+      const answered = b.replies.find((r) => key(r.id) === key(parent_reply_id) && r.parent_id === parent.id);
+      if (!answered) return errorReply(404, 'not_found', 'no such reply to this comment');
+      parentReplyId = answered.id;
+    }
+    const reply: BoardReply = {
+      id: b.nextId++, ...author(p, req.body), message: req.body.message, likes: 0, parentReplyId,
+      parent_id: parent.id, branch: parent.branch, story_id: parent.story_id,
+    };
+    b.replies.push(reply);
+    parent.replies++;
+    return { json: reply };
+  };
+  dev.route('POST', '/v4/postStoryReply', postReply(false));
+  dev.route('POST', '/v4/postReplyToReply', postReply(true));
+
+  dev.route('POST', '/v4/getStoryReplies', (req, d) => {
+    const p = boardPlayer(d, req);
+    if (isReply(p)) return p;
+    const { story_id, branch, parent_id } = req.body;
+    const pa = pageSlice(req.body);
+    if (pa.error) return pa.error;
+    const b = boards(d.state);
+    const parent = b.comments.find((c) => key(c.id) === key(parent_id) && sameBoard(c, story_id, branch));
+    if (!parent) return errorReply(404, 'not_found', 'no such comment on this board');
+    const all = b.replies.filter((r) => r.parent_id === parent.id).sort(NEW);
+    const replies = all.slice(pa.from, pa.to)
+      .map((r) => ({ ...r, liked: b.replyStars.has(p.playerId + '|' + r.id) }));
+    return { json: { messageCount: all.length, replies } };
+  });
+
+  const star = (kind: 'message' | 'reply', on: boolean) => (req: DevRequest, d: DevServer): DevReply => {
+    const p = boardPlayer(d, req);
+    if (isReply(p)) return p;
+    const b = boards(d.state);
+    const id = kind === 'message' ? req.body.message_id : req.body.reply_id;
+    const rec = kind === 'message' ? b.comments.find((c) => key(c.id) === key(id)) : b.replies.find((r) => key(r.id) === key(id));
+    if (!rec) return errorReply(404, 'not_found', 'no such ' + kind);
+    const stars = kind === 'message' ? b.messageStars : b.replyStars;
+    const mark = p.playerId + '|' + rec.id;
+    // One star per player: a repeated star or removal changes nothing.
+    if (on !== stars.has(mark)) {
+      if (on) stars.add(mark); else stars.delete(mark);
+      const delta = on ? 1 : -1;
+      if ('score' in rec) rec.score += delta; else rec.likes += delta;
+    }
+    return { json: { ok: true, id: rec.id, count: 'score' in rec ? rec.score : rec.likes } };
+  };
+  dev.route('POST', '/v4/starStoryMessage', star('message', true));
+  dev.route('POST', '/v4/removeMessageStar', star('message', false));
+  dev.route('POST', '/v4/starStoryReply', star('reply', true));
+  dev.route('POST', '/v4/removeReplyStar', star('reply', false));
+
+  dev.route('POST', '/v4/getStoryMessagesCount', (req, d) => {
+    const p = boardPlayer(d, req);
+    if (isReply(p)) return p;
+    const { episodeId, branch, replies, option } = req.body;
+    if (option !== 1 && option !== 2 && option !== 3) return errorReply(400, 'bad_option', 'option is 1, 2 or 3');
+    if (option === 1 && typeof branch !== 'string') return errorReply(400, 'bad_board', 'option 1 names a board');
+    const b = boards(d.state);
+    let storyId: unknown = req.body.storyId;
+    if (typeof episodeId === 'string' && episodeId) storyId = episodeStoryId(b, episodeId);
+    if (!isId(storyId)) return errorReply(400, 'bad_board', 'storyId or episodeId is required');
+    const messageCount = countComments(b, storyId, option, branch, replies === true);
+    return { json: { messageCount, storyId } };
+  });
+
+  dev.route('POST', '/v4/getCommentBoardData', (req, d) => {
+    const p = boardPlayer(d, req);
+    if (isReply(p)) return p;
+    const { story_id } = req.body;
+    if (!isId(story_id)) return errorReply(400, 'bad_board', 'story_id is required');
+    const b = boards(d.state);
+    const read = b.readData.get(p.playerId)?.get(key(story_id)) ?? new Set<string>();
+    const branches = new Set<string>(read);
+    for (const c of b.comments) if (key(c.story_id) === key(story_id)) branches.add(c.branch);
+    branches.delete('intro');
+    const commentBoardData = [...branches].sort().map((branch) => {
+      const onBoard = b.comments.filter((c) => sameBoard(c, story_id, branch));
+      const commented = onBoard.some((c) => c.player_id === p.playerId);
+      return {
+        branch,
+        commentCount: onBoard.length,
+        hasUserRead: read.has(branch) || commented ? 1 : 0,
+        hasUserCommented: commented ? 1 : 0,
+      };
+    });
+    return { json: { commentBoardData } };
+  });
+
+  dev.route('POST', '/v4/updateReadData', (req, d) => {
+    const p = requirePlayer(d.state, req);
+    if (isReply(p)) return p;
+    const { readData } = req.body;
+    const valid = Array.isArray(readData) && readData.every((e) => e && isId(e.chapterId)
+      && Array.isArray(e.branches) && e.branches.every((x: unknown) => typeof x === 'string'));
+    if (!valid) return errorReply(400, 'bad_read_data', 'readData is a list of {chapterId, branches}');
+    const b = boards(d.state);
+    const mine = b.readData.get(p.playerId) ?? new Map<string, Set<string>>();
+    for (const e of readData as { chapterId: unknown; branches: string[] }[]) {
+      const set = mine.get(key(e.chapterId)) ?? new Set<string>();
+      for (const br of e.branches) set.add(br);
+      mine.set(key(e.chapterId), set);
+    }
+    b.readData.set(p.playerId, mine);
+    return { json: { ok: true } };
+  });
+}

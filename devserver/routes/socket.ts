@@ -1,0 +1,37 @@
+// The chat server's socket: every connection hears the global chat and the maintenance signal;
+// room commands are recorded in arrival order (the rooms themselves live elsewhere).
+import type { DevServer } from '../server';
+
+export const ROOM_COMMAND_EVENTS = [
+  'join', 'rejoin', 'leave', 'getParticipants', 'vote_v2', 'startMultiplayer', 'startVoteTimer_v2',
+  'changeSettings', 'hostMutePlayer', 'hostKickPlayer',
+] as const;
+
+export interface RoomCommand { event: string; payload: unknown; socketId: string; at: number }
+
+export function roomCommands(dev: DevServer): RoomCommand[] {
+  return (dev.state.roomCommands ??= []);
+}
+
+/** Tells every connected app to show its maintenance screen. */
+export function sendMaintenance(dev: DevServer): void {
+  dev.io.emit('maintenance');
+}
+
+/** Sends a global-chat post to every connection, the poster's included. */
+export function relayGlobalPost(dev: DevServer, post: Record<string, unknown>): void {
+  dev.io?.emit('globalChatMessagePosted', post);
+}
+
+const ROOM_EVENTS = new Set<string>(ROOM_COMMAND_EVENTS);
+
+export function register(dev: DevServer): void {
+  dev.onReset((state) => { state.roomCommands = []; });
+  dev.onSocket((io, d) => {
+    io.on('connection', (socket) => {
+      socket.onAny((event: string, payload: unknown) => {
+        if (ROOM_EVENTS.has(event)) roomCommands(d).push({ event, payload, socketId: socket.id, at: Date.now() });
+      });
+    });
+  });
+}
