@@ -27,15 +27,17 @@ export interface FrameHooks {
     lastUpdated?: unknown;
     seenRecentFriendActivity?: boolean;
     processAddFriend(): Promise<unknown>;
+    /** Adds the friend a deep link names, at once when logged in, else after the next login. */
+    queueAddFriend?(playerId: string): Promise<unknown>;
   };
   multiplayerManager?: import('./contracts').MultiplayerManagerContract;
   /** Closes the panels and dialogs outside the two modal stacks. */
   closePlayerProfile?: (force?: boolean) => void;
   commentBoardModal?: () => { isClosed: boolean; close(value?: unknown, force?: boolean): unknown } | undefined;
-}
-
   /** Built-in picture paths, relative to the assets folder ("img/..."). */
   assetManifest?: () => { has(path: string): boolean };
   /** The story catalogue, built-in books first. */
   storyCatalogue?: () => readonly { bookTitle?: string; chapters?: readonly unknown[]; [k: string]: unknown }[];
+}
+
 export const hooks: FrameHooks = {};
