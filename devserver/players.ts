@@ -4,11 +4,37 @@ import { errorReply } from './server';
 
 export interface DevPlayer {
   playerId: string; serverId: string; username: string; createdAt: number; lastUpdated: number;
+  /** The server's own number for the player (key givers carry it). */
+  userId?: number;
+  experience?: number; decisionCount?: number; storyCount?: number;
+  /** The avatar record as JSON text, as the player update sends it. */
+  avatar?: string;
+  /** Address of the stored profile picture, and the picture itself as a PNG data address. */
+  avatarUrl?: string | null; avatarImage?: string;
+  traits?: Record<string, number>; topTrait?: string;
+  /** Hours to add to local time to reach UTC. */
+  utcDiff?: number;
+  pushToken?: string; build?: string;
+  /** Currency balances by kind; a kind first reported by the device starts at its value. */
+  balances?: Record<string, number>;
+  verifiedEmail?: string;
   [k: string]: unknown;
 }
 
 export function players(state: Record<string, any>): Map<string, DevPlayer> {
   return (state.players ??= new Map<string, DevPlayer>());
+}
+
+/** Adds a player unless the id is taken; gives it the next server number. */
+export function addPlayer(state: Record<string, any>, p: Partial<DevPlayer> & { playerId: string; serverId: string; username: string }): DevPlayer {
+  const all = players(state);
+  const known = all.get(p.playerId);
+  if (known) return known;
+  const now = Date.now();
+  state.nextUserId = Math.max(state.nextUserId ?? 1, ...[...all.values()].map((x) => (x.userId ?? 0) + 1));
+  const player: DevPlayer = { createdAt: now, lastUpdated: now, userId: state.nextUserId++, ...p };
+  all.set(player.playerId, player);
+  return player;
 }
 
 /** The player a request speaks for, or the error reply when the id pair is missing or does not match. */

@@ -6,6 +6,8 @@ import { lifecycleState } from '../frame/lifecycle';
 import type { PlayerRecord } from '../frame/contracts';
 import { devicePlatform } from '../platform/device';
 import { readJSON, writeJSON } from '../platform/storage';
+import { log } from '../frame/log';
+import type { ServerGateway } from '../server/ServerGateway';
 
 function newPlayerRecord(): PlayerRecord {
   const d = devicePlatform().device();
@@ -62,8 +64,26 @@ class User extends Emitter {
 class Model { data: Record<string, unknown> = {}; resume(): void {} pause(): void {} }
 class Hearts extends Model {
   data = { hearts: 0 };
+  private loaded = false;
   getData() { return this.data; }
-  async syncHeartsToServer(): Promise<void> {}
+  /** Takes the server's balance for the local one; a failed request keeps the local balance. */
+  async syncHeartsToServer(): Promise<void> {
+    if (!this.loaded) {
+      const stored = readJSON<{ hearts?: unknown }>('hearts', {});
+      if (typeof stored.hearts === 'number' && Number.isFinite(stored.hearts)) this.data.hearts = stored.hearts;
+      this.loaded = true;
+    }
+    const gateway = app.Managers.serverGateway as ServerGateway | undefined;
+    if (!gateway) return;
+    try {
+      const { balance } = await gateway.getBalance('hearts', this.data.hearts);
+      this.data.hearts = Math.max(0, balance);
+      writeJSON('hearts', this.data);
+      for (const el of document.querySelectorAll('.user-heart-amount')) el.textContent = String(this.data.hearts);
+    } catch (e) {
+      log('[HEARTS] balance sync failed', e);
+    }
+  }
 }
 
 registerPlaceholder('Models', 'User', User);

@@ -1,6 +1,7 @@
 // The server connection's registrations.
-import './placeholders.gateway';
-import { registerManager } from '../frame/app';
+import { ServerGateway } from './ServerGateway';
+import { app, registerManager } from '../frame/app';
+import { hooks } from '../frame/hooks';
 import { serverConfig } from './serverConfig';
 import { AnalyticsManager } from './AnalyticsManager';
 import { InhouseAnalyticsManager } from './InhouseAnalyticsManager';
@@ -8,6 +9,9 @@ import { FacebookManager } from './FacebookManager';
 import { ServerChat } from './ServerChat';
 import './placeholders.notify';
 
+registerManager('serverGateway', () => new ServerGateway(serverConfig.serverUrl, serverConfig.serverPort,
+  serverConfig.serverApiVersion, serverConfig.engineApiUrl, serverConfig.enginePort, serverConfig.engineApiVersion));
+hooks.getCreativeTemplate = (location) => (app.Managers.serverGateway as ServerGateway).getCreativeTemplate(location);
 registerManager('analytics', () => new AnalyticsManager());
 registerManager('serverChat', () => new ServerChat(
   serverConfig.serverChatUrl, serverConfig.serverChatPort, serverConfig.chatServerApiVersion, serverConfig.chatSocketHostUrl));

@@ -1,0 +1,125 @@
+// Inbox mail, reward mails, reward codes and the developer-only admin sends of the stand-in game server.
+import { randomBytes } from 'node:crypto';
+import type { DevReply, DevRequest, DevServer } from '../server';
+import { errorReply } from '../server';
+import type { DevPlayer } from '../players';
+import { INVITE_REWARDS, INVITER_REWARDS, type MailMessage } from '../seed/game';
+import { asPlayer, badRequest, isIdValue, isWhole, notFound, ok, validOverride, type DevMail, type GameState } from './gameState';
+
+const visibleTo = (m: DevMail, p: DevPlayer) => m.playerId === '*' || m.playerId === p.playerId;
+const active = (m: DevMail, p: DevPlayer) => visibleTo(m, p) && !m.dismissedBy.has(p.playerId);
+const isAmount = (v: unknown) => v === undefined || (isWhole(v) && v >= 0 && v <= 100000);
+
+function lastSeen(body: Record<string, any>): number | DevReply {
+  const v = body.lastSystemMessageId ?? 0;
+  return isWhole(v) && v >= 0 ? v : badRequest('lastSystemMessageId must be a whole number');
+}
+
+function addMail(g: GameState, playerId: string, message: MailMessage): DevMail {
+  const id = g.nextMailId++;
+  const mail: DevMail = { id, playerId, posted: Date.now(), messageTypeId: 1000 + id, message, dismissedBy: new Set(), redeemedBy: new Set() };
+  g.mail.push(mail);
+  return mail;
+}
+
+function outward(m: DevMail) {
+  return { id: m.id, posted: m.posted, messageTypeId: m.messageTypeId, message: m.message };
+}
+
+/** Admin paths answer only a valid override, and then only for a player whose id pair matches. */
+function asAdmin(dev: DevServer, req: DevRequest, fn: (p: DevPlayer, g: GameState) => DevReply): DevReply {
+  if (!validOverride(dev.state, req.body.adminoverride)) return errorReply(403, 'forbidden', 'admin override required');
+  return asPlayer(dev, req, fn);
+}
+
+function newCode(g: GameState): string {
+  let code: string;
+  do code = 'INV' + randomBytes(4).toString('hex').toUpperCase(); while (g.codes.has(code));
+  return code;
+}
+
+export function register(dev: DevServer): void {
+  dev.route('POST', '/v2/getUserMailCount', (req, d) => asPlayer(d, req, (p, g) => {
+    const last = lastSeen(req.body);
+    if (typeof last !== 'number') return last;
+    return ok({ activeSystemMailCount: g.mail.filter((m) => active(m, p) && m.id > last).length });
+  }));
+
+  // Every active mail, so a device that lost its copy of the inbox gets it whole again.
+  dev.route('POST', '/v2/getUserMail', (req, d) => asPlayer(d, req, (p, g) => {
+    const last = lastSeen(req.body);
+    if (typeof last !== 'number') return last;
+    return ok({ systemMail: g.mail.filter((m) => active(m, p)).map(outward) });
+  }));
+
+  dev.route('POST', '/v2/dailyRewardReceived', (req, d) => asPlayer(d, req, (p, g) => {
+    const daily = g.mail.filter((m) => active(m, p) && m.message.type === 'daily_reward');
+    if (daily.length === 0) return notFound('no daily reward waiting');
+    for (const m of daily) m.dismissedBy.add(p.playerId);
+    return ok();
+  }));
+
+  dev.route('POST', '/v2/dismissSystemUserMail', (req, d) => asPlayer(d, req, (p, g) => {
+    const id = Number(req.body.systemUserMailId);
+    const mail = g.mail.find((m) => m.id === id && visibleTo(m, p));
+    if (!mail) return notFound('no such mail');
+    mail.dismissedBy.add(p.playerId);
+    return ok();
+  }));
+
+  dev.route('POST', '/admin/sendUserDailyReward', (req, d) => asAdmin(d, req, (p, g) => {
+    const mail = addMail(g, p.playerId, { type: 'daily_reward', title: 'Daily reward', body: 'Your coffee for today.', coffee: 1 });
+    return ok({ id: mail.id });
+  }));
+
+  dev.route('POST', '/admin/sendUserReward', (req, d) => asAdmin(d, req, (p, g) => {
+    const { coffee, coins, hearts, stamina } = req.body;
+    if (![coffee, coins, hearts, stamina].every(isAmount)) return badRequest('amounts must be whole numbers from 0');
+    const mail = addMail(g, p.playerId, {
+      type: 'reward', title: 'A reward for you', body: 'Sent by the team.',
+      coffee: coffee ?? 0, coins: coins ?? 0, hearts: hearts ?? 0,
+    });
+    return ok({ id: mail.id });
+  }));
+
+  // One code per player, invite kind and category.
+  dev.route('POST', '/v2/createPromoCode', (req, d) => asPlayer(d, req, (p, g) => {
+    const { type, category } = req.body;
+    if (typeof type !== 'string' || typeof category !== 'string') return badRequest('type and category are required');
+    const known = [...g.codes.values()].find((c) => c.owner === p.playerId && c.type === type && c.category === category);
+    if (known) return ok({ rewardCode: known.code });
+    const code = newCode(g);
+    g.codes.set(code, { code, rewards: INVITE_REWARDS, owner: p.playerId, type, category, claimedBy: new Set() });
+    return ok({ rewardCode: code });
+  }));
+
+  dev.route('POST', '/v2/redeemPromoCode', (req, d) => asPlayer(d, req, (p, g) => {
+    const code = typeof req.body.code === 'string' ? g.codes.get(req.body.code.trim().toUpperCase()) : undefined;
+    if (!code || code.owner === p.playerId) return errorReply(400, 'invalid_code', 'invalid code');
+    if (code.claimedBy.has(p.playerId)) return errorReply(400, 'code_already_claimed', 'code already claimed');
+    code.claimedBy.add(p.playerId);
+    if (code.owner) g.inviterRewardsDue.set(code.owner, (g.inviterRewardsDue.get(code.owner) ?? 0) + 1);
+    return ok({ rewards: code.rewards });
+  }));
+
+  // The server grants a reward mail's hearts itself; the device then syncs its balance.
+  dev.route('POST', '/v2/redeemRewardMail', (req, d) => asPlayer(d, req, (p, g) => {
+    const typeId = req.body.messageTypeId;
+    if (!isIdValue(typeId)) return badRequest('messageTypeId is required');
+    const mail = g.mail.find((m) => String(m.messageTypeId) === String(typeId) && visibleTo(m, p) && (m.message.hearts ?? 0) > 0);
+    if (!mail) return notFound('no such reward mail');
+    if (mail.redeemedBy.has(p.playerId)) return errorReply(400, 'already_redeemed', 'already redeemed');
+    mail.redeemedBy.add(p.playerId);
+    const balances = (p.balances ??= {});
+    balances.hearts = (balances.hearts ?? 0) + (mail.message.hearts ?? 0);
+    return ok({ balance: balances.hearts });
+  }));
+
+  dev.route('POST', '/v2/firstReward', (req, d) => asPlayer(d, req, (p, g) => {
+    const due = g.inviterRewardsDue.get(p.playerId) ?? 0;
+    if (due === 0) return ok({ rewards: [] });
+    g.inviterRewardsDue.set(p.playerId, due - 1);
+    return ok({ rewards: INVITER_REWARDS });
+  }));
+}
+

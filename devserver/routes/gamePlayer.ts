@@ -1,0 +1,105 @@
+// Player sync, key givers and profiles of the stand-in game server.
+import type { DevServer } from '../server';
+import { errorReply } from '../server';
+import { players } from '../players';
+import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
+
+const TRAITS = ['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence'];
+const isCount = (v: unknown): v is number => isWhole(v) && v >= 0;
+const PNG_DATA = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
+const MAX_PICTURE = 2 * 1024 * 1024;
+
+export function register(dev: DevServer): void {
+  dev.route('PUT', '/v2/updateUserV3', (req, d) => asPlayer(d, req, (p) => {
+    const { username, decisionCount, storyCount, experience, avatar, build } = req.body;
+    if (typeof username !== 'string' || !isCount(decisionCount) || !isCount(storyCount) || !isCount(experience)) {
+      return badRequest('username, decisionCount, storyCount and experience are required');
+    }
+    if (avatar !== undefined) {
+      if (typeof avatar !== 'string') return badRequest('avatar must be JSON text');
+      try { JSON.parse(avatar); } catch { return badRequest('avatar is not JSON text'); }
+      p.avatar = avatar;
+    }
+    Object.assign(p, { username, decisionCount, storyCount, experience, lastUpdated: Date.now() });
+    if (typeof build === 'string') p.build = build;
+    return ok();
+  }));
+
+  // Names are unique without regard to case; the asking player's own name is free for him.
+  dev.route('POST', '/v2/checkUsername', (req, d) => asPlayer(d, req, (p) => {
+    const { username } = req.body;
+    if (typeof username !== 'string') return badRequest('username is required');
+    const wanted = username.trim().toLowerCase();
+    const userExists = [...players(d.state).values()].some((o) => o !== p && o.username.toLowerCase() === wanted);
+    return ok({ userExists });
+  }));
+
+  dev.route('POST', '/v2/updateUserFirebaseToken', (req, d) => asPlayer(d, req, (p) => {
+    if (!isText(req.body.token)) return badRequest('token is required');
+    p.pushToken = req.body.token;
+    return ok();
+  }));
+
+  dev.route('POST', '/v2/updateUserTraits', (req, d) => asPlayer(d, req, (p) => {
+    const { traits, topTrait } = req.body;
+    if (!traits || typeof traits !== 'object' || Array.isArray(traits)) return badRequest('traits must be a record');
+    for (const [id, points] of Object.entries(traits)) {
+      if (!TRAITS.includes(id) || typeof points !== 'number' || !Number.isFinite(points) || points < 0) return badRequest('bad trait ' + id);
+    }
+    if (topTrait !== undefined && !TRAITS.includes(topTrait)) return badRequest('unknown top trait');
+    p.traits = { ...p.traits, ...(traits as Record<string, number>) };
+    if (topTrait !== undefined) p.topTrait = topTrait;
+    return ok();
+  }));
+
+  dev.route('POST', '/v2/updateUserUtcDiff', (req, d) => asPlayer(d, req, (p) => {
+    const diff = req.body.diff_hour;
+    if (typeof diff !== 'number' || !Number.isFinite(diff) || diff < -14 || diff > 14) return badRequest('diff_hour must be hours between -14 and 14');
+    p.utcDiff = diff;
+    return ok({ diff_hour: diff });
+  }));
+
+  dev.route('POST', '/v2/getHighestUserTraits', (req, d) => asPlayer(d, req, (p) => {
+    const { trait, count, includePlayer } = req.body;
+    if (!TRAITS.includes(trait)) return badRequest('unknown trait');
+    if (!isWhole(count) || count < 1 || count > 50) return badRequest('count must be 1 to 50');
+    const highestUsers = [...players(d.state).values()]
+      .filter((o) => (includePlayer === true || o !== p) && (o.traits?.[trait] ?? 0) > 0)
+      .sort((a, b) => (b.traits?.[trait] ?? 0) - (a.traits?.[trait] ?? 0))
+      .slice(0, count)
+      .map((o) => ({ userId: o.userId, playerId: o.playerId, username: o.username, avatar: o.avatar ?? null, avatar_url: o.avatarUrl ?? null }));
+    return ok({ highestUsers });
+  }));
+
+  dev.route('POST', '/v2/sendTraitRewardMail', (req, d) => asPlayer(d, req, (p, g) => {
+    const { senderPlayerId, traitId } = req.body;
+    if (!TRAITS.includes(traitId)) return badRequest('unknown trait');
+    if (!isText(senderPlayerId) || !players(d.state).has(senderPlayerId)) return notFound('no such player');
+    if (senderPlayerId === p.playerId) return badRequest('a player cannot ask himself');
+    g.keyRequests.push({ from: p.playerId, to: senderPlayerId, traitId, at: Date.now() });
+    return ok();
+  }));
+
+  // Any player's public profile; the server id never leaves the server.
+  dev.route('POST', '/v2/getPlayerProfile', (req, d) => asPlayer(d, req, () => {
+    const { profilePlayerId } = req.body;
+    const o = isText(profilePlayerId) ? players(d.state).get(profilePlayerId) : undefined;
+    if (!o) return notFound('no such player');
+    return ok({
+      username: o.username, experience: o.experience ?? 0, friendshipStatus: 'notFriends', avatar: o.avatar ?? null,
+      avatarUrl: o.avatarUrl ?? null, traits: o.traits ?? {}, topTrait: o.topTrait ?? null,
+      storyCount: o.storyCount ?? 0, decisionCount: o.decisionCount ?? 0,
+    });
+  }));
+
+  // The stand-in keeps the picture itself as its address.
+  dev.route('POST', '/v2/updateUserAvatar', (req, d) => asPlayer(d, req, (p) => {
+    const { avatarImage, avatar } = req.body;
+    if (typeof avatarImage !== 'string' || !PNG_DATA.test(avatarImage)) return badRequest('avatarImage must be a PNG data address');
+    if (avatarImage.length > MAX_PICTURE) return errorReply(413, 'too_large', 'picture too large');
+    if (!avatar || typeof avatar !== 'object' || Array.isArray(avatar)) return badRequest('avatar must be a record');
+    p.avatarUrl = avatarImage;
+    p.avatar = JSON.stringify(avatar);
+    return ok({ avatar_url: avatarImage });
+  }));
+}
