@@ -6,6 +6,7 @@ import { hooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { isKnownRoute } from '../frame/Router';
 import { encodeSegment } from '../frame/routeValues';
+import { getUserId } from '../frame/util/Util';
 import { deepLinkClient } from '../platform/deepLinks';
 
 /** The session data the service answers with; every value is outside input. */
@@ -57,7 +58,7 @@ export function parseDeepLinkData(raw: unknown): DeepLinkData {
 }
 
 function ownPlayerId(): string {
-  return app.user?.getUserData().id ?? '';
+  return getUserId() ?? '';
 }
 
 function present(v: string | undefined): v is string {

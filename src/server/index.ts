@@ -7,7 +7,8 @@ import { AnalyticsManager } from './AnalyticsManager';
 import { InhouseAnalyticsManager } from './InhouseAnalyticsManager';
 import { FacebookManager } from './FacebookManager';
 import { ServerChat } from './ServerChat';
-import './placeholders.notify';
+import { NotificationManager } from './notifications/NotificationManager';
+import './notifications/entryPoints';
 
 registerManager('serverGateway', () => new ServerGateway(serverConfig.serverUrl, serverConfig.serverPort,
   serverConfig.serverApiVersion, serverConfig.engineApiUrl, serverConfig.enginePort, serverConfig.engineApiVersion));
@@ -17,3 +18,4 @@ registerManager('serverChat', () => new ServerChat(
   serverConfig.serverChatUrl, serverConfig.serverChatPort, serverConfig.chatServerApiVersion, serverConfig.chatSocketHostUrl));
 registerManager('inhouseAnalytics', () => new InhouseAnalyticsManager());
 registerManager('facebook', () => new FacebookManager());
+registerManager('notificationManager', () => new NotificationManager());

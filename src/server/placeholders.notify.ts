@@ -1,4 +1,0 @@
-// Temporary notification manager until its module lands.
-import { registerPlaceholderManager } from '../frame/app';
-
-registerPlaceholderManager('notificationManager', () => ({ register() {}, resume() {}, setExternalUserId() {}, logNotification() {} }));
