@@ -1,5 +1,5 @@
 // Temporary chrome and maintenance screen until their own modules land; replaced there.
-import { registerPlaceholder, registerPlaceholderManager } from './app';
+import { registerPlaceholder } from './app';
 import { Base } from './components/Base';
 import { ViewScreen } from './components/ViewScreen';
 import { emit } from './components/events';
@@ -52,4 +52,3 @@ registerPlaceholder('Widgets', 'SideMenu', PlaceholderSideMenu);
 registerPlaceholder('Widgets', 'DebugView', PlaceholderDebugView);
 registerPlaceholder('Widgets', 'UpdaterView', PlaceholderUpdater);
 registerPlaceholder('Views', 'Maintenance', Maintenance);
-registerPlaceholderManager('keyboard', () => ({ on() {}, off() {} }));
