@@ -1,8 +1,15 @@
 // Stand-in screens for folders whose screens are not built yet: they show their name.
 import { Screen } from './Screen';
 import { ViewScreen } from './ViewScreen';
+import { Base } from './Base';
+import { List } from '../ui/List';
 
-export function placeholderComponentScreen(name: string, className: string, flags: { header?: boolean; footer?: boolean; sidemenu?: boolean } = {}) {
+class PlaceholderRow extends Base {
+  constructor() { super(); this.el = document.createElement('div'); this.el.className = 'placeholder-row'; }
+}
+
+export function placeholderComponentScreen(name: string, className: string,
+  flags: { header?: boolean; footer?: boolean; sidemenu?: boolean; rows?: () => readonly string[] } = {}) {
   return class extends Screen {
     lastOpenArgs: unknown[] = [];
     get className(): string { return className; }
@@ -14,6 +21,12 @@ export function placeholderComponentScreen(name: string, className: string, flag
       h.className = 'placeholder-title';
       h.textContent = name;
       this.el.appendChild(h);
+      if (flags.rows) {
+        const list = new List(PlaceholderRow, (row: PlaceholderRow, text: string) => { row.el.textContent = text; });
+        list.el.className = 'placeholder-list';
+        list.update(flags.rows());
+        list.appendTo(this.el);
+      }
     }
     didOpen(...args: unknown[]): void { this.lastOpenArgs = args; }
   };
