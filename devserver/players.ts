@@ -18,6 +18,8 @@ export interface DevPlayer {
   /** Currency balances by kind; a kind first reported by the device starts at its value. */
   balances?: Record<string, number>;
   verifiedEmail?: string;
+  /** Whether the last login came from a developer build. */
+  developerMode?: boolean;
   [k: string]: unknown;
 }
 

@@ -9,7 +9,7 @@ export function register(dev: DevServer): void {
 
   // A new id pair makes a player (201), a known pair logs in (200), a wrong server id is refused.
   dev.route('PUT', '/v2/authenticate', (req, d) => {
-    const { playerId, serverId, username, build, push_token } = req.body;
+    const { playerId, serverId, username, build, push_token, developerMode } = req.body;
     if (typeof playerId !== 'string' || typeof serverId !== 'string' || !playerId || !serverId) {
       return errorReply(400, 'missing_ids', 'playerId and serverId are required');
     }
@@ -20,6 +20,7 @@ export function register(dev: DevServer): void {
     if (known && name) known.username = name;
     if (typeof build === 'string') player.build = build;
     if (typeof push_token === 'string' && push_token) player.pushToken = push_token;
+    player.developerMode = developerMode === 1;
     return { status: known ? 200 : 201, json: { playerId, lastUpdated: player.lastUpdated } };
   });
 }

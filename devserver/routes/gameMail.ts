@@ -82,6 +82,13 @@ export function register(dev: DevServer): void {
     return ok({ id: mail.id });
   }));
 
+  // The debug tools' test mail: only for a player whose last login came in developer mode.
+  dev.route('POST', '/v2/sendTestRewardMail', (req, d) => asPlayer(d, req, (p, g) => {
+    if (!p.developerMode) return errorReply(403, 'forbidden', 'developer logins only');
+    const mail = addMail(g, p.playerId, { type: 'reward', title: 'Test reward', body: 'A test mail from the debug tools.', hearts: 1, coins: 10 });
+    return ok({ id: mail.id });
+  }));
+
   // One code per player, invite kind and category.
   dev.route('POST', '/v2/createPromoCode', (req, d) => asPlayer(d, req, (p, g) => {
     const { type, category } = req.body;

@@ -3,7 +3,7 @@
 // the class below, so every caller still reaches one `serverGateway`.
 import { app } from '../frame/app';
 import { G } from '../frame/globals';
-import { log } from '../frame/log';
+import { log, logError } from '../frame/log';
 import type { LoginAnswer } from '../frame/contracts';
 import { devicePlatform } from '../platform/device';
 import { http, type HttpResponse } from '../platform/http';
@@ -89,7 +89,10 @@ export class ServerGateway {
         this.authInProgress = false;
         const waiters = this.loginWaiters;
         this.loginWaiters = [];
-        for (const waiter of waiters) waiter(answer);
+        for (const waiter of waiters) {
+          // one failing caller must not keep the login's answer from the others
+          try { waiter(answer); } catch (e) { logError('[SERVER] login callback failed', e); }
+        }
       });
   }
 

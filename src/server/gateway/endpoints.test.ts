@@ -144,6 +144,13 @@ describe('mail and rewards', () => {
     expect(await rejection(rig.gw.redeemRewardCode(invite))).toMatchObject({ errorCode: 'code_already_claimed' });
   });
 
+  test.each([[false, 403], [true, 200]])('the debug tools\' test mail after a login in developer mode %s answers %i', async (developer, status) => {
+    G.DEVELOPER_MODE = developer;
+    await rig.login();
+    const res = await rig.gw._postJSON('/sendTestRewardMail', rig.gw._getUserData({}));
+    expect(res.status).toBe(status);
+  });
+
   test('the inviter reward is due only after a friend redeemed the invite', async () => {
     expect(await rig.gw.getInviterReward()).toEqual({ rewards: [] });
   });
