@@ -85,6 +85,8 @@ export class ServerGateway {
       method: 'PUT', url: this.host + '/authenticate', body: JSON.stringify(record),
       headers: { 'Content-Type': 'application/json' },
     }).then((res) => this.loginAnswer(res), (e: unknown) => this.loginAnswer(e instanceof Error ? e : new Error(String(e))))
+      // whatever goes wrong in between, the login must end and answer
+      .catch((e: unknown): LoginAnswer => { logError('[SERVER] login answer failed', e); return { error: 'server error 3' }; })
       .then((answer) => {
         this.authInProgress = false;
         const waiters = this.loginWaiters;
