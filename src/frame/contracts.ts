@@ -19,6 +19,31 @@ export interface ServerGatewayContract {
     pushToken: string, uaChannel: string, cb: (answer: LoginAnswer) => void): void;
   getChoiceCosts(): Promise<ChoiceCosts>;
   refreshLookupTable(): void;
+  /** The private-beta update check; a failure may go unheard. */
+  checkClientUpdate?(resp?: (update: ClientUpdateAnswer) => void, err?: (text: string) => void): void;
+  /** Developer-only admin calls; they send nothing while no admin override is set. */
+  sendUserDailyReward?(): void;
+  sendUserMailReward?(amounts: { coffee?: number; coins?: number; hearts?: number }): void;
+  /** The fetch-style sender and its parts, for the developer tools' own requests. */
+  _getUserData?<T extends Record<string, unknown>>(record?: T): T & { playerId: string; serverId: string };
+  _postJSON?(path: string, record: unknown): Promise<unknown>;
+  _verifyResponse?(response: unknown): Promise<unknown>;
+}
+
+export interface ClientUpdateAnswer { updateRequired?: boolean; action?: string; title?: string; description?: string; imageUrl?: string }
+
+export interface KeyboardData { keyboardHeight?: number; keyboardHeightPercent?: number; statusBarHeightPercent?: number }
+export interface KeyboardContract {
+  registerForKeyboardNotifications(type: string, show?: (data: KeyboardData) => void, hide?: (data: KeyboardData) => void): void;
+  unregisterForKeyboardNotifications(type: string): void;
+}
+
+export interface FacebookContract {
+  login(): void;
+  logout(): void;
+  getLoginStatus(): void;
+  getAccessToken(): void;
+  openFriendFinder(): void;
 }
 
 export interface ServerChatContract {
@@ -100,6 +125,8 @@ export interface ManagerRegistry {
   compat?: CompatContract;
   identifiers?: IdentifiersContract;
   storyChat?: StoryChatContract;
+  keyboard?: KeyboardContract;
+  facebook?: FacebookContract;
   [key: string]: unknown;
 }
 

@@ -26,6 +26,8 @@ export interface FrameHooks {
   friends?: {
     lastUpdated?: unknown;
     seenRecentFriendActivity?: boolean;
+    /** Incoming friend requests in the last listing (the footer's badge). */
+    friendRequestCount?: number;
     processAddFriend(): Promise<unknown>;
     /** Adds the friend a deep link names, at once when logged in, else after the next login. */
     queueAddFriend?(playerId: string): Promise<unknown>;
@@ -33,6 +35,8 @@ export interface FrameHooks {
   multiplayerManager?: import('./contracts').MultiplayerManagerContract;
   /** Closes the panels and dialogs outside the two modal stacks. */
   closePlayerProfile?: (force?: boolean) => void;
+  /** Opens the player profile dialog for a player id. */
+  viewPlayerProfile?: (playerId: string) => void;
   commentBoardModal?: () => { isClosed: boolean; close(value?: unknown, force?: boolean): unknown } | undefined;
   /** Built-in picture paths, relative to the assets folder ("img/..."). */
   assetManifest?: () => { has(path: string): boolean };

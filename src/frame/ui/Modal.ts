@@ -17,6 +17,12 @@ export function getActiveModal(): Modal | null {
   return activeModal;
 }
 
+const openModalSet = new Set<Modal>();
+/** Every dialog now open, oldest first (the update cover closes them through their own close). */
+export function openModals(): Modal[] {
+  return [...openModalSet];
+}
+
 function sharedRoot(): HTMLElement {
   if (!root) {
     root = document.createElement('div');
@@ -81,6 +87,7 @@ export class Modal {
     this.container = container;
 
     this.openFlag = true;
+    openModalSet.add(this);
     if (this.classModifiers) el.classList.add(...this.classModifiers.filter(Boolean));
     if (this.properties) Object.assign(el, this.properties);
 
@@ -112,6 +119,7 @@ export class Modal {
     }, MODAL_REMOVE_DELAY);
 
     this.openFlag = false;
+    openModalSet.delete(this);
     this.opening = false;
     const cb = this.callback ?? noop;
     this.callback = null;
