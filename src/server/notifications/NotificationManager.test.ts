@@ -3,6 +3,7 @@ import { NotificationManager, NOTIFICATION_TYPE, MULTIPLAYER_TOAST_ICON } from '
 import { app } from '../../frame/app';
 import { G, resetGlobals } from '../../frame/globals';
 import { addLogSink } from '../../frame/log';
+import { installDeveloperHooks, resetDeveloperHooksForTests } from '../../frame/chrome/developerHooks';
 import { Toast, type ToastOptions } from '../../frame/ui/Toast';
 import { Modal, modalManager } from '../../frame/ui/modals';
 import { FakePushService, setPushService } from '../../platform/push';
@@ -52,7 +53,7 @@ afterEach(() => {
   setPushMessaging(undefined);
   setLocalNotifications(undefined);
   resetGlobals();
-  delete (globalThis as { _DEBUG?: unknown })._DEBUG;
+  resetDeveloperHooksForTests();
   window.location.hash = '';
 });
 
@@ -104,7 +105,8 @@ describe('a push with a route action', () => {
   });
 
   test('the developer switch shows every routed push in front', async () => {
-    (globalThis as { _DEBUG?: unknown })._DEBUG = { showAllNotificationsInForeground: true };
+    G.DEVELOPER_MODE = true;
+    installDeveloperHooks()!.showAllNotificationsInForeground = true;
     await registered();
     push1({ action: 'gotohash:chat' });
     expect(toasts).toHaveLength(1);

@@ -7,6 +7,7 @@ import { log, logError, redact } from '../../frame/log';
 import { isKnownRoute } from '../../frame/Router';
 import { getActiveModal, modalManager } from '../../frame/ui/modals';
 import { hooks } from '../../frame/hooks';
+import { developerHooks } from '../../frame/chrome/developerHooks';
 import { Toast, type ToastOptions } from '../../frame/ui/Toast';
 import type { StoryChatContract } from '../../frame/contracts';
 import { devicePlatform } from '../../platform/device';
@@ -68,8 +69,7 @@ function usableText(v: unknown): v is string {
 
 /** The developer console's switch that shows every routed push as a toast. */
 function showAllInForeground(): boolean {
-  const debug = (globalThis as { _DEBUG?: { showAllNotificationsInForeground?: unknown } })._DEBUG;
-  return debug?.showAllNotificationsInForeground === true;
+  return developerHooks()?.showAllNotificationsInForeground === true;
 }
 
 function permissionLog(state: PushPermissionState | null | undefined): Record<string, unknown> {
