@@ -204,6 +204,24 @@ export const PICTURES = [
   { path: 'img/currency/coffee.svg', width: 24, height: 24, svg: () => '<path d="M4 9 H17 V15 a5 5 0 0 1 -5 5 H9 a5 5 0 0 1 -5 -5 Z" fill="#c8915a"/><path d="M17 11 h2 a2 2 0 0 1 0 4 h-2" fill="none" stroke="#c8915a" stroke-width="2"/><path d="M8 3 q2 2 0 4 M12 3 q2 2 0 4" stroke="#e9e4f5" stroke-width="1.5" fill="none"/>' },
   { path: 'img/currency/heart.svg', width: 24, height: 24, svg: () => '<path d="M12 21 C4 15 2 11 2 8 a5 5 0 0 1 10 -1 a5 5 0 0 1 10 1 c0 3 -2 7 -10 13 Z" fill="#ff4f7b"/>' },
   { path: 'img/currency/coin.svg', width: 24, height: 24, svg: () => '<circle cx="12" cy="12" r="10" fill="#f5c542"/><circle cx="12" cy="12" r="6.5" fill="none" stroke="#c99a1e" stroke-width="2"/>' },
+  { path: 'img/ui/error_outline-24px.svg', width: 24, height: 24, svg: () => '<circle cx="12" cy="12" r="9" fill="none" stroke="#ffffff" stroke-width="2"/><rect x="11" y="6.5" width="2" height="7" rx="1" fill="#ffffff"/><circle cx="12" cy="16.5" r="1.3" fill="#ffffff"/>' },
+  { path: 'img/buttons/icon-multiplayer.svg', width: 48, height: 48, svg: () => '<circle cx="24" cy="24" r="22" fill="#ff6f91"/><circle cx="18" cy="19" r="5" fill="#ffffff"/><circle cx="31" cy="19" r="5" fill="#ffffff"/><path d="M9 35 C9 26 27 26 27 35 Z M22 35 C22 26 40 26 40 35 Z" fill="#ffffff"/>' },
+  {
+    // The push pre-prompt's banner: a warm gradient with a band of light.
+    path: 'img/home/promo/bannerA_Home.jpg', width: 720, height: 360,
+    jpeg: (x, y) => mix(mix([255, 111, 145], [108, 64, 196], x / 720), [255, 230, 200], 0.4 * Math.max(0, 1 - Math.abs(y - 180 - (x - 360) * 0.3) / 60)),
+  },
+  { path: 'img/verification/logo-white.svg', width: 160, height: 48, svg: () => '<text x="80" y="34" text-anchor="middle" font-family="sans-serif" font-size="28" font-weight="700" fill="#ffffff">Ombrix</text>' },
+  ...[1, 2, 3, 4].map((n) => ({
+    // Plain silhouettes standing at the foot of the gate.
+    path: `img/verification/character-${n}.png`, width: 160, height: 320,
+    png: (x, y) => {
+      const colours = [[246, 137, 147], [126, 252, 181], [145, 209, 255], [156, 96, 242]];
+      const head = Math.hypot(x - 80, y - 70) < 38;
+      const body = y > 115 && Math.abs(x - 80) < 30 + (y - 115) * 0.18;
+      return head || body ? [...colours[n - 1], 255] : [0, 0, 0, 0];
+    },
+  })),
   {
     // The update cover's background: a dark purple gradient with two soft rings.
     path: 'img/ui/loading-bg.jpg', width: 720, height: 1280,
