@@ -26,14 +26,9 @@ function errorText(e: unknown): string {
   return '';
 }
 
-export class AlertModal extends Modal {
-  readonly buttonLabel: string;
-  private message: unknown = '';
-
-  constructor(classModifiers?: readonly string[] | null, buttonLabel = 'OK') {
-    super(classModifiers);
-    this.buttonLabel = buttonLabel || 'OK';
-  }
+/** A dialog whose message is given when it opens. */
+abstract class MessageModal extends Modal {
+  protected message: unknown = '';
 
   override open(message?: unknown): Promise<any>;
   override open(message: unknown, callback: undefined, closedCallback?: ClosedCallback): Promise<any>;
@@ -42,6 +37,15 @@ export class AlertModal extends Modal {
     this.refuseIfOpen();
     this.message = message;
     return super.open(callback as CloseCallback | null, closedCallback);
+  }
+}
+
+export class AlertModal extends MessageModal {
+  readonly buttonLabel: string;
+
+  constructor(classModifiers?: readonly string[] | null, buttonLabel = 'OK') {
+    super(classModifiers);
+    this.buttonLabel = buttonLabel || 'OK';
   }
 
   override createModalView(): Node {
@@ -57,18 +61,7 @@ export class AlertModal extends Modal {
   }
 }
 
-export class ConfirmModal extends Modal {
-  private message: unknown = '';
-
-  override open(message?: unknown): Promise<any>;
-  override open(message: unknown, callback: undefined, closedCallback?: ClosedCallback): Promise<any>;
-  override open(message: unknown, callback: CloseCallback | null, closedCallback?: ClosedCallback): void;
-  override open(message: unknown = '', callback?: CloseCallback | null, closedCallback?: ClosedCallback): Promise<any> | void {
-    this.refuseIfOpen();
-    this.message = message;
-    return super.open(callback as CloseCallback | null, closedCallback);
-  }
-
+export class ConfirmModal extends MessageModal {
   override createModalView(): Node {
     const frag = document.createDocumentFragment();
     const row = document.createElement('div');
