@@ -14,7 +14,7 @@ beforeAll(async () => { h = await startHarness(); });
 afterAll(async () => { await h?.close(); });
 beforeEach(() => h.dev.reset());
 
-interface OpenOptions { flags?: Flag[]; stories?: number; hash?: string; extraHtml?: string }
+interface OpenOptions { flags?: Flag[]; stories?: number; hash?: string; extraHtml?: string; seedOnce?: boolean }
 
 /** A page of a returning player (tutorials done); flags are switched on in the served bundle. */
 async function openApp(opts: OpenOptions = {}) {
@@ -36,9 +36,13 @@ async function openApp(opts: OpenOptions = {}) {
       await route.fulfill({ response: res, body });
     });
   }
-  await page.addInitScript(({ stories, extraHtml }) => {
+  await page.addInitScript(({ stories, extraHtml, seedOnce }) => {
     if (extraHtml) document.addEventListener('DOMContentLoaded', () => document.body.insertAdjacentHTML('beforeend', extraHtml));
-    if (!localStorage.getItem('user')) {
+    // Each load notes what it found stored; with seedOnce only the first load gets the player record.
+    const loads = JSON.parse(sessionStorage.getItem('__loads') ?? '[]') as string[][];
+    loads.push(Object.keys(localStorage).filter((k) => !k.startsWith('__platform.')).sort());
+    sessionStorage.setItem('__loads', JSON.stringify(loads));
+    if (!localStorage.getItem('user') && !(seedOnce && loads.length > 1)) {
       localStorage.setItem('user', JSON.stringify({
         id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: 150,
         history: { stories, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
@@ -53,7 +57,7 @@ async function openApp(opts: OpenOptions = {}) {
       const request = lock.request.bind(lock);
       lock.request = (t: string) => { w.__wakeLocks.push(t); return request(t); };
     }
-  }, { stories: opts.stories ?? 0, extraHtml: opts.extraHtml ?? '' });
+  }, { stories: opts.stories ?? 0, extraHtml: opts.extraHtml ?? '', seedOnce: !!opts.seedOnce });
   await page.goto(h.url + '/' + (opts.hash ?? ''));
   expect(patched.sort()).toEqual([...(opts.flags ?? [])].sort());
   return session;
@@ -158,6 +162,18 @@ describe('side menu', () => {
     await page.waitForTimeout(300);
     expect(h.dev.callsTo('admin/sendUserDailyReward').length + h.dev.callsTo('admin/sendUserReward').length).toBe(0);
     expect(h.dev.calls.filter((c) => c.path.startsWith('/admin/'))).toEqual([]);
+    await context.close();
+  });
+
+  test('developer menu: Reset User reloads the page with nothing stored, as a fresh install', async () => {
+    const { page, context } = await openApp({ flags: ['DEVELOPER_MODE'], seedOnce: true });
+    await page.waitForSelector('.showcase-screen');
+    await page.click('.header__sidemenu-button');
+    await page.waitForSelector('.sidemenu__developer:not(.removed)');
+    await Promise.all([page.waitForEvent('load'), page.click('.dev-button[data-entry="resetUser"]')]);
+    const loads = await page.evaluate(() => JSON.parse(sessionStorage.getItem('__loads') ?? '[]') as string[][]);
+    expect(loads.length).toBe(2);
+    expect(loads[1]).toEqual([]);
     await context.close();
   });
 });

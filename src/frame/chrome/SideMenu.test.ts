@@ -207,9 +207,15 @@ describe('developer menu', () => {
     storage().setItem('hearts', '{}');
     storage().setItem(PLATFORM_KEY_PREFIX + 'sharedId', 'keep');
     await readyMenu();
+    // The app's pause handler listens first and saves the player record when the page hides for the reload.
+    const pauseSave = () => storage().setItem('user', '{"id":"x","timeSpent":3}');
+    document.addEventListener('visibilitychange', pauseSave);
     entry('resetUser').click();
     expect(storage().keys()).toEqual([PLATFORM_KEY_PREFIX + 'sharedId']);
     expect(shellFake.reloads).toBe(1);
+    document.dispatchEvent(new Event('visibilitychange'));
+    document.removeEventListener('visibilitychange', pauseSave);
+    expect(storage().keys()).toEqual([PLATFORM_KEY_PREFIX + 'sharedId']);
   });
 
   test.each([

@@ -38,6 +38,14 @@ export function mailboxRewardAmounts(random: () => number = Math.random): { coff
   return { coffee, coins, hearts };
 }
 
+/** Clears the app's records and reloads as a fresh install. */
+function resetUser(): void {
+  storage().clear();
+  // The page's pause on hiding still saves the player record during the reload; clear once more after it.
+  document.addEventListener('visibilitychange', () => storage().clear(), { once: true });
+  shell().reload();
+}
+
 function keyboard(): KeyboardContract | undefined {
   const k = app.Managers.keyboard as Partial<KeyboardContract> | undefined;
   return typeof k?.registerForKeyboardNotifications === 'function' ? (k as KeyboardContract) : undefined;
@@ -155,7 +163,7 @@ export class SideMenu extends Base {
     const facebook = (op: 'login' | 'logout' | 'getLoginStatus' | 'getAccessToken' | 'openFriendFinder'): DevEntry =>
       ({ hiddenInDemo: false, tap: () => app.Managers.facebook?.[op]() });
     return {
-      resetUser: { hiddenInDemo: false, tap: () => { storage().clear(); shell().reload(); } },
+      resetUser: { hiddenInDemo: false, tap: () => resetUser() },
       addCoins: { hiddenInDemo: false, tap: () => coins()?.updateCoins(500) },
       addHearts: { hiddenInDemo: false, tap: () => { const h = hearts(); h?.setBalance(h.getData().hearts + 100); } },
       refillCoffee: { hiddenInDemo: false, tap: () => { const c = coffee(); c?.setCoffee(c.data.coffeeMax); } },
