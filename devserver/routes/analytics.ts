@@ -13,14 +13,17 @@ export function analyticsEvents(state: Record<string, any>): AnalyticsEvent[] {
   return (state.analyticsEvents ??= []);
 }
 
-/** Query parameters back into a record: "key[member]" rebuilds one nested level. */
-function fromQuery(query: URLSearchParams): Record<string, string | Record<string, string>> {
-  const record: Record<string, string | Record<string, string>> = {};
+/**
+ * Query parameters back into a record: "key[member]" rebuilds one nested level. The records have no
+ * prototype, so a parameter such as "__proto__[x]" is a plain key and reaches no shared object.
+ */
+export function fromQuery(query: URLSearchParams): Record<string, string | Record<string, string>> {
+  const record: Record<string, string | Record<string, string>> = Object.create(null);
   for (const [name, value] of query) {
     const m = /^([^[\]]+)\[(.+)\]$/.exec(name);
     if (m) {
       const outer = record[m[1]!];
-      const nested = typeof outer === 'object' ? outer : (record[m[1]!] = {});
+      const nested = typeof outer === 'object' ? outer : (record[m[1]!] = Object.create(null) as Record<string, string>);
       nested[m[2]!] = value;
     } else {
       record[name] = value;

@@ -140,6 +140,12 @@ describe('sending', () => {
     expect(analyticsEvents(dev.state)).toHaveLength(1);
   });
 
+  test('a query parameter named "__proto__[...]" reaches no shared object of the devserver', async () => {
+    const res = await fetch(dev.url + '/analytics?__proto__[polluted]=yes&event=x&sig=0');
+    expect(res.status).toBe(403);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   test.each([
     ['', 'https://a.example/analytics'],
     ['3005', 'https://a.example:3005/analytics'],
