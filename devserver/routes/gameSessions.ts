@@ -5,12 +5,16 @@ import { errorReply } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, notFound, ok, validOverride } from './gameState';
 
+/** The events members may send one another; the server's own room events stay the server's. */
+export const CLIENT_BROADCAST_EVENTS: readonly string[] = ['emoji', 'advance', 'voteTimerInProgress'];
+
 export function register(dev: DevServer): void {
   // Only a member of the room may broadcast into it; every member hears it, the sender too. The
   // socket.io room of a session is named by its session id.
   dev.route('POST', '/v2/broadcastToRoomFromClient', (req, d) => asPlayer(d, req, (p, g) => {
     const { room, event, data } = req.body;
     if (!isText(room) || !isText(event)) return badRequest('room and event are required');
+    if (!CLIENT_BROADCAST_EVENTS.includes(event)) return badRequest('not an event members may broadcast');
     const lobby = g.lobbies.find((l) => l.sessionId === room);
     if (!lobby) return notFound('no such room');
     if (!lobby.members.includes(p.playerId)) return errorReply(403, 'not_in_room', 'only members broadcast');

@@ -358,6 +358,12 @@ describe('sessions, links and the update check', () => {
     expect(await rejection(rig.gw.broadcastToRoomFromClient('room-seed-1', 'emoji', 'x'))).toMatchObject({ status: 403 });
   });
 
+  test.each(['maintenance', 'kicked', 'newHost', 'muteChange', 'globalChatMessagePosted', 'connect'])(
+    'a member cannot raise the server\'s own event %s in his room', async (event) => {
+      expect(await rejection(rig.gw.broadcastToRoomFromClient('room-seed-2', event, {}))).toMatchObject({ status: 400 });
+      expect(rig.dev.state.game.broadcasts).toEqual([]);
+    });
+
   test('open lobbies with the host\'s name, and a leaderboard', async () => {
     expect(await rig.gw.getMultiplayerLobbies()).toEqual({
       lobbies: [{ story_id: 1, sessionId: 'room-seed-1', userCount: 1, username: 'Tom' }], roomCap: 4,
