@@ -118,6 +118,37 @@ describe('start', () => {
     expect(calls).toContain('register');
   });
 
+  test.each([
+    ['succeeds', { status: 200, json: { lastUpdated: 1 } } as LoginAnswer, 1, 0],
+    ['fails', { error: 'server error 3' } as LoginAnswer, 0, 1],
+  ])('a login asked for while one runs sends nothing; when the running one %s, its follow-up runs once', async (_n, answer, registers, alerts) => {
+    let answerLogin!: (a: LoginAnswer) => void;
+    const { gateway, calls } = await boot({ login: (cb) => { answerLogin = cb; } });
+    const connected = vi.fn();
+    window.addEventListener('velsor_connected', connected);
+    const first = vi.fn();
+    const second = vi.fn();
+    view.authenticate(false, first);
+    view.authenticate(true, second);
+    expect(gateway.authenticate).toHaveBeenCalledTimes(1);
+    answerLogin(answer);
+    await tick();
+    window.removeEventListener('velsor_connected', connected);
+    expect(calls.filter((c) => c === 'register').length).toBe(registers);
+    expect(connected).toHaveBeenCalledTimes(registers);
+    expect(document.querySelectorAll('.modal-container:not(.anim-out)').length).toBe(alerts);
+    // the waiting request's callback follows the running login's follow-up
+    expect(first).toHaveBeenCalledTimes(registers);
+    expect(second).toHaveBeenCalledTimes(registers);
+    if (alerts) {
+      closeAlert(); await tick();
+      expect(gateway.authenticate).toHaveBeenCalledTimes(2);
+      answerLogin({ status: 201 }); await tick();
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(second).toHaveBeenCalledTimes(1);
+    }
+  });
+
   test('a stored record without its version clears storage and reloads', async () => {
     const fake = installFakeApp();
     fake.resetMark.value = true;

@@ -47,6 +47,8 @@ export class AppView {
   /** Bumped by every screen request, so a switch that waits can tell it was overtaken. */
   private navigation = 0;
   private readonly bound = new Map<object, Map<string, EventListener>>();
+  /** Completion callbacks of the login under way; none while no login runs. */
+  private loginCallbacks: (() => void)[] | null = null;
 
   get screenContainer(): HTMLElement {
     return document.querySelector('.screen-container') as HTMLElement;
@@ -117,18 +119,30 @@ export class AppView {
   }
 
   authenticate(resumed: boolean, done?: () => void): void {
+    // One login at a time: a request made while one runs sends nothing, so the follow-up runs once
+    // per login with the first request's flag; its callback waits for that login's follow-up.
+    if (this.loginCallbacks) { if (done) this.loginCallbacks.push(done); return; }
+    const callbacks: (() => void)[] = done ? [done] : [];
+    this.loginCallbacks = callbacks;
     const record = app.user!.getUserData();
     const notif = app.user!.getNotificationData();
     const gateway = app.Managers.serverGateway!;
-    gateway.authenticate(resumed, record.id, record.serverId, record.name, notif.pushToken, notif.uaChannel,
-      (answer: LoginAnswer) => {
-        const res = answer as LoginResponse;
-        if (res && (res.status === 200 || res.status === 201)) {
-          void this.loginFollowUp(res, resumed, done);
-        } else {
-          new AlertModal().open(NETWORK_ERROR_TEXT).then(() => this.authenticate(resumed, done));
-        }
-      });
+    const answered = (answer: LoginAnswer) => {
+      this.loginCallbacks = null;
+      const res = answer as LoginResponse;
+      const finish = callbacks.length > 0 ? () => { for (const cb of callbacks) cb(); } : undefined;
+      if (res && (res.status === 200 || res.status === 201)) {
+        void this.loginFollowUp(res, resumed, finish);
+      } else {
+        new AlertModal().open(NETWORK_ERROR_TEXT).then(() => this.authenticate(resumed, finish));
+      }
+    };
+    try {
+      gateway.authenticate(resumed, record.id, record.serverId, record.name, notif.pushToken, notif.uaChannel, answered);
+    } catch (e) {
+      this.loginCallbacks = null;
+      throw e;
+    }
   }
 
   private async loginFollowUp(res: LoginResponse, resumed: boolean, done?: () => void): Promise<void> {
