@@ -167,6 +167,7 @@ describe('admin override', () => {
     rig.gw.sendUserMailReward({ coins: 25 });
     await tick();
     expect(body('admin/sendUserReward')).toMatchObject({ coffee: 0, coins: 25, stamina: 0, hearts: 0 });
+    expect(rig.logs).toContain('sendUserMailReward {"coins":25}');
     expect(rig.logs).toContain('sendUserMailReward success');
     const mail = (await settle((s, f) => rig.gw.downloadPlayerMail(0, s, f))) as unknown as { ok: { systemMail: { message: { coins?: number } }[] } };
     expect(mail.ok.systemMail.at(-1)!.message.coins).toBe(25);

@@ -4,6 +4,7 @@ import { app } from '../../frame/app';
 import { log } from '../../frame/log';
 import { serverConfig } from '../serverConfig';
 import type { ServerGateway } from '../ServerGateway';
+import { getServerOverride } from '../devSettings';
 import { adminSend } from './mail';
 import {
   isRecord, notSent, playerIds, promiseRequest, recordReply, send, textCallback, withIds,
@@ -43,6 +44,7 @@ export const messageCenterEndpoints = {
   sendUserMailReward(this: ServerGateway, amounts: RewardAmounts = {}): void {
     const coffee = amounts.coffee ?? 0;
     const fields = { coffee, coins: amounts.coins ?? 0, stamina: coffee, hearts: amounts.hearts ?? 0 };
+    if (serverConfig.useVelsorServer && getServerOverride() !== undefined) log('sendUserMailReward', JSON.stringify(amounts));
     void adminSend(this, '/sendUserReward', fields, 'sendUserMailReward');
   },
 
