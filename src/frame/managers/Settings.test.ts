@@ -19,6 +19,14 @@ describe('Settings', () => {
     expect(new Settings().settings).toEqual(expected);
   });
 
+  test('a stored "__proto__" group changes no other object', () => {
+    store.setItem('settings', '{"__proto__":{"polluted":true},"comments":{"tutorial":"never"}}');
+    const { settings } = new Settings();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(settings)).toBe(Object.prototype);
+    expect(settings.comments.tutorial).toBe('never');
+  });
+
   test('unparsable stored text keeps the defaults', () => {
     store.setItem('settings', '{oops');
     expect(new Settings().settings.comments.animation).toBe('pulse');

@@ -29,6 +29,8 @@ export class Settings {
       try { stored = JSON.parse(text); } catch (e) { log('[SETTINGS] stored record unreadable', e); }
       if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
         for (const [key, value] of Object.entries(stored)) {
+          // A stored "__proto__" would reach Object.prototype through the merge below.
+          if (key === '__proto__') continue;
           if (value !== null && typeof value === 'object') {
             const group = record[key];
             const target = group !== null && typeof group === 'object' ? group as Record<string, unknown> : (record[key] = {}) as Record<string, unknown>;
