@@ -67,7 +67,8 @@ export function register(dev: DevServer): void {
       .filter((o) => (includePlayer === true || o !== p) && (o.traits?.[trait] ?? 0) > 0)
       .sort((a, b) => (b.traits?.[trait] ?? 0) - (a.traits?.[trait] ?? 0))
       .slice(0, count)
-      .map((o) => ({ userId: o.userId, playerId: o.playerId, username: o.username, avatar: o.avatar ?? null, avatar_url: o.avatarUrl ?? null }));
+      // the avatar is kept as JSON text; givers carry it as a record
+      .map((o) => ({ userId: o.userId, playerId: o.playerId, username: o.username, avatar: o.avatar ? JSON.parse(o.avatar) : null, avatar_url: o.avatarUrl ?? null }));
     return ok({ highestUsers });
   }));
 

@@ -273,7 +273,7 @@ describe('key givers', () => {
   test('the strongest players in a trait, without the asking player', async () => {
     const { highestUsers } = await rig.gw.fetchHelpfulUsers('kindness', 15);
     expect(highestUsers.map((u) => u.playerId)).toEqual(['seed-noor', 'seed-tom']);
-    expect(highestUsers[0]).toMatchObject({ userId: 3, username: 'Noor' });
+    expect(highestUsers[0]).toMatchObject({ userId: 3, username: 'Noor', avatar: { hair: 6, top: 1 }, avatar_url: null });
   });
 
   test.each<[string, Record<string, unknown> | null, string[] | 'placeholders']>([
