@@ -3,6 +3,7 @@ import { notificationModalInstance } from './ui/modals';
 import { compilePattern, isKnownRoute, matchRoute, Router } from './Router';
 import { app } from './app';
 import { hooks } from './hooks';
+import type { MultiplayerStatus } from './contracts';
 
 describe('route table matching', () => {
   test.each([
@@ -94,8 +95,11 @@ describe('route handlers', () => {
       [{ started: true, users: [{ playerId: 'p1' }] }, 'p1', 'this game has already started'],
       [{ users: [{ playerId: 'p2' }], isFull: true }, 'p1', 'your friend is no longer in this session'],
       [{ users: [{ playerId: 'p1' }], isFull: true }, 'p1', 'this session is now full'],
+      // a reply whose member list is not a list names no friend
+      [{ users: { playerId: 'p1' }, isFull: false }, 'p1', 'your friend is no longer in this session'],
     ])('%j refuses with a notice', async (status, friend, text) => {
-      hooks.multiplayerManager = { getMultiplayerStatus: async () => status, isMutedByHost: false };
+      // replies are outside input: the typed record is only what a good reply looks like
+      hooks.multiplayerManager = { getMultiplayerStatus: async () => status as MultiplayerStatus, isMutedByHost: false };
       await new Router().lobbyBySession('m1', friend);
       expect(screens.showFriendsScreen).toHaveBeenCalled();
       expect(notice()).toContain(text);

@@ -195,7 +195,7 @@ export class Router {
     if (!status || typeof status !== 'object') return;
     const notice = status.errorCode ? NOTICES.gone
       : status.started ? NOTICES.started
-      : friendId !== undefined && !(status.users ?? []).some((u) => u && String(u.playerId) === friendId) ? NOTICES.friendGone
+      : friendId !== undefined && !(Array.isArray(status.users) ? status.users : []).some((u) => u && String(u.playerId) === friendId) ? NOTICES.friendGone
       : friendId !== undefined && status.isFull ? NOTICES.full
       : null;
     if (notice) {
