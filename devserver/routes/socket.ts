@@ -1,6 +1,7 @@
 // The chat server's socket: every connection hears the global chat and the maintenance signal;
 // room commands are recorded in arrival order (the rooms themselves live elsewhere).
 import type { DevServer } from '../server';
+import { players } from '../players';
 
 export const ROOM_COMMAND_EVENTS = [
   'join', 'rejoin', 'leave', 'getParticipants', 'vote_v2', 'startMultiplayer', 'startVoteTimer_v2',
@@ -25,12 +26,22 @@ export function relayGlobalPost(dev: DevServer, post: Record<string, unknown>): 
 
 const ROOM_EVENTS = new Set<string>(ROOM_COMMAND_EVENTS);
 
+/** A command speaks for a known player only when its playerId/serverId pair belongs together. */
+function knownSender(dev: DevServer, payload: unknown): boolean {
+  if (typeof payload !== 'object' || payload === null) return false;
+  const { playerId, serverId } = payload as { playerId?: unknown; serverId?: unknown };
+  if (typeof playerId !== 'string' || typeof serverId !== 'string') return false;
+  return players(dev.state).get(playerId)?.serverId === serverId;
+}
+
 export function register(dev: DevServer): void {
   dev.onReset((state) => { state.roomCommands = []; });
   dev.onSocket((io, d) => {
     io.on('connection', (socket) => {
       socket.onAny((event: string, payload: unknown) => {
-        if (ROOM_EVENTS.has(event)) roomCommands(d).push({ event, payload, socketId: socket.id, at: Date.now() });
+        if (!ROOM_EVENTS.has(event)) return;
+        if (!knownSender(d, payload)) { socket.emit('socket_error', { message: 'invalid_user' }); return; }
+        roomCommands(d).push({ event, payload, socketId: socket.id, at: Date.now() });
       });
     });
   });

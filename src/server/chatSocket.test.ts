@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { roomCommands, sendMaintenance } from '../../devserver/routes/socket';
+import { addPlayer } from '../../devserver/players';
 import { app } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import type { PlayerRecord, UserContract } from '../frame/contracts';
@@ -232,10 +233,25 @@ describe('room commands', () => {
     const c = client();
     await ready(c);
     c.getParticipants('m-1');
+    addPlayer(dev.state, { playerId: 'p2', serverId: 's2', username: 'Bo' });
     app.user = { getUserData: () => ({ ...record, id: 'p2', serverId: 's2' }) } as unknown as UserContract;
     c.getParticipants('m-1');
     await expect.poll(() => roomCommands(dev).length).toBe(2);
     expect(roomCommands(dev).map((r) => (r.payload as { playerId: string }).playerId)).toEqual(['p1', 'p2']);
+  });
+
+  test.each([
+    ['another player\'s server id', { id: 'p1', serverId: 's-other' }],
+    ['an unknown player', { id: 'p-nobody', serverId: 's1' }],
+  ])('the devserver refuses a command with %s and tells the sender', async (_n, ids) => {
+    const c = client();
+    await ready(c);
+    const refusals: unknown[] = [];
+    c.socket!.on('socket_error', (e: unknown) => refusals.push(e));
+    app.user = { getUserData: () => ({ ...record, ...ids }) } as unknown as UserContract;
+    c.joinRoom('s-9');
+    await expect.poll(() => refusals.length).toBe(1);
+    expect(roomCommands(dev)).toEqual([]);
   });
 
   test('with the chat switch off a command sends nothing', async () => {
