@@ -1,3 +1,4 @@
+import { serviceSlot } from './serviceSlot';
 // The deep-link client (the shell's Branch plugin): the data of the link that opened this session,
 // the player's identity, the debug switch, and short links made from a content record. A desktop
 // browser has none; the start-up switches the service off there.
@@ -81,12 +82,11 @@ export class FakeDeepLinks implements DeepLinkClient {
   }
 }
 
-let override: DeepLinkClient | null | undefined;
-
-export function deepLinkClient(): DeepLinkClient | null {
-  if (override !== undefined) return override;
+const slot = serviceSlot<DeepLinkClient>(() => {
   const plugin = shellPlugin();
   return plugin ? new ShellDeepLinks(plugin) : null;
-}
+});
 
-export function setDeepLinkClient(next: DeepLinkClient | null | undefined): void { override = next; }
+export function deepLinkClient(): DeepLinkClient | null { return slot.get(); }
+
+export function setDeepLinkClient(next: DeepLinkClient | null | undefined): void { slot.set(next); }

@@ -1,3 +1,4 @@
+import { serviceSlot } from './serviceSlot';
 // The local-notification scheduler of the shell: permission, schedule and cancel. A desktop
 // browser has none (a page cannot raise a notice once it is closed), so nothing is scheduled there.
 
@@ -57,12 +58,11 @@ export class FakeLocalNotifications implements LocalNotificationScheduler {
   cancel(id: number, cb: (answer: unknown) => void): void { this.cancelled.push(id); cb('OK'); }
 }
 
-let override: LocalNotificationScheduler | null | undefined;
-
-export function localNotifications(): LocalNotificationScheduler | null {
-  if (override !== undefined) return override;
+const slot = serviceSlot<LocalNotificationScheduler>(() => {
   const plugin = shellPlugin();
   return plugin ? new ShellLocalNotifications(plugin) : null;
-}
+});
 
-export function setLocalNotifications(next: LocalNotificationScheduler | null | undefined): void { override = next; }
+export function localNotifications(): LocalNotificationScheduler | null { return slot.get(); }
+
+export function setLocalNotifications(next: LocalNotificationScheduler | null | undefined): void { slot.set(next); }

@@ -1,3 +1,4 @@
+import { serviceSlot } from './serviceSlot';
 // The push-notification service: permission and subscription state, the system permission prompt,
 // tags and the external user id. The phone build's shell provides it as the OneSignal plugin; a
 // desktop browser has none, and every caller then does nothing.
@@ -126,14 +127,13 @@ export class FakePushService implements PushService {
   open(notification: unknown): void { this.started?.onOpened(notification); }
 }
 
-let override: PushService | null | undefined;
-
-/** The push-notification service, or null when this build or device has none. */
-export function pushService(): PushService | null {
-  if (override !== undefined) return override;
+const slot = serviceSlot<PushService>(() => {
   const plugin = shellPlugin();
   return plugin ? new ShellPushService(plugin) : null;
-}
+});
+
+/** The push-notification service, or null when this build or device has none. */
+export function pushService(): PushService | null { return slot.get(); }
 
 /** Tests put a fake (or null for "missing") in place; undefined goes back to the shell's. */
-export function setPushService(next: PushService | null | undefined): void { override = next; }
+export function setPushService(next: PushService | null | undefined): void { slot.set(next); }

@@ -1,6 +1,7 @@
 // The push-messaging client (Firebase Cloud Messaging through the shell's push plugin): the
 // registration token, the Android notification channel, the pushes themselves and the tray clear.
 // A desktop browser has none.
+import { serviceSlot } from './serviceSlot';
 
 /** What a push carries besides its texts; every field is outside input. */
 export type PushPayload = Record<string, unknown>;
@@ -102,12 +103,11 @@ export class FakePushMessaging implements PushMessaging {
   coldStart(event: PushEvent): void { this.waiting.push(event); }
 }
 
-let override: PushMessaging | null | undefined;
-
-export function pushMessaging(): PushMessaging | null {
-  if (override !== undefined) return override;
+const slot = serviceSlot<PushMessaging>(() => {
   const plugin = shellPlugin();
   return plugin ? new ShellPushMessaging(plugin) : null;
-}
+});
 
-export function setPushMessaging(next: PushMessaging | null | undefined): void { override = next; }
+export function pushMessaging(): PushMessaging | null { return slot.get(); }
+
+export function setPushMessaging(next: PushMessaging | null | undefined): void { slot.set(next); }
