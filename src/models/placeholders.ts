@@ -2,6 +2,7 @@
 // the player-progress modules replace them.
 import { app, registerPlaceholder, registerPlaceholderManager } from '../frame/app';
 import { Emitter } from '../frame/components/events';
+import { G } from '../frame/globals';
 import { lifecycleState } from '../frame/lifecycle';
 import type { PlayerRecord } from '../frame/contracts';
 import { devicePlatform } from '../platform/device';
@@ -87,7 +88,8 @@ class Hearts extends Model {
 }
 
 registerPlaceholder('Models', 'User', User);
-for (const name of ['Traits', 'Coffee', 'PlayerLevel', 'Keys', 'StoryLocks']) registerPlaceholder('Models', name, class extends Model {});
+for (const name of ['Traits', 'PlayerLevel', 'Keys', 'StoryLocks']) registerPlaceholder('Models', name, class extends Model {});
+registerPlaceholder('Models', 'Coffee', class extends Model { data = { coffeeBalance: G.COFFEE_MAX, coffeeMax: G.COFFEE_MAX }; });
 registerPlaceholder('Models', 'Hearts', Hearts);
 registerPlaceholderManager('date', () => ({}));
 registerPlaceholderManager('keyRequests', () => ({}));
