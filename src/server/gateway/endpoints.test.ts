@@ -20,7 +20,7 @@ beforeEach(async () => {
   rig.dev.calls.length = 0;
 });
 
-const tick = () => new Promise((r) => setTimeout(r, 30));
+const tick = () => rig.idle();
 const body = (name: string) => rig.dev.callsTo(name).at(-1)?.body;
 const IDS: [string, unknown][] = [['playerId', MIRA.id], ['serverId', MIRA.serverId]];
 

@@ -4,7 +4,7 @@ import { app } from '../../frame/app';
 import { addLogSink } from '../../frame/log';
 import type { LoginAnswer, PlayerRecord } from '../../frame/contracts';
 import { FakeDevice, setDevicePlatform } from '../../platform/device';
-import { BrowserHttp, setHttp } from '../../platform/http';
+import { BrowserHttp, setHttp, type HttpPlatform, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { MemoryStorage, setStorage } from '../../platform/storage';
 import { resetServerConfig } from '../serverConfig';
 import { ServerGateway } from '../ServerGateway';
@@ -18,10 +18,26 @@ export interface Rig {
   record: PlayerRecord;
   saves: number;
   logs: string[];
+  /** Resolves once no request is in flight and the answers' callbacks have run. */
+  idle(): Promise<void>;
   /** Logs in with the live record's ids and answers the login's answer. */
   login(resumed?: boolean): Promise<LoginAnswer>;
   close(): Promise<void>;
 }
+
+/** Real HTTP that counts the requests in flight, so tests wait for answers instead of guessing a delay. */
+class CountingHttp implements HttpPlatform {
+  inflight = 0;
+  private readonly inner = new BrowserHttp();
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.inflight++;
+    try { return await this.inner.request(req); } finally { this.inflight--; }
+  }
+  requestSync(req: HttpRequest): HttpResponse { return this.inner.requestSync(req); }
+}
+
+let counting = new CountingHttp();
+const macrotask = () => new Promise((r) => setTimeout(r, 0));
 
 export async function startRig(): Promise<Rig> {
   const dev = await startDevServer({ testControls: true, quiet: true });
@@ -29,6 +45,13 @@ export async function startRig(): Promise<Rig> {
   addLogSink((_level, args) => logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')));
   const rig: Rig = {
     dev, gw: null as unknown as ServerGateway, record: null as unknown as PlayerRecord, saves: 0, logs,
+    async idle() {
+      // Two quiet turns in a row: an answer's callback may start the next request.
+      for (let quiet = 0; quiet < 2;) {
+        await macrotask();
+        quiet = counting.inflight === 0 ? quiet + 1 : 0;
+      }
+    },
     login(resumed = false) {
       return new Promise((done) => rig.gw.authenticate(resumed, rig.record.id, rig.record.serverId, rig.record.name, 'tok-123456789', 'chan', done));
     },
@@ -41,7 +64,8 @@ export async function startRig(): Promise<Rig> {
 export function resetRig(rig: Rig, player: { id: string; serverId: string; name: string } = MIRA): void {
   rig.dev.reset();
   resetServerConfig();
-  setHttp(new BrowserHttp());
+  counting = new CountingHttp();
+  setHttp(counting);
   setStorage(new MemoryStorage());
   setDevicePlatform(new FakeDevice({ platform: 'Android', version: '13' }, { version: '2.4.0' }));
   rig.record = {

@@ -11,7 +11,8 @@ import { FakePushMessaging, setPushMessaging, type PushEvent } from '../../platf
 import { FakeLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import { FakeDevice, setDevicePlatform } from '../../platform/device';
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
+// Serial turns rather than a delay: each lets one more step of the fakes' callback chains run, also on a busy machine.
+const tick = async () => { for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0)); };
 const hash = () => window.location.hash.replace(/^#/, '');
 
 let push: FakePushService;
