@@ -143,8 +143,10 @@ describe('listeners', () => {
   test('a live post without a listener, or one that is not a record, is dropped without harm', async () => {
     const c = client();
     await ready(c);
+    // Wait for the relay itself to reach the socket, not just for the post to reach the server.
+    const relayed = new Promise((done) => c.getSocket()!.once('globalChatMessagePosted', done));
     c.postGlobalMessage('p1', 's1', 'Ada', '{}', 'nobody listens', 1, null);
-    await expect.poll(() => dev.callsTo('postGlobalMessage').length).toBe(1);
+    await relayed;
     const posts = vi.fn();
     c.setListener('globalChatMessagePosted', posts);
     dev.io.emit('globalChatMessagePosted', 'just text');
