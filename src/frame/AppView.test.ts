@@ -8,7 +8,9 @@ import { installFakeApp } from './testSupport';
 import { MemoryStorage, setStorage } from '../platform/storage';
 import type { LoginAnswer } from './contracts';
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
+// Serial turns rather than a delay: each lets one more timer step of the start and login chains run,
+// whatever the machine's load.
+const tick = async () => { for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0)); };
 
 /** The dialog on top that is not closing. */
 function openDialog(): HTMLElement | null {
