@@ -23,17 +23,23 @@ function guarded(step: string, fn: () => void): void {
   }
 }
 
-/** Closes the active dialog, the light stack's last one, the comment panel, the profile and the board. */
-export function closeAllModals(): void {
-  guarded('active', () => {
+/** The steps that clear the screen, in order: the active dialog, the light stack's last one, the comment
+ * panel, the player profile and the comment board. */
+export const CLOSE_ALL_STEPS: readonly (readonly [string, () => void])[] = [
+  ['active', () => {
     const active = getActiveModal();
     if (active && active.isOpen()) active.close(undefined, true);
-  });
-  guarded('light stack', () => modalManager.close());
-  guarded('comment panel', () => (app.Managers.storyChat as StoryChatContract | undefined)?.close());
-  guarded('player profile', () => hooks.closePlayerProfile?.(true));
-  guarded('comment board', () => {
+  }],
+  ['light stack', () => modalManager.close()],
+  ['comment panel', () => (app.Managers.storyChat as StoryChatContract | undefined)?.close()],
+  ['player profile', () => hooks.closePlayerProfile?.(true)],
+  ['comment board', () => {
     const board = hooks.commentBoardModal?.();
     if (board && board.isClosed === false) board.close(undefined, true);
-  });
+  }],
+];
+
+/** Every step runs; a failing one is logged and the next still runs. */
+export function closeAllModals(): void {
+  for (const [step, fn] of CLOSE_ALL_STEPS) guarded(step, fn);
 }

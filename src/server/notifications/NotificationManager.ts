@@ -5,11 +5,10 @@ import { app } from '../../frame/app';
 import { G } from '../../frame/globals';
 import { log, logError, redact } from '../../frame/log';
 import { isKnownRoute } from '../../frame/Router';
-import { getActiveModal, modalManager } from '../../frame/ui/modals';
+import { CLOSE_ALL_STEPS } from '../../frame/ui/modals';
 import { hooks } from '../../frame/hooks';
 import { developerHooks } from '../../frame/chrome/developerHooks';
 import { Toast, type ToastOptions } from '../../frame/ui/Toast';
-import type { StoryChatContract } from '../../frame/contracts';
 import { devicePlatform } from '../../platform/device';
 import { pushService, type PushPermissionState } from '../../platform/push';
 import { pushMessaging, type PushClient, type PushEvent, type PushPayload } from '../../platform/pushMessaging';
@@ -239,13 +238,7 @@ export class NotificationManager {
   /** closeAllModals under one guard: the first step that fails ends it, silently. */
   closeModals(): void {
     try {
-      const active = getActiveModal();
-      if (active && active.isOpen()) active.close(undefined, true);
-      modalManager.close();
-      (app.Managers.storyChat as StoryChatContract | undefined)?.close();
-      hooks.closePlayerProfile?.(true);
-      const board = hooks.commentBoardModal?.();
-      if (board && board.isClosed === false) board.close(undefined, true);
+      for (const [, step] of CLOSE_ALL_STEPS) step();
     } catch { /* a dialog that refuses to close keeps the rest open; the route is set anyway */ }
   }
 
