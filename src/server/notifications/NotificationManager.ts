@@ -6,7 +6,6 @@ import { G } from '../../frame/globals';
 import { log, logError, redact } from '../../frame/log';
 import { isKnownRoute } from '../../frame/Router';
 import { CLOSE_ALL_STEPS } from '../../frame/ui/modals';
-import { hooks } from '../../frame/hooks';
 import { developerHooks } from '../../frame/chrome/developerHooks';
 import { Toast, type ToastOptions } from '../../frame/ui/Toast';
 import { devicePlatform } from '../../platform/device';
