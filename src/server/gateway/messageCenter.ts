@@ -17,11 +17,6 @@ export interface RewardAmounts { coffee?: number; coins?: number; hearts?: numbe
 
 const noReply = () => undefined;
 
-/** Chat-server traffic also gates the game server's message-center and room calls. */
-function bothOn(): boolean {
-  return serverConfig.useVelsorServer && serverConfig.useChatServer;
-}
-
 export const messageCenterEndpoints = {
   /** Sends the new profile picture; the stored `avatarURL` follows the server's answer. */
   updateUserAvatar(this: ServerGateway, profilePicUrl: string, avatar: unknown): void {
