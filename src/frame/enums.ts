@@ -1,6 +1,7 @@
 // Enums and display tables shared by every subsystem.
 import { G } from './globals';
 import { escapeHtml } from './template/compiler';
+import { startUpperCase } from './extensions';
 
 export const STORY_STATE = {
   Dialogue: 1, Choice: 2, ChoiceResult: 3, Text: 4, Data: 5, Input: 6, Ending: 7, Results: 8, Quiz: 9,
@@ -74,7 +75,7 @@ export const BADGE_IMAGES: Record<TraitId, readonly string[]> = Object.fromEntri
 ) as unknown as Record<TraitId, readonly string[]>;
 
 export const BADGE_LABELS: Record<TraitId, string> = Object.fromEntries(
-  TRAIT_IDS.map((t) => [t, t.charAt(0).toUpperCase() + t.slice(1)]),
+  TRAIT_IDS.map((t) => [t, startUpperCase(t)]),
 ) as unknown as Record<TraitId, string>;
 
 export const BADGE_COLORS: Record<TraitId, string> = {

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 import { BADGE_COLORS, BADGE_IMAGES, IMG, TUTORIAL_STEP, TUTORIAL_STEP_STORY_INDEX, isTraitId } from './enums';
 import { log, logError } from './log';
+import { startUpperCase } from './extensions';
 
 export { supportsES6 } from './features';
 
@@ -19,7 +20,7 @@ export function getTraitColor(traitId?: unknown): string {
 /** The step number of a tutorial section ("avatar", "Profile", ...), or 0 when there is none. */
 export function getTutorialStep(section: string, step: number): number {
   const lower = String(section).toLowerCase();
-  const key = (lower.charAt(0).toUpperCase() + lower.slice(1)) as keyof typeof TUTORIAL_STEP;
+  const key = startUpperCase(lower) as keyof typeof TUTORIAL_STEP;
   const row: readonly number[] | undefined = Object.prototype.hasOwnProperty.call(TUTORIAL_STEP, key) ? TUTORIAL_STEP[key] : undefined;
   const prefix = '[HISTORY] { ' + lower + ' : ' + step + ' } => ';
   if (row && Number.isInteger(step) && step >= 0 && step < row.length) {
