@@ -5,6 +5,8 @@ export interface Picture {
   svg?: () => string;
   png?: (x: number, y: number) => number[];
   jpeg?: (x: number, y: number) => number[];
+  /** Any other renderer, such as rasterSvg. */
+  file?: () => Buffer | Promise<Buffer>;
 }
 export const PICTURES: Picture[];
 export const MANIFEST_FILE: string;
@@ -12,7 +14,10 @@ export function crc32(bytes: Uint8Array): number;
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer;
 export function encodeJpeg(width: number, height: number, rgba: Uint8Array): Buffer;
 export function raster(width: number, height: number, paint: (x: number, y: number) => number[]): Uint8Array;
-export function renderPicture(p: Picture): Buffer;
+export function renderPicture(p: Picture): Buffer | Promise<Buffer>;
+export function rasterSvg(width: number, height: number, body: string, format?: 'png' | 'jpeg', quality?: number): Promise<Buffer>;
+export function modulePictures(): Promise<Picture[]>;
+export function allPictures(): Promise<Picture[]>;
 export function manifest(pictures?: Picture[]): Record<string, [number, number]>;
 export function manifestText(pictures?: Picture[]): string;
-export function generate(root?: string): number;
+export function generate(root?: string): Promise<number>;

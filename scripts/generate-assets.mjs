@@ -1,7 +1,7 @@
 // Generates the built-in placeholder pictures into assets/ (plain shapes, colours and labels, drawn
 // here and copied from nowhere) and writes the list of built-in pictures to data/assetManifest.json.
 // Every picture is one entry of PICTURES: its path under assets/, its size and how to draw it.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -237,7 +237,18 @@ export function renderPicture(p) {
   if (p.svg) return Buffer.from(svg(p.width, p.height, p.svg()), 'utf8');
   if (p.png) return encodePng(p.width, p.height, raster(p.width, p.height, p.png));
   if (p.jpeg) return encodeJpeg(p.width, p.height, raster(p.width, p.height, p.jpeg));
+  if (p.file) return p.file();
   throw new Error('no painter for ' + p.path);
+}
+
+/**
+ * Drawn as SVG and rasterised to PNG or JPEG (by the file name) at the picture's size, for pictures
+ * that want gradients, curves and outlines.
+ */
+export async function rasterSvg(width, height, body, format = 'png', quality = 82) {
+  const { default: sharp } = await import('sharp');
+  const img = sharp(Buffer.from(svg(width, height, body), 'utf8'), { density: 72 }).resize(width, height);
+  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality, mozjpeg: true }).toBuffer() : img.png({ compressionLevel: 9, palette: false }).toBuffer();
 }
 
 /** The list the app checks built-in picture paths against: path → [width, height]. */
@@ -254,21 +265,52 @@ export function manifestText(pictures = PICTURES) {
   return '{\n' + lines.join(',\n') + '\n}\n';
 }
 
-export function generate(root = fileURLToPath(new URL('..', import.meta.url))) {
+/**
+ * The pictures of scripts/assets/*.mjs: each module exports `pictures`, a list of entries like those
+ * of PICTURES (or a function giving one), so each subsystem keeps its drawing in its own file.
+ */
+export async function modulePictures() {
+  const dir = fileURLToPath(new URL('./assets/', import.meta.url));
+  let files = [];
+  try { files = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort(); } catch { return []; }
+  const out = [];
+  for (const f of files) {
+    const mod = await import(pathToFileURL(join(dir, f)).href);
+    const list = typeof mod.pictures === 'function' ? await mod.pictures() : mod.pictures;
+    if (Array.isArray(list)) out.push(...list);
+  }
+  return out;
+}
+
+export async function allPictures() {
+  return [...PICTURES, ...(await modulePictures())];
+}
+
+export async function generate(root = fileURLToPath(new URL('..', import.meta.url))) {
+  const pictures = await allPictures();
   const seen = new Set();
-  for (const p of PICTURES) {
+  for (const p of pictures) {
     if (seen.has(p.path)) throw new Error('picture listed twice: ' + p.path);
     seen.add(p.path);
-    const file = join(root, 'assets', p.path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, renderPicture(p));
   }
+  // A few at a time: rasterising is CPU-bound in a worker pool.
+  let next = 0;
+  const worker = async () => {
+    while (next < pictures.length) {
+      const p = pictures[next++];
+      const file = join(root, 'assets', p.path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, await renderPicture(p));
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
   mkdirSync(join(root, dirname(MANIFEST_FILE)), { recursive: true });
-  writeFileSync(join(root, MANIFEST_FILE), manifestText());
-  return PICTURES.length;
+  writeFileSync(join(root, MANIFEST_FILE), manifestText(pictures));
+  return pictures.length;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const n = generate();
-  console.log(`generate-assets: ${n} pictures written to assets/`);
+  const started = Date.now();
+  const n = await generate();
+  console.log(`generate-assets: ${n} pictures written to assets/ in ${Date.now() - started} ms`);
 }

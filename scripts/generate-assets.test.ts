@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import { crc32, encodeJpeg, encodePng, MANIFEST_FILE, manifestText, PICTURES, raster, renderPicture } from './generate-assets.mjs';
+import { allPictures, crc32, encodeJpeg, encodePng, MANIFEST_FILE, manifestText, PICTURES, raster, rasterSvg, renderPicture } from './generate-assets.mjs';
 
 /** Reads a PNG back: checks every chunk's CRC and undoes the (filter-none) rows. */
 function readPng(file: Buffer): { width: number; height: number; rgba: Uint8Array } {
@@ -116,8 +116,8 @@ describe('picture encoders', () => {
 });
 
 describe('built-in pictures', () => {
-  test.each(PICTURES.map((p) => [p.path, p] as const))('%s is drawn at its listed size', (_path, p) => {
-    const file = renderPicture(p);
+  test.each(PICTURES.map((p) => [p.path, p] as const))('%s is drawn at its listed size', async (_path, p) => {
+    const file = await renderPicture(p);
     if (p.path.endsWith('.svg')) {
       expect(file.toString('utf8')).toMatch(new RegExp(`^<svg [^>]*width="${p.width}" height="${p.height}"`));
     } else if (p.path.endsWith('.png')) {
@@ -130,8 +130,14 @@ describe('built-in pictures', () => {
     }
   });
 
-  test('paths are unique and the committed list matches the pictures (run the script after adding one)', () => {
-    expect(new Set(PICTURES.map((p) => p.path)).size).toBe(PICTURES.length);
-    expect(readFileSync(new URL('../' + MANIFEST_FILE, import.meta.url), 'utf8')).toBe(manifestText());
+  test('paths are unique and the committed list matches the pictures (run the script after adding one)', async () => {
+    const all = await allPictures();
+    expect(new Set(all.map((p) => p.path)).size).toBe(all.length);
+    expect(readFileSync(new URL('../' + MANIFEST_FILE, import.meta.url), 'utf8')).toBe(manifestText(all));
+  });
+
+  test.each([['png', [0x89, 0x50]], ['jpeg', [0xff, 0xd8]]] as const)('an SVG drawing rasterises to a %s of its size', async (format, magic) => {
+    const file = await rasterSvg(30, 20, '<rect width="30" height="20" fill="#ff6f91"/>', format);
+    expect([...file.subarray(0, 2)]).toEqual(magic);
   });
 });
