@@ -81,7 +81,8 @@ export type PageDirection = 'left' | 'right';
 /** The new `position` (0, -1, -2, ...) after a page change; unchanged past either end. */
 export function nextPosition(position: number, direction: PageDirection, pageCount: number): number {
   const p = direction === 'right' ? position + 1 : position - 1;
-  return Math.max(-(pageCount - 1), Math.min(0, p));
+  const clamped = Math.max(1 - pageCount, Math.min(0, p));
+  return clamped === 0 ? 0 : clamped;
 }
 
 export const SWIPE_THRESHOLD = 50;
