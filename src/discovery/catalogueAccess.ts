@@ -1,6 +1,8 @@
 // The story catalogue as discovery reads it. One source object, so tests can hand in a small book
 // table instead of the shipped one.
-import { hooks } from '../frame/hooks';
+import {
+  getBackground, getBookCharacters, getStoryInfo, story_info, storyIdToEpisodeId,
+} from '../story/api';
 
 export interface CharacterLike { properties?: Record<string, unknown>; expression?: string; effect?: string; [k: string]: unknown }
 export interface CoverOffsetLike { top?: string; right?: string; height?: string }
@@ -43,13 +45,21 @@ export interface CatalogueSource {
   learnStoryId?(episodeId: string | number, storyId: string | number): void;
 }
 
-const hookSource: CatalogueSource = {
-  storyInfo: (id) => hooks.getStoryInfo?.(id) as LaunchChapter | undefined,
-  books: () => (hooks.storyCatalogue?.() ?? []) as readonly LaunchBook[],
-  background: () => '',
-  bookCharacters: () => Promise.resolve(null),
+const storySource: CatalogueSource = {
+  storyInfo: (id) => getStoryInfo(id) as LaunchChapter | undefined,
+  books: () => story_info as unknown as readonly LaunchBook[],
+  background: (alias) => getBackground(alias),
+  bookCharacters: (id) => new Promise((resolve) => {
+    try { getBookCharacters(id, (_id, map) => resolve(map as Record<string, CharacterLike> | null)); } catch { resolve(null); }
+  }),
+  learnStoryId: (episodeId, storyId) => {
+    const info = getStoryInfo(episodeId);
+    if (!info) return;
+    info.storyId = storyId as number;
+    storyIdToEpisodeId.set(String(storyId).toLowerCase(), String(info.id));
+  },
 };
 
-let source: CatalogueSource = hookSource;
+let source: CatalogueSource = storySource;
 export function catalogue(): CatalogueSource { return source; }
-export function setCatalogueSource(next: CatalogueSource | null): void { source = next ?? hookSource; }
+export function setCatalogueSource(next: CatalogueSource | null): void { source = next ?? storySource; }
