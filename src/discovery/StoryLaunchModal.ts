@@ -203,7 +203,8 @@ export class StoryLaunchModal {
 
     const shell = document.createElement('template');
     shell.innerHTML = launchT({ suffix: this.elementSuffix, bookId: options.bookId });
-    const launcher = shell.content.firstElementChild as HTMLElement;
+    const launcher = shell.content.querySelector<HTMLElement>('.story-launch');
+    if (!launcher) { log('[LAUNCH] launcher template unreadable'); return; }
     const strip = this.role('strip', launcher)!;
     const params = options.chapterParams ?? (() => NO_PARAMS);
     pages.forEach((page, i) => {
@@ -220,7 +221,8 @@ export class StoryLaunchModal {
     pages.forEach((page, i) => {
       const t = document.createElement('template');
       t.innerHTML = dotT({ id: page.id, index: i });
-      dots.appendChild(t.content.firstElementChild!);
+      const dot = t.content.querySelector('.chapter-hero-dot');
+      if (dot) dots.appendChild(dot);
     });
     const replay = this.role('replay-line', launcher);
     if (replay) replay.textContent = '';
@@ -243,7 +245,7 @@ export class StoryLaunchModal {
       authorName: p.authorName || null,
       derivative: p.derivative || null,
     });
-    const el = t.content.firstElementChild as HTMLElement;
+    const el = t.content.querySelector<HTMLElement>('.chapter-hero') ?? document.createElement('article');
     el.style.setProperty('--page-index', String(index));
     if (chapter) {
       const bg = cssUrl(catalogue().background(chapter.storyBgSrc));
