@@ -37,7 +37,7 @@ afterAll(async () => {
 
 const PLAYER = { version: '2', name: 'Ada', coins: 150, history: { stories: 1, decisions: 3 }, tutorials: { avatar: true, storyFtue: true, profile: true } };
 
-async function openPage(extraStorage: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+async function openPage(extraStorage: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await h.browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(([user, extra]) => {
     if (!sessionStorage.getItem('seeded')) {
