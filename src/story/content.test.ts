@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { seedEngine } from '../../devserver/seed/engine';
 import { story_info } from './catalogueData';
 import { checkChapter, parseEpisodeContent, randomPlaythrough, seededRandom } from './contentCheck';
 import { characterFileOf } from './chapterLoader';
@@ -68,4 +69,29 @@ test('the first tutorial chapter has at least four choices, named as the tutoria
   expect(first.choice_indices.slice(0, 4)).toEqual(['choice1', 'choice2', 'choice3', 'choice4']);
   expect(first.branches.ending).toBeDefined();
   expect(first.branches.tutorialBridge!.steps[0]!.type).toBe('PlayerSelect');
+});
+
+describe('stand-in service episodes', () => {
+  const seed = seedEngine();
+  const episodes = seed.episodes.map((e) => ({ id: e.id, story: e.story, title: e.title }));
+
+  test('about twelve books with several episodes, one verified author and a contest book', () => {
+    expect(seed.stories.length).toBeGreaterThanOrEqual(12);
+    for (const s of seed.stories) expect(seed.episodes.filter((e) => e.story === s.id).length).toBeGreaterThanOrEqual(2);
+    expect(seed.stories.some((s) => s.author.isVerified)).toBe(true);
+    expect(seed.stories.some((s) => s.canGetContestEntries)).toBe(true);
+  });
+
+  test.each(episodes)('episode "$title" follows the format, the rules and plays to its end', ({ id, story }) => {
+    const parsed = parseEpisodeContent(structuredClone(seed.content.get(id)));
+    expect(parsed.errors).toEqual([]);
+    const content = parsed.content!;
+    const cast = seed.characters.get(story)!;
+    for (const alias of Object.keys(content.characters)) {
+      expect(cast, alias).toHaveProperty(alias);
+      content.characters[alias] = cast[alias] as EpisodeContent['characters'][string];
+    }
+    expect(checkChapter(content)).toEqual([]);
+    for (let s = 1; s <= 30; s++) expect(randomPlaythrough(content, seededRandom(s)).ended).toBe(true);
+  });
 });
