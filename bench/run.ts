@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { findChromium } from '../e2e/harness';
+import { playerSaveBench } from './playerSave';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -64,4 +65,5 @@ async function firstScreen(runs = 7): Promise<void> {
 
 scriptSizes();
 await firstScreen();
+playerSaveBench(report);
 if (rows.some((r) => r.ok === false)) process.exitCode = 1;
