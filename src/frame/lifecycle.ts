@@ -10,7 +10,6 @@ import { log, logError, redact } from './log';
 import { shell } from '../platform/shell';
 import { devicePlatform } from '../platform/device';
 import { http } from '../platform/http';
-import { watchStorageFull } from './storageNotice';
 
 export const lifecycleState = {
   deviceReady: false,
@@ -39,7 +38,6 @@ export function onLoad(): void {
   document.addEventListener('resume', onResume, false);
   document.addEventListener('backbutton', onBackButton, false);
   onPauseListener = onPause;
-  watchStorageFull();
 }
 
 export function onDeviceReady(): void {

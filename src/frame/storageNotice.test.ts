@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SafeStorage, resetStorageFullForTests } from '../platform/storage';
 import { STORAGE_FULL_TEXT, watchStorageFull } from './storageNotice';
 
@@ -27,6 +27,7 @@ describe('storage-full notice', () => {
     window.dispatchEvent(new Event('velsor_screenchange'));
     window.dispatchEvent(new Event('velsor_screenchange'));
     s.setItem('hearts', '{}');
+    await vi.waitFor(() => expect(notices()).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 0));
     expect(notices()).toHaveLength(1);
     stop();
@@ -38,8 +39,7 @@ describe('storage-full notice', () => {
     const before = notices().length;
     const stop = watchStorageFull();
     new SafeStorage(new RefusingStorage()).setItem('user', '{}');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(notices().length - before).toBe(1);
+    await vi.waitFor(() => expect(notices().length - before).toBe(1));
     stop();
   });
 });

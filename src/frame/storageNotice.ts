@@ -11,20 +11,31 @@ function firstScreenShown(): boolean {
   return typeof performance !== 'undefined' && (performance.getEntriesByName?.('first-screen').length ?? 0) > 0;
 }
 
-/** Waits for the first screen (the refusal usually comes during the start) and then opens the notice. */
+let stopWatching: (() => void) | null = null;
+
+/**
+ * Waits for a refused write (usually during the start, before any screen) and, once the first
+ * screen is up, opens the notice. Watching twice is watching once; returns the stop.
+ */
 export function watchStorageFull(): () => void {
+  if (stopWatching) return stopWatching;
   let shown = false;
   const tell = () => {
     if (shown) return;
     shown = true;
     log('[STORAGE] writes refused; telling the player');
-    new AlertModal().open(STORAGE_FULL_TEXT).catch(() => {});
+    new AlertModal().open(STORAGE_FULL_TEXT).catch((e: unknown) => log('[STORAGE] notice failed', e));
   };
   let waiting: (() => void) | null = null;
-  const stop = onStorageFull(() => {
+  const unsubscribe = onStorageFull(() => {
     if (firstScreenShown()) { tell(); return; }
     waiting = () => { window.removeEventListener('velsor_screenchange', waiting!); waiting = null; tell(); };
     window.addEventListener('velsor_screenchange', waiting);
   });
-  return () => { stop(); if (waiting) window.removeEventListener('velsor_screenchange', waiting); };
+  stopWatching = () => {
+    unsubscribe();
+    if (waiting) window.removeEventListener('velsor_screenchange', waiting);
+    stopWatching = null;
+  };
+  return stopWatching;
 }
