@@ -1,1 +1,22 @@
+// The friends folder's registrations: the friends manager and the frame's entry points to it, the
+// activity log, the player profile dialog, the friends screen and the recent-activity dialog.
 import './placeholders';
+import { app } from '../frame/app';
+import { hooks } from '../frame/hooks';
+import { activityLog } from './ActivityLog';
+import { friendsManager } from './friendsManager';
+import { FriendsActivityModal } from './FriendsActivityModal';
+import { FriendsScreen } from './FriendsScreen';
+import { closePlayerProfile, playerProfileModal, viewPlayerProfile } from './PlayerProfileModal';
+
+friendsManager.start();
+hooks.friends = friendsManager;
+hooks.viewPlayerProfile = viewPlayerProfile;
+hooks.closePlayerProfile = closePlayerProfile;
+app.Views.Friends = FriendsScreen;
+app.Components.Friends = friendsManager;
+app.Components.ActivityLog = activityLog;
+app.Components.FriendsActivityModal = FriendsActivityModal;
+app.Components.playerProfileModal = playerProfileModal;
+app.Components.viewPlayerProfile = viewPlayerProfile;
+app.Components.closePlayerProfile = closePlayerProfile;
