@@ -1,14 +1,18 @@
 // Wording and pictures of activities, and the record `add` posts.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { app } from '../frame/app';
-import { hooks } from '../frame/hooks';
+import { story_info, type BookInfo } from '../story/api';
 import { ActivityLog, predicateFromActivity } from './ActivityLog';
 import { clearLookupMisses } from './storyLookups';
 import type { ActivityEntry } from './types';
 
 const HOUR_AGO = new Date(Date.now() - 3600_000).toISOString();
 
-afterEach(() => { hooks.storyCatalogue = undefined; clearLookupMisses(); delete (app as Record<string, unknown>).SNAPSHOT_TEMPLATES; });
+const builtIn = story_info.length;
+/** Test books after the built-in ones, taken out again after each case. */
+function setBooks(books: unknown[]): void { story_info.splice(builtIn, story_info.length - builtIn, ...(books as BookInfo[])); }
+
+afterEach(() => { setBooks([]); clearLookupMisses(); delete (app as Record<string, unknown>).SNAPSHOT_TEMPLATES; });
 
 describe('wording', () => {
   test.each<[string, ActivityEntry, string]>([
@@ -49,21 +53,19 @@ describe('profile rows', () => {
     ['an unknown title has no picture', { category: 'story', action: 'finish', data: { book: 'Bogus', chapter: 1 } }, ''],
   ])('%s', (_name, activity, image) => {
     (app as Record<string, unknown>).SNAPSHOT_TEMPLATES = { beach: { previewImage: 'beach_preview' } };
-    hooks.storyCatalogue = () => [
+    setBooks([
       { bookTitle: 'Wren Hall', chapters: [{ id: 3, homeIcon: 'assets/img/home/wren.png' }] },
       { bookTitle: 'Signals', chapters: [{ id: 'e-1', homeIcon: 'assets/img/home/e1.png' }, { id: 'e-2', homeIcon: 'assets/img/home/e2.png' }] },
-    ];
+    ]);
     expect(log.getContentForActivity(user, activity)?.image).toBe(image);
   });
 
   test('look-ups read only memory: a bogus title stays a miss until the catalogue grows', () => {
-    let books = [{ bookTitle: 'A', chapters: [{ id: 1, homeIcon: 'a.png' }] }];
-    const catalogue = vi.fn(() => books);
-    hooks.storyCatalogue = catalogue;
+    setBooks([{ bookTitle: 'A', chapters: [{ id: 'x-1', homeIcon: 'a.png' }] }]);
     const bogus: ActivityEntry = { category: 'story', action: 'finish', data: { book: 'Later' } };
     for (let i = 0; i < 5; i++) log.getContentForActivity(user, bogus);
     expect(log.getContentForActivity(user, bogus)?.image).toBe('');
-    books = [...books, { bookTitle: 'Later', chapters: [{ id: 2, homeIcon: 'later.png' }] }];
+    setBooks([{ bookTitle: 'A', chapters: [{ id: 'x-1', homeIcon: 'a.png' }] }, { bookTitle: 'Later', chapters: [{ id: 'x-2', homeIcon: 'later.png' }] }]);
     expect(log.getContentForActivity(user, bogus)?.image).toBe('later.png');
   });
 });

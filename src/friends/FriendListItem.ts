@@ -29,6 +29,10 @@ export class FriendListItem extends Base {
       this.buttonsEl,
     ]);
     if (G.HIDE_TRAITS) this.traitEl.remove();
+    this.traitEl.addEventListener('error', () => { this.traitEl.removeAttribute('src'); this.traitEl.classList.add('collapsed'); });
+    this.picEl.addEventListener('error', () => {
+      if (!this.picEl.src.endsWith(DEFAULT_PLAYER_PICTURE)) this.picEl.src = DEFAULT_PLAYER_PICTURE;
+    });
   }
 
   get id(): string { return this.idValue; }

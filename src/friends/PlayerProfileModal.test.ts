@@ -138,21 +138,23 @@ describe('one player at a time', () => {
 
 describe('views', () => {
   test('the Stories tab counts decisions and episodes and lists each book read once, in catalogue order', async () => {
-    const { hooks } = await import('../frame/hooks');
-    hooks.storyCatalogue = () => [
-      { bookTitle: 'First', chapters: [{ id: 1, homeIcon: 'assets/a.png' }, { id: 2 }] },
-      { bookTitle: 'Second', chapters: [{ id: 3, homeIcon: 'assets/b.png' }] },
+    const { story_info } = await import('../story/api');
+    const builtIn = story_info.length;
+    const books = [
+      { bookTitle: 'First', comingSoon: false, chapters: [{ id: 't-1', homeIcon: 'assets/a.png' }, { id: 't-2' }] },
+      { bookTitle: 'Second', comingSoon: false, chapters: [{ id: 't-3', homeIcon: 'assets/b.png' }] },
     ];
-    vi.spyOn(friendsManager, 'getPlayerStoriesReadRaw').mockResolvedValue([{ storyId: 2 }, { storyId: 1 }, { storyId: 'null' }, { storyId: 3 }]);
+    story_info.push(...(books as never[]));
+    vi.spyOn(friendsManager, 'getPlayerStoriesReadRaw').mockResolvedValue([{ storyId: 't-2' }, { storyId: 't-1' }, { storyId: 'null' }, { storyId: 't-3' }]);
     viewPlayerProfile('bex');
     await answer();
     playerProfileModal.changeView('stories');
     await new Promise((r) => setTimeout(r, 120));
     const rows = [...document.querySelectorAll('.player-story-title')].map((e) => e.textContent);
+    story_info.splice(builtIn);
     expect(rows).toEqual(['First', 'Second']);
     expect(document.querySelector('.player-story-count.decisions')!.textContent).toBe('9 Decisions');
     expect(document.querySelector('.player-story-count.episodes')!.textContent).toBe('4 Episodes');
-    hooks.storyCatalogue = undefined;
   });
 
   test('trait rows put the top trait first, then by points', () => {

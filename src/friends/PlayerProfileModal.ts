@@ -158,7 +158,7 @@ export class PlayerProfileModal extends Modal {
 
   constructor() {
     super(['player-profile-modal']);
-    this.meter.setStyle('56px', 10, 'rgba(255,255,255,0.2)', 'var(--color-gold, #f5c542)');
+    this.meter.setStyle('56px', 10, 'rgba(255,255,255,0.2)', 'var(--color-gold)');
     this.meter.inner.append(El('div', 'profile-level-label', 'Lv'), this.levelNumber);
     this.meter.el.classList.add('profile-level');
     this.menuButton.setAttribute('aria-label', 'Friend options');

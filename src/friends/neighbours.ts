@@ -1,9 +1,9 @@
 // What these screens use of the avatar, the catalogue and the meme templates, reached through the
 // app object so the friends folder does not depend on how those folders are laid out.
 import { app } from '../frame/app';
-import { hooks } from '../frame/hooks';
 import { isRecord } from '../server/gateway/requests';
 import { safeImageUrl } from '../frame/util/safeUrl';
+import { StoryManager, story_info } from '../story/api';
 
 export interface AvatarModelLike { reset(record: Record<string, unknown>): void }
 export interface AvatarViewLike { el: HTMLElement; draw(model: AvatarModelLike): unknown; clear(): void }
@@ -78,15 +78,12 @@ export function parseOtherPlayersLook(text: unknown): Record<string, unknown> | 
 
 /** The catalogue as it stands in memory: never loads anything. */
 export function catalogue(): readonly BookRecord[] {
-  return (hooks.storyCatalogue?.() ?? []) as readonly BookRecord[];
+  return story_info as readonly BookRecord[];
 }
 
-/** Address prefix of the authoring service's pictures. */
-export function imageHost(): string {
-  const manager = app.Managers.storyManager as { imageHost?: string } | undefined;
-  if (typeof manager?.imageHost === 'string') return manager.imageHost;
-  const gateway = app.Managers.serverGateway as { engineImage?: string } | undefined;
-  return gateway?.engineImage ? gateway.engineImage + '/' : '';
+/** A book cover's path on the authoring service's image host as an address, "" when it is not one. */
+export function serviceImage(path: unknown): string {
+  return StoryManager.imageUrl(path);
 }
 
 /** The meme template table by template id. */

@@ -9,13 +9,15 @@ import { traitLevelFloatFromXP } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { activityLog } from './ActivityLog';
 import {
-  EMPTY_AVATAR_PICTURE, catalogue, imageHost, makeAvatarModel, makeAvatarView, parseOtherPlayersLook,
+  EMPTY_AVATAR_PICTURE, catalogue, serviceImage, makeAvatarModel, makeAvatarView, parseOtherPlayersLook,
   type AvatarModelLike, type AvatarViewLike,
 } from './neighbours';
 import type { ActivityEntry, PlayerProfileData } from './types';
 
 function picture(className: string, address: unknown): HTMLImageElement {
   const img = El('img', { className, alt: '' });
+  // A picture that fails to load leaves its empty frame rather than the browser's broken-picture mark.
+  img.addEventListener('error', () => img.removeAttribute('src'));
   const safe = safeImageUrl(address);
   if (safe) img.src = safe; else img.classList.add('hidden');
   return img;
@@ -131,11 +133,10 @@ export class PlayerStoryView extends Base {
     this.decisions.textContent = `${profile?.decisionCount ?? 0} Decisions`;
     this.episodes.textContent = `${profile?.storyCount ?? 0} Episodes`;
     this.list.replaceChildren();
-    const host = imageHost();
     for (const book of catalogue()) {
       if (!book.bookTitle || !titles.has(book.bookTitle)) continue;
       const first = book.chapters?.[0];
-      const address = book.image ? host + book.image : first?.homeIcon;
+      const address = book.image ? serviceImage(book.image) : first?.homeIcon;
       const row = El('li', 'player-story-row', [picture('player-story-image', address), El('div', 'player-story-title', book.bookTitle)]);
       if (first?.id !== undefined) row.dataset.storyid = String(first.id);
       this.list.appendChild(row);

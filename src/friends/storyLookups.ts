@@ -3,7 +3,7 @@
 // nothing; a miss is remembered until the catalogue grows.
 import { app } from '../frame/app';
 import { isUUID } from '../frame/util/Util';
-import { storyIdToEpisodeId } from '../server/storyMaps';
+import { lookupStoryInfo } from '../story/api';
 import { catalogue, type BookRecord, type ChapterRecord } from './neighbours';
 
 interface Found { book: BookRecord; chapter?: ChapterRecord }
@@ -32,10 +32,8 @@ export function findChapter(storyId: unknown): Found | undefined {
   const id = String(storyId);
   const key = 'id:' + id.toLowerCase();
   if (rememberedMiss(key)) return undefined;
-  const found = byChapterId(id) ?? (() => {
-    const episode = storyIdToEpisodeId.get(id.toLowerCase());
-    return episode ? byChapterId(episode) : undefined;
-  })();
+  const info = lookupStoryInfo(id);
+  const found = info?.book ? { book: info.book as BookRecord, chapter: info as ChapterRecord } : byChapterId(id);
   if (!found) misses.add(key);
   return found;
 }
