@@ -4,18 +4,18 @@ import type { SeedPlayer } from './game';
 const T0 = Date.UTC(2026, 0, 1);
 const HOUR = 3600000;
 
-/** Players beyond the chat seed: one with a pending request to Mira, one stranger to everybody. */
+/** Players beyond the chat seed: one Mira asked, one stranger to everybody; no kindness, so the key-giver seed stays as it is. */
 export function seedFriendPlayers(): SeedPlayer[] {
   return [
     {
       playerId: 'seed-jules', serverId: 'seed-jules-server', username: 'Jules', experience: 650, decisionCount: 70, storyCount: 5,
       avatar: JSON.stringify({ bodyType: 1, hair: 3, top: 5, skin: 4 }), avatarUrl: null,
-      traits: { kindness: 20, creativity: 30, ambition: 15, curiosity: 50, loyalty: 10, humor: 25, independence: 35 }, topTrait: 'curiosity',
+      traits: { kindness: 0, creativity: 30, ambition: 15, curiosity: 50, loyalty: 10, humor: 25, independence: 35 }, topTrait: 'curiosity',
     },
     {
       playerId: 'seed-ravi', serverId: 'seed-ravi-server', username: 'Ravi', experience: 90, decisionCount: 12, storyCount: 1,
       avatar: JSON.stringify({ bodyType: 2, hair: 1, top: 2, skin: 3 }), avatarUrl: null,
-      traits: { kindness: 5, creativity: 4, ambition: 9, curiosity: 3, loyalty: 8, humor: 12, independence: 2 }, topTrait: 'humor',
+      traits: { kindness: 0, creativity: 4, ambition: 9, curiosity: 3, loyalty: 8, humor: 12, independence: 2 }, topTrait: 'humor',
     },
   ];
 }
