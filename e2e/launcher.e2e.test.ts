@@ -19,9 +19,10 @@ beforeAll(async () => {
     logLevel: 'silent',
     server: {
       host: '127.0.0.1', port: 0, strictPort: false, hmr: false,
+      // The local services refuse other sites, so the page's origin is passed on as theirs.
       proxy: {
-        '^/(v\\d+|admin|analytics)(/|$)': { target: h.url, changeOrigin: true },
-        '/socket.io': { target: h.url, ws: true, changeOrigin: true },
+        '^/(v\\d+|admin|analytics)(/|$)': { target: h.url, changeOrigin: true, headers: { origin: h.url } },
+        '/socket.io': { target: h.url, ws: true, changeOrigin: true, headers: { origin: h.url } },
       },
     },
   });

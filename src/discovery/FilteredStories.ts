@@ -82,16 +82,19 @@ export class FilteredStories extends Screen {
 
   override didLoad(): void {
     this.role('list')?.appendChild(this.list.el);
-    if (this.pending) { const p = this.pending; this.pending = null; void this.open(p); }
+    if (this.pending) { const p = this.pending; this.pending = null; this.opening = this.open(p); }
   }
 
   protected role(name: string): HTMLElement | null { return this.el.querySelector<HTMLElement>(`[data-role="${name}"]`); }
   private container(): HTMLElement | null { return this.el.querySelector<HTMLElement>('.filtered-launch-container'); }
 
-  override didOpen(params?: FilteredStoriesParams): Promise<void> {
+  /** The opening under way; it ends when the rows are shown or the opening stops. */
+  opening: Promise<void> = Promise.resolve();
+
+  override didOpen(params?: FilteredStoriesParams): void {
     const p = params ?? { filter: FILTER_TYPE.None };
-    if (!this.hasLoaded) { this.pending = p; return Promise.resolve(); }
-    return this.open(p);
+    if (!this.hasLoaded) { this.pending = p; return; }
+    this.opening = this.open(p);
   }
 
   private async open(params: FilteredStoriesParams): Promise<void> {
