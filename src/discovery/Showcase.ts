@@ -14,7 +14,7 @@ import { List } from '../frame/ui/List';
 import { isUUID } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { SocialSharing } from '../server/SocialSharing';
-import { StoryManager, storyEpisodeMapping, story_info } from '../story/api';
+import { StoryManager, storyEpisodeMapping } from '../story/api';
 import { catalogue, type LaunchChapter } from './catalogueAccess';
 import { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals';
 import { ShowcaseModals } from './ServerStoryLaunchers';
@@ -55,7 +55,11 @@ export function gridEntries(stories: readonly TileStory[]): GridEntry[] {
 /** Books the player has read, newest first; each record at most once, at the newest of its times. */
 export function getRecentlyPlayedList(readList: ReadHistory | null | undefined, stories: StoryList): RecentEntry[] {
   const members: RecentEntry[] = [];
-  const add = (r: RecentEntry | undefined) => { if (r && !members.includes(r)) members.push(r); };
+  const seen = new Set<string>();
+  const add = (r: RecentEntry | undefined) => {
+    const key = r ? String(r.id).toLowerCase() : '';
+    if (r && !seen.has(key)) { seen.add(key); members.push(r); }
+  };
   const bookTime = new Map<string, number>();
   const progress = player()?.storyProgress ?? {};
   for (const id of Object.keys(progress)) {
@@ -70,7 +74,7 @@ export function getRecentlyPlayedList(readList: ReadHistory | null | undefined, 
   }
   const curated = readList?.curated ?? {};
   const showcase = readList?.showcase ?? {};
-  for (const book of story_info) {
+  for (const book of catalogue().books()) {
     const first = book.chapters?.[0];
     if (first && Object.prototype.hasOwnProperty.call(curated, String(first.id))) add(first as unknown as RecentEntry);
   }
