@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { app } from '../frame/app';
 import { G } from '../frame/globals';
 import { StoryManager } from '../story/api';
@@ -20,7 +20,7 @@ let screen: Showcase;
 let fetches: number;
 let answerList: () => Promise<List | null>;
 let counts: unknown[];
-let episodeList: ReturnType<typeof vi.fn>;
+let episodeList: Mock<(id: string) => Promise<unknown>>;
 let nav: Record<string, ReturnType<typeof vi.fn>>;
 
 async function settle(): Promise<void> {
@@ -48,7 +48,7 @@ beforeEach(() => {
     if (list) { StoryManager._storiesCache = list as never; StoryManager._lastStoryListFetch = Date.now(); }
     return list as never;
   });
-  episodeList = vi.fn(async (id: string) => [{ id: id + '-ep1', story: id, chapter: 1, version: 4, title: 'One' }]);
+  episodeList = vi.fn<(id: string) => Promise<unknown>>(async (id: string) => [{ id: id + '-ep1', story: id, chapter: 1, version: 4, title: 'One' }]);
   vi.spyOn(StoryManager, 'getEpisodeList').mockImplementation(episodeList as never);
   app.Managers.serverGateway = { getShowcaseCounts: () => Promise.resolve(counts) } as never;
   nav = { showHomeScreen: vi.fn(), showMemoriesScreen: vi.fn(), showLobbyScreen: vi.fn(), showFilteredStoriesScreen: vi.fn() };
