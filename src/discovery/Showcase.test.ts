@@ -84,7 +84,7 @@ describe('start screen grid', () => {
 
   test('within five minutes the cached list is taken, the counts asked again, and it is still decorated once', async () => {
     await openScreen();
-    const ask = vi.spyOn(app.Managers.serverGateway as { getShowcaseCounts(): Promise<unknown> }, 'getShowcaseCounts');
+    const ask = vi.spyOn(app.Managers.serverGateway as unknown as { getShowcaseCounts(): Promise<unknown> }, 'getShowcaseCounts');
     screen.didClose();
     await openScreen();
     expect(fetches).toBe(1);

@@ -198,6 +198,7 @@ export class Showcase extends Screen {
   }
 
   private open(): void {
+    performance.mark?.('showcase-open');
     this.visit++;
     this.isOpeningStory = false;
     app.footer?.show?.(true);
@@ -243,12 +244,13 @@ export class Showcase extends Screen {
     }
     if (ticket !== this.visit) return;
     if (!list || list.length === 0) { this.setState('failed'); return; }
-    let history: ReadHistory = {};
-    try { history = (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { history = {}; }
+    // The read history and the counts do not depend on each other: both are asked at once.
+    const readHistory = (async (): Promise<ReadHistory> => {
+      try { return (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { return {}; }
+    })();
+    const [history, rows] = await Promise.all([readHistory, showcaseCounts()]);
     if (ticket !== this.visit) return;
     const recent = getRecentlyPlayedList(history, list);
-    const rows = await showcaseCounts();
-    if (ticket !== this.visit) return;
     for (const row of rows) {
       const story = typeof row.bookId === 'string' ? findStory(list, row.bookId) : undefined;
       if (story) story.stats = { commentCount: Number(row.comments) || 0, likeCount: Number(row.likes) || 0 };

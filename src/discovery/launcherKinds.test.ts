@@ -32,13 +32,13 @@ beforeEach(() => {
   const record = (params: Record<string, unknown>, resp: (a: unknown) => void, err: (e: string) => void) => counts.push({ params, resp, err });
   app.Managers = {
     ...app.Managers,
-    serverChat: {
+    serverChat: ({
       initialize() {},
       getStoryShowcaseMessagesCount: record,
       getStoryMessagesCount: (storyId: unknown, branch: unknown, replies: unknown, option: unknown, resp: (a: unknown) => void, err: (e: string) => void) =>
         record({ storyId, branch, replies, option }, resp, err),
-    },
-    videoBroadcaster: video,
+    }) as never,
+    videoBroadcaster: video as never,
     analytics: { logEvent: (name: string, params: Record<string, unknown>) => events.push([name, params]) },
   };
   world.source.learnStoryId = (id, sid) => { world.source.storyInfo(id)!.storyId = sid; };
