@@ -4,5 +4,3 @@ import { hooks } from '../frame/hooks';
 import { placeholderViewScreen } from '../frame/components/placeholderScreens';
 
 registerPlaceholder('Views', 'Story', placeholderViewScreen('Story', 'story'));
-hooks.loadFTUEChapters ??= () => {};
-hooks.getFirstTutorialChapterId ??= () => '1';
