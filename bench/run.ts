@@ -48,6 +48,7 @@ async function firstScreen(runs = 7): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const times: number[] = [];
+  const catalogue: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext();
@@ -58,6 +59,7 @@ async function firstScreen(runs = 7): Promise<void> {
         return m ? m.startTime : false;
       }, undefined, { timeout: 15000 });
       times.push(Number(await t.jsonValue()));
+      catalogue.push(await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN));
       await context.close();
     }
   } finally {
@@ -65,6 +67,7 @@ async function firstScreen(runs = 7): Promise<void> {
     await dev.close();
   }
   report('start.first_screen.median', median(times), 'ms', 1000);
+  report('story.catalogue_build.median', median(catalogue), 'ms', 10);
 }
 
 /** The stand-in services as `npm start` runs them (no test controls), in a process of their own. */
