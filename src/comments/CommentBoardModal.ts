@@ -230,6 +230,10 @@ export class CommentBoardModal extends Modal {
     el.querySelector('.in-modal-hot-new-container')?.classList.toggle('removed', repliesShown);
     el.querySelector('.story-board-no-comments')?.classList.remove('inactive-section');
     el.querySelector('.modal-panel-dismiss-img')?.classList.toggle('removed', !repliesShown);
+    // Lists made while the section was hidden measured nothing: measure again now that it shows.
+    const chat = storyChat();
+    chat?.scrollers.comments?.onResize_();
+    chat?.scrollers.replies?.onResize_();
   }
 
   private showDecisionsTab(el: HTMLElement, storyTab: HTMLElement, decisionsTab: HTMLElement): void {

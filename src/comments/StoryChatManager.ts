@@ -1072,7 +1072,8 @@ export function openBottomMenu(ev: Event | null, _row: HTMLElement | null, recor
   app.footer?.unlockButtons?.(false);
   void menuElement().then((menu) => {
     if (!menu) { app.footer?.unlockButtons?.(true); return; }
-    (document.querySelector('.app-view') ?? document.body).appendChild(menu);
+    // Over everything, the comment-board dialog included.
+    document.body.appendChild(menu);
     const done = () => { menu.remove(); app.footer?.unlockButtons?.(true); };
     q(menu, '.bottom-shelf-shade')!.onclick = done;
     const report = q<HTMLButtonElement>(menu, '.bottom-shelf-report')!;
