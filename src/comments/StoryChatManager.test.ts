@@ -84,6 +84,7 @@ beforeEach(async () => {
   analytics.logEvent.mockClear();
 });
 afterEach(() => {
+  m.stopTimers();
   vi.useRealTimers();
   for (const modal of openModals()) modal.close(undefined, true);
   delete app.user;

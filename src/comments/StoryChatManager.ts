@@ -186,6 +186,14 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     return id;
   }
 
+  /** Stops every pending timer of the manager (a page that replaces the app, and tests, call it). */
+  stopTimers(): void {
+    for (const id of this.timers) clearTimeout(id);
+    this.timers.clear();
+    this.charactersTimer = null;
+    this.reopenTimer = null;
+  }
+
   private cancelScreenTimers(): void {
     if (this.charactersTimer) { clearTimeout(this.charactersTimer); this.timers.delete(this.charactersTimer); this.charactersTimer = null; }
     if (this.reopenTimer) { clearTimeout(this.reopenTimer); this.timers.delete(this.reopenTimer); this.reopenTimer = null; }
