@@ -38,7 +38,8 @@ beforeAll(async () => {
     }],
     server: {
       host: '127.0.0.1', port: 0, strictPort: false, hmr: false,
-      proxy: { '/v1': target, '/v2': target, '/v4': target, '/socket.io': { target, ws: true } },
+      // The services answer only their own origin, so the proxy speaks as that origin.
+      proxy: Object.fromEntries(['/v1', '/v2', '/v4', '/socket.io'].map((path) => [path, { target, ws: path === '/socket.io', changeOrigin: true, headers: { origin: target } }])),
     },
   });
   await vite.listen();
