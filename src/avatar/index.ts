@@ -6,12 +6,16 @@ import { AvatarView } from './AvatarView';
 import { AvatarPoolManager } from './AvatarPoolManager';
 import { ImageCreatorManager } from './ImageCreatorManager';
 import { AvatarQueries } from './queries';
+import { ProfilePictureGenerator } from './ProfilePictureGenerator';
+import { setProfilePictureSource } from '../models/avatarLink';
 
 app.Models.Avatar = Avatar;
 app.Components.Avatar = AvatarView;
 Util.Avatar = AvatarQueries;
 registerManager('imageCreator', () => new ImageCreatorManager());
 registerManager('avatarPool', () => new AvatarPoolManager());
+// The player model renews the player's picture through the generator, which remembers it per player.
+setProfilePictureSource(ProfilePictureGenerator);
 
 export { Avatar } from './Avatar';
 export { AvatarView } from './AvatarView';
