@@ -11,6 +11,7 @@ import { startDevServer } from '../devserver/server';
 import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
 import { playerSaveBench } from './playerSave';
+import { avatarDrawBench } from './avatarDraw';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -247,6 +248,7 @@ async function roomBroadcasts(roomCount = 25, members = 8, rounds = 20): Promise
 scriptSizes();
 await firstScreen();
 playerSaveBench(report);
+await avatarDrawBench(report);
 await services();
 await roomBroadcasts();
 if (rows.some((r) => r.ok === false)) process.exitCode = 1;

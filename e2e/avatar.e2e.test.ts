@@ -173,9 +173,9 @@ describe('drawing', () => {
       const view = new window.av.AvatarView();
       const started = performance.now();
       await view.draw(new window.av.Avatar({ ...female, glassesstyle: 'circle_gold' }));
-      return { ms: performance.now() - started, src: view.$img.src.slice(0, 22) };
+      return { ms: performance.now() - started, src: view.$img.src.slice(0, 5) };
     }, [FEMALE]);
-    expect(result.src).toBe('data:image/png;base64,');
+    expect(result.src).toBe('blob:');
     expect(result.ms).toBeLessThan(3000);
   });
 });

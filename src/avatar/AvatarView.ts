@@ -81,7 +81,8 @@ function faceOffset(img: CanvasImageSource, isGirl: boolean): [number, number] {
   return w > FACE_W ? [-FACE_X, -(isGirl ? GIRL_FACE_Y : FACE_Y)] : [0, 0];
 }
 
-// Composed bodies by their layers and effect, so a look shown before costs no new composite.
+// Composed bodies by their layers and effect, so a look shown before costs no new composite. The
+// pictures are PNG blobs: encoding them leaves the page's thread free, unlike a data address.
 const BODY_CACHE_SIZE = 24;
 const bodyCache = new Map<string, string>();
 function bodyKey(layers: Layers, effect: string | null): string {
@@ -90,7 +91,21 @@ function bodyKey(layers: Layers, effect: string | null): string {
 function rememberBody(key: string, url: string): void {
   bodyCache.delete(key);
   bodyCache.set(key, url);
-  if (bodyCache.size > BODY_CACHE_SIZE) bodyCache.delete(bodyCache.keys().next().value!);
+  if (bodyCache.size > BODY_CACHE_SIZE) {
+    const [oldKey, oldUrl] = bodyCache.entries().next().value!;
+    bodyCache.delete(oldKey);
+    // A picture already shown stays on screen after its address is let go.
+    if (oldUrl.startsWith('blob:')) URL.revokeObjectURL(oldUrl);
+  }
+}
+
+/** The canvas as a PNG: a blob address, or a data address where blobs are not offered. */
+function exportPng(canvas: HTMLCanvasElement): Promise<string> {
+  if (typeof canvas.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return Promise.resolve(canvas.toDataURL('image/png'));
+  return new Promise((resolve) => {
+    // The canvas content is taken at the call; the encoding runs off the page's thread.
+    canvas.toBlob((blob) => resolve(blob ? URL.createObjectURL(blob) : canvas.toDataURL('image/png')), 'image/png');
+  });
 }
 
 export class AvatarView {
@@ -260,9 +275,12 @@ export class AvatarView {
       this._prevBodyLayers = body;
       this._prevEffect = effect;
     } else if (!bodySame) {
+      const cacheable = complete(body) === body;
+      const url = await this.composeBody(body, effect, cacheable);
+      if (id !== this._drawId) return;
       this._prevEffect = effect;
-      this._prevBodyLayers = complete(body);
-      this.$img.src = this.composeBody(body, effect, this._prevBodyLayers === body);
+      this._prevBodyLayers = cacheable ? body : [];
+      if (url) this.$img.src = url;
     }
     if (faceSame || !this.ctx) return;
     this._prevEffect = effect;
@@ -272,18 +290,19 @@ export class AvatarView {
     if (!isCustom) applyEffect(this.ctx, effect);
   }
 
-  private composeBody(body: Layers, effect: string | null, cacheable: boolean): string {
+  private composeBody(body: Layers, effect: string | null, cacheable: boolean): Promise<string> {
     const key = bodyKey(body, effect);
     const cached = cacheable ? bodyCache.get(key) : undefined;
-    if (cached) { rememberBody(key, cached); return cached; }
+    if (cached) { rememberBody(key, cached); return Promise.resolve(cached); }
     AvatarView.init();
-    if (!bodyCtx) return '';
+    if (!bodyCtx) return Promise.resolve('');
     AvatarView.drawBodyLayers(bodyCtx, body);
     applyEffect(bodyCtx, effect);
-    const url = bodyCtx.canvas.toDataURL('image/png');
     this.composites++;
-    if (cacheable) rememberBody(key, url);
-    return url;
+    return exportPng(bodyCtx.canvas).then((url) => {
+      if (cacheable) rememberBody(key, url);
+      return url;
+    });
   }
 }
 
