@@ -12,6 +12,7 @@ import { startDevServer } from '../devserver/server';
 import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
 import { playerSaveBench } from './playerSave';
+import { avatarDrawBench } from './avatarDraw';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -283,6 +284,7 @@ scriptSizes();
 await firstScreen();
 await virtualList();
 playerSaveBench(report);
+await avatarDrawBench(report);
 await services();
 await roomBroadcasts();
 if (rows.some((r) => r.ok === false)) process.exitCode = 1;
