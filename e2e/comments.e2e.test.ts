@@ -1,7 +1,7 @@
 // Comment boards in headless Chromium against the devserver: the panel over the story screen, the
 // board dialog of a launcher with paging, HOT/NEW, posting, replies, stars and reports, and a
-// choice point's board opened from the DECISIONS tab. The page is the whole app plus two buttons
-// that call the comment manager as the story screen and a launcher do (e2e/fixtures/comments.html).
+// choice point's board opened from the DECISIONS tab. The page is the whole app plus two entry
+// points that call the comment manager as the story screen and a launcher do (e2e/fixtures/comments.html).
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import { resolve } from 'node:path';
@@ -38,8 +38,14 @@ beforeAll(async () => {
     }],
     server: {
       host: '127.0.0.1', port: 0, strictPort: false, hmr: false,
-      // The services answer only their own origin, so the proxy speaks as that origin.
-      proxy: Object.fromEntries(['/v1', '/v2', '/v4', '/socket.io'].map((path) => [path, { target, ws: path === '/socket.io', changeOrigin: true, headers: { origin: target } }])),
+      // The services refuse other sites: the proxy speaks as the page of their own origin.
+      proxy: Object.fromEntries(['/v1', '/v2', '/v4', '/socket.io'].map((path) => [path, {
+        target, changeOrigin: true, ws: path === '/socket.io',
+        configure: (proxy: { on(event: string, fn: (req: { setHeader(n: string, v: string): void }) => void): void }) => {
+          proxy.on('proxyReq', (req) => req.setHeader('origin', target));
+          proxy.on('proxyReqWs', (req) => req.setHeader('origin', target));
+        },
+      }])),
     },
   });
   await vite.listen();
@@ -77,7 +83,7 @@ const dialogRows = `${dialog} .story-comments-container .comment-container:not(.
 const firstText = (page: Page, sel: string) => page.locator(sel).first().locator('.comment-text').textContent();
 
 async function openDialog(page: Page) {
-  await page.click('.fixture-launcher-comments');
+  await page.evaluate(() => (window as unknown as { fixture: { launcherComments(): void } }).fixture.launcherComments());
   await page.waitForSelector(dialogRows);
 }
 
@@ -86,6 +92,7 @@ describe('the comment-board dialog of a launcher', () => {
     const { page, errors } = await openPage();
     await openDialog(page);
     expect(await page.textContent(`${dialog} .comment-board-title`)).toBe('Comment Board');
+    expect(await page.textContent(`${dialog} .comment-board-book-title`)).toBe('The Lantern Oath 1');
     expect(await page.textContent(`${dialog} #story-tab-count`)).toBe('345');
     const scroller = page.locator(`${dialog} .story-comments-container`);
 
@@ -156,25 +163,23 @@ describe('the comment-board dialog of a launcher', () => {
   test('a decision the player reached opens its board in the panel; back reopens the dialog on DECISIONS', async () => {
     await fetch(h.url + '/v4/updateReadData', {
       method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ playerId: 'e2e-player', serverId: 'e2e-server', readData: [{ chapterId: 1, branches: ['choice_storm'] }] }),
+      body: JSON.stringify({ playerId: 'e2e-player', serverId: 'e2e-server', readData: [{ chapterId: 1, branches: ['choice1'] }] }),
     });
     const { page, errors } = await openPage();
     await openDialog(page);
     await page.click(`${dialog} #decisions-tab`);
     await page.waitForSelector(`${dialog} .decision-row`);
     const labels = await page.locator(`${dialog} .decision-row-label`).allTextContents();
-    expect(labels).toEqual(['The storm hits. Do you open the door?', 'Choice 2', 'Choice 3']);
-    expect(await page.locator(`${dialog} .decision-row-label i`).count()).toBe(1);
-    expect(await page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual([
-      'assets/img/chat/icon-comment-empty.svg', 'assets/img/chat/lock.svg', 'assets/img/chat/lock.svg',
-    ]);
+    expect(labels).toEqual(['How do you answer Maud?', 'Choice 2', 'Choice 3', 'Choice 4', 'Choice 5', 'Choice 6']);
+    const icons = await page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(icons).toEqual(['assets/img/chat/icon-comment-empty.svg', ...Array(5).fill('assets/img/chat/lock.svg')]);
     // A locked row does nothing.
     await page.locator(`${dialog} .decision-row`).nth(1).dispatchEvent('click');
     expect(await page.locator(dialog).count()).toBe(1);
     await page.waitForTimeout(600);
     await page.locator(`${dialog} .decision-row`).first().click();
     await page.waitForSelector('.comment-reply-panel.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)');
-    expect(h.dev.callsTo('getStoryMessages').at(-1)?.body).toMatchObject({ story_id: 1, branch: 'choice_storm', page: 0 });
+    expect(h.dev.callsTo('getStoryMessages').at(-1)?.body).toMatchObject({ story_id: 1, branch: 'choice1', page: 0 });
     await page.waitForSelector(dialog, { state: 'detached' });
     await page.waitForTimeout(800);
     await page.click('.comment-panel-dismiss');
@@ -186,9 +191,9 @@ describe('the comment-board dialog of a launcher', () => {
 describe('the panel over the story screen', () => {
   test('shows the choice point\'s board with its topic, posts a comment and closes', async () => {
     const { page, errors } = await openPage();
-    await page.click('.fixture-story-comments');
+    await page.evaluate(() => (window as unknown as { fixture: { storyComments(): void } }).fixture.storyComments());
     await page.waitForSelector('.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)');
-    expect(await page.locator('.comment-panel-topic-text i').textContent()).toBe('open');
+    expect(await page.locator('.comment-panel-topic-text i').textContent()).toBe('answer');
     expect(await page.locator('.comment-panel-comments .comment-container:not(.tombstone)').count()).toBe(3);
     await page.click('.comment-reply-panel .comment-input-action');
     const post = page.locator('.comment-reply-panel .comment-panel-textarea-submit');
@@ -199,7 +204,7 @@ describe('the panel over the story screen', () => {
     await post.click();
     await expect.poll(() => h.dev.callsTo('postStoryMessage').length).toBe(1);
     await page.waitForSelector('.comment-panel-comments .comment-text:text("Always open the door.")');
-    expect(h.dev.callsTo('postStoryMessage')[0]!.body).toMatchObject({ story_id: 1, branch: 'choice_storm', message: 'Always open the door.' });
+    expect(h.dev.callsTo('postStoryMessage')[0]!.body).toMatchObject({ story_id: 1, branch: 'choice1', message: 'Always open the door.' });
     await page.waitForTimeout(800);
     await page.click('.comment-panel-dismiss');
     await page.waitForSelector('.comment-reply-panel.comment-reply-panel-down');
