@@ -100,7 +100,7 @@ export class DevServer {
   }
 
   async close(): Promise<void> {
-    await new Promise<void>((ok) => this.io.close(() => ok()));
+    await new Promise<void>((ok) => { void this.io.close(() => ok()); });
     await new Promise<void>((ok) => { this.http.closeAllConnections?.(); this.http.close(() => ok()); });
   }
 

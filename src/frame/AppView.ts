@@ -134,7 +134,9 @@ export class AppView {
       if (res && (res.status === 200 || res.status === 201)) {
         void this.loginFollowUp(res, resumed, finish);
       } else {
-        new AlertModal().open(NETWORK_ERROR_TEXT).then(() => this.authenticate(resumed, finish));
+        new AlertModal().open(NETWORK_ERROR_TEXT)
+          .then(() => this.authenticate(resumed, finish))
+          .catch((e: unknown) => logError('[APP] login retry failed', e));
       }
     };
     try {

@@ -1,6 +1,6 @@
 // The route table: turns the address fragment into the screen manager's show operations.
 import { segmentFlag, segmentValue, type Segment } from './routeValues';
-import { log } from './log';
+import { log, logError } from './log';
 import { hooks } from './hooks';
 import { closeAllModals, notificationModalInstance } from './ui/modals';
 import { ENABLE_MIC_AND_CAMERA } from './globals';
@@ -201,7 +201,7 @@ export class Router {
     if (notice) {
       log('[ROUTER] lobby refused:', notice);
       screens().showFriendsScreen();
-      notificationModalInstance(notice).open();
+      notificationModalInstance(notice).open().catch((e: unknown) => logError('[ROUTER] notice failed', e));
       return;
     }
     const storyId = status.storyId;
@@ -227,7 +227,7 @@ export class Router {
       if (granted) screens().showLobbyScreen({ multiplayerId, storyId });
       else {
         screens().showHomeScreen();
-        notificationModalInstance(ENABLE_MIC_AND_CAMERA).open();
+        notificationModalInstance(ENABLE_MIC_AND_CAMERA).open().catch((e: unknown) => logError('[ROUTER] notice failed', e));
       }
     });
   }

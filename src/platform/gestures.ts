@@ -87,7 +87,7 @@ export class PointerGestures implements GestureRecognizer {
   };
 
   private fire(name: GestureName, e: PointerEvent): void {
-    for (const h of [...(this.handlers.get(name) ?? [])]) h(e);
+    for (const h of Array.from(this.handlers.get(name) ?? [])) h(e);
   }
 }
 

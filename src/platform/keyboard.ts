@@ -60,7 +60,7 @@ export class FakeKeyboard implements KeyboardPlatform {
     return () => this.listeners.delete(listener);
   }
   fire(name: KeyboardEventName, data: KeyboardData = {}): void {
-    for (const l of [...this.listeners]) l(name, data);
+    for (const l of Array.from(this.listeners)) l(name, data);
   }
 }
 

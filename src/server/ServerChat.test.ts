@@ -168,7 +168,7 @@ describe('traffic switches', () => {
   async function outcome(value: unknown): Promise<Outcome> {
     if (value === undefined) return 'nothing';
     try {
-      const v = await value;
+      const v: unknown = await Promise.resolve(value);
       if (v === undefined) return 'resolved-empty';
       if ((v as { err?: string }).err === 'no server') return 'err-no-server';
       return 'sent';

@@ -30,8 +30,11 @@ function base(url: string, port: string, version: string): string {
 type Endpoints = typeof playerSyncEndpoints & typeof keyRequestEndpoints & typeof mailEndpoints
   & typeof balanceEndpoints & typeof messageCenterEndpoints & typeof otherEndpoints & typeof storyMapEndpoints;
 
+// The endpoint families are mixed into the prototype below; the interface declares them.
+// oxlint-disable-next-line typescript/no-unsafe-declaration-merging
 export interface ServerGateway extends Endpoints {}
 
+// oxlint-disable-next-line typescript/no-unsafe-declaration-merging
 export class ServerGateway {
   static readonly ServerError = ServerError;
 

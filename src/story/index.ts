@@ -1,1 +1,15 @@
+// The story engine's registrations: the catalogue is built before any screen opens, and the
+// frame's catalogue entry points read it and the authoring service.
+import { app } from '../frame/app';
+import { hooks } from '../frame/hooks';
+import { buildCatalogue, story_info } from './catalogue';
+import { getStoryInfo } from './lookups';
+import { StoryManager } from './StoryManager';
 import './placeholders';
+
+buildCatalogue();
+app.StoryManager = StoryManager;
+hooks.getStoryInfo = (id) => getStoryInfo(id);
+hooks.getStoryList = () => StoryManager.getStoryList();
+hooks.getEpisodeList = (bookId) => StoryManager.getEpisodeList(bookId);
+hooks.storyCatalogue = () => story_info;

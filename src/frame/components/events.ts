@@ -23,6 +23,7 @@ export class Emitter {
     if (!fn) this.listeners.delete(name); else this.listeners.get(name)?.delete(fn);
   }
   trigger(name: string, ...args: unknown[]): void {
-    for (const fn of [...(this.listeners.get(name) ?? [])]) fn(...args);
+    // A copy: a listener may remove itself while the list is walked.
+    for (const fn of Array.from(this.listeners.get(name) ?? [])) fn(...args);
   }
 }

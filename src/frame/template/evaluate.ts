@@ -56,7 +56,7 @@ export function evaluate(expr: Expr, scope: Scope): unknown {
       return evaluate(expr.right, scope);
     }
     case 'conditional':
-      return evaluate(expr.test, scope) ? evaluate(expr.then, scope) : evaluate(expr.else, scope);
+      return evaluate(expr.test, scope) ? evaluate(expr.consequent, scope) : evaluate(expr.alternate, scope);
     case 'binary': {
       // Plain JS semantics: the values are data, so the casts only quiet the type checker.
       const l = evaluate(expr.left, scope) as number;

@@ -10,7 +10,7 @@ export type Expr =
   | { type: 'unary'; op: '!' | '-'; arg: Expr }
   | { type: 'binary'; op: BinaryOp; left: Expr; right: Expr }
   | { type: 'logical'; op: '&&' | '||'; left: Expr; right: Expr }
-  | { type: 'conditional'; test: Expr; then: Expr; else: Expr };
+  | { type: 'conditional'; test: Expr; consequent: Expr; alternate: Expr };
 
 export type Statement =
   | { kind: 'if'; test: Expr }
@@ -101,9 +101,9 @@ class TagParser {
     const test = this.binary();
     if (!this.isOp('?')) return test;
     this.next();
-    const then = this.expression();
+    const consequent = this.expression();
     this.expectOp(':');
-    return { type: 'conditional', test, then, else: this.expression() };
+    return { type: 'conditional', test, consequent, alternate: this.expression() };
   }
 
   // Binary levels, loosest first; each is left-associative.

@@ -60,7 +60,7 @@ describe('Modal', () => {
   });
 
   test.each([
-    { name: 'not open', setup: (m: Modal) => { void m; }, force: false, error: 'Modal is not open' },
+    { name: 'not open', setup: () => {}, force: false, error: 'Modal is not open' },
     { name: 'entry animation, plain', setup: (m: Modal) => { void m.open(); }, force: false, error: 'Modal is animating' },
     { name: 'entry animation, forced', setup: (m: Modal) => { void m.open(); }, force: true, error: null },
     { name: 'after entry', setup: (m: Modal) => { void m.open(); endEntry(m); }, force: false, error: null },

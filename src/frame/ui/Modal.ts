@@ -10,11 +10,11 @@ export type ClosedCallback = () => void;
 export const MODAL_REMOVE_DELAY = 250;
 
 let root: HTMLElement | null = null;
-let activeModal: Modal | null = null;
+const active: { modal: Modal | null } = { modal: null };
 
 /** The dialog opened last, until any dialog closes. */
 export function getActiveModal(): Modal | null {
-  return activeModal;
+  return active.modal;
 }
 
 const openModalSet = new Set<Modal>();
@@ -69,7 +69,7 @@ export class Modal {
   open(callback: CloseCallback | null, closedCallback?: ClosedCallback): void;
   open(callback?: CloseCallback | null, closedCallback?: ClosedCallback): Promise<any> | void {
     this.refuseIfOpen();
-    activeModal = this;
+    active.modal = this;
     this.opening = true;
 
     const el = document.createElement('div');
@@ -103,7 +103,7 @@ export class Modal {
     if (this.opening && !force) throw new Error('Modal is animating');
     if (!this.mayClose) throw new Error('Modal close disabled');
 
-    activeModal = null;
+    active.modal = null;
     const { el, container } = this;
     el?.removeEventListener('animationend', this.entryEnded);
     if (this.closeAnimation) {

@@ -102,7 +102,7 @@ export type CallbackCommand = [object, string, ...unknown[]];
 
 /** Runs the commands side by side and calls back once with their first results in command order. */
 export function callbacks(commands: readonly CallbackCommand[], callback: (results: unknown[]) => void): void {
-  const results: unknown[] = new Array(commands.length);
+  const results: unknown[] = Array.from({ length: commands.length });
   let done = 0;
   commands.forEach(([target, method, ...args], i) => {
     const fn = (target as Record<string, unknown>)[method] as (...a: unknown[]) => unknown;
