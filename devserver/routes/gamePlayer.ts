@@ -4,6 +4,7 @@ import type { DevServer } from '../server';
 import { errorReply } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
+import { friendshipStatus } from './gameFriends';
 
 const TRAITS = ['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence'];
 const isCount = (v: unknown): v is number => isWhole(v) && v >= 0;
@@ -89,12 +90,12 @@ export function register(dev: DevServer): void {
   }));
 
   // Any player's public profile; the server id never leaves the server.
-  dev.route('POST', '/v2/getPlayerProfile', (req, d) => asPlayer(d, req, () => {
+  dev.route('POST', '/v2/getPlayerProfile', (req, d) => asPlayer(d, req, (viewer) => {
     const { profilePlayerId } = req.body;
     const o = isText(profilePlayerId) ? players(d.state).get(profilePlayerId) : undefined;
     if (!o) return notFound('no such player');
     return ok({
-      username: o.username, experience: o.experience ?? 0, friendshipStatus: 'notFriends', avatar: o.avatar ?? null,
+      username: o.username, experience: o.experience ?? 0, friendshipStatus: friendshipStatus(d.state, viewer.playerId, o.playerId), avatar: o.avatar ?? null,
       avatarUrl: o.avatarUrl ?? null, traits: o.traits ?? {}, topTrait: o.topTrait ?? null,
       storyCount: o.storyCount ?? 0, decisionCount: o.decisionCount ?? 0,
     });

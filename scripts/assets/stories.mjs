@@ -15,7 +15,6 @@ async function rasterSvg(width, height, body, format, quality = 78) {
   return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality, mozjpeg: false }).toBuffer() : img.png({ compressionLevel: 9 }).toBuffer();
 }
 
-const PLUM = '#1b1530';
 const PLUM2 = '#2e1d4a';
 const PINK = '#f08bb0';
 const ROSE = '#e85d8f';

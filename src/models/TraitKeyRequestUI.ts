@@ -564,7 +564,8 @@ export class TraitKeyRequestUI {
       this.q('.request-tutorial__tip-text').textContent = '';
       for (const sel of ['.request-tutorial__tip', '.request-tutorial__blocker', '.request-tutorial__dim']) this.show(sel, false);
       for (let i = 1; i <= 6; i++) this.show(`.request-tutorial__cover--${i}`, false);
-      for (const el of [...this.raised]) this.raise(el, false);
+      for (const el of this.raised) el.classList.remove('tutorial-raised');
+      this.raised.clear();
     }
     user()?.setTutorialComplete(tutorialToSave, true);
     if (tutorialToSave === REQUEST_TUTORIAL) footer()?.unlockButtons?.(true);
