@@ -82,4 +82,18 @@ describe.each([[390, 844, 'phone'], [1280, 800, 'desktop']])('at %i x %i (%s)', 
     if (shots) await page.screenshot({ path: `${shots}/tutorial-users-${name}.png` });
     await page.context().close();
   });
+
+  test('a reward dialog shows the reward, granted before it is closed', async () => {
+    const page = await open(width, height);
+    await page.evaluate(() => {
+      const f = (window as unknown as { fixture: { rewards: { rewardItems(l: unknown[]): Promise<void> } } }).fixture;
+      void f.rewards.rewardItems([{ type: 'coins', amount: 250 }, { type: 'coffee', amount: 3 }]);
+    });
+    await page.waitForSelector('.reward__message');
+    expect(await page.textContent('.reward__message')).toBe("You've been awarded 250 coins!");
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('coffee')!).coffeeBalance)).toBe(8);
+    await page.waitForTimeout(700);
+    if (shots) await page.screenshot({ path: `${shots}/reward-${name}.png` });
+    await page.context().close();
+  });
 });

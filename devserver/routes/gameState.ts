@@ -12,7 +12,7 @@ import * as seed from '../seed/game';
  */
 const ADMIN_OVERRIDE = process.env.DEVSERVER_ADMIN_OVERRIDE || randomBytes(18).toString('base64url');
 
-export interface DevMail extends seed.SeedMail { dismissedBy: Set<string>; redeemedBy: Set<string> }
+export interface DevMail extends seed.SeedMail { dismissedBy: Set<string>; redeemedBy: Set<string>; /** The player whose request made the mail. */ from?: string }
 export interface DevCode { code: string; rewards: seed.RewardEntry[]; owner?: string; type?: string; category?: string; claimedBy: Set<string> }
 
 export interface GameState {

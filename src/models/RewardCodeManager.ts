@@ -1,5 +1,6 @@
 // Reward codes: the player types a code, the game server answers with rewards, and they are
 // granted and shown; the player's own invite code and the reward for inviting are fetched once.
+import './rewards.css';
 import { app } from '../frame/app';
 import { G } from '../frame/globals';
 import { log } from '../frame/log';

@@ -118,7 +118,7 @@ export class TraitKeyRequestUI {
     const inventory = make('div', 'trait-keys-popup removed');
     const invBox = make('div', 'trait-keys-popup__box');
     const count = make('div', 'trait-keys-popup__count');
-    count.append(picture('trait-keys-popup__key', 'assets/img/ui/icon-key.svg'), make('span', 'trait-keys-popup__owned'));
+    count.append(picture('trait-keys-popup__key', 'assets/img/ui/trait-key-count.svg'), make('span', 'trait-keys-popup__owned'));
     const pending = make('div', 'trait-keys-popup__pending removed');
     pending.append(make('span', 'trait-keys-popup__pending-count'), document.createTextNode(' REQUEST(S) PENDING'));
     invBox.append(
@@ -135,7 +135,12 @@ export class TraitKeyRequestUI {
     const request = make('div', 'request-help-popup removed');
     const reqBox = make('div', 'request-help-popup__box');
     const close = button('request-help-popup__close', undefined, 'Close');
-    close.append(picture('request-help-popup__close-image', CLOSE_PICTURE));
+    const closeImage = picture('request-help-popup__close-image', CLOSE_PICTURE);
+    // Without its picture the button still reads as a close button.
+    const closeMark = make('span', 'request-help-popup__close-mark removed', '×');
+    closeImage.addEventListener('error', () => { closeImage.classList.add('removed'); closeMark.classList.remove('removed'); });
+    closeImage.addEventListener('load', () => { closeImage.classList.remove('removed'); closeMark.classList.add('removed'); });
+    close.append(closeImage, closeMark);
     const trait = make('div', 'request-help-popup__trait');
     trait.append(picture('request-help-popup__trait-icon'), make('span', 'request-help-popup__trait-name'));
     const sent = make('div', 'request-help-popup__sent removed');
@@ -162,7 +167,7 @@ export class TraitKeyRequestUI {
     const tutorial = make('div', 'request-tutorial');
     for (let i = 1; i <= 6; i++) tutorial.append(make('div', `request-tutorial__cover request-tutorial__cover--${i} removed`));
     const tip = make('div', 'request-tutorial__tip removed');
-    tip.append(make('p', 'request-tutorial__tip-text'), picture('request-tutorial__tip-icon', 'assets/img/ui/help.svg'));
+    tip.append(make('p', 'request-tutorial__tip-text'), picture('request-tutorial__tip-icon', 'assets/img/ui/tutorial-tip.svg'));
     tutorial.append(make('div', 'request-tutorial__dim removed'), tip, make('div', 'request-tutorial__blocker removed'));
 
     root.append(inventory, request, helped,
