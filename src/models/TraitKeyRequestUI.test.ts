@@ -249,6 +249,26 @@ describe('the guided first request', () => {
     expect($('.play').classList.contains('tutorial-raised')).toBe(true);
   });
 
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a curated chapter the catalogue knows opens on the shelf', { episode: 10, curated: true }, 'shelf:10:true'],
+    ['a curated chapter the catalogue lacks is dropped', { episode: 999, curated: true }, ''],
+    ['a story of the authoring service opens the start screen', { episode: 'ep-1', story: 'b-1', version: '2' }, 'showcase:ep-1:b-1:2'],
+  ])('after the guided request, %s', async (_name, waiting, opened) => {
+    const heard: string[] = [];
+    shelf.openWaitingEpisode = (button, id) => heard.push(`shelf:${id}:${button}`);
+    app.instance = { showShowcaseScreen: (_s: boolean, e: unknown, st: unknown, v: unknown) => heard.push(`showcase:${e}:${st}:${v}`) };
+    app.waitingEpisode = waiting;
+    ui.launcherShown();
+    ui.tutorialIndex = 4;
+    ui.nextTutorialStep();
+    manager().sendKeyRequest(giver(1), 'humor', true);
+    ui.checkForRequest();
+    await tap('.helped-popup__close');
+    expect(heard.join()).toBe(opened);
+    expect(app.waitingEpisode).toBeUndefined();
+    app.instance = null;
+  });
+
   test('with traits hidden nothing starts', () => {
     G.HIDE_TRAITS = true;
     keys().updateKeys('humor', 2);

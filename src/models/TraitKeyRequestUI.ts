@@ -12,6 +12,9 @@ import { safeImageUrl } from '../frame/util/safeUrl';
 import { placeholderGivers } from '../server/gateway/keyRequests';
 import type { GiverList, KeyGiver, KeyRequest, KeyRequestsManager } from './KeyRequestsManager';
 import type { Keys } from './Keys';
+import { knownChapter } from './catalogue';
+
+interface WaitingEpisode { episode?: string | number; story?: string | number; version?: unknown; curated?: boolean }
 
 export const CLOSE_PICTURE = 'assets/img/buttons/close-button.png';
 export const CHECKED_PICTURE = 'assets/img/ui/checked.png';
@@ -42,8 +45,10 @@ export interface TraitKeyShelf {
   playButton(): HTMLElement | null;
   /** True while the shelf is the screen on view. */
   isCurrentScreen(): boolean;
-  /** After the tutorial ends with a deep-linked story waiting; `fromCloseButton` tells how the popup was closed. */
-  openWaitingEpisode?(fromCloseButton: boolean): void;
+  /** Empties the launcher area. */
+  clearLauncher?(): void;
+  /** Opens the launcher of a deep-linked curated chapter once the guided request ends; `fromCloseButton` tells how the popup was closed. */
+  openWaitingEpisode?(fromCloseButton: boolean, chapterId: string | number): void;
 }
 
 function requests(): KeyRequestsManager | undefined { return app.Managers.keyRequests as KeyRequestsManager | undefined; }
@@ -441,7 +446,23 @@ export class TraitKeyRequestUI {
     this.show('.request-tutorial__dim', false);
     this.closeInventory();
     this.nextTutorialStep();
-    if (app.waitingEpisode) this.shelf.openWaitingEpisode?.(fromCloseButton);
+    this.openWaitingEpisode(fromCloseButton);
+  }
+
+  /** A deep-linked story that waited for the guided request opens now, once. */
+  private openWaitingEpisode(fromCloseButton: boolean): void {
+    const waiting = app.waitingEpisode as WaitingEpisode | undefined;
+    if (!waiting) return;
+    app.waitingEpisode = undefined;
+    this.shelf.clearLauncher?.();
+    if (waiting.curated) {
+      const id = waiting.episode ?? waiting.story;
+      // A curated story the catalogue does not know is dropped.
+      if (id !== undefined && knownChapter(id)) this.shelf.openWaitingEpisode?.(fromCloseButton, id);
+    } else {
+      (app.instance as { showShowcaseScreen?(skip: boolean, episode: unknown, story: unknown, version: unknown): void } | null)
+        ?.showShowcaseScreen?.(false, waiting.episode, waiting.story, waiting.version);
+    }
   }
 
   showDailyLimitReachedPopup(): void { this.show('.daily-limit-popup', true); }

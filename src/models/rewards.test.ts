@@ -134,6 +134,25 @@ describe('reward codes against the devserver', () => {
     expect(rig.dev.callsTo('createPromoCode')).toHaveLength(1);
   });
 
+  test('the invite dialog: one at a time, a card per known clothing item, the code marks itself copied', async () => {
+    const manager = new RewardCodeManager();
+    const closed = manager.openShareModal('INV1234', [
+      { type: 'clothing', category: 'topinnerstyle', itemId: 'pearlsweater_blue' },
+      { type: 'clothing', category: 'topinnerstyle', itemId: 'nothing_here' }, { type: 'coins', amount: 5 },
+    ]);
+    expect(manager.isOpen()).toBe(true);
+    expect(manager.openShareModal('OTHER')).toBeUndefined();
+    expect([...document.querySelectorAll('.invite-modal__card')].map((c) => c.textContent)).toEqual(['TopsPearl Sweater']);
+    const code = document.querySelector<HTMLButtonElement>('.invite-modal__code')!;
+    expect(code.textContent).toBe('INV1234');
+    code.click();
+    expect(code.classList.contains('copied')).toBe(true);
+    expect(top()!.querySelector('.ok-button')!.textContent).toBe('Share');
+    top()!.querySelector<HTMLButtonElement>('.ok-button')!.click();
+    expect(await closed).toBe(true);
+    expect(manager.isOpen()).toBe(false);
+  });
+
   test('the queued reward dialog grants when a reward is queued', () => {
     const modal = new RewardModal();
     modal.addReward({ type: 'coins', amount: 5 });
