@@ -256,7 +256,7 @@ describe('the guided first request', () => {
   ])('after the guided request, %s', async (_name, waiting, opened) => {
     const heard: string[] = [];
     shelf.openWaitingEpisode = (button, id) => heard.push(`shelf:${id}:${button}`);
-    app.instance = { showShowcaseScreen: (_s: boolean, e: unknown, st: unknown, v: unknown) => heard.push(`showcase:${e}:${st}:${v}`) };
+    app.instance = { showShowcaseScreen: (_s: boolean, ...rest: unknown[]) => heard.push(["showcase", ...rest].join(":")) };
     app.waitingEpisode = waiting;
     ui.launcherShown();
     ui.tutorialIndex = 4;
