@@ -96,8 +96,9 @@ describe('global chat', () => {
     expect(b.errors).toEqual([]);
   });
 
-  test('a refused post keeps its text and says it was not sent; a report shows its notice once accepted', async () => {
-    const a = await openAppPage(h, base, ADA, '#chat');
+  test('from the footer\'s chat tab: a refused post keeps its text and says it was not sent; a report shows its notice once accepted', async () => {
+    const a = await openAppPage(h, base, ADA);
+    await a.page.click('.footer .chat-button');
     await a.page.waitForSelector('.chat-loading.removed', { state: 'attached', timeout: 15000 });
     await fetch(h.url + '/__test/fail', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'postGlobalMessage', status: 500, times: 1 }) });
     await a.page.click('.chat-input-cover');
