@@ -5,10 +5,11 @@ import { hooks } from '../frame/hooks';
 import { buildCatalogue, story_info } from './catalogue';
 import { getStoryInfo } from './lookups';
 import { StoryManager } from './StoryManager';
-import './placeholders';
+import { Story } from './screen/Story';
 
 buildCatalogue();
 app.StoryManager = StoryManager;
+app.Views.Story = Story;
 hooks.getStoryInfo = (id) => getStoryInfo(id);
 hooks.getStoryList = () => StoryManager.getStoryList();
 hooks.getEpisodeList = (bookId) => StoryManager.getEpisodeList(bookId);
