@@ -17,7 +17,8 @@ import { safeImageUrl } from '../../frame/util/safeUrl';
 import { readJSON, storage, writeJSON } from '../../platform/storage';
 import { storyIdToEpisodeId } from '../catalogue';
 import { fetchStoryData } from '../chapterLoader';
-import { ChoiceUtils, answerLevel, isCostTable, withAuthoredType, type PricedAnswer } from '../ChoiceUtils';
+import { ChoiceUtils, answerLevel, isCostTable, type PricedAnswer } from '../ChoiceUtils';
+import { answerGroup, offeredAnswers, topTraitAnswers, traitKeyAnswers } from '../answerSets';
 import { followGoto, stepState } from '../contentCheck';
 import { getChapterTitleFromId, getStoryInfo } from '../lookups';
 import { replaceNameTokens, setRichText, type NameReplacements } from '../richText';
@@ -640,16 +641,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     const branch = (storyGlobals.currentPath as StoryPath).branch;
     if (!sessionPlaying()) this.getChoiceCommentCount(this.commentStoryId(), branch);
     else stage.show('.story-comments-button', false);
-    let answers = (step.answers ?? []).map((a, i) => ({ ...withAuthoredType(a), realIndex: i }) as PricedAnswer);
-    const first = this.isFirstTutorialChapter();
-    if (first && !G.SHOW_PASSIVE_IN_FTUE && !G.HIDE_TRAITS) {
-      const active = answers.filter((a) => a.type !== 'passive' && a.type !== 'free');
-      if (active.length) answers = active;
-    }
-    for (const a of answers) {
-      a.traits = (a.traits ?? []).filter((t) => t.id !== 'romance');
-      if (!first && (a.type === 'passive' || a.type === 'free')) a.traits = [];
-    }
+    let answers = offeredAnswers(step.answers ?? [], this.isFirstTutorialChapter(), !G.SHOW_PASSIVE_IN_FTUE && !G.HIDE_TRAITS);
     stage.hideDialogue();
     if (step.character) stage.updateCharacterImages(step.character);
     stage.show('.story-choice', true);
@@ -679,42 +671,14 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     return (app.keys as { getKeysByTrait?(t: string): { count: number } | undefined } | undefined)?.getKeysByTrait?.(trait)?.count ?? 0;
   }
 
-  private static pick<T>(pool: T[]): T | undefined {
-    if (pool.length === 0) return undefined;
-    return pool.splice(Math.floor(Math.random() * pool.length), 1)[0];
-  }
-
-  /** The top trait's answers, filled to three from a passive answer or other traits; never empty. */
   topTraitAnswers(answers: PricedAnswer[]): PricedAnswer[] {
     this.ignoreXP = true;
-    const top = this.topTrait();
-    const taken = answers.filter((a) => a.traits?.[0]?.id === top);
-    const passive = answers.filter((a) => (a.type === 'passive' || a.type === 'free') && !taken.includes(a));
-    const others = answers.filter((a) => a.traits?.[0]?.id !== undefined && a.traits[0].id !== top && !taken.includes(a));
-    while (taken.length < 3) {
-      const pool = taken.length === 2 && passive.length ? passive : others;
-      const next = Story.pick(pool);
-      if (!next) break;
-      taken.push(next);
-    }
-    return taken.length ? taken.sort((a, b) => a.realIndex! - b.realIndex!) : answers;
+    return topTraitAnswers(answers, this.topTrait());
   }
 
-  /** Answers of traits the player holds keys of first, then passive ones, then keyless; never empty. */
   traitKeyAnswers(answers: PricedAnswer[]): PricedAnswer[] {
     this.ignoreXP = true;
-    const top = this.topTrait();
-    const candidates = answers.filter((a) => a.type === 'active' && (a.traits?.[0]?.id !== top || !a.traits?.length));
-    const withKeys = candidates.filter((a) => this.keyCount(a.traits?.[0]?.id) >= 1);
-    const taken = withKeys.slice(0, 3);
-    const passive = answers.filter((a) => a.type === 'passive' || a.type === 'free');
-    const keyless = candidates.filter((a) => !withKeys.includes(a));
-    while (taken.length < 3) {
-      const next = Story.pick(passive.length ? passive : keyless);
-      if (!next) break;
-      taken.push(next);
-    }
-    return taken.length ? taken : answers;
+    return traitKeyAnswers(answers, this.topTrait(), (t) => this.keyCount(t));
   }
 
   private drawAnswers(branch: string, decision: number): void {
@@ -724,9 +688,9 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     const first = this.isFirstTutorialChapter();
     this.preparedAnswers.forEach((a, num) => {
       a.num = num;
-      const group = a.type === 'erotic' || a.type === 'romantic' || a.type === 'ftue' || a.type === 'multi' ? groups.premium
-        : a.type === 'passive' || a.type === 'free' ? groups.passive : a.type === 'active' ? groups.trait : undefined;
-      if (!group) return;
+      const kind = answerGroup(a);
+      if (!kind) return;
+      const group = groups[kind];
       if (a.costType === 'heart' && a.cost === 0) a.costType = 'free';
       group.append(this.answerButton(a, first));
     });

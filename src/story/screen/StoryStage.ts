@@ -152,7 +152,7 @@ export class StoryStage {
     const slot = this.characters?.right;
     if (!slot) return;
     const base: AvatarProperties = isFemale(c) ? playerAvatarAttributes() : {};
-    slot.model?.reset?.({ ...base, ...(c.properties ?? {}), expression: c.expression ?? 'neutral' });
+    slot.model?.reset?.({ ...base, ...c.properties, expression: c.expression ?? 'neutral' });
     this.setExpression(slot.model, c.expression);
     slot.container.dataset.alias = c.alias;
     void slot.view?.draw?.(slot.model, c.alias)?.catch?.(() => {});

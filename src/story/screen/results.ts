@@ -14,7 +14,7 @@ import { getChapterTitleFromId } from '../lookups';
 import type { Story } from './Story';
 import { sessionPlaying, session } from './sessionHooks';
 
-interface TraitRow { id: string; name?: string; points?: number; level?: number }
+interface TraitRow { id?: string; name?: string; points?: number; level?: number }
 type TraitsModel = {
   resetTraits?(): void; hasTraitXp?(id: unknown): boolean; rollRandomHighestTrait?(id: unknown): void;
   projectHighestTrait?(id: unknown, t?: unknown): void; updateTraitPoints?(id: unknown, commit: boolean): Record<string, TraitRow>;
@@ -24,6 +24,11 @@ type LevelModel = {
   getData?(): { playerLevel: number }; grantExperience?(id: unknown): void; percentTowardsNextLevel?(): number;
   resetExperience?(id: unknown): void; addExperience?(x: number, id: unknown): void;
 };
+
+/** The projected traits as rows, each with its id (the map's key when the row lacks one). */
+function withIds(map: Record<string, TraitRow> | undefined): (TraitRow & { id: string })[] {
+  return Object.entries(map ?? {}).map(([key, r]) => ({ ...r, id: typeof r.id === 'string' ? r.id : key }));
+}
 
 const traits = () => app.traits as TraitsModel | undefined;
 const level = () => app.playerLevel as LevelModel | undefined;
@@ -56,7 +61,7 @@ export function showFtueResults(screen: Story): void {
   t?.resetTraits?.();
   if (G.HIDE_TRAITS || !t?.hasTraitXp?.(id)) t?.rollRandomHighestTrait?.(id);
   t?.projectHighestTrait?.(id);
-  const projected = Object.values(t?.updateTraitPoints?.(id, false) ?? {});
+  const projected = withIds(t?.updateTraitPoints?.(id, false));
   const top = t?.getHighestTrait?.();
   const list = projected.filter((r) => (r.points ?? 0) > 0).sort((a, b) => (b.points ?? 0) - (a.points ?? 0));
   const at = list.findIndex((r) => r.id === top?.id);
@@ -161,7 +166,7 @@ export function transitionToTraitAdjustmentUI(screen: Story): void {
   const projected = t?.updateTraitPoints?.(screen.episodeId, false) ?? {};
   t?.projectHighestTrait?.(screen.episodeId, s.ftueHighestTrait);
   const top = s.ftueHighestTrait?.id ?? t?.getHighestTrait?.()?.id;
-  const rows = Object.values(projected).map((r) => ({ ...r, points: r.points ?? 0 })).sort((a, b) => b.points - a.points);
+  const rows = withIds(projected).map((r) => ({ ...r, points: r.points ?? 0 })).sort((a, b) => b.points - a.points);
   const columns = stage.root.querySelectorAll<HTMLElement>('.story-results__column');
   columns.forEach((c) => c.replaceChildren());
   let side = 0;
