@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { findChromium } from '../e2e/harness';
 import { playerSaveBench } from './playerSave';
+import { storyBench } from './story';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -58,6 +59,7 @@ async function firstScreen(runs = 7): Promise<void> {
       catalogue.push(await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN));
       await context.close();
     }
+    await storyBench(browser, dev.url, report);
   } finally {
     await browser.close();
     await dev.close();

@@ -15,7 +15,7 @@ import { DEFAULT_CHOICE_PLAYER_XP } from '../../frame/tables/levelTables';
 import { bindUserProfilePicUrl, emptyImageSourceCache, isUUID } from '../../frame/util/Util';
 import { safeImageUrl } from '../../frame/util/safeUrl';
 import { readJSON, storage, writeJSON } from '../../platform/storage';
-import { storyIdToEpisodeId } from '../catalogue';
+import { measure, storyIdToEpisodeId } from '../catalogue';
 import { fetchStoryData } from '../chapterLoader';
 import { ChoiceUtils, answerLevel, isCostTable, type PricedAnswer } from '../ChoiceUtils';
 import { answerGroup, offeredAnswers, topTraitAnswers, traitKeyAnswers } from '../answerSets';
@@ -133,6 +133,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   /** Raised by every opening and by cleanup; a wait that finds another number is dropped. */
   visit = 0;
   private leaving = false;
+  private openedAt = 0;
+  private firstStepShown = false;
   private pictureWait: ReturnType<typeof setTimeout> | undefined;
   private readonly onKicked = (e: Event) => this.handleEvent(e);
 
@@ -167,6 +169,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   async render(): Promise<void> {
     const visit = this.visit;
     this.leaving = false;
+    this.openedAt = performance.now();
+    this.firstStepShown = false;
     let tpl: (d?: Record<string, unknown>) => string;
     try { tpl = await app.templateManager.template(this.template); } catch { logError('story template missing'); return; }
     if (visit !== this.visit) return;
@@ -365,9 +369,13 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     };
   }
 
-  /** Presents the first step once the profile picture is known, or after a bounded wait with the default one. */
+  /** Presents the first step; before the player-select popup, once the profile picture is known or after a bounded wait with the default one. */
   loadStateWhenReady(visit: number, waited = 0): void {
     if (visit !== this.visit) return;
+    // Only the player-select popup shows the picture; any other first step starts at once and the
+    // picture comes in through the binding when it is made.
+    const first = this.getBranchData()?.steps[(storyGlobals.currentPath as StoryPath).index];
+    if (first?.type !== 'PlayerSelect' && waited === 0) { this.loadState(); return; }
     if (this.userProfilePic || waited >= PICTURE_WAIT_MS) {
       if (!this.userProfilePic) this.userProfilePic = DEFAULT_PROFILE_PICTURE;
       this.pictureWait = undefined;
@@ -488,7 +496,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     stage.show('.story-loading', false);
     this.preloadNextCharacter();
     storySessionHooks.stepPresented?.(this, storyGlobals.currentState, data.text);
-    try { performance.measure('story-step-presented', { start: started, end: performance.now() }); } catch { /* no timeline */ }
+    measure('story-step-presented', started);
+    if (!this.firstStepShown) { this.firstStepShown = true; measure('story-first-step', this.openedAt); }
   }
 
   private speakerName(c: CharacterRef | undefined): string {
@@ -557,7 +566,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   showPlayerSelect(): void {
     const stage = this.stage!;
     const img = stage.q<HTMLImageElement>('.story-player-select__picture img');
-    const src = safeImageUrl(this.userProfilePic);
+    const src = safeImageUrl(this.userProfilePic || DEFAULT_PROFILE_PICTURE);
     if (img && src) { img.src = src; img.hidden = false; }
     stage.show('.story-player-select', true);
   }
