@@ -4,6 +4,7 @@ import type { DevServer } from '../server';
 import { errorReply } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
+import { friendshipStatus } from './gameFriends';
 
 const TRAITS = ['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence'];
 const isCount = (v: unknown): v is number => isWhole(v) && v >= 0;
@@ -85,16 +86,26 @@ export function register(dev: DevServer): void {
     if (!isText(senderPlayerId) || !players(d.state).has(senderPlayerId)) return notFound('no such player');
     if (senderPlayerId === p.playerId) return badRequest('a player cannot ask himself');
     g.keyRequests.push({ from: p.playerId, to: senderPlayerId, traitId, at: Date.now() });
+    // The asked player hears of it in the inbox; a newer request from the same player replaces the older notice.
+    const title = 'A trait key request';
+    g.mail = g.mail.filter((m) => !(m.playerId === senderPlayerId && m.message.title === title && m.from === p.playerId));
+    const id = g.nextMailId++;
+    const trait = traitId.charAt(0).toUpperCase() + traitId.slice(1);
+    g.mail.push({
+      id, playerId: senderPlayerId, from: p.playerId, posted: Date.now(), messageTypeId: 1000 + id,
+      message: { type: 'system', title, body: `${p.username || 'A player'} asked you for a ${trait} key.` },
+      dismissedBy: new Set(), redeemedBy: new Set(),
+    });
     return ok();
   }));
 
   // Any player's public profile; the server id never leaves the server.
-  dev.route('POST', '/v2/getPlayerProfile', (req, d) => asPlayer(d, req, () => {
+  dev.route('POST', '/v2/getPlayerProfile', (req, d) => asPlayer(d, req, (viewer) => {
     const { profilePlayerId } = req.body;
     const o = isText(profilePlayerId) ? players(d.state).get(profilePlayerId) : undefined;
     if (!o) return notFound('no such player');
     return ok({
-      username: o.username, experience: o.experience ?? 0, friendshipStatus: 'notFriends', avatar: o.avatar ?? null,
+      username: o.username, experience: o.experience ?? 0, friendshipStatus: friendshipStatus(d.state, viewer.playerId, o.playerId), avatar: o.avatar ?? null,
       avatarUrl: o.avatarUrl ?? null, traits: o.traits ?? {}, topTrait: o.topTrait ?? null,
       storyCount: o.storyCount ?? 0, decisionCount: o.decisionCount ?? 0,
     });

@@ -48,19 +48,13 @@ function stars(w, h, r, n, maxY) {
   return out;
 }
 
-/** Icons the story screen's answers and results name. */
+/** Icons of the story screen that no other picture module draws (hearts, coins and badges come from the badges pictures). */
 function storyScreenIcons() {
   const svgFile = (body, size = 24) => () => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`, 'utf8');
-  const heart = `<defs>${grad('h', [[0, '#ff7a9c'], [1, '#e8335f']])}</defs><path d="M12 21 C 4 15 2 9.5 5 6.5 C 7.5 4 10.5 4.8 12 7.5 C 13.5 4.8 16.5 4 19 6.5 C 22 9.5 20 15 12 21 Z" fill="url(#h)" stroke="${INK}" stroke-width="1.2"/><path d="M7 8.5 Q 8 7 9.5 7.4" stroke="#fff" stroke-opacity="0.7" stroke-width="1.2" fill="none" stroke-linecap="round"/>`;
-  const coin = `<defs>${grad('c', [[0, '#ffe08a'], [1, '#e3a948']])}</defs><circle cx="12" cy="12" r="9.5" fill="url(#c)" stroke="${INK}" stroke-width="1.2"/><circle cx="12" cy="12" r="6.5" fill="none" stroke="#b07a1e" stroke-width="1.2"/><path d="M12 8.5 L13 11 L15.5 11.2 L13.6 12.8 L14.2 15.3 L12 14 L9.8 15.3 L10.4 12.8 L8.5 11.2 L11 11 Z" fill="#fff3c4"/>`;
   const chosen = `<circle cx="12" cy="12" r="10" fill="${GOLD}" stroke="${INK}" stroke-width="1.2"/><path d="M7 12.5 L10.5 16 L17 8.5" fill="none" stroke="${INK}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`;
-  const romantic = async () => rasterSvg(64, 64, `<defs>${grad('r', [[0, '#ffb0c4'], [1, ROSE]])}</defs><circle cx="32" cy="32" r="30" fill="${PLUM2}"/><path d="M32 52 C 14 40 10 28 16 20 C 21 14 28 15 32 22 C 36 15 43 14 48 20 C 54 28 50 40 32 52 Z" fill="url(#r)" stroke="${INK}" stroke-width="2.5"/><path d="M44 12 l2 5 l5 2 l-5 2 l-2 5 l-2 -5 l-5 -2 l5 -2 z" fill="${GOLD}"/>`, 'png');
   const profile = async () => rasterSvg(128, 128, `<defs>${grad('p', [[0, '#5b3f86'], [1, PLUM2]])}</defs><circle cx="64" cy="64" r="62" fill="url(#p)"/><circle cx="64" cy="50" r="22" fill="${PINK}" stroke="${INK}" stroke-width="3"/><path d="M22 110 C 26 84 102 84 106 110 Z" fill="${PINK}" stroke="${INK}" stroke-width="3"/>`, 'png');
   return [
-    { path: 'img/ui/icon-heart.svg', width: 24, height: 24, file: svgFile(heart) },
-    { path: 'img/ui/icon-coin.svg', width: 24, height: 24, file: svgFile(coin) },
     { path: 'img/ui/icon-player-choice.svg', width: 24, height: 24, file: svgFile(chosen) },
-    { path: 'img/badges/icon-romantic-choice.png', width: 64, height: 64, file: romantic },
     { path: 'img/ui/default-profile.png', width: 128, height: 128, file: profile },
   ];
 }

@@ -1,14 +1,39 @@
-// The one gate for picture addresses from outside: http(s), data:image and the app's own asset
-// paths pass; everything else (javascript:, other schemes, paths out of the assets) does not.
+// The one gate for picture addresses from outside: http(s), data:image, the page's own blob: pictures
+// and the app's own asset paths pass; everything else (javascript:, other schemes, paths out of the assets) does not.
 import { G } from '../globals';
 
 const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
+
+/** Percent-decoded until nothing changes, so "%2e%2e" and "%252e" are judged as the dots they become. */
+function decoded(path: string): string | null {
+  let text = path;
+  for (let i = 0; i < 4; i++) {
+    let next: string;
+    try { next = decodeURIComponent(text); } catch { return null; }
+    if (next === text) return text;
+    text = next;
+  }
+  return null;
+}
 
 function isAssetPath(address: string): boolean {
   const roots = new Set(['assets/', G.PATH_TO_ASSETS]);
   const path = address.replace(/^\.?\//, '');
   if (![...roots].some((root) => root && path.startsWith(root))) return false;
-  return !path.includes('\\') && !path.split('/').includes('..');
+  const plain = decoded(path.split(/[?#]/, 1)[0]!);
+  if (plain === null || plain.includes('\\')) return false;
+  return !plain.split('/').some((segment) => segment === '..' || segment === '.');
+}
+
+/** A blob address the page made itself (drawn or cached pictures): it names this page's origin. */
+function isOwnBlob(text: string): boolean {
+  if (!text.startsWith('blob:') || typeof location === 'undefined') return false;
+  try {
+    const origin = new URL(text.slice('blob:'.length)).origin;
+    return origin !== 'null' && origin === location.origin;
+  } catch {
+    return false;
+  }
 }
 
 export function safeImageUrl(address: unknown): string | null {
@@ -16,6 +41,7 @@ export function safeImageUrl(address: unknown): string | null {
   const text = address.trim();
   if (text === '') return null;
   if (DATA_IMAGE.test(text)) return text;
+  if (isOwnBlob(text)) return text;
   if (isAssetPath(text)) return text;
   try {
     const url = new URL(text);
