@@ -12,6 +12,7 @@ import { startDevServer } from '../devserver/server';
 import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
 import { playerSaveBench } from './playerSave';
+import { avatarDrawBench } from './avatarDraw';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -49,6 +50,7 @@ async function firstScreen(runs = 7): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const times: number[] = [];
+  const catalogue: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext();
@@ -59,6 +61,7 @@ async function firstScreen(runs = 7): Promise<void> {
         return m ? m.startTime : false;
       }, undefined, { timeout: 15000 });
       times.push(Number(await t.jsonValue()));
+      catalogue.push(await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN));
       await context.close();
     }
   } finally {
@@ -66,6 +69,7 @@ async function firstScreen(runs = 7): Promise<void> {
     await dev.close();
   }
   report('start.first_screen.median', median(times), 'ms', 1000);
+  report('story.catalogue_build.median', median(catalogue), 'ms', 10);
 }
 
 interface ListFigures { attachedMax: number; frameP95: number; frameMedian: number; jumpMs: number; jumpRowShown: boolean }
@@ -280,6 +284,7 @@ scriptSizes();
 await firstScreen();
 await virtualList();
 playerSaveBench(report);
+await avatarDrawBench(report);
 await services();
 await roomBroadcasts();
 if (rows.some((r) => r.ok === false)) process.exitCode = 1;
