@@ -117,7 +117,11 @@ class ShowcaseStoryItem extends StoryTile {
     const img = document.createElement('img');
     img.alt = '';
     img.draggable = false;
-    this.banner.appendChild(img);
+    // The picture carries no words; its title is page text.
+    const caption = document.createElement('span');
+    caption.className = 'showcase-item__banner-text';
+    caption.textContent = 'VELSOR ORIGINALS';
+    this.banner.append(img, caption);
     this.myStories = document.createElement('div');
     this.myStories.className = 'showcase-item__my-stories';
     const header = document.createElement('div');
