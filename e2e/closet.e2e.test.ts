@@ -21,16 +21,37 @@ async function failOnce(name: string): Promise<void> {
   await fetch(h.url + '/__test/fail', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, status: 500, json: { message: 'down' }, times: 1 }) });
 }
 
+/** One tap on the onboarding overlay, after the step has settled; waits until the next step shows. */
+async function tapOn(page: Page): Promise<void> {
+  const before = await page.locator('.avatar-bubble').textContent();
+  await page.waitForTimeout(300);
+  await page.locator('.avatar-tutorial').click({ position: { x: 30, y: 60 } });
+  await expect.poll(async () => (await page.locator('.avatar-bubble').textContent()) !== before || !(await page.locator('.avatar-bubble').isVisible())).toBe(true);
+}
+
+async function welcome(page: Page): Promise<void> {
+  await page.goto(h.url + '/');
+  await expect.poll(() => page.locator('.avatar-bubble').textContent(), { timeout: 15000 }).toContain('Welcome to');
+}
+
+async function nameAs(page: Page, name: string): Promise<void> {
+  const tap = page.locator('.avatar-name-tap');
+  if (await tap.isVisible()) await tap.click(); else await page.getByRole('textbox', { name: 'Username' }).focus();
+  await page.getByRole('textbox', { name: 'Username' }).pressSequentially(name);
+  await expect.poll(() => page.locator('.avatar-name-status').textContent()).toBe('Available');
+  await page.locator('.avatar-name-finish').click();
+  await expect.poll(() => page.locator('.avatar-bubble').textContent()).toContain("let's customize your avatar");
+}
+
 describe('a new player', () => {
   test('is welcomed, names themself, dresses, buys an item, chooses the first story and keeps it all after a reload', async () => {
     const { context, page, errors } = await freshPage(h);
     await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-    await page.goto(h.url + '/');
+    await welcome(page);
     const bubble = page.locator('.avatar-bubble');
-    await expect.poll(() => bubble.textContent(), { timeout: 15000 }).toContain("Welcome to");
     await expect.poll(() => page.locator('.AvatarView_img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(843);
     await shot(page, '1-welcome');
-    for (let i = 0; i < 4; i++) await page.locator('.avatar-tutorial').click({ position: { x: 30, y: 60 } });
+    for (let i = 0; i < 4; i++) await tapOn(page);
 
     const input = page.getByRole('textbox', { name: 'Username' });
     const finish = page.locator('.avatar-name-finish');
@@ -45,7 +66,7 @@ describe('a new player', () => {
     await shot(page, '2-name');
     await finish.click();
     await expect.poll(() => bubble.textContent()).toContain("let's customize your avatar");
-    await page.locator('.avatar-tutorial').click({ position: { x: 30, y: 60 } });
+    await tapOn(page);
 
     // The closet: a free hairstyle worn, a priced top tried on and put back, another bought.
     await page.getByRole('button', { name: 'HAIR' }).click();
@@ -69,7 +90,7 @@ describe('a new player', () => {
     await page.getByRole('button', { name: 'BACK' }).click();
     await page.getByRole('button', { name: 'Finish' }).click();
     await expect.poll(() => bubble.textContent()).toContain('start your first story');
-    await page.locator('.avatar-tutorial').click({ position: { x: 30, y: 60 } });
+    await tapOn(page);
     await page.locator('.ftue-story__cover').click();
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toMatch(/^#story/);
     await expect.poll(() => page.locator('.story.screen').evaluate((el) => el.classList.contains('removed'))).toBe(false);
@@ -84,6 +105,38 @@ describe('a new player', () => {
     expect(await stored(page, 'USER_PURCHASES')).toEqual({ 'topinnerstyle:vneck_navy': true });
     expect((await stored(page, 'user')).coins).toBe(141);
     expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
+
+describe('a failed onboarding step', () => {
+  test('a failed name check says so and the next change checks again; a failed first-story check offers the choice again', async () => {
+    const { context, page } = await freshPage(h);
+    await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await welcome(page);
+    for (let i = 0; i < 4; i++) await tapOn(page);
+    await failOnce('checkUsername');
+    await page.locator('.avatar-name-tap').click();
+    const input = page.getByRole('textbox', { name: 'Username' });
+    await input.pressSequentially('Rowan');
+    await expect.poll(() => page.locator('.avatar-name-status').textContent()).toContain('Something went wrong');
+    expect(await page.locator('.avatar-name-finish').isDisabled()).toBe(true);
+    await input.fill('');
+    await nameAs(page, 'Rowan');
+    await tapOn(page);
+    await page.getByRole('button', { name: 'BACK' }).click();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await tapOn(page);
+    await failOnce('getChoiceCosts');
+    await page.locator('.ftue-story__cover').click();
+    await expect.poll(() => page.getByText('Something went wrong. Please check your network connection and try again.').isVisible()).toBe(true);
+    expect((await stored(page, 'user')).tutorials.avatar).toBe(false);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('.ftue-story__cover').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.locator('.ftue-story__cover').click();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toMatch(/^#story/);
+    expect((await stored(page, 'user')).tutorials.avatar).toBe(true);
     await context.close();
   }, 90000);
 });

@@ -26,6 +26,8 @@ import { cleanName, cutName, isAcceptableName, NameChecker, trimName, type NameA
 export const NETWORK_TEXT = 'Something went wrong. Please check your network connection and try again.';
 const BACKGROUND = 'img/story/backgrounds/bedroom_03.jpg';
 const ITEM_TEMPLATES = ['category', 'item', 'noitem'] as const;
+/** Taps this soon after a step appears belong to the control that showed it. */
+export const TAP_GUARD_MS = 250;
 
 export interface AvatarScreenOptions {
   isTutorial?: boolean;
@@ -95,6 +97,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
   private choosing = false;
   private nameChecker: NameChecker | null = null;
   private nameCheckPending = false;
+  private stepShownAt = 0;
 
   constructor(options?: AvatarScreenOptions) {
     super('avatar', options);
@@ -552,6 +555,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
   loadTutorial(): void {
     const step = avatar_tutorial_data_v2[this.tutorialIndex];
     if (!step) return;
+    this.stepShownAt = performance.now();
     if (this.tutorialIndex >= 1) show(this.$('.avatar-dev-menu'), false);
     if (this.tutorialIndex === 0) {
       const u = user();
@@ -607,8 +611,10 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     this.loadTutorial();
   }
 
+  /** A tap advances one step; the second tap of a double tap, landing on the step just shown, does not. */
   onAvatarTutorialClick(): void {
     const step = avatar_tutorial_data_v2[this.tutorialIndex];
+    if (performance.now() - this.stepShownAt < TAP_GUARD_MS) return;
     if (step?.type === STORY_STATE.Text) this.nextTutorialStep();
   }
 
