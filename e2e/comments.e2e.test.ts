@@ -1,13 +1,12 @@
 // Comment boards in headless Chromium against the devserver: the panel over the story screen, the
 // board dialog of a launcher with paging, HOT/NEW, posting, replies, stars and reports, and a
-// choice point's board opened from the DECISIONS tab. The page is the whole app plus two buttons
-// that call the comment manager as the story screen and a launcher do (e2e/fixtures/comments.html).
+// choice point's board opened from the DECISIONS tab. The page is the whole app plus two entry
+// points that call the comment manager as the story screen and a launcher do (e2e/fixtures/comments.html).
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { resolve } from 'node:path';
-import { readFile } from 'node:fs/promises';
+import type { ViteDevServer } from 'vite';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { openAppPage, startAppPageServer } from './fixtures/appPage';
 import { addPlayer } from '../devserver/players';
 import { boards } from '../devserver/routes/chatBoards';
 
@@ -17,35 +16,7 @@ let base: string;
 
 beforeAll(async () => {
   h = await startHarness();
-  const target = h.url;
-  vite = await createServer({
-    root: resolve(import.meta.dirname, '..'),
-    configFile: false,
-    logLevel: 'silent',
-    // Page templates as the built app serves them: raw files, without the dev server's client script.
-    plugins: [{
-      name: 'raw-templates',
-      configureServer(server) {
-        server.middlewares.use((req, res, next) => {
-          const path = (req.url ?? '').split('?')[0]!;
-          if (!/^\/templates\/[\w/-]+\.html$/.test(path)) { next(); return; }
-          readFile(resolve(import.meta.dirname, '..', '.' + path), 'utf8').then((text) => {
-            res.setHeader('Content-Type', 'text/html; charset=utf-8');
-            res.end(text);
-          }, () => { res.statusCode = 404; res.end(); });
-        });
-      },
-    }],
-    server: {
-      host: '127.0.0.1', port: 0, strictPort: false, hmr: false,
-      // The services answer only their own origin, so the proxy speaks as that origin.
-      proxy: Object.fromEntries(['/v1', '/v2', '/v4', '/socket.io'].map((path) => [path, { target, ws: path === '/socket.io', changeOrigin: true, headers: { origin: target } }])),
-    },
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
-  base = `http://127.0.0.1:${address.port}`;
+  ({ base, vite } = await startAppPageServer(h));
 });
 afterAll(async () => { await vite?.close(); await h?.close(); });
 beforeEach(() => {
@@ -53,31 +24,14 @@ beforeEach(() => {
   addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
 });
 
-async function openPage(width = 390, height = 844) {
-  const session = await freshPage(h);
-  const { page, context } = session;
-  await page.setViewportSize({ width, height });
-  await context.route((url) => !url.href.startsWith(base), (route) => route.abort());
-  await page.addInitScript(() => {
-    localStorage.setItem('user', JSON.stringify({
-      id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: 150,
-      history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-    }));
-  });
-  await page.goto(base + '/e2e/fixtures/comments.html');
-  await page.waitForFunction(() => {
-    const f = (window as unknown as { fixture?: { chat(): { attaching: boolean } | undefined } }).fixture;
-    return !!f?.chat() && f.chat()!.attaching === false;
-  }, undefined, { timeout: 20000 });
-  return session;
-}
+const openPage = () => openAppPage(h, base, { id: 'e2e-player', serverId: 'e2e-server', name: 'Ada' });
 
 const dialog = '.comment-board-modal-container';
 const dialogRows = `${dialog} .story-comments-container .comment-container:not(.tombstone):not(.removed)`;
 const firstText = (page: Page, sel: string) => page.locator(sel).first().locator('.comment-text').textContent();
 
 async function openDialog(page: Page) {
-  await page.click('.fixture-launcher-comments');
+  await page.evaluate(() => (window as unknown as { fixture: { launcherComments(): void } }).fixture.launcherComments());
   await page.waitForSelector(dialogRows);
 }
 
@@ -86,6 +40,7 @@ describe('the comment-board dialog of a launcher', () => {
     const { page, errors } = await openPage();
     await openDialog(page);
     expect(await page.textContent(`${dialog} .comment-board-title`)).toBe('Comment Board');
+    expect(await page.textContent(`${dialog} .comment-board-book-title`)).toBe('The Lantern Oath 1');
     expect(await page.textContent(`${dialog} #story-tab-count`)).toBe('345');
     const scroller = page.locator(`${dialog} .story-comments-container`);
 
@@ -156,25 +111,23 @@ describe('the comment-board dialog of a launcher', () => {
   test('a decision the player reached opens its board in the panel; back reopens the dialog on DECISIONS', async () => {
     await fetch(h.url + '/v4/updateReadData', {
       method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ playerId: 'e2e-player', serverId: 'e2e-server', readData: [{ chapterId: 1, branches: ['choice_storm'] }] }),
+      body: JSON.stringify({ playerId: 'e2e-player', serverId: 'e2e-server', readData: [{ chapterId: 1, branches: ['choice1'] }] }),
     });
     const { page, errors } = await openPage();
     await openDialog(page);
     await page.click(`${dialog} #decisions-tab`);
     await page.waitForSelector(`${dialog} .decision-row`);
     const labels = await page.locator(`${dialog} .decision-row-label`).allTextContents();
-    expect(labels).toEqual(['The storm hits. Do you open the door?', 'Choice 2', 'Choice 3']);
-    expect(await page.locator(`${dialog} .decision-row-label i`).count()).toBe(1);
-    expect(await page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')))).toEqual([
-      'assets/img/chat/icon-comment-empty.svg', 'assets/img/chat/lock.svg', 'assets/img/chat/lock.svg',
-    ]);
+    expect(labels).toEqual(['How do you answer Maud?', 'Choice 2', 'Choice 3', 'Choice 4', 'Choice 5', 'Choice 6']);
+    const icons = await page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(icons).toEqual(['assets/img/chat/icon-comment-empty.svg', ...Array(5).fill('assets/img/chat/lock.svg')]);
     // A locked row does nothing.
     await page.locator(`${dialog} .decision-row`).nth(1).dispatchEvent('click');
     expect(await page.locator(dialog).count()).toBe(1);
     await page.waitForTimeout(600);
     await page.locator(`${dialog} .decision-row`).first().click();
     await page.waitForSelector('.comment-reply-panel.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)');
-    expect(h.dev.callsTo('getStoryMessages').at(-1)?.body).toMatchObject({ story_id: 1, branch: 'choice_storm', page: 0 });
+    expect(h.dev.callsTo('getStoryMessages').at(-1)?.body).toMatchObject({ story_id: 1, branch: 'choice1', page: 0 });
     await page.waitForSelector(dialog, { state: 'detached' });
     await page.waitForTimeout(800);
     await page.click('.comment-panel-dismiss');
@@ -186,9 +139,9 @@ describe('the comment-board dialog of a launcher', () => {
 describe('the panel over the story screen', () => {
   test('shows the choice point\'s board with its topic, posts a comment and closes', async () => {
     const { page, errors } = await openPage();
-    await page.click('.fixture-story-comments');
+    await page.evaluate(() => (window as unknown as { fixture: { storyComments(): void } }).fixture.storyComments());
     await page.waitForSelector('.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)');
-    expect(await page.locator('.comment-panel-topic-text i').textContent()).toBe('open');
+    expect(await page.locator('.comment-panel-topic-text i').textContent()).toBe('answer');
     expect(await page.locator('.comment-panel-comments .comment-container:not(.tombstone)').count()).toBe(3);
     await page.click('.comment-reply-panel .comment-input-action');
     const post = page.locator('.comment-reply-panel .comment-panel-textarea-submit');
@@ -199,7 +152,7 @@ describe('the panel over the story screen', () => {
     await post.click();
     await expect.poll(() => h.dev.callsTo('postStoryMessage').length).toBe(1);
     await page.waitForSelector('.comment-panel-comments .comment-text:text("Always open the door.")');
-    expect(h.dev.callsTo('postStoryMessage')[0]!.body).toMatchObject({ story_id: 1, branch: 'choice_storm', message: 'Always open the door.' });
+    expect(h.dev.callsTo('postStoryMessage')[0]!.body).toMatchObject({ story_id: 1, branch: 'choice1', message: 'Always open the door.' });
     await page.waitForTimeout(800);
     await page.click('.comment-panel-dismiss');
     await page.waitForSelector('.comment-reply-panel.comment-reply-panel-down');

@@ -1,5 +1,5 @@
 // Seed of the comment boards: a busy board on the first built-in chapter (hundreds of comments, so
-// paging and the list are exercised), a comment with 25 replies, and a few quiet boards.
+// paging and the list are exercised), a comment with 25 replies, and a few quiet boards (chapter ids and branches of the built-in catalogue).
 import type { BoardComment, BoardReply } from '../routes/chatBoards';
 
 const T0 = Date.UTC(2026, 0, 1, 9, 0, 0);
@@ -50,7 +50,7 @@ export function seedBoards(): BoardSeed {
     });
   }
   threaded.replies = 25;
-  for (let i = 0; i < 3; i++) comments.push(comment(1, 'choice_storm', i + 5));
+  for (let i = 0; i < 3; i++) comments.push(comment(1, 'choice1', i + 5));
   for (let i = 0; i < 4; i++) comments.push(comment(2, 'intro', i));
   for (let i = 0; i < 3; i++) comments.push(comment(3, 'intro', i));
   return { nextId: id, comments, replies };

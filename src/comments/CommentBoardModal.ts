@@ -9,6 +9,7 @@ import { isUUID } from '../frame/util/Util';
 import { Modal } from '../frame/ui/Modal';
 import { http } from '../platform/http';
 import type { ServerChat } from '../server/ServerChat';
+import { StoryManager, getPromptForChoice } from '../story/api';
 import type { StoryChatManager } from './StoryChatManager';
 import { richTextNodes, sameId } from './text';
 import type { CommentBoardSummary, Id } from './types';
@@ -39,10 +40,9 @@ function storyInfoOf(chapterId: Id): StoryInfoLike | undefined {
   try { return hooks.getStoryInfo?.(chapterId) as StoryInfoLike | undefined; } catch { return undefined; }
 }
 
-/** The story engine's content loader, once it is registered. */
+/** The story engine's content loader. */
 function storyManager(): StoryManagerLike | undefined {
-  const m = (app.Managers.storyManager ?? app.Components.StoryManager) as StoryManagerLike | undefined;
-  return m && typeof m.getEpisodeContent === 'function' ? m : undefined;
+  return StoryManager as unknown as StoryManagerLike;
 }
 
 /** The text of a branch's first step, when that is a non-empty text. */
@@ -325,8 +325,8 @@ export class CommentBoardModal extends Modal {
   }
 
   loadBoardComments(branch: string, content?: EpisodeContentLike): void {
-    const prompt = (hooks as { getPromptForChoice?: (id: Id, b: string) => string }).getPromptForChoice?.(this.chapterId, branch)
-      ?? (content ? decisionLabel(content, branch) ?? '' : '');
+    let prompt = content ? decisionLabel(content, branch) ?? '' : '';
+    try { prompt = getPromptForChoice(this.chapterId, branch) || prompt; } catch (e) { warn('[COMMENTS] prompt', e); }
     const chat = storyChat();
     chat?.initialize(this.chapterId, branch, 'commentboard', prompt, 'hot', true, null, false, undefined, true);
     chat?.showComments();

@@ -14,6 +14,7 @@ import { devicePlatform } from '../platform/device';
 import type { KeyboardData } from '../frame/contracts';
 import type { ServerChat, StoryMessagesPage, StoryRepliesPage } from '../server/ServerChat';
 import type { ServerGateway } from '../server/ServerGateway';
+import { getChapterTitleFromId } from '../story/api';
 import { commentBoardModalInstance } from './CommentBoardModal';
 import { InfiniteScroller, type InfiniteScrollerSource } from './InfiniteScroller';
 import { cutToLimit, otherPlayerPicture, richTextNodes, sameId, timeLabel } from './text';
@@ -69,8 +70,10 @@ function getStoryInfo(id: Id): StoryInfoLike | undefined {
 
 /** [book title, chapter number]: the catalogue's, else the story map's, else both empty. */
 export function chapterTitleFromId(chapterId: Id): [string, number | string] {
-  const own = (hooks as { getChapterTitleFromId?: (id: Id) => [string, number | string] }).getChapterTitleFromId;
-  if (own) return own(chapterId);
+  try {
+    const [book, chapter] = getChapterTitleFromId(chapterId);
+    if (book) return [book, chapter ?? ''];
+  } catch (e) { warn('[COMMENTS] chapter title', e); }
   const info = getStoryInfo(chapterId);
   const chapters = info?.book?.chapters;
   if (info?.book?.bookTitle) {
