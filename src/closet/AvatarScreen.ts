@@ -358,7 +358,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     } else {
       // The player stays on the intro and may tap again.
       this.storyStart = true;
-      if (!id) void new AlertModal().open(NETWORK_TEXT);
+      if (!id) log('[AVATAR SCREEN] no chapter to start');
     }
     this.starting = false;
   }
