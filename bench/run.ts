@@ -5,11 +5,14 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { createServer as createViteServer } from 'vite';
 import autocannon from 'autocannon';
-import { io as connect, type Socket } from 'socket.io-client';
+import { io, io as connect, type Socket } from 'socket.io-client';
 import { startDevServer } from '../devserver/server';
+import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
 import { playerSaveBench } from './playerSave';
+import { avatarDrawBench } from './avatarDraw';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -47,6 +50,7 @@ async function firstScreen(runs = 7): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const times: number[] = [];
+  const catalogue: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext();
@@ -57,6 +61,7 @@ async function firstScreen(runs = 7): Promise<void> {
         return m ? m.startTime : false;
       }, undefined, { timeout: 15000 });
       times.push(Number(await t.jsonValue()));
+      catalogue.push(await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN));
       await context.close();
     }
   } finally {
@@ -64,6 +69,38 @@ async function firstScreen(runs = 7): Promise<void> {
     await dev.close();
   }
   report('start.first_screen.median', median(times), 'ms', 1000);
+  report('story.catalogue_build.median', median(catalogue), 'ms', 10);
+}
+
+interface ListFigures { attachedMax: number; frameP95: number; frameMedian: number; jumpMs: number; jumpRowShown: boolean }
+
+/** The comment list beside @tanstack/virtual-core on the same rows, in one Chromium page. */
+async function virtualList(): Promise<void> {
+  const vite = await createViteServer({
+    root: import.meta.dirname + '/..', configFile: false, logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  const address = vite.httpServer!.address();
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    if (!address || typeof address === 'string') throw new Error('no address');
+    const page = await browser.newPage({ viewport: { width: 800, height: 900 } });
+    page.on('console', (m) => { if (process.env.BENCH_DEBUG) console.error(m.text()); });
+    await page.goto(`http://127.0.0.1:${address.port}/bench/pages/virtualList.html`);
+    const result = await page.waitForFunction(() => (window as unknown as { benchResult?: Promise<unknown> }).benchResult, undefined, { timeout: 60000 })
+      .then((h) => h.jsonValue()) as { ours: ListFigures; peer: ListFigures };
+    for (const [name, f] of [['comments', result.ours], ['tanstack', result.peer]] as const) {
+      report(`list.${name}.attached_max`, f.attachedMax, 'elements', name === 'comments' ? result.peer.attachedMax : undefined);
+      report(`list.${name}.scroll_frame_p95`, f.frameP95, 'ms', name === 'comments' ? Math.max(4, result.peer.frameP95) : undefined);
+      report(`list.${name}.scroll_frame_median`, f.frameMedian, 'ms');
+      report(`list.${name}.jump_to_middle`, f.jumpMs, 'ms', name === 'comments' ? Math.max(16, result.peer.jumpMs) : undefined);
+      if (!f.jumpRowShown) report(`list.${name}.jump_missed_middle`, 1, 'flag', 0);
+    }
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
 }
 
 /** The stand-in services as `npm start` runs them (no test controls), in a process of their own. */
@@ -181,8 +218,73 @@ async function services(): Promise<void> {
   }
 }
 
+/**
+ * Room broadcasts: 25 rooms of 8 members on one devserver; each room's host relays 20 advances, one
+ * every 100 ms, and every member's receipt is timed from the moment its request was sent (the
+ * clients run in this process, beside the server).
+ */
+async function roomBroadcasts(roomCount = 25, members = 8, rounds = 20): Promise<void> {
+  const dev = await startDevServer({ quiet: true });
+  dev.state.game.roomCap = members;
+  const sockets: Socket[] = [];
+  const delays: number[] = [];
+  const sentAt = new Map<string, number>();
+  const ids = (r: number, m: number) => ({ playerId: `bench-${r}-${m}`, serverId: `bench-${r}-${m}-s` });
+  const next = <T>(s: Socket, event: string) => new Promise<T>((done) => s.once(event, (p: T) => done(p)));
+  const post = (body: Record<string, unknown>) => fetch(dev.url + '/v2/broadcastToRoomFromClient', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+  });
+  try {
+    const rooms: { id: string; host: { playerId: string; serverId: string } }[] = [];
+    for (let r = 0; r < roomCount; r++) {
+      let roomId = '';
+      for (let m = 0; m < members; m++) {
+        const who = ids(r, m);
+        addPlayer(dev.state, { ...who, username: who.playerId });
+        const s = io(dev.url, { transports: ['websocket'], reconnection: false });
+        sockets.push(s);
+        await next(s, 'connect');
+        s.on('advance', (data: { branch: string; index: number }) => {
+          const t = sentAt.get(`${data.branch}/${data.index}`);
+          if (t !== undefined) delays.push(performance.now() - t);
+        });
+        const connected = next<{ multiplayerId: string }>(s, 'connectedToRoom');
+        s.emit('join', { ...who, storyId: 1, multiplayerId: m === 0 ? 0 : roomId });
+        roomId = (await connected).multiplayerId;
+      }
+      sockets.at(-members)!.emit('startMultiplayer', { ...ids(r, 0), multiplayerId: roomId });
+      await next(sockets.at(-1)!, 'multiplayerStarted');
+      rooms.push({ id: roomId, host: ids(r, 0) });
+    }
+    // Rooms keep their own pace: each sends every 100 ms, the rooms spread over that period.
+    const sends: Promise<unknown>[] = [];
+    const gap = 100 / roomCount;
+    for (let round = 0; round < rounds; round++) {
+      for (const room of rooms) {
+        sentAt.set(`${room.id}/${round}`, performance.now());
+        sends.push(post({ ...room.host, room: room.id, event: 'advance', data: { branch: room.id, index: round } }));
+        await new Promise((r) => setTimeout(r, gap));
+      }
+    }
+    await Promise.all(sends);
+    const want = roomCount * members * rounds;
+    const deadline = Date.now() + 5000;
+    while (delays.length < want && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    report('room.broadcast.delivered', delays.length, 'messages');
+    report('room.broadcast.lost', want - delays.length, 'messages', 0);
+    report('room.broadcast.p50', percentile(delays, 50), 'ms');
+    report('room.broadcast.p99', percentile(delays, 99), 'ms', 50);
+  } finally {
+    for (const s of sockets) s.disconnect();
+    await dev.close();
+  }
+}
+
 scriptSizes();
 await firstScreen();
+await virtualList();
 playerSaveBench(report);
+await avatarDrawBench(report);
 await services();
+await roomBroadcasts();
 if (rows.some((r) => r.ok === false)) process.exitCode = 1;

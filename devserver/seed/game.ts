@@ -128,7 +128,7 @@ export function seedShowcaseCounts() {
 
 export interface SeedLobby { sessionId: string; story_id: number; host: string; members: string[]; started: boolean }
 
-export const ROOM_CAP = 4;
+export const ROOM_CAP = 6;
 
 export function seedLobbies(): SeedLobby[] {
   return [

@@ -80,7 +80,8 @@ interface ItemInfo { category?: string; label?: string; image?: string }
 function itemInfo(category: string, itemId: string | number): ItemInfo {
   const lookups = Util.Avatar as { getItemInfo?(body: string, category: string, id: string | number): ItemInfo } | undefined;
   try {
-    if (lookups?.getItemInfo) return lookups.getItemInfo('female', category, itemId);
+    const info = lookups?.getItemInfo?.('female', category, String(itemId));
+    if (info) return info;
   } catch { /* an item the configuration lacks shows its property only */ }
   return { category };
 }

@@ -44,13 +44,18 @@ const gateway = {
   redeemRewardMail: vi.fn(() => Promise.resolve()),
 };
 const chat = { postStoryReply: vi.fn(), postReplyToReply: vi.fn() };
+const cancelDownload = vi.fn();
 const mail = {
   downloads: [] as ((m: Record<string, SystemMailItem[]>) => void)[],
   downloadPlayerMail(resp: (m: Record<string, SystemMailItem[]>) => void) { this.downloads.push(resp); },
-  cancelDownload: vi.fn(), getLastMailId: () => 0, updateLastMailId: vi.fn(), onMessageDismissed: vi.fn(),
+  cancelDownload, getLastMailId: () => 0, updateLastMailId: vi.fn(), onMessageDismissed: vi.fn(),
   dismissSystemUserMail: vi.fn(), dismissConfirmed: vi.fn(() => Promise.resolve()), dailyRewardConfirmed: vi.fn(() => Promise.resolve()),
 };
 const coins: number[] = [];
+
+// The virtual list measures its rows; the page here lays nothing out.
+Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get() { return (this as HTMLElement).classList.contains('mc-list') ? 600 : 80; } });
+Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get() { return 600; } });
 
 beforeEach(async () => {
   notices.length = 0;
@@ -82,7 +87,9 @@ beforeEach(async () => {
 });
 afterEach(() => { screen.cleanup(); });
 
-const rows = () => [...screen.list.querySelectorAll('.feed-row:not(.feed-tombstone)')];
+const rows = () => [...screen.list.querySelectorAll('.feed-row:not(.removed):not(.feed-tombstone)')]
+  .sort((a, b) => translate(a) - translate(b));
+const translate = (el: Element) => Number(/translateY\((-?[\d.]+)px\)/.exec((el as HTMLElement).style.transform)?.[1] ?? 0);
 
 describe('words and counts', () => {
   test.each<[number, 'comment' | 'reply', string, string]>([
@@ -142,19 +149,23 @@ describe('activity feed', () => {
 
   test('a deletion the server refuses puts the row back and says so', async () => {
     gateway.removeFromMessageQueue.mockRejectedValueOnce(new Error('500'));
-    pages[0]!.resolve({ messageData: [reply(1), reply(2)], totalLength: 2 });
+    const first = reply(1);
+    pages[0]!.resolve({ messageData: [first, reply(2)], totalLength: 2 });
     await flush();
-    const item = screen.activityScroller!.items[0]!;
-    await screen.deleteMessage(rows()[0] as HTMLElement, item);
-    expect(rows().map((r) => r.querySelector('.feed-message')!.textContent)).toEqual(['reply 1', 'reply 2']);
+    await screen.deleteMessage(rows()[0] as HTMLElement, first);
     expect(notices).toHaveLength(1);
-    expect(screen.queueMessageCount).toBe(2);
+    // The feed opens again from the server, where the notification still is.
+    expect(pages).toHaveLength(2);
+    pages[1]!.resolve({ messageData: [first, reply(2)], totalLength: 2 });
+    await flush();
+    expect(rows().map((r) => r.querySelector('.feed-message')!.textContent)).toEqual(['reply 1', 'reply 2']);
   });
 
   test('deleting the only notification shows the empty-feed explanation', async () => {
-    pages[0]!.resolve({ messageData: [reply(1)], totalLength: 1 });
+    const only = reply(1);
+    pages[0]!.resolve({ messageData: [only], totalLength: 1 });
     await flush();
-    await screen.deleteMessage(rows()[0] as HTMLElement, screen.activityScroller!.items[0]!);
+    await screen.deleteMessage(rows()[0] as HTMLElement, only);
     expect(screen.q('.mc-empty-feed')!.classList.contains('removed')).toBe(false);
   });
 });
@@ -165,9 +176,10 @@ describe('reply thread', () => {
   });
 
   test('the newest reply is the target; a reply without a parentReplyId field is still a reply, and REPLY stays off until the answer', async () => {
-    pages[0]!.resolve({ messageData: [reply(11)], totalLength: 1 });
+    const item = reply(11);
+    pages[0]!.resolve({ messageData: [item], totalLength: 1 });
     await flush();
-    void screen.thread.switchToReplyChain(screen.activityScroller!.items[0]!, true);
+    void screen.thread.switchToReplyChain(item, true);
     chains[0]!.resolve(chain([{ id: 10, commentId: 9, message: 'older', userId: 'bex' }, { id: 11, commentId: 9, message: 'newest', userId: 'bex' }]));
     await flush();
     expect([...screen.list.querySelectorAll('.thread-message')].map((e) => e.textContent)).toEqual(['head', 'older', 'newest']);
@@ -188,9 +200,10 @@ describe('reply thread', () => {
   });
 
   test('the head\'s reply button makes a post a direct reply to the comment', async () => {
-    pages[0]!.resolve({ messageData: [reply(11)], totalLength: 1 });
+    const item = reply(11);
+    pages[0]!.resolve({ messageData: [item], totalLength: 1 });
     await flush();
-    void screen.thread.switchToReplyChain(screen.activityScroller!.items[0]!, false);
+    void screen.thread.switchToReplyChain(item, false);
     chains[0]!.resolve(chain([{ id: 9, commentId: 9, parentReplyId: '', message: 'same id as the comment', userId: 'bex' }]));
     await flush();
     screen.list.querySelector<HTMLButtonElement>('.thread-head .thread-reply')!.click();
@@ -202,9 +215,10 @@ describe('reply thread', () => {
   });
 
   test('a failed post keeps the text and posts nothing twice; with chat traffic off nothing is sent', async () => {
-    pages[0]!.resolve({ messageData: [reply(11)], totalLength: 1 });
+    const item = reply(11);
+    pages[0]!.resolve({ messageData: [item], totalLength: 1 });
     await flush();
-    void screen.thread.switchToReplyChain(screen.activityScroller!.items[0]!, false);
+    void screen.thread.switchToReplyChain(item, false);
     chains[0]!.resolve(chain([{ id: 11, commentId: 9, parentReplyId: '', userId: 'bex' }]));
     await flush();
     chat.postReplyToReply.mockReturnValue(undefined);
@@ -215,9 +229,10 @@ describe('reply thread', () => {
   });
 
   test('a page that claims older replies but holds none ends the paging', async () => {
-    pages[0]!.resolve({ messageData: [reply(11)], totalLength: 1 });
+    const item = reply(11);
+    pages[0]!.resolve({ messageData: [item], totalLength: 1 });
     await flush();
-    void screen.thread.switchToReplyChain(screen.activityScroller!.items[0]!, false);
+    void screen.thread.switchToReplyChain(item, false);
     chains[0]!.resolve(chain([], true));
     await flush();
     expect(screen.thread.canContinue).toBe(false);
@@ -228,9 +243,10 @@ describe('reply thread', () => {
   });
 
   test('a thread page that arrives after the player went back is dropped', async () => {
-    pages[0]!.resolve({ messageData: [reply(11)], totalLength: 1 });
+    const item = reply(11);
+    pages[0]!.resolve({ messageData: [item], totalLength: 1 });
     await flush();
-    void screen.thread.switchToReplyChain(screen.activityScroller!.items[0]!, false);
+    void screen.thread.switchToReplyChain(item, false);
     void screen.switchToActivityFeed();
     chains[0]!.resolve(chain([{ id: 11, commentId: 9, userId: 'bex', message: 'late' }]));
     await flush();
@@ -267,6 +283,13 @@ describe('inbox', () => {
     await openInbox([mailItem(2, { title: 'two' }), mailItem(1, { title: 'one', type: 'sticky' })]);
     expect([...screen.list.querySelectorAll('.mail-title')].map((e) => e.textContent)).toEqual(['two', 'one']);
     expect(actionOf('one').classList.contains('removed')).toBe(true);
+  });
+
+  test('a clothes item the avatar table lacks shows its property only; that mail and the others still show', async () => {
+    await openInbox([mailItem(1, { type: 'reward', title: 'odd', clothes: [{ category: 'nosuchthing', itemId: 99 }] }), mailItem(2, { title: 'next' })]);
+    expect([...screen.list.querySelectorAll('.mail-title')].map((e) => e.textContent)).toEqual(['next', 'odd']);
+    expect(screen.list.querySelector('.mail-cloth-category')!.textContent).toBe('nosuchthing');
+    expect(actionOf('odd').textContent).toBe('CLAIM');
   });
 
   test('mail text keeps only italic and bold as elements', () => {
@@ -328,6 +351,6 @@ describe('inbox', () => {
     mail.downloads.at(-1)!({ systemMail: [mailItem(1, { title: 'late' })] });
     await flush();
     expect(screen.list.querySelector('.mail-row')).toBeNull();
-    expect(mail.cancelDownload).toHaveBeenCalled();
+    expect(cancelDownload).toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import { formatCoins, formatHearts, showTimeOrDate } from '../frame/helpers';
 import { log } from '../frame/log';
 import { notificationModalInstance } from '../frame/ui/modals';
 import { getPromptForChoice } from '../story/api';
-import { FeedList, type FeedSource } from './FeedList';
+import { InfiniteScroller, type InfiniteScrollerSource } from '../comments/InfiniteScroller';
 import { InboxView } from './InboxView';
 import type { MessageCenterManager } from './MessageCenterManager';
 import {
@@ -65,7 +65,7 @@ export function likeWords(item: Pick<MessageCenterItem, 'users' | 'messageType'>
 
 export class MessageCenter extends ViewScreen {
   attaching = true;
-  activityScroller: FeedList<MessageCenterItem> | null = null;
+  activityScroller: InfiniteScroller<MessageCenterItem> | null = null;
   page = 0;
   queueMessageCount = 0;
   highestId = 0;
@@ -79,7 +79,7 @@ export class MessageCenter extends ViewScreen {
   private templatesLoading: Promise<void> | null = null;
   private tabsLocked = false;
   /** What the feed list asks for pages and rows. */
-  readonly feedSource: FeedSource<MessageCenterItem> = {
+  readonly feedSource: InfiniteScrollerSource<MessageCenterItem> = {
     fetch: (isReply, generation) => this.fetch(isReply, generation),
     render: (record, row) => this.activityFeedRender(record, row),
     getMessageCount: () => this.getMessageCount(),
@@ -261,7 +261,7 @@ export class MessageCenter extends ViewScreen {
       this.page = 1;
       this.queueMessageCount = Number(first.totalLength) || rows.length;
       if (this.activityScroller) this.activityScroller.restart(this.list, this.feedSource, false, rows);
-      else this.activityScroller = new FeedList(this.list, this.feedSource, false, rows);
+      else this.activityScroller = new InfiniteScroller(this.list, this.feedSource, false, rows);
       this.list.querySelector('.mc-spinner')?.remove();
       center()?.updateLastReplyId(this.highestId);
     } else {
@@ -285,7 +285,8 @@ export class MessageCenter extends ViewScreen {
     if (token !== this.viewToken) return [];
     const rows = (page.messageData ?? []) as MessageCenterItem[];
     if (rows.length === 0) {
-      this.queueMessageCount = this.activityScroller?.items.length ?? 0;
+      // The feed ends here whatever the count said.
+      this.queueMessageCount = this.activityScroller?.loadedItems_ ?? 0;
       return [];
     }
     this.raiseHighest(rows);
@@ -297,10 +298,13 @@ export class MessageCenter extends ViewScreen {
 
   getMessageCount(): number { return this.queueMessageCount; }
 
+  /** A placeholder row from the shared tombstone template (the list knows it by its "tombstone" mark). */
   createTombstone(): HTMLElement {
-    const el = document.createElement('div');
-    el.className = 'feed-row feed-tombstone';
-    el.append(Object.assign(document.createElement('div'), { className: 'feed-tombstone-bar' }));
+    const t = document.createElement('template');
+    // The app's own placeholder template, without values.
+    t.innerHTML = app.templateManager.cachedText('widgets/tombstone') ?? '<div class="tombstone"></div>';
+    const el = (t.content.firstElementChild as HTMLElement | null) ?? document.createElement('div');
+    el.classList.add('tombstone', 'feed-tombstone');
     return el;
   }
 
@@ -318,7 +322,7 @@ export class MessageCenter extends ViewScreen {
     q('.feed-portrait-column')?.classList.remove('removed');
     q('.feed-buttons')?.classList.remove('removed');
     this.bindSwipes(el);
-    q('.feed-delete')?.addEventListener('click', (e) => { e.stopPropagation(); void this.deleteMessage(el, item); });
+    q<HTMLButtonElement>('.feed-delete')!.onclick = (e) => { e.stopPropagation(); void this.deleteMessage(el, item); };
     const title = chapterTitle(item.storyId);
     const story = q('.feed-story');
     story?.classList.toggle('removed', !title);
@@ -363,7 +367,7 @@ export class MessageCenter extends ViewScreen {
     setCount(q('.feed-reply-count'), item.replyCount);
     q<HTMLButtonElement>('.feed-star')!.onclick = (e) => {
       e.stopPropagation();
-      toggleStar(el, star!, q('.feed-star-count'), { ...item, id: item.replyId }, 'reply', { storyId: item.storyId, branch: item.branch, location: 'messagecenter' });
+      toggleStar(el, star!, q('.feed-star-count'), item as unknown as Record<string, unknown>, 'reply', { storyId: item.storyId, branch: item.branch, location: 'messagecenter' });
     };
     q<HTMLButtonElement>('.feed-reply')!.onclick = (e) => { e.stopPropagation(); void this.thread.switchToReplyChain(item, false); };
     q<HTMLButtonElement>('.feed-more')!.onclick = (e) => {
@@ -399,17 +403,18 @@ export class MessageCenter extends ViewScreen {
   replyNotificationLeftSwipe(row: HTMLElement): void { row.classList.add('delete-button-revealed'); }
   replyNotificationRightSwipe(row: HTMLElement): void { row.classList.remove('delete-button-revealed'); }
 
-  /** The row goes at once and comes back with a notice when the server refuses. */
+  /**
+   * The row's own slot goes (comment and reply ids overlap, so no id says which); the count drops only
+   * when the list took the row out. A refusal of the server brings the feed back with a notice.
+   */
   async deleteMessage(row: HTMLElement, item: MessageCenterItem): Promise<void> {
     const list = this.activityScroller;
     if (!list) return;
-    const index = list.indexOf(item);
-    if (index < 0) return;
-    list.removeWhere((r) => r === item);
+    const slot = list.slotOf(row);
+    if (slot < 0 || !list.remove(slot)) return;
     this.queueMessageCount = Math.max(0, this.queueMessageCount - 1);
     row.classList.remove('delete-button-revealed');
-    const empty = () => this.q('.mc-empty-feed')?.classList.toggle('removed', (this.activityScroller?.items.length ?? 0) > 0);
-    empty();
+    if (list.loadedItems_ === 0) this.q('.mc-empty-feed')?.classList.remove('removed');
     list.onResize_();
     const gateway = gameServer();
     const request = item.type === 'like'
@@ -417,17 +422,14 @@ export class MessageCenter extends ViewScreen {
         ? gateway?.dismissMessageCenterLike('reply', item.replyId)
         : gateway?.dismissMessageCenterLike('comment', item.commentId))
       : gateway?.removeFromMessageQueue(String(item.replyId));
+    const token = this.viewToken;
     try {
       if (!request) throw new Error('not sent');
       await request;
     } catch (e) {
       log('[MESSAGES] delete refused', e instanceof Error ? e.message : e);
-      if (this.activityScroller === list && this.view === 'activity') {
-        list.insertAt(Math.min(index, list.items.length), item);
-        this.queueMessageCount++;
-        empty();
-      }
       void notificationModalInstance('This notification could not be deleted. Please try again.').open();
+      if (token === this.viewToken && this.view === 'activity') void this.switchToActivityFeed();
     }
   }
 

@@ -27,7 +27,6 @@ export const gameServer = (): ServerGateway | undefined => app.Managers.serverGa
 
 export const STAR_ON = 'assets/img/ui/icon-favorite_border-24px.svg';
 export const STAR_OFF = 'assets/img/ui/icon-favorite_border-24px-1.svg';
-const STAR_FALLBACK = { [STAR_ON]: 'assets/img/ui/mc-star-on.svg', [STAR_OFF]: 'assets/img/ui/mc-star-off.svg' };
 
 export function ownId(): string { return app.user?.getUserData().id ?? ''; }
 export function ownPicture(): string { return (app.user as { profilePicUrl?: string } | undefined)?.profilePicUrl ?? ''; }
@@ -45,9 +44,8 @@ export function portrait(address: unknown, own: boolean): string {
 
 export function setPicture(img: HTMLImageElement, address: string): void {
   img.onerror = () => {
-    const fallback = (STAR_FALLBACK as Record<string, string>)[address];
     img.onerror = null;
-    if (fallback) img.src = fallback; else if (!img.src.endsWith(DEFAULT_PLAYER_PICTURE)) img.src = DEFAULT_PLAYER_PICTURE;
+    if (!img.src.endsWith(DEFAULT_PLAYER_PICTURE)) img.src = DEFAULT_PLAYER_PICTURE;
   };
   img.src = address;
 }
@@ -63,6 +61,8 @@ export function setCount(el: Element | null, n: unknown): void {
 export function drawStar(img: HTMLImageElement | null, on: boolean): void {
   if (!img) return;
   img.dataset.state = on ? '1' : '0';
+  // the comment manager's star reads its own mark
+  img.dataset.favorite = img.dataset.state;
   setPicture(img, on ? STAR_ON : STAR_OFF);
 }
 
@@ -81,8 +81,8 @@ export function toggleStar(row: HTMLElement, star: HTMLImageElement, countEl: El
   const chat = storyChat();
   if (chat?.pressedMessageStar) { chat.pressedMessageStar(row, record, kind === 'reply', board); return; }
   const client = serverChat();
-  const on = star.dataset.state !== '1';
-  const id = record.id as string | number;
+  const on = star.dataset.state !== '1' && star.dataset.favorite !== '1';
+  const id = (record.id ?? record.replyId) as string | number;
   const request = kind === 'reply'
     ? (on ? client?.starStoryReply(id) : client?.removeReplyStar(id))
     : (on ? client?.starStoryMessage(board.storyId as string | number, String(board.branch), id) : client?.removeMessageStar(id));
@@ -107,7 +107,7 @@ export async function openBottomMenu(send: () => Promise<unknown> | undefined): 
   shelf.innerHTML = fill ? fill({}) : '';
   document.body.appendChild(shelf);
   const close = () => { shelf.remove(); footer?.unlockButtons?.(true); };
-  shelf.querySelector('.bottom-shelf-cover')?.addEventListener('click', close);
+  shelf.querySelector('.bottom-shelf-shade')?.addEventListener('click', close);
   shelf.querySelector('.bottom-shelf-report')?.addEventListener('click', () => {
     close();
     const sent = send();

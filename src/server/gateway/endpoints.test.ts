@@ -354,8 +354,8 @@ describe('profile picture, feed and counts', () => {
 
 describe('sessions, links and the update check', () => {
   test('a member broadcasts into his room; a stranger is refused', async () => {
-    await rig.gw.broadcastToRoomFromClient('room-seed-2', 'emoji', 'assets/img/emoji/1.png');
-    expect(rig.dev.state.game.broadcasts).toEqual([{ from: MIRA.id, room: 'room-seed-2', event: 'emoji', data: 'assets/img/emoji/1.png' }]);
+    await rig.gw.broadcastToRoomFromClient('room-seed-2', 'emoji', 'assets/img/emojis/fox_thinking.png');
+    expect(rig.dev.state.game.broadcasts).toEqual([{ from: MIRA.id, room: 'room-seed-2', event: 'emoji', data: 'assets/img/emojis/fox_thinking.png' }]);
     expect(await rejection(rig.gw.broadcastToRoomFromClient('room-seed-1', 'emoji', 'x'))).toMatchObject({ status: 403 });
   });
 
@@ -367,7 +367,7 @@ describe('sessions, links and the update check', () => {
 
   test('open lobbies with the host\'s name, and a leaderboard', async () => {
     expect(await rig.gw.getMultiplayerLobbies()).toEqual({
-      lobbies: [{ story_id: 1, sessionId: 'room-seed-1', userCount: 1, username: 'Tom' }], roomCap: 4,
+      lobbies: [{ story_id: 1, sessionId: 'room-seed-1', userCount: 1, username: 'Tom' }], roomCap: 6,
     });
     const { leaderboard } = await rig.gw.getMultiplayerLeaderboard('room-seed-2');
     expect(leaderboard.votes.map((v) => [v.username, v.winningChoices])).toEqual([['Noor', 5], ['Tom', 3], ['Mira', 6]]);
