@@ -5,11 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core';
 import { freshPage, startHarness, type Harness } from './harness';
 import { game } from '../devserver/routes/gameState';
+import { giveInboxMail } from '../devserver/routes/gameNotifications';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
 afterAll(async () => { await h?.close(); });
-beforeEach(() => h.dev.reset());
+beforeEach(() => { h.dev.reset(); giveInboxMail(h.dev.state); });
 
 const SHOTS = process.env.FRIENDS_SHOTS;
 interface Player { id: string; serverId: string; name: string }

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { addPlayer } from '../players';
+import { giveInboxMail } from './gameNotifications';
 
 let dev: DevServer;
 beforeAll(async () => { dev = await startDevServer({ testControls: true, quiet: true }); });
@@ -67,6 +68,7 @@ describe('notifications from the boards', () => {
 
 describe('inbox mail', () => {
   test('a reward is redeemed once; a gift\'s hearts are the server\'s to credit, once', async () => {
+    giveInboxMail(dev.state);
     const mail = (await call('v2/getUserMail', A, { lastSystemMessageId: 0 })).json.systemMail as { id: number; messageTypeId: number; message: Record<string, unknown> }[];
     expect(new Set(mail.map((m) => m.message.type))).toEqual(new Set(['sticky', 'system', 'reward', 'daily_reward']));
     const { game } = await import('./gameState');

@@ -107,13 +107,19 @@ export function boardChain(state: Record<string, any>, p: DevPlayer, replyId: un
   };
 }
 
+/** Puts the sample inbox (a mail of every kind, for everyone) into the mail store. */
+export function giveInboxMail(state: Record<string, any>): void {
+  const g = game(state);
+  for (const m of seedInboxMail()) {
+    const id = g.nextMailId++;
+    g.mail.push({ ...m, id, messageTypeId: 2000 + id, dismissedBy: new Set(), redeemedBy: new Set() });
+  }
+}
+
 export function register(dev: DevServer): void {
   dev.onReset((state) => {
     delete state.feedDismissals;
-    const g = game(state);
-    for (const m of seedInboxMail()) {
-      const id = g.nextMailId++;
-      g.mail.push({ ...m, id, messageTypeId: 2000 + id, dismissedBy: new Set(), redeemedBy: new Set() });
-    }
+    // Tests start from the game seed alone and add the sample inbox where they want it.
+    if (!dev.options.testControls) giveInboxMail(state);
   });
 }
