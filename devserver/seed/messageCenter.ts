@@ -10,7 +10,7 @@ export function seedInboxMail(): Omit<SeedMail, 'id' | 'messageTypeId'>[] {
     { playerId: '*', posted: T0, message: { type: 'system', title: 'New stories every week', body: 'Check the shelf for <i>fresh</i> chapters.' } },
     { playerId: '*', posted: T0 + DAY, message: { type: 'reward', title: 'A gift of coins', body: 'Spend them in the closet.', coins: 100 } },
     { playerId: '*', posted: T0 + 2 * DAY, message: { type: 'system', title: 'Fresh coffee', body: 'Two cups on the house.', coffee: 2 } },
-    { playerId: '*', posted: T0 + 3 * DAY, message: { type: 'reward', title: 'Something to wear', body: 'A jacket and a little extra.', coins: 20, clothes: [{ category: 'top', itemId: 12 }] } },
+    { playerId: '*', posted: T0 + 3 * DAY, message: { type: 'reward', title: 'Something to wear', body: 'A jacket and a little extra.', coins: 20, clothes: [{ category: 'topouterstyle', itemId: 'pufferjacket_red' }] } },
     { playerId: '*', posted: T0 + 4 * DAY, message: { type: 'daily_reward', title: 'Daily reward', body: 'Your coffee for today.', coffee: 1 } },
   ];
 }

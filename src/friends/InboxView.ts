@@ -148,10 +148,10 @@ export class InboxView {
     const clothes = q('.mail-clothes')!;
     for (const c of Array.isArray(m.clothes) ? m.clothes : []) {
       const info = itemInfo(String(c.category), c.itemId);
-      const img = El('img', { className: 'mail-cloth-img', alt: '' });
       const src = safeImageUrl(info.image);
-      if (src) img.src = src;
-      img.addEventListener('error', () => img.remove());
+      const img = src ? El('img', { className: 'mail-cloth-img', alt: '', src }) : null;
+      // A missing item picture leaves the tile's texts.
+      img?.addEventListener('error', () => img.remove());
       clothes.appendChild(El('div', 'mail-cloth', [El('div', 'mail-cloth-category', info.category ?? String(c.category)), img, El('div', 'mail-cloth-label', info.label ?? '')]));
     }
     clothes.classList.toggle('removed', clothes.childElementCount === 0);

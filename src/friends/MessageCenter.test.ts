@@ -45,6 +45,8 @@ const gateway = {
 };
 const chat = { postStoryReply: vi.fn(), postReplyToReply: vi.fn() };
 const cancelDownload = vi.fn();
+const heartsSync = vi.fn(() => Promise.resolve());
+const heartsAdd = vi.fn();
 const mail = {
   downloads: [] as ((m: Record<string, SystemMailItem[]>) => void)[],
   downloadPlayerMail(resp: (m: Record<string, SystemMailItem[]>) => void) { this.downloads.push(resp); },
@@ -66,7 +68,9 @@ beforeEach(async () => {
   for (const f of [...Object.values(gateway), chat.postStoryReply, chat.postReplyToReply, mail.dismissConfirmed, mail.onMessageDismissed, mail.dismissSystemUserMail]) (f as ReturnType<typeof vi.fn>).mockClear();
   app.templateManager = { template: (p: string) => Promise.resolve(compileTemplate(text(p))), cachedText: (p: string) => text(p) } as never;
   app.user = { getUserData: () => ({ id: 'me', serverId: 's', name: 'Me', coins: 0 }), updateCoins: (n: number) => coins.push(n) } as never;
-  app.hearts = { syncHeartsToServer: vi.fn(() => Promise.resolve()), updateHearts: vi.fn() } as never;
+  heartsSync.mockClear();
+  heartsAdd.mockClear();
+  app.hearts = { syncHeartsToServer: heartsSync, updateHearts: heartsAdd } as never;
   app.footer = { activateButton() {}, remove() {}, unlockButtons() {}, updateMailBadge() {} };
   app.header = { configureHeader() {}, displayHud() {}, show() {} };
   app.instance = { router: { navigate() {} } };
@@ -330,8 +334,8 @@ describe('inbox', () => {
     await flush();
     expect(gateway.redeemRewardMail).toHaveBeenCalledWith(101);
     expect(coins).toEqual([100]);
-    expect(app.hearts!.syncHeartsToServer).toHaveBeenCalled();
-    expect((app.hearts as unknown as { updateHearts: ReturnType<typeof vi.fn> }).updateHearts).not.toHaveBeenCalled();
+    expect(heartsSync).toHaveBeenCalled();
+    expect(heartsAdd).not.toHaveBeenCalled();
   });
 
   test('"already redeemed" removes the mail and pays nothing', async () => {
