@@ -69,6 +69,16 @@ describe('message center between two players', () => {
       ]));
       await shot(a.page, 'mc-activity');
 
+      // The like opens the liked-by view: the liked message, then its likers; the back arrow returns.
+      await a.page.click('.feed-row:has-text("liked your comment.") .feed-content');
+      await a.page.waitForSelector('.mc-likes-header:not(.removed)');
+      expect(await a.page.textContent('.liked-text')).toBe('The <b>oath</b> scene!');
+      expect(await a.page.$$eval('.liked-by-name', (els) => els.map((e) => e.textContent))).toEqual(['Bex']);
+      await shot(a.page, 'mc-likes');
+      await a.page.click('.mc-likes-header .mc-back');
+      await a.page.waitForSelector('.mc-tabs:not(.removed) .activity-tab.active-feed');
+      await a.page.waitForSelector('.feed-row:has-text("Replied to you.")');
+
       // The reply opens its thread: the head comment above the reply, and the reply is the target.
       await a.page.click('.feed-row:has-text("Replied to you.") .feed-content');
       await a.page.waitForSelector('.mc-thread-header:not(.removed)');
