@@ -422,7 +422,8 @@ export class MultiplayerManager {
     if (p.overflow === true) void notificationModalInstance(TEXTS.overflow).open();
     this.addToastFilter();
     const lobby = app.Views.lobby as { showVideoStatus?: (text: string) => void } | undefined;
-    lobby?.showVideoStatus?.('Starting chat...');
+    // Without a video plugin no video starts, so there is no status to show.
+    if (this.video.available) lobby?.showVideoStatus?.('Starting chat...');
     const me = this.ownId;
     if (me) this.video.joinChannel('room' + roomId, me, true, 2);
     this.logEvent('multiplayer_connected_to_room');

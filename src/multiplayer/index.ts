@@ -1,9 +1,10 @@
-// Live sessions: the session object, the video wrapper in the registry, and the stand-in lobby.
+// Live sessions: the session object, the video wrapper in the registry, and the lobby screen.
 import './multiplayer.css';
-import './placeholders';
-import { registerManager } from '../frame/app';
+import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
+import { Lobby } from './Lobby';
 import { multiplayerManager } from './MultiplayerManager';
 
 hooks.multiplayerManager = multiplayerManager;
 registerManager('videoBroadcaster', () => multiplayerManager.video);
+app.Views.Lobby = Lobby;
