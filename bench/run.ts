@@ -3,11 +3,14 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { io, type Socket } from 'socket.io-client';
+import autocannon from 'autocannon';
+import { io, io as connect, type Socket } from 'socket.io-client';
 import { startDevServer } from '../devserver/server';
 import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
+import { playerSaveBench } from './playerSave';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -64,9 +67,119 @@ async function firstScreen(runs = 7): Promise<void> {
   report('start.first_screen.median', median(times), 'ms', 1000);
 }
 
+/** The stand-in services as `npm start` runs them (no test controls), in a process of their own. */
+async function servicesProcess(): Promise<{ url: string; child: ChildProcess; rss: () => number; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
+    env: { ...process.env, PORT: '0', DEVSERVER_TEST_CONTROLS: '0' }, stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((ok, fail) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /(http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) ok(m[1]!);
+    });
+    child.once('exit', () => fail(new Error('services ended before they listened: ' + out)));
+  });
+  return {
+    url, child,
+    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
+    stop: () => new Promise<void>((ok) => { child.once('exit', () => ok()); child.kill('SIGTERM'); }),
+  };
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+async function login(url: string, playerId: string, serverId: string): Promise<void> {
+  const res = await fetch(url + '/v2/authenticate', { method: 'PUT', headers: JSON_HEADERS, body: JSON.stringify({ playerId, serverId, username: '' }) });
+  if (res.status !== 200 && res.status !== 201) throw new Error('login refused: ' + res.status);
+}
+
+/** 50 connections for 10 s on the login, balance and choice-cost mix. */
+async function requestMix(url: string): Promise<void> {
+  const ids = { playerId: 'bench-player', serverId: 'bench-secret' };
+  await login(url, ids.playerId, ids.serverId);
+  const result = await autocannon({
+    url, connections: 50, duration: 10,
+    requests: [
+      { method: 'PUT', path: '/v2/authenticate', headers: JSON_HEADERS, body: JSON.stringify({ ...ids, username: 'Bench' }) },
+      { method: 'POST', path: '/v2/getBalance', headers: JSON_HEADERS, body: JSON.stringify({ ...ids, type: 'hearts', balance: 5 }) },
+      { method: 'POST', path: '/v2/getChoiceCosts', headers: JSON_HEADERS, body: JSON.stringify(ids) },
+    ],
+  });
+  if (result.errors || result.non2xx) console.error('[bench] mix: errors', result.errors, 'non-2xx', result.non2xx);
+  report('services.mix.requests_per_s', result.requests.average, 'req/s');
+  report('services.mix.latency_p99', result.latency.p99, 'ms');
+}
+
+/** Resident size after 20,000 requests of 100 KB, against its size after the first 1,000. */
+async function bigBodies(url: string, rss: () => number): Promise<void> {
+  const ids = { playerId: 'bench-player', serverId: 'bench-secret' };
+  const body = JSON.stringify({ ...ids, pageSize: 1, note: 'n'.repeat(100 * 1024) });
+  // Half the requests carry no ids, as a stranger would send them.
+  const stranger = JSON.stringify({ message: 'm'.repeat(100 * 1024) });
+  const requests = [
+    { method: 'POST', path: '/v4/getGlobalMessages', headers: JSON_HEADERS, body },
+    { method: 'POST', path: '/v4/postGlobalMessage', headers: JSON_HEADERS, body: stranger },
+  ];
+  await autocannon({ url, connections: 10, amount: 1000, requests });
+  const after1000 = rss();
+  await autocannon({ url, connections: 10, amount: 19000, requests });
+  const after20000 = rss();
+  report('services.rss_after_1000_big_requests', after1000 / 2 ** 20, 'MB');
+  report('services.rss_growth_1000_to_20000_big_requests', (after20000 - after1000) / 2 ** 20, 'MB', 50);
+}
+
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]! : NaN;
+}
+
+/** 200 socket clients each post one global-chat message; every client must hear all 200. */
+async function chatDelivery(url: string, clients = 200): Promise<void> {
+  const sockets: Socket[] = [];
+  const sentAt = new Map<string, number>();
+  const delays: number[] = [];
+  const heard: number[] = Array.from({ length: clients }, () => 0);
+  try {
+    for (let i = 0; i < clients; i++) await login(url, 'bench-chat-' + i, 'bench-chat-secret-' + i);
+    for (let i = 0; i < clients; i++) {
+      const socket = connect(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+      socket.on('globalChatMessagePosted', (post: { message?: string }) => {
+        const at = sentAt.get(String(post.message));
+        if (at === undefined) return;
+        delays.push(performance.now() - at);
+        heard[i]!++;
+      });
+      sockets.push(socket);
+    }
+    await Promise.all(sockets.map((s) => new Promise<void>((ok, fail) => { s.once('connect', () => ok()); s.once('connect_error', fail); })));
+    const started = performance.now();
+    await Promise.all(Array.from({ length: clients }, (_, i) => {
+      const message = `bench message ${i}`;
+      sentAt.set(message, performance.now());
+      return fetch(url + '/v4/postGlobalMessage', {
+        method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ playerId: 'bench-chat-' + i, serverId: 'bench-chat-secret-' + i, message }),
+      }).then((r) => { if (r.status !== 200) throw new Error('post refused: ' + r.status); });
+    }));
+    while (heard.some((n) => n < clients) && performance.now() - started < 30000) await new Promise((r) => setTimeout(r, 20));
+  } finally {
+    for (const s of sockets) s.close();
+  }
+  report('chat.global.clients_hearing_all', heard.filter((n) => n === clients).length, 'clients');
+  if (heard.some((n) => n < clients)) process.exitCode = 1;
+  report('chat.global.delivery_p99', percentile(delays, 99), 'ms');
+}
+
+async function services(): Promise<void> {
+  const s = await servicesProcess();
+  try {
+    await requestMix(s.url);
+    await bigBodies(s.url, s.rss);
+    await chatDelivery(s.url);
+  } finally {
+    await s.stop();
+  }
 }
 
 /**
@@ -133,5 +246,7 @@ async function roomBroadcasts(roomCount = 25, members = 8, rounds = 20): Promise
 
 scriptSizes();
 await firstScreen();
+playerSaveBench(report);
+await services();
 await roomBroadcasts();
 if (rows.some((r) => r.ok === false)) process.exitCode = 1;

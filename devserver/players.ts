@@ -1,6 +1,6 @@
 // Players known to the stand-in game server, and the check that an id pair belongs together.
 import type { DevRequest, DevReply } from './server';
-import { errorReply } from './server';
+import { errorReply, TooManyPlayers } from './server';
 
 export interface DevPlayer {
   playerId: string; serverId: string; username: string; createdAt: number; lastUpdated: number;
@@ -27,11 +27,16 @@ export function players(state: Record<string, any>): Map<string, DevPlayer> {
   return (state.players ??= new Map<string, DevPlayer>());
 }
 
+const playerBounds = new WeakMap<object, number>();
+/** The most players a state keeps; past it a new player is refused (TooManyPlayers). */
+export function setPlayerBound(state: Record<string, any>, max: number): void { playerBounds.set(state, max); }
+
 /** Adds a player unless the id is taken; gives it the next server number. */
 export function addPlayer(state: Record<string, any>, p: Partial<DevPlayer> & { playerId: string; serverId: string; username: string }): DevPlayer {
   const all = players(state);
   const known = all.get(p.playerId);
   if (known) return known;
+  if (all.size >= (playerBounds.get(state) ?? Infinity)) throw new TooManyPlayers();
   const now = Date.now();
   state.nextUserId = Math.max(state.nextUserId ?? 1, ...[...all.values()].map((x) => (x.userId ?? 0) + 1));
   const player: DevPlayer = { createdAt: now, lastUpdated: now, userId: state.nextUserId++, ...p };

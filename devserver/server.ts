@@ -5,7 +5,9 @@ import { readFile, stat } from 'node:fs/promises';
 import { readdirSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { randomUUID } from 'node:crypto';
 import { Server as SocketServer } from 'socket.io';
+import { players, setPlayerBound } from './players';
 
 export interface DevRequest {
   method: string;
@@ -20,7 +22,7 @@ export interface DevRequest {
   badJson: boolean;
 }
 
-export interface DevReply { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+export interface DevReply { status?: number; json?: unknown; text?: string; headers?: Record<string, string>; bytes?: Uint8Array }
 export type DevHandler = (req: DevRequest, dev: DevServer) => DevReply | Promise<DevReply>;
 
 /** A rule a test puts on a named call: answer with a status and body, or late, or drop the connection. */
@@ -34,13 +36,76 @@ const MIME: Record<string, string> = {
   '.webp': 'image/webp', '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8', '.woff2': 'font/woff2',
 };
 
-export interface DevServerOptions { port?: number; host?: string; distDir?: string; testControls?: boolean; quiet?: boolean }
+/** Bounds on what grows with use, so a busy or hostile client cannot grow the process without end. */
+export interface DevLimits {
+  /** Largest request body, in bytes. */
+  bodyBytes: number;
+  /** Entries kept in each log (calls, room commands) while test controls are on. */
+  logEntries: number;
+  /** Body text kept in the call log, in total. */
+  logBytes: number;
+  /** Players; a login that would make one more is refused. */
+  players: number;
+  /** Entries of each list in the state (posts, comments, reports, events, ...); the oldest go first. */
+  listEntries: number;
+}
+
+export const DEFAULT_LIMITS: DevLimits = {
+  bodyBytes: 8 * 1024 * 1024, logEntries: 2000, logBytes: 32 * 1024 * 1024, players: 10000, listEntries: 10000,
+};
+
+export interface DevServerOptions {
+  port?: number; host?: string; distDir?: string; testControls?: boolean; quiet?: boolean;
+  limits?: Partial<DevLimits>;
+  /** Further host names the page is served under (besides localhost, 127.0.0.1, [::1] and `host`). */
+  allowedHosts?: string[];
+}
+
+/** The page's policy, sent as a header too (where frame-ancestors takes effect). */
+export const CONTENT_SECURITY_POLICY = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https:; " +
+  "media-src 'self' data: blob: https:; font-src 'self' data:; connect-src 'self' ws: wss: https:; object-src 'none'; " +
+  "base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
+
+const SECURITY_HEADERS: Record<string, string> = { 'X-Content-Type-Options': 'nosniff' };
+
+class BodyTooLarge extends Error {}
+
+/** Thrown when a new player would pass the players bound. */
+export class TooManyPlayers extends Error {}
+
+/** A record's own entry for an outside key: "__proto__", "constructor" or "toString" find nothing inherited. */
+export function ownValue<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/** Keeps at most `max` entries, dropping the oldest. */
+export function pushBounded<T>(list: T[], item: T, max: number): void {
+  list.push(item);
+  if (list.length > max) list.splice(0, list.length - max);
+}
+
+function isPlain(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Trims every list in the state and in its records one level down. */
+function trimLists(state: Record<string, unknown>, max: number): void {
+  for (const value of Object.values(state)) {
+    if (Array.isArray(value)) { if (value.length > max) value.splice(0, value.length - max); }
+    else if (isPlain(value)) for (const inner of Object.values(value)) if (Array.isArray(inner) && inner.length > max) inner.splice(0, inner.length - max);
+  }
+}
 
 export class DevServer {
   readonly routes: Route[] = [];
   /** In-memory state; route modules add their parts through onReset. */
   state: Record<string, any> = {};
-  readonly calls: { name: string; method: string; path: string; body: Record<string, any>; at: number }[] = [];
+  /** Requests as they arrived; kept only with test controls on, within the log bounds. */
+  readonly calls: { name: string; method: string; path: string; body: Record<string, any>; at: number; size: number }[] = [];
+  private callBytes = 0;
+  readonly limits: DevLimits;
   readonly failRules = new Map<string, FailRule>();
   private readonly resetters: ((state: Record<string, any>) => void)[] = [];
   private readonly socketSetups: ((io: SocketServer, dev: DevServer) => void)[] = [];
@@ -48,7 +113,13 @@ export class DevServer {
   io!: SocketServer;
   url = '';
 
-  constructor(readonly options: DevServerOptions = {}) {}
+  constructor(readonly options: DevServerOptions = {}) {
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    setPlayerBound(this.state, this.limits.players);
+  }
+
+  /** Whether test controls (and with them the logs) are on. */
+  get testControls(): boolean { return this.options.testControls === true; }
 
   /** Registers a path; `name` is what tests use to fail it (the path without its version segment by default). */
   route(method: string, path: string, handler: DevHandler, name?: string): void {
@@ -67,7 +138,9 @@ export class DevServer {
 
   reset(): void {
     this.state = {};
+    setPlayerBound(this.state, this.limits.players);
     this.calls.length = 0;
+    this.callBytes = 0;
     this.failRules.clear();
     for (const fn of this.resetters) fn(this.state);
   }
@@ -85,8 +158,13 @@ export class DevServer {
 
   async start(): Promise<string> {
     await this.loadRoutes();
+    // Seeded players get secret server ids nobody can guess; tests use the fixed ones.
+    if (!this.testControls) for (const p of players(this.state).values()) p.serverId = randomUUID();
     this.http = createServer((req, res) => { void this.handle(req, res); });
-    this.io = new SocketServer(this.http, { serveClient: false, cors: { origin: false } });
+    this.io = new SocketServer(this.http, {
+      serveClient: false, cors: { origin: false }, maxHttpBufferSize: 1024 * 1024,
+      allowRequest: (req, answer) => answer(null, this.refusal(req) === null),
+    });
     for (const fn of this.socketSetups) fn(this.io, this);
     const host = this.options.host ?? '127.0.0.1';
     await new Promise<void>((ok, fail) => {
@@ -104,15 +182,59 @@ export class DevServer {
     await new Promise<void>((ok) => { this.http.closeAllConnections?.(); this.http.close(() => ok()); });
   }
 
+  /** Reads the body within the size bound; past it the rest is read and dropped, and BodyTooLarge thrown. */
   private async readBody(req: IncomingMessage): Promise<string> {
+    const max = this.limits.bodyBytes;
+    const declared = Number(req.headers['content-length']);
     const chunks: Buffer[] = [];
     let size = 0;
+    if (Number.isFinite(declared) && declared > max) {
+      req.resume();
+      throw new BodyTooLarge();
+    }
     for await (const c of req) {
       size += (c as Buffer).length;
-      if (size > 8 * 1024 * 1024) throw new Error('body too large');
+      if (size > max) {
+        chunks.length = 0;
+        req.resume();
+        throw new BodyTooLarge();
+      }
       chunks.push(c as Buffer);
     }
     return Buffer.concat(chunks).toString('utf8');
+  }
+
+  /** Host names the page is served under; a request naming another host (DNS rebinding) is refused. */
+  private hostAllowed(host: string | undefined): boolean {
+    if (!host) return false;
+    const addr = this.http?.address();
+    const port = typeof addr === 'object' && addr ? String(addr.port) : String(this.options.port ?? '');
+    const m = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d+))?$/i.exec(host.trim());
+    if (!m || (m[2] ?? '80') !== port) return false;
+    const names = new Set(['localhost', '127.0.0.1', '[::1]', ...(this.options.allowedHosts ?? [])]);
+    const own = this.options.host;
+    if (own && own !== '0.0.0.0' && own !== '::') names.add(own.includes(':') ? `[${own}]` : own);
+    return names.has(m[1]!.toLowerCase());
+  }
+
+  /** Why a request is refused (foreign host or origin), or null when it may be answered. */
+  refusal(req: IncomingMessage): { status: number; errorCode: string; message: string } | null {
+    const host = req.headers.host;
+    if (!this.hostAllowed(host)) return { status: 421, errorCode: 'bad_host', message: 'unknown host' };
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${host!.trim().toLowerCase()}`) {
+      return { status: 403, errorCode: 'bad_origin', message: 'requests from other sites are refused' };
+    }
+    return null;
+  }
+
+  private logCall(entry: { name: string; method: string; path: string; body: Record<string, any> }, size: number): void {
+    if (!this.testControls) return;
+    this.calls.push({ ...entry, at: Date.now(), size });
+    this.callBytes += size;
+    while (this.calls.length > 1 && (this.calls.length > this.limits.logEntries || this.callBytes > this.limits.logBytes)) {
+      this.callBytes -= this.calls.shift()!.size;
+    }
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -120,17 +242,22 @@ export class DevServer {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const method = (req.method ?? 'GET').toUpperCase();
       if (url.pathname.startsWith('/socket.io/')) return; // socket.io answers these itself
-      if (this.options.testControls && url.pathname.startsWith('/__test/')) return this.testControl(url, method, req, res);
+      const refused = this.refusal(req);
+      if (refused) { req.resume(); return send(res, { status: refused.status, json: { errorCode: refused.errorCode, message: refused.message } }); }
+      if (this.testControls && url.pathname.startsWith('/__test/')) return await this.testControl(url, method, req, res);
       const route = this.routes.find((r) => r.path === url.pathname && r.method === method);
       if (!route) {
-        if (method === 'GET' || method === 'HEAD') return this.serveStatic(url.pathname, res, method);
+        req.resume();
+        if (method === 'GET' || method === 'HEAD') return await this.serveStatic(url.pathname, res, method);
         return send(res, { status: 404, json: { errorCode: 'not_found', message: 'unknown path' } });
       }
       const text = await this.readBody(req);
-      const { body, badJson } = parseBody(text, req.headers['content-type']);
+      const parsed = parseBody(text, req.headers['content-type']);
+      if (parsed === null) return send(res, { status: 415, json: { errorCode: 'unsupported_media_type', message: 'send JSON as application/json' } });
+      const { body, badJson } = parsed;
       const dreq: DevRequest = { method, path: url.pathname, query: url.searchParams, headers: req.headers, text, body, badJson };
-      this.calls.push({ name: route.name, method, path: url.pathname, body: method === 'GET' ? Object.fromEntries(url.searchParams) : body, at: Date.now() });
-      const rule = this.failRules.get(route.name);
+      this.logCall({ name: route.name, method, path: url.pathname, body: method === 'GET' ? Object.fromEntries(url.searchParams) : body }, text.length + url.search.length);
+      const rule = this.testControls ? this.failRules.get(route.name) : undefined;
       if (rule) {
         if (rule.times !== undefined && --rule.times <= 0) this.failRules.delete(route.name);
         if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
@@ -140,15 +267,22 @@ export class DevServer {
         }
       }
       if (badJson) return send(res, { status: 400, json: { errorCode: 'bad_request', message: 'body is not JSON' } });
-      send(res, await route.handler(dreq, this));
+      const reply = await route.handler(dreq, this);
+      trimLists(this.state, this.limits.listEntries);
+      send(res, reply);
     } catch (e) {
+      if (e instanceof BodyTooLarge) {
+        res.setHeader('Connection', 'close');
+        return send(res, { status: 413, json: { errorCode: 'too_large', message: 'request body is too large' } });
+      }
+      if (e instanceof TooManyPlayers) return send(res, { status: 503, json: { errorCode: 'too_many_players', message: 'no room for new players' } });
       if (!this.options.quiet) console.error('[devserver]', e);
       if (!res.headersSent) send(res, { status: 500, json: { errorCode: 'server_error', message: 'internal error' } });
     }
   }
 
   private async testControl(url: URL, method: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { body } = parseBody(await this.readBody(req), req.headers['content-type']);
+    const { body } = parseBody(await this.readBody(req), req.headers['content-type']) ?? { body: {} as Record<string, any> };
     switch (url.pathname) {
       case '/__test/reset': this.reset(); return send(res, { json: { ok: true } });
       case '/__test/fail': {
@@ -173,7 +307,9 @@ export class DevServer {
       const s = await stat(file);
       if (!s.isFile()) throw new Error('not a file');
       const data = await readFile(file);
-      res.writeHead(200, { 'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': 'no-cache', 'Content-Length': data.length });
+      const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const page = type.startsWith('text/html') ? { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } : {};
+      res.writeHead(200, { ...SECURITY_HEADERS, ...page, 'Content-Type': type, 'Cache-Control': 'no-cache', 'Content-Length': data.length });
       res.end(method === 'HEAD' ? undefined : data);
     } catch {
       send(res, { status: 404, text: 'not found' });
@@ -181,9 +317,15 @@ export class DevServer {
   }
 }
 
-export function parseBody(text: string, contentType: string | undefined): { body: Record<string, any>; badJson: boolean } {
+/**
+ * Reads a body by its content type: JSON only as application/json (or a +json type), form fields
+ * as application/x-www-form-urlencoded. Null for a body of any other type.
+ */
+export function parseBody(text: string, contentType: string | undefined): { body: Record<string, any>; badJson: boolean } | null {
   if (!text) return { body: {}, badJson: false };
-  if ((contentType ?? '').includes('application/x-www-form-urlencoded')) return { body: Object.fromEntries(new URLSearchParams(text)), badJson: false };
+  const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  if (type === 'application/x-www-form-urlencoded') return { body: Object.fromEntries(new URLSearchParams(text)), badJson: false };
+  if (type !== 'application/json' && !/^application\/[a-z0-9.+-]+\+json$/.test(type)) return null;
   try {
     const v = JSON.parse(text);
     return { body: v && typeof v === 'object' && !Array.isArray(v) ? v : { value: v }, badJson: false };
@@ -194,9 +336,10 @@ export function parseBody(text: string, contentType: string | undefined): { body
 
 export function send(res: ServerResponse, reply: DevReply): void {
   const status = reply.status ?? 200;
-  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...reply.headers };
-  let payload = '';
-  if (reply.json !== undefined) { headers['Content-Type'] = 'application/json; charset=utf-8'; payload = JSON.stringify(reply.json); }
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...SECURITY_HEADERS, ...reply.headers };
+  let payload: string | Uint8Array = '';
+  if (reply.bytes !== undefined) payload = reply.bytes;
+  else if (reply.json !== undefined) { headers['Content-Type'] = 'application/json; charset=utf-8'; payload = JSON.stringify(reply.json); }
   else if (reply.text !== undefined) { headers['Content-Type'] ??= 'text/plain; charset=utf-8'; payload = reply.text; }
   res.writeHead(status, headers);
   res.end(payload);

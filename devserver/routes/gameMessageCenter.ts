@@ -1,5 +1,6 @@
 // The message-center feed and badge, reply threads, shelf counts and reports of the stand-in game server.
 import type { DevServer } from '../server';
+import { ownValue } from '../server';
 import type { DevPlayer } from '../players';
 import { asPlayer, badRequest, isIdValue, isWhole, notFound, ok, type GameState } from './gameState';
 
@@ -34,7 +35,7 @@ export function register(dev: DevServer): void {
     const { replyId } = req.body;
     if (!isIdValue(replyId)) return badRequest('replyId is required');
     const mine = feedOf(g, p).some((item) => String(item.replyId) === String(replyId));
-    const chain = g.replyChains[String(replyId)];
+    const chain = ownValue(g.replyChains, String(replyId));
     if (!mine || !chain) return notFound('no such thread');
     return ok({ replyChain: chain });
   }));

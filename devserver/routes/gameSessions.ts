@@ -1,7 +1,7 @@
 // Room broadcasts, lobbies, leaderboards and invitations; share-link data, the promotion creative,
 // the client-update check and the e-mail check of the stand-in game server.
 import type { DevServer } from '../server';
-import { errorReply } from '../server';
+import { errorReply, ownValue } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, notFound, ok, validOverride } from './gameState';
 import { relayFromClient, sessionMember } from './rooms';
@@ -20,7 +20,7 @@ export function register(dev: DevServer): void {
 
   dev.route('POST', '/v2/getMultiplayerLeaderboard', (req, d) => asPlayer(d, req, (p, g) => {
     const { multiplayerId } = req.body;
-    const rows = isText(multiplayerId) ? g.leaderboards[multiplayerId] : undefined;
+    const rows = isText(multiplayerId) ? ownValue(g.leaderboards, multiplayerId) : undefined;
     if (!rows) return notFound('no such session');
     if (!sessionMember(d, multiplayerId, p.playerId)) return errorReply(403, 'not_in_room', 'only its members see a session\'s leaderboard');
     const votes = rows.map((r) => {
@@ -44,12 +44,12 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/getBranchIOData', (req, d) => asPlayer(d, req, (_p, g) => {
     const { shareType, source } = req.body;
     if (!isText(shareType) || !isText(source)) return badRequest('shareType and source are required');
-    const entry = g.shareData[shareType];
+    const entry = ownValue(g.shareData, shareType);
     return ok({ branchIOData: entry ? [entry] : [] });
   }));
 
   dev.route('POST', '/v2/getCreativeTemplate', (req, d) => asPlayer(d, req, (_p, g) => {
-    const creative = isText(req.body.location) ? g.creatives[req.body.location] : undefined;
+    const creative = isText(req.body.location) ? ownValue(g.creatives, req.body.location) : undefined;
     return creative ? ok(creative) : notFound('no creative for that place');
   }));
 

@@ -1,6 +1,7 @@
 // The chat server's socket: every connection hears the global chat and the maintenance signal;
 // room commands are recorded in arrival order (the rooms themselves live elsewhere).
 import type { DevServer } from '../server';
+import { pushBounded } from '../server';
 import { players } from '../players';
 
 export const ROOM_COMMAND_EVENTS = [
@@ -41,7 +42,8 @@ export function register(dev: DevServer): void {
       socket.onAny((event: string, payload: unknown) => {
         if (!ROOM_EVENTS.has(event)) return;
         if (!knownSender(d, payload)) { socket.emit('socket_error', { message: 'invalid_user' }); return; }
-        roomCommands(d).push({ event, payload, socketId: socket.id, at: Date.now() });
+        // The command log is for tests only, and bounded.
+        if (d.testControls) pushBounded(roomCommands(d), { event, payload, socketId: socket.id, at: Date.now() }, d.limits.logEntries);
       });
     });
   });

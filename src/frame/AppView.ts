@@ -6,6 +6,7 @@ import { log, logError } from './log';
 import { startLowerCase, toUnderscore } from './extensions';
 import { encodeSegment } from './routeValues';
 import { AlertModal } from './ui/modals';
+import { watchStorageFull } from './storageNotice';
 import { isScreenComponent } from './components/Screen';
 import { argsOf, type Listener } from './components/events';
 import { setAppViewClass } from './lifecycle';
@@ -55,6 +56,7 @@ export class AppView {
   }
 
   constructor() {
+    watchStorageFull();
     const RouterClass = app.Router;
     this.router = RouterClass ? new RouterClass() : null;
     for (const [field, cls] of PLAYER_MODELS) {

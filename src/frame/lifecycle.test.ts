@@ -3,6 +3,7 @@ import * as life from './lifecycle';
 import { app } from './app';
 import { G, resetGlobals } from './globals';
 import { hooks } from './hooks';
+import { addLogSink } from './log';
 import { MANAGER_ORDER } from './contracts';
 import { FakeHttp, makeResponse, setHttp } from '../platform/http';
 import { FakeShell, setShell } from '../platform/shell';
@@ -50,6 +51,18 @@ describe('build configuration', () => {
   ])('%j', (record, build, date) => {
     life.logDeviceDataResults(record);
     expect([G.BUILD_VERSION, G.DATE_VERSION]).toEqual([build, date]);
+  });
+
+  test('the device line shows only the ends of the server id', () => {
+    const secret = 'f3a9c2d4-5b6e-4f70-8a91-b2c3d4e5f607';
+    setDevicePlatform(new FakeDevice({ platform: 'browser', nativeUuid: secret }));
+    const lines: string[] = [];
+    const stop = addLogSink((_level, args) => lines.push(args.map(String).join(' ')));
+    life.logDeviceDataResults({});
+    stop();
+    const device = lines.find((l) => l.startsWith('[APP] device'))!;
+    expect(device).toContain('f3a9…07');
+    expect(lines.join('\n')).not.toContain(secret.slice(4, -2));
   });
 
   test('a missing file gives the defaults and the start goes on', () => {

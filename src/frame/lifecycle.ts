@@ -6,7 +6,7 @@ import { MANAGER_ORDER, type AnalyticsContract } from './contracts';
 import { staticOverrides } from './staticOverrides';
 import { supportsES6 } from './features';
 import { hooks } from './hooks';
-import { log, logError } from './log';
+import { log, logError, redact } from './log';
 import { shell } from '../platform/shell';
 import { devicePlatform } from '../platform/device';
 import { http } from '../platform/http';
@@ -159,7 +159,7 @@ export function logDeviceDataResults(record?: BuildConfig): void {
   const b = devicePlatform().build();
   const d = devicePlatform().device();
   log('[APP] version', b.version, 'build date', b.buildDate, 'install date', b.installDate);
-  log('[APP] device', d.cordova, d.model, d.platform, d.uuid, d.version, d.manufacturer, d.isVirtual, d.serial, d.nativeUuid, d.sharedId);
+  log('[APP] device', d.cordova, d.model, d.platform, d.uuid, d.version, d.manufacturer, d.isVirtual, d.serial, redact(d.nativeUuid), d.sharedId);
   analytics()?.logEvent('Device', { platform: d.platform, model: d.model, version: d.version, manufacturer: d.manufacturer });
   analytics()?.logEvent('Webview_Loaded', {
     client: b.version, build: G.BUILD_VERSION, player_id: d.sharedId, buildDate: b.buildDate, installDate: b.installDate,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { MemoryStorage, PLATFORM_KEY_PREFIX, readJSON, SafeStorage, setStorage, storage } from './storage';
+import { isRecord, MemoryStorage, onStorageFull, PLATFORM_KEY_PREFIX, readJSON, readRecord, resetStorageFullForTests, SafeStorage, setStorage, storage } from './storage';
 import { BrowserDevice } from './device';
 
 class FullStorage implements Storage {
@@ -26,6 +26,58 @@ describe('storage wrapper', () => {
     storage().setItem('user', '{not json');
     expect(readJSON('user', { ok: 1 })).toEqual({ ok: 1 });
     expect(readJSON('absent', 7)).toBe(7);
+  });
+
+  // A stored value that parses but is of another type than the record kept there gives the default.
+  test.each([
+    ['null', { pushToken: 't' }], ['5', { pushToken: 't' }], ['[1]', { pushToken: 't' }], ['"text"', { pushToken: 't' }], ['true', {}],
+    ['{"a":1}', [0]], ['"7"', 3], ['1e999', 3], ['null', 3], ['{}', 'x'], ['0', false],
+  ])('stored %s where %j is kept gives the default', (text, fallback) => {
+    setStorage(new MemoryStorage());
+    storage().setItem('notifications', text);
+    expect(readJSON('notifications', fallback)).toEqual(fallback);
+  });
+
+  test('a value of the right kind is read; a record check refuses what it does not accept', () => {
+    setStorage(new MemoryStorage());
+    storage().setItem('notifications', '{"pushToken":"abc"}');
+    expect(readJSON('notifications', {} as { pushToken?: string }).pushToken).toBe('abc');
+    storage().setItem('hearts', '12');
+    expect(readJSON('hearts', 0)).toBe(12);
+    const isPlayer = (v: unknown): v is { id: string } => isRecord(v) && typeof v.id === 'string' && v.id !== '';
+    storage().setItem('user', '{"id":"p-1"}');
+    expect(readRecord('user', isPlayer)).toEqual({ id: 'p-1' });
+    for (const bad of ['{"id":123}', '{"id":""}', 'null', '[]', '"p-1"']) {
+      storage().setItem('user', bad);
+      expect(readRecord('user', isPlayer)).toBeNull();
+      expect(readJSON<{ id: string } | null>('user', null)).toEqual(bad.startsWith('{') ? JSON.parse(bad) : null);
+    }
+  });
+
+  test('the first refused write is told once, and the values stay for the page', async () => {
+    resetStorageFullForTests();
+    const s = new SafeStorage(new FullStorage());
+    let told = 0;
+    onStorageFull(() => told++);
+    s.setItem('small', '1');
+    expect(told).toBe(0);
+    s.setItem('big', 'a');
+    s.setItem('big', 'b');
+    expect(told).toBe(1);
+    expect(s.getItem('big')).toBe('b');
+    let late = 0;
+    onStorageFull(() => late++);
+    await Promise.resolve();
+    expect(late).toBe(1);
+    resetStorageFullForTests();
+  });
+
+  test('with no storage at all the per-install ids stay the same for the page', () => {
+    setStorage(new SafeStorage(null));
+    const d = new BrowserDevice();
+    expect(d.device().nativeUuid).toBe(d.device().nativeUuid);
+    expect(d.device().sharedId).toBe(d.device().sharedId);
+    resetStorageFullForTests();
   });
 
   test('clear keeps the platform keys', () => {

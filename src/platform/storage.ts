@@ -17,6 +17,30 @@ type Logger = (...args: unknown[]) => void;
 let warn: Logger = (...args) => console.warn('[STORAGE]', ...args);
 export function setStorageLogger(logger: Logger): void { warn = logger; }
 
+// The first write the device refuses (full quota, storage switched off) is told once per page, so
+// the app can say that progress stays on the page only.
+type FullListener = () => void;
+const fullListeners = new Set<FullListener>();
+let writeRefused = false;
+
+/** Calls `listener` once when a write is first refused (at once if one already was); returns an unsubscribe. */
+export function onStorageFull(listener: FullListener): () => void {
+  if (writeRefused) { queueMicrotask(listener); return () => {}; }
+  fullListeners.add(listener);
+  return () => fullListeners.delete(listener);
+}
+
+function refused(): void {
+  if (writeRefused) return;
+  writeRefused = true;
+  const listeners = [...fullListeners];
+  fullListeners.clear();
+  for (const l of listeners) { try { l(); } catch (e) { warn('storage-full listener failed', e); } }
+}
+
+/** For tests: forget an earlier refused write. */
+export function resetStorageFullForTests(): void { writeRefused = false; fullListeners.clear(); }
+
 export class SafeStorage implements KeyValueStorage {
   private readonly overflow = new Map<string, string>();
   constructor(private readonly backing: Storage | null) {}
@@ -34,6 +58,7 @@ export class SafeStorage implements KeyValueStorage {
     } catch (e) {
       warn('write failed, kept in memory', key, e);
       this.overflow.set(key, value);
+      refused();
     }
   }
 
@@ -74,11 +99,43 @@ export function storage(): KeyValueStorage { return current; }
 /** Tests put a fake in place. */
 export function setStorage(next: KeyValueStorage): void { current = next; }
 
-/** Reads a JSON record; missing or corrupt data gives the fallback (and a log line when corrupt). */
-export function readJSON<T>(key: string, fallback: T): T {
+/** Tells whether a parsed value is of the type a caller keeps under a key. */
+export type StoredCheck<T> = (value: unknown) => value is T;
+
+/** A record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The check a fallback implies: a value of the same JSON kind (record, list, finite number, text,
+ * flag). A null fallback stands for "no record yet", so the value must be a record.
+ */
+export function sameKindAs<T>(fallback: T): StoredCheck<T> {
+  if (fallback === null || fallback === undefined || isRecord(fallback)) return isRecord as StoredCheck<T>;
+  if (Array.isArray(fallback)) return ((v: unknown) => Array.isArray(v)) as StoredCheck<T>;
+  if (typeof fallback === 'number') return ((v: unknown) => typeof v === 'number' && Number.isFinite(v)) as StoredCheck<T>;
+  const kind = typeof fallback;
+  return ((v: unknown) => typeof v === kind) as StoredCheck<T>;
+}
+
+/**
+ * Reads a JSON value. Missing data gives the fallback; corrupt JSON, or a value the check refuses
+ * (by default one of another kind than the fallback, such as a stored "null" where a record is
+ * kept), gives the fallback and a log line.
+ */
+export function readJSON<T>(key: string, fallback: T, accept: StoredCheck<T> = sameKindAs(fallback)): T {
   const text = current.getItem(key);
   if (text === null || text === '') return fallback;
-  try { return JSON.parse(text) as T; } catch (e) { warn('corrupt record', key, e); return fallback; }
+  let value: unknown;
+  try { value = JSON.parse(text); } catch (e) { warn('corrupt record', key, e); return fallback; }
+  if (!accept(value)) { warn('stored value of the wrong type', key); return fallback; }
+  return value;
+}
+
+/** Reads a stored record through its own check: null when it is missing, corrupt or refused. */
+export function readRecord<T>(key: string, accept: StoredCheck<T>): T | null {
+  return readJSON<T | null>(key, null, ((v: unknown) => v !== null && accept(v)) as StoredCheck<T | null>);
 }
 
 export function writeJSON(key: string, value: unknown): void {

@@ -24,8 +24,10 @@ export class ClientUpdateModal extends Modal {
     picture.appendChild(img);
     const title = document.createElement('div');
     title.className = 'client-update-title';
+    title.dir = 'auto';
     const description = document.createElement('div');
     description.className = 'client-update-description';
+    description.dir = 'auto';
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'modal-button primary client-update-button';

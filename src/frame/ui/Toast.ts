@@ -57,8 +57,10 @@ export class ToastBanner {
     this.image.alt = '';
     this.title = document.createElement('div');
     this.title.className = 'toast-title';
+    this.title.dir = 'auto';
     this.body = document.createElement('div');
     this.body.className = 'toast-body';
+    this.body.dir = 'auto';
     this.button = document.createElement('button');
     this.button.type = 'button';
     this.button.className = 'toast-button';

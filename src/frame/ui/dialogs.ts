@@ -15,6 +15,8 @@ function button(label: string, kind: 'primary' | 'secondary', extra: string): HT
 function messageBlock(message: unknown, className: string): HTMLElement {
   const div = document.createElement('div');
   div.className = className;
+  // Outside text is isolated, so a direction override in it cannot reorder what follows.
+  div.dir = 'auto';
   if (message instanceof Node) div.appendChild(message);
   else div.textContent = message === undefined || message === null ? '' : String(message);
   return div;

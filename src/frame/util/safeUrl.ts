@@ -4,11 +4,25 @@ import { G } from '../globals';
 
 const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
 
+/** Percent-decoded until nothing changes, so "%2e%2e" and "%252e" are judged as the dots they become. */
+function decoded(path: string): string | null {
+  let text = path;
+  for (let i = 0; i < 4; i++) {
+    let next: string;
+    try { next = decodeURIComponent(text); } catch { return null; }
+    if (next === text) return text;
+    text = next;
+  }
+  return null;
+}
+
 function isAssetPath(address: string): boolean {
   const roots = new Set(['assets/', G.PATH_TO_ASSETS]);
   const path = address.replace(/^\.?\//, '');
   if (![...roots].some((root) => root && path.startsWith(root))) return false;
-  return !path.includes('\\') && !path.split('/').includes('..');
+  const plain = decoded(path.split(/[?#]/, 1)[0]!);
+  if (plain === null || plain.includes('\\')) return false;
+  return !plain.split('/').some((segment) => segment === '..' || segment === '.');
 }
 
 export function safeImageUrl(address: unknown): string | null {

@@ -1,0 +1,152 @@
+// The built page under careless devices and hostile servers: stored values of the wrong type, a
+// storage that keeps nothing, outside texts too long for the screen or carrying direction overrides.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshPage, startHarness, type Harness } from './harness';
+import { game } from '../devserver/routes/gameState';
+import { addPlayer } from '../devserver/players';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const STORED_KEYS = ['user', 'notifications', 'hearts', 'settings', 'eventData', 'eventCounter'];
+
+describe('stored values', () => {
+  test.each(['null', '7', '[1,2]', '"text"'])('with every stored record holding %s the start gives each its default and logs in', async (value) => {
+    const { page, context, errors } = await freshPage(h);
+    await page.addInitScript(({ keys, v }) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const k of keys) localStorage.setItem(k, v);
+    }, { keys: STORED_KEYS, v: value });
+    await page.goto(h.url + '/');
+    await page.waitForFunction(() => location.hash === '#avatar/true/false');
+    await expect.poll(() => h.dev.callsTo('authenticate').length).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a device that keeps nothing tells the player once and keeps one player for the page', async () => {
+    const { page, context } = await freshPage(h);
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = function refuse() { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
+    });
+    await page.goto(h.url + '/');
+    const notice = page.locator('.modal-message', { hasText: 'Your progress cannot be saved on this device' });
+    await notice.waitFor();
+    await page.locator('.ok-button').click();
+    await notice.waitFor({ state: 'detached' });
+    // The page goes on with the player it made: later requests carry the same pair.
+    await expect.poll(() => h.dev.callsTo('updateUserUtcDiff').length).toBeGreaterThan(0);
+    const pairs = new Set(h.dev.calls.filter((c) => typeof c.body.playerId === 'string').map((c) => c.body.playerId + '/' + c.body.serverId));
+    expect(pairs.size).toBe(1);
+    expect(h.dev.callsTo('authenticate')).toHaveLength(1);
+    expect(await page.locator('.modal-message', { hasText: 'Your progress cannot be saved' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+/** A stand-in for the shell's push plugin (as the push tests use). */
+function installPushPlugin(): void {
+  const w = window as unknown as Record<string, any>;
+  w.__push = { handlers: {} as Record<string, ((d: unknown) => void)[]> };
+  w.PushNotification = {
+    init() {
+      w.__push.handlers = {};
+      return { on(event: string, fn: (d: unknown) => void) { (w.__push.handlers[event] ??= []).push(fn); }, clearAllNotifications(ok: () => void) { ok(); } };
+    },
+    createChannel(ok: () => void) { ok(); },
+  };
+}
+
+async function inView(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const r = document.querySelector(sel)!.getBoundingClientRect();
+    return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight && r.left >= 0 && r.right <= window.innerWidth;
+  }, selector);
+}
+
+describe('long outside texts', () => {
+  test('a banner with a 20,000-character title stays within the screen and its button is tapped', async () => {
+    const { page, context, errors } = await freshPage(h);
+    await page.addInitScript(installPushPlugin);
+    await page.goto(h.url + '/');
+    await page.waitForFunction(() => ((window as any).__push.handlers.notification ?? []).length > 0);
+    await page.evaluate((title) => {
+      for (const fn of (window as any).__push.handlers.notification) {
+        fn({ title, message: 'y'.repeat(20000), additionalData: { action: 'gotohash:friends', foreground: true, showForeground: 'true', cta: 'Open' } });
+      }
+    }, 'W'.repeat(20000));
+    await page.locator('.toast.active').waitFor();
+    // The entry slide has ended when the banner no longer moves.
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.toast')!).transform === 'none' || getComputedStyle(document.querySelector('.toast')!).transform === 'matrix(1, 0, 0, 1, 0, 0)');
+    expect(await inView(page, '.toast')).toBe(true);
+    expect(await inView(page, '.toast-button')).toBe(true);
+    for (const part of ['.toast-title', '.toast-body']) expect(await page.$eval(part, (el) => el.getAttribute('dir'))).toBe('auto');
+    await page.locator('.toast-button').click();
+    await page.waitForFunction(() => location.hash === '#friends');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the forced-update dialog with a 200,000-character title and description keeps Update Now on screen', async () => {
+    Object.assign(game(h.dev.state).clientUpdate, {
+      minimumBuild: 1e9, action: 'https://updates.example.com/beta', title: 'T '.repeat(100000), description: 'D'.repeat(200000), imageUrl: '',
+    });
+    addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
+    const { page, context } = await freshPage(h);
+    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])PRIVATE_BETA:(?:!1|false)/, '$1PRIVATE_BETA:!0') });
+    });
+    await page.addInitScript(() => {
+      localStorage.setItem('user', JSON.stringify({
+        id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: 150,
+        history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+      }));
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = ((url: string) => { w.__opened.push(String(url)); return null; }) as typeof window.open;
+    });
+    await page.goto(h.url + '/');
+    await page.waitForSelector('.client-update-modal');
+    await page.waitForTimeout(550); // the rise-in animation
+    expect(await inView(page, '.client-update-button')).toBe(true);
+    await page.click('.client-update-button');
+    await expect.poll(() => page.evaluate(() => (window as any).__opened)).toEqual(['https://updates.example.com/beta']);
+    await context.close();
+  });
+});
+
+describe('direction of outside text', () => {
+  test('an override inside a name cannot reorder the text after it', async () => {
+    const { page, context } = await freshPage(h);
+    await page.goto(h.url + '/');
+    await page.waitForSelector('.avatar.screen.is-active-no-overflow');
+    const placement = await page.evaluate(() => {
+      const line = document.createElement('div');
+      const name = document.createElement('span');
+      name.textContent = '\u202Egnp.exe';
+      line.append(name, document.createTextNode(' wrote this'));
+      document.body.append(line);
+      const range = document.createRange();
+      range.selectNodeContents(line.lastChild!);
+      const after = range.getBoundingClientRect().left >= name.getBoundingClientRect().right - 1;
+      line.remove();
+      return after;
+    });
+    expect(placement).toBe(true);
+    await context.close();
+  });
+
+  test('dialog messages are laid out in their own direction', async () => {
+    h.dev.failRules.set('authenticate', { status: 500, json: { errorCode: 'boom', message: 'down' } });
+    const { page, context } = await freshPage(h);
+    await page.goto(h.url + '/');
+    await page.waitForSelector('.modal-message');
+    expect(await page.$eval('.modal-message', (el) => [el.getAttribute('dir'), getComputedStyle(el).unicodeBidi])).toEqual(['auto', 'isolate']);
+    await context.close();
+  });
+});
