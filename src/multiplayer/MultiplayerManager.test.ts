@@ -136,6 +136,17 @@ describe('joining', () => {
     expect(sent).toEqual([]);
   });
 
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['a started session of others', { storyId: 7, started: true, users: [{ playerId: 'p-x' }] }, false],
+    ['a started session the player sits in', { storyId: 7, started: true, users: [{ playerId: ME }] }, true],
+  ])('a join by session id into %s', async (_n, status, joins) => {
+    (app.Managers.serverGateway as unknown as { _postJSON: ReturnType<typeof vi.fn> })._postJSON
+      .mockResolvedValue({ status: 200, text: JSON.stringify(status) });
+    await mm.joinMultiplayerRoom('m-5', 7);
+    expect(sent).toEqual(joins ? [['joinMultiplayerRoom', 'm-5', 7]] : []);
+    expect(notices).toEqual(joins ? [] : [TEXTS.started]);
+  });
+
   test('room commands are not handed to a socket that is down', () => {
     seat();
     socket.connected = false;

@@ -29,6 +29,7 @@ export const MP_EVENTS = {
 
 export const TEXTS = {
   sessionGone: 'We are very sorry but this session no longer exists',
+  started: 'We are very sorry, but this game has already started',
   disconnected: 'Sorry, you’ve disconnected. Try again!',
   overflow: 'The lobby you tried to join was full. A new lobby has been created for you.',
   storyFailed: 'Sorry, the session’s story could not be opened. You have left the session.',
@@ -146,8 +147,10 @@ export class MultiplayerManager {
     const status = await this.getMultiplayerStatus(multiplayerId);
     // The player left, or joined elsewhere, while the answer was on its way.
     if (ticket !== this.ticket) { log('[MP] join by session overtaken'); return; }
-    if (status.errorCode) {
-      void notificationModalInstance(TEXTS.sessionGone).open();
+    // A started session takes back only its own members.
+    const started = status.started === true && !(status.users ?? []).some((u) => u?.playerId === this.ownId);
+    if (status.errorCode || started) {
+      void notificationModalInstance(status.errorCode ? TEXTS.sessionGone : TEXTS.started).open();
       this.exit(curated);
       return;
     }
