@@ -147,6 +147,26 @@ describe('joining', () => {
     expect(notices).toEqual(joins ? [] : [TEXTS.started]);
   });
 
+  test('opening the lobby again for the room the player waits in sends nothing new', async () => {
+    (app.Managers.serverGateway as unknown as { _postJSON: ReturnType<typeof vi.fn> })._postJSON
+      .mockResolvedValue({ status: 200, text: JSON.stringify({ storyId: 7, started: false, users: [] }) });
+    await mm.joinMultiplayerRoom('m-5', 7);
+    await mm.joinMultiplayerRoom('m-5', 7);
+    socket.server('connectedToRoom', { multiplayerId: 'm-5', timed: false, max: 6 });
+    await mm.joinMultiplayerRoom('m-5', 7);
+    expect(sent.filter(([m]) => m !== 'getParticipants')).toEqual([['joinMultiplayerRoom', 'm-5', 7]]);
+  });
+
+  test('a join made before the first connection goes out when it connects, once', () => {
+    socket.connected = false;
+    mm.joinRoom('story-7');
+    expect(sent).toEqual([]);
+    socket.connected = true;
+    socket.server('connect');
+    socket.server('connect');
+    expect(sent).toEqual([['joinRoom', 'story-7', 0]]);
+  });
+
   test('room commands are not handed to a socket that is down', () => {
     seat();
     socket.connected = false;
@@ -190,6 +210,14 @@ describe('roster and host', () => {
     expect(Toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ title: TEXTS.someone + TEXTS.newHost }));
   });
 
+  test('the roster takes the room\'s order even when the own entry arrived first', () => {
+    mm.joinRoom('story-7');
+    socket.server('connectedToRoom', { multiplayerId: 'm-1', timed: false, max: 6 });
+    socket.server('someoneConnectedToRoom', { profile: profile(ME) });
+    socket.server('participants', { participants: [{ ...profile('p-h'), host: true }, { ...profile('p-b'), host: false }, { ...profile(ME), host: false }] });
+    expect(mm.players.map((p) => p.playerId)).toEqual(['p-h', 'p-b', ME]);
+  });
+
   test('a joiner is announced unless it is the own player; a leaver is dropped from the roster and the video', () => {
     seat();
     socket.server('someoneConnectedToRoom', { profile: profile(ME) });
@@ -226,8 +254,8 @@ describe('roster and host', () => {
     expect(sent.length).toBe(before);
     socket.server('participants', { participants: [{ ...profile(ME), host: true }, { ...profile('p-b'), host: false }, { ...profile('p-c'), host: false }] });
     mm.host_muteAll();
-    // Roster order: the kept entry first, the newcomer last.
-    expect(sent.slice(-2)).toEqual([['hostMutePlayer', 'm-1', 'p-c', true], ['hostMutePlayer', 'm-1', 'p-b', true]]);
+    // In the room's order.
+    expect(sent.slice(-2)).toEqual([['hostMutePlayer', 'm-1', 'p-b', true], ['hostMutePlayer', 'm-1', 'p-c', true]]);
   });
 });
 

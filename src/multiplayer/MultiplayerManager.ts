@@ -51,7 +51,7 @@ export type CallbackKey = 'settingsChange' | 'playerLeftWaitingRoom' | 'newHost'
 type AnyFn = (...args: any[]) => void;
 
 interface PendingVote { branch: string; answer: number; trait: string; traitLevel: number; decision: number }
-interface PendingJoin { kind: 'story' | 'session'; storyId: string | number; multiplayerId: string | number }
+interface PendingJoin { kind: 'story' | 'session'; storyId: string | number; multiplayerId: string | number; sent: boolean }
 
 const sameId = (a: unknown, b: unknown) => idOf(a) !== '' && idOf(a) === idOf(b);
 
@@ -142,6 +142,8 @@ export class MultiplayerManager {
   // ---- joining and leaving ----
 
   async joinMultiplayerRoom(multiplayerId: string, storyId: string | number, curated = false): Promise<void> {
+    // Opening the lobby again for the room the player sits in keeps the seat.
+    if (this.waiting && (sameId(this.multiplayerId, multiplayerId) || sameId(this.pendingJoin?.multiplayerId, multiplayerId))) return;
     if (this.inSession) this.leaveRoom(false);
     const ticket = ++this.ticket;
     const status = await this.getMultiplayerStatus(multiplayerId);
@@ -159,8 +161,8 @@ export class MultiplayerManager {
     this.curated = curated;
     this.connectSocket();
     this.waiting = true;
-    this.pendingJoin = { kind: 'session', storyId, multiplayerId };
-    this.send('join', (c) => c.joinMultiplayerRoom(multiplayerId, storyId));
+    this.pendingJoin = { kind: 'session', storyId, multiplayerId, sent: false };
+    this.sendJoin();
     this.logEvent('multiplayer_joined_room');
   }
 
@@ -172,8 +174,8 @@ export class MultiplayerManager {
     this.curated = curated;
     this.connectSocket();
     this.waiting = true;
-    this.pendingJoin = { kind: 'story', storyId, multiplayerId: 0 };
-    this.send('join', (c) => c.joinRoom(storyId, 0));
+    this.pendingJoin = { kind: 'story', storyId, multiplayerId: 0, sent: false };
+    this.sendJoin();
     this.logEvent('multiplayer_joined_room');
   }
 
@@ -393,7 +395,9 @@ export class MultiplayerManager {
     // The socket itself no longer raises "reconnect"; its manager does, before the socket is usable
     // again, so the rejoin goes out on the socket's next "connect".
     s.io.on('reconnect', () => { this.reconnected = true; });
-    s.on('connect', () => { if (this.reconnected) { this.reconnected = false; this.onReconnect(); } });
+    s.on('connect', () => {
+      if (this.reconnected) { this.reconnected = false; this.onReconnect(); } else this.sendJoin();
+    });
   }
 
   /** Room events apply only while the player sits in a room. */
@@ -435,18 +439,18 @@ export class MultiplayerManager {
   private onParticipants(payload: unknown): void {
     const list = (payload as { participants?: unknown } | null)?.participants;
     if (!Array.isArray(list)) return;
-    const ids = new Set<string>();
     let host: string | undefined;
+    const before = this.playerMap;
+    // The roster takes the room's order, so every screen lists the members alike; known entries are kept as they are.
+    this.playerMap = new Map();
     for (const raw of list) {
       const profile = parseProfile(raw);
       if (!profile) continue;
-      ids.add(profile.playerId);
       if ((raw as { host?: unknown }).host === true) host = profile.playerId;
-      if (!this.playerMap.has(profile.playerId)) this._addPlayer(profile);
+      const known = before.get(profile.playerId);
+      if (known) this.playerMap.set(known.playerId, known); else this._addPlayer(profile);
     }
-    for (const id of this.playerMap.keys()) {
-      if (!ids.has(id)) { this.playerMap.delete(id); this.video.removePlayerData(id); }
-    }
+    for (const id of before.keys()) if (!this.playerMap.has(id)) this.video.removePlayerData(id);
     this.fire('playerLeftWaitingRoom');
     this.dispatch(MP_EVENTS.playerChange);
     if (host !== undefined) this.setHost(host);
@@ -507,9 +511,15 @@ export class MultiplayerManager {
       return;
     }
     // The join itself may have been lost with the connection.
+    if (this.pendingJoin) this.pendingJoin.sent = false;
+    this.sendJoin();
+  }
+
+  /** Sends the wanted join once the connection is up; a join made before it waits for it. */
+  private sendJoin(): void {
     const join = this.pendingJoin;
-    if (!join) return;
-    this.send('join', (c) => (join.kind === 'story' ? c.joinRoom(join.storyId, 0) : c.joinMultiplayerRoom(join.multiplayerId, join.storyId)));
+    if (!join || join.sent || this.multiplayerId !== undefined || !this.waiting) return;
+    join.sent = this.send('join', (c) => (join.kind === 'story' ? c.joinRoom(join.storyId, 0) : c.joinMultiplayerRoom(join.multiplayerId, join.storyId)));
   }
 
   private onReconnectedToRoom(): void {
