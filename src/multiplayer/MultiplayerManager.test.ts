@@ -343,6 +343,18 @@ describe('play', () => {
     expect(mm.waitingForOwnAdvance).toBe(false);
   });
 
+  test('the host\'s advance after a settled choice carries the winner and the choice; the vote timer keys the choice by position', () => {
+    playing([{ id: ME, host: true }, { id: 'p-b' }]);
+    mm.choiceDecision = 4;
+    mm.startVoteTimer('story-7', 'pick', 2);
+    expect(sent.at(-1)).toEqual(['startVoteTimer', 'm-1', 'story-7', 'pick', 4]);
+    mm.settledChoice = { winner: 2, choice: 'pick_4' };
+    mm.signalAdvance({ branch: 'after', index: 0 });
+    expect(broadcasts.at(-1)).toEqual(['m-1', 'advance', { branch: 'after', index: 0, winner: 2, choice: 'pick_4' }]);
+    socket.server('advance', { branch: 'after', index: 0, winner: 2, choice: 'pick_4', senderId: ME });
+    expect(mm.settledChoice).toBeNull();
+  });
+
   test('with the services off a host\'s advance sends nothing and does not block', async () => {
     playing([{ id: ME, host: true }, { id: 'p-b' }]);
     serverConfig.useChatServer = false;

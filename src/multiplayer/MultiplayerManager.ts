@@ -86,6 +86,13 @@ export class MultiplayerManager {
   private filterOn = false;
   private readonly toastFilter = (e: Event) => this.preventMultiplayerNotifications(e);
   private reconnected = false;
+  /**
+   * Set by the story screen at a choice: the choice's position (its step index), sent as the vote's
+   * and the vote timer's `decision`, so a member who joined a step late keys the choice alike.
+   */
+  choiceDecision: number | null = null;
+  /** The settled choice the host's next advance carries: the winner and the choice's key. */
+  settledChoice: { winner: number; choice: string } | null = null;
   /** The story screen's current step, read when a returning member needs the running vote. */
   currentPathSource: (() => StoryPath | null) | null = null;
   /** Closes the session leaderboard at once; the leaderboard sets it while open. */
@@ -246,13 +253,16 @@ export class MultiplayerManager {
     if (!this.host || this.timed || this.multiplayerId === undefined) return;
     // A lost broadcast must not leave the host unable to advance.
     this.advanceTimer = setTimeout(release, ADVANCE_TIMEOUT);
-    this.broadcast('advance', { ...path }).then((sent) => { if (!sent) release(); }, release);
+    const data: AdvanceData = { branch: path.branch, index: path.index };
+    if (this.settledChoice) { data.winner = this.settledChoice.winner; data.choice = this.settledChoice.choice; }
+    this.broadcast('advance', data).then((sent) => { if (!sent) release(); }, release);
   }
 
   startVoteTimer(storyId: string | number, branch: string, decision: number): void {
     if (!this.host || this.timed || this.multiplayerId === undefined) return;
     const id = this.multiplayerId;
-    this.send('startVoteTimer_v2', (c) => c.startVoteTimer(id, storyId, branch, decision));
+    const key = this.choiceDecision ?? decision;
+    this.send('startVoteTimer_v2', (c) => c.startVoteTimer(id, storyId, branch, key));
   }
 
   /** Resolves true when the request went out and was accepted. */
@@ -294,6 +304,8 @@ export class MultiplayerManager {
     this.waitingForOwnAdvance = false;
     this.pendingJoin = null;
     this.openVote = null;
+    this.choiceDecision = null;
+    this.settledChoice = null;
     if (this.filterOn) { window.removeEventListener('toast_show', this.toastFilter); this.filterOn = false; }
   }
 
@@ -583,6 +595,7 @@ export class MultiplayerManager {
     if (data.senderId !== undefined && data.senderId !== this.hostId) { log('[MP] advance from a non-host dropped'); return; }
     this.voteTimer = 0;
     this.openVote = null;
+    this.settledChoice = null;
     if (this.playing) this.fire('advance', data);
     clearTimeout(this.advanceTimer);
     this.waitingForOwnAdvance = false;
