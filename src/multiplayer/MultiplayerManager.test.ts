@@ -388,6 +388,16 @@ describe('play', () => {
     expect(sent.length).toBe(before);
   });
 
+  test('without a running vote the host sends its step again for a returning member; a guest sends nothing', () => {
+    playing();
+    mm.currentPathSource = () => ({ branch: 'intro', index: 4 });
+    socket.server('someoneReconnectedToRoom', { playerId: 'p-b' });
+    expect(broadcasts).toEqual([]);
+    socket.server('newHost', { playerId: ME });
+    socket.server('someoneReconnectedToRoom', { playerId: 'p-b' });
+    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'intro', index: 4 }]]);
+  });
+
   test('a returning member gets the running vote; the returner takes only the first copy meant for it', () => {
     playing();
     mm.currentPathSource = () => ({ branch: 'intro', index: 4 });

@@ -544,10 +544,11 @@ export class MultiplayerManager {
 
   private onSomeoneReconnected(payload: unknown): void {
     const playerId = idOf((payload as { playerId?: unknown } | null)?.playerId);
-    if (!playerId || this.voteTimer === 0) return;
     const currentPath = this.currentPathSource?.() ?? null;
-    if (!currentPath) return;
-    void this.broadcast('voteTimerInProgress', { currentPath, voteTimer: this.voteTimer, playerId });
+    if (!playerId || !currentPath) return;
+    if (this.voteTimer !== 0) { void this.broadcast('voteTimerInProgress', { currentPath, voteTimer: this.voteTimer, playerId }); return; }
+    // Advances missed while away are gone: the host sends its step again, which the others already show.
+    if (this.host && !this.timed && this.playing) void this.broadcast('advance', { branch: currentPath.branch, index: currentPath.index });
   }
 
   private onTimerInProgress(payload: unknown): void {
