@@ -57,6 +57,7 @@ beforeEach(async () => {
     inviteToGroup: (f: string, s: unknown, m: string) => { invites.push([f, s, m]); return inviteAnswer(); },
   } as never;
   app.user = { getUserData: () => record } as unknown as UserContract;
+  screen.screenClassName = 'lobby';
   app.instance = screen;
   friends = [
     { id: 'f-1', name: 'Zoe', pic: '', experience: 10, trait: '' },
@@ -157,13 +158,26 @@ describe('seats and the start button', () => {
     expect(time.textContent).toBe('4');
   });
 
-  test('closing the lobby while the story is about to open leaves the room and cancels the opening', () => {
+  test('the story screen\'s opening closes the lobby and keeps the room', () => {
+    vi.useFakeTimers();
+    lobby.didOpen({ storyId: 1 });
+    room([member(ME, 'Me', true), member('p-b', 'Bo')]);
+    socket.server('multiplayerStarted');
+    vi.advanceTimersByTime(6000);
+    screen.screenClassName = 'story';
+    lobby.didClose();
+    expect(sent.filter(([m]) => m === 'leavemultiplayerRoom')).toEqual([]);
+    expect(mm.storyScreenOpened()).toBe(true);
+  });
+
+  test('closing the lobby for another screen while the story is about to open leaves the room and cancels the opening', () => {
     vi.useFakeTimers();
     lobby.didOpen({ storyId: 1 });
     room([member(ME, 'Me', true), member('p-b', 'Bo')]);
     socket.server('multiplayerStarted');
     vi.advanceTimersByTime(6000);
     expect(mm.starting).toBe(true);
+    screen.screenClassName = 'showcase';
     lobby.didClose();
     expect(sent.at(-1)).toEqual(['leavemultiplayerRoom', 'm-1']);
     expect(mm.storyScreenOpened()).toBe(false);

@@ -238,8 +238,10 @@ export class Lobby extends Screen {
     this.listen(false);
     this.visit++;
     this.seats?.update([]);
-    // Also while the start is pending: the story's opening is cancelled with the room.
-    if (this.mm.waiting || this.mm.starting) this.mm.leaveRoom();
+    // Also while the start is pending, unless this close is the story screen's opening: leaving for
+    // anywhere else cancels the opening with the room.
+    const toStory = String(app.instance?.screenClassName ?? '') === 'story';
+    if (this.mm.waiting || (this.mm.starting && !toStory)) this.mm.leaveRoom();
   }
 
   private listen(on: boolean): void {
