@@ -1,9 +1,5 @@
-// Temporary discovery screens; the discovery modules replace them.
+// Temporary built-in books shelf; the shelf modules replace it.
 import { registerPlaceholder } from '../frame/app';
-import { placeholderComponentScreen, placeholderViewScreen } from '../frame/components/placeholderScreens';
-import { FTUE_STORIES } from '../frame/enums';
+import { placeholderViewScreen } from '../frame/components/placeholderScreens';
 
-registerPlaceholder('Views', 'Showcase', placeholderComponentScreen('Showcase', 'showcase-screen',
-  { sidemenu: true, rows: () => FTUE_STORIES.map((s) => s.storyTitle) }));
-registerPlaceholder('Views', 'FilteredStories', placeholderComponentScreen('FilteredStories', 'filtered-screen', { sidemenu: true }));
 registerPlaceholder('Views', 'Home', placeholderViewScreen('Home', 'home'));
