@@ -80,7 +80,7 @@ export class LobbyPlayerItem {
     this.self = entry.self;
     this.host = entry.host;
     this.clientIsHost = clientIsHost;
-    setPicture(this.picture, entry.avatar_url || entry.avatarUrl);
+    setPicture(this.picture, entry.avatar_url || entry.avatarUrl || DEFAULT_PICTURE);
     this.name.textContent = entry.username;
     const words = [entry.self ? 'YOU' : '', entry.host ? 'HOST' : ''].filter(Boolean);
     this.tags.textContent = words.length ? `(${words.join(', ')})` : '';
@@ -540,6 +540,9 @@ export class Lobby extends Screen {
     if (t.closest('.lobby-settings-close')) this.toggleSettingsContainer(false);
   }
 }
+
+/** A member without a picture of their own. */
+const DEFAULT_PICTURE = './assets/img/ui/default-profile.png';
 
 /** Seats drawn before the room reports its capacity. */
 const G_MAX_FALLBACK = 6;
