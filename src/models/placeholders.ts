@@ -60,6 +60,22 @@ class User extends Emitter {
     (app.Managers.analytics)?.logEvent('User', { player_id: this.userData.id, stories: h.stories, decisions: h.decisions, timeSpent: h.timeSpent });
   }
   getCoins(): number { return this.userData.coins; }
+  /** Keeps the coins (never below 0), saves and refreshes every coin balance on the page. */
+  setCoins(coins: number): void {
+    this.userData.coins = Number.isFinite(coins) ? Math.max(0, Math.floor(coins)) : 0;
+    this.saveUserData();
+    for (const el of document.querySelectorAll('.user-coin-amount')) el.textContent = String(this.userData.coins);
+  }
+  setTutorialComplete(section: string, done: boolean): void {
+    this.userData.tutorials[section] = done;
+    this.saveUserData();
+  }
+  /** The store tutorial's step counter only ever rises. */
+  updateStoreStep(step: number): void {
+    const h = this.userData.history as Record<string, unknown>;
+    h.storeStep = Math.max(typeof h.storeStep === 'number' ? h.storeStep : 0, step);
+    this.saveUserData();
+  }
 }
 
 class Model { data: Record<string, unknown> = {}; resume(): void {} pause(): void {} }

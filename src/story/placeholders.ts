@@ -6,3 +6,4 @@ import { placeholderViewScreen } from '../frame/components/placeholderScreens';
 registerPlaceholder('Views', 'Story', placeholderViewScreen('Story', 'story'));
 hooks.loadFTUEChapters ??= () => {};
 hooks.getFirstTutorialChapterId ??= () => '1';
+hooks.getSecondTutorialChapterId ??= () => '2';
