@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import autocannon from 'autocannon';
-import { io as connect, type Socket } from 'socket.io-client';
+import { io, io as connect, type Socket } from 'socket.io-client';
 import { startDevServer } from '../devserver/server';
+import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
+import { playerSaveBench } from './playerSave';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -180,7 +182,71 @@ async function services(): Promise<void> {
   }
 }
 
+/**
+ * Room broadcasts: 25 rooms of 8 members on one devserver; each room's host relays 20 advances, one
+ * every 100 ms, and every member's receipt is timed from the moment its request was sent (the
+ * clients run in this process, beside the server).
+ */
+async function roomBroadcasts(roomCount = 25, members = 8, rounds = 20): Promise<void> {
+  const dev = await startDevServer({ quiet: true });
+  dev.state.game.roomCap = members;
+  const sockets: Socket[] = [];
+  const delays: number[] = [];
+  const sentAt = new Map<string, number>();
+  const ids = (r: number, m: number) => ({ playerId: `bench-${r}-${m}`, serverId: `bench-${r}-${m}-s` });
+  const next = <T>(s: Socket, event: string) => new Promise<T>((done) => s.once(event, (p: T) => done(p)));
+  const post = (body: Record<string, unknown>) => fetch(dev.url + '/v2/broadcastToRoomFromClient', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+  });
+  try {
+    const rooms: { id: string; host: { playerId: string; serverId: string } }[] = [];
+    for (let r = 0; r < roomCount; r++) {
+      let roomId = '';
+      for (let m = 0; m < members; m++) {
+        const who = ids(r, m);
+        addPlayer(dev.state, { ...who, username: who.playerId });
+        const s = io(dev.url, { transports: ['websocket'], reconnection: false });
+        sockets.push(s);
+        await next(s, 'connect');
+        s.on('advance', (data: { branch: string; index: number }) => {
+          const t = sentAt.get(`${data.branch}/${data.index}`);
+          if (t !== undefined) delays.push(performance.now() - t);
+        });
+        const connected = next<{ multiplayerId: string }>(s, 'connectedToRoom');
+        s.emit('join', { ...who, storyId: 1, multiplayerId: m === 0 ? 0 : roomId });
+        roomId = (await connected).multiplayerId;
+      }
+      sockets.at(-members)!.emit('startMultiplayer', { ...ids(r, 0), multiplayerId: roomId });
+      await next(sockets.at(-1)!, 'multiplayerStarted');
+      rooms.push({ id: roomId, host: ids(r, 0) });
+    }
+    // Rooms keep their own pace: each sends every 100 ms, the rooms spread over that period.
+    const sends: Promise<unknown>[] = [];
+    const gap = 100 / roomCount;
+    for (let round = 0; round < rounds; round++) {
+      for (const room of rooms) {
+        sentAt.set(`${room.id}/${round}`, performance.now());
+        sends.push(post({ ...room.host, room: room.id, event: 'advance', data: { branch: room.id, index: round } }));
+        await new Promise((r) => setTimeout(r, gap));
+      }
+    }
+    await Promise.all(sends);
+    const want = roomCount * members * rounds;
+    const deadline = Date.now() + 5000;
+    while (delays.length < want && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    report('room.broadcast.delivered', delays.length, 'messages');
+    report('room.broadcast.lost', want - delays.length, 'messages', 0);
+    report('room.broadcast.p50', percentile(delays, 50), 'ms');
+    report('room.broadcast.p99', percentile(delays, 99), 'ms', 50);
+  } finally {
+    for (const s of sockets) s.disconnect();
+    await dev.close();
+  }
+}
+
 scriptSizes();
 await firstScreen();
+playerSaveBench(report);
 await services();
+await roomBroadcasts();
 if (rows.some((r) => r.ok === false)) process.exitCode = 1;

@@ -4,9 +4,11 @@ import { startDevServer } from './server';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const testControls = process.env.DEVSERVER_TEST_CONTROLS === '1';
+// Tests may serve the built-in files from the source tree instead of a build.
+const distDir = process.env.DEVSERVER_DIST || undefined;
 // Host names besides localhost under which the page may be opened (a phone on the same network).
 const allowedHosts = (process.env.DEVSERVER_ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
-const dev = await startDevServer({ port, host, testControls, allowedHosts });
+const dev = await startDevServer({ port, host, testControls, distDir, allowedHosts });
 console.log(`Open ${dev.url}/ in a browser (stand-in services on the same origin).`);
 const stop = () => { void dev.close().then(() => process.exit(0)); };
 process.on('SIGINT', stop);

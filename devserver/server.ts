@@ -22,7 +22,7 @@ export interface DevRequest {
   badJson: boolean;
 }
 
-export interface DevReply { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
+export interface DevReply { status?: number; json?: unknown; text?: string; headers?: Record<string, string>; bytes?: Uint8Array }
 export type DevHandler = (req: DevRequest, dev: DevServer) => DevReply | Promise<DevReply>;
 
 /** A rule a test puts on a named call: answer with a status and body, or late, or drop the connection. */
@@ -337,8 +337,9 @@ export function parseBody(text: string, contentType: string | undefined): { body
 export function send(res: ServerResponse, reply: DevReply): void {
   const status = reply.status ?? 200;
   const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...SECURITY_HEADERS, ...reply.headers };
-  let payload = '';
-  if (reply.json !== undefined) { headers['Content-Type'] = 'application/json; charset=utf-8'; payload = JSON.stringify(reply.json); }
+  let payload: string | Uint8Array = '';
+  if (reply.bytes !== undefined) payload = reply.bytes;
+  else if (reply.json !== undefined) { headers['Content-Type'] = 'application/json; charset=utf-8'; payload = JSON.stringify(reply.json); }
   else if (reply.text !== undefined) { headers['Content-Type'] ??= 'text/plain; charset=utf-8'; payload = reply.text; }
   res.writeHead(status, headers);
   res.end(payload);

@@ -6,7 +6,9 @@ import type { ChoiceCostTable } from '../seed/game';
 import { asPlayer, badRequest, isWhole, ok } from './gameState';
 
 const CURRENCIES = ['hearts', 'coins', 'coffee'];
-const isBalance = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+/** The economy's range: whole balances from 0 up to this. */
+export const MAX_BALANCE = 1_000_000;
+const isBalance = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_BALANCE;
 
 /** The price of an answer, as the story engine prices it from the same table. */
 export function answerPrice(costs: ChoiceCostTable, level: number, bonus: boolean): number {
@@ -24,17 +26,17 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/getBalance', (req, d) => asPlayer(d, req, (p) => {
     const { type, balance } = req.body;
     if (!CURRENCIES.includes(type)) return badRequest('unknown currency');
-    if (!isBalance(balance)) return badRequest('balance must be a number from 0');
+    if (!isBalance(balance)) return badRequest(`balance must be a whole number from 0 to ${MAX_BALANCE}`);
     const held = balances(p);
-    held[type] ??= Math.floor(balance);
+    held[type] ??= balance;
     return ok({ balance: held[type] });
   }));
 
   dev.route('POST', '/v2/setBalance', (req, d) => asPlayer(d, req, (p) => {
     const { type, balance } = req.body;
     if (!CURRENCIES.includes(type)) return badRequest('unknown currency');
-    if (!isBalance(balance)) return badRequest('balance must be a number from 0');
-    balances(p)[type] = Math.floor(balance);
+    if (!isBalance(balance)) return badRequest(`balance must be a whole number from 0 to ${MAX_BALANCE}`);
+    balances(p)[type] = balance;
     return ok({ balance: balances(p)[type] });
   }));
 

@@ -8,6 +8,8 @@ import { asPlayer, badRequest, isIdValue, isWhole, notFound, ok, validOverride, 
 
 const visibleTo = (m: DevMail, p: DevPlayer) => m.playerId === '*' || m.playerId === p.playerId;
 const active = (m: DevMail, p: DevPlayer) => visibleTo(m, p) && !m.dismissedBy.has(p.playerId);
+/** Test reward mails one player may be sent. */
+export const TEST_REWARD_MAIL_LIMIT = 3;
 const isAmount = (v: unknown) => v === undefined || (isWhole(v) && v >= 0 && v <= 100000);
 
 function lastSeen(body: Record<string, any>): number | DevReply {
@@ -22,8 +24,9 @@ function addMail(g: GameState, playerId: string, message: MailMessage): DevMail 
   return mail;
 }
 
+/** Mail as the message center reads it: `posted` as a date-time text. */
 function outward(m: DevMail) {
-  return { id: m.id, posted: m.posted, messageTypeId: m.messageTypeId, message: m.message };
+  return { id: m.id, posted: new Date(m.posted).toISOString(), messageTypeId: m.messageTypeId, message: m.message };
 }
 
 /** Admin paths answer only a valid override, and then only for a player whose id pair matches. */
@@ -82,9 +85,13 @@ export function register(dev: DevServer): void {
     return ok({ id: mail.id });
   }));
 
-  // The debug tools' test mail: only for a player whose last login came in developer mode.
+  // The debug tools' test mail: only for a player whose last login came in developer mode, and
+  // only a few per player, since each one is redeemable for hearts.
   dev.route('POST', '/v2/sendTestRewardMail', (req, d) => asPlayer(d, req, (p, g) => {
     if (!p.developerMode) return errorReply(403, 'forbidden', 'developer logins only');
+    const sent = typeof p.testRewardMails === 'number' ? p.testRewardMails : 0;
+    if (sent >= TEST_REWARD_MAIL_LIMIT) return errorReply(429, 'limit_reached', 'test reward mail limit reached');
+    p.testRewardMails = sent + 1;
     const mail = addMail(g, p.playerId, { type: 'reward', title: 'Test reward', body: 'A test mail from the debug tools.', hearts: 1, coins: 10 });
     return ok({ id: mail.id });
   }));

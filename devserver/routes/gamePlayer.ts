@@ -1,13 +1,21 @@
 // Player sync, key givers and profiles of the stand-in game server.
+import { randomBytes } from 'node:crypto';
 import type { DevServer } from '../server';
 import { errorReply } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
+import { friendshipStatus } from './gameFriends';
 
 const TRAITS = ['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence'];
 const isCount = (v: unknown): v is number => isWhole(v) && v >= 0;
 const PNG_DATA = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
 const MAX_PICTURE = 2 * 1024 * 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Uploaded profile pictures by their address token. */
+function pictures(state: Record<string, any>): Map<string, { owner: string; bytes: Buffer }> {
+  return (state.profilePictures ??= new Map());
+}
 
 export function register(dev: DevServer): void {
   dev.route('PUT', '/v2/updateUserV3', (req, d) => asPlayer(d, req, (p) => {
@@ -82,25 +90,38 @@ export function register(dev: DevServer): void {
   }));
 
   // Any player's public profile; the server id never leaves the server.
-  dev.route('POST', '/v2/getPlayerProfile', (req, d) => asPlayer(d, req, () => {
+  dev.route('POST', '/v2/getPlayerProfile', (req, d) => asPlayer(d, req, (viewer) => {
     const { profilePlayerId } = req.body;
     const o = isText(profilePlayerId) ? players(d.state).get(profilePlayerId) : undefined;
     if (!o) return notFound('no such player');
     return ok({
-      username: o.username, experience: o.experience ?? 0, friendshipStatus: 'notFriends', avatar: o.avatar ?? null,
+      username: o.username, experience: o.experience ?? 0, friendshipStatus: friendshipStatus(d.state, viewer.playerId, o.playerId), avatar: o.avatar ?? null,
       avatarUrl: o.avatarUrl ?? null, traits: o.traits ?? {}, topTrait: o.topTrait ?? null,
       storyCount: o.storyCount ?? 0, decisionCount: o.decisionCount ?? 0,
     });
   }));
 
-  // The stand-in keeps the picture itself as its address.
+  // The picture is kept as bytes and served from this origin; records carry only its address.
   dev.route('POST', '/v2/updateUserAvatar', (req, d) => asPlayer(d, req, (p) => {
     const { avatarImage, avatar } = req.body;
     if (typeof avatarImage !== 'string' || !PNG_DATA.test(avatarImage)) return badRequest('avatarImage must be a PNG data address');
     if (avatarImage.length > MAX_PICTURE) return errorReply(413, 'too_large', 'picture too large');
     if (!avatar || typeof avatar !== 'object' || Array.isArray(avatar)) return badRequest('avatar must be a record');
-    p.avatarUrl = avatarImage;
+    const bytes = Buffer.from(avatarImage.slice(avatarImage.indexOf(',') + 1), 'base64');
+    if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return badRequest('avatarImage is not a PNG picture');
+    const stored = pictures(d.state);
+    // One picture per player: a new upload replaces the old one and its address.
+    for (const [token, pic] of stored) if (pic.owner === p.playerId) stored.delete(token);
+    const token = randomBytes(12).toString('hex');
+    stored.set(token, { owner: p.playerId, bytes });
+    p.avatarUrl = `${d.url}/v2/profilePicture?id=${token}`;
     p.avatar = JSON.stringify(avatar);
-    return ok({ avatar_url: avatarImage });
+    return ok({ avatar_url: p.avatarUrl });
   }));
+
+  dev.route('GET', '/v2/profilePicture', (req, d) => {
+    const pic = pictures(d.state).get(req.query.get('id') ?? '');
+    if (!pic) return notFound('no such picture');
+    return { status: 200, bytes: pic.bytes, headers: { 'Content-Type': 'image/png', 'X-Content-Type-Options': 'nosniff' } };
+  });
 }

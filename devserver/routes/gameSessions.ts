@@ -4,24 +4,11 @@ import type { DevServer } from '../server';
 import { errorReply, ownValue } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, notFound, ok, validOverride } from './gameState';
-
-/** The events members may send one another; the server's own room events stay the server's. */
-export const CLIENT_BROADCAST_EVENTS: readonly string[] = ['emoji', 'advance', 'voteTimerInProgress'];
+import { relayFromClient, sessionMember } from './rooms';
 
 export function register(dev: DevServer): void {
-  // Only a member of the room may broadcast into it; every member hears it, the sender too. The
-  // socket.io room of a session is named by its session id.
-  dev.route('POST', '/v2/broadcastToRoomFromClient', (req, d) => asPlayer(d, req, (p, g) => {
-    const { room, event, data } = req.body;
-    if (!isText(room) || !isText(event)) return badRequest('room and event are required');
-    if (!CLIENT_BROADCAST_EVENTS.includes(event)) return badRequest('not an event members may broadcast');
-    const lobby = g.lobbies.find((l) => l.sessionId === room);
-    if (!lobby) return notFound('no such room');
-    if (!lobby.members.includes(p.playerId)) return errorReply(403, 'not_in_room', 'only members broadcast');
-    g.broadcasts.push({ from: p.playerId, room, event, data });
-    d.io?.to(room).emit(event, data);
-    return ok();
-  }));
+  // Only a member of the room may broadcast into it; every member hears it, the sender too.
+  dev.route('POST', '/v2/broadcastToRoomFromClient', (req, d) => asPlayer(d, req, (p) => relayFromClient(d, p.playerId, req.body)));
 
   dev.route('POST', '/v2/getMultiplayerLobbies', (req, d) => asPlayer(d, req, (_p, g) => ok({
     lobbies: g.lobbies.filter((l) => !l.started).map((l) => ({
@@ -31,10 +18,11 @@ export function register(dev: DevServer): void {
     roomCap: g.roomCap,
   })));
 
-  dev.route('POST', '/v2/getMultiplayerLeaderboard', (req, d) => asPlayer(d, req, (_p, g) => {
+  dev.route('POST', '/v2/getMultiplayerLeaderboard', (req, d) => asPlayer(d, req, (p, g) => {
     const { multiplayerId } = req.body;
     const rows = isText(multiplayerId) ? ownValue(g.leaderboards, multiplayerId) : undefined;
     if (!rows) return notFound('no such session');
+    if (!sessionMember(d, multiplayerId, p.playerId)) return errorReply(403, 'not_in_room', 'only its members see a session\'s leaderboard');
     const votes = rows.map((r) => {
       const who = players(d.state).get(r.playerId);
       return { username: who?.username ?? '', avatar_url: who?.avatarUrl ?? null, winningChoices: r.winningChoices, totalChoices: r.totalChoices };

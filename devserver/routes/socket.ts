@@ -28,7 +28,7 @@ export function relayGlobalPost(dev: DevServer, post: Record<string, unknown>): 
 const ROOM_EVENTS = new Set<string>(ROOM_COMMAND_EVENTS);
 
 /** A command speaks for a known player only when its playerId/serverId pair belongs together. */
-function knownSender(dev: DevServer, payload: unknown): boolean {
+export function knownSender(dev: DevServer, payload: unknown): boolean {
   if (typeof payload !== 'object' || payload === null) return false;
   const { playerId, serverId } = payload as { playerId?: unknown; serverId?: unknown };
   if (typeof playerId !== 'string' || typeof serverId !== 'string') return false;

@@ -37,9 +37,9 @@ export interface StoryMapEntry { id: number; uid?: string; bookUid?: string; ful
 /** Built-in chapters carry no uid; authored episodes carry their episode and book uuids. */
 export function seedStoryMap(): StoryMapEntry[] {
   return [
-    { id: 1, fullName: 'The Lighthouse Keeper', chapter: 1 },
-    { id: 2, fullName: 'The Lighthouse Keeper', chapter: 2 },
-    { id: 3, fullName: 'Summer at Wren Hall', chapter: 1 },
+    { id: 1, fullName: 'The Lantern Oath', chapter: 1 },
+    { id: 2, fullName: 'The Lantern Oath', chapter: 2 },
+    { id: 5, fullName: 'Glasshouse', chapter: 1 },
     { id: 101, uid: '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a01', bookUid: 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10', fullName: 'Midnight Signals', chapter: 1 },
     { id: 102, uid: '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02', bookUid: 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10', fullName: 'Midnight Signals', chapter: 2 },
   ];
@@ -119,7 +119,7 @@ export function seedReplyChains(): Record<string, Record<string, unknown>> {
 }
 
 export function seedStoryCounts() {
-  return [{ storyId: 1, comments: 12, likes: 30 }, { storyId: 2, comments: 4, likes: 9 }, { storyId: 3, comments: 0, likes: 2 }];
+  return [{ storyId: 1, comments: 12, likes: 30 }, { storyId: 2, comments: 4, likes: 9 }, { storyId: 5, comments: 0, likes: 2 }];
 }
 
 export function seedShowcaseCounts() {
@@ -128,7 +128,7 @@ export function seedShowcaseCounts() {
 
 export interface SeedLobby { sessionId: string; story_id: number; host: string; members: string[]; started: boolean }
 
-export const ROOM_CAP = 4;
+export const ROOM_CAP = 6;
 
 export function seedLobbies(): SeedLobby[] {
   return [

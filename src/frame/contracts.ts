@@ -93,7 +93,8 @@ export interface NotificationManagerContract {
   logNotification(): void;
 }
 
-export interface MessageCenterManagerContract { updateBadgeCounts(): Promise<number> }
+/** Resolves the active mail count, or null when a count is unknown (the badge then keeps what it shows). */
+export interface MessageCenterManagerContract { updateBadgeCounts(): Promise<number | null> }
 export interface VideoBroadcasterContract {
   resume(): void;
   muteAudio(mute: boolean): boolean;

@@ -365,7 +365,8 @@ export class StoryManagerClass {
       log('[ENGINE] filtered list failed:', isRecord(reply) ? reply.error : 'empty list');
       if (isLatest()) {
         (app.instance as { showPreviousInstantStoryScreen?(s: string, f: string): void } | null)?.showPreviousInstantStoryScreen?.('FilteredStories', FILTER_TYPE.None);
-        notificationModalInstance('No stories available at this time. Check back later.');
+        const notice = notificationModalInstance('No stories available at this time. Check back later.');
+        if (!notice.isOpen()) void notice.open();
       }
       return undefined;
     }

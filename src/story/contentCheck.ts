@@ -101,6 +101,7 @@ export function checkChapter(content: EpisodeContent): string[] {
         if (g?.conditional && !relationshipIds.has(g.conditional.id)) problems.push(`${where}: condition on undeclared relationship "${g.conditional.id}"`);
         if (g?.conditional && g.conditional.type !== 'Relationship') problems.push(`${where}: condition kind "${g.conditional.type}"`);
       }
+      if (step.goto && i !== branch.steps.length - 1) problems.push(`${where}: a goto before the branch's last step`);
       if (step.type === 'Choice') {
         if (i !== 0 || branch.steps.length !== 1) problems.push(`${where}: a choice must be the only step of its branch`);
         choiceBranches.push(name);

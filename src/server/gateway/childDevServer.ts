@@ -2,10 +2,12 @@
 // devserver runs in a child process (driven through its HTTP test controls) and each blocking request
 // is made by a short-lived node process of its own.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeResponse, type HttpPlatform, type HttpRequest, type HttpResponse } from '../../platform/http';
 
-const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+// From the address text: a page-like test environment replaces the URL class.
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 export interface ChildDevServer {
   url: string;

@@ -7,7 +7,7 @@ import { RequestFailure, ServerError } from '../ServerGateway';
 import { PLACEHOLDER_GIVER_NAMES } from './keyRequests';
 import { MIRA, rejection, resetRig, settle, startRig, usePlayer, type Rig } from './testSupport';
 import { Window } from 'happy-dom';
-import '../../models/placeholders';
+import { Hearts } from '../../models/Hearts';
 
 let rig: Rig;
 beforeAll(async () => { rig = await startRig(); });
@@ -255,14 +255,14 @@ describe('balances and choice costs', () => {
     const page = new Window();
     vi.stubGlobal('document', page.document);
     document.body.innerHTML = '<span class="user-heart-amount">0</span>';
-    const hearts = new app.Models.Hearts();
+    const hearts = new Hearts();
     app.Managers.serverGateway = rig.gw;
     await hearts.syncHeartsToServer();
-    expect(hearts.getData().hearts).toBe(25);
+    expect(hearts.getData()?.hearts).toBe(25);
     expect(document.querySelector('.user-heart-amount')!.textContent).toBe('25');
     rig.dev.failRules.set('getBalance', { status: 200, json: { balance: 'lots' } });
     await hearts.syncHeartsToServer();
-    expect(hearts.getData().hearts).toBe(25);
+    expect(hearts.getData()?.hearts).toBe(25);
     delete app.Managers.serverGateway;
     vi.unstubAllGlobals();
     await page.happyDOM.close();
@@ -315,7 +315,7 @@ describe('profile picture, feed and counts', () => {
     rig.gw.updateUserAvatar(PNG, { hair: 3 });
     await tick();
     expect(body('updateUserAvatar')).toEqual({ playerId: MIRA.id, serverId: MIRA.serverId, avatarImage: PNG, avatar: { hair: 3 } });
-    expect(rig.record.avatarURL).toBe(PNG);
+    expect(rig.record.avatarURL).toMatch(new RegExp('^' + rig.dev.url + '/v2/profilePicture\\?id=\\w+$'));
     expect(rig.saves).toBe(1);
   });
 
@@ -354,8 +354,8 @@ describe('profile picture, feed and counts', () => {
 
 describe('sessions, links and the update check', () => {
   test('a member broadcasts into his room; a stranger is refused', async () => {
-    await rig.gw.broadcastToRoomFromClient('room-seed-2', 'emoji', 'assets/img/emoji/1.png');
-    expect(rig.dev.state.game.broadcasts).toEqual([{ from: MIRA.id, room: 'room-seed-2', event: 'emoji', data: 'assets/img/emoji/1.png' }]);
+    await rig.gw.broadcastToRoomFromClient('room-seed-2', 'emoji', 'assets/img/emojis/fox_thinking.png');
+    expect(rig.dev.state.game.broadcasts).toEqual([{ from: MIRA.id, room: 'room-seed-2', event: 'emoji', data: 'assets/img/emojis/fox_thinking.png' }]);
     expect(await rejection(rig.gw.broadcastToRoomFromClient('room-seed-1', 'emoji', 'x'))).toMatchObject({ status: 403 });
   });
 
@@ -367,7 +367,7 @@ describe('sessions, links and the update check', () => {
 
   test('open lobbies with the host\'s name, and a leaderboard', async () => {
     expect(await rig.gw.getMultiplayerLobbies()).toEqual({
-      lobbies: [{ story_id: 1, sessionId: 'room-seed-1', userCount: 1, username: 'Tom' }], roomCap: 4,
+      lobbies: [{ story_id: 1, sessionId: 'room-seed-1', userCount: 1, username: 'Tom' }], roomCap: 6,
     });
     const { leaderboard } = await rig.gw.getMultiplayerLeaderboard('room-seed-2');
     expect(leaderboard.votes.map((v) => [v.username, v.winningChoices])).toEqual([['Noor', 5], ['Tom', 3], ['Mira', 6]]);

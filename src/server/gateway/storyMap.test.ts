@@ -33,7 +33,7 @@ describe('story map', () => {
     gw.refreshLookupTable();
     // no await between the call and the read: the request is synchronous
     expect(app.storyLookupTable?.['101']).toMatchObject({ fullName: 'Midnight Signals', chapter: 1 });
-    expect(Object.keys(app.storyLookupTable!)).toEqual(['1', '2', '3', '101', '102']);
+    expect(Object.keys(app.storyLookupTable!)).toEqual(['1', '2', '5', '101', '102']);
     const [call] = (await dev.control('calls?name=getStoryMap')) as { body: Record<string, string> }[];
     expect(call!.body).toEqual({ playerId: 'seed-mira', serverId: 'seed-mira-server' });
   });

@@ -1,0 +1,338 @@
+// @vitest-environment node
+// Room rules over real sockets on loopback, several clients at once.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startDevServer, type DevServer } from '../server';
+import { addPlayer } from '../players';
+import { rooms, tallyVotes, type Vote } from './rooms';
+import { closeRoomClients, roomClient, ROOM_TEST_PLAYERS as PLAYERS, type RoomClient as Client } from '../roomClient';
+
+let dev: DevServer;
+
+/**
+ * Waits until what the clients sent has been handled: a status request goes out after them over the
+ * same server, then a short pause lets refused commands show that nothing follows.
+ */
+async function settled(..._cs: Client[]): Promise<void> {
+  await fetch(dev.url + '/v2/getMultiplayerLobbies', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ playerId: 'pd', serverId: 'sd' }) });
+  await new Promise((r) => setTimeout(r, 60));
+}
+
+async function post(path: string, id: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
+  const res = await fetch(dev.url + '/v2/' + path, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ playerId: id, serverId: PLAYERS.find((p) => p.playerId === id)!.serverId, ...body }),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+/** A opens a room for a story; the others join it by its session id. */
+async function roomOf(host: string, ...guests: string[]): Promise<{ id: string; cs: Client[] }> {
+  const a = await roomClient(dev, host);
+  a.send('join', { storyId: 7, multiplayerId: 0 });
+  const { multiplayerId } = await a.next('connectedToRoom');
+  const cs = [a];
+  for (const g of guests) {
+    const c = await roomClient(dev, g);
+    c.send('join', { multiplayerId, storyId: 7 });
+    await c.next('connectedToRoom');
+    cs.push(c);
+  }
+  for (const c of cs) await c.next('someoneConnectedToRoom').then(() => undefined);
+  await expect.poll(() => a.all('someoneConnectedToRoom').length).toBe(cs.length);
+  return { id: multiplayerId, cs };
+}
+
+beforeAll(async () => { dev = await startDevServer({ testControls: true, quiet: true }); });
+afterAll(async () => { await dev.close(); });
+beforeEach(() => {
+  dev.reset();
+  for (const p of PLAYERS) addPlayer(dev.state, { ...p });
+});
+afterEach(() => { closeRoomClients(); });
+
+describe('seating', () => {
+  test('the opener is host; joiners by session id see the whole room, the joiner included', async () => {
+    const a = await roomClient(dev, 'pa');
+    a.send('join', { storyId: 7, multiplayerId: 0 });
+    const connected = await a.next('connectedToRoom');
+    expect(connected).toEqual({ multiplayerId: expect.any(String), timed: false, max: 6, overflow: false });
+    const id = connected.multiplayerId as string;
+    expect(id.length).toBeGreaterThan(8);
+
+    const b = await roomClient(dev, 'pb');
+    b.send('join', { multiplayerId: id, storyId: 7 });
+    expect(await b.next('connectedToRoom')).toMatchObject({ multiplayerId: id, overflow: false });
+    expect(await b.next('someoneConnectedToRoom')).toEqual({ profile: { playerId: 'pb', username: 'Bo', avatarUrl: 'https://img.example/b.png', topTrait: 'humor' } });
+    await expect.poll(() => a.all('someoneConnectedToRoom').length).toBe(2);
+
+    b.send('getParticipants', { multiplayerId: id });
+    const { participants } = await b.next('participants');
+    expect(participants.map((p: any) => [p.playerId, p.host])).toEqual([['pa', true], ['pb', false]]);
+    expect(await b.next('muteChange')).toEqual({ muted: [] });
+
+    const status = await post('getMultiplayerStatus', 'pc', { multiplayerId: id });
+    expect(status.json).toEqual({ storyId: 7, started: false, users: [{ playerId: 'pa' }, { playerId: 'pb' }], isFull: false });
+    const lobbies = await post('getMultiplayerLobbies', 'pc', {});
+    expect(lobbies.json.lobbies).toContainEqual({ story_id: 7, sessionId: id, userCount: 2, username: 'Ada' });
+  });
+
+  test.each([
+    ['a missing session', async () => 'no-such-room', 'does not exist'],
+    ['a started session', async () => {
+      const { id, cs } = await roomOf('pa', 'pb');
+      cs[0]!.send('startMultiplayer', { multiplayerId: id });
+      await cs[1]!.next('multiplayerStarted');
+      return id;
+    }, 'already started'],
+  ])('a join of %s is refused with a socket error', async (_n, make, text) => {
+    const id = await make();
+    const c = await roomClient(dev, 'pd');
+    c.send('join', { multiplayerId: id, storyId: 7 });
+    expect((await c.next('socket_error')).message).toContain(text);
+    expect(c.all('connectedToRoom')).toEqual([]);
+  });
+
+  test('a full room seats the joiner as host of a new room of that story, flagged overflow', async () => {
+    dev.state.game.roomCap = 2;
+    const { id } = await roomOf('pa', 'pb');
+    const c = await roomClient(dev, 'pc');
+    c.send('join', { multiplayerId: id, storyId: 7 });
+    const got = await c.next('connectedToRoom');
+    expect(got).toMatchObject({ overflow: true, max: 2 });
+    expect(got.multiplayerId).not.toBe(id);
+    c.send('getParticipants', { multiplayerId: got.multiplayerId });
+    expect((await c.next('participants')).participants).toEqual([expect.objectContaining({ playerId: 'pc', host: true })]);
+    expect((await post('getMultiplayerStatus', 'pd', { multiplayerId: id })).json.isFull).toBe(true);
+  });
+
+  test('joining another room leaves the first one', async () => {
+    const { id, cs: [a, b] } = await roomOf('pa', 'pb');
+    b!.send('join', { storyId: 9, multiplayerId: 0 });
+    await b!.next('connectedToRoom');
+    expect(await a!.next('leaving')).toEqual({ playerId: 'pb', nextHostId: 'pa' });
+    expect(rooms(dev).rooms.get(id)!.seats.has('pb')).toBe(false);
+  });
+});
+
+describe('the host', () => {
+  test('when the host leaves the longest-seated member becomes host', async () => {
+    const { id, cs: [a, b, c] } = await roomOf('pa', 'pb', 'pc');
+    a!.send('leave', { multiplayerId: id });
+    expect(await c!.next('leaving')).toEqual({ playerId: 'pa', nextHostId: 'pb' });
+    expect(await c!.next('newHost')).toEqual({ playerId: 'pb' });
+    const order = c!.got.map(([e]) => e).filter((e) => e === 'leaving' || e === 'newHost');
+    expect(order).toEqual(['leaving', 'newHost']);
+    // The new host's commands now count.
+    b!.send('startMultiplayer', { multiplayerId: id });
+    await c!.next('multiplayerStarted');
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['startMultiplayer', {}],
+    ['changeSettings', { timed: true }],
+    ['hostMutePlayer', { targetPlayerId: 'pc', mute: true }],
+    ['hostKickPlayer', { targetPlayerId: 'pc' }],
+  ])('%s from a guest is dropped without a socket error', async (event, fields) => {
+    const { id, cs: [a, b, c] } = await roomOf('pa', 'pb', 'pc');
+    b!.send(event, { multiplayerId: id, ...fields });
+    await settled(a!, b!, c!);
+    const heard = ['multiplayerStarted', 'settingsChange', 'muteChange', 'kicked', 'leaving', 'socket_error'];
+    for (const cl of [a!, b!, c!]) expect(cl.got.filter(([e]) => heard.includes(e))).toEqual([]);
+    expect(rooms(dev).rooms.get(id)!.seats.size).toBe(3);
+    expect(rooms(dev).rooms.get(id)!.started).toBe(false);
+  });
+
+  test('a message that speaks for another player is dropped; the socket stays bound to its first player', async () => {
+    const { id, cs: [a, b] } = await roomOf('pa', 'pb');
+    b!.socket.emit('startMultiplayer', { playerId: 'pa', serverId: 'sa', multiplayerId: id });
+    b!.socket.emit('join', { playerId: 'pa', serverId: 'sa', storyId: 7, multiplayerId: 0 });
+    await settled(a!, b!);
+    expect(rooms(dev).rooms.get(id)!.started).toBe(false);
+    expect(a!.all('connectedToRoom')).toHaveLength(1);
+    expect(b!.all('connectedToRoom')).toHaveLength(1);
+  });
+
+  test('settings change before the start only, and the start happens once', async () => {
+    const { id, cs: [a, b] } = await roomOf('pa', 'pb');
+    a!.send('changeSettings', { multiplayerId: id, timed: true });
+    expect(await b!.next('settingsChange')).toEqual({ timed: true });
+    a!.send('startMultiplayer', { multiplayerId: id });
+    a!.send('startMultiplayer', { multiplayerId: id });
+    a!.send('changeSettings', { multiplayerId: id, timed: false });
+    await b!.next('multiplayerStarted');
+    await settled(a!, b!);
+    expect(b!.all('multiplayerStarted')).toHaveLength(1);
+    expect(b!.all('settingsChange')).toHaveLength(1);
+  });
+});
+
+describe('votes', () => {
+  test('three players vote; a later vote replaces the earlier; one result ten seconds after the start', async () => {
+    rooms(dev).voteMs = 250;
+    const { id, cs: [a, b, c] } = await roomOf('pa', 'pb', 'pc');
+    a!.send('startMultiplayer', { multiplayerId: id });
+    await c!.next('multiplayerStarted');
+    const vote = (cl: Client, answer: number, trait = '') => cl.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'intro', answer, trait, traitLevel: 1, decision: 1 });
+    vote(a!, 0, 'kindness');
+    vote(b!, 2, 'humor');
+    vote(c!, 0);
+    vote(c!, 2, 'humor');
+    await settled(a!, b!, c!);
+    const started = Date.now();
+    a!.send('startVoteTimer_v2', { multiplayerId: id, storyId: 7, choice: 'intro', decision: 1 });
+    await b!.next('voteStart');
+    a!.send('startVoteTimer_v2', { multiplayerId: id, storyId: 7, choice: 'intro', decision: 1 });
+    const result = await c!.next('voteEnd');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    expect(result).toEqual({
+      winningAnswer: 2,
+      votingResults: [
+        { choice: 'intro_1', answer: 0, votes: 1, players: [{ avatar_url: 'https://img.example/a.png' }] },
+        { choice: 'intro_1', answer: 2, votes: 2, players: [{ avatar_url: 'https://img.example/b.png' }, { avatar_url: '' }] },
+      ],
+      traitPowerups: [{ trait: 'humor', traitBonusPoints: 10, traitBonusPlayers: [
+        { avatar_url: 'https://img.example/b.png', username: 'Bo' }, { avatar_url: '', username: '<img src=x onerror=alert(1)>' },
+      ] }],
+    });
+    // A late vote and a second timer for the settled choice change nothing.
+    vote(b!, 0);
+    a!.send('startVoteTimer_v2', { multiplayerId: id, storyId: 7, choice: 'intro', decision: 1 });
+    await new Promise((r) => setTimeout(r, 400));
+    for (const cl of [a!, b!, c!]) { expect(cl.all('voteEnd')).toHaveLength(1); expect(cl.all('voteStart')).toHaveLength(1); }
+    const board = await post('getMultiplayerLeaderboard', 'pb', { multiplayerId: id });
+    expect(board.json.leaderboard.votes.map((v: any) => [v.username, v.winningChoices, v.totalChoices]))
+      .toEqual([['Ada', 0, 1], ['Bo', 1, 1], ['<img src=x onerror=alert(1)>', 1, 1]]);
+    expect((await post('getMultiplayerLeaderboard', 'pd', { multiplayerId: id })).status).toBe(403);
+  });
+
+  test('in an auto-play room the first vote starts the timer; guests cannot start one in a host-paced room', async () => {
+    rooms(dev).voteMs = 150;
+    const { id, cs: [a, b] } = await roomOf('pa', 'pb');
+    b!.send('startVoteTimer_v2', { multiplayerId: id, storyId: 7, choice: 'x', decision: 1 });
+    a!.send('changeSettings', { multiplayerId: id, timed: true });
+    a!.send('startMultiplayer', { multiplayerId: id });
+    await b!.next('multiplayerStarted');
+    b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'x', answer: 1, trait: '', traitLevel: 0, decision: 1 });
+    await a!.next('voteStart');
+    expect((await a!.next('voteEnd')).winningAnswer).toBe(1);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a negative answer', { answer: -1 }],
+    ['an answer that is not whole', { answer: 1.5 }],
+    ['an unknown trait', { trait: 'charm' }],
+    ['a trait level above 9', { traitLevel: 10 }],
+    ['no choice name', { choice: '' }],
+  ])('a vote with %s is not counted', async (_n, bad) => {
+    rooms(dev).voteMs = 100;
+    const { id, cs: [a, b] } = await roomOf('pa', 'pb');
+    a!.send('startMultiplayer', { multiplayerId: id });
+    await b!.next('multiplayerStarted');
+    b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'c', answer: 3, trait: '', traitLevel: 0, decision: 2, ...bad });
+    a!.send('startVoteTimer_v2', { multiplayerId: id, storyId: 7, choice: 'c', decision: 2 });
+    expect((await a!.next('voteEnd')).votingResults).toEqual([]);
+  });
+});
+
+describe('tally', () => {
+  const who = (pid: string) => ({ avatar_url: pid + '.png', username: pid });
+  test.each<[string, [string, Vote][], string[], number]>([
+    ['most votes wins', [['a', { answer: 1, trait: '' }], ['b', { answer: 0, trait: '' }], ['c', { answer: 1, trait: '' }]], ['a', 'b', 'c'], 1],
+    ['a tie goes to the lowest index', [['a', { answer: 3, trait: '' }], ['b', { answer: 2, trait: '' }]], ['a', 'b'], 2],
+    ['votes of players who left are dropped', [['a', { answer: 3, trait: '' }], ['b', { answer: 3, trait: '' }], ['c', { answer: 1, trait: '' }]], ['c'], 1],
+    ['no votes settle on the first answer', [], ['a'], 0],
+  ])('%s', (_n, votes, seated, winner) => {
+    expect(tallyVotes('k_1', votes, (p) => seated.includes(p), who).winningAnswer).toBe(winner);
+  });
+
+  test('bonuses go to the winner\'s voters with a trait, grouped by trait', () => {
+    const votes: [string, Vote][] = [['a', { answer: 0, trait: 'humor' }], ['b', { answer: 0, trait: 'humor' }], ['c', { answer: 0, trait: '' }],
+      ['d', { answer: 0, trait: 'loyalty' }], ['e', { answer: 1, trait: 'humor' }]];
+    expect(tallyVotes('k_1', votes, () => true, who).traitPowerups).toEqual([
+      { trait: 'humor', traitBonusPoints: 10, traitBonusPlayers: [who('a'), who('b')] },
+      { trait: 'loyalty', traitBonusPoints: 5, traitBonusPlayers: [who('d')] },
+    ]);
+  });
+});
+
+describe('dropped connections, moderation and the relay', () => {
+  test('a dropped member keeps the seat, rejoins on a new socket, and the others hear it', async () => {
+    const { id, cs: [a, b, c] } = await roomOf('pa', 'pb', 'pc');
+    c!.socket.disconnect();
+    await new Promise((r) => setTimeout(r, 100));
+    const c2 = await roomClient(dev, 'pc');
+    c2.send('rejoin', { multiplayerId: id });
+    expect(await c2.next('reconnectedToRoom')).toBeDefined();
+    expect(await a!.next('someoneReconnectedToRoom')).toEqual({ playerId: 'pc' });
+    expect(await b!.next('someoneReconnectedToRoom')).toEqual({ playerId: 'pc' });
+    expect(a!.all('leaving')).toEqual([]);
+    expect(c2.all('someoneReconnectedToRoom')).toEqual([]);
+    // The new socket speaks for the seat again.
+    c2.send('getParticipants', { multiplayerId: id });
+    expect((await c2.next('participants')).participants).toHaveLength(3);
+  });
+
+  test('a held seat expires: the host role moves on, and a rejoin after that is refused', async () => {
+    rooms(dev).holdMs = 150;
+    const { id, cs: [a, b] } = await roomOf('pa', 'pb');
+    a!.socket.disconnect();
+    expect(await b!.next('leaving')).toEqual({ playerId: 'pa', nextHostId: 'pb' });
+    expect(await b!.next('newHost')).toEqual({ playerId: 'pb' });
+    const back = await roomClient(dev, 'pa');
+    back.send('rejoin', { multiplayerId: id });
+    expect((await back.next('socket_error')).message).toContain('does not exist');
+  });
+
+  test('a kicked member is removed at once and cannot come back', async () => {
+    const { id, cs: [a, b, c] } = await roomOf('pa', 'pb', 'pc');
+    a!.send('hostKickPlayer', { multiplayerId: id, targetPlayerId: 'pc' });
+    expect(await c!.next('kicked')).toEqual({ player: 'pc' });
+    expect(await b!.next('leaving')).toEqual({ playerId: 'pc', nextHostId: 'pa' });
+    expect(rooms(dev).rooms.get(id)!.seats.has('pc')).toBe(false);
+    c!.send('join', { multiplayerId: id, storyId: 7 });
+    expect((await c!.next('socket_error')).message).toContain('removed');
+    c!.send('rejoin', { multiplayerId: id });
+    await settled(c!);
+    expect(c!.all('reconnectedToRoom')).toEqual([]);
+    expect(await c!.relay(id, 'emoji', 'assets/img/emojis/dog_angry.png')).toBe(403);
+  });
+
+  test('the mute set is the room\'s: every member hears it whole, and the host cannot be muted', async () => {
+    const { id, cs: [a, b, c] } = await roomOf('pa', 'pb', 'pc');
+    a!.send('hostMutePlayer', { multiplayerId: id, targetPlayerId: 'pa', mute: true });
+    a!.send('hostMutePlayer', { multiplayerId: id, targetPlayerId: 'pb', mute: true });
+    a!.send('hostMutePlayer', { multiplayerId: id, targetPlayerId: 'pc', mute: true });
+    a!.send('hostMutePlayer', { multiplayerId: id, targetPlayerId: 'pb', mute: false });
+    await expect.poll(() => c!.all('muteChange').length).toBe(3);
+    expect(c!.all('muteChange')).toEqual([{ muted: ['pb'] }, { muted: ['pb', 'pc'] }, { muted: ['pc'] }]);
+    expect(b!.all('muteChange')).toHaveLength(3);
+  });
+
+  test('the relay passes the five emoji and the host\'s advance, stamped with the sender, to every member', async () => {
+    const { id, cs: [a, b, c] } = await roomOf('pa', 'pb', 'pc');
+    expect(await b!.relay(id, 'emoji', 'assets/img/emojis/cat_sparkly.png')).toBe(200);
+    expect(await a!.next('emoji')).toBe('assets/img/emojis/cat_sparkly.png');
+    expect(await b!.next('emoji')).toBe('assets/img/emojis/cat_sparkly.png');
+    expect(await b!.relay(id, 'emoji', 'javascript:alert(1)')).toBe(400);
+    // Before the start nobody advances; afterwards only the host.
+    expect(await a!.relay(id, 'advance', { branch: 'intro', index: 1 })).toBe(403);
+    a!.send('startMultiplayer', { multiplayerId: id });
+    await c!.next('multiplayerStarted');
+    expect(await b!.relay(id, 'advance', { branch: 'intro', index: 1 })).toBe(403);
+    expect(await a!.relay(id, 'advance', { branch: 'intro', index: -1 })).toBe(400);
+    expect(await a!.relay(id, 'advance', { branch: 'intro', index: 2, winner: 1, choice: 'intro_1', senderId: 'pb', extra: '<b>' })).toBe(200);
+    expect(await c!.next('advance')).toEqual({ branch: 'intro', index: 2, winner: 1, choice: 'intro_1', senderId: 'pa' });
+    expect(await b!.relay(id, 'voteTimerInProgress', { currentPath: { branch: 'intro', index: 2 }, voteTimer: Date.now() + 5000, playerId: 'pc' })).toBe(200);
+    expect(await c!.next('voteTimerInProgress')).toMatchObject({ playerId: 'pc', senderId: 'pb' });
+    const d = await roomClient(dev, 'pd');
+    expect(await d.relay(id, 'emoji', 'assets/img/emojis/cat_sparkly.png')).toBe(403);
+    expect(d.all('emoji')).toEqual([]);
+  });
+
+  test('a flood of emoji from one member is cut off', async () => {
+    const { id, cs: [a] } = await roomOf('pa');
+    const statuses = await Promise.all(Array.from({ length: 30 }, () => a!.relay(id, 'emoji', 'assets/img/emojis/fox_thinking.png')));
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+  });
+});

@@ -1,0 +1,440 @@
+// Live-session rooms of the stand-in chat server: seating, the host and its commands, votes with
+// their results, moderation, held seats after a dropped connection, and the relay of the members'
+// own broadcasts. The game server's session calls answer from the same rooms.
+import { randomBytes } from 'node:crypto';
+import type { Socket } from 'socket.io';
+import type { DevReply, DevServer } from '../server';
+import { errorReply } from '../server';
+import { players } from '../players';
+import type { SeedLobby } from '../seed/game';
+import { asPlayer, badRequest, game, isText, isWhole, ok } from './gameState';
+import { knownSender } from './socket';
+
+export const EMOJI_PATHS: readonly string[] = [
+  'assets/img/emojis/cat_sparkly.png', 'assets/img/emojis/deer_hearts.png', 'assets/img/emojis/dog_angry.png',
+  'assets/img/emojis/fox_thinking.png', 'assets/img/emojis/monkey_tongue.png',
+];
+const TRAITS = new Set(['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence']);
+const HOST_COMMANDS = new Set(['startMultiplayer', 'startVoteTimer_v2', 'changeSettings', 'hostMutePlayer', 'hostKickPlayer']);
+/** Most broadcasts one member may relay into a room per second. */
+const RELAY_PER_SECOND = 20;
+
+interface Seat { playerId: string; socketId: string | null; seatedAt: number; hold?: ReturnType<typeof setTimeout>; resident?: boolean }
+export interface Vote { answer: number; trait: string }
+
+export interface Room {
+  id: string;
+  storyId: string | number;
+  hostId: string;
+  seats: Map<string, Seat>;
+  timed: boolean;
+  started: boolean;
+  muted: Set<string>;
+  kicked: Set<string>;
+  /** Members who have left; they may still read the leaderboard. */
+  past: Set<string>;
+  votes: Map<string, Map<string, Vote>>;
+  running: Map<string, ReturnType<typeof setTimeout>>;
+  resolved: Set<string>;
+  tally: Map<string, { winningChoices: number; totalChoices: number }>;
+  relayTimes: Map<string, number[]>;
+  /** The entry the lobby list and the invitations read. */
+  lobby: SeedLobby;
+}
+
+export interface RoomsState {
+  rooms: Map<string, Room>;
+  /** Which player each socket speaks for, once it joined or rejoined. */
+  bound: Map<string, string>;
+  holdMs: number;
+  voteMs: number;
+  relayDelayMs: number;
+  recommendations: { id: string | number }[];
+}
+
+let current = new WeakMap<DevServer, RoomsState>();
+
+function freshState(): RoomsState {
+  return {
+    rooms: new Map(), bound: new Map(), holdMs: 30_000, voteMs: 10_000, relayDelayMs: 0,
+    recommendations: [{ id: 1 }, { id: 3 }],
+  };
+}
+
+/** The rooms of this server; the seeded lobbies become rooms whose members never drop. */
+export function rooms(dev: DevServer): RoomsState {
+  let r = dev.state.rooms as RoomsState | undefined;
+  if (r) return r;
+  r = freshState();
+  dev.state.rooms = r;
+  current.set(dev, r);
+  const g = game(dev.state);
+  for (const lobby of g?.lobbies ?? []) {
+    const room = newRoom(lobby.sessionId, lobby.story_id, lobby.host, lobby);
+    room.started = lobby.started;
+    lobby.members.forEach((m, i) => room.seats.set(m, { playerId: m, socketId: null, seatedAt: i, resident: true }));
+    for (const row of g.leaderboards[lobby.sessionId] ?? []) room.tally.set(row.playerId, { winningChoices: row.winningChoices, totalChoices: row.totalChoices });
+    r.rooms.set(room.id, room);
+  }
+  return r;
+}
+
+function newRoom(id: string, storyId: string | number, hostId: string, lobby?: SeedLobby): Room {
+  return {
+    id, storyId, hostId, seats: new Map(), timed: false, started: false, muted: new Set(), kicked: new Set(), past: new Set(),
+    votes: new Map(), running: new Map(), resolved: new Set(), tally: new Map(), relayTimes: new Map(),
+    lobby: lobby ?? { sessionId: id, story_id: storyId as number, host: hostId, members: [], started: false },
+  };
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+function profile(dev: DevServer, playerId: string) {
+  const p = players(dev.state).get(playerId);
+  return { playerId, username: p?.username ?? '', avatarUrl: p?.avatarUrl ?? '', topTrait: p?.topTrait ?? '' };
+}
+
+/** Keeps the lobby entry and the leaderboard rows in step with the room. */
+function sync(dev: DevServer, room: Room): void {
+  room.lobby.members = [...room.seats.keys()];
+  room.lobby.host = room.hostId;
+  room.lobby.started = room.started;
+  const g = game(dev.state);
+  if (!g) return;
+  if (room.seats.size > 0 && !g.lobbies.includes(room.lobby)) g.lobbies.push(room.lobby);
+  if (room.seats.size === 0) g.lobbies = g.lobbies.filter((l) => l !== room.lobby);
+  if (room.tally.size > 0) {
+    g.leaderboards[room.id] = [...room.tally.entries()].map(([playerId, t]) => ({ playerId, ...t }));
+  }
+}
+
+function socketOf(dev: DevServer, seat: Seat | undefined): Socket | undefined {
+  return seat?.socketId ? dev.io.sockets.sockets.get(seat.socketId) : undefined;
+}
+
+/** The member who has sat longest, preferring those still connected. */
+function nextHost(room: Room): string | undefined {
+  const seats = [...room.seats.values()].sort((a, b) => a.seatedAt - b.seatedAt);
+  return (seats.find((s) => s.socketId !== null) ?? seats[0])?.playerId;
+}
+
+function removeMember(dev: DevServer, r: RoomsState, room: Room, playerId: string): void {
+  const seat = room.seats.get(playerId);
+  if (!seat) return;
+  clearTimeout(seat.hold);
+  room.seats.delete(playerId);
+  room.past.add(playerId);
+  const s = socketOf(dev, seat);
+  if (s) { void s.leave(room.id); }
+  const hostLeft = room.hostId === playerId;
+  if (room.seats.size === 0) {
+    for (const t of room.running.values()) clearTimeout(t);
+    room.running.clear();
+    r.rooms.delete(room.id);
+    sync(dev, room);
+    return;
+  }
+  if (hostLeft) room.hostId = nextHost(room)!;
+  dev.io.to(room.id).emit('leaving', { playerId, nextHostId: room.hostId });
+  if (hostLeft) dev.io.to(room.id).emit('newHost', { playerId: room.hostId });
+  sync(dev, room);
+}
+
+function seatOn(dev: DevServer, room: Room, playerId: string, socket: Socket): void {
+  const seat = room.seats.get(playerId);
+  if (seat) {
+    clearTimeout(seat.hold);
+    seat.hold = undefined;
+    const old = socketOf(dev, seat);
+    // The same player on a second connection: the newer one wins.
+    if (old && old.id !== socket.id) {
+      old.emit('socket_error', { message: 'replaced by a newer connection' });
+      void old.leave(room.id);
+    }
+    seat.socketId = socket.id;
+    seat.resident = false;
+  } else {
+    room.seats.set(playerId, { playerId, socketId: socket.id, seatedAt: Date.now() + room.seats.size / 1000 });
+  }
+  void socket.join(room.id);
+  sync(dev, room);
+}
+
+function roomOfMember(r: RoomsState, playerId: string): Room | undefined {
+  for (const room of r.rooms.values()) if (room.seats.has(playerId)) return room;
+  return undefined;
+}
+
+function onJoin(dev: DevServer, r: RoomsState, socket: Socket, playerId: string, msg: Record<string, any>): void {
+  const wanted = idText(msg.multiplayerId);
+  const storyId = msg.storyId;
+  if (!isText(storyId) && !(typeof storyId === 'number' && Number.isFinite(storyId))) return;
+  let room: Room | undefined;
+  let overflow = false;
+  if (wanted && wanted !== '0') {
+    room = r.rooms.get(wanted);
+    if (!room) { socket.emit('socket_error', { message: `Session ${wanted} does not exist` }); return; }
+    if (room.kicked.has(playerId)) { socket.emit('socket_error', { message: 'You were removed from this session' }); return; }
+    if (room.started && !room.seats.has(playerId)) { socket.emit('socket_error', { message: 'This session has already started' }); return; }
+    if (!room.seats.has(playerId) && room.seats.size >= game(dev.state).roomCap) {
+      room = undefined;
+      overflow = true;
+    }
+  }
+  const elsewhere = roomOfMember(r, playerId);
+  if (elsewhere && elsewhere !== room) removeMember(dev, r, elsewhere, playerId);
+  if (!room) {
+    room = newRoom('r-' + randomBytes(9).toString('base64url'), storyId, playerId);
+    r.rooms.set(room.id, room);
+  }
+  seatOn(dev, room, playerId, socket);
+  socket.emit('connectedToRoom', { multiplayerId: room.id, timed: room.timed, max: game(dev.state).roomCap, overflow });
+  dev.io.to(room.id).emit('someoneConnectedToRoom', { profile: profile(dev, playerId) });
+}
+
+function onRejoin(dev: DevServer, r: RoomsState, socket: Socket, playerId: string, msg: Record<string, any>): void {
+  const id = idText(msg.multiplayerId);
+  const room = r.rooms.get(id);
+  if (room?.kicked.has(playerId)) { socket.emit('socket_error', { message: 'You were removed from this session' }); return; }
+  if (!room || !room.seats.has(playerId)) { socket.emit('socket_error', { message: `Session ${id} does not exist` }); return; }
+  seatOn(dev, room, playerId, socket);
+  socket.emit('reconnectedToRoom', {});
+  socket.to(room.id).emit('someoneReconnectedToRoom', { playerId });
+}
+
+export interface VoteTally {
+  winningAnswer: number;
+  votingResults: { choice: string; answer: number; votes: number; players: { avatar_url: string }[] }[];
+  traitPowerups: { trait: string; traitBonusPoints: number; traitBonusPlayers: { avatar_url: string; username: string }[] }[];
+}
+
+/**
+ * The result of one choice: most votes wins, a tie goes to the lowest answer index, votes of players
+ * no longer seated are dropped; voters for the winner with a trait share 5 points each per trait.
+ */
+export function tallyVotes(key: string, votes: Iterable<[string, Vote]>, seated: (playerId: string) => boolean,
+  who: (playerId: string) => { avatar_url: string; username: string }): VoteTally {
+  const counted = [...votes].filter(([pid]) => seated(pid));
+  const byAnswer = new Map<number, string[]>();
+  for (const [pid, v] of counted) byAnswer.set(v.answer, [...(byAnswer.get(v.answer) ?? []), pid]);
+  const answers = [...byAnswer.entries()].sort((a, b) => a[0] - b[0]);
+  let winningAnswer = 0;
+  let best = -1;
+  for (const [answer, voters] of answers) if (voters.length > best) { best = voters.length; winningAnswer = answer; }
+  const votingResults = answers.map(([answer, voters]) => ({
+    choice: key, answer, votes: voters.length, players: voters.map((pid) => ({ avatar_url: who(pid).avatar_url })),
+  }));
+  const groups = new Map<string, string[]>();
+  for (const [pid, v] of counted) if (v.answer === winningAnswer && v.trait) groups.set(v.trait, [...(groups.get(v.trait) ?? []), pid]);
+  const traitPowerups = [...groups.entries()].map(([trait, voters]) => ({
+    trait, traitBonusPoints: 5 * voters.length, traitBonusPlayers: voters.map(who),
+  }));
+  return { winningAnswer, votingResults, traitPowerups };
+}
+
+function endVote(dev: DevServer, room: Room, key: string): void {
+  room.running.delete(key);
+  if (room.resolved.has(key)) return;
+  room.resolved.add(key);
+  const votes = room.votes.get(key) ?? new Map<string, Vote>();
+  const result = tallyVotes(key, votes.entries(), (pid) => room.seats.has(pid), (pid) => {
+    const p = players(dev.state).get(pid);
+    return { avatar_url: p?.avatarUrl ?? '', username: p?.username ?? '' };
+  });
+  for (const pid of room.seats.keys()) {
+    const t = room.tally.get(pid) ?? { winningChoices: 0, totalChoices: 0 };
+    t.totalChoices += 1;
+    if (votes.get(pid)?.answer === result.winningAnswer) t.winningChoices += 1;
+    room.tally.set(pid, t);
+  }
+  sync(dev, room);
+  dev.io.to(room.id).emit('voteEnd', result);
+}
+
+function startVote(dev: DevServer, r: RoomsState, room: Room, key: string): void {
+  if (room.running.has(key) || room.resolved.has(key)) return;
+  room.running.set(key, setTimeout(() => { if (current.get(dev) === r) endVote(dev, room, key); }, r.voteMs));
+  dev.io.to(room.id).emit('voteStart', {});
+}
+
+function choiceKey(msg: Record<string, any>): string | null {
+  if (!isText(msg.choice) || !isWhole(msg.decision) || msg.decision < 0) return null;
+  return `${msg.choice}_${msg.decision}`;
+}
+
+function onRoomCommand(dev: DevServer, r: RoomsState, socket: Socket, playerId: string, event: string, msg: Record<string, any>): void {
+  const room = r.rooms.get(idText(msg.multiplayerId));
+  const seat = room?.seats.get(playerId);
+  // Only a connected member speaks in a room, and only from the connection seated there.
+  if (!room || !seat || seat.socketId !== socket.id) return;
+  if (HOST_COMMANDS.has(event) && room.hostId !== playerId) return;
+  switch (event) {
+    case 'getParticipants': {
+      const list = [...room.seats.keys()].map((pid) => ({ ...profile(dev, pid), host: pid === room.hostId }));
+      socket.emit('participants', { participants: list });
+      socket.emit('muteChange', { muted: [...room.muted] });
+      return;
+    }
+    case 'leave': removeMember(dev, r, room, playerId); return;
+    case 'startMultiplayer':
+      if (room.started) return;
+      room.started = true;
+      sync(dev, room);
+      dev.io.to(room.id).emit('multiplayerStarted');
+      return;
+    case 'changeSettings':
+      if (room.started || typeof msg.timed !== 'boolean') return;
+      room.timed = msg.timed;
+      dev.io.to(room.id).emit('settingsChange', { timed: room.timed });
+      return;
+    case 'vote_v2': {
+      const key = choiceKey(msg);
+      if (!room.started || !key || room.resolved.has(key)) return;
+      if (!isWhole(msg.answer) || msg.answer < 0) return;
+      const trait = typeof msg.trait === 'string' ? msg.trait : '';
+      if (trait !== '' && !TRAITS.has(trait)) return;
+      if (!isWhole(msg.traitLevel) || msg.traitLevel < 0 || msg.traitLevel > 9) return;
+      const votes = room.votes.get(key) ?? new Map<string, Vote>();
+      votes.set(playerId, { answer: msg.answer, trait });
+      room.votes.set(key, votes);
+      // In an auto-play room the first vote of a choice starts its timer.
+      if (room.timed) startVote(dev, r, room, key);
+      return;
+    }
+    case 'startVoteTimer_v2': {
+      const key = choiceKey(msg);
+      if (!room.started || room.timed || !key) return;
+      startVote(dev, r, room, key);
+      return;
+    }
+    case 'hostMutePlayer': {
+      const target = idText(msg.targetPlayerId);
+      if (!room.seats.has(target) || target === room.hostId) return;
+      if (msg.mute === false) room.muted.delete(target); else room.muted.add(target);
+      dev.io.to(room.id).emit('muteChange', { muted: [...room.muted] });
+      return;
+    }
+    case 'hostKickPlayer': {
+      const target = idText(msg.targetPlayerId);
+      if (!room.seats.has(target) || target === room.hostId) return;
+      dev.io.to(room.id).emit('kicked', { player: target });
+      room.kicked.add(target);
+      room.muted.delete(target);
+      removeMember(dev, r, room, target);
+      return;
+    }
+    default:
+  }
+}
+
+function onDrop(dev: DevServer, r: RoomsState, socket: Socket): void {
+  const playerId = r.bound.get(socket.id);
+  r.bound.delete(socket.id);
+  if (!playerId) return;
+  const room = roomOfMember(r, playerId);
+  const seat = room?.seats.get(playerId);
+  if (!room || !seat || seat.socketId !== socket.id) return;
+  // The seat, and the host role, wait a while for the player to come back.
+  seat.socketId = null;
+  seat.hold = setTimeout(() => {
+    if (current.get(dev) !== r || room.seats.get(playerId) !== seat || seat.socketId !== null) return;
+    removeMember(dev, r, room, playerId);
+  }, r.holdMs);
+}
+
+function onCommand(dev: DevServer, socket: Socket, event: string, payload: unknown): void {
+  if (!isRecord(payload) || !knownSender(dev, payload)) return;
+  const r = rooms(dev);
+  const playerId = payload.playerId as string;
+  const bound = r.bound.get(socket.id);
+  if (bound !== undefined && bound !== playerId) return;
+  if (event === 'join' || event === 'rejoin') {
+    r.bound.set(socket.id, playerId);
+    if (event === 'join') onJoin(dev, r, socket, playerId, payload);
+    else onRejoin(dev, r, socket, playerId, payload);
+    return;
+  }
+  if (bound === undefined) return;
+  onRoomCommand(dev, r, socket, playerId, event, payload);
+}
+
+/** The members' own broadcasts: checked, stamped with the sender, and sent to every connection of the room. */
+export function relayFromClient(dev: DevServer, playerId: string, body: Record<string, any>): DevReply {
+  const { room: roomId, event, data } = body;
+  if (!isText(roomId) || !isText(event)) return badRequest('room and event are required');
+  if (!['emoji', 'advance', 'voteTimerInProgress'].includes(event)) return badRequest('not an event members may broadcast');
+  const r = rooms(dev);
+  const room = r.rooms.get(roomId);
+  if (!room) return errorReply(404, 'not_found', 'no such room');
+  const seat = room.seats.get(playerId);
+  if (!seat || (seat.socketId === null && !seat.resident)) return errorReply(403, 'not_in_room', 'only members broadcast');
+  let out: unknown;
+  if (event === 'emoji') {
+    if (typeof data !== 'string' || !EMOJI_PATHS.includes(data)) return badRequest('not an emoji');
+    out = data;
+  } else if (event === 'advance') {
+    if (room.hostId !== playerId || !room.started || room.timed) return errorReply(403, 'not_host', 'only the host advances');
+    if (!isRecord(data) || !isText(data.branch) || !isWhole(data.index) || data.index < 0) return badRequest('advance needs a branch and index');
+    const stamped: Record<string, unknown> = { branch: data.branch, index: data.index };
+    if (isWhole(data.winner) && data.winner >= 0) stamped.winner = data.winner;
+    if (isText(data.choice)) stamped.choice = data.choice;
+    stamped.senderId = playerId;
+    out = stamped;
+  } else {
+    const path = isRecord(data) ? data.currentPath : undefined;
+    if (!isRecord(data) || !isRecord(path) || !isText(path.branch) || !isWhole(path.index) || path.index < 0
+      || typeof data.voteTimer !== 'number' || !room.seats.has(idText(data.playerId))) return badRequest('not a running vote');
+    out = { currentPath: { branch: path.branch, index: path.index }, voteTimer: data.voteTimer, playerId: idText(data.playerId), senderId: playerId };
+  }
+  const now = Date.now();
+  const times = (room.relayTimes.get(playerId) ?? []).filter((t) => now - t < 1000);
+  if (times.length >= RELAY_PER_SECOND) return errorReply(429, 'too_many', 'slow down');
+  times.push(now);
+  room.relayTimes.set(playerId, times);
+  game(dev.state).broadcasts.push({ from: playerId, room: roomId, event, data: out });
+  const emit = () => dev.io.to(roomId).emit(event, out);
+  if (r.relayDelayMs > 0) setTimeout(emit, r.relayDelayMs); else emit();
+  return ok();
+}
+
+/** Members and past members of a session. */
+export function sessionMember(dev: DevServer, roomId: string, playerId: string): boolean {
+  const room = rooms(dev).rooms.get(roomId);
+  if (room) return room.seats.has(playerId) || room.past.has(playerId);
+  return false;
+}
+
+export function register(dev: DevServer): void {
+  dev.onReset(() => {
+    // Timers of the rooms before the reset must not act on the new state.
+    const old = current.get(dev);
+    if (old) {
+      for (const room of old.rooms.values()) {
+        for (const t of room.running.values()) clearTimeout(t);
+        for (const s of room.seats.values()) clearTimeout(s.hold);
+      }
+    }
+    current = new WeakMap();
+  });
+  dev.onSocket((io, d) => {
+    io.on('connection', (socket) => {
+      socket.onAny((event: string, payload: unknown) => {
+        try { onCommand(d, socket, event, payload); } catch (e) { if (!d.options.quiet) console.error('[rooms]', e); }
+      });
+      socket.on('disconnect', () => onDrop(d, rooms(d), socket));
+    });
+  });
+
+  dev.route('POST', '/v2/getMultiplayerStatus', (req, d) => asPlayer(d, req, () => {
+    const id = idText(req.body.multiplayerId);
+    const room = rooms(d).rooms.get(id);
+    if (!room) return errorReply(404, 'session_not_found', 'This session does not exist');
+    return ok({
+      storyId: room.storyId, started: room.started, users: [...room.seats.keys()].map((playerId) => ({ playerId })),
+      isFull: room.seats.size >= game(d.state).roomCap,
+    });
+  }));
+
+  dev.route('POST', '/v2/getMultiplayerRecommendations', (req, d) => asPlayer(d, req, () => ok(rooms(d).recommendations)));
+}

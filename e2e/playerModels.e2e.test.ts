@@ -1,0 +1,70 @@
+// The player models in the built page: a player new to the game server sees the starting balances
+// in the header after the login, changes them, and finds them again after a reload.
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { freshPage, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const text = (page: import('playwright-core').Page, selector: string) => page.evaluate((s) => document.querySelector(s)?.textContent, selector);
+
+test('a new player\'s balances show after the login, change, and stay across a reload', async () => {
+  const { context, page, errors } = await freshPage(h);
+  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  // The developer menu is switched on in the served bundle to change the balances.
+  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])DEVELOPER_MODE:(?:!1|false)/, '$1DEVELOPER_MODE:!0') });
+  });
+  // A player past the onboarding whose ids the server has never seen; only the first load seeds it.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('user', JSON.stringify({
+      id: 'e2e-new', serverId: 'e2e-new-server', version: '2', name: 'Ada',
+      tutorials: { avatar: true, storyFtue: true, profile: true },
+    }));
+  });
+  await page.goto(h.url + '/');
+  await page.waitForSelector('.showcase-screen');
+  await page.waitForSelector('.header .hud-item-balances:not(.removed)');
+  await expect.poll(() => h.dev.callsTo('getBalance').length).toBe(1);
+  await expect.poll(() => text(page, '.header .user-heart-amount')).toBe('0');
+  expect(await text(page, '.header .user-coin-amount')).toBe('150');
+  expect(await text(page, '.header .coffee-balance')).toBe('5');
+  const stored = await page.evaluate(() => Object.fromEntries(['user', 'coffee', 'playerlevel', 'traits', 'inventory', 'hearts']
+    .map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])));
+  expect(stored.user).toMatchObject({ id: 'e2e-new', coins: 150, history: { stories: 0 } });
+  expect(stored.coffee).toEqual({ coffeeBalance: 5, coffeeMax: 2, nextCoffeeTime: null });
+  expect(stored.playerlevel).toEqual({ playerLevel: 0, playerXp: 0, bankedXp: {} });
+  expect(stored.inventory.keys).toHaveLength(7);
+  expect(stored.hearts).toEqual({ hearts: 0 });
+  expect(h.dev.callsTo('authenticate')).toHaveLength(1);
+
+  await page.click('.header__sidemenu-button');
+  await page.waitForSelector('.sidemenu__developer:not(.removed)');
+  await page.click('.dev-button[data-entry="addCoins"]');
+  await expect.poll(() => text(page, '.header .user-coin-amount')).toBe('650');
+  await page.click('.dev-button[data-entry="addHearts"]');
+  await expect.poll(() => text(page, '.header .user-heart-amount')).toBe('100');
+  await page.click('.dev-button[data-entry="zeroCoffee"]');
+  await expect.poll(() => text(page, '.header .coffee-balance')).toBe('0');
+
+  await page.reload();
+  await page.waitForSelector('.showcase-screen');
+  await page.waitForSelector('.header .hud-item-balances:not(.removed)');
+  await expect.poll(() => h.dev.callsTo('getBalance').length).toBe(2);
+  await expect.poll(() => text(page, '.header .user-heart-amount')).toBe('100');
+  expect(await text(page, '.header .user-coin-amount')).toBe('650');
+  expect(await text(page, '.header .coffee-balance')).toBe('0');
+  // the empty cups refill from the moment they were spent, not from the reload
+  const coffee = await page.evaluate(() => JSON.parse(localStorage.getItem('coffee')!));
+  expect(coffee.coffeeBalance).toBe(0);
+  expect(coffee.nextCoffeeTime - Date.now()).toBeGreaterThan(3 * 3600000);
+  const login = h.dev.callsTo('authenticate');
+  expect(login.map((c) => c.body.playerId)).toEqual(['e2e-new', 'e2e-new']);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,291 @@
+// Story pictures: the built-in books' covers, the authored books' covers on the service's image host,
+// the shelf icons and every story background. One look throughout: the plum night ground, warm pinks
+// and golds, soft gradients and outlined silhouettes. No lettering: the app sets titles as page text.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+// The generator imports this module while its own top-level await runs, so importing the
+// generator's helpers from here would wait on itself: sharp is used directly instead.
+async function rasterSvg(width, height, body, format, quality = 78) {
+  const { default: sharp } = await import('sharp');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+  const img = sharp(Buffer.from(svg, 'utf8'), { density: 72 }).resize(width, height);
+  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality, mozjpeg: false }).toBuffer() : img.png({ compressionLevel: 9 }).toBuffer();
+}
+
+const PLUM2 = '#2e1d4a';
+const PINK = '#f08bb0';
+const ROSE = '#e85d8f';
+const GOLD = '#f5c66b';
+const AMBER = '#e3a948';
+const INK = '#120c22';
+
+/** A small stable hash, so each picture varies the same way on every run. */
+function hash(text) {
+  let h = 2166136261;
+  for (const c of text) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
+  return h >>> 0;
+}
+function rnd(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const grad = (id, stops, vertical = true) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}">${stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('')}</linearGradient>`;
+const glow = (id, color) => `<radialGradient id="${id}"><stop offset="0" stop-color="${color}" stop-opacity="0.85"/><stop offset="1" stop-color="${color}" stop-opacity="0"/></radialGradient>`;
+
+function stars(w, h, r, n, maxY) {
+  let out = '';
+  for (let i = 0; i < n; i++) out += `<circle cx="${(r() * w).toFixed(1)}" cy="${(r() * maxY).toFixed(1)}" r="${(0.6 + r() * 1.8).toFixed(1)}" fill="#fff" opacity="${(0.35 + r() * 0.6).toFixed(2)}"/>`;
+  return out;
+}
+
+function vignette(w, h) {
+  return `<defs><radialGradient id="vig" cx="0.5" cy="0.45" r="0.75"><stop offset="0.55" stop-color="${INK}" stop-opacity="0"/><stop offset="1" stop-color="${INK}" stop-opacity="0.7"/></radialGradient></defs><rect width="${w}" height="${h}" fill="url(#vig)"/>`;
+}
+
+// ---------- scene kinds ----------
+
+const NIGHT = /night|bonfire|tent_night|nightclub|casino|catacomb|cave|black|empty|dark|stage|theater|backstage|bar|pub/;
+
+function kindOf(name) {
+  if (name === 'white') return 'white';
+  if (name === 'black') return 'black';
+  if (/beach|boat|pool|icy_river|cave_interior_beach/.test(name)) return 'water';
+  if (/woods|forest|campsite|tent|bonfire|snowy|snow_mountains|village/.test(name)) return 'wild';
+  if (/car|bus|train|airplane|police/.test(name)) return 'vehicle';
+  if (/street|traffic|house_0|exterior|parking|building|stadium|circus_outside|road/.test(name)) return 'town';
+  return 'room';
+}
+
+function sky(w, h, night, r, moon = true) {
+  const top = night ? INK : '#5b3f86';
+  const mid = night ? PLUM2 : ROSE;
+  const low = night ? '#4a2a5e' : GOLD;
+  let out = `<defs>${grad('sky', [[0, top], [0.55, mid], [1, low]])}${glow('sun', night ? '#fff3d6' : GOLD)}</defs><rect width="${w}" height="${h}" fill="url(#sky)"/>`;
+  if (night && !moon) out += stars(w, h, r, 50, h * 0.6);
+  else if (night) out += stars(w, h, r, 70, h * 0.5) + `<circle cx="${w * (0.2 + r() * 0.6)}" cy="${h * 0.16}" r="${w * 0.06}" fill="#fff3d6"/><circle cx="${w * 0.5}" cy="${h * 0.16}" r="${w * 0.35}" fill="url(#sun)" opacity="0.35"/>`;
+  else if (moon) out += `<circle cx="${w * (0.25 + r() * 0.5)}" cy="${h * 0.42}" r="${w * 0.45}" fill="url(#sun)"/><circle cx="${w * 0.5}" cy="${h * 0.42}" r="${w * 0.09}" fill="#fff1c9" opacity="0.9"/>`;
+  return out;
+}
+
+function hills(w, h, r, y, color, amp) {
+  let d = `M0 ${h} L0 ${y}`;
+  const n = 5;
+  for (let i = 1; i <= n; i++) {
+    const x = (w * i) / n;
+    d += ` Q ${x - w / (2 * n)} ${y - amp * (0.4 + r())} ${x} ${y - amp * r() * 0.3}`;
+  }
+  return `<path d="${d} L${w} ${h} Z" fill="${color}" stroke="${INK}" stroke-opacity="0.35" stroke-width="3"/>`;
+}
+
+function trees(w, h, r, baseY, n, color) {
+  let out = '';
+  for (let i = 0; i < n; i++) {
+    const x = r() * w;
+    const th = h * (0.12 + r() * 0.16);
+    const tw = th * 0.45;
+    out += `<path d="M${x} ${baseY - th} L${x - tw / 2} ${baseY} L${x + tw / 2} ${baseY} Z" fill="${color}" stroke="${INK}" stroke-width="2" stroke-opacity="0.5"/>`;
+  }
+  return out;
+}
+
+function skyline(w, h, r, baseY, night) {
+  let out = '';
+  let x = -10;
+  while (x < w) {
+    const bw = w * (0.1 + r() * 0.12);
+    const bh = h * (0.12 + r() * 0.22);
+    out += `<rect x="${x}" y="${baseY - bh}" width="${bw}" height="${bh}" fill="${night ? '#2a1b44' : '#7a4f8c'}" stroke="${INK}" stroke-width="3" stroke-opacity="0.5"/>`;
+    for (let wy = baseY - bh + 14; wy < baseY - 16; wy += 26) {
+      for (let wx = x + 8; wx < x + bw - 14; wx += 20) {
+        if (r() < 0.55) out += `<rect x="${wx}" y="${wy}" width="9" height="13" rx="2" fill="${night ? GOLD : '#fde7c4'}" opacity="${night ? 0.85 : 0.45}"/>`;
+      }
+    }
+    x += bw + 4;
+  }
+  return out;
+}
+
+function room(w, h, r, night) {
+  const hue = r();
+  const wall = hue < 0.33 ? ['#5c3a6e', '#3b2550'] : hue < 0.66 ? ['#7a4a62', '#4a2a44'] : ['#4b3f7a', '#2e2650'];
+  const floorY = h * (0.66 + r() * 0.06);
+  const winX = w * (0.12 + r() * 0.45);
+  const winW = w * 0.36;
+  const winH = h * 0.22;
+  const winY = h * 0.2;
+  let out = `<defs>${grad('wall', [[0, wall[0]], [1, wall[1]]])}${grad('floor', [[0, '#3a2338'], [1, INK]])}${grad('win', [[0, night ? INK : '#ffb6c9'], [1, night ? PLUM2 : GOLD]])}${glow('lamp', GOLD)}</defs>`;
+  out += `<rect width="${w}" height="${h}" fill="url(#wall)"/>`;
+  // wainscot stripes
+  for (let x = 0; x < w; x += 36) out += `<rect x="${x}" y="${floorY - h * 0.14}" width="18" height="${h * 0.14}" fill="#fff" opacity="0.04"/>`;
+  out += `<rect x="${winX}" y="${winY}" width="${winW}" height="${winH}" rx="10" fill="url(#win)" stroke="${INK}" stroke-width="8"/>`;
+  out += `<line x1="${winX + winW / 2}" y1="${winY}" x2="${winX + winW / 2}" y2="${winY + winH}" stroke="${INK}" stroke-width="6"/>`;
+  out += `<line x1="${winX}" y1="${winY + winH / 2}" x2="${winX + winW}" y2="${winY + winH / 2}" stroke="${INK}" stroke-width="6"/>`;
+  if (night) out += stars(w, h, r, 6, 1).replace(/cy="[^"]+"/g, () => `cy="${(winY + 10 + r() * (winH - 20)).toFixed(1)}"`).replace(/cx="[^"]+"/g, () => `cx="${(winX + 10 + r() * (winW - 20)).toFixed(1)}"`);
+  // curtains
+  out += `<path d="M${winX - 30} ${winY - 20} Q ${winX - 10} ${winY + winH / 2} ${winX - 24} ${winY + winH + 30} L${winX - 50} ${winY + winH + 30} L${winX - 50} ${winY - 20} Z" fill="${ROSE}" stroke="${INK}" stroke-width="4"/>`;
+  out += `<path d="M${winX + winW + 30} ${winY - 20} Q ${winX + winW + 10} ${winY + winH / 2} ${winX + winW + 24} ${winY + winH + 30} L${winX + winW + 50} ${winY + winH + 30} L${winX + winW + 50} ${winY - 20} Z" fill="${ROSE}" stroke="${INK}" stroke-width="4"/>`;
+  out += `<rect x="0" y="${floorY}" width="${w}" height="${h - floorY}" fill="url(#floor)"/>`;
+  for (let x = -w; x < w * 2; x += 70) out += `<line x1="${w / 2 + (x - w / 2) * 0.35}" y1="${floorY}" x2="${x}" y2="${h}" stroke="#fff" stroke-opacity="0.05" stroke-width="3"/>`;
+  // a lamp and its glow
+  const lampX = r() < 0.5 ? w * 0.84 : w * 0.14;
+  out += `<circle cx="${lampX}" cy="${floorY - h * 0.2}" r="${w * 0.3}" fill="url(#lamp)" opacity="${night ? 0.7 : 0.35}"/>`;
+  out += `<path d="M${lampX - 34} ${floorY - h * 0.22} L${lampX + 34} ${floorY - h * 0.22} L${lampX + 22} ${floorY - h * 0.17} L${lampX - 22} ${floorY - h * 0.17} Z" fill="${GOLD}" stroke="${INK}" stroke-width="4"/>`;
+  out += `<line x1="${lampX}" y1="${floorY - h * 0.17}" x2="${lampX}" y2="${floorY}" stroke="${INK}" stroke-width="6"/>`;
+  // a sofa or counter silhouette
+  const sx = w * (0.18 + r() * 0.3);
+  out += `<rect x="${sx}" y="${floorY - h * 0.07}" width="${w * 0.42}" height="${h * 0.08}" rx="18" fill="${PLUM2}" stroke="${INK}" stroke-width="5"/>`;
+  out += `<rect x="${sx - 10}" y="${floorY - h * 0.11}" width="${w * 0.46}" height="${h * 0.05}" rx="16" fill="#43295f" stroke="${INK}" stroke-width="5"/>`;
+  return out;
+}
+
+function water(w, h, r, night) {
+  let out = sky(w, h, night, r);
+  const seaY = h * 0.55;
+  out += `<defs>${grad('sea', [[0, night ? '#2c2456' : '#e889a8'], [1, INK]])}</defs><rect y="${seaY}" width="${w}" height="${h - seaY}" fill="url(#sea)"/>`;
+  for (let i = 0; i < 14; i++) {
+    const y = seaY + 20 + i * ((h - seaY) / 14);
+    out += `<path d="M0 ${y} Q ${w / 4} ${y - 8} ${w / 2} ${y} T ${w} ${y}" fill="none" stroke="${night ? PINK : '#fff'}" stroke-opacity="${0.12 + r() * 0.15}" stroke-width="3"/>`;
+  }
+  out += `<path d="M0 ${h} L0 ${h * 0.82} Q ${w * 0.5} ${h * 0.76} ${w} ${h * 0.86} L${w} ${h} Z" fill="${night ? '#3a2a48' : '#f3c98f'}" stroke="${INK}" stroke-width="3" stroke-opacity="0.4"/>`;
+  return out;
+}
+
+function wild(w, h, r, night) {
+  let out = sky(w, h, night, r);
+  out += hills(w, h, r, h * 0.6, night ? '#2f2148' : '#8c4f7c', h * 0.12);
+  out += trees(w, h, r, h * 0.68, 9, night ? '#1f1836' : '#4b2f5c');
+  out += hills(w, h, r, h * 0.74, night ? '#221733' : '#5d3359', h * 0.06);
+  out += trees(w, h, r, h * 0.92, 6, night ? '#150f26' : '#3a2347');
+  return out;
+}
+
+function town(w, h, r, night) {
+  let out = sky(w, h, night, r);
+  out += skyline(w, h, r, h * 0.72, night);
+  out += `<rect y="${h * 0.72}" width="${w}" height="${h * 0.28}" fill="${night ? '#1d1530' : '#4a2f55'}"/>`;
+  for (let x = 20; x < w; x += 90) out += `<rect x="${x}" y="${h * 0.85}" width="44" height="8" rx="4" fill="${GOLD}" opacity="0.7"/>`;
+  return out;
+}
+
+function vehicle(w, h, r, night) {
+  let out = sky(w, h, night, r) + skyline(w, h, r, h * 0.6, night);
+  out += `<defs>${grad('cab', [[0, '#3d2752'], [1, INK]])}</defs>`;
+  out += `<path d="M0 0 H${w} V${h} H0 Z M${w * 0.08} ${h * 0.16} H${w * 0.92} Q ${w * 0.95} ${h * 0.4} ${w * 0.92} ${h * 0.56} H${w * 0.08} Q ${w * 0.05} ${h * 0.4} ${w * 0.08} ${h * 0.16} Z" fill="url(#cab)" fill-rule="evenodd" stroke="${INK}" stroke-width="6"/>`;
+  out += `<rect x="${w * 0.1}" y="${h * 0.66}" width="${w * 0.34}" height="${h * 0.26}" rx="26" fill="${PLUM2}" stroke="${INK}" stroke-width="5"/>`;
+  out += `<rect x="${w * 0.56}" y="${h * 0.66}" width="${w * 0.34}" height="${h * 0.26}" rx="26" fill="${PLUM2}" stroke="${INK}" stroke-width="5"/>`;
+  return out;
+}
+
+async function background(file) {
+  const w = 540;
+  const h = 960;
+  const r = rnd(hash(file));
+  const night = NIGHT.test(file);
+  const kind = kindOf(file);
+  let body;
+  if (kind === 'white') body = `<defs>${grad('g', [[0, '#fff7fb'], [1, '#f4e6f0']])}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>`;
+  else if (kind === 'black') body = `<defs>${grad('g', [[0, INK], [1, '#05030b']])}</defs><rect width="${w}" height="${h}" fill="url(#g)"/>`;
+  else if (kind === 'water') body = water(w, h, r, night);
+  else if (kind === 'wild') body = wild(w, h, r, night) + (/bonfire/.test(file) ? fire(w, h) : '');
+  else if (kind === 'town') body = town(w, h, r, night);
+  else if (kind === 'vehicle') body = vehicle(w, h, r, night);
+  else body = room(w, h, r, night);
+  if (kind !== 'white' && kind !== 'black') body += vignette(w, h);
+  return rasterSvg(w, h, body, 'jpeg', 70);
+}
+
+function fire(w, h) {
+  const x = w / 2;
+  const y = h * 0.86;
+  return `<defs>${glow('fire', AMBER)}</defs><circle cx="${x}" cy="${y - 60}" r="260" fill="url(#fire)"/>`
+    + `<path d="M${x - 70} ${y} Q ${x - 80} ${y - 120} ${x} ${y - 220} Q ${x + 80} ${y - 120} ${x + 70} ${y} Z" fill="${ROSE}" stroke="${INK}" stroke-width="5"/>`
+    + `<path d="M${x - 36} ${y} Q ${x - 40} ${y - 80} ${x} ${y - 150} Q ${x + 40} ${y - 80} ${x + 36} ${y} Z" fill="${GOLD}"/>`;
+}
+
+// ---------- covers ----------
+
+const MOTIFS = {
+  lantern: (w, h) => `<defs>${glow('lg', GOLD)}</defs><circle cx="${w / 2}" cy="${h * 0.42}" r="${w * 0.42}" fill="url(#lg)"/>`
+    + `<line x1="${w / 2}" y1="${h * 0.18}" x2="${w / 2}" y2="${h * 0.28}" stroke="${INK}" stroke-width="6"/>`
+    + `<rect x="${w * 0.36}" y="${h * 0.28}" width="${w * 0.28}" height="${h * 0.28}" rx="${w * 0.1}" fill="${AMBER}" stroke="${INK}" stroke-width="7"/>`
+    + `<rect x="${w * 0.42}" y="${h * 0.31}" width="${w * 0.16}" height="${h * 0.22}" rx="${w * 0.06}" fill="#fff1c9" opacity="0.85"/>`
+    + `<ellipse cx="${w / 2}" cy="${h * 0.8}" rx="${w * 0.12}" ry="${h * 0.012}" fill="${GOLD}" opacity="0.6"/><ellipse cx="${w / 2}" cy="${h * 0.84}" rx="${w * 0.08}" ry="${h * 0.008}" fill="${GOLD}" opacity="0.4"/>`,
+  glass: (w, h) => `<rect x="${w * 0.22}" y="${h * 0.2}" width="${w * 0.56}" height="${h * 0.42}" fill="none" stroke="${GOLD}" stroke-width="16"/>`
+    + `<rect x="${w * 0.26}" y="${h * 0.23}" width="${w * 0.48}" height="${h * 0.36}" fill="${INK}" opacity="0.55"/>`
+    + `<path d="M${w * 0.3} ${h * 0.26} L${w * 0.5} ${h * 0.4} L${w * 0.44} ${h * 0.5} L${w * 0.68} ${h * 0.56}" fill="none" stroke="#fff" stroke-width="4" opacity="0.8"/>`
+    + `<path d="M${w * 0.5} ${h * 0.4} L${w * 0.7} ${h * 0.3}" stroke="#fff" stroke-width="3" opacity="0.6"/>`,
+  sail: (w, h) => `<path d="M${w * 0.5} ${h * 0.16} L${w * 0.5} ${h * 0.62} L${w * 0.22} ${h * 0.62} Z" fill="#fff4e8" stroke="${INK}" stroke-width="6"/>`
+    + `<path d="M${w * 0.54} ${h * 0.22} Q ${w * 0.78} ${h * 0.42} ${w * 0.72} ${h * 0.62} L${w * 0.54} ${h * 0.62} Z" fill="${PINK}" stroke="${INK}" stroke-width="6"/>`
+    + `<path d="M${w * 0.16} ${h * 0.64} L${w * 0.84} ${h * 0.64} L${w * 0.74} ${h * 0.72} L${w * 0.26} ${h * 0.72} Z" fill="${ROSE}" stroke="${INK}" stroke-width="6"/>`
+    + Array.from({ length: 12 }, (_, i) => `<circle cx="${w * (0.1 + (i * 0.37) % 0.8)}" cy="${h * (0.1 + ((i * 0.23) % 0.3))}" r="${3 + (i % 3)}" fill="${AMBER}" opacity="0.8"/>`).join(''),
+  star: (w, h) => {
+    const cx = w / 2; const cy = h * 0.36; const R = w * 0.24; const r2 = R * 0.45;
+    const pts = Array.from({ length: 10 }, (_, i) => { const a = -Math.PI / 2 + (i * Math.PI) / 5; const rr = i % 2 ? r2 : R; return `${(cx + rr * Math.cos(a)).toFixed(1)},${(cy + rr * Math.sin(a)).toFixed(1)}`; }).join(' ');
+    return `<defs>${glow('sg', PINK)}</defs><circle cx="${cx}" cy="${cy}" r="${R * 1.9}" fill="url(#sg)"/><polygon points="${pts}" fill="none" stroke="${PINK}" stroke-width="14" stroke-linejoin="round"/><polygon points="${pts}" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`
+      + `<rect x="${w * 0.16}" y="${h * 0.6}" width="${w * 0.68}" height="${h * 0.14}" rx="16" fill="${PLUM2}" stroke="${INK}" stroke-width="6"/>`
+      + Array.from({ length: 5 }, (_, i) => `<rect x="${w * (0.2 + i * 0.125)}" y="${h * 0.63}" width="${w * 0.08}" height="${h * 0.06}" rx="6" fill="${GOLD}" opacity="0.85"/>`).join('');
+  },
+  moon: (w, h) => `<circle cx="${w * 0.5}" cy="${h * 0.36}" r="${w * 0.22}" fill="#fff3d6"/><circle cx="${w * 0.6}" cy="${h * 0.32}" r="${w * 0.2}" fill="${PLUM2}"/>`,
+  heart: (w, h) => `<path d="M${w / 2} ${h * 0.6} C ${w * 0.1} ${h * 0.4} ${w * 0.24} ${h * 0.16} ${w / 2} ${h * 0.3} C ${w * 0.76} ${h * 0.16} ${w * 0.9} ${h * 0.4} ${w / 2} ${h * 0.6} Z" fill="${ROSE}" stroke="${INK}" stroke-width="8"/>`,
+  wave: (w, h) => Array.from({ length: 5 }, (_, i) => `<path d="M0 ${h * (0.3 + i * 0.08)} Q ${w / 4} ${h * (0.26 + i * 0.08)} ${w / 2} ${h * (0.3 + i * 0.08)} T ${w} ${h * (0.3 + i * 0.08)}" fill="none" stroke="${i % 2 ? PINK : GOLD}" stroke-width="10" stroke-linecap="round"/>`).join(''),
+  crown: (w, h) => `<path d="M${w * 0.24} ${h * 0.56} L${w * 0.2} ${h * 0.28} L${w * 0.36} ${h * 0.42} L${w * 0.5} ${h * 0.22} L${w * 0.64} ${h * 0.42} L${w * 0.8} ${h * 0.28} L${w * 0.76} ${h * 0.56} Z" fill="${GOLD}" stroke="${INK}" stroke-width="8" stroke-linejoin="round"/>`,
+  planet: (w, h) => `<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.18}" fill="${PINK}" stroke="${INK}" stroke-width="6"/><ellipse cx="${w / 2}" cy="${h * 0.4}" rx="${w * 0.34}" ry="${w * 0.08}" fill="none" stroke="${GOLD}" stroke-width="8"/>`,
+  hex: (w, h) => Array.from({ length: 7 }, (_, i) => { const a = (i * Math.PI) / 3; const cx = w / 2 + (i ? Math.cos(a) * w * 0.17 : 0); const cy = h * 0.4 + (i ? Math.sin(a) * w * 0.17 : 0); const s = w * 0.09; return `<polygon points="${Array.from({ length: 6 }, (_, k) => `${(cx + s * Math.cos((k * Math.PI) / 3 + Math.PI / 6)).toFixed(1)},${(cy + s * Math.sin((k * Math.PI) / 3 + Math.PI / 6)).toFixed(1)}`).join(' ')}" fill="${i ? AMBER : GOLD}" stroke="${INK}" stroke-width="5"/>`; }).join(''),
+  tower: (w, h) => `<rect x="${w * 0.38}" y="${h * 0.2}" width="${w * 0.24}" height="${h * 0.44}" fill="${PLUM2}" stroke="${INK}" stroke-width="6"/>` + Array.from({ length: 6 }, (_, i) => `<rect x="${w * 0.43}" y="${h * (0.24 + i * 0.065)}" width="${w * 0.05}" height="${h * 0.035}" fill="${i === 3 ? GOLD : '#4e3a70'}"/><rect x="${w * 0.52}" y="${h * (0.24 + i * 0.065)}" width="${w * 0.05}" height="${h * 0.035}" fill="#4e3a70"/>`).join(''),
+  key: (w, h) => `<circle cx="${w * 0.38}" cy="${h * 0.38}" r="${w * 0.12}" fill="none" stroke="${GOLD}" stroke-width="14"/><path d="M${w * 0.48} ${h * 0.38} H${w * 0.78} M${w * 0.7} ${h * 0.38} V${h * 0.44} M${w * 0.76} ${h * 0.38} V${h * 0.43}" stroke="${GOLD}" stroke-width="14" stroke-linecap="round"/>`,
+  eye: (w, h) => `<path d="M${w * 0.16} ${h * 0.4} Q ${w / 2} ${h * 0.2} ${w * 0.84} ${h * 0.4} Q ${w / 2} ${h * 0.6} ${w * 0.16} ${h * 0.4} Z" fill="#fff4e8" stroke="${INK}" stroke-width="7"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.09}" fill="${ROSE}" stroke="${INK}" stroke-width="5"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.035}" fill="${INK}"/>`,
+};
+
+async function cover(w, h, motif, seed, night = true, format = 'jpeg') {
+  const r = rnd(hash(seed));
+  let body = sky(w, h, night, r, false);
+  body += hills(w, h, r, h * 0.78, night ? '#24183d' : '#6a3b69', h * 0.06);
+  body += MOTIFS[motif](w, h);
+  body += `<rect x="${w * 0.04}" y="${h * 0.03}" width="${w * 0.92}" height="${h * 0.94}" rx="${w * 0.04}" fill="none" stroke="${GOLD}" stroke-opacity="0.7" stroke-width="${Math.max(3, w * 0.008)}"/>`;
+  body += `<defs>${grad('band', [[0, INK, 0], [1, INK, 0.85]])}</defs><rect y="${h * 0.7}" width="${w}" height="${h * 0.3}" fill="url(#band)"/>`;
+  return rasterSvg(w, h, body, format, 78);
+}
+
+function shelfIcon(kind) {
+  const shapes = {
+    newreleases: `<path d="M12 2 L14.6 8.6 L21.5 9 L16.2 13.4 L18 20.2 L12 16.4 L6 20.2 L7.8 13.4 L2.5 9 L9.4 8.6 Z" fill="${GOLD}" stroke="${INK}" stroke-width="1.2" stroke-linejoin="round"/>`,
+    steamyromance: `<path d="M12 20 C 4 14 3 8 7 6 C 9.5 5 11 6.5 12 8 C 13 6.5 14.5 5 17 6 C 21 8 20 14 12 20 Z" fill="${ROSE}" stroke="${INK}" stroke-width="1.2"/><path d="M9 3 Q 10 1.5 9.5 0.5 M15 3 Q 16 1.5 15.5 0.5" stroke="${PINK}" stroke-width="1.2" fill="none"/>`,
+    thrillers: `<circle cx="10" cy="10" r="6" fill="none" stroke="${GOLD}" stroke-width="2.4"/><path d="M14.5 14.5 L21 21" stroke="${GOLD}" stroke-width="3" stroke-linecap="round"/>`,
+    sweetromance: `<path d="M12 21 C 4 15 2.5 9 6.5 6.5 C 9 5 11 6.5 12 8.2 C 13 6.5 15 5 17.5 6.5 C 21.5 9 20 15 12 21 Z" fill="${PINK}" stroke="${INK}" stroke-width="1.2"/>`,
+  };
+  return () => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${shapes[kind]}</svg>`, 'utf8');
+}
+
+const BUILT_IN_MOTIFS = { thelanternoath: 'lantern', glasshouse: 'glass', saltandembers: 'sail', starlightdiner: 'star' };
+const ENGINE_MOTIFS = ['moon', 'key', 'heart', 'tower', 'hex', 'crown', 'wave', 'heart', 'planet', 'hex', 'wave', 'eye'];
+
+export async function pictures() {
+  const table = readFileSync(ROOT + 'src/story/catalogueData.ts', 'utf8');
+  const files = [...new Set([...table.matchAll(/BG \+ '([a-z0-9_]+)\.jpg'/g)].map((m) => m[1]))];
+  const covers = [...table.matchAll(/homeIcon: 'assets\/(img\/home\/v2_([a-z]+)_cover\.jpg)'/g)].map((m) => ({ path: m[1], name: m[2] }));
+  const engineBooks = [...readFileSync(ROOT + 'devserver/seed/engine.ts', 'utf8').matchAll(/^\s+n: (\d+), title:/gm)].map((m) => Number(m[1]));
+  const out = [];
+  for (const f of files) out.push({ path: `img/story/backgrounds/${f}.jpg`, width: 540, height: 960, file: () => background(f) });
+  for (const c of covers) out.push({ path: c.path, width: 600, height: 900, file: () => cover(600, 900, BUILT_IN_MOTIFS[c.name] ?? 'moon', c.name) });
+  out.push({ path: 'img/covers/ftue-lantern-oath.png', width: 480, height: 720, file: () => cover(480, 720, 'lantern', 'ftue', true, 'png') });
+  for (const n of engineBooks) {
+    const id = String(n).padStart(2, '0');
+    const motif = ENGINE_MOTIFS[(n - 1) % ENGINE_MOTIFS.length];
+    out.push({ path: `engine/covers/book${id}_512.jpg`, width: 512, height: 512, file: () => cover(512, 512, motif, 'engine' + id, n % 3 !== 0) });
+    out.push({ path: `engine/covers/book${id}_1024.jpg`, width: 1024, height: 1024, file: () => cover(1024, 1024, motif, 'engine' + id, n % 3 !== 0) });
+  }
+  for (const kind of ['newreleases', 'steamyromance', 'thrillers', 'sweetromance']) {
+    out.push({ path: `img/ui/icon-shelf-${kind}.svg`, width: 24, height: 24, file: shelfIcon(kind) });
+  }
+  return out;
+}

@@ -1,0 +1,117 @@
+// Records what the player does on the game server, and words any player's activity: one line, a
+// sentence with its relative time, and the picture of a profile row.
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { app } from '../frame/app';
+import { log } from '../frame/util/Util';
+import { isUUID } from '../frame/util/Util';
+import type { ServerGateway } from '../server/ServerGateway';
+import { isRecord } from '../server/gateway/requests';
+import { snapshotTemplates } from './neighbours';
+import { findBookByTitle, findChapter } from './storyLookups';
+import type { ActivityDetail, ActivityEntry, PlayerProfileData } from './types';
+
+dayjs.extend(relativeTime);
+
+export interface ActivityWords { sentence: string; time: string }
+export interface ActivityContent { description: string; timestamp: string; image: string }
+
+function detailOf(entry: ActivityEntry): ActivityDetail | undefined {
+  if (isRecord(entry.detail)) return entry.detail;
+  if (isRecord(entry.data)) return entry.data;
+  return undefined;
+}
+
+function verb(action: string, detail: ActivityDetail): string {
+  switch (action) {
+    case 'comment': return detail.reply === true ? 'Replied to a comment on' : 'Commented on';
+    case 'create': return 'Created';
+    case 'finish': return 'Finished';
+    case 'share': return 'Shared';
+    case 'start': return 'Started';
+    case 'update': return 'Changed';
+    default: return '';
+  }
+}
+
+/** A detail without its chapter or title leaves that part out rather than writing "undefined". */
+function episodeWords(detail: ActivityDetail): string {
+  const chapter = typeof detail.chapter === 'number' || (typeof detail.chapter === 'string' && detail.chapter !== '') ? String(detail.chapter) : '';
+  const book = typeof detail.book === 'string' ? detail.book : '';
+  let words = 'episode';
+  if (chapter) words += ' ' + chapter;
+  if (book) words += ' of ' + book;
+  return words;
+}
+
+function object(category: string, detail: ActivityDetail): string {
+  switch (category) {
+    case 'avatar': return 'their avatar';
+    case 'meme': return 'a meme';
+    case 'story': return episodeWords(detail);
+    case 'multiplayer': return 'a multiplayer session of ' + episodeWords(detail);
+    default: return '';
+  }
+}
+
+export function relativeTimeOf(date: unknown): string {
+  if ((typeof date !== 'string' && typeof date !== 'number') || date === '') return '';
+  const d = dayjs(date);
+  return d.isValid() ? d.fromNow() : '';
+}
+
+export function predicateFromActivity(entry: ActivityEntry, multiline: true): ActivityWords;
+export function predicateFromActivity(entry: ActivityEntry, multiline?: false): string;
+export function predicateFromActivity(entry: ActivityEntry, multiline?: boolean): string | ActivityWords;
+export function predicateFromActivity(entry: ActivityEntry, multiline = false): string | ActivityWords {
+  if (!entry?.category || !entry.action) return multiline ? { sentence: '', time: '' } : '';
+  const detail = detailOf(entry) ?? {};
+  const sentence = [verb(entry.action, detail), object(entry.category, detail)].filter(Boolean).join(' ');
+  const time = relativeTimeOf(entry.date);
+  return multiline ? { sentence, time } : `${sentence}, ${time}`;
+}
+
+/** The picture of a row: read only from what is in memory, so drawing a row never waits on the network. */
+export function activityImage(user: Pick<PlayerProfileData, 'avatarUrl'> | undefined, activity: ActivityEntry): string {
+  const detail = detailOf(activity) ?? {};
+  switch (activity.category) {
+    case 'avatar': return typeof user?.avatarUrl === 'string' ? user.avatarUrl : '';
+    case 'meme': {
+      const id = detail.template;
+      const templates = snapshotTemplates();
+      const row = typeof id === 'string' && Object.prototype.hasOwnProperty.call(templates, id) ? templates[id] : undefined;
+      return row?.previewImage ? `assets/img/scene/${row.previewImage}.jpg` : '';
+    }
+    case 'story':
+    case 'multiplayer': {
+      if (isUUID(detail.storyId)) return findChapter(detail.storyId)?.chapter?.homeIcon ?? '';
+      return findBookByTitle(detail.book)?.chapters?.[0]?.homeIcon ?? '';
+    }
+    default: return '';
+  }
+}
+
+export class ActivityLog {
+  /** Posts the activity; nobody waits for it, and a failure is only logged. */
+  add(category: string, action: string, detail: ActivityDetail = {}): Promise<unknown> {
+    log(predicateFromActivity({ category, action, detail, date: new Date().toISOString() }));
+    const gateway = app.Managers.serverGateway as ServerGateway | undefined;
+    if (!gateway) return Promise.resolve(undefined);
+    const sent = gateway._postJSON('/addUserActivity', gateway._getUserData({ category, action, activityData: detail }));
+    sent.catch((e: unknown) => log('[ACTIVITY] not recorded', e instanceof Error ? e.message : e));
+    return sent.catch(() => undefined);
+  }
+
+  predicateFromActivity(entry: ActivityEntry, multiline = false): string | ActivityWords {
+    return predicateFromActivity(entry, multiline);
+  }
+
+  /** None for an activity without detail. */
+  getContentForActivity(user: Pick<PlayerProfileData, 'avatarUrl'> | undefined, activity: ActivityEntry): ActivityContent | undefined {
+    if (!detailOf(activity)) return undefined;
+    const { sentence, time } = predicateFromActivity(activity, true);
+    return { description: sentence, timestamp: time, image: activityImage(user, activity) };
+  }
+}
+
+export const activityLog = new ActivityLog();

@@ -1,0 +1,288 @@
+// The friends manager: one operation per friend call of the game server, the count of incoming
+// requests behind the footer's badge, the poll that recounts them, and the friend an invite link names.
+import { app } from '../frame/app';
+import { isTraitId } from '../frame/enums';
+import { log } from '../frame/log';
+import type { HttpResponse } from '../platform/http';
+import type { ServerGateway } from '../server/ServerGateway';
+import { notificationPromptInstance } from '../server/notifications/NotificationPrompt';
+import { isRecord } from '../server/gateway/requests';
+import { predicateFromActivity } from './ActivityLog';
+import type {
+  ActivityEntry, BasicUserObject, FriendsActivityListObject, ReadEntry, ReadMap,
+} from './types';
+
+export const FRIEND_REQUEST_COUNT_EVENT = 'velsor_friendrequestcount';
+/** Screen-switch polls of the incoming requests come at most this often. */
+export const POLL_INTERVAL_MS = 30000;
+export const SEARCH_PAGE_SIZE = 25;
+
+/** A friend call the server refused (a status outside 2xx) or answered with something unreadable. */
+export class FriendCallError extends Error {
+  constructor(readonly path: string, readonly status: number, reason: string) {
+    super(`${path}: ${reason}`);
+    this.name = 'FriendCallError';
+  }
+}
+
+/** Player ids are the device's own id texts; anything else from a link is not a player. */
+export function isPlayerId(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,127}$/.test(value);
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function activityOf(v: unknown): ActivityEntry | undefined {
+  if (!isRecord(v)) return undefined;
+  const detail = isRecord(v.activityData) ? v.activityData : isRecord(v.activity_data) ? v.activity_data : isRecord(v.data) ? v.data : undefined;
+  return {
+    category: typeof v.category === 'string' ? v.category : undefined,
+    action: typeof v.action === 'string' ? v.action : undefined,
+    date: (v.createdAt ?? v.created_at ?? v.date) as string | number | undefined,
+    data: detail,
+  };
+}
+
+function ownId(): string {
+  return app.user?.getUserData().id ?? '';
+}
+
+export class Friends {
+  friendRequestCount = 0;
+  pendingFriendId: string | undefined = undefined;
+  lastUpdated: unknown = undefined;
+  seenRecentFriendActivity = false;
+
+  /** Start time of the last poll the screen-switch listener counts from; undefined before the first login. */
+  private lastPollAt: number | undefined;
+  private screenChangeListening = false;
+  /** Only the newest listing of incoming requests may set the count. */
+  private incomingTicket = 0;
+
+  constructor(private readonly events: EventTarget = window, private readonly now: () => number = Date.now) {}
+
+  /** Listens for logins (and, after the first, for screen switches) from now on. */
+  start(): void {
+    this.events.addEventListener('velsor_connected', () => this.onLogin());
+  }
+
+  private gateway(): ServerGateway {
+    const g = app.Managers.serverGateway as ServerGateway | undefined;
+    if (!g) throw new Error('no game-server client');
+    return g;
+  }
+
+  /** Posts one friend call; a status outside 2xx or a body that is not JSON fails it. */
+  private async call(path: string, fields: Record<string, unknown> = {}, readBody = true): Promise<unknown> {
+    const gateway = this.gateway();
+    const res: HttpResponse = await gateway._postJSON(path, gateway._getUserData({ ...fields }));
+    if (res.status < 200 || res.status > 299) throw new FriendCallError(path, res.status, 'refused with status ' + res.status);
+    if (!readBody) return undefined;
+    try { return JSON.parse(res.text); } catch { throw new FriendCallError(path, res.status, 'reply is not JSON'); }
+  }
+
+  private async listOf(path: string, fields: Record<string, unknown> = {}, field?: string): Promise<unknown[]> {
+    const reply = await this.call(path, fields);
+    const list = field ? (isRecord(reply) ? reply[field] : undefined) : reply;
+    if (!Array.isArray(list)) throw new FriendCallError(path, 200, 'reply holds no list');
+    return list;
+  }
+
+  _toBasicUserObject(row: Record<string, unknown>): BasicUserObject {
+    const id = row.playerId !== undefined && row.playerId !== null ? row.playerId : row.player_id;
+    return {
+      id: text(id),
+      pic: text(row.avatar_url),
+      name: text(row.username),
+      experience: num(row.experience),
+      trait: isTraitId(row.topTrait) ? row.topTrait : '',
+      kindness: num(row.kindness), creativity: num(row.creativity), ambition: num(row.ambition),
+      independence: num(row.independence), curiosity: num(row.curiosity), loyalty: num(row.loyalty), humor: num(row.humor),
+      lastActivity: activityOf(row.lastActivity),
+    };
+  }
+
+  _toFriendsActivityListObject(row: Record<string, unknown>): FriendsActivityListObject {
+    const hasData = row.activityData !== undefined && row.activityData !== null;
+    return {
+      id: text(row.playerId),
+      pic: text(row.avatar_url),
+      name: text(row.username),
+      activityData: hasData
+        ? predicateFromActivity({
+          category: text(row.category), action: text(row.action),
+          detail: isRecord(row.activityData) ? row.activityData : {}, date: row.createdAt as string | number,
+        }) as string
+        : '',
+    };
+  }
+
+  private users(rows: unknown[]): BasicUserObject[] {
+    return rows.filter(isRecord).map((r) => this._toBasicUserObject(r));
+  }
+
+  async listFriends(): Promise<BasicUserObject[]> {
+    const rows = await this.listOf('/listFriends', {}, 'friends');
+    return this.users(rows.filter((r) => isRecord(r) && typeof r.username === 'string' && r.username !== ''));
+  }
+
+  async listIncomingRequests(): Promise<BasicUserObject[]> {
+    const ticket = ++this.incomingTicket;
+    const users = this.users(await this.listOf('/listIncomingRequests'));
+    // A listing overtaken by a newer one leaves the count to the newer one.
+    if (ticket === this.incomingTicket) {
+      this.friendRequestCount = users.length;
+      this.events.dispatchEvent(new Event(FRIEND_REQUEST_COUNT_EVENT));
+    }
+    return users;
+  }
+
+  async acceptIncomingRequest(id: string): Promise<void> {
+    await this.call('/acceptRequest', { friendPlayerId: id }, false);
+    app.Managers.analytics?.logEvent('friend_request_accepted', { player_id: ownId(), friend_id: id });
+    const prompt = notificationPromptInstance();
+    if (prompt.isClosed()) prompt.open('friend_accepted', () => {});
+  }
+
+  async rejectIncomingRequest(id: string): Promise<void> {
+    await this.call('/rejectRequest', { friendPlayerId: id }, false);
+  }
+
+  async listOutgoingRequests(): Promise<BasicUserObject[]> {
+    return this.users(await this.listOf('/listOutgoingRequests'));
+  }
+
+  async createOutgoingRequest(id: string): Promise<void> {
+    await this.call('/createFriendRequest', { friendPlayerId: id }, false);
+  }
+
+  async cancelOutgoingRequest(id: string): Promise<void> {
+    await this.call('/cancelFriendRequest', { friendPlayerId: id }, false);
+  }
+
+  async removeFriend(id: string): Promise<void> {
+    await this.call('/removeFriend', { friendPlayerId: id }, false);
+  }
+
+  async addFriend(id: string): Promise<void> {
+    await this.call('/addFriend', { friendPlayerId: id }, false);
+    app.Managers.analytics?.logEvent('friend_added', { player_id: ownId(), friend_id: id });
+  }
+
+  /** None when the reply has no result list. */
+  async search(query: string): Promise<BasicUserObject[] | undefined> {
+    const reply = await this.call('/searchUsername', { searchText: String(query).trim().toLowerCase(), page: 0, pageSize: SEARCH_PAGE_SIZE });
+    const results = isRecord(reply) ? reply.results : undefined;
+    return Array.isArray(results) ? this.users(results) : undefined;
+  }
+
+  async listSuggestedFriends(): Promise<BasicUserObject[]> {
+    return this.users(await this.listOf('/listSuggestedFriends', {}, 'suggestedFriends'));
+  }
+
+  /** Friends' activity since the login's time, oldest first; nothing is asked before a login set it. */
+  async listFriendsActivity(): Promise<FriendsActivityListObject[]> {
+    if (this.lastUpdated === undefined || this.lastUpdated === null) return [];
+    const reply = await this.call('/getFriendsActivityList', { createdAt: this.lastUpdated });
+    if (!Array.isArray(reply)) return [];
+    const rows = reply.filter(isRecord);
+    // Array sort is stable: equal times keep the server's order.
+    rows.sort((a, b) => compareTimes(a.createdAt, b.createdAt));
+    return rows.map((r) => this._toFriendsActivityListObject(r));
+  }
+
+  async getPlayerActivity(id: string): Promise<ActivityEntry[]> {
+    const rows = await this.listOf('/getPlayerActivity', { profileId: id });
+    return rows.filter(isRecord).map((r) => ({
+      id: r.id as string | number,
+      action: typeof r.action === 'string' ? r.action : undefined,
+      category: typeof r.category === 'string' ? r.category : undefined,
+      data: isRecord(r.activity_data) ? r.activity_data : undefined,
+      date: r.created_at as string | number,
+    }));
+  }
+
+  async getPlayerStoriesReadRaw(id: string): Promise<ReadEntry[]> {
+    const reply = await this.call('/getPlayerReadData', { otherPlayerId: id });
+    if (!Array.isArray(reply)) throw new FriendCallError('/getPlayerReadData', 200, 'reply holds no list');
+    return reply.filter(isRecord) as ReadEntry[];
+  }
+
+  async getUserStoriesRead(id: string): Promise<ReadMap> {
+    const rows = (await this.listOf('/getUserReadData', { otherPlayerId: id })).filter(isRecord) as ReadEntry[];
+    const kept = rows
+      .filter((r) => hasStoryId(r.storyId) && r.lastseen !== undefined && r.lastseen !== null)
+      .map((r) => ({ ...r, lastseen: toMillis(r.lastseen) }))
+      .filter((r) => Number.isFinite(r.lastseen));
+    kept.sort((a, b) => a.lastseen - b.lastseen);
+    const map: ReadMap = { curated: {}, showcase: {} };
+    const table = app.storyLookupTable ?? {};
+    for (const entry of kept) {
+      const row = table[String(entry.storyId)] as ({ showcase?: unknown; bookUid?: string } | undefined);
+      if (row && Number(row.showcase) === 1 && row.bookUid) map.showcase[row.bookUid] = entry;
+      else map.curated[String(entry.storyId)] = entry;
+    }
+    return map;
+  }
+
+  // ---- polls and invite links ----
+
+  private onLogin(): void {
+    this.poll();
+    if (this.screenChangeListening) return;
+    this.screenChangeListening = true;
+    this.lastPollAt = this.now();
+    this.events.addEventListener('velsor_screenchange', () => {
+      if (this.lastPollAt !== undefined && this.now() - this.lastPollAt < POLL_INTERVAL_MS) return;
+      this.lastPollAt = this.now();
+      this.poll();
+    });
+  }
+
+  /** A failed poll keeps the count and the badges as they were. */
+  private poll(): void {
+    this.listIncomingRequests().catch((e: unknown) => log('[FRIENDS] request poll failed', e instanceof Error ? e.message : e));
+  }
+
+  /** A friend named by an invite link: added now when logged in, else kept for the next login. */
+  async queueAddFriend(id: unknown): Promise<void> {
+    if (id === undefined || id === null || id === '') return;
+    if (!isPlayerId(id)) { log('[FRIENDS] invite link names no player id'); return; }
+    if (id === ownId()) return;
+    if (this.gateway().authorized) {
+      await this.addFriend(id);
+      this.events.dispatchEvent(new Event(FRIEND_REQUEST_COUNT_EVENT));
+      return;
+    }
+    this.pendingFriendId = id;
+  }
+
+  /** Run by the login as its last step; a failed add keeps the id for the next login. */
+  async processAddFriend(): Promise<void> {
+    const id = this.pendingFriendId;
+    if (!id) return;
+    await this.addFriend(id);
+    this.events.dispatchEvent(new Event(FRIEND_REQUEST_COUNT_EVENT));
+    // A link opened while the add was on its way keeps its own id.
+    if (this.pendingFriendId === id) this.pendingFriendId = undefined;
+  }
+}
+
+function hasStoryId(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 'null';
+}
+
+function toMillis(v: unknown): number {
+  if (typeof v === 'number') return v;
+  return new Date(String(v)).getTime();
+}
+
+/** Times as the server gives them: numbers by value, texts that read as dates by their time, else as texts. */
+function compareTimes(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const ta = toMillis(a);
+  const tb = toMillis(b);
+  if (Number.isFinite(ta) && Number.isFinite(tb)) return ta - tb;
+  return text(a).localeCompare(text(b));
+}

@@ -1,0 +1,55 @@
+// The recent-activity dialog the start screen offers once per run: what friends did since the login.
+import { app } from '../frame/app';
+import { log } from '../frame/log';
+import { Modal } from '../frame/ui/Modal';
+import { El } from '../frame/util/El';
+import { safeImageUrl } from '../frame/util/safeUrl';
+import { DEFAULT_PLAYER_PICTURE } from './FriendListItem';
+import { viewPlayerProfile } from './PlayerProfileModal';
+import type { FriendsActivityListObject } from './types';
+
+export class FriendsActivityModal extends Modal {
+  constructor(readonly rows: readonly FriendsActivityListObject[]) {
+    super(['friends-activity-modal']);
+    this.open(null);
+  }
+
+  override createModalView(): Node {
+    const holder = El('div', 'friends-activity-holder');
+    void this.fill(holder);
+    return holder;
+  }
+
+  private async fill(holder: HTMLElement): Promise<void> {
+    try {
+      const [frame, item] = await Promise.all([
+        app.templateManager.template('widgets/friendsActivityModal'),
+        app.templateManager.template('widgets/friendActivityItem'),
+      ]);
+      // Both templates are the app's own; every value goes in through the escaping tag.
+      holder.innerHTML = frame({});
+      const list = holder.querySelector('.friends-activity-list');
+      if (!list) return;
+      for (const row of this.rows) {
+        const t = document.createElement('template');
+        t.innerHTML = item({
+          id: row.id, name: row.name, pic: safeImageUrl(row.pic) ?? DEFAULT_PLAYER_PICTURE,
+          sentence: row.activityData.replace(',', ''),
+        });
+        list.appendChild(t.content);
+      }
+    } catch (e) {
+      log('[FRIENDS] activity dialog not drawn', e);
+    }
+  }
+
+  override handleEvent(event: Event): void {
+    const target = event.target as Element | null;
+    const pic = target?.closest?.('.friend-activity-pic-button');
+    if (pic) {
+      if (pic.getAttribute('data-playerid') !== app.user?.getUserData().id) viewPlayerProfile(pic);
+      return;
+    }
+    super.handleEvent(event);
+  }
+}

@@ -1,0 +1,63 @@
+// Book and chapter look-ups on ids and titles that other players' clients wrote. They read only what
+// the catalogue and the story map hold in memory and never send a request, so a bogus id costs
+// nothing; a miss is remembered until the catalogue grows.
+import { app } from '../frame/app';
+import { isUUID } from '../frame/util/Util';
+import { lookupStoryInfo } from '../story/api';
+import { catalogue, type BookRecord, type ChapterRecord } from './neighbours';
+
+interface Found { book: BookRecord; chapter?: ChapterRecord }
+
+const misses = new Set<string>();
+let missesAtSize = -1;
+
+function rememberedMiss(key: string): boolean {
+  const size = catalogue().reduce((n, b) => n + (b.chapters?.length ?? 0) + 1, 0);
+  if (size !== missesAtSize) { misses.clear(); missesAtSize = size; }
+  return misses.has(key);
+}
+
+function byChapterId(id: string): Found | undefined {
+  const want = id.toLowerCase();
+  for (const book of catalogue()) {
+    const chapter = book.chapters?.find((c) => String(c.id ?? '').toLowerCase() === want);
+    if (chapter) return { book, chapter };
+  }
+  return undefined;
+}
+
+/** The catalogue entry of a chapter id (a game-server story id or an episode uuid). */
+export function findChapter(storyId: unknown): Found | undefined {
+  if ((typeof storyId !== 'string' && typeof storyId !== 'number') || storyId === '' || storyId === 'null') return undefined;
+  const id = String(storyId);
+  const key = 'id:' + id.toLowerCase();
+  if (rememberedMiss(key)) return undefined;
+  const info = lookupStoryInfo(id);
+  const found = info?.book ? { book: info.book as BookRecord, chapter: info as ChapterRecord } : byChapterId(id);
+  if (!found) misses.add(key);
+  return found;
+}
+
+export function findBookByTitle(title: unknown): BookRecord | undefined {
+  if (typeof title !== 'string' || title === '') return undefined;
+  const key = 'title:' + title;
+  if (rememberedMiss(key)) return undefined;
+  const book = catalogue().find((b) => b.bookTitle === title);
+  if (!book) misses.add(key);
+  return book;
+}
+
+/** A book title for a chapter id: from the catalogue, else from the story map's row. */
+export function bookTitleForStoryId(storyId: unknown): string | undefined {
+  const found = findChapter(storyId);
+  if (found?.book.bookTitle) return found.book.bookTitle;
+  if (isUUID(storyId)) return undefined;
+  const row = app.storyLookupTable?.[String(storyId)];
+  return typeof row?.fullName === 'string' && row.fullName !== '' ? row.fullName : undefined;
+}
+
+/** Tests start without remembered misses. */
+export function clearLookupMisses(): void {
+  misses.clear();
+  missesAtSize = -1;
+}

@@ -1,0 +1,679 @@
+// The one session object: the room the player sits in (roster, host, auto-play, vote timer), the room
+// commands it sends, and the room events it turns into keyed callbacks and window events.
+import { app } from '../frame/app';
+import type { MultiplayerStatus } from '../frame/contracts';
+import { FILTER_TYPE } from '../frame/enums';
+import { G } from '../frame/globals';
+import { hooks } from '../frame/hooks';
+import { log, logError } from '../frame/log';
+import { Toast, type ToastOptions } from '../frame/ui/Toast';
+import { notificationModalInstance } from '../frame/ui/dialogs';
+import { getUserId, isUUID } from '../frame/util/Util';
+import { getRandomInt } from '../frame/helpers';
+import type { ServerChat } from '../server/ServerChat';
+import { serverConfig } from '../server/serverConfig';
+import type { ServerGateway } from '../server/ServerGateway';
+import type { ChatSocket } from '../server/chatSocket';
+import { VideoBroadcastManager } from './VideoBroadcastManager';
+import {
+  EMOJI_PATHS, idOf, parseAdvance, parseProfile, parseTimerInProgress, parseVoteResult,
+  type AdvanceData, type RoomPlayer, type StoryPath, type VoteResult,
+} from './types';
+
+export const MP_EVENTS = {
+  playerChange: 'multiplayermanager_playerchange',
+  muteChange: 'multiplayermanager_mutechange',
+  settingsChange: 'multiplayermanager_settingschange',
+  kicked: 'multiplayermanager_kicked',
+} as const;
+
+export const TEXTS = {
+  sessionGone: 'We are very sorry but this session no longer exists',
+  disconnected: 'Sorry, you’ve disconnected. Try again!',
+  overflow: 'The lobby you tried to join was full. A new lobby has been created for you.',
+  storyFailed: 'Sorry, the session’s story could not be opened. You have left the session.',
+  joined: ' joined the room!',
+  newHost: ' is the new host!',
+  hostLeft: 'The previous host has left the session.',
+  /** Shown in place of a host whose roster entry has not arrived. */
+  someone: 'A player',
+} as const;
+
+/** Delay between the room's start and the story screen's opening. */
+export const START_DELAY = 6000;
+/** A host's own advance that has not come back by then no longer blocks the next one. */
+export const ADVANCE_TIMEOUT = 5000;
+/** The story screen must report its opening within this time, or the session is left. */
+export const STORY_OPEN_TIMEOUT = 20000;
+
+export type CallbackKey = 'settingsChange' | 'playerLeftWaitingRoom' | 'newHost' | 'voteStart' | 'advance' | 'voteEnd';
+type AnyFn = (...args: any[]) => void;
+
+interface PendingVote { branch: string; answer: number; trait: string; traitLevel: number; decision: number }
+interface PendingJoin { kind: 'story' | 'session'; storyId: string | number; multiplayerId: string | number }
+
+const sameId = (a: unknown, b: unknown) => idOf(a) !== '' && idOf(a) === idOf(b);
+
+export class MultiplayerManager {
+  callbacks = new Map<CallbackKey, AnyFn | undefined>();
+  initialized = false;
+  socket: ChatSocket | null = null;
+  timed = false;
+  choicesResolved: string[] = [];
+  playerMap = new Map<string, RoomPlayer>();
+  hostMuted = new Set<string>();
+  maxPlayers: number | undefined;
+  voteTimer = 0;
+  storyId: string | number | undefined;
+  curated = false;
+  multiplayerId: string | undefined;
+  waiting = false;
+  playing = false;
+  hostId: string | undefined;
+  leaderboardOpen = false;
+  waitingForOwnAdvance = false;
+  /** The start delay has passed and the story screen is opening for the session. */
+  starting = false;
+
+  /** Bumped by every join and leave, so that a late status answer or timer sees it is stale. */
+  private ticket = 0;
+  private pendingJoin: PendingJoin | null = null;
+  private openVote: PendingVote | null = null;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
+  private openTimer: ReturnType<typeof setTimeout> | undefined;
+  private advanceTimer: ReturnType<typeof setTimeout> | undefined;
+  private filterOn = false;
+  private readonly toastFilter = (e: Event) => this.preventMultiplayerNotifications(e);
+  private reconnected = false;
+  /** The story screen's current step, read when a returning member needs the running vote. */
+  currentPathSource: (() => StoryPath | null) | null = null;
+  /** Closes the session leaderboard at once; the leaderboard sets it while open. */
+  leaderboardCloser: (() => void) | null = null;
+
+  constructor(readonly video: VideoBroadcastManager = new VideoBroadcastManager()) {
+    this.onMuteChange = this.onMuteChange.bind(this);
+    this.onKicked = this.onKicked.bind(this);
+    video.roomId = () => this.getRoomId();
+    this.reset_();
+  }
+
+  // ---- getters ----
+
+  private get ownId(): string | undefined { return getUserId(); }
+
+  get host(): boolean { return this.hostId !== undefined && this.hostId === this.ownId; }
+
+  get hostName(): string | undefined {
+    return this.hostId === undefined ? undefined : this.playerMap.get(this.hostId)?.username;
+  }
+
+  get canStartGame(): boolean {
+    return !!this.socket && this.host && this.multiplayerId !== undefined && (this.playerMap.size > 1 || G.ALLOW_MULTIPLAYER_ALONE);
+  }
+
+  get playerCount(): number { return this.playerMap.size; }
+
+  get players(): RoomPlayer[] {
+    const me = this.ownId;
+    const all = [...this.playerMap.values()];
+    for (const p of all) { p.self = p.playerId === me; p.host = p.playerId === this.hostId; }
+    return [...all.filter((p) => p.host), ...all.filter((p) => !p.host)];
+  }
+
+  get isMutedByHost(): boolean { const me = this.ownId; return me !== undefined && this.hostMuted.has(me); }
+
+  /** In a room or on the way into one. */
+  get inSession(): boolean { return this.waiting || this.starting || this.playing; }
+
+  // ---- servers ----
+
+  private get chat(): ServerChat | undefined { return app.Managers.serverChat as ServerChat | undefined; }
+  private get gateway(): ServerGateway | undefined { return app.Managers.serverGateway as ServerGateway | undefined; }
+
+  /** Room commands go out only over a live connection; the socket client would otherwise queue them. */
+  private send(what: string, fn: (chat: ServerChat) => void): boolean {
+    const chat = this.chat;
+    if (!chat || !this.socket?.connected) { log('[MP] not connected, dropped', what); return false; }
+    fn(chat);
+    return true;
+  }
+
+  // ---- joining and leaving ----
+
+  async joinMultiplayerRoom(multiplayerId: string, storyId: string | number, curated = false): Promise<void> {
+    if (this.inSession) this.leaveRoom(false);
+    const ticket = ++this.ticket;
+    const status = await this.getMultiplayerStatus(multiplayerId);
+    // The player left, or joined elsewhere, while the answer was on its way.
+    if (ticket !== this.ticket) { log('[MP] join by session overtaken'); return; }
+    if (status.errorCode) {
+      void notificationModalInstance(TEXTS.sessionGone).open();
+      this.exit(curated);
+      return;
+    }
+    this.reset_();
+    this.storyId = status.storyId;
+    this.curated = curated;
+    this.connectSocket();
+    this.waiting = true;
+    this.pendingJoin = { kind: 'session', storyId, multiplayerId };
+    this.send('join', (c) => c.joinMultiplayerRoom(multiplayerId, storyId));
+    this.logEvent('multiplayer_joined_room');
+  }
+
+  joinRoom(storyId: string | number, curated = false): void {
+    if (this.inSession) this.leaveRoom(false);
+    this.ticket++;
+    this.reset_();
+    this.storyId = storyId;
+    this.curated = curated;
+    this.connectSocket();
+    this.waiting = true;
+    this.pendingJoin = { kind: 'story', storyId, multiplayerId: 0 };
+    this.send('join', (c) => c.joinRoom(storyId, 0));
+    this.logEvent('multiplayer_joined_room');
+  }
+
+  private connectSocket(): void {
+    if (this.initialized) return;
+    this.socket = this.chat?.getSocket() ?? null;
+    if (!this.socket) return;
+    this.setListeners_();
+    this.initialized = true;
+  }
+
+  startGame(): void {
+    if (!this.canStartGame) return;
+    if (this.send('startMultiplayer', (c) => c.startStory(this.multiplayerId!))) this.logEvent('multiplayer_start');
+  }
+
+  leaveRoom(wasPlaying = true): void {
+    this.ticket++;
+    if (this.multiplayerId !== undefined) {
+      const id = this.multiplayerId;
+      this.send('leave', (c) => c.leavemultiplayerRoom(id));
+      if (wasPlaying) this.logEvent('multiplayer_leave');
+    }
+    this.video.showVideoChat(false);
+    this.video.leaveChannel();
+    this.reset_();
+  }
+
+  /**
+   * The story screen calls this when it opens: true when the opening belongs to the session, which
+   * from then on is being played.
+   */
+  storyScreenOpened(): boolean {
+    if (this.starting) {
+      clearTimeout(this.openTimer);
+      this.starting = false;
+      this.playing = true;
+    }
+    return this.playing;
+  }
+
+  // ---- play ----
+
+  vote(branch: string, answer: number, trait: string, traitLevel: number, decision: number): void {
+    if (this.multiplayerId === undefined || this.storyId === undefined) return;
+    this.openVote = { branch, answer, trait, traitLevel, decision };
+    this.sendVote(this.openVote);
+    this.logEvent('multiplayer_vote');
+  }
+
+  private sendVote(v: PendingVote): void {
+    const id = this.multiplayerId;
+    const story = this.storyId;
+    if (id === undefined || story === undefined) return;
+    this.send('vote_v2', (c) => c.vote(id, story, v.branch, v.answer, v.trait, v.traitLevel, v.decision));
+  }
+
+  emoji(path: string): void {
+    if (this.multiplayerId === undefined) return;
+    void this.broadcast('emoji', path);
+  }
+
+  signalAdvance(path: AdvanceData): void {
+    this.waitingForOwnAdvance = true;
+    clearTimeout(this.advanceTimer);
+    const ticket = this.ticket;
+    const release = () => { if (ticket === this.ticket) { clearTimeout(this.advanceTimer); this.waitingForOwnAdvance = false; } };
+    if (!this.host || this.timed || this.multiplayerId === undefined) return;
+    // A lost broadcast must not leave the host unable to advance.
+    this.advanceTimer = setTimeout(release, ADVANCE_TIMEOUT);
+    this.broadcast('advance', { ...path }).then((sent) => { if (!sent) release(); }, release);
+  }
+
+  startVoteTimer(storyId: string | number, branch: string, decision: number): void {
+    if (!this.host || this.timed || this.multiplayerId === undefined) return;
+    const id = this.multiplayerId;
+    this.send('startVoteTimer_v2', (c) => c.startVoteTimer(id, storyId, branch, decision));
+  }
+
+  /** Resolves true when the request went out and was accepted. */
+  private async broadcast(event: string, data: unknown): Promise<boolean> {
+    const gateway = this.gateway;
+    if (!gateway || this.multiplayerId === undefined) return false;
+    // With either service switched off nothing is sent, and nothing will come back.
+    if (!serverConfig.useVelsorServer || !serverConfig.useChatServer || !this.socket?.connected) return false;
+    try {
+      await gateway.broadcastToRoomFromClient(this.multiplayerId, event, data);
+      return true;
+    } catch (e) {
+      log('[MP] broadcast failed', event, e);
+      return false;
+    }
+  }
+
+  toggleTimed(value: boolean = !this.timed): void {
+    if (!this.host || this.multiplayerId === undefined) return;
+    const id = this.multiplayerId;
+    this.send('changeSettings', (c) => c.changeSettings(id, { timed: value }));
+  }
+
+  reset_(): void {
+    clearTimeout(this.startTimer);
+    clearTimeout(this.openTimer);
+    clearTimeout(this.advanceTimer);
+    this.playerMap = new Map();
+    this.hostMuted = new Set();
+    this.voteTimer = 0;
+    this.storyId = undefined;
+    this.curated = false;
+    this.multiplayerId = undefined;
+    this.waiting = false;
+    this.playing = false;
+    this.starting = false;
+    this.hostId = undefined;
+    this.leaderboardOpen = false;
+    this.waitingForOwnAdvance = false;
+    this.pendingJoin = null;
+    this.openVote = null;
+    if (this.filterOn) { window.removeEventListener('toast_show', this.toastFilter); this.filterOn = false; }
+  }
+
+  preventMultiplayerNotifications(event: Event): void {
+    const options = (event as CustomEvent<ToastOptions | undefined>).detail;
+    if (options && typeof options.button === 'string' && options.button !== '') event.preventDefault();
+  }
+
+  private addToastFilter(): void {
+    if (this.filterOn) return;
+    window.addEventListener('toast_show', this.toastFilter);
+    this.filterOn = true;
+  }
+
+  _addPlayer(profile: { playerId: string; username: string; avatarUrl: string; topTrait: string | null }): void {
+    const entry: RoomPlayer = { ...profile, self: false, host: false };
+    this.video.setPlayerData(entry);
+    this.playerMap.set(entry.playerId, entry);
+  }
+
+  getRoomId(): string | null { return this.multiplayerId ?? null; }
+
+  addCallback(key: CallbackKey, fn: AnyFn): void { this.callbacks.set(key, fn); }
+  removeCallback(key: CallbackKey): void { this.callbacks.set(key, undefined); }
+
+  private fire(key: CallbackKey, ...args: unknown[]): void {
+    const fn = this.callbacks.get(key);
+    if (!fn) return;
+    try { fn(...args); } catch (e) { logError('[MP] callback failed', key, e); }
+  }
+
+  private dispatch(name: string): void { window.dispatchEvent(new Event(name)); }
+
+  onConnect(): void {
+    if (this.playing && this.multiplayerId !== undefined) this.logEvent('multiplayer_connect');
+  }
+
+  onDisconnect(): void {
+    if (this.playing && this.multiplayerId !== undefined) this.logEvent('multiplayer_disconnect');
+  }
+
+  // ---- game-server calls ----
+
+  async getMultiplayerRecommendations(): Promise<{ id: string | number }[]> {
+    const body = await this.postForBody('/getMultiplayerRecommendations', {});
+    return Array.isArray(body) ? (body as { id: string | number }[]) : [];
+  }
+
+  async getMultiplayerStatus(multiplayerId: string): Promise<MultiplayerStatus> {
+    const body = await this.postForBody('/getMultiplayerStatus', { multiplayerId });
+    if (typeof body !== 'object' || body === null) throw new Error('unreadable session status');
+    return body as MultiplayerStatus;
+  }
+
+  private async postForBody(path: string, fields: Record<string, unknown>): Promise<unknown> {
+    const gateway = this.gateway;
+    if (!gateway) throw new Error('No server');
+    const res = await gateway._postJSON(path, gateway._getUserData(fields));
+    return JSON.parse(res.text) as unknown;
+  }
+
+  // ---- host moderation ----
+
+  host_muteAll(): void { for (const p of this.players) if (!p.self) this.host_mutePlayer(p.playerId); }
+  host_unmuteAll(): void { for (const p of this.players) if (!p.self) this.host_unmutePlayer(p.playerId); }
+  host_mutePlayer(playerId: string): void { this.moderate('hostMutePlayer', (c, id) => c.hostMutePlayer(id, playerId, true)); }
+  host_unmutePlayer(playerId: string): void { this.moderate('hostMutePlayer', (c, id) => c.hostMutePlayer(id, playerId, false)); }
+  host_kickPlayer(playerId: string): void { this.moderate('hostKickPlayer', (c, id) => c.hostKickPlayer(id, playerId)); }
+  host_playerIsMuted(playerId: string): boolean { return this.hostMuted.has(playerId); }
+
+  private moderate(what: string, fn: (c: ServerChat, id: string) => void): void {
+    if (!this.host || this.multiplayerId === undefined) return;
+    const id = this.multiplayerId;
+    this.send(what, (c) => fn(c, id));
+  }
+
+  // ---- room events ----
+
+  setListeners_(): void {
+    const s = this.socket;
+    if (!s) return;
+    s.on('connectedToRoom', (p: unknown) => this.onConnectedToRoom(p));
+    s.on('participants', (p: unknown) => this.room(() => this.onParticipants(p)));
+    s.on('someoneConnectedToRoom', (p: unknown) => this.room(() => this.onSomeoneConnected(p)));
+    s.on('multiplayerStarted', () => this.room(() => this.onStarted()));
+    s.on('socket_error', (p: unknown) => this.onSocketError(p));
+    s.on('someoneReconnectedToRoom', (p: unknown) => this.room(() => this.onSomeoneReconnected(p)));
+    s.on('voteTimerInProgress', (p: unknown) => this.room(() => this.onTimerInProgress(p)));
+    s.on('reconnectedToRoom', () => this.room(() => this.onReconnectedToRoom()));
+    s.on('newHost', (p: unknown) => this.room(() => this.onNewHost(p)));
+    s.on('leaving', (p: unknown) => this.room(() => this.onLeaving(p)));
+    s.on('voteStart', () => this.room(() => this.onVoteStart()));
+    s.on('advance', (p: unknown) => this.room(() => this.onAdvance(p)));
+    s.on('voteEnd', (p: unknown) => this.room(() => this.onVoteEnd(p)));
+    s.on('settingsChange', (p: unknown) => this.room(() => this.onSettingsChange(p)));
+    s.on('emoji', (p: unknown) => this.room(() => this.onEmoji(p)));
+    s.on('muteChange', (p: unknown) => this.room(() => this.onMuteChange(p)));
+    s.on('kicked', (p: unknown) => this.room(() => this.onKicked(p)));
+    // The socket itself no longer raises "reconnect"; its manager does, before the socket is usable
+    // again, so the rejoin goes out on the socket's next "connect".
+    s.io.on('reconnect', () => { this.reconnected = true; });
+    s.on('connect', () => { if (this.reconnected) { this.reconnected = false; this.onReconnect(); } });
+  }
+
+  /** Room events apply only while the player sits in a room. */
+  private room(fn: () => void): void {
+    if (this.multiplayerId === undefined || !this.inSession) { log('[MP] room event outside a room dropped'); return; }
+    try { fn(); } catch (e) { logError('[MP] room event failed', e); }
+  }
+
+  private onConnectedToRoom(payload: unknown): void {
+    const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
+    const roomId = idOf(p.multiplayerId);
+    if (roomId === '' || roomId === '0') return;
+    // Only a join still waiting for its room takes it; any other room is left again at once.
+    if (!this.waiting || this.multiplayerId !== undefined) {
+      if (!sameId(roomId, this.multiplayerId)) {
+        log('[MP] room nobody waits for, leaving', roomId);
+        this.chat?.leavemultiplayerRoom(roomId);
+      }
+      return;
+    }
+    this.multiplayerId = roomId;
+    this.pendingJoin = null;
+    this.timed = p.timed === true;
+    this.fire('settingsChange', { timed: this.timed });
+    this.dispatch(MP_EVENTS.settingsChange);
+    this.playerMap = new Map();
+    if (typeof p.max === 'number' && Number.isFinite(p.max)) this.maxPlayers = p.max;
+    this.send('getParticipants', (c) => c.getParticipants(roomId));
+    if (p.overflow === true) void notificationModalInstance(TEXTS.overflow).open();
+    this.addToastFilter();
+    const lobby = app.Views.lobby as { showVideoStatus?: (text: string) => void } | undefined;
+    lobby?.showVideoStatus?.('Starting chat...');
+    const me = this.ownId;
+    if (me) this.video.joinChannel('room' + roomId, me, true, 2);
+    this.logEvent('multiplayer_connected_to_room');
+  }
+
+  private onParticipants(payload: unknown): void {
+    const list = (payload as { participants?: unknown } | null)?.participants;
+    if (!Array.isArray(list)) return;
+    const ids = new Set<string>();
+    let host: string | undefined;
+    for (const raw of list) {
+      const profile = parseProfile(raw);
+      if (!profile) continue;
+      ids.add(profile.playerId);
+      if ((raw as { host?: unknown }).host === true) host = profile.playerId;
+      if (!this.playerMap.has(profile.playerId)) this._addPlayer(profile);
+    }
+    for (const id of this.playerMap.keys()) {
+      if (!ids.has(id)) { this.playerMap.delete(id); this.video.removePlayerData(id); }
+    }
+    this.fire('playerLeftWaitingRoom');
+    this.dispatch(MP_EVENTS.playerChange);
+    if (host !== undefined) this.setHost(host);
+  }
+
+  private onSomeoneConnected(payload: unknown): void {
+    const profile = parseProfile((payload as { profile?: unknown } | null)?.profile);
+    if (!profile) return;
+    this._addPlayer(profile);
+    this.dispatch(MP_EVENTS.playerChange);
+    if (profile.playerId !== this.ownId) {
+      void Toast.show({ title: profile.username + TEXTS.joined, image: profile.avatarUrl });
+    }
+  }
+
+  private onStarted(): void {
+    // Counts only for a player waiting in this session's lobby.
+    if (!this.waiting || this.starting || this.playing) { log('[MP] start outside the lobby ignored'); return; }
+    this.choicesResolved = [];
+    const id = this.multiplayerId;
+    const lobby = app.Views.lobby as { startMultiplayerTimer?: (id: string | undefined) => void } | undefined;
+    try { lobby?.startMultiplayerTimer?.(id); } catch (e) { logError('[MP] lobby countdown failed', e); }
+    if (this.screenName() !== 'lobby') return;
+    const ticket = this.ticket;
+    clearTimeout(this.startTimer);
+    this.startTimer = setTimeout(() => {
+      if (ticket !== this.ticket || this.screenName() !== 'lobby' || !this.waiting || this.multiplayerId !== id) return;
+      this.waiting = false;
+      this.starting = true;
+      // The session is played only once the story screen reports its opening.
+      this.openTimer = setTimeout(() => {
+        if (ticket !== this.ticket || !this.starting) return;
+        const curated = this.curated;
+        this.leaveRoom(false);
+        void notificationModalInstance(TEXTS.storyFailed).open();
+        this.exit(curated);
+      }, STORY_OPEN_TIMEOUT);
+      try { app.instance?.showStoryScreen?.(this.storyId); } catch (e) { logError('[MP] story screen failed', e); }
+    }, START_DELAY);
+  }
+
+  private onSocketError(payload: unknown): void {
+    if (!this.inSession) return;
+    const raw = (payload as { message?: unknown } | null)?.message;
+    const message = typeof raw === 'string' ? raw : '';
+    log('[MP] socket error', message);
+    const curated = this.curated;
+    this.leaveRoom(this.playing);
+    void notificationModalInstance(message.includes('does not exist') ? TEXTS.sessionGone : TEXTS.disconnected).open();
+    this.exit(curated);
+  }
+
+  private onReconnect(): void {
+    if (!this.inSession) return;
+    if (this.multiplayerId !== undefined) {
+      const id = this.multiplayerId;
+      this.send('rejoin', (c) => c.rejoinMultiplayerRoom(id));
+      return;
+    }
+    // The join itself may have been lost with the connection.
+    const join = this.pendingJoin;
+    if (!join) return;
+    this.send('join', (c) => (join.kind === 'story' ? c.joinRoom(join.storyId, 0) : c.joinMultiplayerRoom(join.multiplayerId, join.storyId)));
+  }
+
+  private onReconnectedToRoom(): void {
+    const id = this.multiplayerId!;
+    // A vote that ended while away is over; its result may be gone with the connection.
+    if (this.voteTimer !== 0 && this.voteTimer < Date.now()) this.voteTimer = 0;
+    this.send('getParticipants', (c) => c.getParticipants(id));
+    if (this.openVote) this.sendVote(this.openVote);
+  }
+
+  private onSomeoneReconnected(payload: unknown): void {
+    const playerId = idOf((payload as { playerId?: unknown } | null)?.playerId);
+    if (!playerId || this.voteTimer === 0) return;
+    const currentPath = this.currentPathSource?.() ?? null;
+    if (!currentPath) return;
+    void this.broadcast('voteTimerInProgress', { currentPath, voteTimer: this.voteTimer, playerId });
+  }
+
+  private onTimerInProgress(payload: unknown): void {
+    const data = parseTimerInProgress(payload);
+    if (!data || this.voteTimer !== 0 || data.playerId !== this.ownId) return;
+    if (data.senderId !== undefined && !this.playerMap.has(data.senderId)) { log('[MP] vote timer from a stranger dropped'); return; }
+    if (data.voteTimer <= Date.now()) return;
+    this.voteTimer = data.voteTimer;
+    this.fire('voteStart', this.voteTimer, data.currentPath);
+  }
+
+  private setHost(playerId: string): void {
+    if (playerId === this.hostId) return;
+    const had = this.hostId !== undefined;
+    this.hostId = playerId;
+    const name = this.hostName ?? TEXTS.someone;
+    this.fire('newHost', playerId, name);
+    this.dispatch(MP_EVENTS.playerChange);
+    if (had) void Toast.show({ title: name + TEXTS.newHost, body: TEXTS.hostLeft });
+  }
+
+  private onNewHost(payload: unknown): void {
+    const playerId = idOf((payload as { playerId?: unknown } | null)?.playerId);
+    if (playerId) this.setHost(playerId);
+  }
+
+  private onLeaving(payload: unknown): void {
+    const playerId = idOf((payload as { playerId?: unknown } | null)?.playerId);
+    if (!this.playerMap.has(playerId)) return;
+    this.playerMap.delete(playerId);
+    this.video.removePlayerData(playerId);
+    this.fire('playerLeftWaitingRoom');
+    this.dispatch(MP_EVENTS.playerChange);
+  }
+
+  private onVoteStart(): void {
+    this.voteTimer = Date.now() + G.VOTE_TIMER;
+    this.fire('voteStart', this.voteTimer);
+  }
+
+  private onAdvance(payload: unknown): void {
+    const data = parseAdvance(payload);
+    if (!data) { log('[MP] unreadable advance dropped'); return; }
+    // Only the host paces the room.
+    if (data.senderId !== undefined && data.senderId !== this.hostId) { log('[MP] advance from a non-host dropped'); return; }
+    this.voteTimer = 0;
+    this.openVote = null;
+    if (this.playing) this.fire('advance', data);
+    clearTimeout(this.advanceTimer);
+    this.waitingForOwnAdvance = false;
+  }
+
+  private onVoteEnd(payload: unknown): void {
+    const result: VoteResult | null = parseVoteResult(payload);
+    if (!result) { log('[MP] unreadable vote result dropped'); return; }
+    this.voteTimer = 0;
+    this.openVote = null;
+    this.fire('voteEnd', result);
+  }
+
+  private onSettingsChange(payload: unknown): void {
+    const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
+    this.timed = p.timed === true;
+    this.fire('settingsChange', { ...p, timed: this.timed });
+    this.dispatch(MP_EVENTS.settingsChange);
+  }
+
+  private onEmoji(payload: unknown): void {
+    if (typeof payload !== 'string' || !(EMOJI_PATHS as readonly string[]).includes(payload)) return;
+    const screen = this.screenName();
+    let strip: string | null = null;
+    if (screen === 'lobby' && this.waiting) strip = 'emoji-lobby-broadcast';
+    else if (screen === 'story' && this.playing) strip = this.leaderboardOpen ? 'emoji-leaderboard-broadcast' : 'emoji-story-broadcast';
+    if (!strip) return;
+    const el = document.querySelector<HTMLElement>('.' + strip);
+    if (el) riseEmoji(el, payload);
+  }
+
+  onMuteChange(payload: unknown): void {
+    const list = (payload as { muted?: unknown } | null)?.muted;
+    if (!Array.isArray(list)) return;
+    this.hostMuted = new Set(list.map(idOf).filter((v) => v !== ''));
+    if (this.isMutedByHost) this.video.muteAudio(true);
+    this.dispatch(MP_EVENTS.muteChange);
+  }
+
+  onKicked(payload: unknown): void {
+    const player = idOf((payload as { player?: unknown } | null)?.player);
+    if (!player || player !== this.ownId) return;
+    if (this.leaderboardOpen) {
+      try { this.leaderboardCloser?.(); } catch (e) { logError('[MP] leaderboard close failed', e); }
+      this.leaderboardOpen = false;
+    }
+    this.dispatch(MP_EVENTS.kicked);
+  }
+
+  // ---- helpers ----
+
+  private screenName(): string { return String(app.instance?.screenClassName ?? ''); }
+
+  /** Where a session ends: the built-in books for a curated session, else the previous story list. */
+  exit(curated = this.curated): void {
+    try {
+      if (curated) app.instance?.showHomeScreen?.();
+      else app.instance?.showPreviousInstantStoryScreen?.('Lobby', FILTER_TYPE.None);
+    } catch (e) { logError('[MP] exit failed', e); }
+  }
+
+  logEvent(name: string, params: Record<string, unknown> = {}): void {
+    let storyKey = 'unknown';
+    let storyId: unknown = this.storyId;
+    let revision: unknown = '';
+    let instant = false;
+    if (this.storyId !== undefined) {
+      const info = hooks.getStoryInfo?.(this.storyId) as { key?: string; version?: unknown; storyUUID?: string } | undefined;
+      if (info?.key) storyKey = info.key;
+      if (isUUID(this.storyId)) { revision = info?.version ?? ''; instant = true; }
+      else if (info?.storyUUID) { revision = info.version ?? ''; storyId = info.storyUUID; }
+    }
+    params.story_key = storyKey;
+    params.player_id = this.ownId;
+    params.multiplayer_room_id = this.getRoomId();
+    params.instant = instant;
+    params.chat_enabled = this.video.joined;
+    params.data = JSON.stringify({ story_uuid: storyId ?? '', story_revision: revision });
+    try { app.Managers.analytics?.logEvent(name, params); } catch (e) { logError('[MP] analytics failed', e); }
+  }
+}
+
+/** The picture rises through the strip, sways toward its middle and fades, then is removed. */
+export function riseEmoji(strip: HTMLElement, path: string): void {
+  const w = Math.round(strip.getBoundingClientRect().width);
+  const maxShift = Math.ceil(0.3 * w);
+  const shift = getRandomInt(0, maxShift, true);
+  const fromLeft = Math.random() >= 0.5;
+  const img = document.createElement('img');
+  img.className = 'emoji-rising';
+  img.alt = '';
+  img.src = './' + path;
+  if (fromLeft) img.style.left = `${shift}px`; else img.style.right = `${shift}px`;
+  strip.appendChild(img);
+  const h = Math.round(strip.getBoundingClientRect().height);
+  const sway = Math.round(0.3 * w) * (fromLeft ? 1 : -1);
+  if (typeof img.animate !== 'function') { setTimeout(() => img.remove(), 3000); return; }
+  const rise = img.animate([
+    { transform: 'translateY(0) scale(0.5)', opacity: 0, offset: 0 },
+    { transform: `translateY(${-0.15 * 0.9 * h}px) scale(1)`, opacity: 1, offset: 0.15 },
+    { transform: `translateY(${-0.85 * 0.9 * h}px) scale(1)`, opacity: 1, offset: 0.85 },
+    { transform: `translateY(${-0.9 * h}px) scale(0.5)`, opacity: 0, offset: 1 },
+  ], { duration: 3000, easing: 'linear', composite: 'add' });
+  img.animate([{ marginLeft: '0px' }, { marginLeft: `${sway}px` }, { marginLeft: '0px' }], { duration: 4000, easing: 'ease-in-out' });
+  rise.onfinish = () => img.remove();
+}
+
+export const multiplayerManager = new MultiplayerManager();

@@ -1,0 +1,97 @@
+// The content check over every built-in chapter: format, authoring rules and seeded playthroughs.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { seedEngine } from '../../devserver/seed/engine';
+import { story_info } from './catalogueData';
+import { checkChapter, parseEpisodeContent, randomPlaythrough, seededRandom } from './contentCheck';
+import { characterFileOf } from './chapterLoader';
+import type { EpisodeContent } from './types';
+
+const ROOT = resolve(__dirname, '../..');
+const chapters = story_info.flatMap((b) => b.chapters.map((c) => ({ book: b.bookTitle, id: c.id, file: c.file! })));
+
+export function loadBuiltIn(file: string): EpisodeContent {
+  const parsed = parseEpisodeContent(JSON.parse(readFileSync(resolve(ROOT, file), 'utf8')));
+  if (!parsed.content) throw new Error(file + ': ' + parsed.errors.join('; '));
+  parsed.content.characters = JSON.parse(readFileSync(resolve(ROOT, characterFileOf(file)), 'utf8'));
+  return parsed.content;
+}
+
+describe.each(chapters)('built-in chapter $id ($book)', ({ file }) => {
+  test('follows the format and the authoring rules', () => {
+    expect(checkChapter(loadBuiltIn(file))).toEqual([]);
+  });
+
+  test('seeded random playthroughs reach the end and visit every choice', () => {
+    const content = loadBuiltIn(file);
+    const visited = new Set<string>();
+    for (let seed = 1; seed <= 200; seed++) {
+      const run = randomPlaythrough(content, seededRandom(seed));
+      expect(run.problem, `seed ${seed}`).toBeUndefined();
+      expect(run.ended).toBe(true);
+      run.choices.forEach((c) => visited.add(c));
+    }
+    expect([...visited].sort()).toEqual([...content.choice_indices].sort());
+  });
+});
+
+test('the built-in set shows every step kind and answer rule at least once', () => {
+  const all = chapters.map((c) => loadBuiltIn(c.file));
+  const steps = all.flatMap((c) => Object.values(c.branches).flatMap((b) => b.steps));
+  const answers = steps.flatMap((s) => s.answers ?? []);
+  const kinds = new Set(steps.map((s) => s.type));
+  for (const k of ['Narrator', 'Text', 'Dialogue', 'Thinking', 'Texting', 'Choice', 'Ending', 'Results', 'PlayerSelect']) expect(kinds, k).toContain(k);
+  const types = new Set(answers.map((a) => a.type));
+  for (const t of ['erotic', 'romantic', 'active', 'passive', 'free']) expect(types, t).toContain(t);
+  expect(answers.some((a) => a.modifiers?.some((m) => m.id === 'bonus_content'))).toBe(true);
+  const levels = answers.map((a) => a.data?.level).filter((l) => l !== undefined);
+  expect(levels).toEqual(expect.arrayContaining([0, '0', '1', '4', '5']));
+  expect(answers.some((a) => a.traits?.[0]?.id === 'romance')).toBe(true);
+  expect(answers.some((a) => a.requires?.length)).toBe(true);
+  const gotos = [...steps.map((s) => s.goto), ...answers.map((a) => a.goto)];
+  expect(gotos.some((g) => g?.conditional)).toBe(true);
+  expect(gotos.some((g) => g?.index)).toBe(true);
+  expect(steps.some((s) => s.data?.background)).toBe(true);
+  expect(all.some((c) => Object.values(c.branches).some((b) => b.scene))).toBe(true);
+  expect(steps.some((s) => s.character && all.some((c) => c.characters[s.character!.alias]?.isPlayer && s.type === 'Dialogue'))).toBe(true);
+  expect(steps.some((s) => s.type === 'Choice' && s.text === '')).toBe(true);
+  const markers = new Set(steps.map((s) => s.data?.tutorial).filter(Boolean));
+  expect(markers).toEqual(new Set(['topTrait', 'traitKey']));
+  // a chapter that ends on an Ending alone, so the screen supplies its results
+  expect(all.some((c) => Object.values(c.branches).some((b) => b.steps.at(-1)!.type === 'Ending'))).toBe(true);
+});
+
+test('the first tutorial chapter has at least four choices, named as the tutorial steps expect', () => {
+  const first = loadBuiltIn(story_info[0]!.chapters[0]!.file!);
+  expect(story_info[0]!.chapters[0]!.id).toBe(1);
+  expect(first.choice_indices.length).toBeGreaterThanOrEqual(4);
+  expect(first.choice_indices.slice(0, 4)).toEqual(['choice1', 'choice2', 'choice3', 'choice4']);
+  expect(first.branches.ending).toBeDefined();
+  expect(first.branches.tutorialBridge!.steps[0]!.type).toBe('PlayerSelect');
+});
+
+describe('stand-in service episodes', () => {
+  const seed = seedEngine();
+  const episodes = seed.episodes.map((e) => ({ id: e.id, story: e.story, title: e.title }));
+
+  test('about twelve books with several episodes, one verified author and a contest book', () => {
+    expect(seed.stories.length).toBeGreaterThanOrEqual(12);
+    for (const s of seed.stories) expect(seed.episodes.filter((e) => e.story === s.id).length).toBeGreaterThanOrEqual(2);
+    expect(seed.stories.some((s) => s.author.isVerified)).toBe(true);
+    expect(seed.stories.some((s) => s.canGetContestEntries)).toBe(true);
+  });
+
+  test.each(episodes)('episode "$title" follows the format, the rules and plays to its end', ({ id, story }) => {
+    const parsed = parseEpisodeContent(structuredClone(seed.content.get(id)));
+    expect(parsed.errors).toEqual([]);
+    const content = parsed.content!;
+    const cast = seed.characters.get(story)!;
+    for (const alias of Object.keys(content.characters)) {
+      expect(cast, alias).toHaveProperty(alias);
+      content.characters[alias] = cast[alias] as EpisodeContent['characters'][string];
+    }
+    expect(checkChapter(content)).toEqual([]);
+    for (let s = 1; s <= 30; s++) expect(randomPlaythrough(content, seededRandom(s)).ended).toBe(true);
+  });
+});
