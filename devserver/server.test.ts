@@ -90,8 +90,9 @@ describe('logs and state that grow with use', () => {
   });
 
   test('posts, reports and events keep their newest entries; past the players bound a new login is refused', async () => {
-    const seeds = players((await start({ testControls: true })).state).size;
-    const dev = await start({ testControls: true, limits: { listEntries: 4, players: seeds + 2 } });
+    // The bound leaves room for two new players beside the seeded ones.
+    const seeded = players((await start({ testControls: true })).state).size;
+    const dev = await start({ testControls: true, limits: { listEntries: 4, players: seeded + 2 } });
     for (let i = 0; i < 7; i++) expect((await postJSON(dev, '/v4/postGlobalMessage', { ...MIRA, message: 'post ' + i })).status).toBe(200);
     expect(globalPosts(dev.state).map((p) => p.message)).toEqual(['post 3', 'post 4', 'post 5', 'post 6']);
     for (let i = 0; i < 6; i++) await postJSON(dev, '/v2/reportGlobalChatComment', { ...MIRA, commentId: i, message: 'spam' });
@@ -101,7 +102,7 @@ describe('logs and state that grow with use', () => {
     for (let i = 0; i < 4; i++) answers.push((await postJSON(dev, '/v2/authenticate', {}, {}).then(() => call(dev, 'PUT', '/v2/authenticate', { body: JSON.stringify({ playerId: 'new-' + i, serverId: 'sid-' + i }), headers: { 'Content-Type': 'application/json' } }))));
     expect(answers.map((a) => a.status)).toEqual([201, 201, 503, 503]);
     expect(answers[2]!.json).toEqual({ errorCode: 'too_many_players', message: expect.any(String) });
-    expect(players(dev.state).size).toBe(seeds + 2);
+    expect(players(dev.state).size).toBe(seeded + 2);
     // A known player still logs in.
     expect((await call(dev, 'PUT', '/v2/authenticate', { body: JSON.stringify({ playerId: 'new-0', serverId: 'sid-0' }), headers: { 'Content-Type': 'application/json' } })).status).toBe(200);
   });

@@ -86,7 +86,7 @@ describe('long outside texts', () => {
     expect(await inView(page, '.toast-button')).toBe(true);
     for (const part of ['.toast-title', '.toast-body']) expect(await page.$eval(part, (el) => el.getAttribute('dir'))).toBe('auto');
     await page.locator('.toast-button').click();
-    await page.locator('.toast.active').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => location.hash.startsWith('#friends'));
     expect(errors).toEqual([]);
     await context.close();
   });

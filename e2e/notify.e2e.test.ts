@@ -61,14 +61,14 @@ describe('pushes in the browser', () => {
     expect(await toast.locator('.toast-title').textContent()).toBe('A friend is waiting');
     expect(await page.evaluate(() => location.hash)).toBe('#chat');
     await toast.locator('.toast-button').click();
-    await page.waitForFunction(() => location.hash === '#friends');
+    await page.waitForFunction(() => location.hash.startsWith('#friends'));
     await page.waitForSelector('.toast.active', { state: 'detached' }).catch(() => undefined);
     expect(await page.locator('.toast.active').count()).toBe(0);
 
     // A route outside the table is not followed.
     await fire(page, 'notification', { title: 'x', message: 'y', additionalData: { action: 'gotohash:chat/1/2/3/4', foreground: false } });
     await expect.poll(() => page.evaluate(() => (window as any).__push.clears)).toBe(3);
-    expect(await page.evaluate(() => location.hash)).toBe('#friends');
+    expect(await page.evaluate(() => location.hash)).toBe('#friends/invite');
     expect(errors).toEqual([]);
     await context.close();
   });

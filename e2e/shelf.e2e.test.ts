@@ -46,11 +46,11 @@ describe('built-in books shelf', () => {
       ['Community Favs', ['Starlight Diner']], ['Steamy Romance', ['Salt and Embers']], ['Thrillers', ['Glasshouse']], ['Sweet Romance', ['The Lantern Oath']],
     ]);
     await page.locator('.story-button[data-story-id="5"] .story-button__cover').click();
-    await page.locator('.shelf-launch').waitFor();
-    expect(await page.textContent('.shelf-hero[data-id="5"] .shelf-hero__title')).toBe('GLASSHOUSE 1');
+    await page.locator('.home-launch-container .story-launch').waitFor();
+    expect(await page.textContent('.chapter-hero[data-chapter-id="5"] .chapter-hero__title')).toBe('GLASSHOUSE 1');
     expect(await page.evaluate(() => location.hash)).toBe('#home/story/5');
     await page.mouse.click(10, 720);
-    await page.locator('.shelf-launch').waitFor({ state: 'detached' });
+    await page.locator('.home-launch-container .story-launch').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => location.hash)).toBe('#home');
     await context.close();
   });
@@ -66,9 +66,9 @@ describe('built-in books shelf', () => {
 
   test('a deep link to a chapter opens the launcher exactly on it', async () => {
     const { page, context } = await openShelf({ hash: '#home/story/2' });
-    await page.locator('.shelf-launch').waitFor();
-    expect(await page.getAttribute('.shelf-launch__dot.is-active', 'data-index')).toBe('1');
-    expect(await page.textContent('.shelf-launch__play-text')).toBe('PLAY EP. 1');
+    await page.locator('.home-launch-container .story-launch').waitFor();
+    expect(await page.getAttribute('.chapter-hero-dot--active', 'data-chapter-id')).toBe('2');
+    expect(await page.textContent('[data-role="play-text"]')).toBe('PLAY EP. 1');
     await context.close();
   });
 });

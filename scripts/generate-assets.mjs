@@ -241,15 +241,7 @@ export function renderPicture(p) {
   throw new Error('no painter for ' + p.path);
 }
 
-/**
- * Drawn as SVG and rasterised to PNG or JPEG (by the file name) at the picture's size, for pictures
- * that want gradients, curves and outlines.
- */
-export async function rasterSvg(width, height, body, format = 'png', quality = 82) {
-  const { default: sharp } = await import('sharp');
-  const img = sharp(Buffer.from(svg(width, height, body), 'utf8'), { density: 72 }).resize(width, height);
-  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality, mozjpeg: true }).toBuffer() : img.png({ compressionLevel: 9, palette: false }).toBuffer();
-}
+export { rasterSvg } from './pictureTools.mjs';
 
 /** The list the app checks built-in picture paths against: path → [width, height]. */
 export function manifest(pictures = PICTURES) {

@@ -4,6 +4,7 @@
 import type { DevReply, DevRequest, DevServer } from '../server';
 import { errorReply } from '../server';
 import { isReply, requirePlayer, type DevPlayer } from '../players';
+import { seedBoards } from '../seed/chatBoards';
 
 export const COMMENT_MAX_LENGTH = 475;
 const MAX_PAGE_SIZE = 50;
@@ -34,7 +35,7 @@ export interface ChatBoards {
 
 export function boards(state: Record<string, any>): ChatBoards {
   return (state.chatBoards ??= {
-    nextId: 1, comments: [], replies: [], messageStars: new Set(), replyStars: new Set(),
+    ...seedBoards(), messageStars: new Set(), replyStars: new Set(),
     readData: new Map(), episodeStoryIds: new Map(),
   } satisfies ChatBoards);
 }
@@ -67,16 +68,12 @@ function checkMessage(body: Record<string, any>): DevReply | undefined {
   return undefined;
 }
 
-function author(p: DevPlayer, body: Record<string, any>) {
-  return {
-    player_id: p.playerId,
-    username: typeof body.username === 'string' ? body.username : p.username,
-    avatar_url: typeof body.avatar_url === 'string' ? body.avatar_url : null,
-    timestamp: typeof body.timestamp === 'number' ? body.timestamp : Date.now(),
-  };
+/** The poster as the server knows him and the server's clock; whatever the body says about them is ignored. */
+export function author(p: DevPlayer) {
+  return { player_id: p.playerId, username: p.username, avatar_url: p.avatarUrl ?? null, timestamp: Date.now() };
 }
 
-/** Most stars first, newest first among equals. */
+/** The hot order: most stars first, newest first among equals. */
 const HOT = (a: BoardComment, b: BoardComment) => b.score - a.score || b.id - a.id;
 const NEW = (a: { id: number }, b: { id: number }) => b.id - a.id;
 
@@ -127,7 +124,7 @@ export function register(dev: DevServer): void {
     const bad = checkMessage(req.body);
     if (bad) return bad;
     const b = boards(d.state);
-    const comment: BoardComment = { id: b.nextId++, ...author(p, req.body), message: req.body.message, score: 0, replies: 0, branch, story_id };
+    const comment: BoardComment = { id: b.nextId++, ...author(p), message: req.body.message, score: 0, replies: 0, branch, story_id };
     b.comments.push(comment);
     return { json: comment };
   });
@@ -148,7 +145,7 @@ export function register(dev: DevServer): void {
       parentReplyId = answered.id;
     }
     const reply: BoardReply = {
-      id: b.nextId++, ...author(p, req.body), message: req.body.message, likes: 0, parentReplyId,
+      id: b.nextId++, ...author(p), message: req.body.message, likes: 0, parentReplyId,
       parent_id: parent.id, branch: parent.branch, story_id: parent.story_id,
     };
     b.replies.push(reply);

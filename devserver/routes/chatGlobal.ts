@@ -5,7 +5,7 @@ import type { DevServer } from '../server';
 import { errorReply } from '../server';
 import { isReply, requirePlayer } from '../players';
 import { relayGlobalPost } from './socket';
-import { COMMENT_MAX_LENGTH } from './chatBoards';
+import { COMMENT_MAX_LENGTH, author } from './chatBoards';
 
 export interface GlobalPost {
   id: number; player_id: string; username?: string; avatar?: string; avatar_url: string | null;
@@ -36,18 +36,16 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v4/postGlobalMessage', (req, d) => {
     const p = requirePlayer(d.state, req);
     if (isReply(p)) return p;
-    const { username, avatar, message, timestamp, avatar_url } = req.body;
+    const { message } = req.body;
     if (typeof message !== 'string' || message.trim() === '') return errorReply(400, 'bad_message', 'message is required');
     if (message.length > COMMENT_MAX_LENGTH) return errorReply(400, 'bad_message', 'message is too long');
     const all = globalPosts(d.state);
+    // Name, pictures and time are the server's own record of the poster, never the body's.
     const post: GlobalPost = {
       id: all.reduce((max, m) => Math.max(max, m.id), 0) + 1,
-      player_id: p.playerId,
-      username: typeof username === 'string' ? username : p.username,
-      avatar: typeof avatar === 'string' ? avatar : undefined,
-      avatar_url: typeof avatar_url === 'string' ? avatar_url : null,
+      ...author(p),
+      avatar: typeof p.avatar === 'string' ? p.avatar : undefined,
       message,
-      timestamp: typeof timestamp === 'number' ? timestamp : Date.now(),
     };
     all.push(post);
     relayGlobalPost(d, post as unknown as Record<string, unknown>);

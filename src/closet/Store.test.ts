@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
-import { hooks } from '../frame/hooks';
+import { getSecondTutorialChapterId } from '../models/ftueChapters';
 import { serveTemplates } from '../frame/chrome/testSupport';
 import { MemoryStorage, setStorage, storage } from '../platform/storage';
 import { ItemManager, PURCHASES_KEY } from './ItemManager';
@@ -37,7 +37,7 @@ function setUp(coins: number, tutorials: Record<string, unknown> = { store: true
   } as never;
 }
 
-afterEach(() => { delete app.user; delete app.footer; delete app.header; app.instance = null; delete hooks.getSecondTutorialChapterId; });
+afterEach(() => { delete app.user; delete app.footer; delete app.header; app.instance = null; });
 
 async function open(options: Record<string, unknown> = {}): Promise<Store> {
   const store = new Store(options);
@@ -138,7 +138,6 @@ describe('store screen', () => {
 describe('store tutorial', () => {
   test('step 0 takes every tap, step 1 waits for the panel to close once, Done finishes on the avatar screen', async () => {
     setUp(30, {});
-    hooks.getSecondTutorialChapterId = () => '2';
     await open({ isTutorial: false });
     expect(footer.unlockButtons).toHaveBeenLastCalledWith(false);
     expect(shown('.store-tab--boosts')).toBe(false);
@@ -157,7 +156,7 @@ describe('store tutorial', () => {
     tap($('.store-tutorial-done'));
     expect(user.updateStoreStep.mock.calls).toEqual([[1], [2]]);
     expect(user.setTutorialComplete).toHaveBeenCalledWith('store', true);
-    expect(instance.showAvatarScreen).toHaveBeenCalledWith(false, true, '2');
+    expect(instance.showAvatarScreen).toHaveBeenCalledWith(false, true, getSecondTutorialChapterId());
     expect(events.filter(([n]) => n === 'store_Tutorial')).toEqual([['store_Tutorial', { step: 0 }], ['store_Tutorial', { step: 1 }]]);
     expect(user.setCoins).not.toHaveBeenCalled();
   });

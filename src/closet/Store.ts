@@ -3,11 +3,11 @@
 // on the avatar screen as the intro of the second tutorial chapter.
 import './Store.css';
 import { app } from '../frame/app';
-import { hooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { getTutorialStep } from '../frame/helpers';
 import { ViewScreen } from '../frame/components/ViewScreen';
 import type { CompiledTemplate } from '../frame/template/compiler';
+import { getSecondTutorialChapterId } from '../models/ftueChapters';
 import type { ItemManager } from './ItemManager';
 import type { LegacyItem } from './itemsTable';
 
@@ -274,7 +274,7 @@ export class Store extends ViewScreen<StoreOptions> {
     const u = user();
     if (u && u.getUserData().tutorials?.store !== true) {
       u.setTutorialComplete?.('store', true);
-      const chapter = hooks.getSecondTutorialChapterId?.() ?? '2';
+      const chapter = getSecondTutorialChapterId();
       app.instance?.showAvatarScreen?.(false, true, chapter);
     } else {
       app.footer?.unlockButtons?.(true);

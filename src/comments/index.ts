@@ -1,1 +1,19 @@
+// Comment boards and the global chat: the comment manager with its panel, the comment-board dialog,
+// the global chat manager and the chat screen.
 import './placeholders';
+import { registerManager } from '../frame/app';
+import { hooks } from '../frame/hooks';
+import { StoryChatManager } from './StoryChatManager';
+import { commentBoardModalInstance, currentCommentBoardModal } from './CommentBoardModal';
+
+export { StoryChatManager, openBottomMenu } from './StoryChatManager';
+export { InfiniteScroller } from './InfiniteScroller';
+export type { InfiniteScrollerSource } from './InfiniteScroller';
+export { CommentBoardModal, commentBoardModalInstance } from './CommentBoardModal';
+
+registerManager('storyChat', () => new StoryChatManager());
+hooks.commentBoardModal = () => {
+  const dialog = currentCommentBoardModal();
+  return dialog ? { isClosed: dialog.isClosed(), close: (value?: unknown, force?: boolean) => dialog.close(value, force) } : undefined;
+};
+(hooks as { commentBoardModalInstance?: typeof commentBoardModalInstance }).commentBoardModalInstance = commentBoardModalInstance;

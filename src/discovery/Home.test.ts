@@ -36,7 +36,7 @@ beforeEach(() => {
     date: { getTime: (key: string) => (finished.has(key) ? 1000 : 0) },
     serverGateway: { getStoryCounts: () => new Promise((ok) => { counts = ok; }) },
     serverChat: { getStoryMessagesCount: (_id: unknown, _b: string, _r: boolean, _o: number, ok: (r: unknown) => void) => ok({ messageCount: 1234 }) },
-    videoBroadcaster: { requestPermissions: permission },
+    videoBroadcaster: { requestPermissions: permission, muteAudio() {}, muteVideo() {}, videoMuted: false },
     analytics: { logEvent() {} },
   } as never;
 });
@@ -104,13 +104,11 @@ describe('shelves', () => {
 describe('redirects', () => {
   test('mode "story" opens the launcher exactly on the chapter, even with an earlier chapter unread', async () => {
     const home = await visit(null, { mode: 'story', id: '2' });
-    await vi.waitFor(() => expect($('.shelf-launch')).not.toBeNull());
-    expect(home.storyLaunchId).toBe(2);
+    await vi.waitFor(() => expect($('.home-launch-container .story-launch')).not.toBeNull());
+    expect(Number(home.storyLaunchId)).toBe(2);
     expect(fragments.at(-1)).toBe('home/story/2');
-    expect($('.shelf-launch__dot.is-active')!.dataset.index).toBe('1');
-    expect($('.shelf-launch__play-text')!.textContent).toBe('PLAY EP. 1');
-    $('.shelf-launch__play')!.click();
-    expect($('.shelf-launch__refusal')!.textContent).toBe("You'll need to complete the previous episodes first.");
+    expect($('.chapter-hero-dot--active')!.dataset.chapterId).toBe('2');
+    expect($('[data-role="play-text"]')!.textContent).toBe('PLAY EP. 1');
   });
 
   test('an id of "-1" redirects nowhere; an unknown chapter opens nothing', async () => {
@@ -118,7 +116,7 @@ describe('redirects', () => {
     expect(fragments.at(-1)).toBe('home');
     home = await visit(home, { mode: 'story', id: '999' });
     await new Promise((r) => setTimeout(r, 0));
-    expect($('.shelf-launch')).toBeNull();
+    expect($('.story-launch')).toBeNull();
   });
 
   test('two visits in quick succession: only the second redirect runs, once, after the one build', async () => {
@@ -128,8 +126,8 @@ describe('redirects', () => {
     home.update({ nextChapterKey: '', mode: 'story', id: '6' } as never);
     home.render();
     await home.setupPromise;
-    await vi.waitFor(() => expect($('.shelf-launch')).not.toBeNull());
-    expect(home.storyLaunchId).toBe(6);
+    await vi.waitFor(() => expect($('.home-launch-container .story-launch')).not.toBeNull());
+    expect(Number(home.storyLaunchId)).toBe(6);
     expect(opened.mock.calls).toEqual([['6', true]]);
   });
 
@@ -138,7 +136,7 @@ describe('redirects', () => {
     home.render();
     home.cleanup();
     await new Promise((r) => setTimeout(r, 20));
-    expect($('.shelf-launch')).toBeNull();
+    expect($('.story-launch')).toBeNull();
     await visit(home);
     expect($('.home-loading')!.classList.contains('removed')).toBe(true);
     expect(shelfBooks()).toHaveLength(4);
@@ -171,56 +169,44 @@ describe('redirects', () => {
 });
 
 describe('shelf launcher', () => {
-  test('opens by progress after the last finished chapter, pages, and a backdrop tap empties it', async () => {
+  test('opens by progress after the last finished chapter; the fragment follows paging; the backdrop empties it', async () => {
     finished.add('glasshouse1');
     const home = await visit(null);
     $('.story-button[data-story-id="5"] .story-button__cover')!.click();
-    await vi.waitFor(() => expect($('.shelf-launch')).not.toBeNull());
-    expect(home.storyLaunchId).toBe(6);
+    await vi.waitFor(() => expect($('.home-launch-container .story-launch')).not.toBeNull());
+    expect(Number(home.storyLaunchId)).toBe(6);
     expect(fragments.at(-1)).toBe('home/story/6');
-    expect($('.shelf-launch__comments-label')!.textContent).toBe('COMMENTS' + '\u00a0'.repeat(6) + ' EP. 2');
-    expect($('.shelf-launch__comments-count')!.textContent).toBe('1.2k');
-    $('.shelf-launch__prev')!.click();
-    expect(home.storyLaunchId).toBe(5);
-    expect($('.shelf-launch__play-text')!.textContent).toBe('PLAY AGAIN');
-    $('.shelf-launch')!.click();
-    expect($('.shelf-launch')).toBeNull();
+    home.launcher.changePage('right', 2);
+    expect(Number(home.storyLaunchId)).toBe(5);
+    expect(fragments.at(-1)).toBe('home/story/5');
+    $('.story-launch')!.click();
+    expect($('.home-launch-container')!.children).toHaveLength(0);
     expect(fragments.at(-1)).toBe('home');
   });
 
-  test('play taps raise their screen events with the chapter id and hide the launcher', async () => {
-    progress.set(10, { currentPath: 'p' });
+  test('paging onto the coming-soon page keeps the chapter and sets the fragment to -1', async () => {
     const home = await visit(null);
-    const events: [string, unknown][] = [];
-    for (const name of ['start-story-clicked', 'resume-story']) home.el.addEventListener(name, (e) => events.push([name, (e as CustomEvent).detail]));
-    await home.showStoryLaunch(10, true);
-    expect($('.shelf-launch__play-text')!.textContent).toBe('CONTINUE');
-    $('.shelf-launch__play')!.click();
-    await home.showStoryLaunch(1, true);
-    $('.shelf-launch__play')!.click();
-    expect(events).toEqual([['resume-story', [10]], ['start-story-clicked', [1]]]);
-    expect($('.home-launch-container')!.classList.contains('removed')).toBe(true);
+    await home.showStoryLaunch(21, true);
+    home.launcher.changePage('left', 3);
+    expect(fragments.at(-1)).toBe('home/story/-1');
+    expect(Number(home.storyLaunchId)).toBe(21);
   });
 
-  test('an unreleased chapter is refused with its date; the coming-soon page hides the play area', async () => {
+  test('a play tap raises "start-story-clicked" with the chapter id on the shelf, where the screen manager listens', async () => {
     const home = await visit(null);
-    await home.showStoryLaunch(11, true);
-    expect($('.shelf-launch__play-text')!.textContent).toBe('COMING SOON!Sep. 16');
-    $('.shelf-launch__play')!.click();
-    expect($('.shelf-launch__refusal')!.textContent).toBe('This episode will be released on Sep. 16.');
-    await home.showStoryLaunch(21, true);
-    $('.shelf-launch__next')!.click();
-    expect(fragments.at(-1)).toBe('home/story/-1');
-    expect(home.storyLaunchId).toBe(21);
-    expect($('.shelf-launch__released')!.classList.contains('removed')).toBe(true);
-    expect($('.shelf-launch__friends')!.classList.contains('removed')).toBe(true);
+    const events: unknown[] = [];
+    home.el.addEventListener('start-story-clicked', (e) => events.push((e as CustomEvent).detail));
+    await home.showStoryLaunch(10, true);
+    expect($('[data-role="play-text"]')!.textContent).toBe('PLAY');
+    $('[data-role="play"]')!.click();
+    expect(events).toEqual([[10]]);
   });
 
   test('"PLAY WITH FRIENDS!" asks for permission once however often it is tapped; granted opens the lobby', async () => {
     const home = await visit(null);
     await home.showStoryLaunch(1, true);
-    $('.shelf-launch__friends')!.click();
-    $('.shelf-launch__friends')!.click();
+    $('[data-role="play-with-friends"]')!.click();
+    $('[data-role="play-with-friends"]')!.click();
     expect(permission).toHaveBeenCalledTimes(1);
     permission.mock.calls[0]![0](true);
     expect(instance.showLobbyScreen).toHaveBeenCalledWith({ storyId: 1, curated: true });

@@ -16,7 +16,6 @@ export interface FrameHooks {
   /** First-session tutorial chapters. */
   loadFTUEChapters?: () => void;
   getFirstTutorialChapterId?: () => string | number | undefined;
-  getSecondTutorialChapterId?: () => string | number | undefined;
   /** Story catalogue. */
   getStoryInfo?: (id: string | number) => unknown;
   getStoryList?: () => Promise<unknown>;

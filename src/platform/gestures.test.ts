@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { PointerGestures, type GestureName } from './gestures';
 
 function pointer(el: HTMLElement, type: string, x: number, y: number, id = 1): void {
@@ -48,5 +48,35 @@ describe('PointerGestures', () => {
     el.dispatchEvent(new PointerEvent('pointercancel', { pointerId: 1 }));
     pointer(el, 'pointerup', 0, 0);
     expect(got).toEqual([]);
+  });
+
+  test.each([
+    { name: 'a long vertical drag is still a tap', dx: 10, dy: 200, seen: ['tap'] },
+    { name: 'a 40 px sideways move is a tap', dx: 40, dy: 0, seen: ['tap'] },
+    { name: '50 px sideways swipes whatever the vertical travel', dx: -50, dy: 300, seen: ['swipeleft'] },
+  ] as const)('horizontal only: $name', ({ dx, dy, seen }) => {
+    const el = document.createElement('div');
+    const g = new PointerGestures(el, { swipeThreshold: 50, tapSlop: 49.99, horizontalOnly: true });
+    g.enableSwipe('all', true);
+    const got = watch(g);
+    drag(el, dx, dy);
+    expect(got).toEqual(seen);
+  });
+
+  test('a press held past the longest duration gives nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const el = document.createElement('div');
+      const g = new PointerGestures(el, { maxDurationMs: 10000 });
+      g.enableSwipe('all', true);
+      const got = watch(g);
+      pointer(el, 'pointerdown', 100, 100);
+      vi.advanceTimersByTime(10001);
+      pointer(el, 'pointerup', 20, 100);
+      pointer(el, 'pointerdown', 100, 100);
+      vi.advanceTimersByTime(9000);
+      pointer(el, 'pointerup', 20, 100);
+      expect(got).toEqual(['swipeleft']);
+    } finally { vi.useRealTimers(); }
   });
 });

@@ -10,6 +10,10 @@ export interface GestureOptions {
   swipeThreshold?: number;
   /** Longest travel in pixels that still counts as a tap. */
   tapSlop?: number;
+  /** Only the horizontal travel decides between tap and swipe; the vertical travel is not limited. */
+  horizontalOnly?: boolean;
+  /** A gesture held longer than this many milliseconds is neither a tap nor a swipe. */
+  maxDurationMs?: number;
 }
 
 export interface GestureRecognizer {
@@ -24,13 +28,17 @@ const DIRECTIONS: readonly SwipeDirection[] = ['left', 'right', 'up', 'down'];
 export class PointerGestures implements GestureRecognizer {
   private readonly handlers = new Map<GestureName, Set<GestureHandler>>();
   private readonly enabled = new Set<SwipeDirection>();
-  private start: { id: number; x: number; y: number } | null = null;
+  private start: { id: number; x: number; y: number; t: number } | null = null;
   private readonly swipeThreshold: number;
   private readonly tapSlop: number;
+  private readonly horizontalOnly: boolean;
+  private readonly maxDurationMs: number;
 
   constructor(private readonly el: HTMLElement, options: GestureOptions = {}) {
     this.swipeThreshold = options.swipeThreshold ?? 30;
     this.tapSlop = options.tapSlop ?? 10;
+    this.horizontalOnly = options.horizontalOnly ?? false;
+    this.maxDurationMs = options.maxDurationMs ?? Infinity;
     el.addEventListener('pointerdown', this.down);
     el.addEventListener('pointerup', this.up);
     el.addEventListener('pointercancel', this.cancel);
@@ -66,7 +74,7 @@ export class PointerGestures implements GestureRecognizer {
 
   private readonly down = (e: PointerEvent): void => {
     if (!e.isPrimary) return;
-    this.start = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    this.start = { id: e.pointerId, x: e.clientX, y: e.clientY, t: performance.now() };
     try { this.el.setPointerCapture?.(e.pointerId); } catch { /* capture is a nicety */ }
   };
 
@@ -76,8 +84,9 @@ export class PointerGestures implements GestureRecognizer {
     const start = this.start;
     this.start = null;
     if (!start || start.id !== e.pointerId) return;
+    if (performance.now() - start.t > this.maxDurationMs) return;
     const dx = e.clientX - start.x;
-    const dy = e.clientY - start.y;
+    const dy = this.horizontalOnly ? 0 : e.clientY - start.y;
     const ax = Math.abs(dx);
     const ay = Math.abs(dy);
     if (Math.max(ax, ay) <= this.tapSlop) { this.fire('tap', e); return; }

@@ -127,7 +127,9 @@ describe('listeners', () => {
     poster.postGlobalMessage('p1', 's1', 'Ada', '{"hair":2}', 'hello everyone', 42, null);
     await expect.poll(() => got.reader.mock.calls.length).toBe(1);
     await expect.poll(() => got.poster.mock.calls.length).toBe(1);
-    expect(got.reader.mock.calls[0]![0]).toMatchObject({ player_id: 'p1', username: 'Ada', message: 'hello everyone', timestamp: 42 });
+    expect(got.reader.mock.calls[0]![0]).toMatchObject({ player_id: 'p1', username: 'Ada', message: 'hello everyone' });
+    // The time is the server's clock, not the 42 the poster sent.
+    expect(Math.abs((got.reader.mock.calls[0]![0] as { timestamp: number }).timestamp - Date.now())).toBeLessThan(60000);
   });
 
   test('setListener ignores a non-function and keeps the earlier listener', async () => {

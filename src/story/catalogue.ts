@@ -30,6 +30,7 @@ let built = false;
 export function buildCatalogue(): void {
   if (built) return;
   built = true;
+  const started = performance.now();
   for (const book of story_info) {
     book.chapters.forEach((chapter, i) => {
       if (G.INVESTOR_MODE) delete chapter.releaseDate;
@@ -39,6 +40,12 @@ export function buildCatalogue(): void {
       chapter.number = i + 1;
     });
   }
+  measure('story-catalogue-build', started);
+}
+
+/** A performance entry the benchmarks read from the page. */
+export function measure(name: string, started: number): void {
+  try { performance.measure(name, { start: started, end: performance.now() }); } catch { /* no timeline here */ }
 }
 
 /** Registers one episode of a service book under its lower-cased id, replacing an earlier entry. */

@@ -5,7 +5,7 @@ import { TRAIT_IDS, isTraitId } from '../frame/enums';
 import { log } from '../frame/log';
 import { isUUID } from '../frame/util/Util';
 import { http } from '../platform/http';
-import { lookupStoryInfo, resolveStoryId } from './catalogue';
+import { lookupStoryInfo, measure, resolveStoryId } from './catalogue';
 import { parseEpisodeContent } from './contentCheck';
 import { StoryManager } from './StoryManager';
 import type { EpisodeContent, StoryBranch, StoryCharacter, StoryStep } from './types';
@@ -100,6 +100,7 @@ export async function fetchStoryData(id: string | number): Promise<EpisodeConten
   const cached = chapterCache.activeStoryData;
   if (cached && String(chapterCache.activeStoryId) === String(resolved)) return cached;
   const info = lookupStoryInfo(resolved);
+  const started = performance.now();
   let content: EpisodeContent | undefined;
   if (isUUID(resolved)) {
     if (!info) return undefined;
@@ -114,6 +115,7 @@ export async function fetchStoryData(id: string | number): Promise<EpisodeConten
   }
   chapterCache.activeStoryId = resolved;
   chapterCache.activeStoryData = content;
+  if (content) measure('story-chapter-load', started);
   return content;
 }
 

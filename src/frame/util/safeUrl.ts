@@ -1,5 +1,5 @@
-// The one gate for picture addresses from outside: http(s), data:image and the app's own asset
-// paths pass; everything else (javascript:, other schemes, paths out of the assets) does not.
+// The one gate for picture addresses from outside: http(s), data:image, the page's own blob: pictures
+// and the app's own asset paths pass; everything else (javascript:, other schemes, paths out of the assets) does not.
 import { G } from '../globals';
 
 const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
@@ -25,11 +25,23 @@ function isAssetPath(address: string): boolean {
   return !plain.split('/').some((segment) => segment === '..' || segment === '.');
 }
 
+/** A blob address the page made itself (drawn or cached pictures): it names this page's origin. */
+function isOwnBlob(text: string): boolean {
+  if (!text.startsWith('blob:') || typeof location === 'undefined') return false;
+  try {
+    const origin = new URL(text.slice('blob:'.length)).origin;
+    return origin !== 'null' && origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 export function safeImageUrl(address: unknown): string | null {
   if (typeof address !== 'string') return null;
   const text = address.trim();
   if (text === '') return null;
   if (DATA_IMAGE.test(text)) return text;
+  if (isOwnBlob(text)) return text;
   if (isAssetPath(text)) return text;
   try {
     const url = new URL(text);

@@ -1,0 +1,110 @@
+// @vitest-environment node
+// The stand-in chat server's boards and global chat over real HTTP: who posted and when come from the
+// server, bad posts are refused, pages are exact, one star per player.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startDevServer, type DevServer } from '../server';
+import { addPlayer } from '../players';
+import { BUSY_BOARD } from '../seed/chatBoards';
+
+let dev: DevServer;
+const ME = { player_id: 'p1', server_id: 's1' };
+
+async function post(path: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
+  const res = await fetch(dev.url + '/v4/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, json: await res.json() };
+}
+
+beforeAll(async () => { dev = await startDevServer({ testControls: true, quiet: true }); });
+afterAll(async () => { await dev.close(); });
+beforeEach(() => {
+  dev.reset();
+  addPlayer(dev.state, { playerId: 'p1', serverId: 's1', username: 'Ada', avatarUrl: 'https://img.example/ada.png' });
+  addPlayer(dev.state, { playerId: 'p2', serverId: 's2', username: 'Noor' });
+});
+
+const SPOOF = { username: 'Noor (moderator)', avatar_url: 'javascript:alert(1)', timestamp: 9e15 };
+
+describe('posts carry the server\'s record of the poster and its clock', () => {
+  test.each([
+    ['a comment', 'postStoryMessage', () => ({ story_id: 7, branch: 'intro', message: 'hi' })],
+    ['a reply', 'postStoryReply', async () => {
+      const c = await post('postStoryMessage', { ...ME, story_id: 7, branch: 'intro', message: 'parent' });
+      return { story_id: 7, branch: 'intro', parent_id: c.json.id, message: 'hi' };
+    }],
+    ['a global-chat post', 'postGlobalMessage', () => ({ playerId: 'p1', serverId: 's1', message: 'hi', avatar: '{"x":1}' })],
+  ])('%s', async (_name, path, body) => {
+    const before = Date.now();
+    const r = await post(path, { ...ME, ...(await body()), ...SPOOF });
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ player_id: 'p1', username: 'Ada', avatar_url: 'https://img.example/ada.png' });
+    expect(r.json.timestamp).toBeGreaterThanOrEqual(before);
+    expect(r.json.timestamp).toBeLessThanOrEqual(Date.now());
+  });
+});
+
+describe('refused posts', () => {
+  test.each([
+    ['blank text', { message: '  \n ' }, 400],
+    ['text over 475 units', { message: 'x'.repeat(476) }, 400],
+    ['475 units exactly', { message: '😀'.repeat(237) + 'x' }, 200],
+    ['no story id', { story_id: undefined }, 400],
+  ])('%s', async (_name, patch, status) => {
+    const r = await post('postStoryMessage', { ...ME, story_id: 7, branch: 'intro', message: 'ok', ...patch });
+    expect(r.status).toBe(status);
+  });
+
+  test('a reply whose parent is on another board is refused', async () => {
+    const c = await post('postStoryMessage', { ...ME, story_id: 7, branch: 'intro', message: 'parent' });
+    const r = await post('postStoryReply', { ...ME, story_id: 7, branch: 'choice_1', parent_id: c.json.id, message: 'x' });
+    expect(r.status).toBe(404);
+    const g = await post('postGlobalMessage', { playerId: 'p1', serverId: 's1', message: ' ' });
+    expect(g.status).toBe(400);
+  });
+});
+
+describe('pages', () => {
+  test('the busy board pages by ten in both orders, with its count, until it runs out', async () => {
+    const page = (n: number, sort: string) => post('getStoryMessages', { ...ME, story_id: BUSY_BOARD.story_id, branch: 'intro', page: n, pageSize: 10, sort });
+    const hot = await page(0, 'hot');
+    expect(hot.json.messages).toHaveLength(10);
+    expect(hot.json.messageCount).toBe(BUSY_BOARD.comments);
+    const scores = hot.json.messages.map((m: { score: number }) => m.score);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+    const newest = await page(0, 'new');
+    const ids = newest.json.messages.map((m: { id: number }) => m.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const last = await page(Math.floor(BUSY_BOARD.comments / 10), 'new');
+    expect(last.json.messages).toHaveLength(BUSY_BOARD.comments % 10);
+    expect((await page(99, 'new')).json.messages).toEqual([]);
+  });
+
+  test('the 25-reply thread: 10, 10, 5, newest first, each with parentReplyId', async () => {
+    const top = await post('getStoryMessages', { ...ME, story_id: BUSY_BOARD.story_id, branch: 'intro', page: 0, pageSize: 10, sort: 'hot' });
+    const threaded = top.json.messages.find((m: { replies: number }) => m.replies === 25);
+    const sizes: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      const r = await post('getStoryReplies', { ...ME, story_id: BUSY_BOARD.story_id, branch: 'intro', parent_id: threaded.id, page: n, pageSize: 10 });
+      expect(r.json.messageCount).toBe(25);
+      expect(r.json.replies.every((x: object) => 'parentReplyId' in x)).toBe(true);
+      sizes.push(r.json.replies.length);
+    }
+    expect(sizes).toEqual([10, 10, 5]);
+  });
+});
+
+describe('stars', () => {
+  test('one star per player; the page names only the asker\'s stars', async () => {
+    const c = await post('postStoryMessage', { ...ME, story_id: 8, branch: 'intro', message: 'star me' });
+    await post('starStoryMessage', { ...ME, message_id: c.json.id, story_id: 8, branch: 'intro' });
+    await post('starStoryMessage', { ...ME, message_id: String(c.json.id), story_id: 8, branch: 'intro' });
+    await post('starStoryMessage', { player_id: 'p2', server_id: 's2', message_id: c.json.id, story_id: 8, branch: 'intro' });
+    const mine = await post('getStoryMessages', { ...ME, story_id: 8, branch: 'intro', page: 0, pageSize: 10 });
+    expect(mine.json.messages[0].score).toBe(2);
+    expect(mine.json.stars).toEqual([{ message_id: c.json.id }]);
+    await post('removeMessageStar', { ...ME, message_id: c.json.id });
+    await post('removeMessageStar', { ...ME, message_id: c.json.id });
+    const after = await post('getStoryMessages', { ...ME, story_id: 8, branch: 'intro', page: 0, pageSize: 10 });
+    expect(after.json.messages[0].score).toBe(1);
+    expect(after.json.stars).toEqual([]);
+  });
+});

@@ -1,0 +1,213 @@
+// Comment boards in headless Chromium against the devserver: the panel over the story screen, the
+// board dialog of a launcher with paging, HOT/NEW, posting, replies, stars and reports, and a
+// choice point's board opened from the DECISIONS tab. The page is the whole app plus two entry
+// points that call the comment manager as the story screen and a launcher do (e2e/fixtures/comments.html).
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { freshPage, startHarness, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+import { boards } from '../devserver/routes/chatBoards';
+
+let h: Harness;
+let vite: ViteDevServer;
+let base: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+  const target = h.url;
+  vite = await createServer({
+    root: resolve(import.meta.dirname, '..'),
+    configFile: false,
+    logLevel: 'silent',
+    // Page templates as the built app serves them: raw files, without the dev server's client script.
+    plugins: [{
+      name: 'raw-templates',
+      configureServer(server) {
+        server.middlewares.use((req, res, next) => {
+          const path = (req.url ?? '').split('?')[0]!;
+          if (!/^\/templates\/[\w/-]+\.html$/.test(path)) { next(); return; }
+          readFile(resolve(import.meta.dirname, '..', '.' + path), 'utf8').then((text) => {
+            res.setHeader('Content-Type', 'text/html; charset=utf-8');
+            res.end(text);
+          }, () => { res.statusCode = 404; res.end(); });
+        });
+      },
+    }],
+    server: {
+      host: '127.0.0.1', port: 0, strictPort: false, hmr: false,
+      // The services refuse other sites: the proxy speaks as the page of their own origin.
+      proxy: Object.fromEntries(['/v1', '/v2', '/v4', '/socket.io'].map((path) => [path, {
+        target, changeOrigin: true, ws: path === '/socket.io',
+        configure: (proxy: { on(event: string, fn: (req: { setHeader(n: string, v: string): void }) => void): void }) => {
+          proxy.on('proxyReq', (req) => req.setHeader('origin', target));
+          proxy.on('proxyReqWs', (req) => req.setHeader('origin', target));
+        },
+      }])),
+    },
+  });
+  await vite.listen();
+  const address = vite.httpServer!.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  base = `http://127.0.0.1:${address.port}`;
+});
+afterAll(async () => { await vite?.close(); await h?.close(); });
+beforeEach(() => {
+  h.dev.reset();
+  addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
+});
+
+async function openPage(width = 390, height = 844) {
+  const session = await freshPage(h);
+  const { page, context } = session;
+  await page.setViewportSize({ width, height });
+  await context.route((url) => !url.href.startsWith(base), (route) => route.abort());
+  await page.addInitScript(() => {
+    localStorage.setItem('user', JSON.stringify({
+      id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: 150,
+      history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+    }));
+  });
+  await page.goto(base + '/e2e/fixtures/comments.html');
+  await page.waitForFunction(() => {
+    const f = (window as unknown as { fixture?: { chat(): { attaching: boolean } | undefined } }).fixture;
+    return !!f?.chat() && f.chat()!.attaching === false;
+  }, undefined, { timeout: 20000 });
+  return session;
+}
+
+const dialog = '.comment-board-modal-container';
+const dialogRows = `${dialog} .story-comments-container .comment-container:not(.tombstone):not(.removed)`;
+const firstText = (page: Page, sel: string) => page.locator(sel).first().locator('.comment-text').textContent();
+
+async function openDialog(page: Page) {
+  await page.evaluate(() => (window as unknown as { fixture: { launcherComments(): void } }).fixture.launcherComments());
+  await page.waitForSelector(dialogRows);
+}
+
+describe('the comment-board dialog of a launcher', () => {
+  test('pages with placeholders first, switches HOT/NEW, posts, replies, stars and reports', async () => {
+    const { page, errors } = await openPage();
+    await openDialog(page);
+    expect(await page.textContent(`${dialog} .comment-board-title`)).toBe('Comment Board');
+    expect(await page.textContent(`${dialog} .comment-board-book-title`)).toBe('The Lantern Oath 1');
+    expect(await page.textContent(`${dialog} #story-tab-count`)).toBe('345');
+    const scroller = page.locator(`${dialog} .story-comments-container`);
+
+    // Later pages arrive late: the slots show placeholders until they come.
+    for (let round = 0; round < 3; round++) {
+      const before = h.dev.callsTo('getStoryMessages').length;
+      await fetch(h.url + '/__test/fail', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'getStoryMessages', delayMs: 700, times: 1 }) });
+      await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); });
+      await page.waitForSelector(`${dialog} .story-comments-container .tombstone:not(.removed)`, { timeout: 2000 });
+      await expect.poll(() => h.dev.callsTo('getStoryMessages').length).toBeGreaterThan(before);
+      await page.waitForFunction((sel) => {
+        const el = document.querySelector(sel)!;
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.tombstone:not(.removed)')].every((t) => t.getBoundingClientRect().top > view.bottom);
+      }, `${dialog} .story-comments-container`, { timeout: 4000 });
+    }
+    const pages = h.dev.callsTo('getStoryMessages').map((c) => c.body.page);
+    expect(pages.slice(0, 4)).toEqual([0, 1, 2, 3]);
+    // Only the rows near the view exist.
+    expect(await page.locator(`${dialog} .comment-container`).count()).toBeLessThan(45);
+
+    await page.click(`${dialog} .in-modal-new`);
+    await expect.poll(() => h.dev.callsTo('getStoryMessages').at(-1)?.body.sort).toBe('new');
+    await page.waitForFunction((sel) => !document.querySelector(sel)?.closest('.comment-board')?.querySelector('.in-modal-new')?.hasAttribute('disabled'), dialogRows);
+    const newest = Math.max(...boards(h.dev.state).comments.filter((c) => c.story_id === 1 && c.branch === 'intro').map((c) => c.id));
+    expect(await page.locator(dialogRows).first().getAttribute('data-id')).toBe(String(newest));
+
+    // Post a comment: it comes back at the top of NEW under the player's name from the server.
+    await page.click(`${dialog} .modal-input-action`);
+    await page.fill(`${dialog} .modal-textarea`, 'The keeper knew all along.');
+    await page.click(`${dialog} .modal-submit`);
+    await expect.poll(() => firstText(page, dialogRows)).toBe('The keeper knew all along.');
+    expect(await page.locator(dialogRows).first().locator('.comment-username').textContent()).toBe('Ada');
+
+    // Star and unstar it.
+    const mine = page.locator(dialogRows).first();
+    await mine.locator('.comment-star-button').click();
+    await expect.poll(() => mine.locator('.comment-star-count').textContent()).toBe('1');
+    await expect.poll(() => boards(h.dev.state).comments.find((c) => c.message === 'The keeper knew all along.')?.score).toBe(1);
+    await mine.locator('.comment-star-button').click();
+    await expect.poll(() => boards(h.dev.state).comments.find((c) => c.message === 'The keeper knew all along.')?.score).toBe(0);
+
+    // Reply to it inside the dialog.
+    await mine.locator('.comment-reply-button').click();
+    await page.waitForSelector(`${dialog} .story-replies-container .comment-heading`);
+    expect(await page.textContent(`${dialog} .comment-board-title`)).toBe('Replies');
+    await page.click(`${dialog} .modal-input-action`);
+    await page.fill(`${dialog} .modal-textarea`, 'Agreed!');
+    await page.click(`${dialog} .modal-submit`);
+    await page.waitForSelector(`${dialog} .story-replies-container .reply-margin .comment-text:text("Agreed!")`);
+    expect(await page.textContent(`${dialog} .story-replies-container .comment-heading .comment-reply-count`)).toBe('1');
+
+    // Report the reply: the notice shows once the game server has it.
+    await page.locator(`${dialog} .story-replies-container .reply-margin`).first().locator('.comment-more-button').click();
+    await page.click('.bottom-shelf-report');
+    await page.waitForSelector('.notification-message:text("This comment has been successfully flagged and reported")');
+    expect(h.dev.callsTo('reportStoryReply')).toHaveLength(1);
+    await page.waitForSelector('.notification-message', { state: 'detached', timeout: 5000 });
+
+    // Back to the comments.
+    await page.click(`${dialog} .modal-back-button`);
+    await page.waitForSelector(`${dialog} .story-replies-container.removed`, { state: "attached" });
+    await page.waitForSelector(dialogRows);
+    expect(await page.textContent(`${dialog} .comment-board-title`)).toBe('Comment Board');
+    expect(errors).toEqual([]);
+  });
+
+  test('a decision the player reached opens its board in the panel; back reopens the dialog on DECISIONS', async () => {
+    await fetch(h.url + '/v4/updateReadData', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ playerId: 'e2e-player', serverId: 'e2e-server', readData: [{ chapterId: 1, branches: ['choice1'] }] }),
+    });
+    const { page, errors } = await openPage();
+    await openDialog(page);
+    await page.click(`${dialog} #decisions-tab`);
+    await page.waitForSelector(`${dialog} .decision-row`);
+    const labels = await page.locator(`${dialog} .decision-row-label`).allTextContents();
+    expect(labels).toEqual(['How do you answer Maud?', 'Choice 2', 'Choice 3', 'Choice 4', 'Choice 5', 'Choice 6']);
+    const icons = await page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(icons).toEqual(['assets/img/chat/icon-comment-empty.svg', ...Array(5).fill('assets/img/chat/lock.svg')]);
+    // A locked row does nothing.
+    await page.locator(`${dialog} .decision-row`).nth(1).dispatchEvent('click');
+    expect(await page.locator(dialog).count()).toBe(1);
+    await page.waitForTimeout(600);
+    await page.locator(`${dialog} .decision-row`).first().click();
+    await page.waitForSelector('.comment-reply-panel.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)');
+    expect(h.dev.callsTo('getStoryMessages').at(-1)?.body).toMatchObject({ story_id: 1, branch: 'choice1', page: 0 });
+    await page.waitForSelector(dialog, { state: 'detached' });
+    await page.waitForTimeout(800);
+    await page.click('.comment-panel-dismiss');
+    await page.waitForSelector(`${dialog} #decisions-tab.active-tab`, { timeout: 3000 });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the panel over the story screen', () => {
+  test('shows the choice point\'s board with its topic, posts a comment and closes', async () => {
+    const { page, errors } = await openPage();
+    await page.evaluate(() => (window as unknown as { fixture: { storyComments(): void } }).fixture.storyComments());
+    await page.waitForSelector('.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)');
+    expect(await page.locator('.comment-panel-topic-text i').textContent()).toBe('answer');
+    expect(await page.locator('.comment-panel-comments .comment-container:not(.tombstone)').count()).toBe(3);
+    await page.click('.comment-reply-panel .comment-input-action');
+    const post = page.locator('.comment-reply-panel .comment-panel-textarea-submit');
+    expect(await post.isDisabled()).toBe(true);
+    await page.fill('.comment-reply-panel .comment-panel-textarea', '   ');
+    expect(await post.isDisabled()).toBe(true);
+    await page.fill('.comment-reply-panel .comment-panel-textarea', 'Always open the door.');
+    await post.click();
+    await expect.poll(() => h.dev.callsTo('postStoryMessage').length).toBe(1);
+    await page.waitForSelector('.comment-panel-comments .comment-text:text("Always open the door.")');
+    expect(h.dev.callsTo('postStoryMessage')[0]!.body).toMatchObject({ story_id: 1, branch: 'choice1', message: 'Always open the door.' });
+    await page.waitForTimeout(800);
+    await page.click('.comment-panel-dismiss');
+    await page.waitForSelector('.comment-reply-panel.comment-reply-panel-down');
+    expect(errors).toEqual([]);
+  });
+});

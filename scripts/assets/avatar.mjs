@@ -1,0 +1,862 @@
+// Layer pictures of the avatar, drawn from scratch as SVG and rasterised through sharp: for each
+// body type and each value of the avatar table, the pieces its layer templates name, under
+// img/avatar/full/<type>/<folder>/<stem>.png. Body-level pieces are full-frame (843 wide, drawn at
+// the frame's origin); face features are face-box pictures (240 x 240, drawn on the face box).
+// Every value's look comes from the words of its id: a style word picks the shape, colour words
+// the paint, and pattern words (striped, dotted, floral, sequin...) the overlay.
+import { readFileSync } from 'node:fs';
+
+const VALUES = JSON.parse(readFileSync(new URL('../../data/avatar/values.json', import.meta.url), 'utf8'));
+
+export const FRAME_W = 843;
+export const FRAME_H = 1200;
+const FACE_W = 240;
+const HEAD_H = 760; // head-level pieces need no more of the frame than this
+const INK = '#2a1733';
+
+// ---------- colours ----------
+
+const COLOURS = {
+  black: '#2e2834', white: '#f5f2ee', red: '#d6334b', pink: '#f48db4', navy: '#27336b', blue: '#3f7fd6',
+  grey: '#9c9aa8', gold: '#e2b23f', silver: '#c9cdd8', rosegold: '#e5a08f', rust: '#b5542b', salmon: '#f2927a',
+  beige: '#dcc49c', ecru: '#eee3c9', slate: '#5c6a80', lavender: '#b59ae3', wine: '#7b1f3c', mint: '#98e2c0',
+  yellow: '#f4cf45', camel: '#c08e52', taupe: '#9a846f', berry: '#9b2a5e', forest: '#2e6a44', brown: '#7a4a2a',
+  tan: '#c9a079', cream: '#f3e5c5', green: '#48ad66', purple: '#7d4bc3', plum: '#6c2e5e', orange: '#ee7b2e',
+  darkblonde: '#b8893f', lightblonde: '#eed68e', darkbrown: '#4a2b1b', lightbrown: '#9a6940', base: '#ece8e2',
+  khaki: '#a89b63', ice: '#d6edf6', lightbeige: '#ecdfc4', turtoise: '#7b4a25', tortoise: '#7b4a25', pastel: '#f6c4da',
+  copper: '#b7683b', bluegrey: '#7d8da3', litebluegrey: '#aab9cb', speckledgrey: '#8f8d97', lightgreen: '#9bd28a',
+  lightblue: '#9ccaf0', mustard: '#d29f28', darkgreen: '#2e5839', deepblue: '#1e3e90', brightblue: '#2f8df2',
+  gunmetal: '#54575f', opal: '#cfe9e3', teal: '#239f9c', rose: '#e6889f', champagne: '#f0d9a8', jeans: '#4a6fa5',
+  burgundy: '#6e1a2f', flamingo: '#ff8fb1', pickles: '#7fa83a', calico: '#e39b4f', greentint: '#6fbf8a',
+  bluetint: '#6ea8e6', greytint: '#7d7f8c', pinktint: '#f29bbd', browntint: '#9a6a45', champagnetint: '#e8cf98',
+  clear: '#e9f4fb', all: '#3b2a22', barbie: '#ff5ea1', brightred: '#e0203a', burnt: '#a5432a', natural: '#cf7f76',
+  neonorange: '#ff7a2c', rosy: '#e07a8c', royal: '#3a4fc4', emerald: '#1f9d6b', crimson: '#b3122e', ivory: '#f7f0dc',
+};
+const COLOUR_WORDS = Object.keys(COLOURS).sort((a, b) => b.length - a.length);
+
+/** The colour words inside one word of an id ("pinkgoldnavy" gives pink, gold, navy). */
+function coloursIn(word) {
+  const out = [];
+  let rest = word;
+  while (rest.length) {
+    const hit = COLOUR_WORDS.find((c) => rest.startsWith(c));
+    if (!hit) return null;
+    out.push(hit);
+    rest = rest.slice(hit.length);
+  }
+  return out;
+}
+
+function hash(text) {
+  let h = 2166136261;
+  for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16777619);
+  return h >>> 0;
+}
+
+const PALETTE = ['#d6334b', '#3f7fd6', '#e2b23f', '#48ad66', '#7d4bc3', '#f48db4', '#27336b', '#b5542b', '#239f9c', '#2e2834', '#f5f2ee', '#9b2a5e', '#c08e52', '#98e2c0', '#5c6a80', '#ee7b2e'];
+
+/** The paint of an id: its colour words in order, else two palette colours chosen by the id. */
+function paintOf(id) {
+  const colours = [];
+  for (const word of id.split('_')) {
+    const found = coloursIn(word);
+    if (found) colours.push(...found.map((c) => COLOURS[c]));
+  }
+  if (colours.length) return colours;
+  const h = hash(id);
+  return [PALETTE[h % PALETTE.length], PALETTE[(h >>> 8) % PALETTE.length]];
+}
+
+function namedColours(id) {
+  return id.split('_').reduce((n, w) => n + (coloursIn(w)?.length ?? 0), 0);
+}
+
+function shade(hex, amount) {
+  const n = parseInt(hex.slice(1), 16);
+  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => {
+    const t = amount < 0 ? 0 : 255;
+    return Math.round(v + (t - v) * Math.abs(amount));
+  });
+  return '#' + ch.map((v) => v.toString(16).padStart(2, '0')).join('');
+}
+
+// ---------- SVG pieces ----------
+
+let gradientCount = 0;
+/** A vertical gradient from a lighter to a darker form of the colour, with its defs. */
+function grad(colour, light = 0.22, dark = 0.22) {
+  const id = 'g' + (gradientCount++).toString(36);
+  return {
+    id,
+    def: `<linearGradient id="${id}" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="${shade(colour, light)}"/><stop offset="1" stop-color="${shade(colour, -dark)}"/></linearGradient>`,
+    url: `url(#${id})`,
+  };
+}
+
+/** A filled, outlined shape with an optional pattern overlay clipped to it. */
+function shape(d, colour, { pattern = null, second = null, stroke = INK, width = 3.5, opacity = 1 } = {}) {
+  const g = grad(colour);
+  let out = `<defs>${g.def}</defs><path d="${d}" fill="${g.url}" fill-opacity="${opacity}" stroke="${stroke}" stroke-width="${width}" stroke-linejoin="round"/>`;
+  if (pattern) {
+    const clip = 'c' + (gradientCount++).toString(36);
+    out += `<clipPath id="${clip}"><path d="${d}"/></clipPath><g clip-path="url(#${clip})">${patternBody(pattern, second ?? shade(colour, 0.5), colour)}</g>`;
+    out += `<path d="${d}" fill="none" stroke="${stroke}" stroke-width="${width}" stroke-linejoin="round"/>`;
+  }
+  return out;
+}
+
+function patternBody(kind, colour, base) {
+  let s = '';
+  if (kind === 'stripes') for (let y = 300; y < 1200; y += 26) s += `<rect x="0" y="${y}" width="843" height="9" fill="${colour}" opacity="0.75"/>`;
+  if (kind === 'vstripes') for (let x = 250; x < 600; x += 22) s += `<rect x="${x}" y="300" width="7" height="900" fill="${colour}" opacity="0.6"/>`;
+  if (kind === 'dots') for (let y = 300; y < 1200; y += 24) for (let x = 240 + ((y / 24) % 2) * 12; x < 600; x += 24) s += `<circle cx="${x}" cy="${y}" r="4.5" fill="${colour}"/>`;
+  if (kind === 'check') for (let y = 300; y < 1200; y += 30) s += `<rect x="0" y="${y}" width="843" height="14" fill="${colour}" opacity="0.45"/>` + (y < 600 ? `<rect x="${y - 50}" y="300" width="14" height="900" fill="${colour}" opacity="0.45"/>` : '');
+  if (kind === 'sparkle') for (let i = 0; i < 160; i++) { const h = hash(base + i); s += `<circle cx="${240 + (h % 340)}" cy="${300 + ((h >>> 9) % 860)}" r="${2 + (h % 4)}" fill="${i % 3 ? '#ffffff' : colour}" opacity="0.85"/>`; }
+  if (kind === 'rainbow') ['#e8434f', '#f39a33', '#f4d545', '#56b96a', '#3f86d8', '#8b5cc9'].forEach((c, i) => { s += `<rect x="0" y="${420 + i * 100}" width="843" height="100" fill="${c}" opacity="0.85"/>`; });
+  if (kind === 'floral') for (let i = 0; i < 40; i++) { const h = hash(base + 'f' + i); const x = 250 + (h % 320), y = 420 + ((h >>> 9) % 700); s += `<g fill="${colour}">${[0, 72, 144, 216, 288].map((a) => `<circle cx="${(x + 8 * Math.cos((a * Math.PI) / 180)).toFixed(1)}" cy="${(y + 8 * Math.sin((a * Math.PI) / 180)).toFixed(1)}" r="5"/>`).join('')}</g><circle cx="${x}" cy="${y}" r="3.5" fill="#f4cf45"/>`; }
+  if (kind === 'lace') for (let y = 300; y < 1200; y += 18) for (let x = 240; x < 600; x += 18) s += `<circle cx="${x}" cy="${y}" r="6" fill="none" stroke="${colour}" stroke-width="1.6" opacity="0.7"/>`;
+  if (kind === 'knit') for (let x = 250; x < 600; x += 20) s += `<path d="M${x} 300 ${Array.from({ length: 45 }, (_, i) => `L${x + (i % 2 ? 6 : -6)} ${300 + i * 20}`).join(' ')}" fill="none" stroke="${colour}" stroke-width="3" opacity="0.55"/>`;
+  if (kind === 'snake') for (let y = 300; y < 1200; y += 16) for (let x = 240 + ((y / 16) % 2) * 9; x < 600; x += 18) s += `<path d="M${x - 7} ${y} q7 -8 14 0 q-7 8 -14 0z" fill="${colour}" opacity="0.5"/>`;
+  if (kind === 'shine') s += `<path d="M330 420 C 360 600 350 800 380 1000" stroke="#ffffff" stroke-width="22" opacity="0.35" fill="none"/><path d="M460 450 C 470 650 455 800 470 980" stroke="#ffffff" stroke-width="10" opacity="0.3" fill="none"/>`;
+  if (kind === 'ribbed') for (let x = 240; x < 600; x += 12) s += `<rect x="${x}" y="300" width="4" height="900" fill="${shade(base, -0.3)}" opacity="0.5"/>`;
+  if (kind === 'mesh') for (let y = 300; y < 1200; y += 10) s += `<rect x="0" y="${y}" width="843" height="2" fill="${colour}" opacity="0.5"/>`;
+  if (kind === 'hearts') for (let i = 0; i < 30; i++) { const h = hash(base + 'h' + i); const x = 250 + (h % 320), y = 430 + ((h >>> 9) % 650); s += `<path d="M${x} ${y + 6} c-10 -8 -10 -16 -3 -16 c3 0 3 3 3 3 c0 0 0 -3 3 -3 c7 0 7 8 -3 16z" fill="${colour}"/>`; }
+  return s;
+}
+
+function line(d, colour = INK, width = 3, extra = '') {
+  return `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" ${extra}/>`;
+}
+
+// ---------- body geometry (adult frame; male widened, girl scaled, by a group transform) ----------
+
+const BODY_TRANSFORM = {
+  female: '',
+  male: 'translate(405 0) scale(1.1 1.02) translate(-405 -6)',
+  girl: 'translate(405 1175) scale(0.764) translate(-405 -1175)',
+};
+const HEAD_TRANSFORM = { female: '', male: 'translate(405 272) scale(1.04) translate(-405 -272)', girl: 'translate(0 182)' };
+const wrap = (type, body, head = false) => `<g transform="${(head ? HEAD_TRANSFORM : BODY_TRANSFORM)[type]}">${body}</g>`;
+
+const mirror = (points) => points.map(([x, y]) => [810 - x, y]);
+const P = (pts) => pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`).join(' ');
+
+// Left side of the torso, top to bottom; the right side mirrors it about x = 405.
+const TORSO_L = [[300, 456], [316, 520], [336, 640], [322, 700], [316, 740]];
+function torsoX(y) {
+  for (let i = 1; i < TORSO_L.length; i++) {
+    const [x0, y0] = TORSO_L[i - 1], [x1, y1] = TORSO_L[i];
+    if (y <= y1) return x0 + ((x1 - x0) * (Math.max(y, y0) - y0)) / (y1 - y0);
+  }
+  return TORSO_L[TORSO_L.length - 1][0];
+}
+function torsoSide(top, bottom, widen) {
+  const left = [];
+  for (let y = top; y < bottom; y += 20) left.push([torsoX(y) - widen, y]);
+  left.push([torsoX(bottom) - widen, bottom]);
+  return left;
+}
+/** The torso between two heights, as a closed path. */
+function torsoBand(top, bottom, widen = 0) {
+  const left = torsoSide(top, bottom, widen);
+  return P([...left, ...mirror(left).reverse()]) + ' Z';
+}
+
+// Neck openings: from the left shoulder point to the right one, dipping as named.
+const NECKLINES = {
+  crew: 'Q405 478', scoop: 'Q405 540', vneck: 'L405 548', boat: 'Q405 462', high: 'Q405 446', sweetheart: 'Q360 520 405 500 Q450 520',
+};
+function torsoWithNeck(kind, top, bottom, widen = 0) {
+  const left = torsoSide(top, bottom, widen);
+  const right = mirror(left);
+  const [lx, ly] = left[0], [rx] = right[0];
+  const rest = [...right.slice(1), ...left.slice().reverse().slice(0, -1)];
+  return `M${lx.toFixed(1)} ${ly} ${NECKLINES[kind] ?? NECKLINES.crew} ${rx.toFixed(1)} ${ly} ` + rest.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' Z';
+}
+
+// Front arm (viewer's left): edge points from the shoulder to the wrist; the back arm mirrors it.
+const ARM_OUT = [[298, 458], [282, 560], [272, 660], [266, 760], [266, 790]];
+const ARM_IN = [[340, 470], [322, 560], [308, 660], [298, 760], [296, 790]];
+function armBand(t0, t1, widen = 0, side = 'front') {
+  const pick = (edge, t) => {
+    const f = t * (edge.length - 1);
+    const i = Math.min(edge.length - 2, Math.floor(f));
+    const u = f - i;
+    return [edge[i][0] + (edge[i + 1][0] - edge[i][0]) * u, edge[i][1] + (edge[i + 1][1] - edge[i][1]) * u];
+  };
+  const steps = 6;
+  const out = [], inn = [];
+  for (let k = 0; k <= steps; k++) {
+    const t = t0 + ((t1 - t0) * k) / steps;
+    const [ox, oy] = pick(ARM_OUT, t), [ix, iy] = pick(ARM_IN, t);
+    out.push([ox - widen, oy]);
+    inn.push([ix + widen, iy]);
+  }
+  let pts = [...out, ...inn.reverse()];
+  if (side === 'back') pts = mirror(pts);
+  return P(pts) + ' Z';
+}
+
+function hand(side, colour) {
+  const x = side === 'front' ? 281 : 529;
+  return `<ellipse cx="${x}" cy="812" rx="19" ry="25" fill="${colour}" stroke="${INK}" stroke-width="3"/>`;
+}
+
+const LEG_L_OUT = [[316, 740], [324, 880], [338, 1000], [350, 1130]];
+const LEG_L_IN = [[405, 780], [398, 880], [386, 1000], [378, 1130]];
+function legs(bottomY, widen = 0, flare = 0) {
+  const cut = (edge) => edge.filter(([, y]) => y < bottomY).concat([[edge.at(-1)[0], Math.min(bottomY, 1130)]]);
+  const lo = cut(LEG_L_OUT).map(([x, y]) => [x - widen - (y > 900 ? flare : 0), y]);
+  const li = cut(LEG_L_IN).map(([x, y]) => [Math.min(404, x + widen), y]);
+  const left = P([...lo, ...li.reverse()]) + ' Z';
+  const right = P(mirror([...lo, ...li])) + ' Z';
+  return [left, right];
+}
+
+// ---------- skin ----------
+
+const SKINS = { light1: '#f7dcc9', light2: '#efc4a6', tan1: '#d9a27b', tan2: '#bf8356', dark1: '#8e5a3a', dark2: '#5c3925' };
+
+function bodyPieces(type, skin) {
+  const c = SKINS[skin];
+  const neck = `M382 330 L382 450 Q405 462 428 450 L428 330 Z`;
+  const torso = torsoBand(456, 745) ;
+  const [ll, rl] = legs(1132);
+  const feet = `<ellipse cx="356" cy="1148" rx="30" ry="16" fill="${c}" stroke="${INK}" stroke-width="3"/><ellipse cx="454" cy="1148" rx="30" ry="16" fill="${c}" stroke="${INK}" stroke-width="3"/>`;
+  // The girl's figure carries its own sundress: the table lists no clothes for it.
+  const girlDress = type === 'girl'
+    ? shape(torsoWithNeck('scoop', 456, 700) + ` M316 700 L290 930 L520 930 L494 700 Z`, '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
+    : '';
+  const shoulderCap = (side) => `<path d="${armBand(0, 0.08, 0, side)}" fill="${c}"/>`;
+  return {
+    torso: wrap(type, shape(neck, c) + shape(ll, c) + shape(rl, c) + feet + shape(torso, c) + line('M370 560 Q405 575 440 560', shade(c, -0.25), 2.5) + girlDress),
+    backarm: wrap(type, shape(armBand(0, 1, 0, 'back'), c) + hand('back', c) + shoulderCap('back')),
+    frontarm: wrap(type, shape(armBand(0, 1, 0, 'front'), c) + hand('front', c)),
+  };
+}
+
+// ---------- clothes ----------
+
+/** A garment's shape from the words of its id. */
+function garmentStyle(folder, id) {
+  const has = (re) => re.test(id);
+  const style = {
+    top: 452, hem: 700, neck: 'crew', sleeve: 0, skirt: /** @type {number | null} */ (null), legs: /** @type {number | null} */ (null),
+    open: false, widen: 4, pattern: /** @type {string | null} */ (null), crop: false, belt: false, collar: false, buttons: false,
+    straps: false, trim: /** @type {string | null} */ (null), flare: /** @type {number | undefined} */ (undefined), narrow: false,
+    kind: '',
+  };
+  if (has(/stripe|striped|jersey/)) style.pattern = 'stripes';
+  if (has(/dotted/)) style.pattern = 'dots';
+  if (has(/floral|tuckedfloral/)) style.pattern = 'floral';
+  if (has(/sequin|sparkly|shiny/)) style.pattern = has(/rainbow/) ? 'rainbow' : 'sparkle';
+  if (has(/rainbow/)) style.pattern = 'rainbow';
+  if (has(/lace|lacy/)) style.pattern = 'lace';
+  if (has(/knit|cable|sweater/)) style.pattern = 'knit';
+  if (has(/snakeskin/)) style.pattern = 'snake';
+  if (has(/ribbed|corduroy/)) style.pattern = 'ribbed';
+  if (has(/mesh/)) style.pattern = 'mesh';
+  if (has(/valentine/)) style.pattern = 'hearts';
+  if (has(/buffalo|plaid|check/)) style.pattern = 'check';
+  if (has(/leather|cowl|satin|silk/)) style.pattern = style.pattern ?? 'shine';
+  if (has(/pickles|flamingo/)) style.pattern = 'dots';
+  if (has(/speckled/)) style.pattern = 'dots';
+  if (folder === 'topinner') {
+    style.sleeve = has(/tshirt|castshirt|xmas/) ? 0.3 : has(/sweater|knit|blouse|buttonup|dressshirt|dress_|shirt/) ? 0.95 : has(/pearl|vneck/) ? 0.55 : 0;
+    if (has(/rolled/)) style.sleeve = 0.5;
+    style.neck = has(/vneck/) ? 'vneck' : has(/camisole|cami|sportsbra/) ? 'sweetheart' : has(/boat|offshoulder/) ? 'boat' : has(/turtleneck/) ? 'high' : has(/crop|lacycrop/) ? 'scoop' : 'crew';
+    style.straps = has(/camisole|cami|sportsbra|lacycrop/);
+    if (style.straps) style.top = 490;
+    if (has(/offshoulder/)) { style.top = 500; style.sleeve = 0.45; }
+    style.hem = has(/sportsbra/) ? 560 : has(/crop/) ? 600 : has(/tucked/) ? 690 : 710;
+    style.collar = has(/dressshirt|buttonup|castshirt|blouse|shirt_|greydressshirt/) && !has(/tshirt/);
+    style.buttons = style.collar || has(/pearl/);
+    style.open = has(/_open|opened/);
+  }
+  if (folder === 'outfit') {
+    style.sleeve = has(/halfsleeve|mesh/) ? 0.55 : has(/princess|valentine|classy|high_body|acrobat|pj|bathrobe|robe|suit|pilot|flight|prince|magician|goon|npc|towel/) ? (has(/towel/) ? 0 : has(/acrobat/) ? 0.3 : 0.95) : 0;
+    style.neck = has(/v_body|vneck/) ? 'vneck' : has(/cami|summer|towel/) ? 'sweetheart' : has(/cowl/) ? 'scoop' : has(/high_body|turtle/) ? 'high' : 'crew';
+    style.straps = has(/cami|summer|towel|sparkly|rainbow|shinycowl/);
+    if (style.straps) { style.top = 496; style.sleeve = 0; }
+    style.skirt = has(/short/) ? 830 : has(/towel/) ? 860 : has(/acrobat/) ? 760 : has(/princess|long|classy|bathrobe|lacedress|peplum/) ? 1110 : 960;
+    if (has(/acrobat/)) style.legs = 1130;
+    if (has(/stockings/)) style.trim = 'stockings';
+    style.belt = has(/classy|peplum|bathrobe|v_body/);
+    if (has(/pj|pilot|flight|suit|prince|magician|goon|powersuit/) || (has(/npc/) && hash(id) % 3 === 0)) { style.skirt = null; style.legs = 1130; }
+    style.collar = has(/pilot|flight|prince|magician|goon|suit|npc/);
+    style.buttons = style.collar;
+  }
+  if (folder === 'topouter') {
+    style.sleeve = has(/vest|backbrace/) ? 0 : 0.97;
+    style.open = true;
+    style.hem = has(/trench|longcoat|duster|opentrench/) ? 990 : has(/cropped|bomber|leather|puffer/) ? 700 : has(/santa/) ? 820 : 770;
+    style.widen = has(/puffer/) ? 18 : 10;
+    style.collar = !has(/duster|cardigan/);
+    style.belt = has(/trench|wrap/);
+    if (has(/puffer/)) style.pattern = 'stripes';
+    if (has(/santa/)) style.trim = 'fur';
+  }
+  if (folder === 'bottom') {
+    const len = has(/shorts|bike/) ? (has(/bike/) ? 880 : 820) : null;
+    if (has(/skirt|pencil/)) style.skirt = has(/long/) ? 1040 : has(/pencil/) ? 930 : has(/pleated/) ? 860 : 880;
+    else style.legs = len ?? 1130;
+    if (has(/pencil/)) style.narrow = true;
+    if (has(/pleated/)) style.pattern = style.pattern ?? 'vstripes';
+    if (has(/hiwaist/)) style.top = 620; else style.top = 660;
+    if (has(/stockings/)) style.trim = 'stockings';
+    if (has(/jeans|cargo/)) style.trim = 'seams';
+    style.belt = has(/belted|dresspants|blackbelt|hiwaistdresspants/);
+    if (has(/swimtrunks/)) style.legs = 840;
+  }
+  if (folder === 'underwear' || folder === 'swimwear') {
+    style.sleeve = has(/kimono/) ? 0.55 : 0;
+    style.kind = has(/kimono/) ? 'robe' : has(/boxers/) ? 'boxers' : has(/fancy|swimsuit/) ? 'onepiece' : 'set';
+  }
+  return style;
+}
+
+const NAMED_PAINT = {
+  pilot: ['#27336b', '#e2b23f'], darksuit: ['#4a4462', '#a9a3c4'], flight_attendant: ['#6fb6e8', '#27336b'], goon: ['#2e2834', '#9c9aa8'], magician: ['#7d4bc3', '#e2b23f'],
+};
+const COSTUME_PATTERNS = [null, 'stripes', 'dots', 'check', 'floral', 'sparkle'];
+const FOLDER_PROPERTY = { outfit: 'outfitstyle', topinner: 'topinnerstyle', topouter: 'topouterstyle' };
+
+/** Costumes of story characters: each its own colours, pattern and cut, by its place in the list. */
+function costume(type, folder, id) {
+  const ids = lists(FOLDER_PROPERTY[folder], type).filter((v) => v.startsWith('npc_'));
+  const i = Math.max(0, ids.indexOf(id));
+  let second = PALETTE[(i * 3 + 5) % 16];
+  const main = PALETTE[(i * 7) % 16];
+  if (second === main) second = PALETTE[(i * 3 + 6) % 16];
+  return { paint: [main, second], pattern: COSTUME_PATTERNS[i % COSTUME_PATTERNS.length], variant: i % 4 };
+}
+
+function garmentPieces(type, folder, id) {
+  const st = garmentStyle(folder, id);
+  let paint = NAMED_PAINT[id] ?? paintOf(id);
+  if (id.startsWith('npc_')) {
+    const c = costume(type, folder, id);
+    paint = c.paint;
+    st.pattern = c.pattern;
+    if (folder === 'outfit') {
+      st.sleeve = [0.95, 0.3, 0.95, 0.55][c.variant];
+      st.skirt = [1110, type === 'male' ? null : 840, null, type === 'male' ? 1000 : 960][c.variant];
+      st.legs = st.skirt ? null : 1130;
+      st.belt = c.variant === 1 || c.variant === 3;
+      st.collar = c.variant !== 3;
+    }
+  }
+  if (id === 'darksuit') st.pattern = 'vstripes';
+  if (folder === 'outfit' && id.startsWith('dress_summer')) st.flare = 80;
+  if (folder === 'outfit' && id.startsWith('dress_cami')) st.flare = 14;
+  const [main, second = shade(main0(paint), 0.55)] = paint;
+  const look = { pattern: st.pattern, second };
+  const sleeves = (side) => (st.sleeve > 0 ? shape(armBand(0, st.sleeve, 6, side), main, look) + (st.trim === 'fur' ? shape(armBand(st.sleeve - 0.06, st.sleeve, 9, side), '#f5f2ee') : '') : '');
+  const out = {};
+  const bodyParts = [];
+  if (folder === 'underwear' || folder === 'swimwear') {
+    if (st.kind === 'boxers') {
+      const [l, r] = legs(860, 8);
+      bodyParts.push(shape(torsoBand(690, 760, 6), main, look), shape(l, main, look), shape(r, main, look), line('M330 700 L480 700', second, 6));
+    } else if (st.kind === 'robe') {
+      bodyParts.push(shape(torsoWithNeck('vneck', 452, 760, 10) + ' M312 740 L300 900 L510 900 L498 740 Z', main, { pattern: 'floral', second }), line('M330 650 L480 650', second, 12));
+      out.backarm = shape(armBand(0, st.sleeve, 10, 'back'), main, { pattern: 'floral', second });
+      out.frontarm = shape(armBand(0, st.sleeve, 10, 'front'), main, { pattern: 'floral', second });
+    } else if (st.kind === 'onepiece') {
+      bodyParts.push(shape(torsoWithNeck('sweetheart', 500, 745, 2) + ' M318 745 L405 800 L492 745 Z', main, look), line('M340 505 L335 470 M470 505 L475 470', main, 6));
+      if (id.includes('yellowwhite')) bodyParts.push(shape(torsoBand(600, 640, 2), second));
+    } else if (id.startsWith('sexy')) {
+      bodyParts.push(shape('M336 506 L372 476 L400 530 Z M474 506 L438 476 L410 530 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
+      bodyParts.push(shape('M330 716 L480 716 L405 790 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
+      bodyParts.push(line('M336 506 L330 462 M474 506 L480 462 M330 716 L318 700 M480 716 L492 700', main, 4));
+    } else {
+      bodyParts.push(shape('M330 500 Q360 470 400 505 Q450 470 480 500 L478 545 Q440 560 405 540 Q370 560 332 545 Z', main, look));
+      bodyParts.push(shape('M318 700 L492 700 L470 760 Q405 800 340 760 Z', main, look));
+      bodyParts.push(line('M340 500 L330 462 M470 500 L480 462', main, 5));
+    }
+  } else if (folder === 'bottom') {
+    if (st.skirt) {
+      const flare = st.narrow ? 6 : id.includes('pleated') ? 46 : 28;
+      const d = `M316 ${st.top} L494 ${st.top} L${520 + flare - 30} ${st.skirt} L${290 - flare + 30} ${st.skirt} Z`;
+      if (st.trim === 'stockings') bodyParts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
+      bodyParts.push(shape(d, main, look));
+    } else {
+      const [l, r] = legs(st.legs, st.legs > 1000 ? 6 : 4, id.includes('pajamas') ? 10 : 0);
+      bodyParts.push(shape(torsoBand(st.top, 770, 4), main, look), shape(l, main, look), shape(r, main, look));
+      if (/blackbelt/.test(id)) bodyParts.push(line('M322 770 L348 1120 M488 770 L462 1120', '#2e2834', 7));
+      if (/dresspants/.test(id)) bodyParts.push(line('M358 790 L366 1120 M452 790 L444 1120', shade(main, -0.35), 3), line(`M340 1100 L392 1100 M418 1100 L470 1100`, shade(main, -0.35), 6));
+      if (st.trim === 'seams') bodyParts.push(line('M350 760 L362 1120 M460 760 L448 1120', shade(main, 0.45), 2.5, 'stroke-dasharray="8 6"'));
+    }
+    if (st.belt) bodyParts.push(shape(torsoBand(st.top, st.top + 22, 5), id.includes('blackbelt') ? '#2e2834' : shade(main, -0.45)), `<rect x="392" y="${st.top + 2}" width="26" height="18" rx="3" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`);
+  } else {
+    // tops, dresses and coats
+    if (st.legs && folder === 'outfit') {
+      const [l, r] = legs(st.legs, 7);
+      bodyParts.push(shape(l, main, look), shape(r, main, look));
+    }
+    if (st.trim === 'stockings') bodyParts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
+    if (st.skirt) {
+      const flare = st.flare ?? (st.skirt > 1000 ? 70 : 40);
+      bodyParts.push(shape(`M318 690 L492 690 L${492 + flare} ${st.skirt} Q405 ${st.skirt + 18} ${318 - flare} ${st.skirt} Z`, main, look));
+      if (id.includes('peplum')) bodyParts.push(shape('M320 680 L490 680 L520 760 Q405 780 290 760 Z', main, look));
+    }
+    if (folder === 'topouter' && st.open) {
+      const halfL = `M300 452 L380 470 L392 ${st.hem} L${312 - st.widen} ${st.hem} L${316 - st.widen} 740 L${336 - st.widen} 640 L${314 - st.widen} 520 Z`;
+      const halfR = halfL.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
+      bodyParts.push(shape(halfL, main, look), shape(halfR, main, look));
+      if (st.collar) bodyParts.push(shape('M300 452 L380 470 L372 560 L340 500 Z', shade(main, -0.2)), shape('M510 452 L430 470 L438 560 L470 500 Z', shade(main, -0.2)));
+      if (st.belt) bodyParts.push(shape('M310 640 L392 646 L392 668 L312 664 Z M500 640 L418 646 L418 668 L498 664 Z', shade(main, -0.3)));
+      if (id.startsWith('npc_')) bodyParts.push(shape('M300 452 L340 446 L346 470 L306 478 Z M510 452 L470 446 L464 470 L504 478 Z', '#e2b23f'), [520, 580, 640].map((y) => `<circle cx="380" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/><circle cx="430" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`).join(''));
+      if (st.trim === 'fur') bodyParts.push(shape(`M${312 - st.widen} ${st.hem - 24} L392 ${st.hem - 24} L392 ${st.hem} L${312 - st.widen} ${st.hem} Z M${498 + st.widen} ${st.hem - 24} L418 ${st.hem - 24} L418 ${st.hem} L${498 + st.widen} ${st.hem} Z`, '#f5f2ee'));
+    } else {
+      const top = st.straps ? st.top : 452;
+      const body = st.straps ? torsoBand(top, st.hem, st.widen) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen);
+      bodyParts.push(shape(body, main, look));
+      if (st.straps) bodyParts.push(line(`M345 ${top + 2} L336 458 M465 ${top + 2} L474 458`, shade(main, -0.2), 6));
+      if (st.neck === 'high') bodyParts.push(shape('M378 400 L432 400 L436 462 L374 462 Z', main, look));
+      if (st.collar) bodyParts.push(shape('M372 452 L405 500 L388 512 L352 462 Z M438 452 L405 500 L422 512 L458 462 Z', shade(main, 0.5)));
+      if (st.open) bodyParts.push(shape('M392 470 L418 470 L414 700 L396 700 Z', '#f5f2ee'));
+      if (st.buttons) bodyParts.push([520, 570, 620, 670].map((y) => `<circle cx="405" cy="${y}" r="5" fill="${shade(second, -0.2)}" stroke="${INK}" stroke-width="1.5"/>`).join(''));
+      if (st.belt) bodyParts.push(shape(torsoBand(636, 660, st.widen + 1), shade(second, -0.1)));
+    }
+    if (/castshirt/.test(id)) bodyParts.push(`<path d="M405 548 l10 22 l24 2 l-18 16 l6 24 l-22 -12 l-22 12 l6 -24 l-18 -16 l24 -2 z" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`);
+    if (/chainand/.test(id)) bodyParts.push(line('M372 458 Q405 540 438 458', '#e2b23f', 5, 'stroke-dasharray="6 3"'));
+    if (/prince/.test(id)) bodyParts.push(shape('M318 470 L336 456 L492 690 L474 704 Z', '#e2b23f'));
+    if (namedColours(id) >= 2 && (!st.pattern || st.pattern === 'knit') && folder !== 'topouter' && !st.skirt) bodyParts.push(shape(torsoBand(580, 612, st.widen + 0.5), second));
+    out.backarm = sleeves('back');
+    out.frontarm = sleeves('front');
+  }
+  out.torso = bodyParts.join('');
+  for (const k of Object.keys(out)) out[k] = out[k] ? wrap(type, out[k]) : '';
+  return out;
+}
+function main0(paint) { return paint[0]; }
+
+// ---------- accessories at neck and head level ----------
+
+function necklace(type, id) {
+  const [c, c2 = shade(c, 0.4)] = paintOf(id);
+  let s;
+  if (id.startsWith('tie')) {
+    const st = id.includes('stripe') ? 'stripes' : id.includes('dotted') ? 'dots' : null;
+    s = shape('M395 455 L415 455 L420 470 L428 600 L405 630 L382 600 L390 470 Z', c, { pattern: st, second: c2 });
+  } else if (/choker|cowrie/.test(id)) {
+    s = line('M378 405 Q405 420 432 405', c, 9) + (id.includes('bell') ? `<circle cx="405" cy="428" r="9" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>` : '') + (id.includes('cowrie') ? [385, 396, 407, 418, 429].map((x) => `<ellipse cx="${x}" cy="${412 + Math.abs(x - 407) * -0.2}" rx="4" ry="6" fill="#f5f2ee" stroke="${INK}" stroke-width="1"/>`).join('') : '') + (id.includes('90s') ? line('M376 416 Q405 440 434 416', c, 3) + [386, 396, 405, 414, 424].map((x) => line(`M${x} 410 L${x} 432`, c, 2)).join('') : '');
+  } else {
+    const drop = /layered/.test(id) ? [470, 500, 530] : /chain/.test(id) ? [490] : [510];
+    s = drop.map((y) => line(`M372 440 Q405 ${y} 438 440`, c, /chain/.test(id) ? 5 : 3, /chain/.test(id) ? 'stroke-dasharray="6 3"' : '')).join('');
+    const y = drop.at(-1) - 18;
+    if (/heart/.test(id)) s += `<path d="M405 ${y + 22} c-14 -10 -14 -22 -4 -22 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c10 0 10 12 -4 22z" fill="${c}" stroke="${INK}" stroke-width="2"/>`;
+    else if (/evileye/.test(id)) s += `<circle cx="405" cy="${y + 12}" r="11" fill="#3f7fd6" stroke="${INK}" stroke-width="2"/><circle cx="405" cy="${y + 12}" r="5" fill="#ffffff"/><circle cx="405" cy="${y + 12}" r="2.5" fill="#2e2834"/>`;
+    else if (/pearl/.test(id)) s += Array.from({ length: 9 }, (_, i) => `<circle cx="${377 + i * 7}" cy="${440 + Math.sin((i / 8) * Math.PI) * (y - 418)}" r="5" fill="${id.includes('black') ? '#3b3640' : '#f7f0dc'}" stroke="${INK}" stroke-width="1"/>`).join('');
+    else if (/barpendant/.test(id)) s += `<rect x="392" y="${y + 6}" width="26" height="7" rx="3" fill="${c}" stroke="${INK}" stroke-width="2"/>`;
+    else if (/pendant/.test(id)) s += `<circle cx="405" cy="${y + 12}" r="10" fill="${c}" stroke="${INK}" stroke-width="2"/><circle cx="405" cy="${y + 12}" r="5" fill="none" stroke="${shade(c, -0.3)}" stroke-width="1.5"/>`;
+    else if (/boho/.test(id)) s += [390, 405, 420].map((x, i) => `<path d="M${x} ${y + 4} l-5 ${14 + i * 2} l10 0 z" fill="${c}" stroke="${INK}" stroke-width="1.5"/>`).join('');
+    else if (/rosetarot/.test(id)) s += `<rect x="396" y="${y}" width="18" height="26" rx="2" fill="${c}" stroke="${INK}" stroke-width="2"/><circle cx="405" cy="${y + 13}" r="5" fill="#d6334b"/>`;
+  }
+  return wrap(type, s);
+}
+
+function scarf(type, id) {
+  const [c, c2 = shade(c, 0.45), c3] = paintOf(id);
+  const pattern = id.includes('candycane') ? 'stripes' : id.startsWith('silk') ? 'dots' : id.includes('bb') ? 'check' : null;
+  const knot = id.startsWith('silk') ? shape('M390 440 L420 440 L440 520 L405 505 L372 520 Z', c3 ?? c2) : '';
+  const tail = id.startsWith('long') || id.includes('scarf_red') ? shape('M410 440 L450 440 L460 700 L425 700 Z', c, { pattern, second: c2 }) : shape('M400 440 L440 440 L448 560 L414 560 Z', c, { pattern, second: c2 });
+  return wrap(type, shape('M368 410 Q405 440 442 410 L452 452 Q405 486 358 452 Z', c, { pattern, second: c2 }) + tail + knot);
+}
+
+// Glasses, masks, earrings, and the male list's few odd accessories (an earpiece, a vest).
+function glasses(type, id) {
+  const paint = paintOf(id);
+  const frame = paint[0];
+  const tint = paint.find((_, i) => i > 0 && /tint|clear/.test(id)) ?? (id.includes('clear') ? COLOURS.clear : paint[1] ?? COLOURS.clear);
+  const y = 268;
+  let s = '';
+  if (/mask/.test(id)) {
+    const colours = { blackmask: '#2e2834', catmask: '#e2b23f', wisteriamask: '#b59ae3', avocadomask: '#7fa83a' };
+    const c = colours[id] ?? '#2e2834';
+    s = shape(`M332 ${y - 14} Q370 ${y - 36} 405 ${y - 10} Q440 ${y - 36} 478 ${y - 14} L470 ${y + 22} Q440 ${y + 30} 405 ${y + 10} Q370 ${y + 30} 340 ${y + 22} Z`, c, { pattern: id === 'wisteriamask' ? 'floral' : null, second: '#f5f2ee' });
+    if (id === 'catmask') s += shape(`M336 ${y - 16} L330 ${y - 50} L360 ${y - 26} Z M474 ${y - 16} L480 ${y - 50} L450 ${y - 26} Z`, c);
+    s += `<ellipse cx="370" cy="${y}" rx="15" ry="9" fill="#000" opacity="0.55"/><ellipse cx="440" cy="${y}" rx="15" ry="9" fill="#000" opacity="0.55"/>`;
+  } else if (id === 'skimask') {
+    s = shape(`M330 200 Q405 140 480 200 L486 360 Q405 400 324 360 Z M355 250 L455 250 L455 290 L355 290 Z M380 320 L430 320 L430 342 L380 342 Z`, '#2e2834');
+    s = s.replace('<path', '<path fill-rule="evenodd"');
+  } else if (/earring/.test(id)) {
+    const c = paint.at(-1);
+    const r = id.startsWith('bold') ? 11 : 8;
+    s = id.startsWith('bar') ? line('M326 290 L326 322 M484 290 L484 322', '#e2b23f', 5) : [326, 484].map((x) => `<circle cx="${x}" cy="298" r="${r}" fill="${c}" stroke="${INK}" stroke-width="2"/>` + (id.includes('opal') ? `<path d="M${x} 306 l-7 16 l7 10 l7 -10 z" fill="#9fd8e8" stroke="${INK}" stroke-width="2"/>` : '')).join('');
+  } else if (id === 'earpiece') {
+    s = shape('M478 262 q16 0 16 18 q0 18 -16 18 z', '#2e2834') + line('M482 296 Q470 340 440 360', '#2e2834', 3);
+  } else if (id.startsWith('vest')) {
+    return wrap(type, shape('M310 456 L380 470 L392 720 L322 720 L336 640 L314 520 Z', frame) + shape('M500 456 L430 470 L418 720 L488 720 L474 640 L496 520 Z', frame) + [540, 590, 640].map((yy) => `<circle cx="400" cy="${yy}" r="5" fill="#e2b23f" stroke="${INK}" stroke-width="1.5"/>`).join(''));
+  } else if (id.startsWith('npc')) {
+    s = `<circle cx="440" cy="${y}" r="20" fill="${COLOURS.clear}" fill-opacity="0.35" stroke="#e2b23f" stroke-width="4"/>` + line(`M458 ${y + 8} Q470 330 452 380`, '#e2b23f', 2);
+  } else {
+    const round = /round|circle|spectacles/.test(id);
+    const cat = id.startsWith('cat');
+    const aviator = /aviator/.test(id);
+    const tri = /triangle/.test(id);
+    const half = /halfrim/.test(id);
+    const lens = (cx) => round ? `M${cx - 22} ${y} a22 20 0 1 0 44 0 a22 20 0 1 0 -44 0 Z`
+      : cat ? `M${cx - 26} ${y - 10} Q${cx} ${y - 18} ${cx + 26} ${y - 16} Q${cx + 22} ${y + 20} ${cx} ${y + 18} Q${cx - 24} ${y + 14} ${cx - 26} ${y - 10} Z`
+      : aviator ? `M${cx - 24} ${y - 14} L${cx + 24} ${y - 14} Q${cx + 24} ${y + 26} ${cx} ${y + 24} Q${cx - 26} ${y + 20} ${cx - 24} ${y - 14} Z`
+      : tri ? `M${cx - 26} ${y - 14} L${cx + 26} ${y - 14} L${cx} ${y + 22} Z`
+      : /rectangle/.test(id) ? `M${cx - 28} ${y - 10} L${cx + 28} ${y - 10} L${cx + 28} ${y + 10} L${cx - 28} ${y + 10} Z` : `M${cx - 23} ${y - 17} L${cx + 23} ${y - 17} L${cx + 23} ${y + 17} L${cx - 23} ${y + 17} Z`;
+    for (const cx of [370, 440]) s += `<path d="${lens(cx)}" fill="${tint}" fill-opacity="${/clear/.test(id) ? 0.25 : 0.6}" stroke="${frame}" stroke-width="${half ? 2 : 6}"/>` + (half ? line(`M${cx - 25} ${y - 15} L${cx + 25} ${y - 15}`, frame, 7) : '');
+    s += line(`M392 ${y - 6} Q405 ${y - 14} 418 ${y - 6}`, frame, 5) + line(`M346 ${y - 8} L326 ${y - 12} M464 ${y - 8} L484 ${y - 12}`, frame, 5);
+    if (/rectangle/.test(id)) s += line(`M346 ${y - 17} L394 ${y - 17} M416 ${y - 17} L464 ${y - 17}`, shade(frame, -0.3), 3);
+  }
+  return wrap(type, s, true);
+}
+
+// Headwear: a back piece behind the hair where the hat has depth, and the front piece.
+function headwear(type, id) {
+  const [c, c2 = shade(c, 0.45)] = paintOf(id);
+  const word = id.split('_')[0];
+  let back = '', front = '';
+  switch (word) {
+    case 'crown': front = shape('M350 190 L360 140 L382 172 L405 128 L428 172 L450 140 L460 190 Q405 176 350 190 Z', c) + `<circle cx="405" cy="160" r="7" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`; break;
+    case 'santahat': front = shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`; break;
+    case 'halo': back = `<ellipse cx="405" cy="150" rx="78" ry="18" fill="none" stroke="#f4cf45" stroke-width="12"/>`; front = `<path d="M327 150 A78 18 0 0 0 483 150" fill="none" stroke="#fbe38a" stroke-width="12"/>`; break;
+    case 'horn': front = shape('M350 190 Q330 140 348 112 Q360 150 380 176 Z M460 190 Q480 140 462 112 Q450 150 430 176 Z', c); break;
+    case 'thirdeye': front = `<ellipse cx="405" cy="212" rx="14" ry="8" fill="#f5f2ee" stroke="${INK}" stroke-width="2.5"/><circle cx="405" cy="212" r="5" fill="#7d4bc3"/>`; break;
+    case 'witchhat': back = shape('M300 214 Q405 170 510 214 Q405 236 300 214 Z', c); front = shape('M345 204 L405 40 L470 204 Q405 216 345 204 Z', c) + shape('M350 196 Q405 208 462 196 L464 214 Q405 224 348 214 Z', c === COLOURS.black ? '#7d4bc3' : '#2e2834'); break;
+    case 'bowhairband': front = line('M336 220 Q405 150 476 220', c, 10) + shape('M440 168 L476 148 L478 188 Z M440 168 L408 146 L406 186 Z', c) + `<circle cx="440" cy="168" r="8" fill="${shade(c, -0.2)}" stroke="${INK}" stroke-width="2"/>`; break;
+    case 'doubleclips': front = [[350, 214], [362, 232], [458, 214], [446, 232]].map(([x, y2]) => `<rect x="${x - 16}" y="${y2 - 5}" width="32" height="10" rx="5" fill="${c}" stroke="${INK}" stroke-width="2" transform="rotate(-20 ${x} ${y2})"/>`).join('') + (id.includes('pastel') ? `<rect x="440" y="222" width="32" height="10" rx="5" fill="#98e2c0" stroke="${INK}" stroke-width="2"/>` : ''); break;
+    case 'leafcrown': front = Array.from({ length: 9 }, (_, i) => { const a = Math.PI * (1.05 + (i / 8) * 0.9); const x = 405 + 84 * Math.cos(a), y2 = 250 + 84 * Math.sin(a); return `<ellipse cx="${x.toFixed(1)}" cy="${y2.toFixed(1)}" rx="14" ry="7" fill="${i % 2 ? '#48ad66' : '#2e6a44'}" stroke="${INK}" stroke-width="2" transform="rotate(${((a * 180) / Math.PI + 90).toFixed(0)} ${x.toFixed(1)} ${y2.toFixed(1)})"/>`; }).join(''); break;
+    case 'floppysun': back = shape('M250 222 Q405 160 560 222 Q540 250 405 246 Q270 250 250 222 Z', c); front = shape('M340 210 Q345 140 405 136 Q465 140 470 210 Q405 222 340 210 Z', c) + shape('M340 196 Q405 208 470 196 L470 212 Q405 224 340 212 Z', c === COLOURS.black ? '#e2b23f' : '#2e2834'); break;
+    case 'beret': front = shape('M318 214 Q330 150 410 148 Q490 152 494 200 Q470 222 405 218 Q350 222 318 214 Z', c) + `<circle cx="410" cy="146" r="6" fill="${shade(c, -0.3)}"/>`; break;
+    case 'catears': front = shape('M338 206 L344 140 L388 182 Z M472 206 L466 140 L422 182 Z', c, { pattern: id.includes('calico') ? 'dots' : null, second: '#2e2834' }) + shape('M348 194 L352 160 L374 182 Z M462 194 L458 160 L436 182 Z', '#f48db4'); break;
+    case 'egg': front = shape('M375 186 Q405 110 435 186 Q405 206 375 186 Z', '#f7f0dc'); break;
+    case 'eggplant': front = shape('M380 190 Q360 130 405 112 Q450 130 430 190 Q405 204 380 190 Z', '#6c2e5e') + shape('M390 118 L405 96 L420 118 Z', '#48ad66'); break;
+    case 'peach': front = shape('M372 190 Q360 130 405 126 Q450 130 438 190 Q405 206 372 190 Z', '#f9a27d') + shape('M405 128 Q420 100 446 110 Q430 130 405 128 Z', '#48ad66'); break;
+    case 'heartantenna': front = line('M370 200 L356 130 M440 200 L454 130', '#2e2834', 4) + ['M356 136 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z', 'M454 136 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z'].map((d) => `<path d="${d}" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`).join(''); break;
+    default: front = shape('M340 200 Q405 150 470 200 Z', c, { second: c2 });
+  }
+  return { back: back && wrap(type, back, true), front: wrap(type, front, true) };
+}
+
+// ---------- hair ----------
+
+function hairPaint(colourWord) {
+  const words = coloursIn(colourWord) ?? [];
+  const map = { base: '#ece8e2', white: '#f2efe9', grey: '#a9a7b0', black: '#2b2226' };
+  const cs = words.map((w) => map[w] ?? COLOURS[w]);
+  if (colourWord === 'blondeombre') return ['#5a3a24', '#eed68e'];
+  if (cs.length === 0) cs.push(paintOf(colourWord)[0]);
+  return cs;
+}
+
+/** A hair paint: a gradient top to bottom through the colours, with a sheen. */
+function hairShape(d, colours, extra = '') {
+  const id = 'h' + (gradientCount++).toString(36);
+  const stops = colours.length > 1
+    ? colours.map((c, i) => `<stop offset="${i / (colours.length - 1)}" stop-color="${c}"/>`).join('')
+    : `<stop offset="0" stop-color="${shade(colours[0], 0.25)}"/><stop offset="1" stop-color="${shade(colours[0], -0.25)}"/>`;
+  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0.2" y2="1">${stops}</linearGradient></defs><path d="${d}" fill="url(#${id})" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>${extra}`;
+}
+
+const CAP = 'M323 270 Q318 160 405 150 Q492 160 487 270 Q470 200 405 196 Q340 200 323 270 Z';
+// Each style: back piece (behind the body) and front piece (over the face), in adult head coordinates.
+const HAIR_STYLES = {
+  cupidbraids: { back: 'M330 250 Q300 330 320 420 L350 420 Q340 330 350 260 Z M480 250 Q510 330 490 420 L460 420 Q470 330 460 260 Z', front: CAP + ' M326 250 Q320 380 340 560 L364 560 Q352 400 350 270 Z M484 250 Q490 380 470 560 L446 560 Q458 400 460 270 Z', braid: true },
+  bombshell: { back: 'M300 240 Q280 420 330 560 Q405 600 480 560 Q530 420 510 240 Q405 180 300 240 Z', front: 'M318 300 Q300 150 405 140 Q515 150 494 300 Q480 200 430 196 Q380 240 336 250 Q326 270 318 300 Z' },
+  curled: { back: 'M308 250 Q290 380 318 470 Q405 500 492 470 Q520 380 502 250 Z', front: CAP + ' M322 260 q-14 30 0 60 q-14 30 0 60 l18 -6 q-8 -50 0 -110 Z M488 260 q14 30 0 60 q14 30 0 60 l-18 -6 q8 -50 0 -110 Z', curls: true },
+  wavypony: { back: 'M470 230 Q540 260 520 360 Q500 440 530 520 Q480 500 470 400 Q460 320 450 250 Z', front: CAP + ' M330 230 Q380 190 440 210 Q400 200 360 250 Z' },
+  highpony: { back: 'M420 150 Q500 110 520 180 Q540 280 500 380 Q480 300 470 220 Q450 170 420 160 Z', front: CAP + ` M392 150 l26 0 l0 -18 l-26 0 Z` },
+  messybun: { back: '', front: CAP + ' M360 150 Q360 100 405 96 Q450 100 450 150 Q405 164 360 150 Z M330 250 q-8 40 4 70 M480 250 q8 40 -4 70' },
+  straight: { back: 'M316 240 L304 560 L506 560 L494 240 Z', front: CAP + ' M322 250 L318 520 L338 520 L344 270 Z M488 250 L492 520 L472 520 L466 270 Z' },
+  cornrows: { back: 'M360 360 L350 520 L372 520 L380 360 Z M430 360 L438 520 L460 520 L450 360 Z', front: 'M322 272 Q318 160 405 150 Q492 160 488 272 Q470 210 405 204 Q340 210 322 272 Z', rows: true },
+  bob: { back: 'M312 250 Q300 330 318 390 L492 390 Q510 330 498 250 Z', front: 'M318 360 Q300 160 405 150 Q510 160 492 360 L470 360 Q478 250 450 220 Q400 250 340 230 Q330 280 340 360 Z' },
+  gentlewaves: { back: 'M310 250 Q290 360 312 440 Q296 520 320 590 L490 590 Q514 520 498 440 Q520 360 500 250 Z', front: CAP + ' M324 256 Q312 330 330 400 Q318 450 334 500 L350 496 Q340 420 346 276 Z M486 256 Q498 330 480 400 Q492 450 476 500 L460 496 Q470 420 464 276 Z', waves: true },
+  afro: { back: null, front: 'M300 300 Q270 200 330 150 Q405 100 480 150 Q540 200 510 300 Q516 340 490 360 Q486 240 405 220 Q324 240 320 360 Q294 340 300 300 Z', curls: true },
+  boyish: { back: '', front: 'M322 262 Q312 160 405 148 Q496 158 488 262 Q480 220 460 210 Q420 232 352 212 Q334 230 322 262 Z' },
+  bun: { back: 'M370 140 Q370 96 405 94 Q440 96 440 140 Z', front: CAP },
+  santahat: { back: 'M312 250 L300 480 L510 480 L498 250 Z', front: CAP + ' M322 250 L316 440 L338 440 L344 270 Z M488 250 L494 440 L472 440 L466 270 Z', hat: true },
+  santahatshorthair: { back: '', front: 'M322 262 Q312 180 405 170 Q496 178 488 262 Q470 224 405 220 Q340 224 322 262 Z', hat: true },
+  // male
+  buzzcutafro: { back: '', front: 'M324 250 Q318 166 405 158 Q492 166 486 250 Q470 206 405 202 Q340 206 324 250 Z', curls: true },
+  buzzfade: { back: '', front: 'M326 246 Q322 170 405 162 Q488 170 484 246 Q470 210 405 206 Q340 210 326 246 Z', fade: true },
+  frenchfade: { back: '', front: 'M326 246 Q322 164 405 150 Q488 164 484 246 Q470 206 430 204 Q400 230 360 214 Q338 222 326 246 Z', fade: true },
+  horseshoe: { back: '', front: 'M322 290 Q320 230 340 214 L350 260 Z M488 290 Q490 230 470 214 L460 260 Z' },
+  long: { back: 'M316 240 L306 520 L504 520 L494 240 Z', front: CAP + ' M324 250 L320 460 L340 460 L346 270 Z M486 250 L490 460 L470 460 L464 270 Z' },
+  mullet: { back: 'M320 250 L312 420 L498 420 L490 250 Z', front: 'M322 262 Q314 160 405 150 Q496 160 488 262 Q470 212 405 206 Q340 212 322 262 Z' },
+  shortwavy: { back: '', front: 'M320 262 Q306 158 405 144 Q504 158 490 262 Q480 210 450 206 Q440 226 405 214 Q380 230 350 210 Q330 222 320 262 Z', waves: true },
+  slicked: { back: '', front: 'M322 256 Q318 150 420 146 Q496 156 488 256 Q476 196 420 186 Q360 196 322 256 Z', sheen: true },
+  spikedup: { back: '', front: 'M322 256 L316 190 L340 200 L350 150 L372 184 L392 136 L408 180 L430 136 L444 184 L466 150 L472 200 L494 190 L488 256 Q470 210 405 206 Q340 210 322 256 Z' },
+  dreads: { back: 'M318 250 L306 470 L504 470 L492 250 Z', front: CAP + ' M326 252 L318 420 L336 420 L344 270 Z M484 252 L492 420 L474 420 L466 270 Z', rows: true },
+  manbun: { back: 'M380 150 Q376 110 405 106 Q434 110 430 150 Z', front: 'M322 262 Q316 164 405 154 Q494 164 488 262 Q470 206 405 200 Q340 206 322 262 Z', sheen: true },
+  // girl
+  curly: { back: 'M312 250 Q296 360 318 430 L492 430 Q514 360 498 250 Z', front: CAP + ' M322 260 q-14 30 0 60 l18 -6 q-8 -30 0 -54 Z M488 260 q14 30 0 60 l-18 -6 q8 -30 0 -54 Z', curls: true },
+  pigtails: { back: 'M320 240 Q270 260 262 360 Q290 340 318 300 Z M490 240 Q540 260 548 360 Q520 340 492 300 Z', front: CAP + ' M360 200 Q405 236 450 200 Q405 214 360 200 Z' },
+};
+
+function hairPieces(type, id) {
+  const cut = id.indexOf('_');
+  const styleWord = cut < 0 ? id : id.slice(0, cut);
+  const colours = hairPaint(cut < 0 ? 'black' : id.slice(cut + 1));
+  const st = HAIR_STYLES[styleWord];
+  if (!st) return {};
+  const texture = (d) => {
+    let s = '';
+    if (st.curls) s += Array.from({ length: 14 }, (_, i) => { const h = hash(id + i); return `<circle cx="${330 + (h % 150)}" cy="${170 + ((h >>> 8) % 70)}" r="9" fill="none" stroke="${shade(colours[0], -0.35)}" stroke-width="2.5"/>`; }).join('');
+    if (st.waves) s += line('M340 210 q20 -14 40 0 q20 14 40 0 q20 -14 40 0', shade(colours.at(-1), 0.35), 3);
+    if (st.rows) s += [350, 380, 405, 430, 460].map((x) => line(`M${x} 160 L${x + (x - 405) * 0.25} 250`, shade(colours[0], -0.4), 3)).join('');
+    if (st.sheen) s += line('M360 180 Q405 166 450 180', '#ffffff', 4, 'opacity="0.45"');
+    if (st.fade) s += `<path d="M326 246 Q322 200 340 180 L350 246 Z M484 246 Q488 200 470 180 L460 246 Z" fill="${shade(colours[0], 0.4)}" opacity="0.6"/>`;
+    if (st.braid) s += [300, 340, 380, 420, 460, 500, 540].map((y) => line(`M330 ${y} l22 12 M478 ${y} l-22 12`, shade(colours.at(-1), -0.35), 3)).join('');
+    if (st.hat) s += shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`;
+    return hairShape(d, colours, '') + s;
+  };
+  const out = {};
+  if (st.back) out.back = wrap(type, hairShape(st.back, colours.map((c) => shade(c, -0.12))), true);
+  out.front = wrap(type, texture(st.front), true);
+  return out;
+}
+
+// ---------- head and face features ----------
+
+const HEAD_SHAPES = {
+  oval: 'M405 172 C460 172 486 220 486 272 C486 330 450 372 405 372 C360 372 324 330 324 272 C324 220 350 172 405 172 Z',
+  round: 'M405 176 C466 176 490 224 490 278 C490 334 452 368 405 368 C358 368 320 334 320 278 C320 224 344 176 405 176 Z',
+  square: 'M405 172 C470 172 484 214 486 262 C488 318 476 350 448 364 C428 372 382 372 362 364 C334 350 322 318 324 262 C326 214 340 172 405 172 Z',
+  heart: 'M405 170 C474 170 490 218 486 266 C482 318 440 356 405 376 C370 356 328 318 324 266 C320 218 336 170 405 170 Z',
+  triangle: 'M405 174 C456 174 478 212 482 262 C488 320 470 356 432 368 C416 374 394 374 378 368 C340 356 322 320 328 262 C332 212 354 174 405 174 Z',
+};
+
+function headPicture(type, shapeName, skin, state) {
+  const c = SKINS[skin];
+  let d = HEAD_SHAPES[shapeName];
+  if (!d) return null;
+  // An open jaw sits a little lower.
+  if (state.startsWith('open')) d = d.replace(/(\d+(?:\.\d+)?) (3[4-7]\d)/g, (m, x, y) => `${x} ${Number(y) + 10}`);
+  const blush = state.endsWith('blush') ? `<ellipse cx="365" cy="305" rx="20" ry="11" fill="#ff6f91" opacity="0.45"/><ellipse cx="445" cy="305" rx="20" ry="11" fill="#ff6f91" opacity="0.45"/>` : '';
+  const ears = `<ellipse cx="324" cy="280" rx="13" ry="22" fill="${c}" stroke="${INK}" stroke-width="3"/><ellipse cx="486" cy="280" rx="13" ry="22" fill="${c}" stroke="${INK}" stroke-width="3"/>`;
+  return wrap(type, ears + shape(d, c) + line('M350 250 Q405 232 460 250', shade(c, 0.35), 6, 'opacity="0.4"') + blush, true);
+}
+
+// Face-box coordinates: the head's centre sits at (120, 114) of the 240 box for every body type.
+const EYE_L = 85, EYE_R = 155, EYE_Y = 112;
+const IRIS = { black: '#2b2226', blue: '#3f86d8', brown: '#7a4a2a', green: '#3f9a5a', grey: '#8c95a3', hazel: '#a37a3b' };
+
+function eyesPicture(style, state) {
+  const cut = style.lastIndexOf('_');
+  const kind = style.slice(0, cut), colour = IRIS[style.slice(cut + 1)] ?? '#7a4a2a';
+  const open = state === 'open' ? 1.35 : state === 'narrowed' ? 0.5 : 1;
+  const h = { almond: 11, downturned: 11, hooded: 9, monolid: 8, round: 14, roundhooded: 12 }[kind] ?? 11;
+  const ry = h * open;
+  let s = '';
+  for (const cx of [EYE_L, EYE_R]) {
+    const outer = cx < 120 ? -1 : 1;
+    const droop = kind === 'downturned' ? 4 : kind === 'almond' ? -3 : 0;
+    const d = `M${cx - 20} ${EYE_Y + (outer < 0 ? droop : 0)} Q${cx} ${EYE_Y - ry * 1.5} ${cx + 20} ${EYE_Y + (outer > 0 ? droop : 0)} Q${cx} ${EYE_Y + ry * 1.1} ${cx - 20} ${EYE_Y + (outer < 0 ? droop : 0)} Z`;
+    const clip = 'e' + (gradientCount++).toString(36);
+    s += `<clipPath id="${clip}"><path d="${d}"/></clipPath><path d="${d}" fill="#ffffff"/><g clip-path="url(#${clip})"><circle cx="${cx}" cy="${EYE_Y}" r="${kind.startsWith('round') ? 10 : 9}" fill="${colour}"/><circle cx="${cx}" cy="${EYE_Y}" r="4.5" fill="#1b1420"/><circle cx="${cx + 3}" cy="${EYE_Y - 3}" r="2.2" fill="#ffffff"/></g>`;
+    s += `<path d="${d}" fill="none" stroke="${INK}" stroke-width="2.5"/>` + line(`M${cx - 21} ${EYE_Y + (outer < 0 ? droop : 0)} Q${cx} ${EYE_Y - ry * 1.55} ${cx + 21} ${EYE_Y + (outer > 0 ? droop : 0)}`, INK, 4);
+    if (kind.includes('hooded')) s += line(`M${cx - 18} ${EYE_Y - ry - 5} Q${cx} ${EYE_Y - ry - 14} ${cx + 18} ${EYE_Y - ry - 5}`, '#8a5a4a', 2.5, 'opacity="0.6"');
+    else if (kind !== 'monolid') s += line(`M${cx - 14} ${EYE_Y - ry - 8} Q${cx} ${EYE_Y - ry - 13} ${cx + 14} ${EYE_Y - ry - 8}`, '#8a5a4a', 1.8, 'opacity="0.5"');
+    if (kind === 'almond') s += line(`M${cx + outer * 20} ${EYE_Y} l${outer * 6} -4`, INK, 2.5);
+  }
+  return s;
+}
+
+const BROW_SHAPES = {
+  straight: (cx, lift, tilt) => `M${cx - 20} ${84 - lift + tilt} L${cx + 20} ${84 - lift - tilt}`,
+  arched: (cx, lift, tilt) => `M${cx - 20} ${88 - lift + tilt} Q${cx} ${74 - lift} ${cx + 20} ${86 - lift - tilt}`,
+  curved: (cx, lift, tilt) => `M${cx - 20} ${86 - lift + tilt} Q${cx} ${78 - lift} ${cx + 20} ${86 - lift - tilt}`,
+  mountain: (cx, lift, tilt) => `M${cx - 20} ${88 - lift + tilt} L${cx + 4} ${76 - lift} L${cx + 20} ${86 - lift - tilt}`,
+};
+const BROW_COLOURS = { black: '#2b2226', darkblonde: '#8a6430', darkbrown: '#3e2518', lightblonde: '#c9a860', lightbrown: '#7a5234', orange: '#c0581f', taupe: '#7b6a5a' };
+
+function eyebrowsPicture(shapeName, colour, state) {
+  const draw = BROW_SHAPES[shapeName];
+  const c = BROW_COLOURS[colour];
+  if (!draw || !c) return null;
+  let s = '';
+  for (const cx of [EYE_L, EYE_R]) {
+    const inner = cx < 120 ? 1 : -1; // +1: the inner end is on the right of this brow
+    let lift = 0, tilt = 0;
+    if (state === 'raised') lift = 9;
+    if (state === 'worried') tilt = -7 * inner;
+    if (state.startsWith('angry')) tilt = 8 * inner;
+    if (state === 'thinking' && cx > 120) lift = 10;
+    const d = draw(cx, lift, tilt);
+    s += line(d, c, 8) ;
+  }
+  if (state.startsWith('angry_')) {
+    const crease = { lighter: '#c98a78', tan: '#9a6440', darker: '#3d2418' }[state.slice(6)];
+    s += line('M114 92 L116 104 M126 92 L124 104', crease, 2.5);
+  }
+  return s;
+}
+
+const LIPS = { barbie: '#ff5ea1', brightred: '#e0203a', burnt: '#a5432a', natural: '#cf7f76', neonorange: '#ff7a2c', plum: '#7c2d5a', rosy: '#e07a8c', wine: '#7a1e35' };
+function lipColour(id) {
+  if (LIPS[id]) return LIPS[id];
+  return { light1: '#ec9c96', light2: '#d77a6e', tan1: '#c25f55', tan2: '#9c4840', dark1: '#76352f', dark2: '#4f201d' }[id.replace('_natural', '')] ?? null;
+}
+
+function mouthPicture(lip, state) {
+  const c = lipColour(lip);
+  if (!c) return null;
+  const y = 182;
+  switch (state) {
+    case 'neutral': return shape(`M98 ${y} Q110 ${y - 10} 120 ${y - 5} Q130 ${y - 10} 142 ${y} Q120 ${y + 14} 98 ${y} Z`, c, { width: 2.5 });
+    case 'smile': return shape(`M96 ${y - 4} Q120 ${y + 2} 144 ${y - 4} Q120 ${y + 16} 96 ${y - 4} Z`, c, { width: 2.5 });
+    case 'downturned': return shape(`M98 ${y + 6} Q120 ${y - 8} 142 ${y + 6} Q120 ${y + 2} 98 ${y + 6} Z`, c, { width: 2.5 });
+    case 'grimace': return shape(`M96 ${y - 4} L144 ${y - 4} L144 ${y + 8} L96 ${y + 8} Z`, c, { width: 2.5 }) + `<rect x="100" y="${y - 1}" width="40" height="7" fill="#ffffff"/>` + line(`M110 ${y - 1} L110 ${y + 6} M120 ${y - 1} L120 ${y + 6} M130 ${y - 1} L130 ${y + 6}`, '#c9c2cc', 1.5);
+    case 'open': return shape(`M102 ${y} Q120 ${y - 12} 138 ${y} Q120 ${y + 26} 102 ${y} Z`, c, { width: 2.5 }) + `<ellipse cx="120" cy="${y + 5}" rx="11" ry="9" fill="#5a1f2c"/>`;
+    case 'opensmile': return shape(`M94 ${y - 6} Q120 ${y - 2} 146 ${y - 6} Q120 ${y + 28} 94 ${y - 6} Z`, c, { width: 2.5 }) + `<path d="M100 ${y - 3} Q120 ${y} 140 ${y - 3} L138 ${y + 4} Q120 ${y + 6} 102 ${y + 4} Z" fill="#ffffff"/>`;
+    default: return null;
+  }
+}
+
+const NOSES = {
+  straightround: 'M120 116 L116 150 Q120 158 128 152',
+  pointed: 'M122 114 L112 152 L126 154',
+  hooked: 'M116 112 Q138 136 126 154 Q116 160 106 150 M126 154 L132 150',
+  wide1: 'M120 118 L118 148 M104 152 Q120 162 136 152',
+  wide2: 'M120 118 L118 146 M100 150 Q106 160 114 156 M140 150 Q134 160 126 156',
+  aquiline: 'M120 112 L124 128 L118 150 L108 156 M118 150 L130 156',
+  widest: 'M120 118 L118 146 M98 148 Q102 162 116 158 M142 148 Q138 162 124 158',
+};
+function nosePicture(id) {
+  const d = NOSES[id];
+  return d ? line(d, '#8a5040', 3.5, 'opacity="0.7"') + `<ellipse cx="120" cy="150" rx="14" ry="6" fill="#8a5040" opacity="0.12"/>` : null;
+}
+
+const MAKEUP = {
+  wrinkles: () => line('M74 140 q8 4 16 0 M150 140 q8 4 16 0 M96 196 q-6 -10 -2 -22 M144 196 q6 -10 2 -22 M98 70 q22 -6 44 0', '#7a4a3a', 2.5, 'opacity="0.6"'),
+  wrinkles_darkerskins: () => line('M74 140 q8 4 16 0 M150 140 q8 4 16 0 M98 70 q22 -6 44 0', '#3a2218', 2.5, 'opacity="0.6"'),
+  npc_celeste: () => `<ellipse cx="80" cy="150" rx="20" ry="12" fill="#ff7f9f" opacity="0.5"/><ellipse cx="160" cy="150" rx="20" ry="12" fill="#ff7f9f" opacity="0.5"/>`,
+  npc_dahlia: () => `<ellipse cx="${EYE_L}" cy="100" rx="24" ry="12" fill="#8b4fc9" opacity="0.55"/><ellipse cx="${EYE_R}" cy="100" rx="24" ry="12" fill="#8b4fc9" opacity="0.55"/>`,
+  npc_mira: () => [EYE_L, EYE_R].map((cx) => [-16, -8, 0, 8, 16].map((dx) => line(`M${cx + dx} ${EYE_Y - 12} l${dx * 0.3} -9`, '#1b1420', 2.5)).join('')).join(''),
+};
+
+function facialHairLower(style, colour, state) {
+  const c = BROW_COLOURS[colour];
+  if (!c) return null;
+  const drop = state.startsWith('open') ? 10 : 0;
+  if (style === 'beard') return shape(`M40 120 Q44 200 120 ${234 + drop} Q196 200 200 120 Q190 170 150 176 Q120 164 90 176 Q50 170 40 120 Z`, c, { width: 2.5 });
+  if (style === 'goatee') return shape(`M104 ${196 + drop / 2} Q120 ${232 + drop} 136 ${196 + drop / 2} Q120 ${204 + drop / 2} 104 ${196 + drop / 2} Z`, c, { width: 2.5 });
+  return null;
+}
+
+function facialHairUpper(style, colour, mouth) {
+  const c = colour === 'all' ? '#3b2a22' : BROW_COLOURS[colour];
+  if (!c) return null;
+  const lift = mouth === 'smile' || mouth === 'opensmile' ? -3 : mouth === 'downturned' ? 3 : 0;
+  const open = mouth === 'open' || mouth === 'opensmile' ? -3 : 0;
+  const y = 170 + lift + open;
+  const width = style === 'thick' ? 12 : style === 'thin' ? 4 : 8;
+  if (style === 'mustache') return shape(`M92 ${y + 6} Q106 ${y - 8} 120 ${y} Q134 ${y - 8} 148 ${y + 6} Q134 ${y + 2} 120 ${y + 6} Q106 ${y + 2} 92 ${y + 6} Z`, c, { width: 2 });
+  return line(`M96 ${y + 4} Q120 ${y - 4} 144 ${y + 4}`, c, width, colour === 'all' ? 'opacity="0.85"' : '');
+}
+
+function stubblePicture(style, state) {
+  const drop = state.startsWith('open') ? 10 : 0;
+  const n = style === 'thick' ? 220 : 110;
+  let s = '';
+  for (let i = 0; i < n; i++) {
+    const h = hash(style + i);
+    const a = Math.PI * (0.1 + ((h % 1000) / 1000) * 0.8);
+    const r = 70 + ((h >>> 10) % 40);
+    s += `<circle cx="${(120 + r * Math.cos(a) * 1.05).toFixed(1)}" cy="${(120 + drop * 0.6 + r * Math.sin(a)).toFixed(1)}" r="1.6" fill="#3b2a22" opacity="0.55"/>`;
+  }
+  return s;
+}
+
+function bodyHair(colour, piece) {
+  const c = hairPaint(colour)[0];
+  if (piece === 'torso') return wrap('male', line('M380 500 q10 8 0 16 q10 8 0 16 M430 500 q-10 8 0 16 q-10 8 0 16 M405 560 q6 30 0 70', c, 2.5, 'opacity="0.6"'));
+  const x = piece === 'frontarm' ? 284 : 526;
+  return wrap('male', line(`M${x - 4} 640 l4 10 M${x + 4} 680 l-4 10 M${x - 2} 720 l4 10`, c, 2, 'opacity="0.6"'));
+}
+
+// ---------- the list of pictures ----------
+
+function lists(property, type) {
+  return (VALUES[property]?.[type] ?? []).map((r) => r[0]);
+}
+
+async function raster(width, height, body) {
+  const { default: sharp } = await import('sharp');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+  return sharp(Buffer.from(svg, 'utf8'), { density: 72 }).png({ compressionLevel: 6, adaptiveFiltering: false }).toBuffer();
+}
+
+function full(type, folder, stem, body, height = FRAME_H) {
+  return { path: `img/avatar/full/${type}/${folder}/${stem}.png`, width: FRAME_W, height, body };
+}
+function box(type, folder, stem, body) {
+  return { path: `img/avatar/full/${type}/${folder}/${stem}.png`, width: FACE_W, height: FACE_W, body };
+}
+
+const STATES = {
+  head: ['closed', 'closedblush', 'open', 'openblush'],
+  mouth: ['downturned', 'grimace', 'neutral', 'open', 'opensmile', 'smile'],
+  eyes: ['narrowed', 'neutral', 'open'],
+  brows: { female: ['neutral', 'raised', 'thinking', 'worried', 'angry_lighter', 'angry_tan', 'angry_darker'], male: ['neutral', 'raised', 'thinking', 'worried', 'angry_lighter', 'angry_tan', 'angry_darker'], girl: ['angry', 'neutral', 'raised', 'thinking'] },
+};
+const EYEBROW_COLOURS = ['black', 'darkblonde', 'darkbrown', 'lightblonde', 'lightbrown', 'orange', 'taupe'];
+
+export function avatarPictureList() {
+  const out = [];
+  for (const type of ['female', 'male', 'girl']) {
+    for (const skin of lists('skincolor', type)) {
+      const p = bodyPieces(type, skin);
+      for (const piece of ['backarm', 'torso', 'frontarm']) out.push(full(type, 'body', `${skin}_${piece}`, p[piece]));
+      for (const shapeName of lists('headshape', type)) for (const state of STATES.head) out.push(full(type, 'head', `${shapeName}_${skin}_${state}`, headPicture(type, shapeName, skin, state), HEAD_H));
+    }
+    for (const id of lists('hairstyle', type)) {
+      const p = hairPieces(type, id);
+      if (p.back) out.push(full(type, 'hair', `${id}_back`, p.back, HEAD_H));
+      if (p.front) out.push(full(type, 'hair', `${id}_front`, p.front, HEAD_H));
+    }
+    for (const id of lists('headwearstyle', type)) {
+      const p = headwear(type, id);
+      if (p.back) out.push(full(type, 'headwear', `${id}_back`, p.back, HEAD_H));
+      out.push(full(type, 'headwear', `${id}_front`, p.front, HEAD_H));
+    }
+    for (const id of lists('glassesstyle', type)) out.push(full(type, 'glasses', id, glasses(type, id)));
+    for (const id of lists('necklacestyle', type)) out.push(full(type, 'necklace', id, necklace(type, id), HEAD_H));
+    for (const id of lists('scarfstyle', type)) out.push(full(type, 'scarf', id, scarf(type, id)));
+    for (const [property, folder] of [['underwearstyle', 'underwear'], ['topinnerstyle', 'topinner'], ['outfitstyle', 'outfit'], ['topouterstyle', 'topouter']]) {
+      for (const id of lists(property, type)) {
+        const p = garmentPieces(type, folder, id);
+        for (const piece of ['backarm', 'torso', 'frontarm']) if (p[piece]) out.push(full(type, folder, `${id}_${piece}`, p[piece]));
+      }
+    }
+    for (const id of lists('bottomstyle', type)) out.push(full(type, 'bottom', id, garmentPieces(type, 'bottom', id).torso));
+    for (const id of lists('swimwearstyle', type)) out.push(full(type, 'swimwear', id, garmentPieces(type, 'swimwear', id).torso));
+    // face features
+    out.push(box(type, 'blush', 'blush', `<ellipse cx="78" cy="150" rx="24" ry="13" fill="#ff5f8a" opacity="0.55"/><ellipse cx="162" cy="150" rx="24" ry="13" fill="#ff5f8a" opacity="0.55"/>`));
+    for (const id of lists('facialcomplexion', type)) out.push(box(type, 'face', id, MAKEUP[id]()));
+    if (type === 'female') out.push(box(type, 'face', 'wrinkles_darkerskins', MAKEUP.wrinkles_darkerskins()));
+    for (const lip of lists('lipcolor', type)) for (const state of STATES.mouth) out.push(box(type, 'mouth', `${lip}_${state}`, mouthPicture(lip, state)));
+    for (const id of lists('noseshape', type)) out.push(box(type, 'nose', id, nosePicture(id)));
+    for (const id of lists('eyestyle', type)) for (const state of STATES.eyes) out.push(box(type, 'eyes', `${id}_${state}`, eyesPicture(id, state)));
+    const browColours = type === 'girl' ? lists('eyebrowcolor', type) : EYEBROW_COLOURS;
+    for (const shapeName of lists('eyebrowshape', type)) for (const colour of browColours) for (const state of STATES.brows[type]) out.push(box(type, 'eyebrows', `${shapeName}_${colour}_${state}`, eyebrowsPicture(shapeName, colour, state)));
+    for (const id of lists('stubblestyle', type)) for (const state of STATES.head) out.push(box(type, 'stubble', `${id}_${state}`, stubblePicture(id, state)));
+    if (type === 'male') {
+      for (const colour of lists('facialhaircolor', type)) {
+        for (const id of lists('facialhairlowerstyle', type)) for (const state of STATES.head) out.push(box(type, 'facialhairlower', `${id}_${colour}_${state}`, facialHairLower(id, colour, state)));
+        for (const state of STATES.mouth) out.push(box(type, 'facialhairupper', `mustache_${colour}_${state}`, facialHairUpper('mustache', colour, state)));
+      }
+      for (const id of ['thick', 'thin']) for (const state of STATES.mouth) out.push(box(type, 'facialhairupper', `${id}_all_${state}`, facialHairUpper(id, 'all', state)));
+      const hairColours = [...new Set(lists('hairstyle', type).map((h) => h.slice(h.indexOf('_') + 1)))];
+      for (const colour of hairColours) for (const piece of ['backarm', 'torso', 'frontarm']) out.push(full(type, 'bodyhair', `normal_${colour}_${piece}`, bodyHair(colour, piece)));
+    }
+  }
+  return out.filter((p) => p.body);
+}
+
+/** The default profile picture: a soft silhouette on the app's colours. */
+function profileDefault() {
+  return { path: 'img/avatar/profile-default.png', width: 240, height: 240, body: `<defs><radialGradient id="b" cx="0.5" cy="0.35" r="0.8"><stop offset="0" stop-color="#ff9ab5"/><stop offset="1" stop-color="#6d3f8f"/></radialGradient></defs><circle cx="120" cy="120" r="120" fill="url(#b)"/><circle cx="120" cy="96" r="44" fill="#f5e8f0" opacity="0.9"/><path d="M40 230 Q50 150 120 150 Q190 150 200 230 Z" fill="#f5e8f0" opacity="0.9"/>` };
+}
+
+export async function pictures() {
+  return [...avatarPictureList(), profileDefault()].map(({ path, width, height, body }) => ({ path, width, height, file: () => raster(width, height, body) }));
+}

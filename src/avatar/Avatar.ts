@@ -1,0 +1,184 @@
+// The model of one avatar look: resolves the look through the avatar table into a property map
+// with the overrides and derived colours applied, and into the back-to-front list of pictures.
+import { G } from '../frame/globals';
+import { isKnownAsset, template, type PathTemplate } from '../frame/util/Util';
+import { AVATAR_CONFIG } from './avatarConfig';
+import { RecordModel } from './RecordModel';
+import type { AvatarAttributes, AvatarOverride, AvatarPropertyConfig, AvatarPropertyValue, LayerPicture } from './types';
+
+if (typeof G.PATH_TO_ASSETS !== 'string' || G.PATH_TO_ASSETS === '') {
+  throw new Error('Avatar: the asset base path setting PATH_TO_ASSETS is missing');
+}
+
+export const FULL_PICTURE_DIR = 'img/avatar/full/';
+const EYEBROW_COLOURS = new Set(['black', 'darkblonde', 'darkbrown', 'lightblonde', 'lightbrown', 'orange', 'taupe']);
+/** Layers without which a look cannot be shown at all. */
+const VITAL_LAYERS = new Set(['eyes', 'eyebrows', 'nose', 'mouth', 'head', 'glasses', 'facialhairlower', 'facialhairupper', 'face', 'stubble', 'scarf', 'necklace']);
+
+export interface CompiledLayer {
+  name: string;
+  src: PathTemplate;
+  obscures: readonly string[];
+  blend: GlobalCompositeOperation;
+}
+
+const compiledLayers: readonly CompiledLayer[] = AVATAR_CONFIG.layers.map((l) => ({
+  name: l.name,
+  src: l.src ? template(l.src) : () => null,
+  obscures: l.obscures ?? [],
+  blend: l.blend ?? 'source-over',
+}));
+
+const propertyKeys: readonly string[] = Object.keys(AVATAR_CONFIG.properties);
+const customizableProperties: Readonly<Record<string, AvatarPropertyConfig>> = Object.fromEntries(
+  Object.entries(AVATAR_CONFIG.properties).filter(([, p]) => p.isCustomizable),
+);
+const overrideKeys = ['expression', 'clothing'] as const;
+
+/** The defaults of a new look: female entries, one random pick per listed default, made once per run. */
+function buildDefaults(): AvatarAttributes {
+  const out: Record<string, unknown> = {};
+  for (const key of propertyKeys) {
+    const config = AVATAR_CONFIG.properties[key]!;
+    if (!('default' in config)) continue;
+    let value: unknown = config.default;
+    if (value && typeof value === 'object') {
+      value = (value as Record<string, unknown>).female;
+      if (Array.isArray(value)) value = value[Math.floor(Math.random() * value.length)];
+    }
+    out[key] = value;
+  }
+  for (const key of overrideKeys) out[key] = AVATAR_CONFIG.overrides[key].default;
+  return out as AvatarAttributes;
+}
+const DEFAULTS: Readonly<AvatarAttributes> = Object.freeze(buildDefaults());
+
+/** Properties without any default: a reset clears them so a reused model carries nothing over. */
+const NO_DEFAULT_KEYS = propertyKeys.filter((k) => !(k in DEFAULTS));
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === false;
+
+export class Avatar extends RecordModel<AvatarAttributes> {
+  static readonly layers = compiledLayers;
+  static readonly properties = AVATAR_CONFIG.properties;
+  static readonly propertyKeys = propertyKeys;
+  static readonly customizableProperties = customizableProperties;
+  static readonly overrides: Readonly<Record<'expression' | 'clothing', AvatarOverride>> = AVATAR_CONFIG.overrides;
+  static readonly overrideKeys = overrideKeys;
+
+  /** The row of the female list of a customizable property, or undefined. */
+  static getPropertyItem(property: string, id: unknown): AvatarPropertyValue | undefined {
+    const config = customizableProperties[property];
+    return config?.values?.female?.find((row) => row.id === id);
+  }
+
+  /** The defaults a new model takes (a copy). */
+  static defaults(): AvatarAttributes {
+    return { ...DEFAULTS };
+  }
+
+  readonly isAvatarModel = true;
+
+  constructor(record?: AvatarAttributes | null) {
+    super({ ...DEFAULTS }, record);
+  }
+
+  /**
+   * The defaults overlaid with the record, in one set. Properties that have no default and are
+   * not in the record are cleared, so a model reused for another look keeps no make-up or stubble.
+   */
+  reset(record?: AvatarAttributes | null): void {
+    const next: Record<string, unknown> = { ...DEFAULTS };
+    for (const key of NO_DEFAULT_KEYS) if (key in this.attributes) next[key] = null;
+    if (record) for (const [k, v] of Object.entries(record)) if (v !== undefined) next[k] = v;
+    this.set(next as AvatarAttributes);
+  }
+
+  /** Replaces, in place, each per-type map of the record by its entry for the record's own type. */
+  cleanProperty<T extends Record<string, unknown>>(map: T): T {
+    const type = map.type as string;
+    for (const [k, v] of Object.entries(map)) {
+      if (v && typeof v === 'object' && !Array.isArray(v)) (map as Record<string, unknown>)[k] = (v as Record<string, unknown>)[type];
+    }
+    return map;
+  }
+
+  /** The resolved property map: overrides laid over the look, derived colours and states filled in. */
+  properties(): Record<string, unknown> {
+    const attrs = this.cleanProperty(this.attributes as Record<string, unknown>);
+    const result: Record<string, unknown> = {};
+    for (const key of propertyKeys) result[key] = attrs[key];
+    for (const key of overrideKeys) {
+      const selector = attrs[key];
+      const map = typeof selector === 'string' && Object.prototype.hasOwnProperty.call(Avatar.overrides[key].values, selector)
+        ? Avatar.overrides[key].values[selector] : undefined;
+      if (map) Object.assign(result, map);
+    }
+    const skin = attrs.skincolor;
+    result.skincolorapprox = skin === 'light1' || skin === 'light2' ? 'lighter' : skin === 'tan1' || skin === 'tan2' ? 'tan' : 'darker';
+    const hair = attrs.hairstyle;
+    if (typeof hair === 'string' && hair !== '') {
+      const text = hair;
+      const cut = text.indexOf('_');
+      result.haircolor = cut < 0 ? text : text.slice(cut + 1);
+    }
+    if (isEmpty(attrs.eyebrowcolor)) {
+      const colour = String(result.haircolor);
+      result.eyebrowcolor = EYEBROW_COLOURS.has(colour) ? colour : 'black';
+    }
+    if ((result.type === 'female' || result.type === 'male') && result.eyebrowstate === 'angry') {
+      result.eyebrowstate = 'angry_' + String(result.skincolorapprox);
+    }
+    if ((!isEmpty(attrs.facialhairlowerstyle) || !isEmpty(attrs.facialhairupperstyle)) && isEmpty(attrs.facialhaircolor)) {
+      result.facialhaircolor = result.haircolor;
+    }
+    return result;
+  }
+
+  private static fill(layer: CompiledLayer, map: Record<string, unknown>): string | null {
+    if (layer.name === 'facialhairupper' && (map.facialhairupperstyle === 'thick' || map.facialhairupperstyle === 'thin')) {
+      return layer.src({ ...map, facialhaircolor: 'all' });
+    }
+    return layer.src(map);
+  }
+
+  /** The pictures to draw, back to front; unset values, hidden layers and missing pictures drop out. */
+  layers(): LayerPicture[] {
+    const map = this.properties();
+    if (!isEmpty(map.outfitstyle)) map.topinnerstyle = null;
+    const obscured = new Set<string>();
+    const out: LayerPicture[] = [];
+    for (let i = compiledLayers.length - 1; i >= 0; i--) {
+      const layer = compiledLayers[i]!;
+      const stem = Avatar.fill(layer, map);
+      if (stem === null || obscured.has(layer.name)) continue;
+      const path = FULL_PICTURE_DIR + stem + '.png';
+      if (!isKnownAsset(path)) continue;
+      for (const name of layer.obscures) obscured.add(name);
+      out.unshift([G.PATH_TO_ASSETS + path, layer.blend, layer.name]);
+    }
+    return out;
+  }
+
+  /** Whether the look has its face features, some hair, the whole body, a top and a bottom. */
+  isValid(): boolean {
+    const map = this.properties();
+    const obscured = new Set<string>();
+    const seen = new Set<string>();
+    for (let i = compiledLayers.length - 1; i >= 0; i--) {
+      const layer = compiledLayers[i]!;
+      const stem = Avatar.fill(layer, map);
+      if (stem === null || obscured.has(layer.name)) continue;
+      if (!isKnownAsset('assets/' + FULL_PICTURE_DIR + stem + '.png')) {
+        if (VITAL_LAYERS.has(layer.name)) return false;
+        continue;
+      }
+      for (const name of layer.obscures) obscured.add(name);
+      seen.add(layer.name);
+    }
+    return (seen.has('hair.back') || seen.has('hair.front'))
+      && seen.has('body.torso') && seen.has('body.backarm') && seen.has('body.frontarm')
+      && (seen.has('topinner.torso') || seen.has('outfit.torso'))
+      && (seen.has('bottom') || seen.has('outfit.torso'));
+  }
+}
