@@ -3,11 +3,10 @@
 // choice point's board opened from the DECISIONS tab. The page is the whole app plus two entry
 // points that call the comment manager as the story screen and a launcher do (e2e/fixtures/comments.html).
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { resolve } from 'node:path';
-import { readFile } from 'node:fs/promises';
+import type { ViteDevServer } from 'vite';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
+import { openAppPage, startAppPageServer } from './fixtures/appPage';
 import { addPlayer } from '../devserver/players';
 import { boards } from '../devserver/routes/chatBoards';
 
@@ -17,41 +16,7 @@ let base: string;
 
 beforeAll(async () => {
   h = await startHarness();
-  const target = h.url;
-  vite = await createServer({
-    root: resolve(import.meta.dirname, '..'),
-    configFile: false,
-    logLevel: 'silent',
-    // Page templates as the built app serves them: raw files, without the dev server's client script.
-    plugins: [{
-      name: 'raw-templates',
-      configureServer(server) {
-        server.middlewares.use((req, res, next) => {
-          const path = (req.url ?? '').split('?')[0]!;
-          if (!/^\/templates\/[\w/-]+\.html$/.test(path)) { next(); return; }
-          readFile(resolve(import.meta.dirname, '..', '.' + path), 'utf8').then((text) => {
-            res.setHeader('Content-Type', 'text/html; charset=utf-8');
-            res.end(text);
-          }, () => { res.statusCode = 404; res.end(); });
-        });
-      },
-    }],
-    server: {
-      host: '127.0.0.1', port: 0, strictPort: false, hmr: false,
-      // The services refuse other sites: the proxy speaks as the page of their own origin.
-      proxy: Object.fromEntries(['/v1', '/v2', '/v4', '/socket.io'].map((path) => [path, {
-        target, changeOrigin: true, ws: path === '/socket.io',
-        configure: (proxy: { on(event: string, fn: (req: { setHeader(n: string, v: string): void }) => void): void }) => {
-          proxy.on('proxyReq', (req) => req.setHeader('origin', target));
-          proxy.on('proxyReqWs', (req) => req.setHeader('origin', target));
-        },
-      }])),
-    },
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
-  base = `http://127.0.0.1:${address.port}`;
+  ({ base, vite } = await startAppPageServer(h));
 });
 afterAll(async () => { await vite?.close(); await h?.close(); });
 beforeEach(() => {
@@ -59,24 +24,7 @@ beforeEach(() => {
   addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
 });
 
-async function openPage(width = 390, height = 844) {
-  const session = await freshPage(h);
-  const { page, context } = session;
-  await page.setViewportSize({ width, height });
-  await context.route((url) => !url.href.startsWith(base), (route) => route.abort());
-  await page.addInitScript(() => {
-    localStorage.setItem('user', JSON.stringify({
-      id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: 150,
-      history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-    }));
-  });
-  await page.goto(base + '/e2e/fixtures/comments.html');
-  await page.waitForFunction(() => {
-    const f = (window as unknown as { fixture?: { chat(): { attaching: boolean } | undefined } }).fixture;
-    return !!f?.chat() && f.chat()!.attaching === false;
-  }, undefined, { timeout: 20000 });
-  return session;
-}
+const openPage = () => openAppPage(h, base, { id: 'e2e-player', serverId: 'e2e-server', name: 'Ada' });
 
 const dialog = '.comment-board-modal-container';
 const dialogRows = `${dialog} .story-comments-container .comment-container:not(.tombstone):not(.removed)`;

@@ -86,6 +86,16 @@ export function register(dev: DevServer): void {
     if (!isText(senderPlayerId) || !players(d.state).has(senderPlayerId)) return notFound('no such player');
     if (senderPlayerId === p.playerId) return badRequest('a player cannot ask himself');
     g.keyRequests.push({ from: p.playerId, to: senderPlayerId, traitId, at: Date.now() });
+    // The asked player hears of it in the inbox; a newer request from the same player replaces the older notice.
+    const title = 'A trait key request';
+    g.mail = g.mail.filter((m) => !(m.playerId === senderPlayerId && m.message.title === title && m.from === p.playerId));
+    const id = g.nextMailId++;
+    const trait = traitId.charAt(0).toUpperCase() + traitId.slice(1);
+    g.mail.push({
+      id, playerId: senderPlayerId, from: p.playerId, posted: Date.now(), messageTypeId: 1000 + id,
+      message: { type: 'system', title, body: `${p.username || 'A player'} asked you for a ${trait} key.` },
+      dismissedBy: new Set(), redeemedBy: new Set(),
+    });
     return ok();
   }));
 

@@ -109,3 +109,19 @@ describe('profile pictures', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('trait-key requests between players', () => {
+  test('the asked player finds one notice per asking player in the inbox, naming the asker as the server knows him', async () => {
+    const asker = await player('asker');
+    await call('PUT', '/v2/updateUserV3', { ...asker, username: 'Quinn', decisionCount: 0, storyCount: 0, experience: 0 });
+    const giver = await player('giver');
+    for (const traitId of ['humor', 'loyalty']) {
+      expect((await call('POST', '/v2/sendTraitRewardMail', { ...asker, senderPlayerId: 'giver', traitId })).status).toBe(200);
+    }
+    const { json } = await call('POST', '/v2/getUserMail', { ...giver, lastSystemMessageId: 0 });
+    const notices = json.systemMail.filter((m: { message: { title: string } }) => m.message.title === 'A trait key request');
+    expect(notices.map((m: { message: { body: string } }) => m.message.body)).toEqual(['Quinn asked you for a Loyalty key.']);
+    const own = await call('POST', '/v2/getUserMail', { ...asker, lastSystemMessageId: 0 });
+    expect(own.json.systemMail.some((m: { message: { title: string } }) => m.message.title === 'A trait key request')).toBe(false);
+  });
+});

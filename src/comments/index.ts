@@ -1,17 +1,22 @@
 // Comment boards and the global chat: the comment manager with its panel, the comment-board dialog,
 // the global chat manager and the chat screen.
-import './placeholders';
-import { registerManager } from '../frame/app';
+import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { StoryChatManager } from './StoryChatManager';
 import { commentBoardModalInstance, currentCommentBoardModal } from './CommentBoardModal';
+import { GlobalChatManager } from './GlobalChatManager';
+import { Chat } from './Chat';
 
 export { StoryChatManager, openBottomMenu } from './StoryChatManager';
 export { InfiniteScroller } from './InfiniteScroller';
 export type { InfiniteScrollerSource } from './InfiniteScroller';
 export { CommentBoardModal, commentBoardModalInstance } from './CommentBoardModal';
+export { GlobalChatManager } from './GlobalChatManager';
+export { Chat } from './Chat';
 
 registerManager('storyChat', () => new StoryChatManager());
+registerManager('chat', () => new GlobalChatManager());
+app.Views.Chat = Chat;
 hooks.commentBoardModal = () => {
   const dialog = currentCommentBoardModal();
   return dialog ? { isClosed: dialog.isClosed(), close: (value?: unknown, force?: boolean) => dialog.close(value, force) } : undefined;

@@ -43,7 +43,7 @@ export function makeAvatarModel(): AvatarModelLike {
 }
 
 export function makeAvatarView(): AvatarViewLike {
-  const Cls = (app.Widgets.AvatarView ?? app.Components.AvatarView) as (new () => AvatarViewLike) | undefined;
+  const Cls = (app.Components.Avatar ?? app.Widgets.AvatarView ?? app.Components.AvatarView) as (new () => AvatarViewLike) | undefined;
   const view = Cls ? new Cls() : undefined;
   if (view && view.el && typeof view.draw === 'function' && typeof view.clear === 'function') {
     // the model passed must be of the same folder's kind

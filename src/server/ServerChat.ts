@@ -106,30 +106,37 @@ export class ServerChat {
 
   // ---- global chat ----
 
-  getGlobalMessages(playerId: string, serverId: string, lastMessageId: number | string, cb?: (posts: ChatRecord[]) => void): void {
+  /** `failed`, when given, hears a page that brings no answer (the kept answer function is not called then). */
+  getGlobalMessages(playerId: string, serverId: string, lastMessageId: number | string, cb?: (posts: ChatRecord[]) => void,
+    failed?: (why: string) => void): void {
     if (typeof cb === 'function') this.callbacks.getGlobalMessages = cb;
     const request = ++this.globalPageRequest;
-    if (!chatOn()) return;
-    if (!gameOn()) { log('no server'); return; }
+    if (!chatOn()) { failed?.('chat server off'); return; }
+    if (!gameOn()) { log('no server'); failed?.('no server'); return; }
     const record = withIdentity(PLAYER_IDS, [playerId, serverId], { lastMessageId, pageSize: 10 });
     this._post('getGlobalMessages', record)
       .then((res) => {
         const reply = parseReply(res);
-        if (!reply.ok) { log('server error 3 (getGlobalMessages)'); return; }
+        if (!reply.ok) { log('server error 3 (getGlobalMessages)'); failed?.('server error 3'); return; }
         // A later page request owns the callback now; this answer is not for it.
         if (request !== this.globalPageRequest) { log('[CHAT] dropped an overtaken global-chat page'); return; }
         this.callbacks.getGlobalMessages?.(reply.json);
-      }, () => log('server error 3 (getGlobalMessages)'))
+      }, () => { log('server error 3 (getGlobalMessages)'); failed?.('server error 3'); })
       .catch((e) => logError('[CHAT] getGlobalMessages', e));
   }
 
+  /** Resolves with the stored post when the chat server accepted it, with nothing otherwise (only logged). */
   postGlobalMessage(playerId: string, serverId: string, username: string, avatar: string, message: string,
-    timestamp: number, avatar_url: string | null | undefined): void {
-    if (!chatOn() || !playerId || !serverId) { log('no server'); return; }
+    timestamp: number, avatar_url: string | null | undefined): Promise<ChatRecord | undefined> {
+    if (!chatOn() || !playerId || !serverId) { log('no server'); return Promise.resolve(undefined); }
     const record = withIdentity(PLAYER_IDS, [playerId, serverId], { username, avatar, message, timestamp, avatar_url });
-    this._post('postGlobalMessage', record).then(
-      (res) => log('[CHAT] postGlobalMessage', res.status, res.text),
-      (e) => log('[CHAT] postGlobalMessage failed', e),
+    return this._post('postGlobalMessage', record).then(
+      (res) => {
+        log('[CHAT] postGlobalMessage', res.status, res.text);
+        const reply = parseReply(res);
+        return reply.ok && reply.json && typeof reply.json === 'object' ? reply.json as ChatRecord : undefined;
+      },
+      (e) => { log('[CHAT] postGlobalMessage failed', e); return undefined; },
     );
   }
 

@@ -5,6 +5,7 @@ import { hooks } from '../frame/hooks';
 import { buildCatalogue, story_info } from './catalogue';
 import { getStoryInfo } from './lookups';
 import { StoryManager } from './StoryManager';
+import { getStoryChoiceIndices } from './chapterLoader';
 import './placeholders';
 
 buildCatalogue();
@@ -13,3 +14,4 @@ hooks.getStoryInfo = (id) => getStoryInfo(id);
 hooks.getStoryList = () => StoryManager.getStoryList();
 hooks.getEpisodeList = (bookId) => StoryManager.getEpisodeList(bookId);
 hooks.storyCatalogue = () => story_info;
+hooks.getStoryChoiceIndices = (id) => getStoryChoiceIndices(id);
