@@ -12,6 +12,7 @@ import { startDevServer } from '../devserver/server';
 import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
 import { playerSaveBench } from './playerSave';
+import { storyBench } from './story';
 import { avatarDrawBench } from './avatarDraw';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
@@ -64,6 +65,7 @@ async function firstScreen(runs = 7): Promise<void> {
       catalogue.push(await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN));
       await context.close();
     }
+    await storyBench(browser, dev.url, report);
   } finally {
     await browser.close();
     await dev.close();
