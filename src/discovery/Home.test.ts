@@ -102,6 +102,25 @@ describe('shelves', () => {
 });
 
 describe('redirects', () => {
+  test('back from a built-in chapter, the next chapter key opens its book on the page after the last finished one', async () => {
+    finished.add('glasshouse1');
+    const home = await visit(null, { nextChapterKey: 'glasshouse2' });
+    await vi.waitFor(() => expect($('.home-launch-container .story-launch')).not.toBeNull());
+    expect(Number(home.storyLaunchId)).toBe(6);
+    expect(home.nextChapter).toBeNull();
+  });
+
+  test('a key request whose answer time has passed is granted with its notice when the shelf is built', async () => {
+    const keyGranted = vi.fn();
+    const request = { traitId: 'kindness', username: 'Noor', avatarURL: '', response: Date.now() - 1 };
+    let pending = [request];
+    (app.Managers as Record<string, unknown>).keyRequests = { getKeyRequestsArray: () => pending, keyGranted: (r: unknown) => { keyGranted(r); pending = []; } };
+    await visit(null);
+    expect(keyGranted).toHaveBeenCalledWith(request);
+    expect($('.helped-popup')!.classList.contains('removed')).toBe(false);
+    expect($('.helped-popup__message')!.textContent).toBe('Noor gave you a Kindness key!');
+  });
+
   test('mode "story" opens the launcher exactly on the chapter, even with an earlier chapter unread', async () => {
     const home = await visit(null, { mode: 'story', id: '2' });
     await vi.waitFor(() => expect($('.home-launch-container .story-launch')).not.toBeNull());

@@ -17,6 +17,8 @@ import type { BookInfo, StoryInfo } from '../story/types';
 import { emit } from '../frame/components/events';
 import { parseReleaseDate } from './playButton';
 import { ShelfLauncher } from './ShelfLauncher';
+import { REQUEST_TUTORIAL, TraitKeyRequestUI } from '../models/TraitKeyRequestUI';
+import { getFirstTutorialChapterKey } from '../models/ftueChapters';
 
 /** The book that holds a chapter of this id (compared by value). */
 function bookOf(books: readonly BookInfo[], id: unknown): BookInfo | undefined {
@@ -67,6 +69,8 @@ export class Home extends ViewScreen<HomeScreenOptions> {
    */
   declare private visit: number;
   declare private shelfLauncher: ShelfLauncher | undefined;
+  /** The trait-key popups, notices and tutorial covers of this visit's page. */
+  declare keyUI: TraitKeyRequestUI | undefined;
 
   constructor(options?: HomeScreenOptions) {
     super('home', options ?? { nextChapterKey: '', mode: '', id: -1 });
@@ -106,7 +110,18 @@ export class Home extends ViewScreen<HomeScreenOptions> {
     const visit = this.visit;
     void app.templateManager.template(this.template!).then((page) => {
       if (visit !== this.visit) return;
+      this.keyUI?.dispose();
       this.el.innerHTML = page({});
+      this.keyUI = new TraitKeyRequestUI({
+        el: this.el,
+        storyLaunchId: () => this.storyLaunchId,
+        showLauncher: () => this.show(),
+        hideLauncher: () => this.hide(),
+        playButton: () => this.el.querySelector<HTMLElement>('.home-launch-container [data-role="play"]'),
+        isCurrentScreen: () => visit === this.visit,
+        clearLauncher: () => this.getMainElement()?.replaceChildren(),
+        openWaitingEpisode: (fromCloseButton, id) => void this.showStoryLaunch(id as number | string, fromCloseButton),
+      });
       app.header?.configureHeader?.({ title: ' ' });
       analytics()?.logFacebookAppEvent?.('EVENT_NAME_VIEWED_CONTENT', { screen: 'home' });
       this.waitForPlayer(visit);
@@ -120,6 +135,7 @@ export class Home extends ViewScreen<HomeScreenOptions> {
     if (this.timer) clearTimeout(this.timer);
     if (this.friendActivityTimer) clearTimeout(this.friendActivityTimer);
     this.timer = this.friendActivityTimer = null;
+    this.keyUI?.cleanup();
     // A build cut short here never finishes: the next render starts a new one.
     this.isInitializing = false;
   }
@@ -152,6 +168,7 @@ export class Home extends ViewScreen<HomeScreenOptions> {
     launcherState.storyCompleted = false;
     this.screenContainerWidth = this.el.getBoundingClientRect().width || window.innerWidth;
     this.requestCounts(visit);
+    this.keyUI?.checkForRequest();
     const continueButton = this.find('.home-continue');
     if (G.DEVELOPER_MODE) continueButton?.classList.toggle('removed', !G.SHOW_CONTINUE_BUTTON);
 
@@ -190,7 +207,11 @@ export class Home extends ViewScreen<HomeScreenOptions> {
       const after = [...area.children].find((c) => Number((c as HTMLElement).dataset.bookSort) > sort);
       area.insertBefore(el, after ?? null);
     }
-    if (this.nextChapter) {
+    const tutorialKey = !G.HIDE_TRAITS && !(app.user as { isTutorialComplete?(k: string): boolean } | undefined)?.isTutorialComplete?.(REQUEST_TUTORIAL)
+      ? getFirstTutorialChapterKey() : undefined;
+    if (tutorialKey) {
+      this.find<HTMLElement>(`.story-button[data-key="${CSS.escape(tutorialKey)}"] .story-button__cover`)?.click();
+    } else if (this.nextChapter) {
       const first = (this.nextChapter.book ?? bookOf(this.books, this.nextChapter.id))?.chapters[0];
       this.nextChapter = null;
       if (first) this.find<HTMLElement>(`.story-button[data-key="${CSS.escape(first.key)}"] .story-button__cover`)?.click();
@@ -284,7 +305,12 @@ export class Home extends ViewScreen<HomeScreenOptions> {
     if (!chapter || isUUID(chapter.id) || !bookOf(story_info, chapter.id)) { log('[HOME] no built-in chapter', storyId); return; }
     const visit = this.visit;
     await this.launcher.showStoryLaunch(chapter.id, fromBanner);
-    if (visit !== this.visit) this.getMainElement()?.replaceChildren();
+    if (visit !== this.visit) { this.getMainElement()?.replaceChildren(); return; }
+    if (!G.HIDE_TRAITS && this.keyUI) {
+      // The shelf's own popups answer the pages' "TRAIT KEYS" buttons.
+      for (const hero of this.getMainElement()?.querySelectorAll<HTMLElement>('.chapter-hero') ?? []) this.keyUI.attachChapterListeners(hero);
+      this.keyUI.launcherShown();
+    }
   }
 
   /** Joins the session of a "multi" link; a gone, started or friendless session opens the friends screen. */
