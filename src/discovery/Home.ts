@@ -161,11 +161,15 @@ export class Home extends ViewScreen<HomeScreenOptions> {
     const builtIn = this.firstChapters.filter((c) => !isUUID(c.id));
     this.storyId = builtIn.length ? builtIn[Math.floor(Math.random() * builtIn.length)]!.id : null;
 
-    // While the templates load: the footer, listeners, the counts request and the width.
-    app.footer?.unlockButtons?.(true);
+    // While the templates load: the footer, listeners, the chat preload, the counts request and the width.
+    const requestTutorialDone = G.HIDE_TRAITS || !!(app.user as { isTutorialComplete?(k: string): boolean } | undefined)?.isTutorialComplete?.(REQUEST_TUTORIAL);
+    app.footer?.unlockButtons?.(requestTutorialDone, true);
     this.find('.home-loading')?.classList.add('removed');
     this.attachListeners();
     launcherState.storyCompleted = false;
+    const socket = app.Managers.serverChat as { isConnected?(): boolean } | undefined;
+    const chat = app.Managers.chat as { initialize?(): void; setActive?(active: boolean): void } | undefined;
+    if (socket?.isConnected?.()) { chat?.initialize?.(); chat?.setActive?.(false); }
     this.screenContainerWidth = this.el.getBoundingClientRect().width || window.innerWidth;
     this.requestCounts(visit);
     this.keyUI?.checkForRequest();
@@ -207,8 +211,7 @@ export class Home extends ViewScreen<HomeScreenOptions> {
       const after = [...area.children].find((c) => Number((c as HTMLElement).dataset.bookSort) > sort);
       area.insertBefore(el, after ?? null);
     }
-    const tutorialKey = !G.HIDE_TRAITS && !(app.user as { isTutorialComplete?(k: string): boolean } | undefined)?.isTutorialComplete?.(REQUEST_TUTORIAL)
-      ? getFirstTutorialChapterKey() : undefined;
+    const tutorialKey = requestTutorialDone ? undefined : getFirstTutorialChapterKey();
     if (tutorialKey) {
       this.find<HTMLElement>(`.story-button[data-key="${CSS.escape(tutorialKey)}"] .story-button__cover`)?.click();
     } else if (this.nextChapter) {
