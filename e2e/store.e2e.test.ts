@@ -48,7 +48,7 @@ describe('store', () => {
     expect(await page.textContent('.store-balance .user-coin-amount')).toBe('5');
     expect(await tileOf(page, 'Shimmering Gold').locator('.store-item__owned').isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('purchases'))).toBe('{"tops":[101]}');
-    expect(errors.filter((e) => !e.includes('/v1/'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
