@@ -1,7 +1,6 @@
 // Temporary closet screens; the closet modules replace them.
 import { registerPlaceholder } from '../frame/app';
-import { placeholderComponentScreen, placeholderViewScreen } from '../frame/components/placeholderScreens';
+import { placeholderComponentScreen } from '../frame/components/placeholderScreens';
 
-registerPlaceholder('Views', 'Avatar', placeholderViewScreen('Avatar', 'avatar'));
 registerPlaceholder('Views', 'Memories', placeholderComponentScreen('Memories', 'memories-screen'));
 registerPlaceholder('Views', 'Snapshot', placeholderComponentScreen('Snapshot', 'snapshot-screen', { header: false, footer: false }));
