@@ -7,6 +7,7 @@ import { ProfilePictureGenerator } from '../avatar/ProfilePictureGenerator';
 import { Avatar } from '../avatar/Avatar';
 import { SNAPSHOT_TEMPLATES, SnapshotTemplates, findTemplate, type SnapshotTemplate, type SnapshotTextObject } from './snapshotTemplates';
 import { backgroundPath, foregroundPath, layoutCaption } from './SnapshotRenderer';
+import { app } from '../frame/app';
 import { CharacterStoreClass, DEFAULT_FRIEND_LOOK, FRIEND_KEY, Memories } from './memories';
 
 let store: MemoryStorage;
@@ -141,5 +142,28 @@ describe('the character store', () => {
     const m = new CharacterStoreClass().model(FRIEND_KEY);
     expect(m.get('skincolor')).toBe('dark1');
     expect(m.layers().every(([p]) => !p.includes('..'))).toBe(true);
+  });
+
+  test('edit opens the avatar screen on a copy of the look and stores it at "Finish"; editSelf stores nothing', () => {
+    const cs = new CharacterStoreClass();
+    const opened: Record<string, unknown>[] = [];
+    app.instance = {
+      getScreen: (_n: string, options: Record<string, unknown>, refresh: boolean, skip: boolean) => { opened.push({ ...options, refresh, skip }); return { el: document.createElement('div') }; },
+      gotoScreen: () => {},
+    };
+    const back = vi.fn();
+    cs.edit(FRIEND_KEY, back);
+    const options = opened[0] as { targetAvatar: Avatar; returnFn: () => void; hideRedeemButton: boolean; refresh: boolean; skip: boolean };
+    expect(options).toMatchObject({ hideRedeemButton: true, refresh: true, skip: true });
+    options.targetAvatar.set('hairstyle', 'bob_orange');
+    expect(cs.get(FRIEND_KEY)!.hairstyle).toBe('straight_lightblonde');
+    options.returnFn();
+    expect(cs.get(FRIEND_KEY)).toMatchObject({ hairstyle: 'bob_orange', eyebrowcolor: 'taupe' });
+    expect(back).toHaveBeenCalledTimes(1);
+    const self = vi.fn();
+    cs.editSelf(self);
+    expect(opened[1]).toMatchObject({ hideRedeemButton: true, returnFn: self });
+    expect(opened[1]).not.toHaveProperty('targetAvatar');
+    app.instance = null;
   });
 });
