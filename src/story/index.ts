@@ -6,10 +6,11 @@ import { buildCatalogue, story_info } from './catalogue';
 import { getStoryInfo } from './lookups';
 import { StoryManager } from './StoryManager';
 import { getStoryChoiceIndices } from './chapterLoader';
-import './placeholders';
+import { Story } from './screen/Story';
 
 buildCatalogue();
 app.StoryManager = StoryManager;
+app.Views.Story = Story;
 hooks.getStoryInfo = (id) => getStoryInfo(id);
 hooks.getStoryList = () => StoryManager.getStoryList();
 hooks.getEpisodeList = (bookId) => StoryManager.getEpisodeList(bookId);
