@@ -11,6 +11,7 @@ import { trustedMarkup } from '../frame/util/markup';
 import { setBackgroundImageURL } from '../frame/util/Style';
 import { RAF } from '../frame/util/Util';
 import { shareSheet, tempFileStore } from '../platform/shareSheet';
+import { rewardCodeManager } from '../models/RewardCodeManager';
 import { Avatar } from '../avatar/Avatar';
 import { AvatarView, AVATAR_H, AVATAR_W } from '../avatar/AvatarView';
 import type { AvatarPoolManager } from '../avatar/AvatarPoolManager';
@@ -120,6 +121,9 @@ export class SnapshotScreen extends Screen {
     this.$('.snapshot-drawer')?.appendChild(menu.element);
     this.drawer = menu;
     if (this.pending) { const args = this.pending; this.pending = null; this.didOpen(...args); }
+    // Fetched for the share texts elsewhere; the editor uses neither answer.
+    rewardCodeManager.getRewardCode('memes').catch((e: unknown) => log('[MEMES] invite code', e));
+    rewardCodeManager.getInviterReward().catch((e: unknown) => log('[MEMES] inviter reward', e));
   }
 
   override didOpen(template?: unknown, memoryId: unknown = null): void {
@@ -144,6 +148,12 @@ export class SnapshotScreen extends Screen {
     const main = this.$('.snapshot-main');
     const board = this.$('.snapshot-artboard');
     if (!main || !board) return;
+    // The main area lies between the bars and reaches a quarter of the screen further under each.
+    const top = this.$('.snapshot-top')?.offsetHeight ?? 0;
+    const bottom = this.$('.snapshot-bottom')?.offsetHeight ?? 0;
+    const reach = this.el.clientHeight / 4;
+    main.style.top = Math.max(0, top - reach) + 'px';
+    main.style.bottom = Math.max(0, bottom - reach) + 'px';
     const W = main.clientWidth, H = main.clientHeight;
     let w: number, h: number;
     if (W / H < G.SNAPSHOT_ASPECT_RATIO) { w = W - 16; h = w / G.SNAPSHOT_ASPECT_RATIO; } else { h = H - 16; w = h * G.SNAPSHOT_ASPECT_RATIO; }
@@ -328,20 +338,19 @@ export class SnapshotScreen extends Screen {
       const record = this.activeTemplate;
       if (!record) return;
       if (!this.isViewMode) this.compileTemplate();
-      const sheet = shareSheet();
-      const files = tempFileStore();
-      if (!sheet || !files) { void new AlertModal().open('Sharing is not available on this device.'); return; }
-      let address: string;
       try {
         const picture = await SnapshotRenderer.render(record, 1024, 'image/jpeg', 0.75, true) as Blob;
-        address = await files.writeFile('meme.jpg', picture);
+        if (G.DEVELOPER_MODE && navigator.platform === 'MacIntel') { window.open(URL.createObjectURL(picture), '_blank'); return; }
+        const sheet = shareSheet();
+        const files = tempFileStore();
+        if (!sheet || !files) { void new AlertModal().open('Sharing is not available on this device.'); return; }
+        const address = await files.writeFile('meme.jpg', picture);
+        // Counted as shared only when the share sheet says so.
+        await new Promise<void>((resolve) => sheet.share({ files: [address] }, () => { this.logEvent('meme_shared'); this.activity('share'); resolve(); }, () => resolve()));
       } catch (e) {
         log('[MEMES] share failed', e);
         void new AlertModal().open('The meme could not be shared. Please try again.');
-        return;
       }
-      // Counted as shared only when the share sheet says so.
-      await new Promise<void>((resolve) => sheet.share({ files: [address] }, () => { this.logEvent('meme_shared'); this.activity('share'); resolve(); }, () => resolve()));
     });
   }
 
