@@ -159,3 +159,31 @@ describe('the panel over the story screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('from the start screen', () => {
+  test('a story launcher\'s COMMENTS opens its episode\'s board under the story id the launcher learned; a post lands there', async () => {
+    const { page, errors } = await openPage();
+    await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
+    await page.locator('.story-tile [data-role="story-tile"]').first().click();
+    await page.locator('[data-role="comments"]:visible').first().click();
+    await page.waitForSelector(`${dialog} .story-board-no-comments:not(.removed)`);
+    await page.click(`${dialog} .modal-input-action`);
+    await page.fill(`${dialog} .modal-textarea`, 'First!');
+    await page.click(`${dialog} .modal-submit`);
+    await expect.poll(() => firstText(page, dialogRows)).toBe('First!');
+    const sent = h.dev.callsTo('postStoryMessage')[0]!.body;
+    const counted = h.dev.callsTo('getStoryMessagesCount').map((c) => c.body.storyId);
+    // The board is the chat server's story id that the launcher's count request brought back, never an empty one.
+    expect(typeof sent.story_id).toBe('number');
+    expect(counted).toContain(sent.story_id);
+    expect(sent.branch).toBe('intro');
+    // Closed from the backdrop and opened again, the board shows the comment.
+    await page.mouse.click(5, 5);
+    await page.waitForSelector(dialog, { state: 'detached' });
+    await page.waitForTimeout(300);
+    await page.locator('[data-role="comments"]:visible').first().click();
+    await expect.poll(() => firstText(page, dialogRows)).toBe('First!');
+    expect(errors).toEqual([]);
+  });
+});
+
