@@ -11,7 +11,9 @@ import { io, io as connect, type Socket } from 'socket.io-client';
 import { startDevServer } from '../devserver/server';
 import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
+import { startScreenBench } from './startScreen';
 import { playerSaveBench } from './playerSave';
+import { storyBench } from './story';
 import { avatarDrawBench } from './avatarDraw';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
@@ -64,6 +66,7 @@ async function firstScreen(runs = 7): Promise<void> {
       catalogue.push(await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN));
       await context.close();
     }
+    await storyBench(browser, dev.url, report);
   } finally {
     await browser.close();
     await dev.close();
@@ -282,6 +285,10 @@ async function roomBroadcasts(roomCount = 25, members = 8, rounds = 20): Promise
 
 scriptSizes();
 await firstScreen();
+{
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try { await startScreenBench(browser, report); } finally { await browser.close(); }
+}
 await virtualList();
 playerSaveBench(report);
 await avatarDrawBench(report);

@@ -129,6 +129,18 @@ export function register(dev: DevServer): void {
     return ok({ balance: balances.hearts });
   }));
 
+  // The promotion code of the older promo dialog: one promotion, claimed once per player, each code once.
+  dev.route('POST', '/v2/validateTransitionCode', (req, d) => asPlayer(d, req, (p, g) => {
+    const code = typeof req.body.code === 'string' ? req.body.code.trim().toUpperCase() : '';
+    const promo = g.promoCodes.get(code);
+    if (!promo) return errorReply(400, 'invalid_code', 'invalid code');
+    if (g.promoClaimedBy.has(p.playerId)) return errorReply(400, 'code_already_claimed_for_tag', 'reward already claimed');
+    if (promo.claimedBy && promo.claimedBy !== p.playerId) return errorReply(400, 'code_already_claimed_by_another', 'claimed by another player');
+    promo.claimedBy = p.playerId;
+    g.promoClaimedBy.add(p.playerId);
+    return ok({ promotion: 'v1_promo' });
+  }));
+
   dev.route('POST', '/v2/firstReward', (req, d) => asPlayer(d, req, (p, g) => {
     const due = g.inviterRewardsDue.get(p.playerId) ?? 0;
     if (due === 0) return ok({ rewards: [] });

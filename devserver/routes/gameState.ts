@@ -12,7 +12,7 @@ import * as seed from '../seed/game';
  */
 const ADMIN_OVERRIDE = process.env.DEVSERVER_ADMIN_OVERRIDE || randomBytes(18).toString('base64url');
 
-export interface DevMail extends seed.SeedMail { dismissedBy: Set<string>; redeemedBy: Set<string> }
+export interface DevMail extends seed.SeedMail { dismissedBy: Set<string>; redeemedBy: Set<string>; /** The player whose request made the mail. */ from?: string }
 export interface DevCode { code: string; rewards: seed.RewardEntry[]; owner?: string; type?: string; category?: string; claimedBy: Set<string> }
 
 export interface GameState {
@@ -22,6 +22,9 @@ export interface GameState {
   choiceCosts: seed.ChoiceCostTable;
   mail: DevMail[];
   codes: Map<string, DevCode>;
+  /** Codes of the "v1_promo" promotion, each claimable by one player; and the players who claimed it. */
+  promoCodes: Map<string, { claimedBy?: string }>;
+  promoClaimedBy: Set<string>;
   /** Inviters whose code was redeemed and who have not yet fetched their reward. */
   inviterRewardsDue: Map<string, number>;
   feed: { recipient: string; item: Record<string, unknown> }[];
@@ -56,6 +59,8 @@ export function seedGame(state: Record<string, any>): void {
     choiceCosts: seed.seedChoiceCosts(),
     mail,
     codes: new Map(seed.seedRewardCodes().map((c) => [c.code, { ...c, claimedBy: new Set<string>() }])),
+    promoCodes: new Map(seed.seedPromoCodes().map((c) => [c, {}])),
+    promoClaimedBy: new Set(),
     inviterRewardsDue: new Map(),
     feed: seed.seedFeed(),
     replyChains: seed.seedReplyChains(),

@@ -67,15 +67,20 @@ export function seedMail(): SeedMail[] {
   ];
 }
 
-export interface RewardEntry { type: 'coins' | 'coffee' | 'hearts' | 'clothing'; amount: number; category?: string; itemId?: number }
+export interface RewardEntry { type: 'coins' | 'coffee' | 'hearts' | 'clothing'; amount: number; category?: string; itemId?: number | string }
 export interface SeedCode { code: string; rewards: RewardEntry[] }
 
 export function seedRewardCodes(): SeedCode[] {
   return [
     { code: 'WELCOME10', rewards: [{ type: 'hearts', amount: 10 }] },
     { code: 'FRESHBREW', rewards: [{ type: 'coffee', amount: 2 }, { type: 'coins', amount: 100 }] },
-    { code: 'NEWJACKET', rewards: [{ type: 'clothing', amount: 1, category: 'top', itemId: 12 }] },
+    { code: 'NEWJACKET', rewards: [{ type: 'clothing', amount: 1, category: 'topouterstyle', itemId: 'blazer_pinkred' }] },
   ];
+}
+
+/** Codes of the older promotion dialog. */
+export function seedPromoCodes(): string[] {
+  return ['HOLIDAY2019', 'WINTERGIFT'];
 }
 
 /** What a redeemed invite code gives the new player, and later its inviter. */

@@ -48,6 +48,17 @@ function stars(w, h, r, n, maxY) {
   return out;
 }
 
+/** Icons of the story screen that no other picture module draws (hearts, coins and badges come from the badges pictures). */
+function storyScreenIcons() {
+  const svgFile = (body, size = 24) => () => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`, 'utf8');
+  const chosen = `<circle cx="12" cy="12" r="10" fill="${GOLD}" stroke="${INK}" stroke-width="1.2"/><path d="M7 12.5 L10.5 16 L17 8.5" fill="none" stroke="${INK}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const profile = async () => rasterSvg(128, 128, `<defs>${grad('p', [[0, '#5b3f86'], [1, PLUM2]])}</defs><circle cx="64" cy="64" r="62" fill="url(#p)"/><circle cx="64" cy="50" r="22" fill="${PINK}" stroke="${INK}" stroke-width="3"/><path d="M22 110 C 26 84 102 84 106 110 Z" fill="${PINK}" stroke="${INK}" stroke-width="3"/>`, 'png');
+  return [
+    { path: 'img/ui/icon-player-choice.svg', width: 24, height: 24, file: svgFile(chosen) },
+    { path: 'img/ui/default-profile.png', width: 128, height: 128, file: profile },
+  ];
+}
+
 function vignette(w, h) {
   return `<defs><radialGradient id="vig" cx="0.5" cy="0.45" r="0.75"><stop offset="0.55" stop-color="${INK}" stop-opacity="0"/><stop offset="1" stop-color="${INK}" stop-opacity="0.7"/></radialGradient></defs><rect width="${w}" height="${h}" fill="url(#vig)"/>`;
 }
@@ -287,5 +298,6 @@ export async function pictures() {
   for (const kind of ['newreleases', 'steamyromance', 'thrillers', 'sweetromance']) {
     out.push({ path: `img/ui/icon-shelf-${kind}.svg`, width: 24, height: 24, file: shelfIcon(kind) });
   }
+  out.push(...storyScreenIcons());
   return out;
 }

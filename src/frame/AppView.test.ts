@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppView, NETWORK_ERROR_TEXT, routeFragment } from './AppView';
 import { app } from './app';
 import { hooks } from './hooks';
@@ -41,6 +41,8 @@ afterEach(() => {
   delete hooks.promoMultiplayerModalInstance;
   delete hooks.getCreativeTemplate;
 });
+// The viewport reset runs 100 ms after a start: let the last one run while the page still exists.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 150)));
 
 async function boot(opts: Parameters<typeof installFakeApp>[0] = {}) {
   const fake = installFakeApp(opts);
@@ -262,7 +264,7 @@ describe('story screen switch', () => {
     const { gateway } = await boot();
     let answer!: (v: { default: number; bonus: number }) => void;
     gateway.getChoiceCosts.mockImplementationOnce(() => new Promise((r) => { answer = r; }));
-    view.showStoryScreen('e1', false, false, true);
+    void view.showStoryScreen('e1', false, false, true);
     expect(window.location.hash).toBe('#story/e1/true/home/false');
     expect(view.previousScreen).toBe(app.Views.showcase);
     answer({ default: 3, bonus: 5 });
@@ -275,7 +277,7 @@ describe('story screen switch', () => {
     const { gateway } = await boot();
     let answer!: (v: { default: number; bonus: number }) => void;
     gateway.getChoiceCosts.mockImplementationOnce(() => new Promise((r) => { answer = r; }));
-    view.showStoryScreen('e1');
+    void view.showStoryScreen('e1');
     view.showChatScreen();
     answer({ default: 1, bonus: 2 });
     await tick();
@@ -286,7 +288,7 @@ describe('story screen switch', () => {
   test('a failed fetch shows the alert and leaves the old screen', async () => {
     const { gateway } = await boot();
     gateway.getChoiceCosts.mockImplementationOnce(() => Promise.reject(new Error('down')));
-    view.showStoryScreen('e1');
+    void view.showStoryScreen('e1');
     await tick();
     expect(alertText()).toContain(NETWORK_ERROR_TEXT);
     expect(view.previousScreen).toBe(app.Views.showcase);

@@ -40,6 +40,8 @@ export interface FrameHooks {
   commentBoardModal?: () => { isClosed: boolean; close(value?: unknown, force?: boolean): unknown } | undefined;
   /** Built-in picture paths, relative to the assets folder ("img/..."). */
   assetManifest?: () => { has(path: string): boolean };
+  /** The choice branch names of a chapter, loading its content (the data migration reads them). */
+  getStoryChoiceIndices?: (id: string | number) => string[] | undefined;
   /** The story catalogue, built-in books first. */
   storyCatalogue?: () => readonly { bookTitle?: string; chapters?: readonly unknown[]; [k: string]: unknown }[];
 }

@@ -9,7 +9,7 @@ import { isUUID } from '../frame/util/Util';
 import { devicePlatform } from '../platform/device';
 import type { ServerGateway } from '../server/ServerGateway';
 import { newLook, profilePictureSource, type AvatarLook } from './avatarLink';
-import { chapterInfo, multiplayerPlaying } from './catalogue';
+import { knownChapter, multiplayerPlaying } from './catalogue';
 import {
   isPlainRecord, ownEntries, readStored, readStoredRecord, toNumber, writeStored, type PlainRecord,
 } from './stored';
@@ -249,7 +249,8 @@ export class User extends Emitter {
   private placeOf(id: unknown): { book?: string; key: string } {
     const key = String(id);
     if (isUUID(key)) {
-      const book = chapterInfo(key)?.bookId;
+      // Only the catalogue as it stands: a save after every step must never wait for the service.
+      const book = knownChapter(key)?.bookId;
       if (typeof book === 'string' && book !== '') return { book, key };
     }
     return { key };

@@ -22,6 +22,17 @@ export function allChapters(): ChapterInfo[] {
   return (hooks.storyCatalogue?.() ?? []).flatMap(chaptersOf);
 }
 
+/** The chapter lists of the built-in books, in catalogue order. */
+export function builtInBooks(): ChapterInfo[][] {
+  return (hooks.storyCatalogue?.() ?? []).map(chaptersOf).filter((list) => list.length > 0 && !isUUID(list[0]!.id));
+}
+
+/** A chapter already in the catalogue, by id in any case; never asks the authoring service. */
+export function knownChapter(id: unknown): ChapterInfo | undefined {
+  const want = String(id).toLowerCase();
+  return allChapters().find((c) => String(c.id).toLowerCase() === want);
+}
+
 /** The built-in chapters by key; a later row with the same key replaces an earlier one. */
 export function builtInChaptersByKey(): Map<string, ChapterInfo> {
   const byKey = new Map<string, ChapterInfo>();

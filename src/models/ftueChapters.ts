@@ -2,29 +2,34 @@
 // onboarding; position 1 exists only for players whose old progress named a legacy tutorial book.
 import { app } from '../frame/app';
 import { log } from '../frame/log';
-import { builtInChaptersById, builtInChaptersByKey } from './catalogue';
+import { builtInBooks, builtInChaptersById, builtInChaptersByKey } from './catalogue';
 import { isPlainRecord, readStored, writeStored } from './stored';
 
 let keys: string[] | undefined;
 let ids: (string | number | undefined)[] = [];
 
 /**
- * The legacy tutorial table: each of the first two chapters of a legacy tutorial book maps to that
- * book's first two chapter keys. Built from the named books of the catalogue.
+ * The legacy tutorial books, by book key (a chapter's key is the book key and its number). When none
+ * are named, the first two built-in books of the catalogue are the legacy tutorial books.
  */
 export const LEGACY_TUTORIAL_BOOKS: string[] = [];
 
+/** Each of the first two chapters of a legacy tutorial book maps to that book's first two chapter keys. */
 function previousTutorials(): Map<string, [string, string]> {
   const table = new Map<string, [string, string]>();
   const byKey = builtInChaptersByKey();
-  for (const bookKey of LEGACY_TUTORIAL_BOOKS) {
-    const chapters = [...byKey.values()].filter((c) => c.key === bookKey + '1' || c.key === bookKey + '2')
-      .sort((a, b) => String(a.key).localeCompare(String(b.key)));
-    if (chapters.length !== 2) continue;
-    const pair: [string, string] = [chapters[0]!.key!, chapters[1]!.key!];
-    table.set(pair[0], pair);
-    table.set(pair[1], pair);
+  const pairs: [string, string][] = [];
+  if (LEGACY_TUTORIAL_BOOKS.length > 0) {
+    for (const book of LEGACY_TUTORIAL_BOOKS) {
+      if (byKey.has(book + '1') && byKey.has(book + '2')) pairs.push([book + '1', book + '2']);
+    }
+  } else {
+    for (const book of builtInBooks().slice(0, 2)) {
+      const [first, second] = book;
+      if (first?.key && second?.key) pairs.push([first.key, second.key]);
+    }
   }
+  for (const pair of pairs) { table.set(pair[0], pair); table.set(pair[1], pair); }
   return table;
 }
 

@@ -10,9 +10,14 @@ import { StoryLocks } from './StoryLocks';
 import { Hearts } from './Hearts';
 import { DateManager } from './DateManager';
 import { getFirstTutorialChapterId, loadFTUEChapters } from './ftueChapters';
-import './placeholders';
+import { KeyRequestsManager } from './KeyRequestsManager';
+import { BackwardsCompatibilityManager } from './BackwardsCompatibilityManager';
+import { rewardCodeManager } from './RewardCodeManager';
 
 Object.assign(app.Models, { User, Traits, Coffee, PlayerLevel, Keys, StoryLocks, Hearts });
 registerManager('date', () => new DateManager());
+registerManager('keyRequests', () => new KeyRequestsManager());
+registerManager('compat', () => new BackwardsCompatibilityManager());
+app.Components.rewardCodeManager = rewardCodeManager;
 hooks.loadFTUEChapters = loadFTUEChapters;
 hooks.getFirstTutorialChapterId = getFirstTutorialChapterId;

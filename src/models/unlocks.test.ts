@@ -155,6 +155,13 @@ describe('tutorial chapters', () => {
     expect(isSecondTutorialStoryComplete()).toBe(true);
   });
 
+  test('without named legacy books the first two built-in books are the legacy tutorial books', () => {
+    app.user = new User() as never;
+    rig.store.setItem('playthroughs', JSON.stringify({ 99: 1, 11: 2 }));
+    loadFTUEChapters();
+    expect(JSON.parse(rig.store.getItem('ftueChapters')!)).toEqual(['velvetRooms1', 'velvetRooms2']);
+  });
+
   test('a player whose story tutorial is done gets the empty list without a look at old progress', () => {
     LEGACY_TUTORIAL_BOOKS.push('moonlitHarbor');
     const user = new User();

@@ -9,7 +9,8 @@ import { notificationModalInstance } from '../frame/ui/modals';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { http } from '../platform/http';
 import { serverConfig, withPort } from '../server/serverConfig';
-import { addBook, cleanAvatarConfig, playerAvatarAttributes, registerEpisode } from './catalogue';
+import { shareEpisode as shareEpisodeLink } from '../server/SocialSharing';
+import { addBook, cleanAvatarConfig, playerAvatarAttributes, registerEpisode, storiesById } from './catalogue';
 import { parseEpisodeContent } from './contentCheck';
 import type {
   BookInfo, EngineEpisode, EngineStory, EngineStoryData, EpisodeContent, ImageSizes, IndexedStoryList,
@@ -381,6 +382,16 @@ export class StoryManagerClass {
     const author = story.author;
     if (author?.fullname) return author.fullname;
     return author?.username || undefined;
+  }
+
+  /** A deep link to the episode (or the curated chapter), through the system share sheet. */
+  shareEpisode(episodeId: string | number, screen: string, curated = false, multiplayerId = ''): Promise<void> {
+    const catalogue = {
+      getEpisodeInfo: (id: string, version?: string) => this.getEpisodeInfo(id, version),
+      getStoryInfo: (id: string) => this.getStoryInfo(id),
+      get storiesById() { return Object.fromEntries(storiesById); },
+    };
+    return shareEpisodeLink(catalogue, String(episodeId), screen, curated, multiplayerId);
   }
 
   getOriginalBook(storyId: string, cover?: ImageSizes): string | null {

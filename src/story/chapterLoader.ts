@@ -98,7 +98,10 @@ export function loadStoryData(id: string | number): void {
 export async function fetchStoryData(id: string | number): Promise<EpisodeContent | undefined> {
   const resolved = resolveStoryId(id);
   const cached = chapterCache.activeStoryData;
-  if (cached && String(chapterCache.activeStoryId) === String(resolved)) return cached;
+  if (cached && String(chapterCache.activeStoryId) === String(resolved)) {
+    measure('story-chapter-load-cached', performance.now());
+    return cached;
+  }
   const info = lookupStoryInfo(resolved);
   const started = performance.now();
   let content: EpisodeContent | undefined;

@@ -1,7 +1,13 @@
 // The content check over every built-in chapter: format, authoring rules and seeded playthroughs.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
+import { app } from '../frame/app';
+import { TRAIT_IDS } from '../frame/enums';
+import { G } from '../frame/globals';
+import { seedChoiceCosts } from '../../devserver/seed/game';
+import { answerGroup, offeredAnswers, topTraitAnswers, traitKeyAnswers } from './answerSets';
+import { ChoiceUtils } from './ChoiceUtils';
 import { seedEngine } from '../../devserver/seed/engine';
 import { story_info } from './catalogueData';
 import { checkChapter, parseEpisodeContent, randomPlaythrough, seededRandom } from './contentCheck';
@@ -93,5 +99,54 @@ describe('stand-in service episodes', () => {
     }
     expect(checkChapter(content)).toEqual([]);
     for (let s = 1; s <= 30; s++) expect(randomPlaythrough(content, seededRandom(s)).ended).toBe(true);
+  });
+});
+
+describe('playthroughs through the real choice rules', () => {
+  const all = [
+    ...chapters.map((c) => ({ name: `chapter ${c.id}`, first: c.id === 1, load: () => loadBuiltIn(c.file) })),
+    ...seedEngine().episodes.map((e) => ({ name: `episode ${e.title}`, first: false, load: () => {
+      const seed = seedEngine();
+      const content = parseEpisodeContent(structuredClone(seed.content.get(e.id))).content!;
+      const cast = seed.characters.get(e.story)!;
+      for (const alias of Object.keys(content.characters)) content.characters[alias] = cast[alias] as EpisodeContent['characters'][string];
+      return content;
+    } })),
+  ];
+  const flags: [boolean, boolean][] = [[true, true], [false, false], [false, true], [true, false]];
+  const saved = { DISABLE_HEARTS: G.DISABLE_HEARTS, HIDE_TRAITS: G.HIDE_TRAITS };
+  afterAll(() => { G.DISABLE_HEARTS = saved.DISABLE_HEARTS; G.HIDE_TRAITS = saved.HIDE_TRAITS; });
+
+  test.each(all)('$name prices every offered answer and plays to its end', ({ first, load }) => {
+    const content = load();
+    app.COSTS = seedChoiceCosts();
+    for (const [disableHearts, hideTraits] of flags) {
+      G.DISABLE_HEARTS = disableHearts;
+      G.HIDE_TRAITS = hideTraits;
+      for (let seed = 1; seed <= 40; seed++) {
+        const random = seededRandom(seed * 7 + (disableHearts ? 1 : 0) + (hideTraits ? 2 : 0));
+        const keys: Record<string, number> = Object.fromEntries(TRAIT_IDS.map((t) => [t, Math.floor(random() * 2)]));
+        app.keys = { getKeysByTrait: (t: string) => ({ traitId: t, count: keys[t] ?? 0 }) } as never;
+        const top = TRAIT_IDS[Math.floor(random() * TRAIT_IDS.length)];
+        const run = randomPlaythrough(content, random, {
+          offered: (step, branch) => {
+            let set = offeredAnswers(step.answers ?? [], first, !G.SHOW_PASSIVE_IN_FTUE && !hideTraits);
+            if (step.data?.tutorial === 'topTrait') set = topTraitAnswers(set, top, random);
+            if (step.data?.tutorial === 'traitKey') set = traitKeyAnswers(set, top, (t) => (t ? keys[t] ?? 0 : 0), random);
+            const priced = ChoiceUtils.prepareAnswers(set, first, false).filter((a) => answerGroup(a) !== undefined);
+            expect(priced.length, `${branch}: no answer shown`).toBeGreaterThan(0);
+            for (const a of priced) {
+              expect(['free', 'key', 'heart'], `${branch}: "${a.text}"`).toContain(a.costType);
+              if (a.costType === 'heart') expect(Number.isFinite(a.cost) && a.cost! >= 0).toBe(true);
+              if (a.costType === 'key') expect(keys[a.traits![0]!.id]).toBeGreaterThan(0);
+            }
+            // the path is the authored answer's, found by its authored place
+            return priced.map((a) => ({ realIndex: a.realIndex!, answer: step.answers![a.realIndex!]! }));
+          },
+        });
+        expect(run.problem, `seed ${seed}`).toBeUndefined();
+        expect(run.ended).toBe(true);
+      }
+    }
   });
 });

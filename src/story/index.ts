@@ -5,11 +5,14 @@ import { hooks } from '../frame/hooks';
 import { buildCatalogue, story_info } from './catalogue';
 import { getStoryInfo } from './lookups';
 import { StoryManager } from './StoryManager';
-import './placeholders';
+import { getStoryChoiceIndices } from './chapterLoader';
+import { Story } from './screen/Story';
 
 buildCatalogue();
 app.StoryManager = StoryManager;
+app.Views.Story = Story;
 hooks.getStoryInfo = (id) => getStoryInfo(id);
 hooks.getStoryList = () => StoryManager.getStoryList();
 hooks.getEpisodeList = (bookId) => StoryManager.getEpisodeList(bookId);
 hooks.storyCatalogue = () => story_info;
+hooks.getStoryChoiceIndices = (id) => getStoryChoiceIndices(id);

@@ -13,6 +13,9 @@ type Success = (r: GatewayResponse) => void;
 type Failure = (e: FailureRecord) => void;
 
 export interface MailCount { activeSystemMailCount: number }
+export type TransitionFailure =
+  | { error: string; errorCode: string; waiting?: true }
+  | { responseJSON?: Record<string, unknown>; status: number };
 export interface RewardItemRecord { type: string; amount: number; category?: string; itemId?: string | number }
 
 /**
@@ -84,6 +87,19 @@ export const mailEndpoints = {
 
   async redeemRewardMail(this: ServerGateway, messageTypeId: number | string): Promise<void> {
     await this._verifyResponse(await this._postJSON('/redeemRewardMail', withIds({ messageTypeId })));
+  },
+
+  /** The promotion code check; only after a finished login. The failure carries the reply's JSON body. */
+  validateTransitionCode(this: ServerGateway, code: string, email: string,
+    s?: (reply: unknown) => void, f?: (failure: TransitionFailure) => void): void {
+    if (!serverConfig.useVelsorServer) { f?.({ error: 'Unknown error', errorCode: 'error' }); return; }
+    if (!this.loginReady()) { f?.({ waiting: true, error: 'Waiting for previous network call.', errorCode: 'error' }); return; }
+    void send({ url: this.host + '/validateTransitionCode', record: withIds({ code: code ?? '', email: email ?? '' }) }).then((outcome) => {
+      if (outcome.kind === 'ok') s?.(outcome.json);
+      else if (outcome.kind === 'empty') s?.(undefined);
+      else if (outcome.failure.kind === 'transport') f?.({ error: 'A network error occurred.', errorCode: 'error' });
+      else f?.({ responseJSON: outcome.failure.responseJSON, status: outcome.failure.status });
+    });
   },
 
   getInviterReward(this: ServerGateway): Promise<unknown> {

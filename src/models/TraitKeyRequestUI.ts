@@ -1,0 +1,616 @@
+// The books shelf's trait-key popups and their guided first request. The shelf screen owns one
+// instance, hands it its element and a few launcher operations, and forwards its methods to it.
+import './traitKeyRequests.css';
+import { app } from '../frame/app';
+import { G } from '../frame/globals';
+import { IMG } from '../frame/enums';
+import { startUpperCase, timestampToDhms } from '../frame/extensions';
+import { getTraitImage } from '../frame/helpers';
+import { hooks } from '../frame/hooks';
+import { log } from '../frame/log';
+import { safeImageUrl } from '../frame/util/safeUrl';
+import { placeholderGivers } from '../server/gateway/keyRequests';
+import type { GiverList, KeyGiver, KeyRequest, KeyRequestsManager } from './KeyRequestsManager';
+import type { Keys } from './Keys';
+import { knownChapter } from './catalogue';
+
+interface WaitingEpisode { episode?: string | number; story?: string | number; version?: unknown; curated?: boolean }
+
+export const CLOSE_PICTURE = 'assets/img/buttons/close-button.png';
+export const CHECKED_PICTURE = 'assets/img/ui/checked.png';
+export const REQUEST_TUTORIAL = 'requestTraitKey';
+
+export interface TutorialStep { type: 'intro' | 'inventory' | 'users' | 'sent' | 'keyCount' | 'granted' | 'play'; top: string; text: string; action?: 'forceRequest' }
+
+export const request_tutorial_data: Record<string, TutorialStep[]> = {
+  requestTraitKey: [
+    { type: 'intro', top: '21%', text: 'Collect keys from other players to give you temporary access to their traits!' },
+    { type: 'inventory', top: '76%', text: 'Here are the keys you currently have. Select a trait to request a key from other players.' },
+    { type: 'users', top: '7%', text: 'Pick a user to send a Trait Key request.' },
+    { type: 'sent', top: '55%', text: "A request has been sent! You'll receive the Trait Key once your request has been granted!" },
+    { type: 'keyCount', top: '33%', text: 'This is how many keys you can have at a time. Level up to hold more keys!' },
+    { type: 'granted', top: '33%', text: "You have a trait key! Spend it to access premium choices that don't match your top trait.", action: 'forceRequest' },
+  ],
+  startNextChapter: [{ type: 'play', top: '38%', text: 'Now you can proceed to play the next story!' }],
+};
+
+/** What the shelf lends the popups. */
+export interface TraitKeyShelf {
+  el: HTMLElement;
+  /** The chapter whose launcher is open. */
+  storyLaunchId(): unknown;
+  showLauncher(): void;
+  hideLauncher(): void;
+  /** The launcher's play button, when a launcher is shown. */
+  playButton(): HTMLElement | null;
+  /** True while the shelf is the screen on view. */
+  isCurrentScreen(): boolean;
+  /** Empties the launcher area. */
+  clearLauncher?(): void;
+  /** Opens the launcher of a deep-linked curated chapter once the guided request ends; `fromCloseButton` tells how the popup was closed. */
+  openWaitingEpisode?(fromCloseButton: boolean, chapterId: string | number): void;
+}
+
+function requests(): KeyRequestsManager | undefined { return app.Managers.keyRequests as KeyRequestsManager | undefined; }
+function keys(): Keys | undefined { return app.keys as unknown as Keys | undefined; }
+function user() { return app.user as unknown as { getUserData(): { id: string }; isTutorialComplete(k: string): boolean; setTutorialComplete(k: string, v: boolean): void } | undefined; }
+function footer() { return app.footer as { unlockButtons?(unlock: boolean, skipDisable?: boolean): void } | undefined; }
+
+function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+function button(className: string, text?: string, label?: string): HTMLButtonElement {
+  const b = make('button', className, text);
+  b.type = 'button';
+  if (label) b.setAttribute('aria-label', label);
+  return b;
+}
+function picture(className: string, src?: unknown): HTMLImageElement {
+  const img = make('img', className);
+  img.alt = '';
+  img.draggable = false;
+  const safe = safeImageUrl(src);
+  if (safe) img.src = safe;
+  return img;
+}
+
+/** The giver's picture address with a fresh-copy stamp, joined as a query; unchanged when it cannot be read. */
+export function stampedAddress(address: string, stamp: number): string {
+  if (/^data:/i.test(address)) return address;
+  try {
+    const url = new URL(address);
+    url.searchParams.set('t', String(stamp));
+    return url.href;
+  } catch {
+    return address + (address.includes('?') ? '&' : '?') + 't=' + stamp;
+  }
+}
+
+export class TraitKeyRequestUI {
+  keyTrait: string | undefined;
+  requestToUpdate: string[] = [];
+  requestUpdater: ReturnType<typeof setTimeout> | null = null;
+  tutorialName: string | undefined;
+  tutorialIndex = 0;
+  isRequestKeyTutorial = false;
+  readonly root: HTMLElement;
+  private grantTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by every giver listing and by cleanup: a late list for an earlier call is dropped. */
+  private listing = 0;
+  private disposed = false;
+  private readonly raised = new Set<HTMLElement>();
+
+  constructor(private readonly shelf: TraitKeyShelf) {
+    this.root = this.build();
+    shelf.el.append(this.root);
+    this.bind();
+  }
+
+  private q<T extends HTMLElement = HTMLElement>(selector: string): T {
+    return this.root.querySelector<T>(selector)!;
+  }
+  private show(selector: string, shown: boolean): void { this.q(selector).classList.toggle('removed', !shown); }
+  private shown(selector: string): boolean { return !this.q(selector).classList.contains('removed'); }
+
+  // ---- the markup, all hidden at first ----
+
+  private build(): HTMLElement {
+    const root = make('div', 'trait-key-ui');
+
+    const inventory = make('div', 'trait-keys-popup removed');
+    const invBox = make('div', 'trait-keys-popup__box');
+    const count = make('div', 'trait-keys-popup__count');
+    count.append(picture('trait-keys-popup__key', 'assets/img/ui/trait-key-count.svg'), make('span', 'trait-keys-popup__owned'));
+    const pending = make('div', 'trait-keys-popup__pending removed');
+    pending.append(make('span', 'trait-keys-popup__pending-count'), document.createTextNode(' REQUEST(S) PENDING'));
+    invBox.append(
+      make('h2', 'trait-keys-popup__title', 'TRAIT KEYS'),
+      count,
+      make('div', 'trait-keys-popup__daily removed', 'DAILY REQUEST LIMIT REACHED'),
+      pending,
+      make('div', 'trait-keys-popup__max removed', 'Trait Key max limit reached'),
+      make('div', 'trait-keys-popup__grid'),
+      button('trait-keys-popup__close removed', undefined, 'Close'),
+    );
+    inventory.append(invBox);
+
+    const request = make('div', 'request-help-popup removed');
+    const reqBox = make('div', 'request-help-popup__box');
+    const close = button('request-help-popup__close', undefined, 'Close');
+    const closeImage = picture('request-help-popup__close-image', CLOSE_PICTURE);
+    // Without its picture the button still reads as a close button.
+    const closeMark = make('span', 'request-help-popup__close-mark removed', '×');
+    closeImage.addEventListener('error', () => { closeImage.classList.add('removed'); closeMark.classList.remove('removed'); });
+    closeImage.addEventListener('load', () => { closeImage.classList.remove('removed'); closeMark.classList.add('removed'); });
+    close.append(closeImage, closeMark);
+    const trait = make('div', 'request-help-popup__trait');
+    trait.append(picture('request-help-popup__trait-icon'), make('span', 'request-help-popup__trait-name'));
+    const sent = make('div', 'request-help-popup__sent removed');
+    sent.append(picture('request-help-popup__sent-image'), make('div', 'request-help-popup__sent-name'), make('p', 'request-help-popup__sent-message'));
+    reqBox.append(close, make('h2', 'request-help-popup__title', 'TRAIT KEY LEADERS'), trait,
+      make('p', 'request-help-popup__message', 'Other players can help you unlock special options. Ask them to share their mastered traits!'),
+      make('div', 'request-help-popup__list'), sent);
+    request.append(reqBox);
+
+    const helped = make('div', 'helped-popup removed');
+    const helpedBox = make('div', 'helped-popup__box');
+    helpedBox.append(button('helped-popup__close', '×', 'Close'), make('h2', 'helped-popup__title', 'CONGRATS!'),
+      picture('helped-popup__image'), make('p', 'helped-popup__message'), picture('helped-popup__key'));
+    helped.append(helpedBox);
+
+    const notice = (cls: string, title: string, text: string) => {
+      const popup = make('div', `${cls} trait-notice removed`);
+      const box = make('div', 'trait-notice__box');
+      box.append(button(`${cls}__close trait-notice__close`, '×', 'Close'), make('h2', 'trait-notice__title', title), make('p', 'trait-notice__text', text));
+      popup.append(box);
+      return popup;
+    };
+
+    const tutorial = make('div', 'request-tutorial');
+    for (let i = 1; i <= 6; i++) tutorial.append(make('div', `request-tutorial__cover request-tutorial__cover--${i} removed`));
+    const tip = make('div', 'request-tutorial__tip removed');
+    tip.append(make('p', 'request-tutorial__tip-text'), picture('request-tutorial__tip-icon', 'assets/img/ui/tutorial-tip.svg'));
+    tutorial.append(make('div', 'request-tutorial__dim removed'), tip, make('div', 'request-tutorial__blocker removed'));
+
+    root.append(inventory, request, helped,
+      notice('daily-limit-popup', 'DAILY LIMIT REACHED', 'You have hit the daily limit on requesting keys. Please check back tomorrow!'),
+      notice('max-keys-popup', 'SPEND KEYS OR LEVEL UP', 'You have asked for all the keys you can hold. Level up to hold more!'),
+      tutorial);
+    return root;
+  }
+
+  private bind(): void {
+    this.q('.trait-keys-popup').addEventListener('click', (e) => {
+      if (e.target === e.currentTarget) { this.show('.trait-keys-popup', false); this.q('.trait-keys-popup__grid').replaceChildren(); }
+    });
+    this.q('.trait-keys-popup__close').addEventListener('click', () => this.closeInventory());
+    this.q('.request-help-popup__close').addEventListener('click', () => {
+      this.hideRequestPopup();
+      void this.showTraitKeys();
+      this.checkForRequest();
+    });
+    this.q('.request-help-popup').addEventListener('click', (e) => {
+      if (e.target !== e.currentTarget) return;
+      this.hideRequestPopup();
+      this.checkForRequest();
+    });
+    this.q('.helped-popup__close').addEventListener('click', (e) => { e.stopPropagation(); this.closeHelped(true); });
+    this.q('.helped-popup').addEventListener('click', () => this.closeHelped(false));
+    this.q('.daily-limit-popup__close').addEventListener('click', () => this.onLimitPopupClick());
+    this.q('.max-keys-popup__close').addEventListener('click', () => this.onCloseMaxKeyClick());
+    this.q('.request-tutorial__cover--5').addEventListener('click', () => {
+      if (this.currentStep()?.type === 'keyCount') this.nextTutorialStep();
+    });
+  }
+
+  private hideRequestPopup(): void {
+    this.show('.request-help-popup', false);
+    this.q<HTMLImageElement>('.request-help-popup__close-image').src = CLOSE_PICTURE;
+    this.listing++;
+  }
+
+  /** Pressing the inventory's close control: inventory hidden, launcher shown. */
+  closeInventory(): void {
+    this.show('.trait-keys-popup', false);
+    this.q('.trait-keys-popup__grid').replaceChildren();
+    this.shelf.showLauncher();
+  }
+
+  // ---- launcher hooks ----
+
+  /** Binds a chapter hero's "TRAIT KEYS" button; its taps never reach the launcher's paging. */
+  attachChapterListeners(hero: HTMLElement): void {
+    const old = hero.querySelector<HTMLElement>('.trait-keys-button, [data-role="trait-keys-button"]');
+    if (!old) return;
+    const fresh = old.cloneNode(true) as HTMLElement;
+    old.replaceWith(fresh);
+    fresh.addEventListener('touchend', (e) => e.stopPropagation());
+    fresh.addEventListener('click', (e) => {
+      e.stopPropagation();
+      this.q('.trait-keys-popup__grid').replaceChildren();
+      this.shelf.hideLauncher();
+      void this.openInventory(true);
+    });
+  }
+
+  /** After the shelf has shown a launcher: before the tutorial is done, it starts again from nothing. */
+  launcherShown(): void {
+    if (G.HIDE_TRAITS || user()?.isTutorialComplete(REQUEST_TUTORIAL)) return;
+    const inventory = keys();
+    for (const k of inventory?.getData().keys ?? []) k.count = 0;
+    requests()?.clearReceiveKeyTimers();
+    requests()?.resetDailyLimitStatus();
+    requests()?.clearUserLockoutTimers();
+    inventory?.saveData();
+    this.checkForTutorial(REQUEST_TUTORIAL);
+  }
+
+  // ---- inventory ----
+
+  showTraitKeys(): Promise<void> { return this.openInventory(false); }
+
+  private async openInventory(fromButton: boolean): Promise<void> {
+    const grid = this.q('.trait-keys-popup__grid');
+    grid.replaceChildren();
+    const inventory = keys();
+    const manager = requests();
+    const traits = (app.traits as { getData?(): { traits?: Record<string, unknown> } } | undefined)?.getData?.().traits ?? {};
+    let fill: ((data: Record<string, unknown>) => string) | undefined;
+    try { fill = await app.templateManager.template('widgets/traitKeyButton'); } catch { log('[KEYS] trait button template failed'); }
+    Object.keys(traits).forEach((traitId, index) => {
+      const entry = inventory?.getKeysByTrait(traitId);
+      if (!entry) return;
+      const holder = document.createElement('div');
+      holder.className = 'trait-key-button-holder';
+      const icon = safeImageUrl(getTraitImage(traitId, IMG.Token)) ?? '';
+      if (fill) holder.innerHTML = fill({ trait_icon: icon, key_count: entry.count, trait_key_index: index, trait: traitId, trait_label: traitId.toUpperCase() });
+      const b = holder.querySelector<HTMLElement>('.trait-key-button') ?? holder;
+      b.addEventListener('click', () => { this.keyTrait = traitId; void this.showRequestHelpPopup(); });
+      grid.append(holder);
+      this.show('.trait-keys-popup__daily', !(manager?.isUnderDailyRequestLimit() ?? true));
+    });
+    const owned = inventory?.countKeys() ?? 0;
+    const max = inventory?.getData().maxKeys ?? 0;
+    const pending = Object.keys(manager?.getReceiveKeyTimers() ?? {}).length;
+    this.q('.trait-keys-popup__owned').textContent = `${owned}/${max}`;
+    this.q('.trait-keys-popup__pending-count').textContent = String(pending);
+    this.show('.trait-keys-popup__pending', pending > 0);
+    if (owned + pending >= max) { if (pending === 0) this.show('.trait-keys-popup__max', true); }
+    else this.show('.trait-keys-popup__max', false);
+    this.show('.trait-keys-popup', true);
+    if (this.tutorialName === REQUEST_TUTORIAL) {
+      if (fromButton) for (const b of grid.querySelectorAll<HTMLElement>('.trait-key-button-holder')) this.raise(b, true);
+      if (this.tutorialIndex === 0 || this.tutorialIndex === 3) this.nextTutorialStep();
+    }
+  }
+
+  // ---- request popup ----
+
+  async showRequestHelpPopup(): Promise<void> {
+    const traitId = this.keyTrait;
+    if (!traitId) return;
+    this.show('.trait-keys-popup', false);
+    this.q('.trait-keys-popup__grid').replaceChildren();
+    this.q('.request-help-popup__trait-name').textContent = startUpperCase(traitId);
+    this.q<HTMLImageElement>('.request-help-popup__trait-icon').src = safeImageUrl(getTraitImage(traitId, IMG.Token)) ?? '';
+    this.show('.request-help-popup__list', true);
+    this.show('.request-help-popup__message', true);
+    this.show('.request-help-popup__sent', false);
+    this.q('.request-help-popup__title').textContent = 'TRAIT KEY LEADERS';
+    this.show('.request-help-popup', true);
+    await this.renderKeyGiverButtons(traitId);
+  }
+
+  async renderKeyGiverButtons(traitId: string): Promise<void> {
+    let tutorial = false;
+    if (this.tutorialName === REQUEST_TUTORIAL && this.tutorialIndex === 1) {
+      this.nextTutorialStep();
+      tutorial = true;
+    }
+    const list = this.q('.request-help-popup__list');
+    list.replaceChildren();
+    this.requestToUpdate = [];
+    const stamp = Date.now();
+    const call = ++this.listing;
+    const manager = requests();
+    let answer: GiverList = manager ? await manager.getPotentialKeyGivers(traitId, G.REQUEST_LIST_COUNT, tutorial) : { elligibleUsers: [], fake: false };
+    // An answer for an earlier listing, a closed popup or a shelf that is gone is not shown.
+    if (call !== this.listing || this.disposed || !this.shown('.request-help-popup')) return;
+    const usable = (g: KeyGiver) => !!g.avatar_url && !!g.username && g.userId !== undefined && g.userId !== null && g.userId !== '';
+    // The guided request must leave something to tap: with no usable giver it takes the stand-ins.
+    if (tutorial && !answer.elligibleUsers.some(usable)) {
+      const stand = placeholderGivers();
+      answer = { elligibleUsers: stand.highestUsers, fake: true };
+    }
+    let fill: ((data: Record<string, unknown>) => string) | undefined;
+    try { fill = await app.templateManager.template('widgets/unlockRequest'); } catch { log('[KEYS] giver row template failed'); }
+    if (call !== this.listing || this.disposed) return;
+    const me = user()?.getUserData().id;
+    for (const giver of answer.elligibleUsers) {
+      if (!usable(giver)) continue;
+      const id = String(giver.userId);
+      manager?.canRequestUser(id);
+      const remaining = manager?.getUserLockoutTimeRemaining(id) ?? 0;
+      const free = remaining <= 0;
+      if (!free) this.requestToUpdate.push(id);
+      if (String(giver.userId) !== me) giver.avatar_url = stampedAddress(String(giver.avatar_url), stamp);
+      const holder = document.createElement('div');
+      holder.className = 'unlock-request-holder';
+      if (fill) {
+        holder.innerHTML = fill({
+          user_id: id, user_name: String(giver.username), user_image: safeImageUrl(giver.avatar_url) ?? '', player_id: giver.playerId ?? '',
+          user_status: '', online: true, canRequest: free, requestTime: free ? '' : timestampToDhms(remaining),
+        });
+      }
+      holder.querySelector('.unlock-request__picture')?.addEventListener('click', () => {
+        if (giver.playerId) hooks.viewPlayerProfile?.(giver.playerId);
+      });
+      const inventory = keys();
+      const owned = inventory?.countKeys() ?? 0;
+      const pending = Object.keys(manager?.getReceiveKeyTimers() ?? {}).length;
+      const requestable = owned + pending < (inventory?.getData().maxKeys ?? 0);
+      const underLimit = manager?.isUnderDailyRequestLimit() ?? true;
+      this.show('.trait-keys-popup__daily', !underLimit);
+      const ask = holder.querySelector<HTMLElement>('.unlock-request__ask');
+      if (me !== undefined && me === giver.playerId) {
+        ask?.remove();
+      } else {
+        ask?.addEventListener('click', () => {
+          if (!requestable) this.showMaxKeysReachedPopup();
+          else if (!underLimit) this.showDailyLimitReachedPopup();
+          else this.sendRequest(giver, traitId, answer.fake);
+        });
+      }
+      list.append(holder);
+    }
+    if (this.tutorialName === REQUEST_TUTORIAL && this.tutorialIndex === 2) this.loadTutorial();
+    else this.runRequestUpdater();
+  }
+
+  sendRequest(giver: KeyGiver, traitId: string, fake: boolean): void {
+    app.Managers.analytics?.logEvent('Trait_Key_Requested', { story_id: this.shelf.storyLaunchId(), traitId });
+    this.q('.request-help-popup__title').textContent = 'TRAIT KEY REQUESTED';
+    const name = String(giver.username ?? '');
+    this.q<HTMLImageElement>('.request-help-popup__sent-image').src = safeImageUrl(giver.avatar_url) ?? '';
+    this.q('.request-help-popup__sent-name').textContent = name;
+    this.q('.request-help-popup__sent-message').textContent = "You've requested help from " + name + '!';
+    this.show('.request-help-popup__list', false);
+    this.show('.request-help-popup__message', false);
+    this.show('.request-help-popup__sent', true);
+    this.q<HTMLImageElement>('.request-help-popup__close-image').src = CHECKED_PICTURE;
+    requests()?.sendKeyRequest(giver, traitId, fake);
+    if (this.tutorialName === REQUEST_TUTORIAL && this.tutorialIndex === 2) this.nextTutorialStep();
+  }
+
+  runRequestUpdater(): void {
+    if (this.requestUpdater !== null) { clearTimeout(this.requestUpdater); this.requestUpdater = null; }
+    if (this.requestToUpdate.length === 0 || this.disposed) return;
+    const manager = requests();
+    this.requestToUpdate = this.requestToUpdate.filter((id) => {
+      manager?.canRequestUser(id);
+      const remaining = manager?.getUserLockoutTimeRemaining(id) ?? 0;
+      const row = this.root.querySelector(`.unlock-request[data-user-id="${CSS.escape(id)}"]`);
+      if (remaining <= 0) {
+        row?.querySelector('.unlock-request__ask')?.classList.remove('removed');
+        row?.querySelector('.unlock-request__wait')?.classList.add('removed');
+        return false;
+      }
+      const time = row?.querySelector('.unlock-request__time');
+      if (time) time.textContent = timestampToDhms(remaining);
+      return true;
+    });
+    if (this.requestToUpdate.length > 0) this.requestUpdater = setTimeout(() => this.runRequestUpdater(), 1000);
+  }
+
+  // ---- granting ----
+
+  /** Grants due requests with the helped popup; one timer keeps checking while any are pending. */
+  checkForRequest(): void {
+    if (this.grantTimer !== null) { clearTimeout(this.grantTimer); this.grantTimer = null; }
+    if (this.disposed || !this.shelf.isCurrentScreen()) return;
+    const manager = requests();
+    if (!manager) return;
+    const list = manager.getKeyRequestsArray();
+    if (list.length === 0) return;
+    let hidden = !this.shown('.helped-popup');
+    for (const request of list) {
+      if ((hidden && Date.now() > request.response) || this.isRequestKeyTutorial) {
+        hidden = false;
+        this.showHelpedPopup(true, request);
+        manager.keyGranted(request);
+        if (this.isRequestKeyTutorial && this.tutorialName) this.saveTutorialProgress(this.tutorialName, false);
+      }
+    }
+    if (manager.getKeyRequestsArray().length > 0) this.grantTimer = setTimeout(() => this.checkForRequest(), 1000);
+  }
+
+  showHelpedPopup(show: boolean, request?: KeyRequest): void {
+    if (show && request) {
+      const name = String(request.username ?? '');
+      this.q<HTMLImageElement>('.helped-popup__image').src = safeImageUrl(request.avatarURL) ?? '';
+      this.q('.helped-popup__message').textContent = name + ' gave you a ' + startUpperCase(request.traitId) + ' key!';
+      this.q<HTMLImageElement>('.helped-popup__key').src = safeImageUrl(getTraitImage(request.traitId, IMG.TraitKey)) ?? '';
+    }
+    this.show('.helped-popup', show);
+  }
+
+  private closeHelped(fromCloseButton: boolean): void {
+    this.showHelpedPopup(false);
+    if (!this.isRequestKeyTutorial) return;
+    this.isRequestKeyTutorial = false;
+    this.show('.request-tutorial__blocker', false);
+    this.show('.request-tutorial__tip', false);
+    this.show('.request-tutorial__dim', false);
+    this.closeInventory();
+    this.nextTutorialStep();
+    this.openWaitingEpisode(fromCloseButton);
+  }
+
+  /** A deep-linked story that waited for the guided request opens now, once. */
+  private openWaitingEpisode(fromCloseButton: boolean): void {
+    const waiting = app.waitingEpisode as WaitingEpisode | undefined;
+    if (!waiting) return;
+    app.waitingEpisode = undefined;
+    this.shelf.clearLauncher?.();
+    if (waiting.curated) {
+      const id = waiting.episode ?? waiting.story;
+      // A curated story the catalogue does not know is dropped.
+      if (id !== undefined && knownChapter(id)) this.shelf.openWaitingEpisode?.(fromCloseButton, id);
+    } else {
+      (app.instance as { showShowcaseScreen?(skip: boolean, episode: unknown, story: unknown, version: unknown): void } | null)
+        ?.showShowcaseScreen?.(false, waiting.episode, waiting.story, waiting.version);
+    }
+  }
+
+  showDailyLimitReachedPopup(): void { this.show('.daily-limit-popup', true); }
+  onLimitPopupClick(): void { this.show('.daily-limit-popup', false); }
+  showMaxKeysReachedPopup(): void { this.show('.max-keys-popup', true); }
+  onCloseMaxKeyClick(): void { this.show('.max-keys-popup', false); }
+
+  // ---- the guided request ----
+
+  private currentStep(): TutorialStep | undefined {
+    return this.tutorialName ? request_tutorial_data[this.tutorialName]?.[this.tutorialIndex] : undefined;
+  }
+
+  checkForTutorial(tutorialId: string, saveImmediately = false): void {
+    if (this.tutorialName && this.tutorialName !== tutorialId) this.saveTutorialProgress(this.tutorialName, true);
+    if (user()?.isTutorialComplete(tutorialId)) return;
+    this.tutorialName = tutorialId;
+    this.tutorialIndex = 0;
+    this.loadTutorial(saveImmediately);
+  }
+
+  nextTutorialStep(): void {
+    if (!this.tutorialName) return;
+    this.tutorialIndex += 1;
+    this.loadTutorial();
+  }
+
+  loadTutorial(saveImmediately = false): void {
+    this.isRequestKeyTutorial = false;
+    const name = this.tutorialName;
+    if (!name) return;
+    const step = this.currentStep();
+    if (!step) {
+      this.saveTutorialProgress(name, true);
+      this.tutorialName = undefined;
+      return;
+    }
+    const tip = this.q('.request-tutorial__tip');
+    this.q('.request-tutorial__tip-text').textContent = step.text;
+    tip.style.top = step.top;
+    tip.classList.remove('removed');
+    this.present(step);
+    if (step.action === 'forceRequest') {
+      this.isRequestKeyTutorial = true;
+      this.checkForRequest();
+    }
+    if (saveImmediately) this.saveTutorialProgress(name, false);
+  }
+
+  private raise(el: HTMLElement | null, up: boolean): void {
+    if (!el) return;
+    el.classList.toggle('tutorial-raised', up);
+    if (up) this.raised.add(el); else this.raised.delete(el);
+  }
+
+  private present(step: TutorialStep): void {
+    const layers = { blocker: false, dim: false, covers: [] as number[] };
+    switch (step.type) {
+      case 'intro':
+        layers.covers = [1];
+        footer()?.unlockButtons?.(false);
+        break;
+      case 'inventory':
+        layers.blocker = true; layers.covers = [2];
+        break;
+      case 'users':
+        layers.blocker = true; layers.covers = [3];
+        this.raise(this.q('.request-help-popup__box'), true);
+        this.raise(this.q('.request-tutorial__tip'), true);
+        this.show('.request-help-popup__close', false);
+        for (const b of this.root.querySelectorAll<HTMLElement>('.trait-key-button-holder')) this.raise(b, false);
+        break;
+      case 'sent': {
+        layers.blocker = true; layers.covers = [4];
+        this.raise(this.q('.request-help-popup__box'), false);
+        this.raise(this.q('.request-tutorial__tip'), false);
+        const blocker = this.q('.request-tutorial__blocker');
+        const once = () => {
+          blocker.removeEventListener('click', once);
+          this.show('.request-help-popup', false);
+          this.q<HTMLImageElement>('.request-help-popup__close-image').src = CLOSE_PICTURE;
+          void this.showTraitKeys();
+        };
+        blocker.addEventListener('click', once);
+        break;
+      }
+      case 'keyCount':
+        layers.covers = [5];
+        break;
+      case 'granted':
+        layers.blocker = true; layers.dim = true;
+        break;
+      case 'play':
+        layers.blocker = true; layers.covers = [6];
+        footer()?.unlockButtons?.(false);
+        this.closeInventory();
+        this.raise(this.shelf.playButton(), true);
+        this.shelf.playButton()?.classList.remove('disabled');
+        break;
+    }
+    this.show('.request-tutorial__blocker', layers.blocker);
+    this.show('.request-tutorial__dim', layers.dim);
+    for (let i = 1; i <= 6; i++) this.show(`.request-tutorial__cover--${i}`, layers.covers.includes(i));
+    if (step.type === 'intro') this.cutHole(1, this.shelf.el.querySelector('.trait-keys-button, [data-role="trait-keys-button"]'));
+    if (step.type === 'inventory') this.cutHole(2, this.q('.trait-keys-popup__grid'));
+    if (step.type === 'play') this.cutHole(6, this.shelf.playButton());
+  }
+
+  /** Frames a cover's hole around its target, so the dimming leaves the target lit (and tappable). */
+  private cutHole(cover: number, target: Element | null): void {
+    const el = this.q(`.request-tutorial__cover--${cover}`);
+    if (!target) { el.style.clipPath = ''; return; }
+    const box = this.root.getBoundingClientRect();
+    const r = target.getBoundingClientRect();
+    const pad = 6;
+    const x1 = Math.max(0, r.left - box.left - pad);
+    const y1 = Math.max(0, r.top - box.top - pad);
+    const x2 = r.right - box.left + pad;
+    const y2 = r.bottom - box.top + pad;
+    el.style.clipPath = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${x1}px ${y1}px, ${x2}px ${y1}px, ${x2}px ${y2}px, ${x1}px ${y2}px, ${x1}px ${y1}px)`;
+  }
+
+  saveTutorialProgress(tutorialToSave: string, clearView: boolean): void {
+    if (clearView) {
+      this.q('.request-tutorial__tip-text').textContent = '';
+      for (const sel of ['.request-tutorial__tip', '.request-tutorial__blocker', '.request-tutorial__dim']) this.show(sel, false);
+      for (let i = 1; i <= 6; i++) this.show(`.request-tutorial__cover--${i}`, false);
+      for (const el of this.raised) el.classList.remove('tutorial-raised');
+      this.raised.clear();
+    }
+    user()?.setTutorialComplete(tutorialToSave, true);
+    if (tutorialToSave === REQUEST_TUTORIAL) footer()?.unlockButtons?.(true);
+  }
+
+  /** The shelf is leaving: timers stop and late answers are dropped. */
+  cleanup(): void {
+    if (this.requestUpdater !== null) clearTimeout(this.requestUpdater);
+    if (this.grantTimer !== null) clearTimeout(this.grantTimer);
+    this.requestUpdater = null;
+    this.grantTimer = null;
+    this.listing++;
+  }
+
+  /** The shelf renders anew: the popups go with its old markup. */
+  dispose(): void {
+    this.cleanup();
+    this.disposed = true;
+    this.root.remove();
+  }
+}
+

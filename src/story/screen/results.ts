@@ -1,0 +1,261 @@
+// The end of a chapter: the experience ring, a level with its coins, the projected traits and the
+// exit. The coins are paid in the same turn as the level, so no reload can split them; the timers
+// of the results belong to the screen's stage and stop when the screen is left.
+import { app } from '../../frame/app';
+import { FILTER_TYPE, IMG, PROGRESS, REWARD_TYPES, TRAIT_DESCRIPTIONS, isTraitId } from '../../frame/enums';
+import { G } from '../../frame/globals';
+import { getTraitImage, getTutorialStepStory } from '../../frame/helpers';
+import { LEVEL_CAP, LEVEL_DATA, getLevelData, getTraitLevelData } from '../../frame/tables/levelTables';
+import { RadialMeter } from '../../frame/ui/RadialMeter';
+import { isUUID } from '../../frame/util/Util';
+import { safeImageUrl } from '../../frame/util/safeUrl';
+import { notificationPromptInstance } from '../../server/notifications/NotificationPrompt';
+import { getChapterTitleFromId } from '../lookups';
+import type { Story } from './Story';
+import { sessionPlaying, session } from './sessionHooks';
+
+interface TraitRow { id?: string; name?: string; points?: number; level?: number }
+type TraitsModel = {
+  resetTraits?(): void; hasTraitXp?(id: unknown): boolean; rollRandomHighestTrait?(id: unknown): void;
+  projectHighestTrait?(id: unknown, t?: unknown): void; updateTraitPoints?(id: unknown, commit: boolean): Record<string, TraitRow>;
+  getHighestTrait?(): TraitRow | null | undefined; playerPercentTowardsNextTraitLevel?(t: { points: number }): number;
+};
+type LevelModel = {
+  getData?(): { playerLevel: number }; grantExperience?(id: unknown): void; percentTowardsNextLevel?(): number;
+  resetExperience?(id: unknown): void; addExperience?(x: number, id: unknown): void;
+};
+
+/** The projected traits as rows, each with its id (the map's key when the row lacks one). */
+function withIds(map: Record<string, TraitRow> | undefined): (TraitRow & { id: string })[] {
+  return Object.entries(map ?? {}).map(([key, r]) => ({ ...r, id: typeof r.id === 'string' ? r.id : key }));
+}
+
+const traits = () => app.traits as TraitsModel | undefined;
+const level = () => app.playerLevel as LevelModel | undefined;
+const levelNow = () => level()?.getData?.()?.playerLevel ?? 0;
+
+/** Screen state of the results, kept per visit. */
+interface ResultsState { ring?: RadialMeter; ftueHighestTrait?: TraitRow; granted: boolean; exited: boolean }
+const states = new WeakMap<Story, { visit: number; s: ResultsState }>();
+function state(screen: Story): ResultsState {
+  const held = states.get(screen);
+  if (held && held.visit === screen.visit) return held.s;
+  const s: ResultsState = { granted: false, exited: false };
+  states.set(screen, { visit: screen.visit, s });
+  return s;
+}
+
+export function showResults(screen: Story): void {
+  if (screen.isFtue) { showFtueResults(screen); return; }
+  startRing(screen);
+}
+
+function startRing(screen: Story): void {
+  generateInitialProgressBar(screen);
+  screen.stage?.later(500, () => awardExperience(screen));
+}
+
+export function showFtueResults(screen: Story): void {
+  const t = traits();
+  const id = screen.episodeId;
+  t?.resetTraits?.();
+  if (G.HIDE_TRAITS || !t?.hasTraitXp?.(id)) t?.rollRandomHighestTrait?.(id);
+  t?.projectHighestTrait?.(id);
+  const projected = withIds(t?.updateTraitPoints?.(id, false));
+  const top = t?.getHighestTrait?.();
+  const list = projected.filter((r) => (r.points ?? 0) > 0).sort((a, b) => (b.points ?? 0) - (a.points ?? 0));
+  const at = list.findIndex((r) => r.id === top?.id);
+  if (at > 0) list.unshift(...list.splice(at, 1));
+  const first = list[0];
+  const s = state(screen);
+  s.ftueHighestTrait = first ? { ...first, name: first.id.toUpperCase() } : undefined;
+  const stage = screen.stage!;
+  if (first && isTraitId(first.id)) {
+    const pic = stage.q('.story-ftue-results__picture')!;
+    pic.replaceChildren();
+    const src = safeImageUrl(getTraitImage(first.id, IMG.Portrait));
+    if (src) { const img = document.createElement('img'); img.alt = ''; img.src = src; pic.append(img); }
+    stage.q('.story-ftue-results__name')!.textContent = first.id.toUpperCase();
+    stage.q('.story-ftue-results__text')!.textContent = TRAIT_DESCRIPTIONS[first.id];
+  }
+  const data: Record<string, unknown> = { show_traits: !G.HIDE_TRAITS };
+  if (!G.HIDE_TRAITS) for (let i = 0; i < 4; i++) data['trait' + (i + 1)] = list[i]?.id.toLowerCase() ?? '';
+  app.Managers.analytics?.logEvent('FTUE_Complete', { analyticsData: data });
+  if (G.HIDE_TRAITS) { closeFtueResults(screen); return; }
+  stage.show('.story-results', false);
+  stage.show('.story-ftue-results', true);
+}
+
+export function closeFtueResults(screen: Story): void {
+  level()?.resetExperience?.(screen.episodeId);
+  level()?.addExperience?.(LEVEL_DATA[1]!.exp, screen.episodeId);
+  const stage = screen.stage!;
+  stage.show('.story-ftue-results', false);
+  stage.updateResultsInitialUi(screen.isFtue);
+  startRing(screen);
+}
+
+export function generateInitialProgressBar(screen: Story): void {
+  const box = screen.stage?.q('.story-level-ring');
+  if (!box) return;
+  const ring = new RadialMeter();
+  ring.setStyle('96px', 10, 'rgba(255,255,255,0.15)', '#F7A397');
+  ring.el.classList.add('story-level-ring__meter');
+  ring.setValue(level()?.percentTowardsNextLevel?.() ?? 0);
+  box.querySelector('.story-level-ring__meter')?.remove();
+  box.prepend(ring.el);
+  box.querySelector('.story-level-ring__value')!.textContent = String(levelNow());
+  state(screen).ring = ring;
+}
+
+export function awardExperience(screen: Story): void {
+  const s = state(screen);
+  if (s.granted) return;
+  s.granted = true;
+  const before = levelNow();
+  level()?.grantExperience?.(screen.episodeId);
+  const after = levelNow();
+  const ring = s.ring;
+  if (after > before) {
+    // Paid with the level, in the same turn: a reload cannot keep one without the other.
+    const reward = getLevelData(after);
+    if (reward?.rewardType === 'hc') (app.user as { updateCoins?(n: number): void } | undefined)?.updateCoins?.(reward.rewardValue);
+    ring?.setValue(1);
+    screen.stage?.later(1000, () => {
+      if (after < LEVEL_CAP) ring?.setValue(level()?.percentTowardsNextLevel?.() ?? 0);
+      playerLevelUpUI(screen, after);
+    });
+    return;
+  }
+  if (after < LEVEL_CAP) ring?.setValue(level()?.percentTowardsNextLevel?.() ?? 0);
+  screen.stage?.later(1000, () => transitionToTraitAdjustmentUI(screen));
+}
+
+export function playerLevelUpUI(screen: Story, reached = levelNow()): void {
+  const row = getLevelData(reached);
+  if (!row?.rewardType) { transitionToTraitAdjustmentUI(screen); return; }
+  const stage = screen.stage!;
+  stage.q('.story-level-ring__value')!.textContent = String(reached);
+  const type = REWARD_TYPES.find((r) => r.key === row.rewardType);
+  stage.q('.story-level-up__title')!.textContent = 'Player Level Up!';
+  const reward = stage.q('.story-level-up__reward')!;
+  reward.replaceChildren();
+  const msg = document.createElement('p');
+  msg.textContent = screen.isFtue ? 'You received a gift!' : 'You did it! Another level behind you and many more ahead!';
+  const line = document.createElement('div');
+  line.className = 'story-level-up__amount';
+  if (type) { const img = document.createElement('img'); img.alt = ''; img.src = type.icon; line.append(img); }
+  const amount = document.createElement('span');
+  amount.textContent = `${row.rewardValue} ${type?.label ?? ''}`.trim();
+  line.append(amount);
+  reward.append(msg, line);
+  stage.show('.story-level-up', true);
+  const button = stage.q<HTMLButtonElement>('.story-level-up__continue')!;
+  button.onclick = () => {
+    button.onclick = null;
+    if (screen.isFtue) screen.handleStoryLeave(screen.el);
+    else transitionToTraitAdjustmentUI(screen);
+  };
+}
+
+export function transitionToTraitAdjustmentUI(screen: Story): void {
+  const stage = screen.stage!;
+  stage.show('.story-level-up', false);
+  const t = traits();
+  const s = state(screen);
+  const projected = t?.updateTraitPoints?.(screen.episodeId, false) ?? {};
+  t?.projectHighestTrait?.(screen.episodeId, s.ftueHighestTrait);
+  const top = s.ftueHighestTrait?.id ?? t?.getHighestTrait?.()?.id;
+  const rows = withIds(projected).map((r) => ({ ...r, points: r.points ?? 0 })).sort((a, b) => b.points - a.points);
+  const columns = stage.root.querySelectorAll<HTMLElement>('.story-results__column');
+  columns.forEach((c) => c.replaceChildren());
+  let side = 0;
+  for (const r of rows) {
+    if (r.id === top) continue;
+    const tile = document.createElement('div');
+    tile.className = 'story-trait-tile';
+    const name = document.createElement('span');
+    name.textContent = r.id.toUpperCase();
+    const lvl = document.createElement('span');
+    lvl.textContent = 'Lvl ' + String(r.level ?? 1);
+    const ring = new RadialMeter();
+    ring.setStyle('40px', 12, '#333333', getTraitLevelData(r.level ?? 1)?.color ?? '#fff');
+    ring.setValue(t?.playerPercentTowardsNextTraitLevel?.({ points: r.points }) ?? 0);
+    tile.append(ring.el, name, lvl);
+    columns[side % 2]?.append(tile);
+    side++;
+  }
+  const topEl = stage.q('.story-results__top-trait');
+  if (topEl && top) {
+    const r = rows.find((x) => x.id === top);
+    topEl.textContent = `${top.toUpperCase()} · Lvl ${r?.level ?? 1}`;
+  }
+  if (sessionPlaying()) {
+    stage.show('.story-results__next', false);
+    stage.show('.story-results__chat', true);
+    session()?.logEvent?.('multiplayer_finish');
+  }
+  stage.root.classList.add('story--results-ready');
+}
+
+/** The leaving sequence; the screen guards it to one run per visit. */
+export function exitStory(screen: Story, target: Element | null): void {
+  const s = state(screen);
+  if (s.exited) return;
+  s.exited = true;
+  const u = app.user as Record<string, ((...a: any[]) => any) | undefined> & { userData?: { tutorials?: Record<string, unknown> } } | undefined;
+  const id = screen.episodeId;
+  if (screen.isFtue) {
+    u?.setTutorialComplete?.('storyFtue', true);
+    (app.coffee as { resetToStartingCoffee?(): void } | undefined)?.resetToStartingCoffee?.();
+  }
+  const ftueTop = s.ftueHighestTrait;
+  s.ftueHighestTrait = undefined;
+  traits()?.updateTraitPoints?.(id, true);
+  const topTrait = traits()?.getHighestTrait?.();
+  const coffee = (app.coffee as { getData?(): { coffee?: number } } | undefined)?.getData?.()?.coffee;
+  app.Managers.analytics?.logEvent('story_ended', {
+    story_key: screen.storyKey, play_through: screen.playthroughCount, coffee, multiplayer: sessionPlaying(),
+    data: JSON.stringify({ story_uuid: screen.storyUUID, story_revision: screen.storyRevision, instant: screen.showcase, top_trait: topTrait ?? ftueTop ?? '' }),
+  });
+  (app.Managers.notificationManager as { sendTag?(t: string, v: string): void } | undefined)?.sendTag?.('story_ended', 'increment');
+  const [book, chapter] = getChapterTitleFromId(id);
+  const log = app.ActivityLog as { add?(c: string, a: string, d: unknown): void } | undefined;
+  if (!sessionPlaying()) {
+    log?.add?.('story', 'finish', { storyId: id, book, chapter });
+    u?.setProgress?.(PROGRESS.None, {});
+    u?.clearStoryProgress?.(id);
+    u?.saveStoryPlaythroughs?.(id, screen.playthroughCount + 1);
+  } else {
+    log?.add?.('multiplayer', 'finish', { storyId: id, book, chapter });
+  }
+  (app.Managers.date as { setTime?(k: string, t: number): void } | undefined)?.setTime?.(screen.storyKey, Date.now());
+  u?.savePlayHistory?.({ ...screen.playHistory, last_story_finished: screen.storyKey });
+  u?.updateTutorialStep?.(getTutorialStepStory(id, 'finished'));
+  for (const r of screen.content?.setting.relationships ?? []) u?.finalizeRelationship?.(id, r.id);
+  const chapters = screen.info?.book?.chapters ?? [];
+  const at = chapters.findIndex((c) => String(c.id).toLowerCase() === String(id).toLowerCase());
+  const nextKey = at >= 0 && at < chapters.length - 1 ? chapters[at + 1]!.key : (G.SHOW_LAST_CHAPTER ? screen.storyKey : undefined);
+  const screens = app.instance as Record<string, ((...a: unknown[]) => void) | undefined> | null;
+  const go = () => {
+    if (target?.closest?.('.story-results__memes') && !screen.isFtue) screens?.showMemoriesScreen?.();
+    else if (target?.closest?.('.story-results__chat') && !screen.isFtue) screens?.showChatScreen?.();
+    else if (isUUID(id)) {
+      if (nextKey) screens?.showShowcaseScreen?.(false, nextKey, screen.info?.bookId);
+      else screens?.showPreviousInstantStoryScreen?.('Story', FILTER_TYPE.None);
+    } else screens?.showHomeScreen?.(false, nextKey);
+  };
+  const visit = screen.visit;
+  if (u?.userData?.tutorials?.profile !== true) {
+    screens?.showProfileScreen?.(true);
+  } else {
+    const prompt = notificationPromptInstance();
+    if (prompt.isClosed()) prompt.open('ep_complete', () => { if (visit === screen.visit) go(); });
+    else {
+      // Already showing: move on once the player has closed it, never over it.
+      const wait = () => { if (visit !== screen.visit) return; if (prompt.isClosed()) go(); else screen.stage?.later(250, wait); };
+      wait();
+    }
+  }
+  u?.pushPlayerUpdate?.();
+}
