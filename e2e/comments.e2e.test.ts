@@ -187,3 +187,36 @@ describe('from the start screen', () => {
   });
 });
 
+describe('the story screen', () => {
+  test('a choice step\'s comments button brings its board down over the chapter; leaving it keeps the choice', async () => {
+    const { page, errors } = await openPage();
+    await page.waitForSelector('.showcase-screen');
+    await page.evaluate(() => { location.hash = '#story/10/undefined/home/false'; });
+    await page.waitForSelector('.story .story-bubble:not([hidden]), .story .story-choice:not([hidden])');
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(520);
+      await page.locator('.story-action-cover').click();
+    }
+    await page.waitForSelector('.story-choice:not([hidden])');
+    await page.getByRole('button', { name: 'Comments on this choice' }).click();
+    const rows = '.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)';
+    await page.waitForSelector(rows);
+    expect(await page.locator(rows).count()).toBe(3);
+    expect(await page.textContent('.comment-panel-topic-text')).toBe('Cal offers you a coil of rope.');
+    const asked = h.dev.callsTo('getStoryMessages').at(-1)!.body;
+    expect(asked).toMatchObject({ branch: 'choice_deck', page: 0, sort: 'hot' });
+    expect(String(asked.story_id)).toBe('10');
+
+    await page.click('.comment-reply-panel .comment-input-action');
+    await page.fill('.comment-reply-panel .comment-panel-textarea', 'Take the rope, obviously.');
+    await page.click('.comment-reply-panel .comment-panel-textarea-submit');
+    await page.waitForSelector('.comment-panel-comments .comment-text:text("Take the rope, obviously.")');
+
+    await page.waitForTimeout(800);
+    await page.click('.comment-panel-dismiss');
+    await page.waitForSelector('.comment-reply-panel.comment-reply-panel-down', { state: 'attached' });
+    expect(await page.locator('.story-choice__text').textContent()).toBe('Cal offers you a coil of rope.');
+    expect(errors).toEqual([]);
+  });
+});
+
