@@ -37,4 +37,12 @@ describe('recent friend activity', () => {
     for (const pic of root.querySelectorAll<HTMLElement>('.friend-activity-pic')) pic.click();
     expect(opened).toEqual(['a']);
   });
+
+  test('a caller that opens it again after making it gets the same opening, not an error', async () => {
+    modal = new FriendsActivityModal([{ id: 'a', pic: '', name: 'Ann', activityData: 'x' }]);
+    const again = modal.open();
+    expect(modal.isOpen()).toBe(true);
+    modal.close('done', true);
+    await expect(again).resolves.toBe('done');
+  });
 });
