@@ -22,3 +22,4 @@ hooks.commentBoardModal = () => {
   return dialog ? { isClosed: dialog.isClosed(), close: (value?: unknown, force?: boolean) => dialog.close(value, force) } : undefined;
 };
 (hooks as { commentBoardModalInstance?: typeof commentBoardModalInstance }).commentBoardModalInstance = commentBoardModalInstance;
+app.Components.commentBoardModalInstance = commentBoardModalInstance;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppView, NETWORK_ERROR_TEXT, routeFragment } from './AppView';
 import { app } from './app';
 import { hooks } from './hooks';
@@ -41,6 +41,8 @@ afterEach(() => {
   delete hooks.promoMultiplayerModalInstance;
   delete hooks.getCreativeTemplate;
 });
+// The viewport reset runs 100 ms after a start: let the last one run while the page still exists.
+afterAll(() => new Promise<void>((done) => setTimeout(done, 150)));
 
 async function boot(opts: Parameters<typeof installFakeApp>[0] = {}) {
   const fake = installFakeApp(opts);

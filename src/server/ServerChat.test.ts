@@ -113,7 +113,7 @@ describe('request records', () => {
   });
 
   test('the global post goes out with the ids its caller gives and reaches the server', async () => {
-    chat.postGlobalMessage('p1', 's1', 'Ada', '{"body":1}', 'hello room', 1234, null);
+    void chat.postGlobalMessage('p1', 's1', 'Ada', '{"body":1}', 'hello room', 1234, null);
     await expect.poll(() => dev.callsTo('postGlobalMessage').length).toBe(1);
     expect(lastBody('postGlobalMessage')).toEqual({
       playerId: 'p1', serverId: 's1', username: 'Ada', avatar: '{"body":1}', message: 'hello room', timestamp: 1234, avatar_url: null,
@@ -195,12 +195,12 @@ describe('traffic switches', () => {
   });
 
   test('a global post with an empty server id, or with the chat switch off, sends nothing', async () => {
-    chat.postGlobalMessage('p1', '', 'Ada', '{}', 'x', 1, null);
+    void chat.postGlobalMessage('p1', '', 'Ada', '{}', 'x', 1, null);
     serverConfig.useChatServer = false;
-    chat.postGlobalMessage('p1', 's1', 'Ada', '{}', 'x', 1, null);
+    void chat.postGlobalMessage('p1', 's1', 'Ada', '{}', 'x', 1, null);
     serverConfig.useChatServer = true;
     serverConfig.useVelsorServer = false;
-    chat.postGlobalMessage('p1', 's1', 'Ada', '{}', 'sent anyway', 1, null);
+    void chat.postGlobalMessage('p1', 's1', 'Ada', '{}', 'sent anyway', 1, null);
     await expect.poll(() => dev.callsTo('postGlobalMessage').length).toBe(1);
     expect(lastBody('postGlobalMessage').message).toBe('sent anyway');
   });
@@ -261,7 +261,7 @@ describe('global chat pages', () => {
   }
 
   test('pages run newest first, ten at a time, older than the last id held', async () => {
-    for (let i = 0; i < 12; i++) chat.postGlobalMessage('p1', 's1', 'Ada', '{}', 'post ' + i, i, null);
+    for (let i = 0; i < 12; i++) void chat.postGlobalMessage('p1', 's1', 'Ada', '{}', 'post ' + i, i, null);
     await expect.poll(() => dev.callsTo('postGlobalMessage').length).toBe(12);
     const first = await page(-1);
     expect(first.map((m) => m.id)).toEqual([15, 14, 13, 12, 11, 10, 9, 8, 7, 6]);

@@ -110,7 +110,7 @@ describe('opening the connection', () => {
     const posts = vi.fn();
     c.setListener('globalChatMessagePosted', posts);
     sendMaintenance(dev);
-    c.postGlobalMessage('p1', 's1', 'Ada', '{}', 'live', 5, null);
+    void c.postGlobalMessage('p1', 's1', 'Ada', '{}', 'live', 5, null);
     await expect.poll(() => posts.mock.calls.length).toBe(1);
     expect(showMaintenanceScreen).toHaveBeenCalledTimes(1);
   });
@@ -124,7 +124,7 @@ describe('listeners', () => {
     const got = { poster: vi.fn(), reader: vi.fn() };
     poster.setListener('globalChatMessagePosted', got.poster);
     reader.setListener('globalChatMessagePosted', got.reader);
-    poster.postGlobalMessage('p1', 's1', 'Ada', '{"hair":2}', 'hello everyone', 42, null);
+    void poster.postGlobalMessage('p1', 's1', 'Ada', '{"hair":2}', 'hello everyone', 42, null);
     await expect.poll(() => got.reader.mock.calls.length).toBe(1);
     await expect.poll(() => got.poster.mock.calls.length).toBe(1);
     expect(got.reader.mock.calls[0]![0]).toMatchObject({ player_id: 'p1', username: 'Ada', message: 'hello everyone' });
@@ -138,7 +138,7 @@ describe('listeners', () => {
     const posts = vi.fn();
     c.setListener('globalChatMessagePosted', posts);
     c.setListener('globalChatMessagePosted', 'not a function' as never);
-    c.postGlobalMessage('p1', 's1', 'Ada', '{}', 'x', 1, null);
+    void c.postGlobalMessage('p1', 's1', 'Ada', '{}', 'x', 1, null);
     await expect.poll(() => posts.mock.calls.length).toBe(1);
   });
 
@@ -147,12 +147,12 @@ describe('listeners', () => {
     await ready(c);
     // Wait for the relay itself to reach the socket, not just for the post to reach the server.
     const relayed = new Promise((done) => c.getSocket()!.once('globalChatMessagePosted', done));
-    c.postGlobalMessage('p1', 's1', 'Ada', '{}', 'nobody listens', 1, null);
+    void c.postGlobalMessage('p1', 's1', 'Ada', '{}', 'nobody listens', 1, null);
     await relayed;
     const posts = vi.fn();
     c.setListener('globalChatMessagePosted', posts);
     dev.io.emit('globalChatMessagePosted', 'just text');
-    c.postGlobalMessage('p1', 's1', 'Ada', '{}', 'heard', 2, null);
+    void c.postGlobalMessage('p1', 's1', 'Ada', '{}', 'heard', 2, null);
     await expect.poll(() => posts.mock.calls.length).toBe(1);
     expect(posts.mock.calls[0]![0]).toMatchObject({ message: 'heard' });
     expect(c.isConnected()).toBe(true);
