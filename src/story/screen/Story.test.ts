@@ -162,6 +162,12 @@ describe('stepping and saved progress', () => {
     expect(document.body.textContent).toContain('The story was unable to load. Please try again.');
   });
 
+  test.each([['a built-in id the catalogue lacks', 4242], ['an episode the service does not know', 'no-such-episode']])('%s takes the failed-load path', async (_n, id) => {
+    await open(id);
+    expect(screens.showShowcaseScreen).toHaveBeenCalled();
+    expect(saved()).toBeNull();
+  });
+
   test('a visit left before its chapter arrives presents nothing', async () => {
     const s = new Story({ index: 900, source: 'home' });
     const pending = s.render();
