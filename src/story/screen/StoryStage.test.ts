@@ -59,6 +59,22 @@ describe('character slots', () => {
     expect(views[2]!.draws.at(-1)).not.toHaveProperty('hairstyle');
   });
 
+  test('the player slides in 50 ms after the story character leaves, unless the next step comes first', () => {
+    vi.useFakeTimers();
+    try {
+      stage.updateCharacterImages(npc('A'));
+      stage.updateCharacterImages({ alias: '_playername_', isPlayer: true, type: 'woman' });
+      expect([inView('left1'), inView('right')]).toEqual([false, false]);
+      vi.advanceTimersByTime(50);
+      expect(inView('right')).toBe(true);
+      stage.updateCharacterImages(npc('B'));
+      stage.updateCharacterImages({ alias: '_playername_', isPlayer: true, type: 'woman' });
+      stage.fadeAll();
+      vi.advanceTimersByTime(50);
+      expect(document.querySelector('[data-slot="right"]')!.classList.contains('faded')).toBe(true);
+    } finally { vi.useRealTimers(); }
+  });
+
   test('the silhouette effect belongs to its character only', () => {
     stage.updateCharacterImages(npc('S', { effect: 'edgelight' }));
     expect(views[1]!.effect).toBe('edgelight');
