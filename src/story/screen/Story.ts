@@ -27,12 +27,10 @@ import { StoryStage } from './StoryStage';
 import { hostRunSession, session, sessionPlaying, storySessionHooks, type SessionScreen } from './sessionHooks';
 import { closeFtueResults, exitStory, showResults } from './results';
 import { ADVANCING, checkForTutorial, loadTutorial, nextTutorialStep, openTutorial } from './tutorials';
+import { setDiscoveryFlags, storyGlobals } from './storyState';
 import './story.css';
 
-/** The story screen's three app-wide values. */
-export const storyGlobals: { currentPath: StoryPath | Record<string, never>; currentState: number; currentChoice: number } = {
-  currentPath: {}, currentState: 0, currentChoice: -1,
-};
+export { storyGlobals, discoveryFlags } from './storyState';
 
 export interface StorySaveRecord {
   storyId: string | number;
@@ -1035,11 +1033,4 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   }
 }
 
-/** Flags the discovery screens read when they next open. */
-export const discoveryFlags: { showContinueButton: boolean; storyCompleted: boolean } = { showContinueButton: false, storyCompleted: false };
-function setDiscoveryFlags(flags: Partial<typeof discoveryFlags>): void {
-  Object.assign(discoveryFlags, flags);
-  const home = app.Views.home as Partial<typeof discoveryFlags> | undefined;
-  if (home && typeof home === 'object') Object.assign(home, flags);
-}
 
