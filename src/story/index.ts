@@ -7,7 +7,6 @@ import { getStoryInfo } from './lookups';
 import { StoryManager } from './StoryManager';
 import { getStoryChoiceIndices } from './chapterLoader';
 import { StoryLoader } from './screen/StoryLoader';
-import './StoryScreenMultiplayer';
 
 buildCatalogue();
 app.StoryManager = StoryManager;

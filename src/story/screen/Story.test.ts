@@ -418,3 +418,14 @@ describe('in-story tutorials', () => {
     expect(box.textContent).not.toContain('<p>');
   });
 });
+
+test('outside a session the session module is never asked to pace a step, however it is set up', async () => {
+  const { storySessionHooks } = await import('./sessionHooks');
+  const paced = vi.spyOn(storySessionHooks, 'stepPresented');
+  hooks.multiplayerManager = { playing: false, timed: false, host: false } as never;
+  const s = await open();
+  tap(s);
+  expect(path().index).toBe(1);
+  expect(paced).not.toHaveBeenCalled();
+  expect(s.el.classList.contains('story--cover-locked')).toBe(false);
+});

@@ -29,6 +29,8 @@ import { closeFtueResults, exitStory, showResults } from './results';
 import { ADVANCING, checkForTutorial, loadTutorial, nextTutorialStep, openTutorial } from './tutorials';
 import { setDiscoveryFlags, storyGlobals } from './storyState';
 import './story.css';
+// Session play joins the screen through its hooks; it loads with the screen.
+import '../StoryScreenMultiplayer';
 
 export { storyGlobals, discoveryFlags } from './storyState';
 
@@ -495,7 +497,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     this.present(data, state);
     stage.show('.story-loading', false);
     this.preloadNextCharacter();
-    storySessionHooks.stepPresented?.(this, storyGlobals.currentState, data.text);
+    if (sessionPlaying()) storySessionHooks.stepPresented?.(this, storyGlobals.currentState, data.text);
     measure('story-step-presented', started);
     if (!this.firstStepShown) { this.firstStepShown = true; measure('story-first-step', this.openedAt); }
   }
@@ -554,7 +556,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
         stage.updateResultsInitialUi(this.isFtue);
         showResults(this);
         if (this.isFtue) openTutorial(this, 'results');
-        storySessionHooks.results?.(this);
+        if (sessionPlaying()) storySessionHooks.results?.(this);
         return;
       default:
         // A kind the screen does not show: noted, and the story moves straight on past it.
