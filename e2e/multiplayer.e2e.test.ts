@@ -122,6 +122,21 @@ describe('a live session in three browsers', () => {
       await expect.poll(() => seatC.socketId !== null && seatC.socketId !== oldSocket, { timeout: 10000 }).toBe(true);
       for (const s of [a, b, c]) await seats(s.page, ['Ada', 'Bex', C.name]);
 
+      // The host's auto-play switch reaches every lobby; panels open and close; an emoji rises on another screen.
+      await a.page.click('.lobby-autoplay-switch');
+      for (const s of [a, b, c]) await expect.poll(() => s.page.textContent('.lobby-autoplay-state')).toBe('On');
+      await a.page.click('.lobby-autoplay-switch');
+      for (const s of [a, b, c]) await expect.poll(() => s.page.textContent('.lobby-autoplay-state')).toBe('Off');
+      await a.page.click('.lobby-settings-button');
+      await a.page.waitForSelector('.lobby-settings-panel.open .mp-controls-button-host');
+      await a.page.click('.lobby-settings-close');
+      await a.page.waitForSelector('.lobby-start', { state: 'visible' });
+      await b.page.click('.lobby-emoji-button');
+      await b.page.click('.lobby-emoji[data-emoji="assets/img/emojis/fox_thinking.png"]');
+      await c.page.waitForSelector('.emoji-lobby-broadcast .emoji-rising[src="./assets/img/emojis/fox_thinking.png"]', { state: 'attached', timeout: 5000 });
+      await b.page.click('.lobby-emoji-close');
+      await b.page.waitForSelector('.lobby-start', { state: 'visible' });
+
       // A starts: every lobby counts down and reaches STARTING!, then each goes to the story.
       await a.page.click('.lobby-start');
       for (const s of [a, b, c]) {

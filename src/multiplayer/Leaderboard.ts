@@ -10,7 +10,7 @@ import { Modal } from '../frame/ui/Modal';
 import { ConfirmModal } from '../frame/ui/dialogs';
 import { getUserId } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
-import { gestures } from '../platform/gestures';
+import { onSwipe } from './swipe';
 import type { LeaderboardEntry } from '../server/gateway/other';
 import type { ServerGateway } from '../server/ServerGateway';
 import { getStoryInfo } from '../story/lookups';
@@ -248,9 +248,7 @@ export class LeaderboardModal extends Modal {
   private wire(view: HTMLElement, panel: HTMLElement): void {
     let blockedUntil = 0;
     const closePanel = () => { panel.classList.add('removed'); this.controls?.el.classList.remove('removed'); };
-    const g = gestures(panel);
-    g.enableSwipe('down', true);
-    g.on('swipedown', closePanel);
+    onSwipe(panel, 'down', closePanel);
     view.addEventListener('click', (event) => {
       const t = event.target as Element | null;
       if (!t?.closest) return;

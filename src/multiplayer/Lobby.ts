@@ -15,13 +15,13 @@ import { notificationModalInstance } from '../frame/ui/dialogs';
 import { closeAllModals } from '../frame/ui/modals';
 import { isUUID, wait } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
-import { gestures, type GestureRecognizer } from '../platform/gestures';
 import type { ServerGateway } from '../server/ServerGateway';
 import { shareEpisode, type EpisodeCatalogue } from '../server/SocialSharing';
 import { getStoryInfo } from '../story/lookups';
 import { StoryManager } from '../story/StoryManager';
 import type { StoryInfo } from '../story/types';
 import { MultiplayerControls } from './MultiplayerControls';
+import { onSwipe } from './swipe';
 import { MP_EVENTS, multiplayerManager, type MultiplayerManager } from './MultiplayerManager';
 import { EMOJI_PATHS, type RoomPlayer } from './types';
 import { VIDEO_CHANGE_EVENT, VIDEO_STARTED_EVENT } from './VideoBroadcastManager';
@@ -80,7 +80,7 @@ export class LobbyPlayerItem {
     this.self = entry.self;
     this.host = entry.host;
     this.clientIsHost = clientIsHost;
-    setPicture(this.picture, entry.avatar_url || entry.avatarUrl);
+    setPicture(this.picture, entry.avatar_url || entry.avatarUrl || DEFAULT_PICTURE);
     this.name.textContent = entry.username;
     const words = [entry.self ? 'YOU' : '', entry.host ? 'HOST' : ''].filter(Boolean);
     this.tags.textContent = words.length ? `(${words.join(', ')})` : '';
@@ -175,8 +175,7 @@ export class Lobby extends Screen {
   private startTapped = false;
   private emojiBlockedUntil = 0;
   private visit = 0;
-  private panelGestures: GestureRecognizer[] = [];
-  private inviteGestures: GestureRecognizer | null = null;
+  private inviteSwipe: (() => void) | null = null;
 
   override get className(): string { return 'lobby-screen'; }
   override get showsHeader(): boolean { return false; }
@@ -315,11 +314,9 @@ export class Lobby extends Screen {
   }
 
   setupTimerSwipe(): void {
-    const g = gestures(this.q('.lobby-autoplay'), { swipeThreshold: 1 });
-    g.enableSwipe('left', true);
-    g.enableSwipe('right', true);
-    g.on('swipeleft', () => this.mm.toggleTimed(false));
-    g.on('swiperight', () => this.mm.toggleTimed(true));
+    const row = this.q('.lobby-autoplay');
+    onSwipe(row, 'left', () => this.mm.toggleTimed(false), 1);
+    onSwipe(row, 'right', () => this.mm.toggleTimed(true), 1);
   }
 
   setupEmoji(): void {
@@ -343,24 +340,19 @@ export class Lobby extends Screen {
   }
 
   private swipeDownCloses(panel: HTMLElement, close: () => void): void {
-    const g = gestures(panel);
-    g.enableSwipe('down', true);
-    g.on('swipedown', close);
-    this.panelGestures.push(g);
+    onSwipe(panel, 'down', close);
   }
 
   setupInviteToGroup(): void {
-    this.inviteGestures?.destroy();
-    this.inviteGestures = null;
+    this.inviteSwipe?.();
+    this.inviteSwipe = null;
     const panel = this.invitePanel;
     if (!panel) return;
-    const g = gestures(panel);
-    g.enableSwipe('down', true);
-    g.on('swipedown', (e) => {
-      if ((e.target as Element | null)?.closest?.('.invite-row')) return;
+    this.inviteSwipe = onSwipe(panel, 'down', (start) => {
+      // A swipe that starts on a friend row scrolls the list instead.
+      if ((start.target as Element | null)?.closest?.('.invite-row')) return;
       this.hideInviteList();
     });
-    this.inviteGestures = g;
   }
 
   private buildInvitePanel(): void {
@@ -540,6 +532,9 @@ export class Lobby extends Screen {
     if (t.closest('.lobby-settings-close')) this.toggleSettingsContainer(false);
   }
 }
+
+/** A member without a picture of their own. */
+const DEFAULT_PICTURE = './assets/img/ui/default-profile.png';
 
 /** Seats drawn before the room reports its capacity. */
 const G_MAX_FALLBACK = 6;

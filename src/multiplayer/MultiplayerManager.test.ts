@@ -5,6 +5,7 @@ import { G, resetGlobals } from '../frame/globals';
 import { hooks } from '../frame/hooks';
 import { Toast } from '../frame/ui/Toast';
 import * as dialogs from '../frame/ui/dialogs';
+import { ConfirmModal } from '../frame/ui/dialogs';
 import { resetServerConfig, serverConfig } from '../server/serverConfig';
 import { FakeLiveVideoPlugin, setLiveVideo } from '../platform/liveVideo';
 import { FakeSocket, fakeChat } from './testSupport';
@@ -477,9 +478,12 @@ describe('errors, moderation and other events', () => {
     mm.leaderboardOpen = true;
     socket.server('kicked', { player: 'p-other' });
     expect(windowEvents).not.toContain(MP_EVENTS.kicked);
+    const question = new ConfirmModal();
+    void question.open('Leave?');
     socket.server('kicked', { player: ME });
     expect([close.mock.calls.length, mm.leaderboardOpen]).toEqual([1, false]);
     expect(windowEvents).toContain(MP_EVENTS.kicked);
+    expect(question.isOpen()).toBe(false);
   });
 
   test('the toast filter keeps call-to-action banners away during a session only', () => {

@@ -8,6 +8,7 @@ import { hooks } from '../frame/hooks';
 import { log, logError } from '../frame/log';
 import { Toast, type ToastOptions } from '../frame/ui/Toast';
 import { notificationModalInstance } from '../frame/ui/dialogs';
+import { closeAllModals } from '../frame/ui/modals';
 import { getUserId, isUUID } from '../frame/util/Util';
 import { getRandomInt } from '../frame/helpers';
 import type { ServerChat } from '../server/ServerChat';
@@ -643,6 +644,8 @@ export class MultiplayerManager {
       try { this.leaderboardCloser?.(); } catch (e) { logError('[MP] leaderboard close failed', e); }
       this.leaderboardOpen = false;
     }
+    // Whatever dialog is open goes, forced, so the removal's notice and the way out are not blocked.
+    try { closeAllModals(); } catch (e) { logError('[MP] closing dialogs failed', e); }
     this.dispatch(MP_EVENTS.kicked);
   }
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
+import { STORY_STATE } from '../frame/enums';
 import { G, resetGlobals } from '../frame/globals';
 import { hooks } from '../frame/hooks';
 import { FakeDevice, setDevicePlatform } from '../platform/device';
@@ -13,6 +14,7 @@ import { Traits } from '../models/Traits';
 import { PlayerLevel } from '../models/PlayerLevel';
 import { Keys } from '../models/Keys';
 import { MultiplayerManager } from '../multiplayer/MultiplayerManager';
+import '../multiplayer/index';
 import { FakeSocket, fakeChat } from '../multiplayer/testSupport';
 import { buildCatalogue, storiesById } from './catalogue';
 import { chapterCache } from './chapterLoader';
@@ -155,6 +157,28 @@ describe('opening', () => {
     expect(sent.at(-1)).toEqual(['leavemultiplayerRoom', 'm-1']);
     expect(mm.playing).toBe(false);
   });
+});
+
+test('outside a session the screen plays as before: taps move it and nothing is sent', async () => {
+  const s = new Story({ index: 900, source: 'home' });
+  s.el.classList.add('is-active');
+  document.querySelector('.screen-container')!.appendChild(s.el);
+  await s.render();
+  story = s;
+  expect(s.el.classList.contains('story--cover-locked')).toBe(false);
+  tap(s);
+  expect(path()).toEqual({ branch: 'intro', index: 1 });
+  tap(s);
+  await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+  s.clickTime = 0;
+  answerButton(s, 'Quiet one').click();
+  await vi.waitFor(() => expect(path()).toEqual({ branch: 'after', index: 0 }));
+  tap(s);
+  tap(s);
+  await vi.waitFor(() => expect(storyGlobals.currentState).toBe(STORY_STATE.Results));
+  // No session leaderboard over a solo chapter's results.
+  expect(document.querySelector('.modal-leaderboard')).toBeNull();
+  expect([sent, broadcasts]).toEqual([[], []]);
 });
 
 describe('a host-paced room', () => {

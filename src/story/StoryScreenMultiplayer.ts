@@ -224,7 +224,8 @@ export class SessionPlay {
 
   stepPresented(state: number, text: string): void {
     const s = mm();
-    if (!s) return;
+    // The screen reports every step, also outside a session.
+    if (!s || s.playing !== true) return;
     this.step++;
     this.clearStepTimers();
     this.choiceTimer = 0;
@@ -469,11 +470,13 @@ function playFor(screen: SessionScreen): SessionPlay {
   return current;
 }
 
-storySessionHooks.readyMultiplayer = (screen) => playFor(screen).ready();
-storySessionHooks.attach = (screen) => playFor(screen).attach();
-storySessionHooks.stepPresented = (screen, state, text) => playFor(screen).stepPresented(state, text);
-storySessionHooks.choiceShown = (screen) => playFor(screen).choiceShown();
-storySessionHooks.vote = (screen, answer, button) => playFor(screen).vote(answer, button);
-storySessionHooks.choiceApplied = (screen, answer) => playFor(screen).choiceApplied(answer);
-storySessionHooks.results = (screen) => playFor(screen).results();
+// The screen calls some hooks at every step, also outside a session; they act only in one.
+const inPlay = () => mm()?.playing === true;
+storySessionHooks.readyMultiplayer = (screen) => { if (inPlay()) playFor(screen).ready(); };
+storySessionHooks.attach = (screen) => { if (inPlay()) playFor(screen).attach(); };
+storySessionHooks.stepPresented = (screen, state, text) => { if (inPlay()) playFor(screen).stepPresented(state, text); };
+storySessionHooks.choiceShown = (screen) => { if (inPlay()) playFor(screen).choiceShown(); };
+storySessionHooks.vote = (screen, answer, button) => { if (inPlay()) playFor(screen).vote(answer, button); };
+storySessionHooks.choiceApplied = (screen, answer) => { if (inPlay()) playFor(screen).choiceApplied(answer); };
+storySessionHooks.results = (screen) => { if (inPlay()) playFor(screen).results(); };
 storySessionHooks.detach = () => { current?.detach(); current = null; };
