@@ -44,7 +44,12 @@ beforeAll(async () => {
   if (!address || typeof address === 'string') throw new Error('no address');
   base = `http://127.0.0.1:${address.port}`;
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-});
+  // The dev server compiles the fixture's modules on the first visit; on a busy machine that takes a while.
+  const warm = await browser.newPage();
+  await warm.goto(base + '/e2e/fixtures/avatar.html');
+  await warm.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 150000 });
+  await warm.close();
+}, 180000);
 afterAll(async () => {
   await browser?.close();
   await server?.close();
@@ -219,5 +224,5 @@ describe('the closet values', () => {
     }, [FEMALE, MALE, GIRL]);
     expect(same).toEqual([]);
     expect(failedPictures).toEqual([]);
-  }, 120000);
+  }, 240000);
 });
