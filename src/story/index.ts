@@ -7,6 +7,7 @@ import { getStoryInfo } from './lookups';
 import { StoryManager } from './StoryManager';
 import { getStoryChoiceIndices } from './chapterLoader';
 import { Story } from './screen/Story';
+import './StoryScreenMultiplayer';
 
 buildCatalogue();
 app.StoryManager = StoryManager;

@@ -168,6 +168,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   }
 
   async render(): Promise<void> {
+    if (session()?.storyScreenOpened?.() === true) storySessionHooks.readyMultiplayer?.(this);
     const visit = this.visit;
     this.leaving = false;
     this.openedAt = performance.now();
@@ -665,8 +666,9 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     stage.show('.story-ftue-results', false);
     this.ignoreXP = false;
     const marker = step.data?.tutorial;
-    if (marker === 'topTrait') answers = this.topTraitAnswers(answers);
-    else if (marker === 'traitKey') answers = this.traitKeyAnswers(answers);
+    // A session offers every player the same answers.
+    if (marker === 'topTrait' && !sessionPlaying()) answers = this.topTraitAnswers(answers);
+    else if (marker === 'traitKey' && !sessionPlaying()) answers = this.traitKeyAnswers(answers);
     this.preparedAnswers = ChoiceUtils.prepareAnswers(answers, this.isFtue, sessionPlaying());
     this.drawAnswers(branch, this.decisionCount);
     if (this.isFtue) this.openChoiceTutorials();
