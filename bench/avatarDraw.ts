@@ -27,7 +27,7 @@ export async function avatarDrawBench(report: Report, runs = 25): Promise<void> 
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${address.port}/e2e/fixtures/avatar.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 150000 });
     const result = await page.evaluate(async ([look, n]) => {
       type AV = typeof import('../src/avatar/AvatarView').AvatarView;
       type AM = typeof import('../src/avatar/Avatar').Avatar;

@@ -951,7 +951,11 @@ function iconPictures(list) {
 export async function pictures() {
   const layers = avatarPictureList();
   return [
-    ...[...layers, ...iconPictures(layers), profileDefault()].map(({ path, width, height, body, viewBox }) => ({ path, width, height, file: () => drawn(path, width, height, body, viewBox) })),
+    ...[...layers, ...iconPictures(layers), profileDefault()].map(({ path, width, height, body, viewBox }) => ({
+      path, width, height, file: () => drawn(path, width, height, body, viewBox),
+      // Item icons are shown by address and never looked up in the picture list.
+      ...(path.startsWith('img/avatar/icon/') ? { unlisted: true } : {}),
+    })),
     // The avatar screen's buttons.
     {
       path: 'img/avatar/ui/shirt.svg', width: 48, height: 48,

@@ -105,10 +105,11 @@ const STORY_SKETCH = {
 export const pictures = () => {
   const out = [];
   for (const [id, story, avatars] of TEMPLATES) {
-    if (!story) out.push({ path: `img/scene/${id}_back.jpg`, width: W, height: H, file: () => raster(W, H, BACKS[id](), 'jpeg') });
-    out.push({ path: `img/scene/${id}_front.png`, width: W, height: H, file: () => raster(W, H, FRONTS[id](), 'png') });
+    // Scene pictures are shown by address and never looked up in the picture list.
+    if (!story) out.push({ path: `img/scene/${id}_back.jpg`, width: W, height: H, unlisted: true, file: () => raster(W, H, BACKS[id](), 'jpeg') });
+    out.push({ path: `img/scene/${id}_front.png`, width: W, height: H, unlisted: true, file: () => raster(W, H, FRONTS[id](), 'png') });
     out.push({
-      path: `img/scene/${id}_icon.jpg`, width: 240, height: 320,
+      path: `img/scene/${id}_icon.jpg`, width: 240, height: 320, unlisted: true,
       file: () => raster(240, 320, (story ? STORY_SKETCH[story]() : BACKS[id]()) + avatars.map(silhouette).join('') + FRONTS[id](), 'jpeg'),
     });
   }
