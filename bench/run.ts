@@ -11,6 +11,7 @@ import { io, io as connect, type Socket } from 'socket.io-client';
 import { startDevServer } from '../devserver/server';
 import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
+import { startScreenBench } from './startScreen';
 import { playerSaveBench } from './playerSave';
 import { storyBench } from './story';
 import { avatarDrawBench } from './avatarDraw';
@@ -284,6 +285,10 @@ async function roomBroadcasts(roomCount = 25, members = 8, rounds = 20): Promise
 
 scriptSizes();
 await firstScreen();
+{
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try { await startScreenBench(browser, report); } finally { await browser.close(); }
+}
 await virtualList();
 playerSaveBench(report);
 await avatarDrawBench(report);

@@ -140,7 +140,7 @@ describe('friends between two players', () => {
       friendsState(h.dev.state).requests.add(ADA.id + '\u0001' + BEX.id);
       await b.page.click('.friends-tabs [data-id="requests"]');
       await b.page.waitForSelector('.friend-row-button.accept');
-      await fetch(h.url + '/__test/fail', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'acceptRequest', status: 500, json: { message: 'down' }, times: 1 }) });
+      h.dev.failRules.set('acceptRequest', { status: 500, json: { message: 'down' }, times: 1 });
       await b.page.click('.friend-row-button.accept');
       await b.page.waitForTimeout(600);
       expect(await b.page.$('.notification-message')).toBeNull();

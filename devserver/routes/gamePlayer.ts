@@ -1,6 +1,6 @@
 // Player sync, key givers and profiles of the stand-in game server.
 import { randomBytes } from 'node:crypto';
-import type { DevServer } from '../server';
+import type { DevRequest, DevServer } from '../server';
 import { errorReply } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
@@ -12,8 +12,18 @@ const PNG_DATA = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
 const MAX_PICTURE = 2 * 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+/**
+ * The origin the page was served from: behind a local proxy (the browser tests' page server) the
+ * forwarded host, when it names this machine; otherwise this server's own address.
+ */
+function publicOrigin(req: DevRequest, dev: DevServer): string {
+  const forwarded = String(req.headers['x-forwarded-host'] ?? '').split(',')[0]!.trim();
+  if (/^(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/i.test(forwarded)) return 'http://' + forwarded.toLowerCase();
+  return dev.url;
+}
+
 /** Uploaded profile pictures by their address token. */
-function pictures(state: Record<string, any>): Map<string, { owner: string; bytes: Buffer }> {
+function pictures(state: Record<string, any>): Map<string, { owner: string; bytes: Buffer; version: number }> {
   return (state.profilePictures ??= new Map());
 }
 
@@ -120,11 +130,13 @@ export function register(dev: DevServer): void {
     const bytes = Buffer.from(avatarImage.slice(avatarImage.indexOf(',') + 1), 'base64');
     if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return badRequest('avatarImage is not a PNG picture');
     const stored = pictures(d.state);
-    // One picture per player: a new upload replaces the old one and its address.
-    for (const [token, pic] of stored) if (pic.owner === p.playerId) stored.delete(token);
-    const token = randomBytes(12).toString('hex');
-    stored.set(token, { owner: p.playerId, bytes });
-    p.avatarUrl = `${d.url}/v2/profilePicture?id=${token}`;
+    // One picture per player under one address, so posts made with an earlier address show the
+    // current picture; the version makes a browser fetch the new one.
+    let token = [...stored].find(([, pic]) => pic.owner === p.playerId)?.[0];
+    token ??= randomBytes(12).toString('hex');
+    const version = (stored.get(token)?.version ?? 0) + 1;
+    stored.set(token, { owner: p.playerId, bytes, version });
+    p.avatarUrl = `${publicOrigin(req, d)}/v2/profilePicture?id=${token}&v=${version}`;
     p.avatar = JSON.stringify(avatar);
     return ok({ avatar_url: p.avatarUrl });
   }));

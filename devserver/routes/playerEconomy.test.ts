@@ -5,6 +5,7 @@ import { MAX_BALANCE } from './gameEconomy';
 import { TEST_REWARD_MAIL_LIMIT } from './gameMail';
 
 let dev: DevServer;
+const rig = () => dev;
 beforeAll(async () => { dev = await startDevServer({ testControls: true, quiet: true }); });
 afterAll(async () => { await dev.close(); });
 beforeEach(() => dev.reset());
@@ -85,7 +86,7 @@ describe('test reward mail', () => {
 });
 
 describe('profile pictures', () => {
-  test('an upload is kept and served from this origin; the address, not the picture, travels in records', async () => {
+  test('an upload is kept and served from this origin; the address, not the picture, travels in records; one picture per player', async () => {
     const ids = await player('pic');
     const res = await call('POST', '/v2/updateUserAvatar', { ...ids, avatarImage: PNG, avatar: { type: 'female' } });
     expect(res.status).toBe(200);
@@ -98,9 +99,26 @@ describe('profile pictures', () => {
     expect(Buffer.from(await pic.arrayBuffer()).equals(Buffer.from(PNG.split(',')[1]!, 'base64'))).toBe(true);
     const other = await player('viewer');
     expect((await call('POST', '/v2/getPlayerProfile', { ...other, profilePlayerId: 'pic' })).json.avatarUrl).toBe(url);
-    const again = await call('POST', '/v2/updateUserAvatar', { ...ids, avatarImage: PNG, avatar: { type: 'male' } });
+    // a new picture gets a new address; the earlier one, kept in older posts, shows the new picture
+    const other2 = 'data:image/png;base64,' + Buffer.concat([Buffer.from(PNG.split(',')[1]!, 'base64'), Buffer.from([0])]).toString('base64');
+    const again = await call('POST', '/v2/updateUserAvatar', { ...ids, avatarImage: other2, avatar: { type: 'male' } });
     expect(again.json.avatar_url).not.toBe(url);
-    expect((await fetch(url)).status).toBe(404);
+    const earlier = await fetch(url);
+    expect(earlier.status).toBe(200);
+    expect(Buffer.from(await earlier.arrayBuffer()).equals(Buffer.from(other2.split(',')[1]!, 'base64'))).toBe(true);
+    expect(rig().state.profilePictures.size).toBe(1);
+  });
+
+  test.each<[string, string, (url: string) => boolean]>([
+    ['a local proxy\'s forwarded host names the page\'s origin', '127.0.0.1:5173', (url) => url.startsWith('http://127.0.0.1:5173/v2/profilePicture?')],
+    ['a forwarded host of another site is ignored', 'evil.example:443', (url) => url.startsWith(dev.url + '/v2/profilePicture?')],
+  ])('%s', async (_name, forwarded, ok) => {
+    const ids = await player('fwd');
+    const res = await fetch(dev.url + '/v2/updateUserAvatar', {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-Host': forwarded },
+      body: JSON.stringify({ ...ids, avatarImage: PNG, avatar: {} }),
+    });
+    expect(ok((await res.json()).avatar_url)).toBe(true);
   });
 
   test('a data address that is not a PNG picture is refused', async () => {

@@ -14,7 +14,7 @@ import { List } from '../frame/ui/List';
 import { isUUID } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { SocialSharing } from '../server/SocialSharing';
-import { StoryManager, storyEpisodeMapping, story_info } from '../story/api';
+import { StoryManager, storyEpisodeMapping } from '../story/api';
 import { catalogue, type LaunchChapter } from './catalogueAccess';
 import { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals';
 import { ShowcaseModals } from './ServerStoryLaunchers';
@@ -55,7 +55,11 @@ export function gridEntries(stories: readonly TileStory[]): GridEntry[] {
 /** Books the player has read, newest first; each record at most once, at the newest of its times. */
 export function getRecentlyPlayedList(readList: ReadHistory | null | undefined, stories: StoryList): RecentEntry[] {
   const members: RecentEntry[] = [];
-  const add = (r: RecentEntry | undefined) => { if (r && !members.includes(r)) members.push(r); };
+  const seen = new Set<string>();
+  const add = (r: RecentEntry | undefined) => {
+    const key = r ? String(r.id).toLowerCase() : '';
+    if (r && !seen.has(key)) { seen.add(key); members.push(r); }
+  };
   const bookTime = new Map<string, number>();
   const progress = player()?.storyProgress ?? {};
   for (const id of Object.keys(progress)) {
@@ -70,7 +74,7 @@ export function getRecentlyPlayedList(readList: ReadHistory | null | undefined, 
   }
   const curated = readList?.curated ?? {};
   const showcase = readList?.showcase ?? {};
-  for (const book of story_info) {
+  for (const book of catalogue().books()) {
     const first = book.chapters?.[0];
     if (first && Object.prototype.hasOwnProperty.call(curated, String(first.id))) add(first as unknown as RecentEntry);
   }
@@ -194,6 +198,7 @@ export class Showcase extends Screen {
   }
 
   private open(): void {
+    performance.mark?.('showcase-open');
     this.visit++;
     this.isOpeningStory = false;
     app.footer?.show?.(true);
@@ -239,12 +244,13 @@ export class Showcase extends Screen {
     }
     if (ticket !== this.visit) return;
     if (!list || list.length === 0) { this.setState('failed'); return; }
-    let history: ReadHistory = {};
-    try { history = (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { history = {}; }
+    // The read history and the counts do not depend on each other: both are asked at once.
+    const readHistory = (async (): Promise<ReadHistory> => {
+      try { return (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { return {}; }
+    })();
+    const [history, rows] = await Promise.all([readHistory, showcaseCounts()]);
     if (ticket !== this.visit) return;
     const recent = getRecentlyPlayedList(history, list);
-    const rows = await showcaseCounts();
-    if (ticket !== this.visit) return;
     for (const row of rows) {
       const story = typeof row.bookId === 'string' ? findStory(list, row.bookId) : undefined;
       if (story) story.stats = { commentCount: Number(row.comments) || 0, likeCount: Number(row.likes) || 0 };

@@ -371,7 +371,14 @@ export class StoryLaunchModal {
     this.swipe = g;
   }
 
-  private readonly noteDownTarget = (e: Event): void => { this.swipeDownTarget = e.target; };
+  /**
+   * Presses on a page's own buttons (author, tags, similar stories, share, trait keys) are theirs: the
+   * paging never sees them, so it neither pages nor captures the pointer away from their click.
+   */
+  private readonly noteDownTarget = (e: Event): void => {
+    this.swipeDownTarget = e.target;
+    if ((e.target as Element | null)?.closest?.('button, a, [role="button"]')) e.stopPropagation();
+  };
 
   updatePageDots(itemEl: ParentNode | null, episodeId: ChapterId | undefined = this.episodeLaunchId): void {
     const dots = itemEl?.querySelectorAll<HTMLElement>(`#chapter-hero-dots${CSS.escape(this.elementSuffix)} .chapter-hero-dot`)

@@ -1,6 +1,5 @@
-// Temporary message-center pieces; the message-center modules replace them.
+// The own profile screen's stand-in, until its own folder registers it.
 import { registerPlaceholder } from '../frame/app';
 import { placeholderViewScreen } from '../frame/components/placeholderScreens';
 
 registerPlaceholder('Views', 'Profile', placeholderViewScreen('Profile', 'profile'));
-registerPlaceholder('Views', 'MessageCenter', placeholderViewScreen('MessageCenter', 'message-center'));

@@ -315,7 +315,7 @@ describe('profile picture, feed and counts', () => {
     rig.gw.updateUserAvatar(PNG, { hair: 3 });
     await tick();
     expect(body('updateUserAvatar')).toEqual({ playerId: MIRA.id, serverId: MIRA.serverId, avatarImage: PNG, avatar: { hair: 3 } });
-    expect(rig.record.avatarURL).toMatch(new RegExp('^' + rig.dev.url + '/v2/profilePicture\\?id=\\w+$'));
+    expect(rig.record.avatarURL).toMatch(new RegExp('^' + rig.dev.url + '/v2/profilePicture\\?id=\\w+&v=1$'));
     expect(rig.saves).toBe(1);
   });
 

@@ -25,7 +25,8 @@ import { replaceNameTokens, setRichText, type NameReplacements } from '../richTe
 import type { CharacterRef, EpisodeContent, StoryBranch, StoryInfo, StoryPath, StoryStep } from '../types';
 import { StoryStage } from './StoryStage';
 import { hostRunSession, session, sessionPlaying, storySessionHooks, type SessionScreen } from './sessionHooks';
-import { exitStory, showResults } from './results';
+import { closeFtueResults, exitStory, showResults } from './results';
+import { ADVANCING, checkForTutorial, loadTutorial, nextTutorialStep, openTutorial } from './tutorials';
 import './story.css';
 
 /** The story screen's three app-wide values. */
@@ -554,6 +555,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
         storyGlobals.currentState = STORY_STATE.Results;
         stage.updateResultsInitialUi(this.isFtue);
         showResults(this);
+        if (this.isFtue) openTutorial(this, 'results');
         storySessionHooks.results?.(this);
         return;
       default:
@@ -949,8 +951,16 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
 
   // ---------- tutorials (filled in with the in-story tutorials) ----------
 
-  nextTutorialStep(): void {}
-  openChoiceTutorials(): void {}
+  nextTutorialStep(): void { nextTutorialStep(this); }
+
+  checkForTutorial(name: string): void { checkForTutorial(this, name); }
+
+  /** The first tutorial chapter: "choice" at the first choice, "comments" at the fourth, then the open step. */
+  openChoiceTutorials(): void {
+    if (this.choicesMade === 0) openTutorial(this, 'choice');
+    else if (this.choicesMade === 3) openTutorial(this, 'comments');
+    else loadTutorial(this);
+  }
 
   // ---------- controls and leaving ----------
 
@@ -967,6 +977,13 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       stage.show('.story-start-vote', false);
       session()?.startVoteTimer?.(this.storyId, (storyGlobals.currentPath as StoryPath).branch, this.decisionCount);
     });
+    for (const cover of stage.root.querySelectorAll<HTMLElement>('.story-tutorial__cover')) {
+      cover.addEventListener('click', () => {
+        const kind = cover.dataset.cover as Parameters<typeof ADVANCING.has>[0];
+        if (ADVANCING.has(kind)) this.nextTutorialStep();
+      });
+    }
+    on('.story-ftue-results__continue', () => closeFtueResults(this));
     for (const sel of ['.story-results__next', '.story-results__chat', '.story-results__memes']) {
       const el = stage.q(sel);
       el?.addEventListener('click', () => this.handleStoryLeave(el));
