@@ -285,7 +285,6 @@ describe('a live session in three browsers', () => {
 
   test('an auto-play room: every screen moves by itself, the first vote starts the timer, all end on the winner\'s branch', async () => {
     const contexts: BrowserContext[] = [];
-    const bubble = (p: Page) => p.$eval('.story-bubble__body', (e) => e.textContent).catch(() => null);
     try {
       const a = await openApp(A, '#lobby/1', { fast: true });
       contexts.push(a.context);
