@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { freshPage, startHarness, type Harness } from './harness';
-import { players } from '../devserver/players';
+import { addPlayer, players } from '../devserver/players';
 import { friendsState } from '../devserver/routes/gameFriends';
 import { getLevelDataByXp } from '../src/frame/tables/levelTables';
 
@@ -128,6 +128,22 @@ describe('friends between two players', () => {
       expect([...a.errors, ...b.errors].filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     } finally {
       for (const c of contexts) await c.close();
+    }
+  });
+
+  test('the start screen offers what friends did since the login, once', async () => {
+    addPlayer(h.dev.state, { playerId: ADA.id, serverId: ADA.serverId, username: ADA.name });
+    addPlayer(h.dev.state, { playerId: BEX.id, serverId: BEX.serverId, username: BEX.name });
+    const f = friendsState(h.dev.state);
+    f.friends.add([ADA.id, BEX.id].sort().join('\u0001'));
+    f.activities.push({ id: 99, playerId: BEX.id, category: 'avatar', action: 'update', activityData: {}, createdAt: Date.now() + 1000 });
+    const a = await openApp(ADA, '');
+    try {
+      await a.page.waitForSelector('.friends-activity-modal .friend-activity-name:has-text("Bex")');
+      expect(await a.page.textContent('.friend-activity-sentence')).toMatch(/^Changed their avatar /);
+      expect(a.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    } finally {
+      await a.context.close();
     }
   });
 

@@ -96,6 +96,11 @@ describe('message center between two players', () => {
       expect(posts[0]!.body).toMatchObject({ parent_id: comment.id, parent_reply_id: reply.id, message: 'Glad you liked it!' });
       expect(await a.page.textContent('.thread-row:not(.thread-head) .thread-reply-count')).toBe('1');
 
+      // SHOW MORE opens the comment panel on that comment's replies, over the thread.
+      await a.page.click('.mc-thread-header .mc-show-more');
+      await a.page.waitForSelector('.comment-reply-panel-up');
+      await shot(a.page, 'mc-show-more');
+
       // B is told of the answer.
       await b.page.click('.footer .message-center-button');
       await b.page.waitForSelector('.feed-row:has-text("Glad you liked it!")');

@@ -189,8 +189,8 @@ describe('a live session in three browsers', () => {
       await a.page.click('.ok-button');
       await seats(c.page, [C.name]);
       expect(await c.page.textContent('.lobby-player-tags')).toBe('(YOU, HOST)');
-      await c.page.waitForSelector('.toast-title', { state: 'attached' });
-      expect(await c.page.textContent('.toast-title')).toBe(C.name + ' is the new host!');
+      // The banner is filled when it slides in, a moment after it is attached.
+      await expect.poll(() => c.page.textContent('.toast-title')).toBe(C.name + ' is the new host!');
       expect(await c.page.isVisible('.lobby-autoplay')).toBe(true);
       expect(await c.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
       await shot(c.page, 'lobby-new-host');

@@ -27,6 +27,13 @@ function pictures(state: Record<string, any>): Map<string, { owner: string; byte
   return (state.profilePictures ??= new Map());
 }
 
+/** Names are unique without regard to case or surrounding blanks; the asking player's own name is free for him. */
+function nameTakenBy(d: DevServer, p: { playerId: string }, username: string): boolean {
+  const wanted = username.trim().toLowerCase();
+  if (wanted === '') return false;
+  return [...players(d.state).values()].some((o) => o.playerId !== p.playerId && (o.username ?? '').trim().toLowerCase() === wanted);
+}
+
 export function register(dev: DevServer): void {
   dev.route('PUT', '/v2/updateUserV3', (req, d) => asPlayer(d, req, (p) => {
     const { username, decisionCount, storyCount, experience, avatar, build } = req.body;
@@ -38,6 +45,8 @@ export function register(dev: DevServer): void {
       try { JSON.parse(avatar); } catch { return badRequest('avatar is not JSON text'); }
       p.avatar = avatar;
     }
+    // A name another player holds is refused, as the name check answers it (an empty name is no name).
+    if (nameTakenBy(d, p, username)) return errorReply(409, 'username_taken', 'that name belongs to another player');
     Object.assign(p, { username, decisionCount, storyCount, experience, lastUpdated: Date.now() });
     if (typeof build === 'string') p.build = build;
     return ok();
@@ -47,9 +56,7 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/checkUsername', (req, d) => asPlayer(d, req, (p) => {
     const { username } = req.body;
     if (typeof username !== 'string') return badRequest('username is required');
-    const wanted = username.trim().toLowerCase();
-    const userExists = [...players(d.state).values()].some((o) => o !== p && o.username.toLowerCase() === wanted);
-    return ok({ userExists });
+    return ok({ userExists: nameTakenBy(d, p, username) });
   }));
 
   dev.route('POST', '/v2/updateUserFirebaseToken', (req, d) => asPlayer(d, req, (p) => {

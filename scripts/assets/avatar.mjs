@@ -4,7 +4,9 @@
 // the frame's origin); face features are face-box pictures (240 x 240, drawn on the face box).
 // Every value's look comes from the words of its id: a style word picks the shape, colour words
 // the paint, and pattern words (striped, dotted, floral, sequin...) the overlay.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 
 const VALUES = JSON.parse(readFileSync(new URL('../../data/avatar/values.json', import.meta.url), 'utf8'));
 
@@ -785,6 +787,37 @@ async function raster(width, height, body, viewBox = `0 0 ${width} ${height}`) {
   return sharp(Buffer.from(svg, 'utf8'), { density: 72 }).png({ compressionLevel: 6, adaptiveFiltering: false }).toBuffer();
 }
 
+// A picture carries the digest of its drawing in a text chunk, so a build whose drawing did not
+// change reads the file back instead of drawing it again.
+const ASSETS = new URL('../../assets/', import.meta.url);
+const SOURCE_KEY = 'AvatarSource';
+
+function digest(width, height, body, viewBox) {
+  return createHash('sha1').update(`${width}x${height}|${viewBox ?? ''}|${body}`).digest('hex');
+}
+
+function withSourceChunk(png, hex) {
+  const data = Buffer.from(SOURCE_KEY + '\0' + hex, 'latin1');
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  chunk.write('tEXt', 4, 'latin1');
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length);
+  // before the closing IEND chunk (the last 12 bytes)
+  return Buffer.concat([png.subarray(0, png.length - 12), chunk, png.subarray(png.length - 12)]);
+}
+
+async function drawn(path, width, height, body, viewBox) {
+  const hex = digest(width, height, body, viewBox);
+  try {
+    const old = readFileSync(new URL(path, ASSETS));
+    if (old.subarray(Math.max(0, old.length - 120)).includes(SOURCE_KEY + '\0' + hex, 0, 'latin1')) return old;
+  } catch {
+    // not drawn yet
+  }
+  return withSourceChunk(await raster(width, height, body, viewBox), hex);
+}
+
 function full(type, folder, stem, body, height = FRAME_H) {
   return { path: `img/avatar/full/${type}/${folder}/${stem}.png`, width: FRAME_W, height, body };
 }
@@ -918,7 +951,11 @@ function iconPictures(list) {
 export async function pictures() {
   const layers = avatarPictureList();
   return [
-    ...[...layers, ...iconPictures(layers), profileDefault()].map(({ path, width, height, body, viewBox }) => ({ path, width, height, file: () => raster(width, height, body, viewBox) })),
+    ...[...layers, ...iconPictures(layers), profileDefault()].map(({ path, width, height, body, viewBox }) => ({
+      path, width, height, file: () => drawn(path, width, height, body, viewBox),
+      // Item icons are shown by address and never looked up in the picture list.
+      ...(path.startsWith('img/avatar/icon/') ? { unlisted: true } : {}),
+    })),
     // The avatar screen's buttons.
     {
       path: 'img/avatar/ui/shirt.svg', width: 48, height: 48,

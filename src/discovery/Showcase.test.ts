@@ -20,7 +20,7 @@ let screen: Showcase;
 let fetches: number;
 let answerList: () => Promise<List | null>;
 let counts: unknown[];
-let episodeList: Mock<(id: string) => Promise<unknown>>;
+let episodeList: Mock<(id: string, signal?: AbortSignal) => Promise<unknown>>;
 let nav: Record<string, ReturnType<typeof vi.fn>>;
 
 async function settle(): Promise<void> {
@@ -48,7 +48,7 @@ beforeEach(() => {
     if (list) { StoryManager._storiesCache = list as never; StoryManager._lastStoryListFetch = Date.now(); }
     return list as never;
   });
-  episodeList = vi.fn<(id: string) => Promise<unknown>>(async (id: string) => [{ id: id + '-ep1', story: id, chapter: 1, version: 4, title: 'One' }]);
+  episodeList = vi.fn<(id: string, signal?: AbortSignal) => Promise<unknown>>(async (id: string) => [{ id: id + '-ep1', story: id, chapter: 1, version: 4, title: 'One' }]);
   vi.spyOn(StoryManager, 'getEpisodeList').mockImplementation(episodeList as never);
   app.Managers.serverGateway = { getShowcaseCounts: () => Promise.resolve(counts) } as never;
   nav = { showHomeScreen: vi.fn(), showMemoriesScreen: vi.fn(), showLobbyScreen: vi.fn(), showFilteredStoriesScreen: vi.fn() };
@@ -121,7 +121,7 @@ describe('start screen grid', () => {
     b!.querySelector<HTMLElement>('.story-tile__button')!.click();
     await settle();
     expect(episodeList).toHaveBeenCalledTimes(1);
-    expect(episodeList).toHaveBeenCalledWith('b0-x');
+    expect(episodeList).toHaveBeenCalledWith('b0-x', expect.any(AbortSignal));
   });
 
   test('an episode list that arrives after the screen closed opens nothing', async () => {
@@ -134,6 +134,27 @@ describe('start screen grid', () => {
     answer([{ id: 'e-1', story: 'b0-x', chapter: 1, title: 'x' }]);
     await settle();
     expect(open).not.toHaveBeenCalled();
+  });
+
+  test('a book whose episode list never answers stops blocking taps after 15 s, and closing aborts it', async () => {
+    const signals: AbortSignal[] = [];
+    episodeList.mockImplementation((_id: string, signal?: AbortSignal) => new Promise((_, fail) => {
+      signals.push(signal!);
+      signal?.addEventListener('abort', () => fail(new Error('aborted')));
+    }));
+    await openScreen();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const tap = () => storyTiles()[0]!.querySelector<HTMLElement>('.story-tile__button')!.click();
+    tap();
+    tap();
+    expect(signals).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(signals[0]!.aborted).toBe(true);
+    tap();
+    expect(signals).toHaveLength(2);
+    screen.didClose();
+    expect(signals[1]!.aborted).toBe(true);
+    vi.useRealTimers();
   });
 
   test('a routed episode opens its launcher at the episode\'s own version', async () => {

@@ -21,6 +21,8 @@ import { ShowcaseModals } from './ServerStoryLaunchers';
 import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
 import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress } from './neighbours';
 
+/** A book whose episode list has not come in this long stops blocking the next tap. */
+export const BOOK_OPEN_TIMEOUT_MS = 15000;
 export const PROMO_BANNER_IMAGE = 'assets/img/home/promo/velsororiginals.jpg';
 
 export type GridEntry =
@@ -115,7 +117,11 @@ class ShowcaseStoryItem extends StoryTile {
     const img = document.createElement('img');
     img.alt = '';
     img.draggable = false;
-    this.banner.appendChild(img);
+    // The picture carries no words; its title is page text.
+    const caption = document.createElement('span');
+    caption.className = 'showcase-item__banner-text';
+    caption.textContent = 'VELSOR ORIGINALS';
+    this.banner.append(img, caption);
     this.myStories = document.createElement('div');
     this.myStories.className = 'showcase-item__my-stories';
     const header = document.createElement('div');
@@ -165,6 +171,8 @@ export class Showcase extends Screen {
   private visit = 0;
   private pendingOpen = false;
   private listening = false;
+  /** Aborts the book opening under way when the screen closes, or when it hangs. */
+  private bookFetch: AbortController | null = null;
 
   override get className(): string { return 'showcase-screen'; }
   override get showsSidemenuButton(): boolean { return true; }
@@ -210,7 +218,19 @@ export class Showcase extends Screen {
     void this.loadStories();
   }
 
+  /** A signal for one book opening: aborted by the next one, by closing, or after 15 s without an answer. */
+  private bookSignal(): AbortSignal {
+    this.bookFetch?.abort();
+    const c = new AbortController();
+    this.bookFetch = c;
+    const timer = setTimeout(() => c.abort(), BOOK_OPEN_TIMEOUT_MS);
+    c.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    return c.signal;
+  }
+
   override didClose(): void {
+    this.bookFetch?.abort();
+    this.bookFetch = null;
     this.visit++;
     this.pendingOpen = false;
     this.container()?.replaceChildren();
@@ -335,7 +355,7 @@ export class Showcase extends Screen {
     const ticket = this.visit;
     try {
       if (isUUID(id)) {
-        const episodes = await StoryManager.getEpisodeList(id);
+        const episodes = await StoryManager.getEpisodeList(id, this.bookSignal());
         const first = episodes?.[0];
         if (ticket !== this.visit || !first) return;
         void this.modals.showStoryLaunch(first.id, first.version, id, StoryManager._storiesCache);
@@ -352,7 +372,7 @@ export class Showcase extends Screen {
     const ticket = this.visit;
     if (typeof storyId !== 'string' || storyId === '') return;
     try {
-      const episodes = await StoryManager.getEpisodeList(storyId);
+      const episodes = await StoryManager.getEpisodeList(storyId, this.bookSignal());
       const episode = episodes?.find((ep) => String(ep.id).toLowerCase() === String(episodeId).toLowerCase());
       if (ticket !== this.visit || !episode) return;
       await this.modals.showStoryLaunch(episode.id, episode.version, storyId, StoryManager._storiesCache);

@@ -21,7 +21,7 @@ import {
   avatarPair, chatManager, coffee, coffeeBalance, firstFinishTime, player, storyProgress,
   type AvatarModelLike, type AvatarViewLike,
 } from './neighbours';
-import { appendRichText } from './richText';
+import { setRichText } from '../story/richText';
 import { TraitKeyRequests } from './TraitKeyRequests';
 
 export type LaunchTrigger = (event: string, ...args: unknown[]) => void;
@@ -252,7 +252,7 @@ export class StoryLaunchModal {
       const bgEl = this.role('background', el);
       if (bg && bgEl) bgEl.style.backgroundImage = bg;
       const desc = this.role('description', el);
-      if (desc) appendRichText(desc, chapter.description);
+      if (desc && typeof chapter.description === 'string') setRichText(desc, chapter.description);
       const face = this.role('similar-face', el);
       const img = p.derivativeImage ? cssUrl(p.derivativeImage) : null;
       if (face && img) {

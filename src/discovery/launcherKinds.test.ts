@@ -180,3 +180,59 @@ describe('built-in books launcher', () => {
     expect(nav.showLobbyScreen).toHaveBeenCalledWith({ storyId: 1, curated: true });
   });
 });
+
+describe('friends-activity check of the start screen', () => {
+  const ticks = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
+  let opened: unknown[][];
+  let friendsHook: { lastUpdated?: unknown; seenRecentFriendActivity?: boolean; listFriendsActivity: () => Promise<unknown[]>; processAddFriend: () => Promise<void> };
+  beforeEach(async () => {
+    opened = [];
+    const { hooks } = await import('../frame/hooks');
+    friendsHook = { lastUpdated: undefined, seenRecentFriendActivity: false, listFriendsActivity: () => Promise.resolve([{ id: 1 }]), processAddFriend: () => Promise.resolve() };
+    hooks.friends = friendsHook;
+    // A dialog that opens itself when made, as the friends folder's does.
+    app.Components.FriendsActivityModal = class {
+      private shown = false;
+      constructor(rows: unknown[]) { this.open(rows); }
+      isOpen() { return this.shown; }
+      open(rows?: unknown) { if (this.shown) throw new Error('already open'); this.shown = true; opened.push([rows]); }
+    };
+  });
+  afterEach(() => { delete app.Components.FriendsActivityModal; });
+
+  test('waits for a login, then offers the dialog once until the app comes back to the foreground', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const l = new ShowcaseModals(owner, () => {});
+    l.showcaseFinishedSetup();
+    vi.advanceTimersByTime(3000);
+    expect(opened).toEqual([]);
+    friendsHook.lastUpdated = 1;
+    vi.advanceTimersByTime(1000);
+    await ticks();
+    expect(opened).toHaveLength(1);
+    l.showcaseFinishedSetup();
+    await ticks();
+    expect(opened).toHaveLength(1);
+    friendsHook.seenRecentFriendActivity = false;
+    l.resume();
+    await ticks();
+    expect(opened).toHaveLength(2);
+  });
+
+  test('closing the start screen cancels the wait, and a late answer opens nothing off screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const l = new ShowcaseModals(owner, () => {});
+    l.showcaseFinishedSetup();
+    l.dispose();
+    friendsHook.lastUpdated = 1;
+    vi.advanceTimersByTime(5000);
+    expect(friendsHook.seenRecentFriendActivity).toBe(false);
+    let answer!: (rows: unknown[]) => void;
+    friendsHook.listFriendsActivity = () => new Promise((r) => { answer = r; });
+    l.showcaseFinishedSetup();
+    owner.remove();
+    answer([{ id: 2 }]);
+    await ticks();
+    expect(opened).toEqual([]);
+  });
+});

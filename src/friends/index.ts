@@ -21,6 +21,7 @@ app.Views.Friends = FriendsScreen;
 app.Views.MessageCenter = MessageCenter;
 app.Components.Friends = friendsManager;
 app.Components.ActivityLog = activityLog;
+app.ActivityLog = activityLog;
 app.Components.FriendsActivityModal = FriendsActivityModal;
 app.Components.playerProfileModal = playerProfileModal;
 app.Components.viewPlayerProfile = viewPlayerProfile;

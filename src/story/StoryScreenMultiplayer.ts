@@ -10,7 +10,8 @@ import { log, logError } from '../frame/log';
 import { getUserId } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import type { PricedAnswer } from './ChoiceUtils';
-import { storyGlobals, type Story } from './screen/Story';
+import type { Story } from './screen/Story';
+import { storyGlobals } from './screen/storyState';
 import { session, storySessionHooks, type SessionScreen } from './screen/sessionHooks';
 import type { StoryPath } from './types';
 

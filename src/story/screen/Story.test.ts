@@ -162,6 +162,12 @@ describe('stepping and saved progress', () => {
     expect(document.body.textContent).toContain('The story was unable to load. Please try again.');
   });
 
+  test.each([['a built-in id the catalogue lacks', 4242], ['an episode the service does not know', 'no-such-episode']])('%s takes the failed-load path', async (_n, id) => {
+    await open(id);
+    expect(screens.showShowcaseScreen).toHaveBeenCalled();
+    expect(saved()).toBeNull();
+  });
+
   test('a visit left before its chapter arrives presents nothing', async () => {
     const s = new Story({ index: 900, source: 'home' });
     const pending = s.render();
@@ -411,4 +417,15 @@ describe('in-story tutorials', () => {
     expect([...box.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Congratulations! You have your top trait!', 'Use your top trait to unlock premium choices!']);
     expect(box.textContent).not.toContain('<p>');
   });
+});
+
+test('outside a session the session module is never asked to pace a step, however it is set up', async () => {
+  const { storySessionHooks } = await import('./sessionHooks');
+  const paced = vi.spyOn(storySessionHooks, 'stepPresented');
+  hooks.multiplayerManager = { playing: false, timed: false, host: false } as never;
+  const s = await open();
+  tap(s);
+  expect(path().index).toBe(1);
+  expect(paced).not.toHaveBeenCalled();
+  expect(s.el.classList.contains('story--cover-locked')).toBe(false);
 });

@@ -27,12 +27,12 @@ import { StoryStage } from './StoryStage';
 import { hostRunSession, session, sessionPlaying, storySessionHooks, type SessionScreen } from './sessionHooks';
 import { closeFtueResults, exitStory, showResults } from './results';
 import { ADVANCING, checkForTutorial, loadTutorial, nextTutorialStep, openTutorial } from './tutorials';
+import { setDiscoveryFlags, storyGlobals } from './storyState';
 import './story.css';
+// Session play joins the screen through its hooks; it loads with the screen.
+import '../StoryScreenMultiplayer';
 
-/** The story screen's three app-wide values. */
-export const storyGlobals: { currentPath: StoryPath | Record<string, never>; currentState: number; currentChoice: number } = {
-  currentPath: {}, currentState: 0, currentChoice: -1,
-};
+export { storyGlobals, discoveryFlags } from './storyState';
 
 export interface StorySaveRecord {
   storyId: string | number;
@@ -497,7 +497,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     this.present(data, state);
     stage.show('.story-loading', false);
     this.preloadNextCharacter();
-    storySessionHooks.stepPresented?.(this, storyGlobals.currentState, data.text);
+    if (sessionPlaying()) storySessionHooks.stepPresented?.(this, storyGlobals.currentState, data.text);
     measure('story-step-presented', started);
     if (!this.firstStepShown) { this.firstStepShown = true; measure('story-first-step', this.openedAt); }
   }
@@ -556,7 +556,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
         stage.updateResultsInitialUi(this.isFtue);
         showResults(this);
         if (this.isFtue) openTutorial(this, 'results');
-        storySessionHooks.results?.(this);
+        if (sessionPlaying()) storySessionHooks.results?.(this);
         return;
       default:
         // A kind the screen does not show: noted, and the story moves straight on past it.
@@ -1037,11 +1037,4 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   }
 }
 
-/** Flags the discovery screens read when they next open. */
-export const discoveryFlags: { showContinueButton: boolean; storyCompleted: boolean } = { showContinueButton: false, storyCompleted: false };
-function setDiscoveryFlags(flags: Partial<typeof discoveryFlags>): void {
-  Object.assign(discoveryFlags, flags);
-  const home = app.Views.home as Partial<typeof discoveryFlags> | undefined;
-  if (home && typeof home === 'object') Object.assign(home, flags);
-}
 
