@@ -27,11 +27,29 @@ function pictures(state: Record<string, any>): Map<string, { owner: string; byte
   return (state.profilePictures ??= new Map());
 }
 
+const NAME_SPACE = /[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/u;
+const NAME_FORBIDDEN = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+
+/** 3 to 20 characters, no white space at either edge, no run of two, no control or direction character. */
+export function isAcceptableName(name: string): boolean {
+  if (name.length < 3 || name.length > 20 || NAME_FORBIDDEN.test(name)) return false;
+  if (NAME_SPACE.test(name[0]!) || NAME_SPACE.test(name[name.length - 1]!)) return false;
+  return !/[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]{2}/u.test(name);
+}
+
 export function register(dev: DevServer): void {
   dev.route('PUT', '/v2/updateUserV3', (req, d) => asPlayer(d, req, (p) => {
     const { username, decisionCount, storyCount, experience, avatar, build } = req.body;
     if (typeof username !== 'string' || !isCount(decisionCount) || !isCount(storyCount) || !isCount(experience)) {
       return badRequest('username, decisionCount, storyCount and experience are required');
+    }
+    // A new name must keep the name rule and be free; an unchanged one (also an empty one) passes.
+    if (username !== p.username) {
+      if (!isAcceptableName(username)) return errorReply(400, 'invalid_username', 'names are 3 to 20 characters, without edge or doubled spaces');
+      const wanted = username.toLowerCase();
+      if ([...players(d.state).values()].some((o) => o !== p && o.username.toLowerCase() === wanted)) {
+        return errorReply(409, 'username_taken', 'that name is taken');
+      }
     }
     if (avatar !== undefined) {
       if (typeof avatar !== 'string') return badRequest('avatar must be JSON text');

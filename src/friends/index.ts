@@ -10,6 +10,7 @@ import { FriendsActivityModal } from './FriendsActivityModal';
 import { FriendsScreen } from './FriendsScreen';
 import { MailManager } from './MailManager';
 import { MessageCenterManager } from './MessageCenterManager';
+import { OwnProfile } from './OwnProfile';
 import { closePlayerProfile, playerProfileModal, viewPlayerProfile } from './PlayerProfileModal';
 
 friendsManager.start();
@@ -17,6 +18,7 @@ hooks.friends = friendsManager;
 hooks.viewPlayerProfile = viewPlayerProfile;
 hooks.closePlayerProfile = closePlayerProfile;
 app.Views.Friends = FriendsScreen;
+app.Views.Profile = OwnProfile;
 app.Components.Friends = friendsManager;
 app.Components.ActivityLog = activityLog;
 app.Components.FriendsActivityModal = FriendsActivityModal;

@@ -2,5 +2,4 @@
 import { registerPlaceholder } from '../frame/app';
 import { placeholderViewScreen } from '../frame/components/placeholderScreens';
 
-registerPlaceholder('Views', 'Profile', placeholderViewScreen('Profile', 'profile'));
 registerPlaceholder('Views', 'MessageCenter', placeholderViewScreen('MessageCenter', 'message-center'));
