@@ -23,30 +23,56 @@ const LAYOUT_TAGS = [
 ];
 const LAYOUT_ATTRIBUTES = ['class', 'src', 'alt', 'title', 'type', 'aria-label', 'role', 'width', 'height'];
 
+// Elements dropped with everything inside them; other unknown elements keep their text.
+const DROPPED = new Set(['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'textarea',
+  'select', 'option', 'template', 'svg', 'math', 'link', 'meta', 'base', 'noscript', 'audio', 'video', 'source', 'canvas']);
+
+/** True when the sanitizer works in this page (a page emulation may not run it faithfully). */
+let purifierWorks: boolean | null = null;
+function purifierSound(): boolean {
+  if (purifierWorks === null) {
+    try {
+      purifierWorks = DOMPurify.isSupported
+        && DOMPurify.sanitize('<div class="a"><b>x</b><img src="x" onerror="y"></div>') === '<div class="a"><b>x</b><img src="x"></div>';
+    } catch { purifierWorks = false; }
+    if (!purifierWorks) log('[PROMO] the sanitizer does not run here; the layout allow-list alone cleans the creative');
+  }
+  return purifierWorks;
+}
+
+/** Keeps the allowed elements and attributes of an inert tree; addresses pass the address gate. */
+function enforceLayout(root: ParentNode): void {
+  for (const el of [...root.querySelectorAll('*')]) {
+    if (!el.isConnected && !root.contains(el)) continue;
+    const tag = el.tagName.toLowerCase();
+    if (DROPPED.has(tag)) { el.remove(); continue; }
+    if (!LAYOUT_TAGS.includes(tag)) { el.replaceWith(...el.childNodes); continue; }
+    for (const name of el.getAttributeNames()) {
+      if (!LAYOUT_ATTRIBUTES.includes(name.toLowerCase())) el.removeAttribute(name);
+    }
+    if (tag === 'img') {
+      const safe = safeImageUrl(el.getAttribute('src'));
+      if (safe) el.setAttribute('src', safe); else el.removeAttribute('src');
+    }
+    if (tag === 'button') el.setAttribute('type', 'button');
+  }
+}
+
 /**
  * The creative's first element as layout markup only: no scripts, frames, objects, forms, styles,
  * event attributes or links; pictures that do not pass the address gate lose their address.
  * None when nothing usable remains.
  */
 export function cleanCreative(markup: string): HTMLElement | null {
-  const fragment = DOMPurify.sanitize(markup, {
-    ALLOWED_TAGS: LAYOUT_TAGS,
-    ALLOWED_ATTR: LAYOUT_ATTRIBUTES,
-    ALLOW_DATA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  const first = (fragment?.firstElementChild ?? null) as HTMLElement | null;
-  if (!first) return null;
-  for (const img of first.querySelectorAll('img')) {
-    const safe = safeImageUrl(img.getAttribute('src'));
-    if (safe) img.setAttribute('src', safe); else img.removeAttribute('src');
-  }
-  if (first.tagName === 'IMG') {
-    const safe = safeImageUrl(first.getAttribute('src'));
-    if (safe) first.setAttribute('src', safe); else first.removeAttribute('src');
-  }
-  for (const b of first.querySelectorAll('button')) b.setAttribute('type', 'button');
-  return first;
+  const purified = purifierSound()
+    ? DOMPurify.sanitize(markup, { ALLOWED_TAGS: LAYOUT_TAGS, ALLOWED_ATTR: LAYOUT_ATTRIBUTES, ALLOW_DATA_ATTR: false })
+    : markup;
+  // Parsed inert (a template runs nothing and loads nothing), then held to the allow-list again.
+  const holder = document.createElement('template');
+  holder.innerHTML = purified;
+  enforceLayout(holder.content);
+  const first = holder.content.firstElementChild as HTMLElement | null;
+  return first ? (document.importNode(first, true) as HTMLElement) : null;
 }
 
 /** True when the cleaned creative holds both buttons. */
