@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshPage, startHarness, type Harness } from './harness';
 import { addPlayer, players } from '../devserver/players';
+import { game } from '../devserver/routes/gameState';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -44,6 +45,14 @@ test('a new player names themself in the profile tutorial, sees the promotion an
   const { page, errors } = await openAs({
     name: '', history: { stories: 1, decisions: 6, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: false },
   }, me);
+  // The creative is the server's markup: whatever it carries besides layout never runs.
+  game(h.dev.state).creatives['ftue-creative'] = {
+    name: 'ftue-creative',
+    template: '<div class="promo-creative"><img src="x" onerror="window.__promoXss=1"><script>window.__promoXss=2</script>'
+      + '<h2 onclick="window.__promoXss=3">Play with friends</h2><iframe src="javascript:window.__promoXss=4"></iframe>'
+      + '<p>Read a chapter together.</p><button class="promo-multiplayer-yes-btn">INVITE FRIENDS</button>'
+      + '<button class="promo-multiplayer-no-btn">MAYBE LATER</button></div>',
+  };
   await page.goto(h.url + '/');
   // The first routed screen of a start with the tutorial unfinished is the profile with its name step.
   await page.waitForSelector('.profile-tutorial__name-panel:not(.removed)');
@@ -81,6 +90,9 @@ test('a new player names themself in the profile tutorial, sees the promotion an
   await page.waitForSelector('.modal-ftue-choice .promo-multiplayer-yes-btn');
   await page.waitForSelector('.showcase-screen');
   await shot(page, 'promotion');
+  expect(await page.locator('.modal-ftue-choice script, .modal-ftue-choice iframe, .modal-ftue-choice [onerror], .modal-ftue-choice [onclick]').count()).toBe(0);
+  await page.locator('.modal-ftue-choice h2').click();
+  expect(await page.evaluate(() => (window as unknown as { __promoXss?: number }).__promoXss)).toBeUndefined();
   await page.getByRole('button', { name: 'MAYBE LATER' }).click();
   await page.waitForSelector('.modal-ftue-choice', { state: 'detached' });
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user')!));

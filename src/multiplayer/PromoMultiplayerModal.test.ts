@@ -13,6 +13,7 @@ const creative = (inner = '', name = 'blue') => ({ name, template: `<div class="
 
 type Share = { s?: (r?: unknown) => void; f?: (e?: unknown) => void; tags?: string[] | null };
 let shares: Share[];
+let shareSpy: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,7 +22,7 @@ beforeEach(() => {
   document.querySelector('.modal-root')?.replaceChildren();
   document.body.innerHTML = '';
   shares = [];
-  vi.spyOn(SocialSharing, 'getShareAppUrl').mockImplementation((_screen, _kind, tags, s, f) => {
+  shareSpy = vi.spyOn(SocialSharing, 'getShareAppUrl').mockImplementation((_screen, _kind, tags, s, f) => {
     shares.push({ s, f, tags });
     return Promise.resolve();
   });
@@ -125,7 +126,7 @@ describe('the buttons', () => {
   });
 
   test('a share whose link cannot be made closes with false', async () => {
-    vi.mocked(SocialSharing.getShareAppUrl).mockImplementationOnce(() => Promise.reject(new Error('no link')));
+    shareSpy.mockImplementationOnce(() => Promise.reject(new Error('no link')));
     open();
     $('.promo-multiplayer-yes-btn')!.click();
     await vi.advanceTimersByTimeAsync(0);

@@ -42,8 +42,9 @@ function purifierSound(): boolean {
 
 /** Keeps the allowed elements and attributes of an inert tree; addresses pass the address gate. */
 function enforceLayout(root: ParentNode): void {
-  for (const el of [...root.querySelectorAll('*')]) {
-    if (!el.isConnected && !root.contains(el)) continue;
+  // A static list: elements removed on the way are skipped, with what they held.
+  for (const el of root.querySelectorAll('*')) {
+    if (!root.contains(el)) continue;
     const tag = el.tagName.toLowerCase();
     if (DROPPED.has(tag)) { el.remove(); continue; }
     if (!LAYOUT_TAGS.includes(tag)) { el.replaceWith(...el.childNodes); continue; }
