@@ -1,4 +1,4 @@
-// Drawing the avatar in Chromium with its pictures cached: the body composite (drawn and exported
+// Drawing the avatar in Chromium with its pictures cached, and rendering a meme: the body composite (drawn and exported
 // as the view's still picture, until the PNG is ready), the face canvas, and a redraw of an unchanged look.
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
@@ -27,7 +27,7 @@ export async function avatarDrawBench(report: Report, runs = 25): Promise<void> 
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${address.port}/e2e/fixtures/avatar.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 150000 });
     const result = await page.evaluate(async ([look, n]) => {
       type AV = typeof import('../src/avatar/AvatarView').AvatarView;
       type AM = typeof import('../src/avatar/Avatar').Avatar;
@@ -69,6 +69,23 @@ export async function avatarDrawBench(report: Report, runs = 25): Promise<void> 
     report('avatar.full_draw.page_thread.median', med(result.bodyThreadTimes) + med(result.faceTimes), 'ms');
     report('avatar.face_draw.median', med(result.faceTimes), 'ms', 5);
     report('avatar.redraw_unchanged.composites', result.again + result.otherView, 'composites', 0);
+
+    // A meme template at its export size (1024 wide, JPEG), pictures and typeface cached by a first render.
+    const memeTimes = await page.evaluate(async (n) => {
+      type R = typeof import('../src/closet/SnapshotRenderer').SnapshotRenderer;
+      type F = typeof import('../src/closet/snapshotTemplates').findTemplate;
+      const { SnapshotRenderer, findTemplate } = (window as unknown as { av: { SnapshotRenderer: R; findTemplate: F } }).av;
+      const template = findTemplate('kitchenroadtrip')!;
+      await SnapshotRenderer.render(template, 1024, 'image/jpeg', 0.75, true);
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t = performance.now();
+        await SnapshotRenderer.render(template, 1024, 'image/jpeg', 0.75, true);
+        times.push(performance.now() - t);
+      }
+      return times;
+    }, Math.min(runs, 15));
+    report('memes.render_1024.median', med(memeTimes), 'ms', 100);
   } finally {
     await browser.close();
     await server.close();

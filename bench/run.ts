@@ -11,6 +11,7 @@ import { io, io as connect, type Socket } from 'socket.io-client';
 import { startDevServer } from '../devserver/server';
 import { addPlayer } from '../devserver/players';
 import { findChromium } from '../e2e/harness';
+import { startScreenBench } from './startScreen';
 import { playerSaveBench } from './playerSave';
 import { storyBench } from './story';
 import { avatarDrawBench } from './avatarDraw';
@@ -24,18 +25,26 @@ function report(bench: string, value: number, unit: string, budget?: number): vo
   console.log(JSON.stringify(row));
 }
 
+/** The scripts the page loads at start: the entry and what it preloads, not the chunks loaded later. */
+function startScripts(): string[] {
+  const html = readFileSync('dist/index.html', 'utf8');
+  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  return refs.length ? refs.map((r) => join('dist', r)) : readdirSync('dist/build').filter((f) => f.endsWith('.js')).map((f) => join('dist/build', f));
+}
+
 function scriptSizes(): void {
-  const dir = 'dist/build';
   let raw = 0;
   let gz = 0;
-  for (const f of readdirSync(dir)) {
-    if (!f.endsWith('.js')) continue;
-    const data = readFileSync(join(dir, f));
-    raw += statSync(join(dir, f)).size;
+  for (const file of startScripts()) {
+    const data = readFileSync(file);
+    raw += statSync(file).size;
     gz += gzipSync(data, { level: 9 }).length;
   }
+  let all = 0;
+  for (const f of readdirSync('dist/build')) if (f.endsWith('.js')) all += gzipSync(readFileSync(join('dist/build', f)), { level: 9 }).length;
   report('start.scripts.raw', raw, 'bytes');
   report('start.scripts.gzip', gz, 'bytes', 170 * 1024);
+  report('all.scripts.gzip', all, 'bytes');
 }
 
 function median(xs: number[]): number {
@@ -284,6 +293,10 @@ async function roomBroadcasts(roomCount = 25, members = 8, rounds = 20): Promise
 
 scriptSizes();
 await firstScreen();
+{
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try { await startScreenBench(browser, report); } finally { await browser.close(); }
+}
 await virtualList();
 playerSaveBench(report);
 await avatarDrawBench(report);

@@ -89,7 +89,7 @@ describe('logs and state that grow with use', () => {
     }
   });
 
-  test('posts, reports and events keep their newest entries; past the players bound a new login is refused', async () => {
+  test('posts, reports and comments keep their newest entries; past the players bound a new login is refused', async () => {
     // The bound leaves room for two new players beside the seeded ones.
     const seeded = players((await start({ testControls: true })).state).size;
     const dev = await start({ testControls: true, limits: { listEntries: 4, players: seeded + 2 } });
@@ -97,6 +97,8 @@ describe('logs and state that grow with use', () => {
     expect(globalPosts(dev.state).map((p) => p.message)).toEqual(['post 3', 'post 4', 'post 5', 'post 6']);
     for (let i = 0; i < 6; i++) await postJSON(dev, '/v2/reportGlobalChatComment', { ...MIRA, commentId: i, message: 'spam' });
     expect(dev.state.game.reports.map((r: { id: number }) => r.id)).toEqual([2, 3, 4, 5]);
+    for (let i = 0; i < 6; i++) await postJSON(dev, '/v4/postStoryMessage', { player_id: MIRA.playerId, server_id: MIRA.serverId, story_id: 1, branch: 'intro', message: 'comment ' + i });
+    expect(dev.state.chatBoards.comments.map((c: { message: string }) => c.message)).toEqual(['comment 2', 'comment 3', 'comment 4', 'comment 5']);
 
     const answers = [];
     for (let i = 0; i < 4; i++) answers.push((await postJSON(dev, '/v2/authenticate', {}, {}).then(() => call(dev, 'PUT', '/v2/authenticate', { body: JSON.stringify({ playerId: 'new-' + i, serverId: 'sid-' + i }), headers: { 'Content-Type': 'application/json' } }))));

@@ -44,7 +44,12 @@ beforeAll(async () => {
   if (!address || typeof address === 'string') throw new Error('no address');
   base = `http://127.0.0.1:${address.port}`;
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-});
+  // The dev server compiles the fixture's modules on the first visit; on a busy machine that takes a while.
+  const warm = await browser.newPage();
+  await warm.goto(base + '/e2e/fixtures/avatar.html');
+  await warm.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 150000 });
+  await warm.close();
+}, 180000);
 afterAll(async () => {
   await browser?.close();
   await server?.close();
@@ -167,6 +172,41 @@ describe('drawing', () => {
     expect(result.after).toBe(result.ref);
   });
 
+  test('the edge light darkens what is drawn; three draws at once render only the last; a custom look shows only an allowed picture', async () => {
+    const r = await page.evaluate(async ([female]) => {
+      const view = new window.av.AvatarView();
+      document.getElementById('stage')!.replaceChildren(view.el);
+      const look = new window.av.Avatar(female);
+      await view.draw(look);
+      await view.$img.decode();
+      const plain = window.av.pixelOf(view.$img, 405, 600);
+      view.setEffect('edgelight');
+      await view.draw(look);
+      await view.$img.decode();
+      const dark = window.av.pixelOf(view.$img, 405, 600);
+      const corner = window.av.pixelOf(view.$img, 5, 5);
+      view.setEffect(null);
+      const counted = view.composites;
+      const draws = ['afro_black', 'bob_orange', 'straight_black'].map((hair) => view.draw(new window.av.Avatar({ ...female, hairstyle: hair })));
+      await Promise.all(draws);
+      const afterThree = view.composites - counted;
+      const custom = new window.av.Avatar({ type: 'custom', image: 'javascript:alert(1)' });
+      await view.draw(custom);
+      const refused = view.$img.getAttribute('src');
+      await view.draw(new window.av.Avatar({ type: 'custom', image: 'assets/img/avatar/profile-default.png' }));
+      const allowed = view.$img.getAttribute('src');
+      const faceEmpty = [...view.$canvas.getContext('2d')!.getImageData(0, 0, 240, 240).data].every((v) => v === 0);
+      return { plain, dark, corner, afterThree, refused, allowed, faceEmpty };
+    }, [FEMALE]);
+    expect(r.dark[3]).toBe(255);
+    expect(r.dark[0]!).toBeLessThan(r.plain[0]! * 0.4);
+    expect(r.corner[3]).toBe(0); // empty pixels stay empty
+    expect(r.afterThree).toBe(1);
+    expect(r.refused).toBeNull();
+    expect(r.allowed).toBe('assets/img/avatar/profile-default.png');
+    expect(r.faceEmpty).toBe(true);
+  });
+
   test('a missing picture is left out and the draw still finishes', async () => {
     await page.route('**/female/glasses/circle_gold.png', (route) => route.fulfill({ status: 404, body: '' }));
     const result = await page.evaluate(async ([female]) => {
@@ -219,5 +259,5 @@ describe('the closet values', () => {
     }, [FEMALE, MALE, GIRL]);
     expect(same).toEqual([]);
     expect(failedPictures).toEqual([]);
-  }, 120000);
+  }, 240000);
 });

@@ -159,3 +159,64 @@ describe('the panel over the story screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('from the start screen', () => {
+  test('a story launcher\'s COMMENTS opens its episode\'s board under the story id the launcher learned; a post lands there', async () => {
+    const { page, errors } = await openPage();
+    await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
+    await page.locator('.story-tile [data-role="story-tile"]').first().click();
+    await page.locator('[data-role="comments"]:visible').first().click();
+    await page.waitForSelector(`${dialog} .story-board-no-comments:not(.removed)`);
+    await page.click(`${dialog} .modal-input-action`);
+    await page.fill(`${dialog} .modal-textarea`, 'First!');
+    await page.click(`${dialog} .modal-submit`);
+    await expect.poll(() => firstText(page, dialogRows)).toBe('First!');
+    const sent = h.dev.callsTo('postStoryMessage')[0]!.body;
+    const counted = h.dev.callsTo('getStoryMessagesCount').map((c) => c.body.storyId);
+    // The board is the chat server's story id that the launcher's count request brought back, never an empty one.
+    expect(typeof sent.story_id).toBe('number');
+    expect(counted).toContain(sent.story_id);
+    expect(sent.branch).toBe('intro');
+    // Closed from the backdrop and opened again, the board shows the comment.
+    await page.mouse.click(5, 5);
+    await page.waitForSelector(dialog, { state: 'detached' });
+    await page.waitForTimeout(300);
+    await page.locator('[data-role="comments"]:visible').first().click();
+    await expect.poll(() => firstText(page, dialogRows)).toBe('First!');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the story screen', () => {
+  test('a choice step\'s comments button brings its board down over the chapter; leaving it keeps the choice', async () => {
+    const { page, errors } = await openPage();
+    await page.waitForSelector('.showcase-screen');
+    await page.evaluate(() => { location.hash = '#story/10/undefined/home/false'; });
+    await page.waitForSelector('.story .story-bubble:not([hidden]), .story .story-choice:not([hidden])');
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(520);
+      await page.locator('.story-action-cover').click();
+    }
+    await page.waitForSelector('.story-choice:not([hidden])');
+    await page.getByRole('button', { name: 'Comments on this choice' }).click();
+    const rows = '.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)';
+    await page.waitForSelector(rows);
+    expect(await page.locator(rows).count()).toBe(3);
+    expect(await page.textContent('.comment-panel-topic-text')).toBe('Cal offers you a coil of rope.');
+    const asked = h.dev.callsTo('getStoryMessages').at(-1)!.body;
+    expect(asked).toMatchObject({ branch: 'choice_deck', page: 0, sort: 'hot' });
+    expect(String(asked.story_id)).toBe('10');
+
+    await page.click('.comment-reply-panel .comment-input-action');
+    await page.fill('.comment-reply-panel .comment-panel-textarea', 'Take the rope, obviously.');
+    await page.click('.comment-reply-panel .comment-panel-textarea-submit');
+    await page.waitForSelector('.comment-panel-comments .comment-text:text("Take the rope, obviously.")');
+
+    await page.waitForTimeout(800);
+    await page.click('.comment-panel-dismiss');
+    await page.waitForSelector('.comment-reply-panel.comment-reply-panel-down', { state: 'attached' });
+    expect(await page.locator('.story-choice__text').textContent()).toBe('Cal offers you a coil of rope.');
+    expect(errors).toEqual([]);
+  });
+});
+

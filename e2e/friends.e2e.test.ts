@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { freshPage, startHarness, type Harness } from './harness';
-import { players } from '../devserver/players';
+import { addPlayer, players } from '../devserver/players';
 import { friendsState } from '../devserver/routes/gameFriends';
 import { getLevelDataByXp } from '../src/frame/tables/levelTables';
 
@@ -131,6 +131,22 @@ describe('friends between two players', () => {
     }
   });
 
+  test('the start screen offers what friends did since the login, once', async () => {
+    addPlayer(h.dev.state, { playerId: ADA.id, serverId: ADA.serverId, username: ADA.name });
+    addPlayer(h.dev.state, { playerId: BEX.id, serverId: BEX.serverId, username: BEX.name });
+    const f = friendsState(h.dev.state);
+    f.friends.add([ADA.id, BEX.id].sort().join('\u0001'));
+    f.activities.push({ id: 99, playerId: BEX.id, category: 'avatar', action: 'update', activityData: {}, createdAt: Date.now() + 1000 });
+    const a = await openApp(ADA, '');
+    try {
+      await a.page.waitForSelector('.friends-activity-modal .friend-activity-name:has-text("Bex")');
+      expect(await a.page.textContent('.friend-activity-sentence')).toMatch(/^Changed their avatar /);
+      expect(a.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    } finally {
+      await a.context.close();
+    }
+  });
+
   test('a refused accept shows no "now friends" notice and the request stays', async () => {
     const a = await openApp(ADA, '#friends');
     await settled(a.page);
@@ -140,7 +156,7 @@ describe('friends between two players', () => {
       friendsState(h.dev.state).requests.add(ADA.id + '\u0001' + BEX.id);
       await b.page.click('.friends-tabs [data-id="requests"]');
       await b.page.waitForSelector('.friend-row-button.accept');
-      await fetch(h.url + '/__test/fail', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'acceptRequest', status: 500, json: { message: 'down' }, times: 1 }) });
+      h.dev.failRules.set('acceptRequest', { status: 500, json: { message: 'down' }, times: 1 });
       await b.page.click('.friend-row-button.accept');
       await b.page.waitForTimeout(600);
       expect(await b.page.$('.notification-message')).toBeNull();

@@ -7,6 +7,8 @@ export interface Picture {
   jpeg?: (x: number, y: number) => number[];
   /** Any other renderer, such as rasterSvg. */
   file?: () => Buffer | Promise<Buffer>;
+  /** Written, but left out of the picture list (nothing looks it up). */
+  unlisted?: boolean;
 }
 export const PICTURES: Picture[];
 export const MANIFEST_FILE: string;

@@ -246,7 +246,8 @@ export { rasterSvg } from './pictureTools.mjs';
 /** The list the app checks built-in picture paths against: path → [width, height]. */
 export function manifest(pictures = PICTURES) {
   const out = {};
-  for (const p of [...pictures].sort((a, b) => (a.path < b.path ? -1 : 1))) out[p.path] = [p.width, p.height];
+  // A picture marked `unlisted` is written but not listed: nothing looks it up (it keeps the start bundle small).
+  for (const p of [...pictures].filter((q) => !q.unlisted).sort((a, b) => (a.path < b.path ? -1 : 1))) out[p.path] = [p.width, p.height];
   return out;
 }
 

@@ -121,14 +121,25 @@ function peer(): Figures {
   return { attachedMax: run.attachedMax, frameP95: p95(run.times), frameMedian: median(run.times), jumpMs, jumpRowShown: shown };
 }
 
+/** Each figure is the median of its rounds; the two lists take turns, so a busy machine slows both alike. */
+function medianFigures(runs: Figures[]): Figures {
+  const pick = (k: 'attachedMax' | 'frameP95' | 'frameMedian' | 'jumpMs') => median(runs.map((r) => r[k]));
+  return { attachedMax: Math.max(...runs.map((r) => r.attachedMax)), frameP95: pick('frameP95'), frameMedian: pick('frameMedian'),
+    jumpMs: pick('jumpMs'), jumpRowShown: runs.every((r) => r.jumpRowShown) };
+}
+
 async function main(): Promise<{ ours: Figures; peer: Figures }> {
-  // One warm-up round each, then the measured one.
+  // One warm-up round each, then the measured ones.
   await ours(); peer();
-  await new Promise((r) => setTimeout(r, 50));
-  const a = await ours();
-  await new Promise((r) => setTimeout(r, 50));
-  const b = peer();
-  return { ours: a, peer: b };
+  const a: Figures[] = [];
+  const b: Figures[] = [];
+  for (let round = 0; round < 5; round++) {
+    await new Promise((r) => setTimeout(r, 30));
+    a.push(await ours());
+    await new Promise((r) => setTimeout(r, 30));
+    b.push(peer());
+  }
+  return { ours: medianFigures(a), peer: medianFigures(b) };
 }
 
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = main();

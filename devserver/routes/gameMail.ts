@@ -25,6 +25,14 @@ function addMail(g: GameState, playerId: string, message: MailMessage): DevMail 
 }
 
 /** Mail as the message center reads it: `posted` as a date-time text. */
+/** Hearts of a gift or a daily reward are the server's to grant, once, when the mail is taken. */
+function creditHearts(p: DevPlayer, m: DevMail): void {
+  const hearts = Number((m.message as { heart?: number }).heart) || Number(m.message.hearts) || 0;
+  if (hearts <= 0 || m.dismissedBy.has(p.playerId)) return;
+  const balances = (p.balances ??= {});
+  balances.hearts = (balances.hearts ?? 0) + hearts;
+}
+
 function outward(m: DevMail) {
   return { id: m.id, posted: new Date(m.posted).toISOString(), messageTypeId: m.messageTypeId, message: m.message };
 }
@@ -58,7 +66,7 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/dailyRewardReceived', (req, d) => asPlayer(d, req, (p, g) => {
     const daily = g.mail.filter((m) => active(m, p) && m.message.type === 'daily_reward');
     if (daily.length === 0) return notFound('no daily reward waiting');
-    for (const m of daily) m.dismissedBy.add(p.playerId);
+    for (const m of daily) { creditHearts(p, m); m.dismissedBy.add(p.playerId); }
     return ok();
   }));
 
@@ -66,6 +74,7 @@ export function register(dev: DevServer): void {
     const id = Number(req.body.systemUserMailId);
     const mail = g.mail.find((m) => m.id === id && visibleTo(m, p));
     if (!mail) return notFound('no such mail');
+    if (!mail.dismissedBy.has(p.playerId) && mail.message.type !== 'reward') creditHearts(p, mail);
     mail.dismissedBy.add(p.playerId);
     return ok();
   }));

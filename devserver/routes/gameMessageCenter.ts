@@ -3,11 +3,13 @@ import type { DevServer } from '../server';
 import { ownValue } from '../server';
 import type { DevPlayer } from '../players';
 import { asPlayer, badRequest, isIdValue, isWhole, notFound, ok, type GameState } from './gameState';
+import { boardChain, boardFeed, dismissBoardLike, dismissBoardReply } from './gameNotifications';
 
 const replyNumber = (item: Record<string, unknown>) => Number(item.replyId) || 0;
 
-function feedOf(g: GameState, p: DevPlayer): Record<string, unknown>[] {
-  return g.feed.filter((f) => f.recipient === p.playerId).map((f) => f.item)
+function feedOf(g: GameState, p: DevPlayer, state?: Record<string, any>): Record<string, unknown>[] {
+  const board = state ? boardFeed(state, p) : [];
+  return [...g.feed.filter((f) => f.recipient === p.playerId).map((f) => f.item), ...board]
     .sort((a, b) => Number(b.created_at) - Number(a.created_at));
 }
 
@@ -25,7 +27,7 @@ export function register(dev: DevServer): void {
     if (!isWhole(page) || page < 0) return badRequest('page must be a whole number from 0');
     const after = Number(lastReplyId);
     if (!Number.isFinite(after) || after < 0) return badRequest('lastReplyId must be a number');
-    const feed = feedOf(g, p).filter((item) => after === 0 || replyNumber(item) > after);
+    const feed = feedOf(g, p, d.state).filter((item) => after === 0 || replyNumber(item) > after);
     const messageData = feed.slice(page * pageSize, (page + 1) * pageSize);
     return ok({ messageData, totalLength: feed.length, canContinue: (page + 1) * pageSize < feed.length });
   }, ['player_id', 'server_id']));
@@ -34,7 +36,9 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/getReplyChain', (req, d) => asPlayer(d, req, (p, g) => {
     const { replyId } = req.body;
     if (!isIdValue(replyId)) return badRequest('replyId is required');
-    const mine = feedOf(g, p).some((item) => String(item.replyId) === String(replyId));
+    const fromBoard = boardChain(d.state, p, replyId);
+    if (fromBoard) return ok({ replyChain: fromBoard });
+    const mine = feedOf(g, p, d.state).some((item) => String(item.replyId) === String(replyId));
     const chain = ownValue(g.replyChains, String(replyId));
     if (!mine || !chain) return notFound('no such thread');
     return ok({ replyChain: chain });
@@ -43,7 +47,8 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/removeFromMessageQueue', (req, d) => asPlayer(d, req, (p, g) => {
     const { replyId } = req.body;
     if (!isIdValue(replyId)) return badRequest('replyId is required');
-    const removed = removeFromFeed(g, p, (item) => item.type === 'reply' && String(item.replyId) === String(replyId));
+    const removed = dismissBoardReply(d.state, p, replyId)
+      || removeFromFeed(g, p, (item) => item.type === 'reply' && String(item.replyId) === String(replyId));
     return removed ? ok() : notFound('no such notification');
   }));
 
@@ -52,7 +57,8 @@ export function register(dev: DevServer): void {
     if (type !== 'reply' && type !== 'comment') return badRequest('type must be reply or comment');
     if (!isIdValue(id)) return badRequest('id is required');
     const field = type === 'reply' ? 'replyId' : 'commentId';
-    const removed = removeFromFeed(g, p, (item) => item.type === 'like' && item.messageType === type && String(item[field]) === String(id));
+    const removed = dismissBoardLike(d.state, p, type, id)
+      || removeFromFeed(g, p, (item) => item.type === 'like' && item.messageType === type && String(item[field]) === String(id));
     return removed ? ok() : notFound('no such like');
   }));
 
@@ -60,7 +66,7 @@ export function register(dev: DevServer): void {
     const { id, lastSystemMessageId } = req.body;
     if (!isWhole(id) || id < 0) return badRequest('id must be a whole number from 0');
     if (lastSystemMessageId !== undefined && !isWhole(lastSystemMessageId)) return badRequest('lastSystemMessageId must be a whole number');
-    return ok({ queueCount: feedOf(g, p).filter((item) => replyNumber(item) > id).length });
+    return ok({ queueCount: feedOf(g, p, d.state).filter((item) => replyNumber(item) > id).length });
   }));
 
   dev.route('POST', '/v2/getStoryCounts', (req, d) => asPlayer(d, req, (_p, g) => ok({ stories: g.storyCounts })));

@@ -37,25 +37,30 @@ export function isAcceptableName(name: string): boolean {
   return !/[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]{2}/u.test(name);
 }
 
+/** Names are unique without regard to case or surrounding blanks; the asking player's own name is free for him. */
+function nameTakenBy(d: DevServer, p: { playerId: string }, username: string): boolean {
+  const wanted = username.trim().toLowerCase();
+  if (wanted === '') return false;
+  return [...players(d.state).values()].some((o) => o.playerId !== p.playerId && (o.username ?? '').trim().toLowerCase() === wanted);
+}
+
 export function register(dev: DevServer): void {
   dev.route('PUT', '/v2/updateUserV3', (req, d) => asPlayer(d, req, (p) => {
     const { username, decisionCount, storyCount, experience, avatar, build } = req.body;
     if (typeof username !== 'string' || !isCount(decisionCount) || !isCount(storyCount) || !isCount(experience)) {
       return badRequest('username, decisionCount, storyCount and experience are required');
     }
-    // A new name must keep the name rule and be free; an unchanged one (also an empty one) passes.
-    if (username !== p.username) {
-      if (!isAcceptableName(username)) return errorReply(400, 'invalid_username', 'names are 3 to 20 characters, without edge or doubled spaces');
-      const wanted = username.toLowerCase();
-      if ([...players(d.state).values()].some((o) => o !== p && o.username.toLowerCase() === wanted)) {
-        return errorReply(409, 'username_taken', 'that name is taken');
-      }
+    // A new name must keep the name rule; an unchanged or empty one (no name yet) passes.
+    if (username !== '' && username !== p.username && !isAcceptableName(username)) {
+      return errorReply(400, 'invalid_username', 'names are 3 to 20 characters, without edge or doubled spaces');
     }
     if (avatar !== undefined) {
       if (typeof avatar !== 'string') return badRequest('avatar must be JSON text');
       try { JSON.parse(avatar); } catch { return badRequest('avatar is not JSON text'); }
       p.avatar = avatar;
     }
+    // A name another player holds is refused, as the name check answers it (an empty name is no name).
+    if (nameTakenBy(d, p, username)) return errorReply(409, 'username_taken', 'that name belongs to another player');
     Object.assign(p, { username, decisionCount, storyCount, experience, lastUpdated: Date.now() });
     if (typeof build === 'string') p.build = build;
     return ok();
@@ -65,9 +70,7 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/checkUsername', (req, d) => asPlayer(d, req, (p) => {
     const { username } = req.body;
     if (typeof username !== 'string') return badRequest('username is required');
-    const wanted = username.trim().toLowerCase();
-    const userExists = [...players(d.state).values()].some((o) => o !== p && o.username.toLowerCase() === wanted);
-    return ok({ userExists });
+    return ok({ userExists: nameTakenBy(d, p, username) });
   }));
 
   dev.route('POST', '/v2/updateUserFirebaseToken', (req, d) => asPlayer(d, req, (p) => {

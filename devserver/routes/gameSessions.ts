@@ -25,7 +25,10 @@ export function register(dev: DevServer): void {
     if (!sessionMember(d, multiplayerId, p.playerId)) return errorReply(403, 'not_in_room', 'only its members see a session\'s leaderboard');
     const votes = rows.map((r) => {
       const who = players(d.state).get(r.playerId);
-      return { username: who?.username ?? '', avatar_url: who?.avatarUrl ?? null, winningChoices: r.winningChoices, totalChoices: r.totalChoices };
+      return {
+        playerId: r.playerId, username: who?.username ?? '', avatar_url: who?.avatarUrl ?? null,
+        winningChoices: r.winningChoices, totalChoices: r.totalChoices, topTrait: who?.topTrait ?? '',
+      };
     });
     return ok({ leaderboard: { votes } });
   }));

@@ -57,7 +57,7 @@ let current = new WeakMap<DevServer, RoomsState>();
 function freshState(): RoomsState {
   return {
     rooms: new Map(), bound: new Map(), holdMs: 30_000, voteMs: 10_000, relayDelayMs: 0,
-    recommendations: [{ id: 1 }, { id: 3 }],
+    recommendations: [{ id: 1 }, { id: 5 }],
   };
 }
 

@@ -51,6 +51,7 @@ export function seedBoards(): BoardSeed {
   }
   threaded.replies = 25;
   for (let i = 0; i < 3; i++) comments.push(comment(1, 'choice1', i + 5));
+  for (let i = 0; i < 3; i++) comments.push(comment(10, 'choice_deck', i + 2));
   for (let i = 0; i < 4; i++) comments.push(comment(2, 'intro', i));
   for (let i = 0; i < 3; i++) comments.push(comment(3, 'intro', i));
   return { nextId: id, comments, replies };

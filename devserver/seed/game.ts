@@ -53,7 +53,7 @@ export function seedChoiceCosts(): ChoiceCostTable {
 
 export interface MailMessage {
   type?: 'system' | 'sticky' | 'daily_reward' | 'reward'; title: string; body: string;
-  hearts?: number; coins?: number; coffee?: number; clothes?: { category: string; itemId: number }[];
+  hearts?: number; coins?: number; coffee?: number; clothes?: { category: string; itemId: number | string }[];
 }
 /** `playerId` "*" is a mail for everyone; each player dismisses it for himself. */
 export interface SeedMail { id: number; playerId: string; posted: number; messageTypeId: number; message: MailMessage }

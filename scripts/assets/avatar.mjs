@@ -4,7 +4,9 @@
 // the frame's origin); face features are face-box pictures (240 x 240, drawn on the face box).
 // Every value's look comes from the words of its id: a style word picks the shape, colour words
 // the paint, and pattern words (striped, dotted, floral, sequin...) the overlay.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 
 const VALUES = JSON.parse(readFileSync(new URL('../../data/avatar/values.json', import.meta.url), 'utf8'));
 
@@ -779,10 +781,41 @@ function lists(property, type) {
   return (VALUES[property]?.[type] ?? []).map((r) => r[0]);
 }
 
-async function raster(width, height, body) {
+async function raster(width, height, body, viewBox = `0 0 ${width} ${height}`) {
   const { default: sharp } = await import('sharp');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
   return sharp(Buffer.from(svg, 'utf8'), { density: 72 }).png({ compressionLevel: 6, adaptiveFiltering: false }).toBuffer();
+}
+
+// A picture carries the digest of its drawing in a text chunk, so a build whose drawing did not
+// change reads the file back instead of drawing it again.
+const ASSETS = new URL('../../assets/', import.meta.url);
+const SOURCE_KEY = 'AvatarSource';
+
+function digest(width, height, body, viewBox) {
+  return createHash('sha1').update(`${width}x${height}|${viewBox ?? ''}|${body}`).digest('hex');
+}
+
+function withSourceChunk(png, hex) {
+  const data = Buffer.from(SOURCE_KEY + '\0' + hex, 'latin1');
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  chunk.write('tEXt', 4, 'latin1');
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(chunk.subarray(4, 8 + data.length)), 8 + data.length);
+  // before the closing IEND chunk (the last 12 bytes)
+  return Buffer.concat([png.subarray(0, png.length - 12), chunk, png.subarray(png.length - 12)]);
+}
+
+async function drawn(path, width, height, body, viewBox) {
+  const hex = digest(width, height, body, viewBox);
+  try {
+    const old = readFileSync(new URL(path, ASSETS));
+    if (old.subarray(Math.max(0, old.length - 120)).includes(SOURCE_KEY + '\0' + hex, 0, 'latin1')) return old;
+  } catch {
+    // not drawn yet
+  }
+  return withSourceChunk(await raster(width, height, body, viewBox), hex);
 }
 
 function full(type, folder, stem, body, height = FRAME_H) {
@@ -857,6 +890,80 @@ function profileDefault() {
   return { path: 'img/avatar/profile-default.png', width: 240, height: 240, body: `<defs><radialGradient id="b" cx="0.5" cy="0.35" r="0.8"><stop offset="0" stop-color="#ff9ab5"/><stop offset="1" stop-color="#6d3f8f"/></radialGradient></defs><circle cx="120" cy="120" r="120" fill="url(#b)"/><circle cx="120" cy="96" r="44" fill="#f5e8f0" opacity="0.9"/><path d="M40 230 Q50 150 120 150 Q190 150 200 230 Z" fill="#f5e8f0" opacity="0.9"/>` };
 }
 
+// Item icons of the closet: the region of the property's icon rectangle, cut from a plain look
+// wearing the value (the same drawings as the layers), on a soft card.
+const ICON_RECTS = {
+  skincolor: [300, 160, 240, 240], hairstyle: [256, 96, 320, 320], headwearstyle: [256, 96, 320, 320], glassesstyle: [300, 160, 240, 240],
+  headshape: [300, 160, 240, 240], eyebrowshape: [340, 200, 160, 160], eyestyle: [340, 200, 160, 160], noseshape: [300, 160, 240, 240],
+  lipcolor: [300, 160, 240, 240], scarfstyle: [320, 320, 240, 240], necklacestyle: [320, 320, 240, 240], underwearstyle: [100, 400, 640, 640],
+  topinnerstyle: [210, 400, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [0, 250, 800, 800],
+  swimwearstyle: [100, 400, 640, 640],
+};
+const ICON_SIZE = 128;
+const PLAIN = { skincolor: 'light2', headshape: 'oval', eyebrowshape: 'straight', eyestyle: 'hooded_brown', noseshape: 'straightround', lipcolor: 'natural', hairstyle: 'boyish_darkbrown' };
+// The layer folders in drawing order, with the property that fills them.
+const ICON_LAYERS = [
+  ['hair', 'hairstyle', '_back'], ['body', 'skincolor', '_backarm'], ['underwear', 'underwearstyle', '_backarm'], ['topinner', 'topinnerstyle', '_backarm'],
+  ['outfit', 'outfitstyle', '_backarm'], ['topouter', 'topouterstyle', '_backarm'], ['body', 'skincolor', '_torso'], ['underwear', 'underwearstyle', '_torso'],
+  ['swimwear', 'swimwearstyle', ''], ['bottom', 'bottomstyle', ''], ['topinner', 'topinnerstyle', '_torso'], ['outfit', 'outfitstyle', '_torso'],
+  ['necklace', 'necklacestyle', ''], ['topouter', 'topouterstyle', '_torso'], ['body', 'skincolor', '_frontarm'], ['underwear', 'underwearstyle', '_frontarm'],
+  ['topinner', 'topinnerstyle', '_frontarm'], ['outfit', 'outfitstyle', '_frontarm'], ['topouter', 'topouterstyle', '_frontarm'], ['scarf', 'scarfstyle', ''],
+  ['head', null, ''], ['mouth', null, ''], ['nose', 'noseshape', ''], ['eyes', null, ''], ['eyebrows', null, ''], ['glasses', 'glassesstyle', ''],
+  ['hair', 'hairstyle', '_front'], ['headwear', 'headwearstyle', '_front'],
+];
+
+function iconPictures(list) {
+  const byPath = new Map(list.map((p) => [p.path, p]));
+  const get = (stem) => byPath.get(`img/avatar/full/female/${stem}.png`);
+  const out = [];
+  for (const [property, rect] of Object.entries(ICON_RECTS)) {
+    for (const id of lists(property, 'female')) {
+      const look = { ...PLAIN, [property]: id };
+      if (property === 'headwearstyle') look.hairstyle = 'boyish_darkbrown';
+      let body = '';
+      for (const [folder, key, suffix] of ICON_LAYERS) {
+        let stem;
+        if (folder === 'head') stem = `head/${look.headshape}_${look.skincolor}_closed`;
+        else if (folder === 'mouth') stem = `mouth/${look.lipcolor}_neutral`;
+        else if (folder === 'eyes') stem = `eyes/${look.eyestyle}_neutral`;
+        else if (folder === 'eyebrows') stem = `eyebrows/${look.eyebrowshape}_darkbrown_neutral`;
+        else if (look[key]) stem = `${folder}/${look[key]}${suffix}`;
+        // Only the value's own pieces and the body carry the icon; other clothes stay off.
+        if (!stem || (key && !(key in PLAIN) && key !== property)) continue;
+        const p = get(stem);
+        if (!p) continue;
+        body += p.width === FACE_W ? `<g transform="translate(285 158)">${p.body}</g>` : p.body;
+      }
+      const [x, y, w, h] = rect;
+      out.push({
+        path: `img/avatar/icon/female/${property}/${id}.png`, width: ICON_SIZE, height: ICON_SIZE, viewBox: `${x} ${y} ${w} ${h}`,
+        body: `<defs><radialGradient id="ib" cx="0.5" cy="0.4" r="0.75"><stop offset="0" stop-color="#fff4f8"/><stop offset="1" stop-color="#f2d7e6"/></radialGradient></defs><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="url(#ib)"/>${body}`,
+      });
+    }
+  }
+  out.push({
+    path: 'img/avatar/icon/none.png', width: ICON_SIZE, height: ICON_SIZE,
+    body: `<rect width="128" height="128" rx="18" fill="#f2d7e6"/><circle cx="64" cy="64" r="34" fill="none" stroke="#b14d7a" stroke-width="10"/><path d="M40 88 L88 40" stroke="#b14d7a" stroke-width="10" stroke-linecap="round"/>`,
+  });
+  return out;
+}
+
 export async function pictures() {
-  return [...avatarPictureList(), profileDefault()].map(({ path, width, height, body }) => ({ path, width, height, file: () => raster(width, height, body) }));
+  const layers = avatarPictureList();
+  return [
+    ...[...layers, ...iconPictures(layers), profileDefault()].map(({ path, width, height, body, viewBox }) => ({
+      path, width, height, file: () => drawn(path, width, height, body, viewBox),
+      // Item icons are shown by address and never looked up in the picture list.
+      ...(path.startsWith('img/avatar/icon/') ? { unlisted: true } : {}),
+    })),
+    // The avatar screen's buttons.
+    {
+      path: 'img/avatar/ui/shirt.svg', width: 48, height: 48,
+      svg: () => '<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff9ab5"/><stop offset="1" stop-color="#e0457b"/></linearGradient></defs><path d="M16 6 L24 10 L32 6 L44 14 L39 23 L34 20 L34 42 L14 42 L14 20 L9 23 L4 14 Z" fill="url(#s)" stroke="#2a1733" stroke-width="2.5" stroke-linejoin="round"/><path d="M19 7 Q24 14 29 7" fill="none" stroke="#2a1733" stroke-width="2"/>',
+    },
+    {
+      path: 'img/avatar/ui/play.svg', width: 72, height: 72,
+      svg: () => '<circle cx="36" cy="36" r="33" fill="#1b1530" fill-opacity="0.55" stroke="#ffffff" stroke-width="4"/><path d="M29 22 L52 36 L29 50 Z" fill="#ffffff"/>',
+    },
+  ];
 }

@@ -65,5 +65,7 @@ export async function pictures() {
     { path: 'img/ui/person_add_disabled-24px-white.svg', width: 24, height: 24, svg: () => personAdd('#ffffff') + '<path d="M16 9h6" stroke="#ffffff" stroke-width="2" stroke-linecap="round"/><path d="M3 3l18 18" stroke="#ffffff" stroke-width="2" stroke-linecap="round"/>' },
     { path: 'img/friends/Friends-invitation-banners-1024_joinus03.jpg', width: 1024, height: 512, file: () => banner },
     { path: 'img/friends/player-default.png', width: 128, height: 128, file: () => player },
+    // The cleared profile's look: nothing at all, so no earlier player shows through.
+    { path: 'img/avatar/npcs/_empty.png', width: 4, height: 4, png: () => [0, 0, 0, 0] },
   ];
 }

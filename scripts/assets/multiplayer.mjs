@@ -52,9 +52,38 @@ const EMOJI = {
      <path d="M48 88 Q64 98 80 88" fill="none" stroke="${OUTLINE}" stroke-width="4" stroke-linecap="round"/><path d="M58 92 Q58 108 66 108 Q74 108 72 92 Z" fill="#ff6f9a" stroke="${OUTLINE}" stroke-width="3"/>`),
 };
 
+// Session control icons, 48 x 48 line drawings in white; the app tints the buttons around them.
+const W = '#ffffff';
+const line = `fill="none" stroke="${W}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"`;
+const slash = `<path d="M10 10 L38 38" stroke="#ff6b6b" stroke-width="4" stroke-linecap="round"/>`;
+const mic = `<rect x="18" y="8" width="12" height="20" rx="6" fill="${W}"/><path d="M12 24 a12 12 0 0 0 24 0 M24 36 V42 M17 42 H31" ${line}/>`;
+const cam = `<rect x="6" y="14" width="26" height="20" rx="5" fill="${W}"/><path d="M32 21 L42 15 V33 L32 27 Z" fill="${W}"/>`;
+const ICONS = {
+  mic, mic_off: mic + slash, cam, cam_off: cam + slash,
+  leave: `<path d="M20 8 H10 V40 H20" ${line}/><path d="M22 24 H40 M33 17 L40 24 L33 31" ${line}/>`,
+  host: `<path d="M8 34 L10 14 L18 22 L24 10 L30 22 L38 14 L40 34 Z" fill="#f7c948" stroke="${W}" stroke-width="2.5" stroke-linejoin="round"/><rect x="8" y="36" width="32" height="5" rx="2" fill="#f7c948"/>`,
+  emoji: `<circle cx="24" cy="24" r="17" ${line}/><circle cx="18" cy="20" r="2.5" fill="${W}"/><circle cx="30" cy="20" r="2.5" fill="${W}"/><path d="M16 28 Q24 36 32 28" ${line}/>`,
+  gear: `<circle cx="24" cy="24" r="6" ${line}/><path d="M24 6 V12 M24 36 V42 M6 24 H12 M36 24 H42 M11 11 L15 15 M33 33 L37 37 M11 37 L15 33 M33 15 L37 11" ${line}/><circle cx="24" cy="24" r="13" ${line}/>`,
+  group: `<circle cx="17" cy="17" r="6" fill="${W}"/><circle cx="32" cy="19" r="5" fill="${W}"/><path d="M6 38 C6 28 28 28 28 38 Z M26 38 C26 30 42 30 42 38 Z" fill="${W}"/>`,
+  more: `<circle cx="12" cy="24" r="3.5" fill="${W}"/><circle cx="24" cy="24" r="3.5" fill="${W}"/><circle cx="36" cy="24" r="3.5" fill="${W}"/>`,
+  close: `<path d="M14 14 L34 34 M34 14 L14 34" ${line}/>`,
+  back: `<path d="M30 10 L16 24 L30 38" ${line}/>`,
+};
+
+// The share button's five app marks: plain round badges, no maker's artwork.
+const SHARE = ['#25d366', '#0084ff', '#e1306c', '#1da1f2', '#ff6f91'].map((c, i) =>
+  `<circle cx="${22 + i * 40}" cy="22" r="18" fill="${c}" stroke="#2a1636" stroke-width="2"/>` +
+  [`<path d="M${14 + i * 40} 30 l3 -7 a9 9 0 1 1 4 4 Z" fill="#fff"/>`, `<path d="M${12 + i * 40} 26 l7 -8 l5 5 l8 -6 l-7 8 l-5 -5 Z" fill="#fff"/>`,
+    `<rect x="${13 + i * 40}" y="13" width="18" height="18" rx="5" fill="none" stroke="#fff" stroke-width="3"/><circle cx="${22 + i * 40}" cy="22" r="4" fill="none" stroke="#fff" stroke-width="3"/>`,
+    `<path d="M${12 + i * 40} 28 q10 2 18 -12 q-6 2 -8 -2 q-6 0 -6 8 q-4 4 -4 6 Z" fill="#fff"/>`, `<path d="M${22 + i * 40} 12 v20 M${12 + i * 40} 22 h20" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`][i]).join('');
+
 export async function pictures() {
-  return Promise.all(Object.entries(EMOJI).map(async ([name, body]) => {
+  const emoji = await Promise.all(Object.entries(EMOJI).map(async ([name, body]) => {
     const png = await rasterSvg(SIZE, SIZE, body);
     return { path: `img/emojis/${name}.png`, width: SIZE, height: SIZE, file: () => png };
   }));
+  const icons = Object.entries(ICONS).map(([name, body]) => ({ path: `img/multiplayer/${name}.svg`, width: 48, height: 48, svg: () => body }));
+  const removeIcon = `<circle cx="9" cy="8" r="4" fill="#9b94b8"/><path d="M2 20 C2 14 16 14 16 20 Z" fill="#9b94b8"/><path d="M17 9 H23" stroke="#ff6b6b" stroke-width="2.5" stroke-linecap="round"/>`;
+  return [...emoji, ...icons, { path: 'img/multiplayer/share_apps.svg', width: 204, height: 44, svg: () => SHARE },
+    { path: 'img/ui/person_add_disabled-24px.svg', width: 24, height: 24, svg: () => removeIcon }];
 }

@@ -109,11 +109,11 @@ const PROPERTIES: Record<string, Omit<AvatarPropertyConfig, 'values'>> = {
   facialhaircolor: { title: 'Facial Hair Color', icon: '\u{1F58D}', isRequired: false, isCustomizable: false, isConfigurable: true, default: null, iconRect: all(FACE) },
 };
 
-/** A data row: id, label, price, then flags (h hidden, d half price, n "New!"). */
+/** A data row: id, label ("" when it is the id itself), price, then flags (h hidden, d half price, n "New!"). */
 type Row = [string, string, number, string?];
 
 function toValue([id, label, price, flags = '']: Row): AvatarPropertyValue {
-  const v: AvatarPropertyValue = { id, label, price };
+  const v: AvatarPropertyValue = { id, label: label || id, price };
   if (flags.includes('h')) v.hidden = true;
   if (flags.includes('d')) v.discount = 0.5;
   if (flags.includes('n')) v.specialLabel = 'New!';

@@ -45,6 +45,8 @@ export class InfiniteScroller<T extends object = any> {
   tombstoneSize_ = 0;
   tombstones_: HTMLElement[] = [];
   requestInProgress_ = false;
+  /** The attached range of the last layout pass. */
+  private attachedBefore_: [number, number] = [0, 0];
   /** An empty page ended this generation's feed: nothing more is asked and the feed is as long as what arrived. */
   ended_ = false;
   scrollRunway_: HTMLElement | null = null;
@@ -85,6 +87,7 @@ export class InfiniteScroller<T extends object = any> {
     this.loadedItems_ = 0;
     this.firstAttachedItem_ = 0;
     this.lastAttachedItem_ = 0;
+    this.attachedBefore_ = [0, 0];
     this.tombstoneSize_ = 0;
     this.requestInProgress_ = false;
     this.ended_ = false;
@@ -240,7 +243,11 @@ export class InfiniteScroller<T extends object = any> {
     const spare: HTMLElement[] = [];
     const first = this.firstAttachedItem_;
     const last = this.lastAttachedItem_;
-    for (let i = 0; i < this.items_.length; i++) {
+    // Only slots of the previous range can hold elements outside the new one.
+    const [was0, was1] = this.attachedBefore_;
+    const from = Math.min(was0, first);
+    const to = Math.min(this.items_.length, Math.max(was1, last));
+    for (let i = from; i < to; i++) {
       if (i >= first && i < last) continue;
       const it = this.items_[i]!;
       if (!it.node) continue;
@@ -267,6 +274,7 @@ export class InfiniteScroller<T extends object = any> {
       it.node = node;
     }
     for (const el of spare) el.remove();
+    this.attachedBefore_ = [first, last];
 
     for (let i = first; i < last; i++) {
       const it = this.items_[i]!;
@@ -279,17 +287,21 @@ export class InfiniteScroller<T extends object = any> {
     for (let i = first; i < last; i++) {
       const it = this.items_[i]!;
       if (it.top !== top && it.node) {
-        it.node.style.transition = '';
+        if (it.node.style.transition) it.node.style.transition = '';
         it.node.style.transform = `translateY(${top}px)`;
         it.top = top;
       }
       top += this.h(i);
     }
     this.calculateBottomBoundaries();
+    const runwayWas = this.scrollRunwayEnd_;
     this.scrollRunwayEnd_ = Math.max(this.scrollRunwayEnd_, top + SCROLL_RUNWAY);
     if (this.maxScrollRunwayEnd !== null) this.scrollRunwayEnd_ = Math.min(this.scrollRunwayEnd_, this.maxScrollRunwayEnd);
-    if (this.scrollRunway_) this.scrollRunway_.style.transform = `translate(0, ${this.scrollRunwayEnd_}px)`;
-    scroller.scrollTop = this.anchorScrollTop;
+    // Written only when it moves: every write restarts the runway's transition.
+    if (this.scrollRunway_ && (this.scrollRunwayEnd_ !== runwayWas || !this.scrollRunway_.style.transform)) {
+      this.scrollRunway_.style.transform = `translate(0, ${this.scrollRunwayEnd_}px)`;
+    }
+    if (scroller.scrollTop !== this.anchorScrollTop) scroller.scrollTop = this.anchorScrollTop;
     this.maybeRequestContent(generation);
   }
 
@@ -378,6 +390,7 @@ export class InfiniteScroller<T extends object = any> {
     this.items_.splice(slot, 1);
     this.loadedItems_--;
     if (this.lastAttachedItem_ > slot) this.lastAttachedItem_--;
+    if (this.attachedBefore_[1] > slot) this.attachedBefore_[1]--;
     this.maxCalculationsAreFinal = false;
     return true;
   }

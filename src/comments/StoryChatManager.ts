@@ -231,6 +231,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       box.onchange = change;
       box.onkeyup = change;
       box.onkeypress = change;
+      box.onblur = change;
     }
     for (const b of qa<HTMLButtonElement>(shell, '.comment-panel-textarea-submit, .comment-panel-rest-submit')) {
       b.onclick = (e) => this.postTapped(e);

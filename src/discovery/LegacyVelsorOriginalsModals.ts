@@ -48,6 +48,8 @@ export class LegacyVelsorOriginalsModals extends StoryLaunchModal {
       share.onclick = (e) => { e.stopPropagation(); shareEpisode(this.storyLaunchId!, SCREEN_TYPE.Home, true); };
       bar.appendChild(share);
     });
+    // The trait-key popups this launcher can open must also close.
+    this.keyRequests.bindClosingTaps();
   }
 
   /** The ids of every chapter of the book that holds this one, in book order. */

@@ -246,8 +246,13 @@ export class ShowcaseModals extends ServerStoryLauncher {
     void Promise.resolve(f.listFriendsActivity?.()).then((rows) => {
       // Offered only while the start screen is still on view.
       if (!Array.isArray(rows) || rows.length === 0 || !ownerEl?.isConnected) return;
-      const Modal = (app.Widgets.FriendsActivityModal ?? app.Components.FriendsActivityModal) as (new (rows: unknown[]) => { open(): unknown }) | undefined;
-      if (Modal) new Modal(rows).open();
+      const Modal = (app.Widgets.FriendsActivityModal ?? app.Components.FriendsActivityModal) as (new (rows: unknown[]) => { open?(): unknown; isOpen?(): boolean }) | undefined;
+      if (!Modal) return;
+      try {
+        // The dialog may open itself when it is made.
+        const dialog = new Modal(rows);
+        if (dialog.isOpen?.() === false) dialog.open?.();
+      } catch (e) { log('[SHOWCASE] friends activity dialog failed', e); }
     }, (e: unknown) => log('[SHOWCASE] friends activity failed', e));
   }
 

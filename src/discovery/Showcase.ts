@@ -14,13 +14,15 @@ import { List } from '../frame/ui/List';
 import { isUUID } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { SocialSharing } from '../server/SocialSharing';
-import { StoryManager, storyEpisodeMapping, story_info } from '../story/api';
+import { StoryManager, storyEpisodeMapping } from '../story/api';
 import { catalogue, type LaunchChapter } from './catalogueAccess';
 import { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals';
 import { ShowcaseModals } from './ServerStoryLaunchers';
 import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
 import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress } from './neighbours';
 
+/** A book whose episode list has not come in this long stops blocking the next tap. */
+export const BOOK_OPEN_TIMEOUT_MS = 15000;
 export const PROMO_BANNER_IMAGE = 'assets/img/home/promo/velsororiginals.jpg';
 
 export type GridEntry =
@@ -55,7 +57,11 @@ export function gridEntries(stories: readonly TileStory[]): GridEntry[] {
 /** Books the player has read, newest first; each record at most once, at the newest of its times. */
 export function getRecentlyPlayedList(readList: ReadHistory | null | undefined, stories: StoryList): RecentEntry[] {
   const members: RecentEntry[] = [];
-  const add = (r: RecentEntry | undefined) => { if (r && !members.includes(r)) members.push(r); };
+  const seen = new Set<string>();
+  const add = (r: RecentEntry | undefined) => {
+    const key = r ? String(r.id).toLowerCase() : '';
+    if (r && !seen.has(key)) { seen.add(key); members.push(r); }
+  };
   const bookTime = new Map<string, number>();
   const progress = player()?.storyProgress ?? {};
   for (const id of Object.keys(progress)) {
@@ -70,7 +76,7 @@ export function getRecentlyPlayedList(readList: ReadHistory | null | undefined, 
   }
   const curated = readList?.curated ?? {};
   const showcase = readList?.showcase ?? {};
-  for (const book of story_info) {
+  for (const book of catalogue().books()) {
     const first = book.chapters?.[0];
     if (first && Object.prototype.hasOwnProperty.call(curated, String(first.id))) add(first as unknown as RecentEntry);
   }
@@ -111,7 +117,11 @@ class ShowcaseStoryItem extends StoryTile {
     const img = document.createElement('img');
     img.alt = '';
     img.draggable = false;
-    this.banner.appendChild(img);
+    // The picture carries no words; its title is page text.
+    const caption = document.createElement('span');
+    caption.className = 'showcase-item__banner-text';
+    caption.textContent = 'VELSOR ORIGINALS';
+    this.banner.append(img, caption);
     this.myStories = document.createElement('div');
     this.myStories.className = 'showcase-item__my-stories';
     const header = document.createElement('div');
@@ -161,6 +171,8 @@ export class Showcase extends Screen {
   private visit = 0;
   private pendingOpen = false;
   private listening = false;
+  /** Aborts the book opening under way when the screen closes, or when it hangs. */
+  private bookFetch: AbortController | null = null;
 
   override get className(): string { return 'showcase-screen'; }
   override get showsSidemenuButton(): boolean { return true; }
@@ -194,6 +206,7 @@ export class Showcase extends Screen {
   }
 
   private open(): void {
+    performance.mark?.('showcase-open');
     this.visit++;
     this.isOpeningStory = false;
     app.footer?.show?.(true);
@@ -205,7 +218,19 @@ export class Showcase extends Screen {
     void this.loadStories();
   }
 
+  /** A signal for one book opening: aborted by the next one, by closing, or after 15 s without an answer. */
+  private bookSignal(): AbortSignal {
+    this.bookFetch?.abort();
+    const c = new AbortController();
+    this.bookFetch = c;
+    const timer = setTimeout(() => c.abort(), BOOK_OPEN_TIMEOUT_MS);
+    c.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    return c.signal;
+  }
+
   override didClose(): void {
+    this.bookFetch?.abort();
+    this.bookFetch = null;
     this.visit++;
     this.pendingOpen = false;
     this.container()?.replaceChildren();
@@ -239,12 +264,13 @@ export class Showcase extends Screen {
     }
     if (ticket !== this.visit) return;
     if (!list || list.length === 0) { this.setState('failed'); return; }
-    let history: ReadHistory = {};
-    try { history = (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { history = {}; }
+    // The read history and the counts do not depend on each other: both are asked at once.
+    const readHistory = (async (): Promise<ReadHistory> => {
+      try { return (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { return {}; }
+    })();
+    const [history, rows] = await Promise.all([readHistory, showcaseCounts()]);
     if (ticket !== this.visit) return;
     const recent = getRecentlyPlayedList(history, list);
-    const rows = await showcaseCounts();
-    if (ticket !== this.visit) return;
     for (const row of rows) {
       const story = typeof row.bookId === 'string' ? findStory(list, row.bookId) : undefined;
       if (story) story.stats = { commentCount: Number(row.comments) || 0, likeCount: Number(row.likes) || 0 };
@@ -329,7 +355,7 @@ export class Showcase extends Screen {
     const ticket = this.visit;
     try {
       if (isUUID(id)) {
-        const episodes = await StoryManager.getEpisodeList(id);
+        const episodes = await StoryManager.getEpisodeList(id, this.bookSignal());
         const first = episodes?.[0];
         if (ticket !== this.visit || !first) return;
         void this.modals.showStoryLaunch(first.id, first.version, id, StoryManager._storiesCache);
@@ -346,7 +372,7 @@ export class Showcase extends Screen {
     const ticket = this.visit;
     if (typeof storyId !== 'string' || storyId === '') return;
     try {
-      const episodes = await StoryManager.getEpisodeList(storyId);
+      const episodes = await StoryManager.getEpisodeList(storyId, this.bookSignal());
       const episode = episodes?.find((ep) => String(ep.id).toLowerCase() === String(episodeId).toLowerCase());
       if (ticket !== this.visit || !episode) return;
       await this.modals.showStoryLaunch(episode.id, episode.version, storyId, StoryManager._storiesCache);

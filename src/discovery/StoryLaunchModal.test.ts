@@ -67,7 +67,7 @@ describe('building and positioning', () => {
     expect(text(q('#replay-line-test'))).toBe('PLAY AGAIN?');
   });
 
-  test('texts of a book are shown as text; descriptions keep only their emphasis tags', async () => {
+  test('texts of a book are shown as text; descriptions keep only the chapters\' two inline styles', async () => {
     setup([makeBook('Evil', [chapter(1, 'evil', 1, {
       title: '<img src=x onerror="window.hit=1">',
       description: 'Plain <i>lean</i> <script>alert(1)</script><b onclick="x">b</b>',
@@ -78,7 +78,8 @@ describe('building and positioning', () => {
     expect(text(page.querySelector('.chapter-hero__title'))).toBe('<IMG SRC=X ONERROR="WINDOW.HIT=1">');
     const desc = page.querySelector('.chapter-hero__description')!;
     expect(desc.querySelector('i')?.textContent).toBe('lean');
-    expect(desc.textContent).toContain('<script>alert(1)</script>');
+    expect(desc.textContent).toContain('alert(1)');
+    expect(desc.textContent).toContain('<b onclick="x">');
   });
 
   test('a chapter the catalogue lacks opens nothing', async () => {

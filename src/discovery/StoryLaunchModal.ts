@@ -21,7 +21,7 @@ import {
   avatarPair, chatManager, coffee, coffeeBalance, firstFinishTime, player, storyProgress,
   type AvatarModelLike, type AvatarViewLike,
 } from './neighbours';
-import { appendRichText } from './richText';
+import { setRichText } from '../story/richText';
 import { TraitKeyRequests } from './TraitKeyRequests';
 
 export type LaunchTrigger = (event: string, ...args: unknown[]) => void;
@@ -252,7 +252,7 @@ export class StoryLaunchModal {
       const bgEl = this.role('background', el);
       if (bg && bgEl) bgEl.style.backgroundImage = bg;
       const desc = this.role('description', el);
-      if (desc) appendRichText(desc, chapter.description);
+      if (desc && typeof chapter.description === 'string') setRichText(desc, chapter.description);
       const face = this.role('similar-face', el);
       const img = p.derivativeImage ? cssUrl(p.derivativeImage) : null;
       if (face && img) {
@@ -371,7 +371,14 @@ export class StoryLaunchModal {
     this.swipe = g;
   }
 
-  private readonly noteDownTarget = (e: Event): void => { this.swipeDownTarget = e.target; };
+  /**
+   * Presses on a page's own buttons (author, tags, similar stories, share, trait keys) are theirs: the
+   * paging never sees them, so it neither pages nor captures the pointer away from their click.
+   */
+  private readonly noteDownTarget = (e: Event): void => {
+    this.swipeDownTarget = e.target;
+    if ((e.target as Element | null)?.closest?.('button, a, [role="button"]')) e.stopPropagation();
+  };
 
   updatePageDots(itemEl: ParentNode | null, episodeId: ChapterId | undefined = this.episodeLaunchId): void {
     const dots = itemEl?.querySelectorAll<HTMLElement>(`#chapter-hero-dots${CSS.escape(this.elementSuffix)} .chapter-hero-dot`)

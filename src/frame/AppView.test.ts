@@ -264,7 +264,7 @@ describe('story screen switch', () => {
     const { gateway } = await boot();
     let answer!: (v: { default: number; bonus: number }) => void;
     gateway.getChoiceCosts.mockImplementationOnce(() => new Promise((r) => { answer = r; }));
-    view.showStoryScreen('e1', false, false, true);
+    void view.showStoryScreen('e1', false, false, true);
     expect(window.location.hash).toBe('#story/e1/true/home/false');
     expect(view.previousScreen).toBe(app.Views.showcase);
     answer({ default: 3, bonus: 5 });
@@ -277,7 +277,7 @@ describe('story screen switch', () => {
     const { gateway } = await boot();
     let answer!: (v: { default: number; bonus: number }) => void;
     gateway.getChoiceCosts.mockImplementationOnce(() => new Promise((r) => { answer = r; }));
-    view.showStoryScreen('e1');
+    void view.showStoryScreen('e1');
     view.showChatScreen();
     answer({ default: 1, bonus: 2 });
     await tick();
@@ -288,7 +288,7 @@ describe('story screen switch', () => {
   test('a failed fetch shows the alert and leaves the old screen', async () => {
     const { gateway } = await boot();
     gateway.getChoiceCosts.mockImplementationOnce(() => Promise.reject(new Error('down')));
-    view.showStoryScreen('e1');
+    void view.showStoryScreen('e1');
     await tick();
     expect(alertText()).toContain(NETWORK_ERROR_TEXT);
     expect(view.previousScreen).toBe(app.Views.showcase);

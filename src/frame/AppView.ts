@@ -195,7 +195,7 @@ export class AppView {
     if (this.checkSavedData && !skipSaveCheck) {
       this.checkSavedData = false;
       if (!tutorials.storyFtue) {
-        this.showStoryScreen(hooks.getFirstTutorialChapterId?.(), true, false);
+        void this.showStoryScreen(hooks.getFirstTutorialChapterId?.(), true, false);
         return true;
       }
       if (!tutorials.profile) { this.showProfileScreen(); return true; }
@@ -254,7 +254,7 @@ export class AppView {
     this.bindListener(screen, 'start-story-clicked', (id: string, free?: boolean) => this.startStoryClicked(id, free ?? false));
     this.bindListener(screen, 'resume-story', (id: string) => {
       app.debug?.log?.('resume-story');
-      this.showStoryScreen(id, false, false, true);
+      void this.showStoryScreen(id, false, false, true);
     });
     this.bindListener(screen, 'toggle-sidemenu', () => app.sidemenu?.toggleView?.());
     if (app.header) this.bindListener(app.header, 'toggle-sidemenu', () => app.sidemenu?.toggleView?.());
@@ -357,7 +357,8 @@ export class AppView {
     this.gotoScreen(screen, true, params);
   }
 
-  showStoryScreen(index?: unknown, fromTutorial?: unknown, loaded?: unknown, resume?: unknown): void {
+  /** Resolves true once the story screen is shown, false when the costs could not be fetched or the player moved on. */
+  showStoryScreen(index?: unknown, fromTutorial?: unknown, loaded?: unknown, resume?: unknown): Promise<boolean> {
     app.footer?.activateButton?.('story');
     const ld = isSet(loaded) ? loaded : false;
     const options: StoryScreenOptions = {
@@ -369,17 +370,19 @@ export class AppView {
     const screen = this.getScreen('Story', options as unknown as Record<string, unknown>, true);
     const ticket = this.navigation;
     const gateway = app.Managers.serverGateway;
-    if (!gateway) return;
-    gateway.getChoiceCosts().then(
+    if (!gateway) return Promise.resolve(false);
+    return gateway.getChoiceCosts().then(
       (costs) => {
         // Dropped when the player went elsewhere while the costs were on their way.
-        if (ticket !== this.navigation) { log('[APP] story switch overtaken'); return; }
+        if (ticket !== this.navigation) { log('[APP] story switch overtaken'); return false; }
         app.COSTS = costs;
         this.gotoScreen(screen, true);
+        return true;
       },
       () => {
-        if (ticket !== this.navigation) return;
+        if (ticket !== this.navigation) return false;
         void new AlertModal().open(NETWORK_ERROR_TEXT);
+        return false;
       },
     );
   }

@@ -83,6 +83,9 @@ describe('recording', () => {
     expect(posts).toEqual([['/addUserActivity', { category: 'avatar', action: 'update', activityData: {}, playerId: 'p', serverId: 's' }]]);
     fail = true;
     await expect(log.add('meme', 'share', { template: 't' })).resolves.toBeUndefined();
+    // A client that breaks while building the request does not reach the writer either.
+    app.Managers.serverGateway = { _getUserData: () => { throw new Error('no player'); } } as never;
+    await expect(log.add('avatar', 'update')).resolves.toBeUndefined();
     app.Managers.serverGateway = undefined;
   });
 });

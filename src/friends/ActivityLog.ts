@@ -96,10 +96,15 @@ export class ActivityLog {
   add(category: string, action: string, detail: ActivityDetail = {}): Promise<unknown> {
     log(predicateFromActivity({ category, action, detail, date: new Date().toISOString() }));
     const gateway = app.Managers.serverGateway as ServerGateway | undefined;
-    if (!gateway) return Promise.resolve(undefined);
-    const sent = gateway._postJSON('/addUserActivity', gateway._getUserData({ category, action, activityData: detail }));
-    sent.catch((e: unknown) => log('[ACTIVITY] not recorded', e instanceof Error ? e.message : e));
-    return sent.catch(() => undefined);
+    let sent: Promise<unknown>;
+    try {
+      if (!gateway) throw new Error('no game-server client');
+      sent = gateway._postJSON('/addUserActivity', gateway._getUserData({ category, action, activityData: detail }));
+    } catch (e) {
+      sent = Promise.reject(e);
+    }
+    // Writers never wait for it and never see it fail.
+    return sent.catch((e: unknown) => { log('[ACTIVITY] not recorded', e instanceof Error ? e.message : e); return undefined; });
   }
 
   predicateFromActivity(entry: ActivityEntry, multiline = false): string | ActivityWords {

@@ -1,7 +1,7 @@
 // The recent-activity dialog the start screen offers once per run: what friends did since the login.
 import { app } from '../frame/app';
 import { log } from '../frame/log';
-import { Modal } from '../frame/ui/Modal';
+import { Modal, type CloseCallback, type ClosedCallback } from '../frame/ui/Modal';
 import { El } from '../frame/util/El';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { DEFAULT_PLAYER_PICTURE } from './FriendListItem';
@@ -9,9 +9,23 @@ import { viewPlayerProfile } from './PlayerProfileModal';
 import type { FriendsActivityListObject } from './types';
 
 export class FriendsActivityModal extends Modal {
+  /** Settles with the close value of the opening that the constructor makes. */
+  readonly closed: Promise<unknown>;
+
   constructor(readonly rows: readonly FriendsActivityListObject[]) {
     super(['friends-activity-modal']);
-    this.open(null);
+    let settle!: (v: unknown) => void;
+    this.closed = new Promise((resolve) => { settle = resolve; });
+    super.open((v?: unknown) => settle(v), undefined);
+  }
+
+  /** It opens itself when made; a caller's own open of that opening gets its close value. */
+  override open(): Promise<any>;
+  override open(callback: undefined, closedCallback?: ClosedCallback): Promise<any>;
+  override open(callback: CloseCallback | null, closedCallback?: ClosedCallback): void;
+  override open(callback?: CloseCallback | null, closedCallback?: ClosedCallback): Promise<any> | void {
+    if (this.isOpen()) return this.closed;
+    return super.open(callback as CloseCallback | null, closedCallback);
   }
 
   override createModalView(): Node {

@@ -161,13 +161,15 @@ describe('views', () => {
     expect(orderTraitsForTest({ kindness: 50, humor: 5, loyalty: 20 }, 'humor')).toEqual(['humor', 'kindness', 'loyalty']);
   });
 
-  test.each<[string, unknown, unknown]>([
-    ['a plain look keeps plain values', '{"hair":2,"x":{"y":1}}', { hair: 2 }],
-    ['a custom picture on the web passes', '{"type":"custom","image":"https://p.example/a.png"}', { type: 'custom', image: 'https://p.example/a.png' }],
-    ['a custom picture with a script address is refused', '{"type":"custom","image":"javascript:alert(1)"}', undefined],
-    ['text that is no look', 'not json', undefined],
-    ['a list', '[1,2]', undefined],
-  ])('another player\'s look: %s', (_n, text, want) => {
-    expect(parseOtherPlayersLook(text)).toEqual(want);
+  test.each<[string, unknown, (m: { get(k: string): unknown }) => void]>([
+    ['a custom picture from outside is never drawn', '{"type":"custom","image":"https://elsewhere.example/x.png"}', (m) => expect(m.get('type')).not.toBe('custom')],
+    ['a script address as a custom picture is never drawn', '{"type":"custom","image":"javascript:alert(1)"}', (m) => expect(m.get('image')).not.toBe('javascript:alert(1)')],
+    ['text that is no look shows the empty picture', 'not json', (m) => expect(m.get('image')).toBe('assets/img/avatar/npcs/_empty.png')],
+    ['a list shows the empty picture', '[1,2]', (m) => expect(m.get('image')).toBe('assets/img/avatar/npcs/_empty.png')],
+  ])('another player\'s look: %s', async (_n, avatar, check) => {
+    viewPlayerProfile('bex');
+    await answer({ avatar });
+    check(playerProfileModal.infoView.model as unknown as { get(k: string): unknown });
+    expect(parseOtherPlayersLook(avatar)?.image).toBeUndefined();
   });
 });

@@ -57,7 +57,7 @@ export class PlayerInfoView extends Base {
 
   update(profile: PlayerProfileData): void {
     const look = parseOtherPlayersLook(profile.avatar);
-    this.model.reset(look ?? { type: 'custom', image: EMPTY_AVATAR_PICTURE });
+    this.model.reset(look ?? ({ type: 'custom', image: EMPTY_AVATAR_PICTURE } as never));
     this.avatarView.clear();
     void this.avatarView.draw(this.model);
     if (G.HIDE_TRAITS) return;
@@ -80,7 +80,7 @@ export class PlayerInfoView extends Base {
   }
 
   clear(): void {
-    this.model.reset({ type: 'custom', image: EMPTY_AVATAR_PICTURE });
+    this.model.reset({ type: 'custom', image: EMPTY_AVATAR_PICTURE } as never);
     this.avatarView.clear();
     void this.avatarView.draw(this.model);
     this.traitArea.replaceChildren();

@@ -61,3 +61,16 @@ export function clearLookupMisses(): void {
   misses.clear();
   missesAtSize = -1;
 }
+
+/** Book title and 1-based chapter number of a chapter id, from memory only; none when nobody knows it. */
+export function chapterTitle(storyId: unknown): [string, number] | undefined {
+  const found = findChapter(storyId);
+  if (found?.book.bookTitle) {
+    const at = found.book.chapters?.findIndex((c) => String(c.id).toLowerCase() === String(found.chapter?.id).toLowerCase()) ?? -1;
+    if (at >= 0) return [found.book.bookTitle, at + 1];
+  }
+  if (typeof storyId !== 'string' && typeof storyId !== 'number') return undefined;
+  const row = app.storyLookupTable?.[String(storyId)];
+  const n = Number(row?.chapter);
+  return row?.fullName && Number.isFinite(n) ? [row.fullName, n] : undefined;
+}

@@ -5,32 +5,11 @@ import { G, resetGlobals } from '../frame/globals';
 import { hooks } from '../frame/hooks';
 import { Toast } from '../frame/ui/Toast';
 import * as dialogs from '../frame/ui/dialogs';
+import { ConfirmModal } from '../frame/ui/dialogs';
 import { resetServerConfig, serverConfig } from '../server/serverConfig';
 import { FakeLiveVideoPlugin, setLiveVideo } from '../platform/liveVideo';
+import { FakeSocket, fakeChat } from './testSupport';
 import { ADVANCE_TIMEOUT, MP_EVENTS, MultiplayerManager, START_DELAY, STORY_OPEN_TIMEOUT, TEXTS } from './MultiplayerManager';
-
-type Handler = (...args: any[]) => void;
-
-/** Stands in for the chat socket: the test raises the server's events by name. */
-class FakeSocket {
-  connected = true;
-  private handlers = new Map<string, Handler[]>();
-  private managerHandlers = new Map<string, Handler[]>();
-  io = { on: (event: string, fn: Handler) => { this.managerHandlers.set(event, [...(this.managerHandlers.get(event) ?? []), fn]); } };
-  on(event: string, fn: Handler): this { this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]); return this; }
-  server(event: string, payload?: unknown): void { for (const fn of this.handlers.get(event) ?? []) fn(payload); }
-  manager(event: string): void { for (const fn of this.managerHandlers.get(event) ?? []) fn(); }
-}
-
-/** Records the room commands as [method, ...arguments]. */
-function fakeChat(socket: FakeSocket) {
-  const sent: unknown[][] = [];
-  const methods = ['joinRoom', 'joinMultiplayerRoom', 'rejoinMultiplayerRoom', 'leavemultiplayerRoom', 'getParticipants', 'vote',
-    'startStory', 'startVoteTimer', 'changeSettings', 'hostMutePlayer', 'hostKickPlayer'];
-  const chat: Record<string, unknown> = { getSocket: () => socket };
-  for (const m of methods) chat[m] = (...args: unknown[]) => { sent.push([m, ...args]); };
-  return { chat, sent };
-}
 
 const ME = 'p-me';
 const record = { id: ME, serverId: 's-me', name: 'Me', coins: 0, history: { stories: 0, decisions: 0 }, tutorials: {} } as PlayerRecord;
@@ -158,6 +137,37 @@ describe('joining', () => {
     expect(sent).toEqual([]);
   });
 
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['a started session of others', { storyId: 7, started: true, users: [{ playerId: 'p-x' }] }, false],
+    ['a started session the player sits in', { storyId: 7, started: true, users: [{ playerId: ME }] }, true],
+  ])('a join by session id into %s', async (_n, status, joins) => {
+    (app.Managers.serverGateway as unknown as { _postJSON: ReturnType<typeof vi.fn> })._postJSON
+      .mockResolvedValue({ status: 200, text: JSON.stringify(status) });
+    await mm.joinMultiplayerRoom('m-5', 7);
+    expect(sent).toEqual(joins ? [['joinMultiplayerRoom', 'm-5', 7]] : []);
+    expect(notices).toEqual(joins ? [] : [TEXTS.started]);
+  });
+
+  test('opening the lobby again for the room the player waits in sends nothing new', async () => {
+    (app.Managers.serverGateway as unknown as { _postJSON: ReturnType<typeof vi.fn> })._postJSON
+      .mockResolvedValue({ status: 200, text: JSON.stringify({ storyId: 7, started: false, users: [] }) });
+    await mm.joinMultiplayerRoom('m-5', 7);
+    await mm.joinMultiplayerRoom('m-5', 7);
+    socket.server('connectedToRoom', { multiplayerId: 'm-5', timed: false, max: 6 });
+    await mm.joinMultiplayerRoom('m-5', 7);
+    expect(sent.filter(([m]) => m !== 'getParticipants')).toEqual([['joinMultiplayerRoom', 'm-5', 7]]);
+  });
+
+  test('a join made before the first connection goes out when it connects, once', () => {
+    socket.connected = false;
+    mm.joinRoom('story-7');
+    expect(sent).toEqual([]);
+    socket.connected = true;
+    socket.server('connect');
+    socket.server('connect');
+    expect(sent).toEqual([['joinRoom', 'story-7', 0]]);
+  });
+
   test('room commands are not handed to a socket that is down', () => {
     seat();
     socket.connected = false;
@@ -201,6 +211,14 @@ describe('roster and host', () => {
     expect(Toast.show).toHaveBeenLastCalledWith(expect.objectContaining({ title: TEXTS.someone + TEXTS.newHost }));
   });
 
+  test('the roster takes the room\'s order even when the own entry arrived first', () => {
+    mm.joinRoom('story-7');
+    socket.server('connectedToRoom', { multiplayerId: 'm-1', timed: false, max: 6 });
+    socket.server('someoneConnectedToRoom', { profile: profile(ME) });
+    socket.server('participants', { participants: [{ ...profile('p-h'), host: true }, { ...profile('p-b'), host: false }, { ...profile(ME), host: false }] });
+    expect(mm.players.map((p) => p.playerId)).toEqual(['p-h', 'p-b', ME]);
+  });
+
   test('a joiner is announced unless it is the own player; a leaver is dropped from the roster and the video', () => {
     seat();
     socket.server('someoneConnectedToRoom', { profile: profile(ME) });
@@ -237,8 +255,8 @@ describe('roster and host', () => {
     expect(sent.length).toBe(before);
     socket.server('participants', { participants: [{ ...profile(ME), host: true }, { ...profile('p-b'), host: false }, { ...profile('p-c'), host: false }] });
     mm.host_muteAll();
-    // Roster order: the kept entry first, the newcomer last.
-    expect(sent.slice(-2)).toEqual([['hostMutePlayer', 'm-1', 'p-c', true], ['hostMutePlayer', 'm-1', 'p-b', true]]);
+    // In the room's order.
+    expect(sent.slice(-2)).toEqual([['hostMutePlayer', 'm-1', 'p-b', true], ['hostMutePlayer', 'm-1', 'p-c', true]]);
   });
 });
 
@@ -326,6 +344,18 @@ describe('play', () => {
     expect(mm.waitingForOwnAdvance).toBe(false);
   });
 
+  test('the host\'s advance after a settled choice carries the winner and the choice; the vote timer keys the choice by position', () => {
+    playing([{ id: ME, host: true }, { id: 'p-b' }]);
+    mm.choiceDecision = 4;
+    mm.startVoteTimer('story-7', 'pick', 2);
+    expect(sent.at(-1)).toEqual(['startVoteTimer', 'm-1', 'story-7', 'pick', 4]);
+    mm.settledChoice = { winner: 2, choice: 'pick_4' };
+    mm.signalAdvance({ branch: 'after', index: 0 });
+    expect(broadcasts.at(-1)).toEqual(['m-1', 'advance', { branch: 'after', index: 0, winner: 2, choice: 'pick_4' }]);
+    socket.server('advance', { branch: 'after', index: 0, winner: 2, choice: 'pick_4', senderId: ME });
+    expect(mm.settledChoice).toBeNull();
+  });
+
   test('with the services off a host\'s advance sends nothing and does not block', async () => {
     playing([{ id: ME, host: true }, { id: 'p-b' }]);
     serverConfig.useChatServer = false;
@@ -357,6 +387,16 @@ describe('play', () => {
     const before = sent.length;
     socket.server('connect');
     expect(sent.length).toBe(before);
+  });
+
+  test('without a running vote the host sends its step again for a returning member; a guest sends nothing', () => {
+    playing();
+    mm.currentPathSource = () => ({ branch: 'intro', index: 4 });
+    socket.server('someoneReconnectedToRoom', { playerId: 'p-b' });
+    expect(broadcasts).toEqual([]);
+    socket.server('newHost', { playerId: ME });
+    socket.server('someoneReconnectedToRoom', { playerId: 'p-b' });
+    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'intro', index: 4 }]]);
   });
 
   test('a returning member gets the running vote; the returner takes only the first copy meant for it', () => {
@@ -438,9 +478,12 @@ describe('errors, moderation and other events', () => {
     mm.leaderboardOpen = true;
     socket.server('kicked', { player: 'p-other' });
     expect(windowEvents).not.toContain(MP_EVENTS.kicked);
+    const question = new ConfirmModal();
+    void question.open('Leave?');
     socket.server('kicked', { player: ME });
     expect([close.mock.calls.length, mm.leaderboardOpen]).toEqual([1, false]);
     expect(windowEvents).toContain(MP_EVENTS.kicked);
+    expect(question.isOpen()).toBe(false);
   });
 
   test('the toast filter keeps call-to-action banners away during a session only', () => {

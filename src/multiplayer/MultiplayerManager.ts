@@ -8,6 +8,7 @@ import { hooks } from '../frame/hooks';
 import { log, logError } from '../frame/log';
 import { Toast, type ToastOptions } from '../frame/ui/Toast';
 import { notificationModalInstance } from '../frame/ui/dialogs';
+import { closeAllModals } from '../frame/ui/modals';
 import { getUserId, isUUID } from '../frame/util/Util';
 import { getRandomInt } from '../frame/helpers';
 import type { ServerChat } from '../server/ServerChat';
@@ -29,6 +30,7 @@ export const MP_EVENTS = {
 
 export const TEXTS = {
   sessionGone: 'We are very sorry but this session no longer exists',
+  started: 'We are very sorry, but this game has already started',
   disconnected: 'Sorry, you’ve disconnected. Try again!',
   overflow: 'The lobby you tried to join was full. A new lobby has been created for you.',
   storyFailed: 'Sorry, the session’s story could not be opened. You have left the session.',
@@ -50,7 +52,7 @@ export type CallbackKey = 'settingsChange' | 'playerLeftWaitingRoom' | 'newHost'
 type AnyFn = (...args: any[]) => void;
 
 interface PendingVote { branch: string; answer: number; trait: string; traitLevel: number; decision: number }
-interface PendingJoin { kind: 'story' | 'session'; storyId: string | number; multiplayerId: string | number }
+interface PendingJoin { kind: 'story' | 'session'; storyId: string | number; multiplayerId: string | number; sent: boolean }
 
 const sameId = (a: unknown, b: unknown) => idOf(a) !== '' && idOf(a) === idOf(b);
 
@@ -85,6 +87,13 @@ export class MultiplayerManager {
   private filterOn = false;
   private readonly toastFilter = (e: Event) => this.preventMultiplayerNotifications(e);
   private reconnected = false;
+  /**
+   * Set by the story screen at a choice: the choice's position (its step index), sent as the vote's
+   * and the vote timer's `decision`, so a member who joined a step late keys the choice alike.
+   */
+  choiceDecision: number | null = null;
+  /** The settled choice the host's next advance carries: the winner and the choice's key. */
+  settledChoice: { winner: number; choice: string } | null = null;
   /** The story screen's current step, read when a returning member needs the running vote. */
   currentPathSource: (() => StoryPath | null) | null = null;
   /** Closes the session leaderboard at once; the leaderboard sets it while open. */
@@ -141,13 +150,17 @@ export class MultiplayerManager {
   // ---- joining and leaving ----
 
   async joinMultiplayerRoom(multiplayerId: string, storyId: string | number, curated = false): Promise<void> {
+    // Opening the lobby again for the room the player sits in keeps the seat.
+    if (this.waiting && (sameId(this.multiplayerId, multiplayerId) || sameId(this.pendingJoin?.multiplayerId, multiplayerId))) return;
     if (this.inSession) this.leaveRoom(false);
     const ticket = ++this.ticket;
     const status = await this.getMultiplayerStatus(multiplayerId);
     // The player left, or joined elsewhere, while the answer was on its way.
     if (ticket !== this.ticket) { log('[MP] join by session overtaken'); return; }
-    if (status.errorCode) {
-      void notificationModalInstance(TEXTS.sessionGone).open();
+    // A started session takes back only its own members.
+    const started = status.started === true && !(status.users ?? []).some((u) => u?.playerId === this.ownId);
+    if (status.errorCode || started) {
+      void notificationModalInstance(status.errorCode ? TEXTS.sessionGone : TEXTS.started).open();
       this.exit(curated);
       return;
     }
@@ -156,8 +169,8 @@ export class MultiplayerManager {
     this.curated = curated;
     this.connectSocket();
     this.waiting = true;
-    this.pendingJoin = { kind: 'session', storyId, multiplayerId };
-    this.send('join', (c) => c.joinMultiplayerRoom(multiplayerId, storyId));
+    this.pendingJoin = { kind: 'session', storyId, multiplayerId, sent: false };
+    this.sendJoin();
     this.logEvent('multiplayer_joined_room');
   }
 
@@ -169,8 +182,8 @@ export class MultiplayerManager {
     this.curated = curated;
     this.connectSocket();
     this.waiting = true;
-    this.pendingJoin = { kind: 'story', storyId, multiplayerId: 0 };
-    this.send('join', (c) => c.joinRoom(storyId, 0));
+    this.pendingJoin = { kind: 'story', storyId, multiplayerId: 0, sent: false };
+    this.sendJoin();
     this.logEvent('multiplayer_joined_room');
   }
 
@@ -241,13 +254,16 @@ export class MultiplayerManager {
     if (!this.host || this.timed || this.multiplayerId === undefined) return;
     // A lost broadcast must not leave the host unable to advance.
     this.advanceTimer = setTimeout(release, ADVANCE_TIMEOUT);
-    this.broadcast('advance', { ...path }).then((sent) => { if (!sent) release(); }, release);
+    const data: AdvanceData = { branch: path.branch, index: path.index };
+    if (this.settledChoice) { data.winner = this.settledChoice.winner; data.choice = this.settledChoice.choice; }
+    this.broadcast('advance', data).then((sent) => { if (!sent) release(); }, release);
   }
 
   startVoteTimer(storyId: string | number, branch: string, decision: number): void {
     if (!this.host || this.timed || this.multiplayerId === undefined) return;
     const id = this.multiplayerId;
-    this.send('startVoteTimer_v2', (c) => c.startVoteTimer(id, storyId, branch, decision));
+    const key = this.choiceDecision ?? decision;
+    this.send('startVoteTimer_v2', (c) => c.startVoteTimer(id, storyId, branch, key));
   }
 
   /** Resolves true when the request went out and was accepted. */
@@ -289,6 +305,8 @@ export class MultiplayerManager {
     this.waitingForOwnAdvance = false;
     this.pendingJoin = null;
     this.openVote = null;
+    this.choiceDecision = null;
+    this.settledChoice = null;
     if (this.filterOn) { window.removeEventListener('toast_show', this.toastFilter); this.filterOn = false; }
   }
 
@@ -390,7 +408,9 @@ export class MultiplayerManager {
     // The socket itself no longer raises "reconnect"; its manager does, before the socket is usable
     // again, so the rejoin goes out on the socket's next "connect".
     s.io.on('reconnect', () => { this.reconnected = true; });
-    s.on('connect', () => { if (this.reconnected) { this.reconnected = false; this.onReconnect(); } });
+    s.on('connect', () => {
+      if (this.reconnected) { this.reconnected = false; this.onReconnect(); } else this.sendJoin();
+    });
   }
 
   /** Room events apply only while the player sits in a room. */
@@ -422,7 +442,8 @@ export class MultiplayerManager {
     if (p.overflow === true) void notificationModalInstance(TEXTS.overflow).open();
     this.addToastFilter();
     const lobby = app.Views.lobby as { showVideoStatus?: (text: string) => void } | undefined;
-    lobby?.showVideoStatus?.('Starting chat...');
+    // Without a video plugin no video starts, so there is no status to show.
+    if (this.video.available) lobby?.showVideoStatus?.('Starting chat...');
     const me = this.ownId;
     if (me) this.video.joinChannel('room' + roomId, me, true, 2);
     this.logEvent('multiplayer_connected_to_room');
@@ -431,18 +452,18 @@ export class MultiplayerManager {
   private onParticipants(payload: unknown): void {
     const list = (payload as { participants?: unknown } | null)?.participants;
     if (!Array.isArray(list)) return;
-    const ids = new Set<string>();
     let host: string | undefined;
+    const before = this.playerMap;
+    // The roster takes the room's order, so every screen lists the members alike; known entries are kept as they are.
+    this.playerMap = new Map();
     for (const raw of list) {
       const profile = parseProfile(raw);
       if (!profile) continue;
-      ids.add(profile.playerId);
       if ((raw as { host?: unknown }).host === true) host = profile.playerId;
-      if (!this.playerMap.has(profile.playerId)) this._addPlayer(profile);
+      const known = before.get(profile.playerId);
+      if (known) this.playerMap.set(known.playerId, known); else this._addPlayer(profile);
     }
-    for (const id of this.playerMap.keys()) {
-      if (!ids.has(id)) { this.playerMap.delete(id); this.video.removePlayerData(id); }
-    }
+    for (const id of before.keys()) if (!this.playerMap.has(id)) this.video.removePlayerData(id);
     this.fire('playerLeftWaitingRoom');
     this.dispatch(MP_EVENTS.playerChange);
     if (host !== undefined) this.setHost(host);
@@ -503,9 +524,15 @@ export class MultiplayerManager {
       return;
     }
     // The join itself may have been lost with the connection.
+    if (this.pendingJoin) this.pendingJoin.sent = false;
+    this.sendJoin();
+  }
+
+  /** Sends the wanted join once the connection is up; a join made before it waits for it. */
+  private sendJoin(): void {
     const join = this.pendingJoin;
-    if (!join) return;
-    this.send('join', (c) => (join.kind === 'story' ? c.joinRoom(join.storyId, 0) : c.joinMultiplayerRoom(join.multiplayerId, join.storyId)));
+    if (!join || join.sent || this.multiplayerId !== undefined || !this.waiting) return;
+    join.sent = this.send('join', (c) => (join.kind === 'story' ? c.joinRoom(join.storyId, 0) : c.joinMultiplayerRoom(join.multiplayerId, join.storyId)));
   }
 
   private onReconnectedToRoom(): void {
@@ -518,10 +545,11 @@ export class MultiplayerManager {
 
   private onSomeoneReconnected(payload: unknown): void {
     const playerId = idOf((payload as { playerId?: unknown } | null)?.playerId);
-    if (!playerId || this.voteTimer === 0) return;
     const currentPath = this.currentPathSource?.() ?? null;
-    if (!currentPath) return;
-    void this.broadcast('voteTimerInProgress', { currentPath, voteTimer: this.voteTimer, playerId });
+    if (!playerId || !currentPath) return;
+    if (this.voteTimer !== 0) { void this.broadcast('voteTimerInProgress', { currentPath, voteTimer: this.voteTimer, playerId }); return; }
+    // Advances missed while away are gone: the host sends its step again, which the others already show.
+    if (this.host && !this.timed && this.playing) void this.broadcast('advance', { branch: currentPath.branch, index: currentPath.index });
   }
 
   private onTimerInProgress(payload: unknown): void {
@@ -569,6 +597,7 @@ export class MultiplayerManager {
     if (data.senderId !== undefined && data.senderId !== this.hostId) { log('[MP] advance from a non-host dropped'); return; }
     this.voteTimer = 0;
     this.openVote = null;
+    this.settledChoice = null;
     if (this.playing) this.fire('advance', data);
     clearTimeout(this.advanceTimer);
     this.waitingForOwnAdvance = false;
@@ -615,6 +644,8 @@ export class MultiplayerManager {
       try { this.leaderboardCloser?.(); } catch (e) { logError('[MP] leaderboard close failed', e); }
       this.leaderboardOpen = false;
     }
+    // Whatever dialog is open goes, forced, so the removal's notice and the way out are not blocked.
+    try { closeAllModals(); } catch (e) { logError('[MP] closing dialogs failed', e); }
     this.dispatch(MP_EVENTS.kicked);
   }
 

@@ -39,6 +39,9 @@ export class VideoBroadcastManager {
 
   private get plugin(): LiveVideoPlugin | null { return liveVideo(); }
 
+  /** Whether this build or device has the live video plugin. */
+  get available(): boolean { return this.plugin !== null; }
+
   dispatchChangeEvent(): void { window.dispatchEvent(new Event(VIDEO_CHANGE_EVENT)); }
   dispatchStartedEvent(): void { window.dispatchEvent(new Event(VIDEO_STARTED_EVENT)); }
 

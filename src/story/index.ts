@@ -6,11 +6,11 @@ import { buildCatalogue, story_info } from './catalogue';
 import { getStoryInfo } from './lookups';
 import { StoryManager } from './StoryManager';
 import { getStoryChoiceIndices } from './chapterLoader';
-import { Story } from './screen/Story';
+import { StoryLoader } from './screen/StoryLoader';
 
 buildCatalogue();
 app.StoryManager = StoryManager;
-app.Views.Story = Story;
+app.Views.Story = StoryLoader;
 hooks.getStoryInfo = (id) => getStoryInfo(id);
 hooks.getStoryList = () => StoryManager.getStoryList();
 hooks.getEpisodeList = (bookId) => StoryManager.getEpisodeList(bookId);

@@ -12,7 +12,10 @@ import { isRecord, notSent, promiseRequest, recordReply, textCallback, withIds }
 export interface ReportedRecord { message?: unknown; player_id?: unknown; userId?: unknown }
 
 export interface Lobby { story_id: number | string; sessionId: string; userCount: number; username: string }
-export interface LeaderboardEntry { username: string; avatar_url?: string; winningChoices: number; totalChoices: number }
+export interface LeaderboardEntry {
+  playerId?: string; username: string; avatar_url?: string; winningChoices: number; totalChoices: number;
+  topTrait?: string; relationshipPoints?: number;
+}
 export interface ShareRecord { name?: string; title?: string; description?: string; imageUrl?: string; canonicalUrl?: string }
 export interface ClientUpdate { updateRequired?: boolean; action?: string; title?: string; description?: string; imageUrl?: string }
 export interface EmailCheck { creator?: unknown; creatorEmail?: string }

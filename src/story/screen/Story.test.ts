@@ -15,6 +15,7 @@ import { buildCatalogue, storiesById } from '../catalogue';
 import { chapterCache } from '../chapterLoader';
 import type { StoryInfo, StoryPath } from '../types';
 import { PENDING_PAYMENT_KEY, Story, storyGlobals } from './Story';
+import { loadTutorial } from './tutorials';
 
 const ROOT = resolve(__dirname, '../../..');
 const FILE = 'data/stories/fixture/Fixture_Ch1.json';
@@ -159,6 +160,12 @@ describe('stepping and saved progress', () => {
     await open();
     expect(screens.showShowcaseScreen).toHaveBeenCalled();
     expect(document.body.textContent).toContain('The story was unable to load. Please try again.');
+  });
+
+  test.each([['a built-in id the catalogue lacks', 4242], ['an episode the service does not know', 'no-such-episode']])('%s takes the failed-load path', async (_n, id) => {
+    await open(id);
+    expect(screens.showShowcaseScreen).toHaveBeenCalled();
+    expect(saved()).toBeNull();
   });
 
   test('a visit left before its chapter arrives presents nothing', async () => {
@@ -339,4 +346,86 @@ describe('results and leaving', () => {
     await vi.waitFor(() => expect(screens.showHomeScreen).toHaveBeenCalled());
     expect(saved()!.currentPath).toEqual({ branch: 'intro', index: 1 });
   });
+});
+
+describe('in-story tutorials', () => {
+  async function firstTutorialChoice(): Promise<Story> {
+    hooks.getFirstTutorialChapterId = () => 900;
+    const s = new Story({ index: 900, source: 'tutorial' });
+    await s.render();
+    expect(s.isFtue).toBe(true);
+    tap(s); tap(s);
+    return s;
+  }
+  const boxText = (s: Story) => s.el.querySelector<HTMLElement>('.story-tutorial__box:not([hidden])')?.textContent ?? null;
+  const cover = (s: Story, kind: string) => s.el.querySelector<HTMLElement>(`.story-tutorial__cover[data-cover="${kind}"]`)!;
+
+  test('the first choice of the first tutorial chapter dims all; one tap closes it and sets its flag', async () => {
+    const s = await firstTutorialChoice();
+    expect(boxText(s)).toBe('Choose one of the following two options.');
+    expect(cover(s, 'all').hidden).toBe(false);
+    cover(s, 'all').click();
+    expect(boxText(s)).toBeNull();
+    expect((app.user as unknown as User).isTutorialComplete('choice')).toBe(true);
+  });
+
+  test('the comments step raises the comments button; a tap on its cover does not move it on', async () => {
+    const s = await firstTutorialChoice();
+    s.choicesMade = 3;
+    s.openChoiceTutorials();
+    expect(boxText(s)).toBe('Check out the comments section to see what others are saying!');
+    cover(s, 'comments').click();
+    expect(s.tutorialName).toBe('comments');
+    expect(s.el.querySelector('.story-comments-button')!.classList.contains('tutorial-raised')).toBe(true);
+    s.commentButtonClicked();
+    expect(s.tutorialName).toBeUndefined();
+    expect((app.user as unknown as User).isTutorialComplete('comments')).toBe(true);
+  });
+
+  test('a tutorial whose target is hidden dims all so a tap moves it on', async () => {
+    const s = await firstTutorialChoice();
+    s.el.querySelector<HTMLElement>('.story-comments-button')!.hidden = true;
+    s.choicesMade = 3;
+    s.openChoiceTutorials();
+    expect(cover(s, 'all').hidden).toBe(false);
+    cover(s, 'all').click();
+    expect(s.tutorialName).toBeUndefined();
+  });
+
+  test('checkForTutorial opens once per player and never in the first tutorial chapter', async () => {
+    const s = await open();
+    s.checkForTutorial('choiceHelp');
+    expect(boxText(s)).toBe("Oh no! You don't have enough trait points to unlock the story choice.");
+    cover(s, 'all').click();
+    cover(s, 'all').click();
+    expect((app.user as unknown as User).isTutorialComplete('choiceHelp')).toBe(true);
+    s.checkForTutorial('choiceHelp');
+    expect(s.tutorialName).toBeUndefined();
+    const f = await firstTutorialChoice();
+    f.tutorialName = undefined;
+    f.checkForTutorial('choiceTraits');
+    expect(f.tutorialName).toBeUndefined();
+  });
+
+  test('the tutorial texts go in as text: the "<p>" of the results text becomes paragraphs', async () => {
+    G.HIDE_TRAITS = false;
+    const s = await open();
+    s.tutorialName = 'results';
+    s.tutorialIndex = 0;
+    loadTutorial(s);
+    const box = s.el.querySelector('.story-tutorial__box')!;
+    expect([...box.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Congratulations! You have your top trait!', 'Use your top trait to unlock premium choices!']);
+    expect(box.textContent).not.toContain('<p>');
+  });
+});
+
+test('outside a session the session module is never asked to pace a step, however it is set up', async () => {
+  const { storySessionHooks } = await import('./sessionHooks');
+  const paced = vi.spyOn(storySessionHooks, 'stepPresented');
+  hooks.multiplayerManager = { playing: false, timed: false, host: false } as never;
+  const s = await open();
+  tap(s);
+  expect(path().index).toBe(1);
+  expect(paced).not.toHaveBeenCalled();
+  expect(s.el.classList.contains('story--cover-locked')).toBe(false);
 });

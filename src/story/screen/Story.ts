@@ -25,13 +25,14 @@ import { replaceNameTokens, setRichText, type NameReplacements } from '../richTe
 import type { CharacterRef, EpisodeContent, StoryBranch, StoryInfo, StoryPath, StoryStep } from '../types';
 import { StoryStage } from './StoryStage';
 import { hostRunSession, session, sessionPlaying, storySessionHooks, type SessionScreen } from './sessionHooks';
-import { exitStory, showResults } from './results';
+import { closeFtueResults, exitStory, showResults } from './results';
+import { ADVANCING, checkForTutorial, loadTutorial, nextTutorialStep, openTutorial } from './tutorials';
+import { setDiscoveryFlags, storyGlobals } from './storyState';
 import './story.css';
+// Session play joins the screen through its hooks; it loads with the screen.
+import '../StoryScreenMultiplayer';
 
-/** The story screen's three app-wide values. */
-export const storyGlobals: { currentPath: StoryPath | Record<string, never>; currentState: number; currentChoice: number } = {
-  currentPath: {}, currentState: 0, currentChoice: -1,
-};
+export { storyGlobals, discoveryFlags } from './storyState';
 
 export interface StorySaveRecord {
   storyId: string | number;
@@ -167,6 +168,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   }
 
   async render(): Promise<void> {
+    if (session()?.storyScreenOpened?.() === true) storySessionHooks.readyMultiplayer?.(this);
     const visit = this.visit;
     this.leaving = false;
     this.openedAt = performance.now();
@@ -495,7 +497,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     this.present(data, state);
     stage.show('.story-loading', false);
     this.preloadNextCharacter();
-    storySessionHooks.stepPresented?.(this, storyGlobals.currentState, data.text);
+    if (sessionPlaying()) storySessionHooks.stepPresented?.(this, storyGlobals.currentState, data.text);
     measure('story-step-presented', started);
     if (!this.firstStepShown) { this.firstStepShown = true; measure('story-first-step', this.openedAt); }
   }
@@ -553,7 +555,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
         storyGlobals.currentState = STORY_STATE.Results;
         stage.updateResultsInitialUi(this.isFtue);
         showResults(this);
-        storySessionHooks.results?.(this);
+        if (this.isFtue) openTutorial(this, 'results');
+        if (sessionPlaying()) storySessionHooks.results?.(this);
         return;
       default:
         // A kind the screen does not show: noted, and the story moves straight on past it.
@@ -663,8 +666,9 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     stage.show('.story-ftue-results', false);
     this.ignoreXP = false;
     const marker = step.data?.tutorial;
-    if (marker === 'topTrait') answers = this.topTraitAnswers(answers);
-    else if (marker === 'traitKey') answers = this.traitKeyAnswers(answers);
+    // A session offers every player the same answers.
+    if (marker === 'topTrait' && !sessionPlaying()) answers = this.topTraitAnswers(answers);
+    else if (marker === 'traitKey' && !sessionPlaying()) answers = this.traitKeyAnswers(answers);
     this.preparedAnswers = ChoiceUtils.prepareAnswers(answers, this.isFtue, sessionPlaying());
     this.drawAnswers(branch, this.decisionCount);
     if (this.isFtue) this.openChoiceTutorials();
@@ -947,8 +951,16 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
 
   // ---------- tutorials (filled in with the in-story tutorials) ----------
 
-  nextTutorialStep(): void {}
-  openChoiceTutorials(): void {}
+  nextTutorialStep(): void { nextTutorialStep(this); }
+
+  checkForTutorial(name: string): void { checkForTutorial(this, name); }
+
+  /** The first tutorial chapter: "choice" at the first choice, "comments" at the fourth, then the open step. */
+  openChoiceTutorials(): void {
+    if (this.choicesMade === 0) openTutorial(this, 'choice');
+    else if (this.choicesMade === 3) openTutorial(this, 'comments');
+    else loadTutorial(this);
+  }
 
   // ---------- controls and leaving ----------
 
@@ -965,6 +977,13 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       stage.show('.story-start-vote', false);
       session()?.startVoteTimer?.(this.storyId, (storyGlobals.currentPath as StoryPath).branch, this.decisionCount);
     });
+    for (const cover of stage.root.querySelectorAll<HTMLElement>('.story-tutorial__cover')) {
+      cover.addEventListener('click', () => {
+        const kind = cover.dataset.cover as Parameters<typeof ADVANCING.has>[0];
+        if (ADVANCING.has(kind)) this.nextTutorialStep();
+      });
+    }
+    on('.story-ftue-results__continue', () => closeFtueResults(this));
     for (const sel of ['.story-results__next', '.story-results__chat', '.story-results__memes']) {
       const el = stage.q(sel);
       el?.addEventListener('click', () => this.handleStoryLeave(el));
@@ -1018,11 +1037,4 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   }
 }
 
-/** Flags the discovery screens read when they next open. */
-export const discoveryFlags: { showContinueButton: boolean; storyCompleted: boolean } = { showContinueButton: false, storyCompleted: false };
-function setDiscoveryFlags(flags: Partial<typeof discoveryFlags>): void {
-  Object.assign(discoveryFlags, flags);
-  const home = app.Views.home as Partial<typeof discoveryFlags> | undefined;
-  if (home && typeof home === 'object') Object.assign(home, flags);
-}
 

@@ -56,6 +56,8 @@ export class StoryStage {
   currentCharacterIsPlayer = false;
   currentScene: string | undefined;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The player's slide-in after a story character leaves; dropped when the next step draws first. */
+  private playerSlide: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly root: HTMLElement) {
     this.q = <T extends HTMLElement>(sel: string) => root.querySelector<T>(sel);
@@ -125,6 +127,7 @@ export class StoryStage {
   }
 
   fadeAll(): void {
+    if (this.playerSlide) { clearTimeout(this.playerSlide); this.timers.delete(this.playerSlide); this.playerSlide = undefined; }
     for (const s of this.slots()) this.fade(s, false);
   }
 
@@ -177,11 +180,15 @@ export class StoryStage {
       return;
     }
     this.currentCharacterIsPlayer = !!c.isPlayer;
+    if (this.playerSlide) { clearTimeout(this.playerSlide); this.timers.delete(this.playerSlide); this.playerSlide = undefined; }
     if (c.isPlayer) {
       this.currentPlayer = c.alias;
       this.slide(chars.left[this.leftIndex], false);
       this.drawPlayer(c);
-      this.later(PLAYER_SLIDE_DELAY, () => { if (this.characters === chars) { this.slide(chars.right, true); this.fade(chars.right, true); } });
+      this.playerSlide = this.later(PLAYER_SLIDE_DELAY, () => {
+        this.playerSlide = undefined;
+        if (this.characters === chars) { this.slide(chars.right, true); this.fade(chars.right, true); }
+      });
       return;
     }
     const current = chars.left[this.leftIndex];

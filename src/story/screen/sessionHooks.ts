@@ -23,6 +23,8 @@ export interface StorySession {
   startVoteTimer(storyId: unknown, branch: string, decision: number): void;
   leaveRoom(wasPlaying?: boolean): void;
   logEvent(name: string): void;
+  /** The screen has really opened for the session: from now on it is played. */
+  storyScreenOpened(): boolean;
 }
 
 export function session(): Partial<StorySession> | undefined {

@@ -1,0 +1,182 @@
+// The avatar screen against the devserver: a brand-new player's onboarding from the welcome to
+// chapter 1 (a refused and a free name, an item tried on, another bought), kept after a reload;
+// and a returning player's story intro, which spends one cup only when the chapter opens.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshPage, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const SHOTS = process.env.CLOSET_SHOTS;
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+async function failOnce(name: string): Promise<void> {
+  await fetch(h.url + '/__test/fail', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, status: 500, json: { message: 'down' }, times: 1 }) });
+}
+
+/** One tap on the onboarding overlay, after the step has settled; waits until the next step shows. */
+async function tapOn(page: Page): Promise<void> {
+  const before = await page.locator('.avatar-bubble').textContent();
+  await page.waitForTimeout(300);
+  await page.locator('.avatar-tutorial').click({ position: { x: 30, y: 60 } });
+  await expect.poll(async () => (await page.locator('.avatar-bubble').textContent()) !== before || !(await page.locator('.avatar-bubble').isVisible())).toBe(true);
+}
+
+async function welcome(page: Page): Promise<void> {
+  await page.goto(h.url + '/');
+  await expect.poll(() => page.locator('.avatar-bubble').textContent(), { timeout: 15000 }).toContain('Welcome to');
+}
+
+async function nameAs(page: Page, name: string): Promise<void> {
+  const tap = page.locator('.avatar-name-tap');
+  if (await tap.isVisible()) await tap.click(); else await page.getByRole('textbox', { name: 'Username' }).focus();
+  await page.getByRole('textbox', { name: 'Username' }).pressSequentially(name);
+  await expect.poll(() => page.locator('.avatar-name-status').textContent()).toBe('Available');
+  await page.locator('.avatar-name-finish').click();
+  await expect.poll(() => page.locator('.avatar-bubble').textContent()).toContain("let's customize your avatar");
+}
+
+describe('a new player', () => {
+  test('is welcomed, names themself, dresses, buys an item, chooses the first story and keeps it all after a reload', async () => {
+    const { context, page, errors } = await freshPage(h);
+    await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await welcome(page);
+    const bubble = page.locator('.avatar-bubble');
+    await expect.poll(() => page.locator('.AvatarView_img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(843);
+    await shot(page, '1-welcome');
+    for (let i = 0; i < 4; i++) await tapOn(page);
+
+    const input = page.getByRole('textbox', { name: 'Username' });
+    const finish = page.locator('.avatar-name-finish');
+    await page.locator('.avatar-name-tap').click();
+    await input.pressSequentially('mira');
+    await expect.poll(() => page.locator('.avatar-name-status').textContent()).toBe('Username unavailable');
+    expect(await finish.isDisabled()).toBe(true);
+    await input.fill('');
+    await input.pressSequentially('  Zara  Quill');
+    expect(await input.inputValue()).toBe('Zara Quill');
+    await expect.poll(() => page.locator('.avatar-name-status').textContent()).toBe('Available');
+    await shot(page, '2-name');
+    await finish.click();
+    await expect.poll(() => bubble.textContent()).toContain("let's customize your avatar");
+    await tapOn(page);
+
+    // The closet: a free hairstyle worn, a priced top tried on and put back, another bought.
+    await page.getByRole('button', { name: 'HAIR' }).click();
+    await page.getByRole('button', { name: 'Straight Light Blonde' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Straight Light Blonde' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'BACK' }).click();
+    await page.getByRole('button', { name: 'TOP', exact: true }).click();
+    await page.getByRole('button', { name: 'Pearl Sweater Mint' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'PURCHASE' }).isVisible()).toBe(true);
+    await shot(page, '3-preview');
+    await page.getByRole('button', { name: 'BACK' }).click();
+    expect(await page.getByRole('button', { name: 'PURCHASE' }).isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Pearl Sweater Mint' }).getAttribute('aria-pressed')).toBe('false');
+    await page.getByRole('button', { name: 'Vneck Navy' }).click();
+    // Two taps in one moment buy once.
+    await page.getByRole('button', { name: 'PURCHASE' }).evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
+    await expect.poll(() => page.locator('.avatar-coins .user-coin-amount').textContent()).toBe('141');
+    expect(await page.getByRole('button', { name: 'Vneck Navy' }).locator('.closet-item__owned').isVisible()).toBe(true);
+    await shot(page, '4-bought');
+    await page.getByRole('button', { name: 'BACK' }).click();
+    await page.getByRole('button', { name: 'BACK' }).click();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await expect.poll(() => bubble.textContent()).toContain('start your first story');
+    await tapOn(page);
+    await page.locator('.ftue-story__cover').click();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toMatch(/^#story/);
+    await expect.poll(() => page.locator('.story.screen').evaluate((el) => el.classList.contains('removed'))).toBe(false);
+
+    const user = await stored(page, 'user');
+    expect(user).toMatchObject({ name: 'Zara Quill', coins: 141 });
+    expect(user.tutorials.avatar).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() => !!localStorage.getItem('user'));
+    await expect.poll(async () => (await stored(page, 'user')).name).toBe('Zara Quill');
+    expect(await stored(page, 'USER_AVATAR')).toMatchObject({ hairstyle: 'straight_lightblonde', topinnerstyle: 'vneck_navy', clothing: 'normal' });
+    expect(await stored(page, 'USER_PURCHASES')).toEqual({ 'topinnerstyle:vneck_navy': true });
+    expect((await stored(page, 'user')).coins).toBe(141);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
+
+describe('a failed onboarding step', () => {
+  test('a failed name check says so and the next change checks again; a failed first-story check offers the choice again', async () => {
+    const { context, page } = await freshPage(h);
+    await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await welcome(page);
+    for (let i = 0; i < 4; i++) await tapOn(page);
+    await failOnce('checkUsername');
+    await page.locator('.avatar-name-tap').click();
+    const input = page.getByRole('textbox', { name: 'Username' });
+    await input.pressSequentially('Rowan');
+    await expect.poll(() => page.locator('.avatar-name-status').textContent()).toContain('Something went wrong');
+    expect(await page.locator('.avatar-name-finish').isDisabled()).toBe(true);
+    await input.fill('');
+    await nameAs(page, 'Rowan');
+    await tapOn(page);
+    await page.getByRole('button', { name: 'BACK' }).click();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await tapOn(page);
+    await failOnce('getChoiceCosts');
+    await page.locator('.ftue-story__cover').click();
+    await expect.poll(() => page.getByText('Something went wrong. Please check your network connection and try again.').isVisible()).toBe(true);
+    expect((await stored(page, 'user')).tutorials.avatar).toBe(false);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('.ftue-story__cover').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.locator('.ftue-story__cover').click();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toMatch(/^#story/);
+    expect((await stored(page, 'user')).tutorials.avatar).toBe(true);
+    await context.close();
+  }, 90000);
+});
+
+describe('a returning player', () => {
+  async function returning() {
+    const session = await freshPage(h);
+    await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await session.page.addInitScript(() => {
+      if (localStorage.getItem('user')) return;
+      localStorage.setItem('user', JSON.stringify({
+        id: 'e2e-ivy', serverId: 'e2e-ivy-server', version: '2', name: 'Ivy', coins: 150,
+        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+      }));
+    });
+    return session;
+  }
+  const cups = async (page: Page) => (await stored(page, 'coffee'))?.coffeeBalance as number;
+
+  test('"Great! Let\'s Go!" spends one cup and opens the chapter; a failed cost fetch keeps the cup and a double tap spends one', async () => {
+    const { context, page } = await returning();
+    await page.goto(h.url + '/#avatar/false/true/5/false');
+    await expect.poll(() => page.getByRole('button', { name: "Great! Let's Go!" }).isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await page.locator('.avatar-intro-name').textContent()).toBe('Ivy');
+    await shot(page, '5-intro');
+    await page.waitForFunction(() => !!localStorage.getItem('coffee'));
+    const before = await cups(page);
+    expect(before).toBeGreaterThan(0);
+
+    await failOnce('getChoiceCosts');
+    await page.getByRole('button', { name: "Great! Let's Go!" }).click();
+    await expect.poll(() => page.getByText('Something went wrong. Please check your network connection and try again.').isVisible()).toBe(true);
+    expect(await cups(page)).toBe(before);
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('button', { name: "Great! Let's Go!" }).dblclick();
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#story/);
+    await expect.poll(() => cups(page)).toBe(before - 1);
+    await page.waitForTimeout(500);
+    expect(await cups(page)).toBe(before - 1);
+    await context.close();
+  }, 60000);
+});

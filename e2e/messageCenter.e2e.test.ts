@@ -1,0 +1,153 @@
+// The message center between two players: B replies to A's comment and stars it; A's badge rises,
+// ACTIVITY lists both, the reply opens its thread, A answers there and B is told; A claims a coin reward
+// once and takes the daily reward.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshPage, startHarness, type Harness } from './harness';
+import { game } from '../devserver/routes/gameState';
+import { giveInboxMail } from '../devserver/routes/gameNotifications';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => { h.dev.reset(); giveInboxMail(h.dev.state); });
+
+const SHOTS = process.env.FRIENDS_SHOTS;
+interface Player { id: string; serverId: string; name: string }
+const ADA: Player = { id: 'e2e-ada', serverId: 'e2e-ada-server', name: 'Ada' };
+const BEX: Player = { id: 'e2e-bex', serverId: 'e2e-bex-server', name: 'Bex' };
+
+async function openApp(player: Player, hash: string) {
+  const session = await freshPage(h);
+  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  await session.page.addInitScript((p) => {
+    if (!localStorage.getItem('user')) {
+      localStorage.setItem('user', JSON.stringify({
+        id: p.id, serverId: p.serverId, version: '2', name: p.name, coins: 150,
+        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+      }));
+    }
+  }, player);
+  await session.page.goto(h.url + '/' + hash);
+  return session;
+}
+
+/** A board call as the player's own client makes it, from the player's page. */
+async function boardCall(page: Page, player: Player, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return page.evaluate(async ({ path, body }) => {
+    const res = await fetch('/v4/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return res.json() as Promise<Record<string, unknown>>;
+  }, { path, body: { player_id: player.id, server_id: player.serverId, ...body } });
+}
+
+const shot = async (page: Page, name: string) => { if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` }); };
+
+describe('message center between two players', () => {
+  test('a reply and a star reach A; A answers from the thread and B is told', async () => {
+    const a = await openApp(ADA, '#friends');
+    const b = await openApp(BEX, '#friends');
+    try {
+      await a.page.waitForSelector('.friends-screen');
+      await b.page.waitForSelector('.friends-screen');
+      const comment = await boardCall(a.page, ADA, 'postStoryMessage', { story_id: 1, branch: 'intro', message: 'The <b>oath</b> scene!' });
+      const reply = await boardCall(b.page, BEX, 'postStoryReply', { story_id: 1, branch: 'intro', parent_id: comment.id, message: 'Mine too <i>really</i>' });
+      await boardCall(b.page, BEX, 'starStoryMessage', { story_id: 1, branch: 'intro', message_id: comment.id });
+      expect(reply.id).toBeDefined();
+
+      // A switches screens: the badge counts the two notifications and the seeded mail.
+      await a.page.click('.footer .home-button');
+      await a.page.waitForSelector('.footer .mail-badge:not(.removed)');
+      const badge = Number(await a.page.textContent('.mail-badge-inner-text'));
+      expect(badge).toBeGreaterThanOrEqual(2);
+
+      await a.page.click('.footer .message-center-button');
+      await a.page.waitForSelector('.feed-row .feed-name');
+      const rows = await a.page.$$eval('.mc-list .feed-row', (els) => els.map((e) => [e.querySelector('.feed-name')?.textContent, e.querySelector('.feed-context')?.textContent, e.querySelector('.feed-message')?.textContent]));
+      expect(rows).toEqual(expect.arrayContaining([
+        ['Bex', 'Replied to you.', 'Mine too <i>really</i>'],
+        ['Bex', 'liked your comment.', 'The <b>oath</b> scene!'],
+      ]));
+      await shot(a.page, 'mc-activity');
+
+      // The like opens the liked-by view: the liked message, then its likers; the back arrow returns.
+      await a.page.click('.feed-row:has-text("liked your comment.") .feed-content');
+      await a.page.waitForSelector('.mc-likes-header:not(.removed)');
+      expect(await a.page.textContent('.liked-text')).toBe('The <b>oath</b> scene!');
+      expect(await a.page.$$eval('.liked-by-name', (els) => els.map((e) => e.textContent))).toEqual(['Bex']);
+      await shot(a.page, 'mc-likes');
+      await a.page.click('.mc-likes-header .mc-back');
+      await a.page.waitForSelector('.mc-tabs:not(.removed) .activity-tab.active-feed');
+      await a.page.waitForSelector('.feed-row:has-text("Replied to you.")');
+
+      // The reply opens its thread: the head comment above the reply, and the reply is the target.
+      await a.page.click('.feed-row:has-text("Replied to you.") .feed-content');
+      await a.page.waitForSelector('.mc-thread-header:not(.removed)');
+      await a.page.waitForSelector('.thread-row.thread-head');
+      expect(await a.page.$$eval('.thread-row .thread-message', (els) => els.map((e) => e.textContent))).toEqual(['The <b>oath</b> scene!', 'Mine too <i>really</i>']);
+      await a.page.click('.bottom-input-field');
+      await a.page.fill('.bottom-input-textarea', '   ');
+      expect(await a.page.isDisabled('.open-reply')).toBe(true);
+      await a.page.fill('.bottom-input-textarea', 'Glad you liked it!');
+      await shot(a.page, 'mc-thread');
+      await a.page.click('.open-reply');
+      await a.page.waitForSelector('.notification-message:has-text("Message sent.")');
+      const posts = h.dev.callsTo('postReplyToReply');
+      expect(posts).toHaveLength(1);
+      expect(posts[0]!.body).toMatchObject({ parent_id: comment.id, parent_reply_id: reply.id, message: 'Glad you liked it!' });
+      expect(await a.page.textContent('.thread-row:not(.thread-head) .thread-reply-count')).toBe('1');
+
+      // SHOW MORE opens the comment panel on that comment's replies, over the thread.
+      await a.page.click('.mc-thread-header .mc-show-more');
+      await a.page.waitForSelector('.comment-reply-panel-up');
+      await shot(a.page, 'mc-show-more');
+
+      // B is told of the answer.
+      await b.page.click('.footer .message-center-button');
+      await b.page.waitForSelector('.feed-row:has-text("Glad you liked it!")');
+      expect(await b.page.textContent('.feed-row:has-text("Glad you liked it!") .feed-name')).toBe('Ada');
+      expect([...a.errors, ...b.errors].filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  test('a coin reward pays once, also after a reload, and the daily reward is taken', async () => {
+    const a = await openApp(ADA, '#message_center/inbox');
+    try {
+      await a.page.waitForSelector('.mail-row');
+      await a.page.waitForSelector('.header .user-coin-amount:has-text("150")');
+      await shot(a.page, 'mc-inbox');
+      const coinMail = a.page.locator('.mail-row:has-text("A gift of coins")');
+      await coinMail.locator('.mail-action').click();
+      await a.page.waitForSelector('.mail-row:has-text("A gift of coins")', { state: 'detached' });
+      await a.page.waitForSelector('.header .user-coin-amount:has-text("250")');
+      const daily = a.page.locator('.mail-row:has-text("Your coffee for today.")');
+      await daily.locator('.mail-action').click();
+      await a.page.waitForSelector('.mail-row:has-text("Your coffee for today.")', { state: 'detached' });
+      expect(h.dev.callsTo('dailyRewardReceived')).toHaveLength(1);
+
+      await a.page.reload();
+      await a.page.waitForSelector('.mail-row');
+      expect(await a.page.$('.mail-row:has-text("A gift of coins")')).toBeNull();
+      expect(await a.page.textContent('.header .user-coin-amount')).toBe('250');
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  test('a claim the server refuses pays nothing and the mail stays claimable', async () => {
+    const a = await openApp(ADA, '#message_center/inbox');
+    try {
+      await a.page.waitForSelector('.mail-row:has-text("A gift of coins")', );
+      h.dev.failRules.set('dismissSystemUserMail', { status: 500, json: {}, times: 1 });
+      const action = a.page.locator('.mail-row:has-text("A gift of coins") .mail-action');
+      await action.click({ timeout: 5000 });
+      await a.page.waitForSelector('.mail-row:has-text("A gift of coins") .mail-action:not([disabled])', { timeout: 5000 });
+      expect(await a.page.textContent('.header .user-coin-amount')).toBe('150');
+      expect(game(h.dev.state).mail.find((m) => m.message.title === 'A gift of coins')!.dismissedBy.size).toBe(0);
+    } finally {
+      await a.context.close();
+    }
+  });
+});

@@ -1,0 +1,278 @@
+// A live session in three browser profiles: A opens a lobby, B and C join by the session link, guests'
+// raw attempts to start or advance are refused, a dropped connection comes back, the host starts and
+// the countdown runs everywhere; members leave and the host role moves on. C's name is markup.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { io } from 'socket.io-client';
+import type { BrowserContext, Page } from 'playwright-core';
+import { freshPage, startHarness, type Harness } from './harness';
+import { rooms } from '../devserver/routes/rooms';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const SHOTS = process.env.MULTIPLAYER_SHOTS;
+
+// The chapter the session plays: two narration steps, a choice that a solo screen would reshape by
+// the player's top trait, two ways on, an ending.
+const CHAPTER = {
+  branches: {
+    intro: { steps: [{ type: 'Narrator', text: 'The lanterns rise.' }, { type: 'Narrator', text: 'Everyone waits.', goto: { branch: 'pick' } }], scene: 'village' },
+    pick: { steps: [{ type: 'Choice', text: 'What now?', data: { tutorial: 'topTrait' }, answers: [
+      { text: 'Help the baker', type: 'active', traits: [{ id: 'kindness' }], goto: { branch: 'after' } },
+      { text: 'Tell a joke', type: 'active', traits: [{ id: 'humor' }], goto: { branch: 'other' } },
+      { text: 'Watch quietly', type: 'passive', goto: { branch: 'after' } },
+    ] }] },
+    after: { steps: [{ type: 'Narrator', text: 'You help.', goto: { branch: 'end' } }] },
+    other: { steps: [{ type: 'Narrator', text: 'Everyone laughs.' }, { type: 'Narrator', text: 'The night goes on.', goto: { branch: 'end' } }] },
+    end: { steps: [{ type: 'Ending', text: 'The festival ends.' }] },
+  },
+  characters: {},
+  choice_indices: ['pick'],
+  scenes: { village: { alias: 'village_outdoors', title: 'Village' } },
+  setting: { scene: 'village', uuid: '0c1f4a52-3b7e-4d0a-9e11-5a3c2b7d1e01', revision: 2 },
+};
+
+interface Player { id: string; serverId: string; name: string }
+const A: Player = { id: 'e2e-mp-a', serverId: 'e2e-mp-a-server', name: 'Ada' };
+const B: Player = { id: 'e2e-mp-b', serverId: 'e2e-mp-b-server', name: 'Bex' };
+const C: Player = { id: 'e2e-mp-c', serverId: 'e2e-mp-c-server', name: '<img src=x onerror=window.__xss=1>' };
+
+async function openApp(player: Player, hash: string) {
+  const session = await freshPage(h);
+  const { context, page } = session;
+  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  await context.route(/TheLanternOath_Ch1\.json$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(CHAPTER) }));
+  await page.addInitScript((p) => {
+    (window as unknown as { __fakeLiveVideo: boolean }).__fakeLiveVideo = true;
+    if (!localStorage.getItem('user')) {
+      localStorage.setItem('user', JSON.stringify({
+        id: p.id, serverId: p.serverId, version: '2', name: p.name, coins: 150,
+        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+      }));
+    }
+  }, player);
+  await page.goto(h.url + '/' + hash);
+  return session;
+}
+
+const shot = async (page: Page, name: string) => { if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` }); };
+const seatNames = (page: Page) => page.$$eval('.lobby-screen .lobby-seat', (els) => els.map((e) => e.querySelector('.lobby-player-name')?.textContent ?? '+'));
+const count = (page: Page) => page.$eval('.lobby-screen .lobby-count', (e) => e.textContent?.trim());
+const startText = (page: Page) => page.$eval('.lobby-screen .lobby-start', (e) => e.textContent);
+
+async function seats(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => seatNames(page), { timeout: 10000 }).toEqual([...names, ...Array.from({ length: 6 - names.length }, () => '+')]);
+}
+
+function theRoom() {
+  const all = [...rooms(h.dev).rooms.values()].filter((r) => r.seats.has(A.id));
+  expect(all).toHaveLength(1);
+  return all[0]!;
+}
+
+describe('a live session in three browsers', () => {
+  test('lobby, refusals, a drop and rejoin, the start on every screen, and the host role moving on', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const a = await openApp(A, '#lobby/1');
+      contexts.push(a.context);
+      await seats(a.page, ['Ada']);
+      expect(await count(a.page)).toBe('1/6');
+      expect(await startText(a.page)).toBe('WAITING FOR FRIENDS');
+      expect(await a.page.textContent('.lobby-player-tags')).toBe('(YOU, HOST)');
+      const room = theRoom();
+
+      const b = await openApp(B, `#lobby/${room.id}/${A.id}`);
+      contexts.push(b.context);
+      // Seated in this order, so every screen lists the same order.
+      await seats(b.page, ['Ada', 'Bex']);
+      const c = await openApp(C, `#lobby/${room.id}/${A.id}`);
+      contexts.push(c.context);
+      for (const s of [a, b, c]) {
+        await seats(s.page, ['Ada', 'Bex', C.name]);
+        expect(await count(s.page)).toBe('3/6');
+      }
+      expect(await startText(a.page)).toBe('START NOW');
+      expect(await startText(b.page)).toBe('WAITING FOR HOST');
+      expect(await startText(c.page)).toBe('WAITING FOR HOST');
+      await shot(a.page, 'lobby-host');
+      await shot(c.page, 'lobby-guest');
+
+      // B's own raw connection, and one speaking for A, change nothing; B's advance is refused.
+      const raw = io(h.url, { transports: ['websocket'], reconnection: false });
+      await new Promise<void>((ok) => raw.once('connect', () => ok()));
+      raw.emit('startMultiplayer', { playerId: B.id, serverId: B.serverId, multiplayerId: room.id });
+      raw.emit('startMultiplayer', { playerId: A.id, serverId: A.serverId, multiplayerId: room.id });
+      const advance = await fetch(h.url + '/v2/broadcastToRoomFromClient', {
+        method: 'POST', headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ playerId: B.id, serverId: B.serverId, room: room.id, event: 'advance', data: { branch: 'intro', index: 1 } }),
+      });
+      expect(advance.status).toBe(403);
+      await new Promise((r) => setTimeout(r, 300));
+      raw.disconnect();
+      expect(room.started).toBe(false);
+      for (const s of [a, b, c]) expect(await s.page.isVisible('.lobby-countdown')).toBe(false);
+
+      // C's connection drops; C comes back to the same seat and nobody saw C leave.
+      const seatC = room.seats.get(C.id)!;
+      const oldSocket = seatC.socketId;
+      h.dev.io.sockets.sockets.get(oldSocket!)!.conn.close();
+      await expect.poll(() => seatC.socketId !== null && seatC.socketId !== oldSocket, { timeout: 10000 }).toBe(true);
+      for (const s of [a, b, c]) await seats(s.page, ['Ada', 'Bex', C.name]);
+
+      // The host's auto-play switch reaches every lobby; panels open and close; an emoji rises on another screen.
+      await a.page.click('.lobby-autoplay-switch');
+      for (const s of [a, b, c]) await expect.poll(() => s.page.textContent('.lobby-autoplay-state')).toBe('On');
+      await a.page.click('.lobby-autoplay-switch');
+      for (const s of [a, b, c]) await expect.poll(() => s.page.textContent('.lobby-autoplay-state')).toBe('Off');
+      await a.page.click('.lobby-settings-button');
+      await a.page.waitForSelector('.lobby-settings-panel.open .mp-controls-button-host');
+      await a.page.click('.lobby-settings-close');
+      await a.page.waitForSelector('.lobby-start', { state: 'visible' });
+      await b.page.click('.lobby-emoji-button');
+      await b.page.click('.lobby-emoji[data-emoji="assets/img/emojis/fox_thinking.png"]');
+      await c.page.waitForSelector('.emoji-lobby-broadcast .emoji-rising[src="./assets/img/emojis/fox_thinking.png"]', { state: 'attached', timeout: 5000 });
+      await b.page.click('.lobby-emoji-close');
+      await b.page.waitForSelector('.lobby-start', { state: 'visible' });
+
+      // A starts: every lobby counts down and reaches STARTING!, then each goes to the story.
+      await a.page.click('.lobby-start');
+      for (const s of [a, b, c]) {
+        await s.page.waitForSelector('.lobby-countdown:not(.removed)', { timeout: 5000 });
+        expect(await s.page.textContent('.lobby-countdown-label')).toBe('STARTING IN');
+      }
+      await shot(b.page, 'lobby-countdown');
+      for (const s of [a, b, c]) {
+        await expect.poll(() => s.page.textContent('.lobby-countdown-time'), { timeout: 8000 }).toBe('STARTING!');
+      }
+      for (const s of [a, b, c]) await s.page.waitForFunction(() => location.hash.startsWith('#story'), undefined, { timeout: 8000 });
+
+      for (const s of [a, b, c]) {
+        expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+        expect(s.errors).toEqual([]);
+      }
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  });
+
+  test('guests leave through the question; when the host leaves the next member hosts and is told', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const a = await openApp(A, '#lobby/1');
+      contexts.push(a.context);
+      await seats(a.page, ['Ada']);
+      const room = theRoom();
+      const b = await openApp(B, `#lobby/${room.id}/${A.id}`);
+      contexts.push(b.context);
+      // Seated in this order, so every screen lists the same order.
+      await seats(b.page, ['Ada', 'Bex']);
+      const c = await openApp(C, `#lobby/${room.id}/${A.id}`);
+      contexts.push(c.context);
+      for (const s of [a, b, c]) await seats(s.page, ['Ada', 'Bex', C.name]);
+
+      await b.page.click('.lobby-back');
+      await b.page.waitForSelector('text=Are you sure you want to leave this session?');
+      await b.page.click('.ok-button');
+      for (const s of [a, c]) await seats(s.page, ['Ada', C.name]);
+
+      await a.page.click('.lobby-back');
+      await a.page.click('.ok-button');
+      await seats(c.page, [C.name]);
+      expect(await c.page.textContent('.lobby-player-tags')).toBe('(YOU, HOST)');
+      // The banner is filled when it slides in, a moment after it is attached.
+      await expect.poll(() => c.page.textContent('.toast-title')).toBe(C.name + ' is the new host!');
+      expect(await c.page.isVisible('.lobby-autoplay')).toBe(true);
+      expect(await c.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+      await shot(c.page, 'lobby-new-host');
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  });
+
+  test('the chapter played together: the host paces, three votes, one winner, the same path, a rejoin, the leaderboard', async () => {
+    const contexts: BrowserContext[] = [];
+    const bubble = (p: Page) => p.$eval('.story-bubble__body', (e) => e.textContent).catch(() => null);
+    const answers = (p: Page) => p.$$eval('.story-answer__button', (els) => els.map((e) => e.querySelector('.story-answer__text')?.textContent ?? e.textContent?.trim()));
+    // Taps closer than the screen's tap gap are dropped, so each waits it out first.
+    const pick = async (p: Page, text: string) => { await p.waitForTimeout(600); await p.click(`.story-answer__button:has-text("${text}")`); };
+    const visible = (p: Page, sel: string) => p.isVisible(sel);
+    try {
+      const a = await openApp(A, '#lobby/1');
+      contexts.push(a.context);
+      await seats(a.page, ['Ada']);
+      const room = theRoom();
+      const b = await openApp(B, `#lobby/${room.id}/${A.id}`);
+      contexts.push(b.context);
+      await seats(b.page, ['Ada', 'Bex']);
+      const c = await openApp(C, `#lobby/${room.id}/${A.id}`);
+      contexts.push(c.context);
+      const all = [a, b, c];
+      for (const s of all) await seats(s.page, ['Ada', 'Bex', C.name]);
+      await a.page.click('.lobby-start');
+      for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+
+      // Guests' taps change nothing; the host's tap moves every screen.
+      await b.page.click('.story-action-cover', { force: true });
+      await c.page.click('.story-action-cover', { force: true });
+      await new Promise((r) => setTimeout(r, 700));
+      for (const s of all) expect(await bubble(s.page)).toBe('The lanterns rise.');
+      await a.page.click('.story-action-cover');
+      for (const s of all) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
+      await a.page.waitForTimeout(600);
+      await a.page.click('.story-action-cover');
+      for (const s of all) await expect.poll(() => answers(s.page)).toEqual(['Help the baker', 'Tell a joke', 'Watch quietly']);
+      await shot(c.page, 'story-choice');
+
+      await pick(a.page, 'Help the baker');
+      await a.page.waitForSelector('.story-start-vote:visible');
+      expect(await visible(b.page, '.story-start-vote')).toBe(false);
+      await pick(b.page, 'Tell a joke');
+      await pick(c.page, 'Help the baker');
+      await pick(c.page, 'Tell a joke');
+      await a.page.click('.story-start-vote');
+      for (const s of all) await expect.poll(() => s.page.textContent('.story-vote-timer'), { timeout: 3000 }).toMatch(/^0:(10|09)$/);
+      for (const s of all) {
+        await expect.poll(() => s.page.$$eval('.story-answer__count', (els) => els.map((e) => e.textContent)), { timeout: 15000 }).toEqual(['1', '2']);
+        const winners = await s.page.$$eval('.story-answer', (els) => els.map((e) => e.querySelector<HTMLElement>('.story-answer__winner')?.hidden === false));
+        expect(winners).toEqual([false, true, false]);
+      }
+      await shot(b.page, 'story-results-of-vote');
+      await a.page.waitForSelector('.story-host-continue:visible', { timeout: 6000 });
+      for (const s of [b, c]) expect(await visible(s.page, '.story-host-continue')).toBe(false);
+      await a.page.click('.story-host-continue');
+      for (const s of all) await expect.poll(() => bubble(s.page)).toBe('Everyone laughs.');
+
+      // C's connection drops; A moves on; C comes back on A's step.
+      const seatC = room.seats.get(C.id)!;
+      const oldSocket = seatC.socketId!;
+      h.dev.io.sockets.sockets.get(oldSocket)!.conn.close();
+      await a.page.waitForTimeout(600);
+      await a.page.click('.story-action-cover');
+      await expect.poll(() => bubble(a.page)).toBe('The night goes on.');
+      await expect.poll(() => bubble(c.page), { timeout: 8000 }).toBe('The night goes on.');
+      expect(room.seats.size).toBe(3);
+
+      await a.page.waitForTimeout(600);
+      await a.page.click('.story-action-cover');
+      for (const s of all) await expect.poll(() => bubble(s.page)).toBe('The festival ends.');
+      await a.page.waitForTimeout(600);
+      await a.page.click('.story-action-cover');
+      for (const s of all) {
+        await s.page.waitForSelector('.modal-leaderboard .leaderboard-player', { timeout: 8000 });
+        const rows = await s.page.$$eval('.modal-leaderboard .leaderboard-player', (els) => els.map((e) => [
+          e.querySelector('.leaderboard-player-name')?.firstChild?.textContent, e.querySelector('.leaderboard-player-score')?.textContent]));
+        expect(rows).toEqual([['Bex', '1/1'], [C.name, '1/1'], ['Ada', '0/1']]);
+      }
+      await shot(c.page, 'leaderboard');
+      for (const s of all) {
+        expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+        expect(s.errors).toEqual([]);
+      }
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  }, 90000);
+});

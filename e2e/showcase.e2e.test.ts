@@ -1,0 +1,99 @@
+// The start screen against the devserver: the authored books, their launcher, the author and tag
+// lists with their way back, and a built-in book from My Stories starting its chapter.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const PLAYER = { version: '2', name: 'Ada', coins: 150, history: { stories: 1, decisions: 3 }, tutorials: { avatar: true, storyFtue: true, profile: true } };
+
+async function startScreen(storage: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await h.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(([user, extra]) => {
+    if (sessionStorage.getItem('seeded')) return;
+    localStorage.setItem('user', JSON.stringify(user));
+    for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, JSON.stringify(v));
+    sessionStorage.setItem('seeded', '1');
+  }, [PLAYER, storage] as const);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(h.url + '/#showcase');
+  await page.waitForSelector('.showcase-screen .showcase-item[data-kind="story"]');
+  return { page, errors, close: () => context.close() };
+}
+
+const storyTitles = (page: Page) => page.locator('.showcase-item[data-kind="story"] .story-tile__title').allTextContents();
+
+describe('start screen', () => {
+  test('lists the authored books; a book opens its launcher; its author and tag lists open and lead back', async () => {
+    const { page, errors, close } = await startScreen();
+    const seeded = h.dev.state.engine.stories.map((s: { title: string }) => s.title);
+    await expect.poll(() => storyTitles(page)).toEqual(expect.arrayContaining(seeded));
+    expect((await storyTitles(page)).length).toBe(seeded.length);
+    expect(await page.locator('.showcase-item[data-kind="filler"]').count()).toBe(3);
+
+    const first = page.locator('.showcase-item[data-kind="story"]').first();
+    const bookTitle = await first.locator('.story-tile__title').textContent();
+    await first.locator('.story-tile__button').click();
+    const launcher = page.locator('#story-launch-showcase');
+    await launcher.waitFor();
+    expect(await launcher.locator('.chapter-hero').count()).toBeGreaterThan(0);
+
+    const author = (await launcher.locator('[data-role="author"]').first().textContent())!;
+    await launcher.locator('[data-role="author"]').first().click();
+    await page.waitForSelector('.filtered-screen .filtered-item:not(.filtered-item--empty)');
+    expect(await page.locator('[data-role="title"]').textContent()).toBe('Stories By');
+    expect(await page.locator('[data-role="title-value"]').textContent()).toBe(author);
+    await page.locator('[data-role="back"]').click();
+    await page.waitForSelector('.showcase-screen .showcase-item[data-kind="story"]');
+    expect(page.url()).toMatch(/#showcase$/);
+
+    await page.locator('.showcase-item[data-kind="story"]').first().locator('.story-tile__button').click();
+    await launcher.waitFor();
+    const tag = page.locator('#story-launch-showcase [data-role="tag"]').first();
+    const tagText = (await tag.textContent())!;
+    await tag.click();
+    await page.waitForSelector('.filtered-screen .filtered-item:not(.filtered-item--empty)');
+    expect(await page.locator('[data-role="title-value"]').textContent()).toBe(tagText);
+    expect(h.dev.callsTo('getStoriesByTags').at(-1)!.body.tags).toBe(tagText.slice(1));
+    await page.locator('[data-role="back"]').click();
+    await page.waitForSelector('.showcase-screen .showcase-item[data-kind="story"]');
+    expect(bookTitle).toBeTruthy();
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('a built-in book in My Stories opens its launcher and PLAY starts its chapter through the story intro', async () => {
+    // Progress saved in the second chapter puts the book in My Stories; the first chapter is the one to play.
+    const { page, errors, close } = await startScreen({ storyProgress: { 6: { currentPath: { branch: 'intro', index: 1 }, voteRecord: [] } } });
+    const tile = page.locator('.story-tile--strip').first();
+    await tile.waitFor();
+    expect(await tile.locator('.story-tile__author').textContent()).toBe('Velsor Original');
+    await tile.locator('.story-tile__button').click();
+    await page.locator('#story-launch').waitFor();
+    await expect.poll(() => page.locator('#play-text').textContent()).toBe('PLAY');
+    await page.locator('#story-launch-play').click();
+    await page.waitForFunction(() => location.hash === '#avatar/false/true/5/false');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('a failed story list shows the failure block, and RETRY fills the grid', async () => {
+    h.dev.failRules.set('getStoryList', { status: 500, json: { error: 'down' } });
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((user) => { if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(user)); }, PLAYER);
+    const page = await context.newPage();
+    await page.goto(h.url + '/#showcase');
+    await page.locator('.showcase__failure').waitFor();
+    expect(await page.locator('.showcase__failure').textContent()).toContain('Please check your connection and try again.');
+    h.dev.failRules.clear();
+    await page.locator('[data-role="retry"]').click();
+    await page.waitForSelector('.showcase-item[data-kind="story"]');
+    await context.close();
+  });
+});

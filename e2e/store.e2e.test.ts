@@ -1,0 +1,66 @@
+// The store in the built page: buying a legacy item with coins, a refusal when the coins do not
+// cover it, and the purchase kept across a reload.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshPage, startHarness, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+/** A returning player with the given coins whose tutorials, the store's included, are done. */
+async function openStore(coins: number) {
+  addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
+  const session = await freshPage(h);
+  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  await session.page.addInitScript((c) => {
+    if (localStorage.getItem('user')) return;
+    localStorage.setItem('user', JSON.stringify({
+      id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: c,
+      history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true, store: true },
+    }));
+  }, coins);
+  await session.page.goto(h.url + '/#store');
+  await session.page.waitForSelector('.store-item');
+  return session;
+}
+
+const tileOf = (page: Page, label: string) => page.locator('.store-item', { has: page.locator('.store-item__label', { hasText: new RegExp(`^${label}$`) }) });
+
+describe('store', () => {
+  test('buys an item with coins: the balances drop, the tile is owned, and both stay after a reload', async () => {
+    const { page, context, errors } = await openStore(25);
+    expect(await page.locator('.store-item').count()).toBe(40);
+    expect((await page.textContent('.store-balance .user-coin-amount'))!.trim()).toBe('25');
+    await tileOf(page, 'Shimmering Gold').locator('.store-item__picture').click();
+    await page.locator('.store-confirm').waitFor();
+    expect(await page.textContent('.store-confirm__label')).toBe('Shimmering Gold');
+    await page.locator('.store-confirm__purchase').dblclick();
+    await page.locator('.store-confirm').waitFor({ state: 'hidden' });
+    await expect.poll(() => page.textContent('.store-balance .user-coin-amount')).toBe('5');
+    expect(await page.textContent('.header .user-coin-amount')).toBe('5');
+    await tileOf(page, 'Shimmering Gold').locator('.store-item__owned').waitFor();
+
+    await page.reload();
+    await page.waitForSelector('.store-item');
+    expect(await page.textContent('.store-balance .user-coin-amount')).toBe('5');
+    expect(await tileOf(page, 'Shimmering Gold').locator('.store-item__owned').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('purchases'))).toBe('{"tops":[101]}');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an item dearer than the coins is refused and nothing is spent', async () => {
+    const { page, context } = await openStore(10);
+    await tileOf(page, 'Flowing Hair·Red').locator('.store-item__picture').click();
+    await page.getByText('Not Enough Coins!').waitFor();
+    expect(await page.locator('.store-confirm__purchase').isDisabled()).toBe(true);
+    await page.locator('.store-confirm__cancel').click();
+    await page.locator('.store-confirm').waitFor({ state: 'hidden' });
+    expect(await page.textContent('.store-balance .user-coin-amount')).toBe('10');
+    expect(await page.evaluate(() => localStorage.getItem('purchases'))).toBeNull();
+    await context.close();
+  });
+});

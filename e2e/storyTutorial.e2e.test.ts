@@ -1,0 +1,103 @@
+// A new player's first chapter through the real page: the tutorial overlays at the first and the
+// fourth choice, the results tutorial and top-trait reveal, the level reward, the exit, and a reload.
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshPage, startHarness, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const PLAYER = { playerId: 'e2e-newcomer', serverId: 'e2e-newcomer-server', username: 'Ada' };
+
+const visible = (page: Page, sel: string) => page.locator(sel).first().isVisible();
+
+test('the first tutorial chapter runs from its first step through its overlays to the results and out', async () => {
+  addPlayer(h.dev.state, PLAYER);
+  const { context, page, errors } = await freshPage(h);
+  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  // Traits are shown in this flavour, so the top-trait reveal and the results tutorial appear.
+  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])HIDE_TRAITS:(?:!0|true)/, '$1HIDE_TRAITS:!1') });
+  });
+  await page.addInitScript((p) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    // Past the avatar onboarding, which chose the first tutorial story.
+    localStorage.setItem('user', JSON.stringify({
+      id: p.playerId, serverId: p.serverId, version: '2', name: 'Ada', coins: 150,
+      history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: false, profile: false },
+    }));
+    localStorage.setItem('ftueChapters', JSON.stringify(['lanternOath1']));
+  }, PLAYER);
+  await page.goto(h.url + '/');
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  expect(await page.locator('.story-bubble__body').textContent()).toContain('river festival');
+
+  const seen: string[] = [];
+  let commentsOpened = false;
+  for (let n = 0; n < 120; n++) {
+    await page.waitForTimeout(540);
+    if (await visible(page, '.story-level-up:not([hidden])')) break;
+    const box = page.locator('.story-tutorial__box:not([hidden])');
+    if (await box.isVisible()) {
+      const text = (await box.textContent()) ?? '';
+      if (!seen.includes(text)) seen.push(text);
+    }
+    if (await visible(page, '.story-tutorial__cover[data-cover="comments"]:not([hidden])')) {
+      await page.getByRole('button', { name: 'Comments on this choice' }).click();
+      commentsOpened = true;
+      await page.getByRole('button', { name: 'Close comments' }).click();
+      continue;
+    }
+    for (const kind of ['all', 'results']) {
+      const c = page.locator(`.story-tutorial__cover[data-cover="${kind}"]:not([hidden])`);
+      // near the top: the results cover leaves a band open in its middle
+      if (await c.isVisible()) { await c.click({ position: { x: 40, y: 30 } }); break; }
+    }
+    if (await visible(page, '.story-tutorial__cover:not([hidden])')) continue;
+    if (await visible(page, '.story-ftue-results:not([hidden])')) { await page.getByRole('button', { name: 'Continue' }).click(); continue; }
+    if (await visible(page, '.story-player-select:not([hidden])')) { await page.getByRole('button', { name: 'Play' }).click(); continue; }
+    if (await visible(page, '.story-choice:not([hidden])')) { await page.locator('.story-answer__button').first().click(); continue; }
+    if (await visible(page, '.story-action-cover:not([hidden])')) await page.locator('.story-action-cover').click();
+  }
+  expect(seen).toEqual([
+    'Choose one of the following two options.',
+    'Check out the comments section to see what others are saying!',
+    'Congratulations! You have your top trait!Use your top trait to unlock premium choices!',
+  ]);
+  expect(commentsOpened).toBe(true);
+
+  // the level reward of a new player: level 1 and its coins, paid with the level
+  expect(await page.locator('.story-level-up__reward').textContent()).toContain('You received a gift!');
+  expect(await page.locator('.story-level-up__amount').textContent()).toBe('15 Coins');
+  const paid = await page.evaluate(() => JSON.parse(localStorage.getItem('user')!).coins);
+  expect(paid).toBe(165);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  // the profile tutorial comes next for a new player
+  await expect.poll(() => page.evaluate(() => location.hash)).toContain('profile');
+
+  const after = await page.evaluate(() => ({
+    user: JSON.parse(localStorage.getItem('user')!), times: JSON.parse(localStorage.getItem('times') ?? '{}'),
+    progress: JSON.parse(localStorage.getItem('storyProgress') ?? '{}'),
+  }));
+  expect(after.user.tutorials).toMatchObject({ storyFtue: true, choice: true, comments: true, results: true });
+  expect(after.times.lanternOath1).toBeGreaterThan(0);
+  expect(after.progress['1']).toBeUndefined();
+
+  // After a reload the finish is kept, the coins are kept, and chapter 1 plays without its tutorial.
+  await page.reload();
+  await page.waitForTimeout(1500);
+  const kept = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('user')!), times: JSON.parse(localStorage.getItem('times') ?? '{}') }));
+  expect(kept.user.coins).toBe(165);
+  expect(kept.times.lanternOath1).toBe(after.times.lanternOath1);
+  await page.evaluate(() => { location.hash = '#story/1/undefined/home/false'; });
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  // outside tutorial mode the way out is shown and no overlay is open
+  expect(await visible(page, '.story-back')).toBe(true);
+  expect(await visible(page, '.story-tutorial:not([hidden])')).toBe(false);
+  expect(errors).toEqual([]);
+});

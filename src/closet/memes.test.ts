@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MemoryStorage, setStorage, storage } from '../platform/storage';
+import { G, resetGlobals } from '../frame/globals';
+import { useManifest } from '../avatar/testSupport';
+import { hooks } from '../frame/hooks';
+import { ProfilePictureGenerator } from '../avatar/ProfilePictureGenerator';
+import { Avatar } from '../avatar/Avatar';
+import { SNAPSHOT_TEMPLATES, SnapshotTemplates, findTemplate, type SnapshotTemplate, type SnapshotTextObject } from './snapshotTemplates';
+import { backgroundPath, foregroundPath, layoutCaption } from './SnapshotRenderer';
+import { app } from '../frame/app';
+import { CharacterStoreClass, DEFAULT_FRIEND_LOOK, FRIEND_KEY, Memories } from './memories';
+
+let store: MemoryStorage;
+beforeEach(() => { store = new MemoryStorage(); setStorage(store); useManifest(); });
+afterEach(() => { resetGlobals(); SnapshotTemplates.create(); delete hooks.assetManifest; vi.restoreAllMocks(); });
+
+describe('the template table', () => {
+  test('13 templates in order, found by id as the same objects; captions fit their limits', () => {
+    expect(SNAPSHOT_TEMPLATES).toHaveLength(13);
+    expect(SNAPSHOT_TEMPLATES[0]!.id).toBe('sixftdistancing');
+    expect(SNAPSHOT_TEMPLATES.at(-1)!.id).toBe('yuno');
+    expect(findTemplate('vs')).toBe(SNAPSHOT_TEMPLATES[11]);
+    expect(findTemplate('nope')).toBeUndefined();
+    expect(findTemplate('women_vs_cat')!.objects.map((o) => o.type)).toEqual(['avatar_other', 'text', 'text']);
+    expect(findTemplate('vs')!.objects.map((o) => o.type)).toEqual(['avatar_other', 'avatar_player']);
+    for (const t of SNAPSHOT_TEMPLATES) {
+      for (const o of t.objects) if (o.type === 'text') expect(o.content.length, t.id).toBeLessThanOrEqual(o.maxLength ?? 64);
+      expect(new Set(t.objects.filter((o) => o.type !== 'text').map((o) => o.type)).size).toBe(t.objects.filter((o) => o.type !== 'text').length);
+    }
+  });
+
+  test('picture paths: three story backgrounds used as they stand, the rest from the scene folder', () => {
+    expect(backgroundPath(findTemplate('kitchenroadtrip')!.backgroundImage)).toBe('assets/img/story/backgrounds/bedroom_03.jpg');
+    expect(backgroundPath(findTemplate('yuno')!.backgroundImage)).toBe('assets/img/scene/yuno_back.jpg');
+    expect(foregroundPath(findTemplate('yuno')!.foregroundImage)).toBe('assets/img/scene/yuno_front.png');
+    expect(foregroundPath('')).toBeNull();
+  });
+
+  test('a rebuild carries the short name in force', () => {
+    G.APP_SHORT_NAME = 'Lumo';
+    SnapshotTemplates.create();
+    const caption = (id: string) => (findTemplate(id)!.objects.filter((o) => o.type === 'text').at(-1) as SnapshotTextObject).content;
+    expect(caption('women_vs_cat')).toBe('Me playing Lumo');
+    expect(caption('yuno')).toBe('Y U NO DOWNLOAD LUMO!?');
+  });
+});
+
+describe('caption layout', () => {
+  // Every character 10 units wide, a blank too.
+  const ctx = { font: '', measureText: (t: string) => ({ width: Array.from(t).length * 10 }) } as unknown as CanvasRenderingContext2D;
+  const cap = (content: string, rest: Partial<SnapshotTextObject> = {}): SnapshotTextObject => ({ type: 'text', y: 0.5, content, color: 'white', ...rest });
+
+  test('defaults: 1/16 to 15/16, size W/16, weight 700, lines 1.25 F apart centred on y', () => {
+    const W = 512, H = 512 * 4 / 3;
+    const out = layoutCaption(ctx, cap('aaaaaaaaaa aaaaaaaaaa aaaaaaaaaa aaaaaaaaaa aaaaaaaaaa'), W, H);
+    expect(out.font).toBe('700 32px Oswald, sans-serif');
+    expect(out.x).toBe(256);
+    // column 448 wide: "a*10 a*10 a*10 a*10" is 430 < 448, the fifth word starts a line
+    expect(out.lines.map((l) => l.text.length)).toEqual([43, 10]);
+    expect(out.lines.map((l) => l.y)).toEqual([H / 2 - 20, H / 2 + 20]);
+  });
+
+  test.each([
+    ['a word exactly as wide as the column stays whole', 'x'.repeat(44) + 'yyyy', { left: 0, right: 480 / 512 }, ['x'.repeat(44) + 'yyyy']],
+    ['a word wider than the column breaks between characters', 'x'.repeat(50), { left: 0, right: 480 / 512 }, ['x'.repeat(48), 'xx']],
+    ['two blanks in a row stay two blanks', 'a  b', {}, ['a  b']],
+    ['a line break counts as a blank', 'a\nb', {}, ['a b']],
+    ['empty content is one empty line', '', {}, ['']],
+    ['content past the limit is cut', 'abcdefgh', { maxLength: 5 }, ['abcde']],
+  ])('%s', (_n, content, rest, lines) => {
+    expect(layoutCaption(ctx, cap(content, rest), 512, 682.67).lines.map((l) => l.text)).toEqual(lines);
+  });
+});
+
+describe('saved memes', () => {
+  const meme = (): SnapshotTemplate => JSON.parse(JSON.stringify(findTemplate('vs')));
+
+  test('first list writes an empty index; add lists new ids in order; put keeps a listed id in place; delete takes one out', () => {
+    expect(Memories.list()).toEqual({ version: 2, entries: [] });
+    const a = Memories.add(meme());
+    const b = Memories.add(meme());
+    expect(a).toMatch(/^memory_[A-Za-z0-9]{8}$/);
+    expect(Memories.list().entries).toEqual([a, b]);
+    Memories.put(a, { ...meme(), id: 'yuno' });
+    expect(Memories.list().entries).toEqual([a, b]);
+    expect(Memories.get(a)!.id).toBe('yuno');
+    Memories.delete(a);
+    expect(Memories.list().entries).toEqual([b]);
+    expect(store.getItem(a)).toBeNull();
+    expect(() => Memories.get('abc')).toThrow('ID "abc" is invalid');
+  });
+
+  test('capacity counts the index; a full store still takes one more', () => {
+    for (let i = 0; i < 11; i++) Memories.add(meme());
+    expect(Memories.atCapacity()).toBe(false);
+    Memories.add(meme());
+    expect(Memories.atCapacity()).toBe(true);
+    Memories.add(meme());
+    expect(Memories.list().entries).toHaveLength(13);
+  });
+
+  test('the meme is written before its index entry: a refused write leaves no dangling entry', () => {
+    const setItem = storage().setItem.bind(storage());
+    vi.spyOn(storage(), 'setItem').mockImplementation((k, v) => { if (k.startsWith('memory_')) throw new Error('full'); setItem(k, v); });
+    expect(() => Memories.add(meme())).toThrow('full');
+    expect(Memories.list().entries).toEqual([]);
+  });
+
+  test('an index of another version is rebuilt from the stored memes; an unreadable meme is skipped and pruned', () => {
+    store.setItem('memory_AAAA1111', JSON.stringify(meme()));
+    store.setItem('memory_BBBB2222', '{not json');
+    store.setItem('memories', JSON.stringify({ version: '2', entries: [] }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(Memories.list().entries).toEqual(['memory_AAAA1111', 'memory_BBBB2222']);
+    expect(Memories.get('memory_BBBB2222')).toBeUndefined();
+    expect(Memories.prune()).toEqual(['memory_AAAA1111']);
+    expect(Memories.list().entries).toEqual(['memory_AAAA1111']);
+  });
+});
+
+describe('the character store', () => {
+  test('first start writes the default friend; a model set stores its resolved look and drops the cached picture', async () => {
+    const make = vi.spyOn(ProfilePictureGenerator, 'generateURL').mockResolvedValue('data:image/png;base64,F');
+    const cs = new CharacterStoreClass();
+    expect(cs.get(FRIEND_KEY)).toEqual(DEFAULT_FRIEND_LOOK);
+    expect(JSON.parse(store.getItem('characters')!)).toEqual({ [FRIEND_KEY]: DEFAULT_FRIEND_LOOK });
+    await cs.getPic(FRIEND_KEY);
+    await cs.getPic(FRIEND_KEY);
+    expect(make).toHaveBeenCalledTimes(1);
+    cs.set(FRIEND_KEY, new Avatar({ hairstyle: 'afro_orange' }));
+    expect(cs.get(FRIEND_KEY)).toMatchObject({ hairstyle: 'afro_orange', haircolor: 'orange', skincolorapprox: 'lighter' });
+    await cs.getPic(FRIEND_KEY);
+    expect(make).toHaveBeenCalledTimes(2);
+    await expect(cs.getPic('nobody')).rejects.toThrow('No character with that key');
+  });
+
+  test('unreadable stored characters give the default record; a stored look with values the table lacks draws its defaults', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.setItem('characters', '{oops');
+    expect(new CharacterStoreClass().get(FRIEND_KEY)).toEqual(DEFAULT_FRIEND_LOOK);
+    store.setItem('characters', JSON.stringify({ [FRIEND_KEY]: { hairstyle: '../../x', skincolor: 'dark1' } }));
+    const m = new CharacterStoreClass().model(FRIEND_KEY);
+    expect(m.get('skincolor')).toBe('dark1');
+    expect(m.layers().every(([p]) => !p.includes('..'))).toBe(true);
+  });
+
+  test('edit opens the avatar screen on a copy of the look and stores it at "Finish"; editSelf stores nothing', () => {
+    const cs = new CharacterStoreClass();
+    const opened: Record<string, unknown>[] = [];
+    app.instance = {
+      getScreen: (_n: string, options: Record<string, unknown>, refresh: boolean, skip: boolean) => { opened.push({ ...options, refresh, skip }); return { el: document.createElement('div') }; },
+      gotoScreen: () => {},
+    };
+    const back = vi.fn();
+    cs.edit(FRIEND_KEY, back);
+    const options = opened[0] as { targetAvatar: Avatar; returnFn: () => void; hideRedeemButton: boolean; refresh: boolean; skip: boolean };
+    expect(options).toMatchObject({ hideRedeemButton: true, refresh: true, skip: true });
+    options.targetAvatar.set('hairstyle', 'bob_orange');
+    expect(cs.get(FRIEND_KEY)!.hairstyle).toBe('straight_lightblonde');
+    options.returnFn();
+    expect(cs.get(FRIEND_KEY)).toMatchObject({ hairstyle: 'bob_orange', eyebrowcolor: 'taupe' });
+    expect(back).toHaveBeenCalledTimes(1);
+    const self = vi.fn();
+    cs.editSelf(self);
+    expect(opened[1]).toMatchObject({ hideRedeemButton: true, returnFn: self });
+    expect(opened[1]).not.toHaveProperty('targetAvatar');
+    app.instance = null;
+  });
+});

@@ -1,0 +1,90 @@
+// The username rule of the whole app: cleaning as the name is typed, the acceptance test, the
+// length cut, and the server check that runs a while after a change.
+import { G } from '../frame/globals';
+
+// Spaces, tabs, line breaks, the Unicode space separators, the line/paragraph separators and the BOM.
+const WS = '[\\s\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
+const LEADING = new RegExp('^' + WS + '+');
+const RUNS = new RegExp(WS + '{2,}', 'g');
+const TRAILING = new RegExp(WS + '$');
+const EDGES = new RegExp('^' + WS + '+|' + WS + '+$', 'g');
+
+/** Leading white space removed, runs of two or more white-space characters made one space. */
+export function cleanName(value: string): string {
+  return value.replace(LEADING, '').replace(RUNS, ' ');
+}
+
+/** At least 3 characters, and exactly 3 only when the last is not white space. */
+export function isAcceptableName(cleaned: string): boolean {
+  return cleaned.length > 3 || (cleaned.length === 3 && !TRAILING.test(cleaned));
+}
+
+/** Cut to the length limit in code units, never inside a surrogate pair. */
+export function cutName(value: string, limit: number = G.USER_NAME_CHAR_LIMIT): string {
+  if (value.length <= limit) return value;
+  let end = limit;
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return value.slice(0, end);
+}
+
+export function trimName(value: string): string {
+  return value.replace(EDGES, '');
+}
+
+export type NameAnswer = -1 | 0 | 1;
+
+/**
+ * The check schedule: each acceptable change while no check waits schedules a check after the
+ * delay; the first to come due takes the latest queued value; values queued while a check waits
+ * are checked once more after the answer.
+ */
+export class NameChecker {
+  private queue: string[] = [];
+  private waiting = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  constructor(
+    private readonly check: (name: string) => Promise<number>,
+    private readonly onAnswer: (answer: NameAnswer, name: string) => void,
+    private readonly delay: number = G.AVATAR_NICKNAME_CHECK_TYPE_DELAY,
+  ) {}
+
+  /** Queues an accepted, trimmed value. */
+  push(name: string): void {
+    this.queue.push(name);
+    if (!this.waiting) this.schedule();
+  }
+
+  private schedule(): void {
+    const timer = setTimeout(() => { this.timers.delete(timer); void this.run(); }, this.delay);
+    this.timers.add(timer);
+  }
+
+  private async run(): Promise<void> {
+    if (this.disposed || this.waiting || this.queue.length === 0) return;
+    this.waiting = true;
+    const name = this.queue[this.queue.length - 1]!;
+    this.queue = [];
+    let answer: NameAnswer;
+    try {
+      const n = await this.check(name);
+      answer = n === 0 || n === 1 ? n : -1;
+    } catch {
+      answer = -1;
+    }
+    this.waiting = false;
+    if (this.disposed) return;
+    this.onAnswer(answer, name);
+    if (this.queue.length > 0) this.schedule();
+  }
+
+  /** Forgets queued values and scheduled checks; a late answer is dropped. */
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.queue = [];
+  }
+}

@@ -1,0 +1,25 @@
+// Test support: a chat socket and chat client the test drives by hand.
+
+type Handler = (...args: any[]) => void;
+
+/** Stands in for the chat socket: the test raises the server's events by name. */
+export class FakeSocket {
+  connected = true;
+  private handlers = new Map<string, Handler[]>();
+  private managerHandlers = new Map<string, Handler[]>();
+  io = { on: (event: string, fn: Handler) => { this.managerHandlers.set(event, [...(this.managerHandlers.get(event) ?? []), fn]); } };
+  on(event: string, fn: Handler): this { this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]); return this; }
+  server(event: string, payload?: unknown): void { for (const fn of this.handlers.get(event) ?? []) fn(payload); }
+  manager(event: string): void { for (const fn of this.managerHandlers.get(event) ?? []) fn(); }
+}
+
+/** Records the room commands as [method, ...arguments]. */
+export function fakeChat(socket: FakeSocket) {
+  const sent: unknown[][] = [];
+  const methods = ['joinRoom', 'joinMultiplayerRoom', 'rejoinMultiplayerRoom', 'leavemultiplayerRoom', 'getParticipants', 'vote',
+    'startStory', 'startVoteTimer', 'changeSettings', 'hostMutePlayer', 'hostKickPlayer'];
+  const chat: Record<string, unknown> = { getSocket: () => socket };
+  for (const m of methods) chat[m] = (...args: unknown[]) => { sent.push([m, ...args]); };
+  return { chat, sent };
+}
+
