@@ -50,10 +50,6 @@ export function register(dev: DevServer): void {
     if (typeof username !== 'string' || !isCount(decisionCount) || !isCount(storyCount) || !isCount(experience)) {
       return badRequest('username, decisionCount, storyCount and experience are required');
     }
-    // A new name must keep the name rule; an unchanged or empty one (no name yet) passes.
-    if (username !== '' && username !== p.username && !isAcceptableName(username)) {
-      return errorReply(400, 'invalid_username', 'names are 3 to 20 characters, without edge or doubled spaces');
-    }
     if (avatar !== undefined) {
       if (typeof avatar !== 'string') return badRequest('avatar must be JSON text');
       try { JSON.parse(avatar); } catch { return badRequest('avatar is not JSON text'); }
@@ -61,6 +57,10 @@ export function register(dev: DevServer): void {
     }
     // A name another player holds is refused, as the name check answers it (an empty name is no name).
     if (nameTakenBy(d, p, username)) return errorReply(409, 'username_taken', 'that name belongs to another player');
+    // A new name must keep the name rule; an unchanged or empty one (no name yet) passes.
+    if (username !== '' && username !== p.username && !isAcceptableName(username)) {
+      return errorReply(400, 'invalid_username', 'names are 3 to 20 characters, without edge or doubled spaces');
+    }
     Object.assign(p, { username, decisionCount, storyCount, experience, lastUpdated: Date.now() });
     if (typeof build === 'string') p.build = build;
     return ok();
