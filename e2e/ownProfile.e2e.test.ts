@@ -1,5 +1,5 @@
-// The end of a new player's first session on the real page: the profile tutorial with its name
-// step (a taken name refused), the promotion, the start screen, and after a reload the profile
+// The end of a new player's first session on the real page: the first chapter's results, the
+// profile tutorial with its name step (a taken name refused), the promotion, the start screen, and after a reload the profile
 // without the tutorial; and a returning player's rename, wardrobe and memes from the profile.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -25,7 +25,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const TAKEN = { playerId: 'e2e-taken', serverId: 'e2e-taken-server', username: 'Juniper' };
 
-async function openAs(record: Record<string, unknown>, player: { playerId: string; serverId: string; username: string }) {
+async function openAs(record: Record<string, unknown>, player: { playerId: string; serverId: string; username: string }, extra: Record<string, unknown> = {}) {
   addPlayer(h.dev.state, TAKEN);
   addPlayer(h.dev.state, player);
   const { context, page, errors } = await freshPage(h);
@@ -33,18 +33,19 @@ async function openAs(record: Record<string, unknown>, player: { playerId: strin
   await page.addInitScript((r) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
-    localStorage.setItem('user', JSON.stringify(r));
-  }, { id: player.playerId, serverId: player.serverId, version: '2', coins: 150, ...record });
+    localStorage.setItem('user', JSON.stringify(r.user));
+    for (const [k, v] of Object.entries(r.extra)) localStorage.setItem(k, JSON.stringify(v));
+  }, { user: { id: player.playerId, serverId: player.serverId, version: '2', coins: 150, ...record }, extra });
   return { context, page, errors };
 }
 
-const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
+const visible = (page: Page, selector: string) => page.locator(selector).first().isVisible();
 
-test('a new player names themself in the profile tutorial, sees the promotion and reaches the start screen', async () => {
+test('after the first chapter a new player names themself in the profile tutorial, sees the promotion and reaches the start screen', async () => {
   const me = { playerId: 'e2e-newbie', serverId: 'e2e-newbie-server', username: '' };
   const { page, errors } = await openAs({
-    name: '', history: { stories: 1, decisions: 6, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: false },
-  }, me);
+    name: '', history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: false, profile: false },
+  }, me, { ftueChapters: ['lanternOath1'] });
   // The creative is the server's markup: whatever it carries besides layout never runs.
   game(h.dev.state).creatives['ftue-creative'] = {
     name: 'ftue-creative',
@@ -54,8 +55,30 @@ test('a new player names themself in the profile tutorial, sees the promotion an
       + '<button class="promo-multiplayer-no-btn">MAYBE LATER</button></div>',
   };
   await page.goto(h.url + '/');
-  // The first routed screen of a start with the tutorial unfinished is the profile with its name step.
+  // The first chapter, played through to its results; their CONTINUE leads to the profile tutorial.
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  for (let n = 0; n < 150; n++) {
+    await page.waitForTimeout(540);
+    if (await visible(page, '.story-level-up:not([hidden])')) break;
+    if (await visible(page, '.story-tutorial__cover[data-cover="comments"]:not([hidden])')) {
+      await page.getByRole('button', { name: 'Comments on this choice' }).click();
+      await page.getByRole('button', { name: 'Close comments' }).click();
+      continue;
+    }
+    let covered = false;
+    for (const kind of ['all', 'results']) {
+      const c = page.locator(`.story-tutorial__cover[data-cover="${kind}"]:not([hidden])`);
+      if (await c.isVisible()) { await c.click({ position: { x: 40, y: 30 } }); covered = true; break; }
+    }
+    if (covered || await visible(page, '.story-tutorial__cover:not([hidden])')) continue;
+    if (await visible(page, '.story-ftue-results:not([hidden])')) { await page.getByRole('button', { name: 'Continue' }).click(); continue; }
+    if (await visible(page, '.story-player-select:not([hidden])')) { await page.getByRole('button', { name: 'Play' }).click(); continue; }
+    if (await visible(page, '.story-choice:not([hidden])')) { await page.locator('.story-answer__button').first().click(); continue; }
+    if (await visible(page, '.story-action-cover:not([hidden])')) await page.locator('.story-action-cover').click();
+  }
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
   await page.waitForSelector('.profile-tutorial__name-panel:not(.removed)');
+  expect(page.url()).toContain('#profile/true');
   await expect.poll(() => h.dev.callsTo('getCreativeTemplate').length).toBe(1);
   const accept = page.locator('.profile-tutorial__name-accept');
   expect(await accept.isDisabled()).toBe(true);
