@@ -50,7 +50,6 @@ async function openPage(extraStorage: Record<string, unknown> = {}): Promise<{ p
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  if (process.env.DEBUG_LAUNCH) page.on('console', (m) => console.log('[page]', m.text()));
   await page.goto(base + '/e2e/fixtures/launcher.html');
   await page.waitForFunction(() => document.body.dataset.fixture === 'ready' && !!document.querySelector('.footer'), undefined, { timeout: 30000 });
   return { page, errors, close: () => context.close() };
@@ -63,7 +62,6 @@ describe('story launcher', () => {
     const { page, errors, close } = await openPage();
     await page.evaluate(() => (window as unknown as { launchTest: { open(id: number): void } }).launchTest.open(1));
     const launcher = page.locator('#story-launch-owner');
-    if (process.env.DEBUG_LAUNCH) { await page.waitForTimeout(2000); await page.screenshot({ path: '/tmp/discovery-launch.png' }); }
     await launcher.waitFor();
     await expect.poll(() => page.locator('.chapter-hero').count()).toBe(2);
     expect(await page.locator('.chapter-hero__title').first().textContent()).toBe('THE LANTERN OATH 1');

@@ -39,10 +39,17 @@ const A: Player = { id: 'e2e-mp-a', serverId: 'e2e-mp-a-server', name: 'Ada' };
 const B: Player = { id: 'e2e-mp-b', serverId: 'e2e-mp-b-server', name: 'Bex' };
 const C: Player = { id: 'e2e-mp-c', serverId: 'e2e-mp-c-server', name: '<img src=x onerror=window.__xss=1>' };
 
-async function openApp(player: Player, hash: string) {
+async function openApp(player: Player, hash: string, opts: { fast?: boolean } = {}) {
   const session = await freshPage(h);
   const { context, page } = session;
   await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  if (opts.fast) {
+    // The developer switch for short pacing, turned on in the served bundle.
+    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])FAST_MULTIPLAYER:(?:!1|false)/, '$1FAST_MULTIPLAYER:!0') });
+    });
+  }
   await context.route(/TheLanternOath_Ch1\.json$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(CHAPTER) }));
   await page.addInitScript((p) => {
     (window as unknown as { __fakeLiveVideo: boolean }).__fakeLiveVideo = true;
@@ -271,6 +278,60 @@ describe('a live session in three browsers', () => {
         expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
         expect(s.errors).toEqual([]);
       }
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  }, 90000);
+
+  test('an auto-play room: every screen moves by itself, the first vote starts the timer, all end on the winner\'s branch', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const a = await openApp(A, '#lobby/1', { fast: true });
+      contexts.push(a.context);
+      await seats(a.page, ['Ada']);
+      const room = theRoom();
+      const b = await openApp(B, `#lobby/${room.id}/${A.id}`, { fast: true });
+      contexts.push(b.context);
+      await seats(b.page, ['Ada', 'Bex']);
+      const c = await openApp(C, `#lobby/${room.id}/${A.id}`, { fast: true });
+      contexts.push(c.context);
+      const all = [a, b, c];
+      for (const s of all) await seats(s.page, ['Ada', 'Bex', C.name]);
+      await a.page.click('.lobby-autoplay-switch');
+      for (const s of all) await expect.poll(() => s.page.textContent('.lobby-autoplay-state')).toBe('On');
+      await a.page.click('.lobby-start');
+      // Nobody taps: the steps move on by themselves to the choice.
+      for (const s of all) await s.page.waitForSelector('.story-answer__button', { timeout: 15000 });
+      expect(room.running.size).toBe(0);
+      await b.page.waitForTimeout(600);
+      await b.page.click('.story-answer__button:has-text("Tell a joke")');
+      await expect.poll(() => room.running.size).toBe(1);
+      for (const s of [a, c]) await expect.poll(() => s.page.isVisible('.story-vote-timer'), { timeout: 3000 }).toBe(true);
+      expect(await a.page.isVisible('.story-start-vote')).toBe(false);
+      // Each screen notes the lines it shows from here on, since fast steps pass quicker than a look.
+      for (const s of all) {
+        await s.page.evaluate(() => {
+          const seen: string[] = [];
+          (window as unknown as { __seen: string[] }).__seen = seen;
+          setInterval(() => {
+            const box = document.querySelector<HTMLElement>('.story-bubble');
+            const t = box && !box.hidden ? box.querySelector('.story-bubble__body')?.textContent ?? '' : '';
+            if (t && seen.at(-1) !== t) seen.push(t);
+          }, 20);
+        });
+      }
+      await c.page.waitForTimeout(600);
+      await c.page.click('.story-answer__button:has-text("Help the baker")');
+      await a.page.waitForTimeout(600);
+      await a.page.click('.story-answer__button:has-text("Tell a joke")');
+      for (const s of all) await s.page.waitForSelector('.modal-leaderboard .leaderboard-player', { timeout: 30000 });
+      for (const s of all) {
+        const seen = await s.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+        expect(seen).toEqual(['Everyone laughs.', 'The night goes on.', 'The festival ends.']);
+      }
+      await a.page.setViewportSize({ width: 1280, height: 800 });
+      await shot(a.page, 'leaderboard-desktop');
+      for (const s of all) expect(s.errors).toEqual([]);
     } finally {
       for (const ctx of contexts) await ctx.close();
     }

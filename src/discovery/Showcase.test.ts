@@ -183,6 +183,28 @@ describe('start screen grid', () => {
   });
 });
 
+describe('live sessions banner', () => {
+  test('after the push pre-prompt closes, the sessions list opens; a chosen session opens its lobby', async () => {
+    const { hooks } = await import('../frame/hooks');
+    const calls: string[] = [];
+    let chosen!: (choice?: [unknown, unknown]) => void;
+    const prompt = { isClosed: () => true, refresh() {}, open: (trigger: string, cb: () => void) => { calls.push('prompt:' + trigger); cb(); } };
+    hooks.notificationPromptInstance = () => prompt as never;
+    app.Components.lobbyListModalInstance = () => ({ isClosed: () => true, open: (cb: typeof chosen) => { calls.push('lobbies'); chosen = cb; } });
+    await openScreen();
+    screen.el.querySelector<HTMLElement>('[data-role="lobbies"]')!.click();
+    expect(calls).toEqual(['prompt:multiplayer_banner', 'lobbies']);
+    chosen(['story-9', 'session-3']);
+    expect(nav.showLobbyScreen).toHaveBeenCalledWith({ storyId: 'story-9', multiplayerId: 'session-3' });
+    // A list already showing is not opened again.
+    app.Components.lobbyListModalInstance = () => ({ isClosed: () => false, open: () => calls.push('again') });
+    screen.el.querySelector<HTMLElement>('[data-role="lobbies"]')!.click();
+    expect(calls).not.toContain('again');
+    delete app.Components.lobbyListModalInstance;
+    delete hooks.notificationPromptInstance;
+  });
+});
+
 describe('My Stories', () => {
   test('local progress, read history and last-seen times: each book once, newest first', () => {
     const list = storyList([{ id: 'aa-1' }, { id: 'bb-2' }, { id: 'cc-3' }]);
