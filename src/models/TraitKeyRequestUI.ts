@@ -4,20 +4,19 @@ import './traitKeyRequests.css';
 import { app } from '../frame/app';
 import { G } from '../frame/globals';
 import { IMG } from '../frame/enums';
-import { startUpperCase, timestampToDhms } from '../frame/extensions';
 import { getTraitImage } from '../frame/helpers';
-import { hooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { placeholderGivers } from '../server/gateway/keyRequests';
-import type { GiverList, KeyGiver, KeyRequest, KeyRequestsManager } from './KeyRequestsManager';
+import type { KeyGiver, KeyRequest, KeyRequestsManager } from './KeyRequestsManager';
 import type { Keys } from './Keys';
+import { CLOSE_PICTURE, TraitKeyPopups, button, giverRow, grantPopups, keyRequests, make, picture, requestPopup, stampedAddress, usableGiver, type RowTemplate } from './TraitKeyPopups';
 import { knownChapter } from './catalogue';
+
+export { CHECKED_PICTURE, CLOSE_PICTURE, stampedAddress } from './TraitKeyPopups';
 
 interface WaitingEpisode { episode?: string | number; story?: string | number; version?: unknown; curated?: boolean }
 
-export const CLOSE_PICTURE = 'assets/img/buttons/close-button.png';
-export const CHECKED_PICTURE = 'assets/img/ui/checked.png';
 export const REQUEST_TUTORIAL = 'requestTraitKey';
 
 export interface TutorialStep { type: 'intro' | 'inventory' | 'users' | 'sent' | 'keyCount' | 'granted' | 'play'; top: string; text: string; action?: 'forceRequest' }
@@ -51,73 +50,26 @@ export interface TraitKeyShelf {
   openWaitingEpisode?(fromCloseButton: boolean, chapterId: string | number): void;
 }
 
-function requests(): KeyRequestsManager | undefined { return app.Managers.keyRequests as KeyRequestsManager | undefined; }
+function requests(): KeyRequestsManager | undefined { return keyRequests(); }
 function keys(): Keys | undefined { return app.keys as unknown as Keys | undefined; }
 function user() { return app.user as unknown as { getUserData(): { id: string }; isTutorialComplete(k: string): boolean; setTutorialComplete(k: string, v: boolean): void } | undefined; }
 function footer() { return app.footer as { unlockButtons?(unlock: boolean, skipDisable?: boolean): void } | undefined; }
 
-function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-function button(className: string, text?: string, label?: string): HTMLButtonElement {
-  const b = make('button', className, text);
-  b.type = 'button';
-  if (label) b.setAttribute('aria-label', label);
-  return b;
-}
-function picture(className: string, src?: unknown): HTMLImageElement {
-  const img = make('img', className);
-  img.alt = '';
-  img.draggable = false;
-  const safe = safeImageUrl(src);
-  if (safe) img.src = safe;
-  return img;
-}
-
-/** The giver's picture address with a fresh-copy stamp, joined as a query; unchanged when it cannot be read. */
-export function stampedAddress(address: string, stamp: number): string {
-  if (/^data:/i.test(address)) return address;
-  try {
-    const url = new URL(address);
-    url.searchParams.set('t', String(stamp));
-    return url.href;
-  } catch {
-    return address + (address.includes('?') ? '&' : '?') + 't=' + stamp;
-  }
-}
-
-export class TraitKeyRequestUI {
+export class TraitKeyRequestUI extends TraitKeyPopups {
   keyTrait: string | undefined;
-  requestToUpdate: string[] = [];
-  requestUpdater: ReturnType<typeof setTimeout> | null = null;
   tutorialName: string | undefined;
   tutorialIndex = 0;
   isRequestKeyTutorial = false;
-  readonly root: HTMLElement;
-  private grantTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped by every giver listing and by cleanup: a late list for an earlier call is dropped. */
-  private listing = 0;
-  private disposed = false;
   private readonly raised = new Set<HTMLElement>();
 
   constructor(private readonly shelf: TraitKeyShelf) {
-    this.root = this.build();
-    shelf.el.append(this.root);
+    super(TraitKeyRequestUI.build(), shelf.el);
     this.bind();
   }
 
-  private q<T extends HTMLElement = HTMLElement>(selector: string): T {
-    return this.root.querySelector<T>(selector)!;
-  }
-  private show(selector: string, shown: boolean): void { this.q(selector).classList.toggle('removed', !shown); }
-  private shown(selector: string): boolean { return !this.q(selector).classList.contains('removed'); }
-
   // ---- the markup, all hidden at first ----
 
-  private build(): HTMLElement {
+  private static build(): HTMLElement {
     const root = make('div', 'trait-key-ui');
 
     const inventory = make('div', 'trait-keys-popup removed');
@@ -137,48 +89,13 @@ export class TraitKeyRequestUI {
     );
     inventory.append(invBox);
 
-    const request = make('div', 'request-help-popup removed');
-    const reqBox = make('div', 'request-help-popup__box');
-    const close = button('request-help-popup__close', undefined, 'Close');
-    const closeImage = picture('request-help-popup__close-image', CLOSE_PICTURE);
-    // Without its picture the button still reads as a close button.
-    const closeMark = make('span', 'request-help-popup__close-mark removed', '×');
-    closeImage.addEventListener('error', () => { closeImage.classList.add('removed'); closeMark.classList.remove('removed'); });
-    closeImage.addEventListener('load', () => { closeImage.classList.remove('removed'); closeMark.classList.add('removed'); });
-    close.append(closeImage, closeMark);
-    const trait = make('div', 'request-help-popup__trait');
-    trait.append(picture('request-help-popup__trait-icon'), make('span', 'request-help-popup__trait-name'));
-    const sent = make('div', 'request-help-popup__sent removed');
-    sent.append(picture('request-help-popup__sent-image'), make('div', 'request-help-popup__sent-name'), make('p', 'request-help-popup__sent-message'));
-    reqBox.append(close, make('h2', 'request-help-popup__title', 'TRAIT KEY LEADERS'), trait,
-      make('p', 'request-help-popup__message', 'Other players can help you unlock special options. Ask them to share their mastered traits!'),
-      make('div', 'request-help-popup__list'), sent);
-    request.append(reqBox);
-
-    const helped = make('div', 'helped-popup removed');
-    const helpedBox = make('div', 'helped-popup__box');
-    helpedBox.append(button('helped-popup__close', '×', 'Close'), make('h2', 'helped-popup__title', 'CONGRATS!'),
-      picture('helped-popup__image'), make('p', 'helped-popup__message'), picture('helped-popup__key'));
-    helped.append(helpedBox);
-
-    const notice = (cls: string, title: string, text: string) => {
-      const popup = make('div', `${cls} trait-notice removed`);
-      const box = make('div', 'trait-notice__box');
-      box.append(button(`${cls}__close trait-notice__close`, '×', 'Close'), make('h2', 'trait-notice__title', title), make('p', 'trait-notice__text', text));
-      popup.append(box);
-      return popup;
-    };
-
     const tutorial = make('div', 'request-tutorial');
     for (let i = 1; i <= 6; i++) tutorial.append(make('div', `request-tutorial__cover request-tutorial__cover--${i} removed`));
     const tip = make('div', 'request-tutorial__tip removed');
     tip.append(make('p', 'request-tutorial__tip-text'), picture('request-tutorial__tip-icon', 'assets/img/ui/tutorial-tip.svg'));
     tutorial.append(make('div', 'request-tutorial__dim removed'), tip, make('div', 'request-tutorial__blocker removed'));
 
-    root.append(inventory, request, helped,
-      notice('daily-limit-popup', 'DAILY LIMIT REACHED', 'You have hit the daily limit on requesting keys. Please check back tomorrow!'),
-      notice('max-keys-popup', 'SPEND KEYS OR LEVEL UP', 'You have asked for all the keys you can hold. Level up to hold more!'),
-      tutorial);
+    root.append(inventory, requestPopup({ closeMark: true, traitAfterMessage: false }), ...grantPopups(), tutorial);
     return root;
   }
 
@@ -197,19 +114,9 @@ export class TraitKeyRequestUI {
       this.hideRequestPopup();
       this.checkForRequest();
     });
-    this.q('.helped-popup__close').addEventListener('click', (e) => { e.stopPropagation(); this.closeHelped(true); });
-    this.q('.helped-popup').addEventListener('click', () => this.closeHelped(false));
-    this.q('.daily-limit-popup__close').addEventListener('click', () => this.onLimitPopupClick());
-    this.q('.max-keys-popup__close').addEventListener('click', () => this.onCloseMaxKeyClick());
     this.q('.request-tutorial__cover--5').addEventListener('click', () => {
       if (this.currentStep()?.type === 'keyCount') this.nextTutorialStep();
     });
-  }
-
-  private hideRequestPopup(): void {
-    this.show('.request-help-popup', false);
-    this.q<HTMLImageElement>('.request-help-popup__close-image').src = CLOSE_PICTURE;
-    this.listing++;
   }
 
   /** Pressing the inventory's close control: inventory hidden, launcher shown. */
@@ -294,8 +201,7 @@ export class TraitKeyRequestUI {
     if (!traitId) return;
     this.show('.trait-keys-popup', false);
     this.q('.trait-keys-popup__grid').replaceChildren();
-    this.q('.request-help-popup__trait-name').textContent = startUpperCase(traitId);
-    this.q<HTMLImageElement>('.request-help-popup__trait-icon').src = safeImageUrl(getTraitImage(traitId, IMG.Token)) ?? '';
+    this.showTrait(traitId);
     this.show('.request-help-popup__list', true);
     this.show('.request-help-popup__message', true);
     this.show('.request-help-popup__sent', false);
@@ -310,61 +216,36 @@ export class TraitKeyRequestUI {
       this.nextTutorialStep();
       tutorial = true;
     }
-    const list = this.q('.request-help-popup__list');
-    list.replaceChildren();
-    this.requestToUpdate = [];
-    const stamp = Date.now();
-    const call = ++this.listing;
-    const manager = requests();
-    let answer: GiverList = manager ? await manager.getPotentialKeyGivers(traitId, G.REQUEST_LIST_COUNT, tutorial) : { elligibleUsers: [], fake: false };
-    // An answer for an earlier listing, a closed popup or a shelf that is gone is not shown.
-    if (call !== this.listing || this.disposed || !this.shown('.request-help-popup')) return;
-    const usable = (g: KeyGiver) => !!g.avatar_url && !!g.username && g.userId !== undefined && g.userId !== null && g.userId !== '';
+    const fetched = await this.fetchGivers(traitId, tutorial);
+    if (!fetched) return;
+    const { stamp, check } = fetched;
+    let { answer } = fetched;
     // The guided request must leave something to tap: with no usable giver it takes the stand-ins.
-    if (tutorial && !answer.elligibleUsers.some(usable)) {
+    if (tutorial && !answer.elligibleUsers.some(usableGiver)) {
       const stand = placeholderGivers();
       answer = { elligibleUsers: stand.highestUsers, fake: true };
     }
-    let fill: ((data: Record<string, unknown>) => string) | undefined;
+    let fill: RowTemplate | undefined;
     try { fill = await app.templateManager.template('widgets/unlockRequest'); } catch { log('[KEYS] giver row template failed'); }
-    if (call !== this.listing || this.disposed) return;
+    if (!check()) return;
+    const list = this.q('.request-help-popup__list');
+    const manager = requests();
     const me = user()?.getUserData().id;
     for (const giver of answer.elligibleUsers) {
-      if (!usable(giver)) continue;
-      const id = String(giver.userId);
-      manager?.canRequestUser(id);
-      const remaining = manager?.getUserLockoutTimeRemaining(id) ?? 0;
-      const free = remaining <= 0;
-      if (!free) this.requestToUpdate.push(id);
+      if (!usableGiver(giver)) continue;
+      const remaining = this.lockout(String(giver.userId));
       if (String(giver.userId) !== me) giver.avatar_url = stampedAddress(String(giver.avatar_url), stamp);
-      const holder = document.createElement('div');
-      holder.className = 'unlock-request-holder';
-      if (fill) {
-        holder.innerHTML = fill({
-          user_id: id, user_name: String(giver.username), user_image: safeImageUrl(giver.avatar_url) ?? '', player_id: giver.playerId ?? '',
-          user_status: '', online: true, canRequest: free, requestTime: free ? '' : timestampToDhms(remaining),
-        });
-      }
-      holder.querySelector('.unlock-request__picture')?.addEventListener('click', () => {
-        if (giver.playerId) hooks.viewPlayerProfile?.(giver.playerId);
-      });
       const inventory = keys();
       const owned = inventory?.countKeys() ?? 0;
       const pending = Object.keys(manager?.getReceiveKeyTimers() ?? {}).length;
       const requestable = owned + pending < (inventory?.getData().maxKeys ?? 0);
       const underLimit = manager?.isUnderDailyRequestLimit() ?? true;
       this.show('.trait-keys-popup__daily', !underLimit);
-      const ask = holder.querySelector<HTMLElement>('.unlock-request__ask');
-      if (me !== undefined && me === giver.playerId) {
-        ask?.remove();
-      } else {
-        ask?.addEventListener('click', () => {
-          if (!requestable) this.showMaxKeysReachedPopup();
-          else if (!underLimit) this.showDailyLimitReachedPopup();
-          else this.sendRequest(giver, traitId, answer.fake);
-        });
-      }
-      list.append(holder);
+      list.append(giverRow(fill, giver, String(giver.avatar_url), remaining, me, () => {
+        if (!requestable) this.showMaxKeysReachedPopup();
+        else if (!underLimit) this.showDailyLimitReachedPopup();
+        else this.sendRequest(giver, traitId, answer.fake);
+      }));
     }
     if (this.tutorialName === REQUEST_TUTORIAL && this.tutorialIndex === 2) this.loadTutorial();
     else this.runRequestUpdater();
@@ -372,72 +253,22 @@ export class TraitKeyRequestUI {
 
   sendRequest(giver: KeyGiver, traitId: string, fake: boolean): void {
     app.Managers.analytics?.logEvent('Trait_Key_Requested', { story_id: this.shelf.storyLaunchId(), traitId });
-    this.q('.request-help-popup__title').textContent = 'TRAIT KEY REQUESTED';
-    const name = String(giver.username ?? '');
-    this.q<HTMLImageElement>('.request-help-popup__sent-image').src = safeImageUrl(giver.avatar_url) ?? '';
-    this.q('.request-help-popup__sent-name').textContent = name;
-    this.q('.request-help-popup__sent-message').textContent = "You've requested help from " + name + '!';
-    this.show('.request-help-popup__list', false);
-    this.show('.request-help-popup__message', false);
-    this.show('.request-help-popup__sent', true);
-    this.q<HTMLImageElement>('.request-help-popup__close-image').src = CHECKED_PICTURE;
+    this.showSent(giver, false);
     requests()?.sendKeyRequest(giver, traitId, fake);
     if (this.tutorialName === REQUEST_TUTORIAL && this.tutorialIndex === 2) this.nextTutorialStep();
   }
 
-  runRequestUpdater(): void {
-    if (this.requestUpdater !== null) { clearTimeout(this.requestUpdater); this.requestUpdater = null; }
-    if (this.requestToUpdate.length === 0 || this.disposed) return;
-    const manager = requests();
-    this.requestToUpdate = this.requestToUpdate.filter((id) => {
-      manager?.canRequestUser(id);
-      const remaining = manager?.getUserLockoutTimeRemaining(id) ?? 0;
-      const row = this.root.querySelector(`.unlock-request[data-user-id="${CSS.escape(id)}"]`);
-      if (remaining <= 0) {
-        row?.querySelector('.unlock-request__ask')?.classList.remove('removed');
-        row?.querySelector('.unlock-request__wait')?.classList.add('removed');
-        return false;
-      }
-      const time = row?.querySelector('.unlock-request__time');
-      if (time) time.textContent = timestampToDhms(remaining);
-      return true;
-    });
-    if (this.requestToUpdate.length > 0) this.requestUpdater = setTimeout(() => this.runRequestUpdater(), 1000);
-  }
-
   // ---- granting ----
 
-  /** Grants due requests with the helped popup; one timer keeps checking while any are pending. */
-  checkForRequest(): void {
-    if (this.grantTimer !== null) { clearTimeout(this.grantTimer); this.grantTimer = null; }
-    if (this.disposed || !this.shelf.isCurrentScreen()) return;
-    const manager = requests();
-    if (!manager) return;
-    const list = manager.getKeyRequestsArray();
-    if (list.length === 0) return;
-    let hidden = !this.shown('.helped-popup');
-    for (const request of list) {
-      if ((hidden && Date.now() > request.response) || this.isRequestKeyTutorial) {
-        hidden = false;
-        this.showHelpedPopup(true, request);
-        manager.keyGranted(request);
-        if (this.isRequestKeyTutorial && this.tutorialName) this.saveTutorialProgress(this.tutorialName, false);
-      }
-    }
-    if (manager.getKeyRequestsArray().length > 0) this.grantTimer = setTimeout(() => this.checkForRequest(), 1000);
+  protected onScreen(): boolean { return this.shelf.isCurrentScreen(); }
+  /** The guided request's last step grants what is pending at once. */
+  protected override grantAll(): boolean { return this.isRequestKeyTutorial; }
+  protected granted(_request: KeyRequest): void {
+    if (this.isRequestKeyTutorial && this.tutorialName) this.saveTutorialProgress(this.tutorialName, false);
   }
+  protected keepChecking(manager: KeyRequestsManager): boolean { return manager.getKeyRequestsArray().length > 0; }
 
-  showHelpedPopup(show: boolean, request?: KeyRequest): void {
-    if (show && request) {
-      const name = String(request.username ?? '');
-      this.q<HTMLImageElement>('.helped-popup__image').src = safeImageUrl(request.avatarURL) ?? '';
-      this.q('.helped-popup__message').textContent = name + ' gave you a ' + startUpperCase(request.traitId) + ' key!';
-      this.q<HTMLImageElement>('.helped-popup__key').src = safeImageUrl(getTraitImage(request.traitId, IMG.TraitKey)) ?? '';
-    }
-    this.show('.helped-popup', show);
-  }
-
-  private closeHelped(fromCloseButton: boolean): void {
+  protected override helpedClosed(fromCloseButton: boolean): void {
     this.showHelpedPopup(false);
     if (!this.isRequestKeyTutorial) return;
     this.isRequestKeyTutorial = false;
@@ -464,11 +295,6 @@ export class TraitKeyRequestUI {
         ?.showShowcaseScreen?.(false, waiting.episode, waiting.story, waiting.version);
     }
   }
-
-  showDailyLimitReachedPopup(): void { this.show('.daily-limit-popup', true); }
-  onLimitPopupClick(): void { this.show('.daily-limit-popup', false); }
-  showMaxKeysReachedPopup(): void { this.show('.max-keys-popup', true); }
-  onCloseMaxKeyClick(): void { this.show('.max-keys-popup', false); }
 
   // ---- the guided request ----
 
@@ -596,21 +422,4 @@ export class TraitKeyRequestUI {
     user()?.setTutorialComplete(tutorialToSave, true);
     if (tutorialToSave === REQUEST_TUTORIAL) footer()?.unlockButtons?.(true);
   }
-
-  /** The shelf is leaving: timers stop and late answers are dropped. */
-  cleanup(): void {
-    if (this.requestUpdater !== null) clearTimeout(this.requestUpdater);
-    if (this.grantTimer !== null) clearTimeout(this.grantTimer);
-    this.requestUpdater = null;
-    this.grantTimer = null;
-    this.listing++;
-  }
-
-  /** The shelf renders anew: the popups go with its old markup. */
-  dispose(): void {
-    this.cleanup();
-    this.disposed = true;
-    this.root.remove();
-  }
 }
-
