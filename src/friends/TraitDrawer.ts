@@ -145,12 +145,7 @@ export class TraitDrawer extends TraitKeyPopups {
   // ---- the help popup ----
 
   async showRequestHelpPopup(traitId: string): Promise<void> {
-    this.showTrait(traitId);
-    this.show('.request-help-popup__sent', false);
-    this.show('.request-help-popup__message', true);
-    this.show('.request-help-popup__trait', true);
-    this.q('.request-help-popup__title').textContent = 'TRAIT KEY LEADERS';
-    this.show('.request-help-popup', true);
+    this.openRequestPopup(traitId);
     await this.renderKeyGiverButtons(traitId);
   }
 

@@ -169,10 +169,16 @@ export abstract class TraitKeyPopups {
 
   // ---- the request popup ----
 
-  /** Puts the trait's name and icon on the request popup. */
-  protected showTrait(traitId: string): void {
+  /** Shows the request popup for the trait in its list view (the givers are listed apart). */
+  protected openRequestPopup(traitId: string): void {
     this.q('.request-help-popup__trait-name').textContent = startUpperCase(traitId);
     this.q<HTMLImageElement>('.request-help-popup__trait-icon').src = safeImageUrl(getTraitImage(traitId, IMG.Token)) ?? '';
+    this.show('.request-help-popup__list', true);
+    this.show('.request-help-popup__message', true);
+    this.show('.request-help-popup__trait', true);
+    this.show('.request-help-popup__sent', false);
+    this.q('.request-help-popup__title').textContent = 'TRAIT KEY LEADERS';
+    this.show('.request-help-popup', true);
   }
 
   protected hideRequestPopup(): void {

@@ -201,12 +201,7 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
     if (!traitId) return;
     this.show('.trait-keys-popup', false);
     this.q('.trait-keys-popup__grid').replaceChildren();
-    this.showTrait(traitId);
-    this.show('.request-help-popup__list', true);
-    this.show('.request-help-popup__message', true);
-    this.show('.request-help-popup__sent', false);
-    this.q('.request-help-popup__title').textContent = 'TRAIT KEY LEADERS';
-    this.show('.request-help-popup', true);
+    this.openRequestPopup(traitId);
     await this.renderKeyGiverButtons(traitId);
   }
 
