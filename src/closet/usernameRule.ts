@@ -1,6 +1,7 @@
 // The username rule of the whole app: cleaning as the name is typed, the acceptance test, the
 // length cut, and the server check that runs a while after a change.
 import { G } from '../frame/globals';
+import { cutToLimit } from '../frame/helpers';
 
 // Spaces, tabs, line breaks, the Unicode space separators, the line/paragraph separators and the BOM.
 const WS = '[\\s\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
@@ -21,11 +22,7 @@ export function isAcceptableName(cleaned: string): boolean {
 
 /** Cut to the length limit in code units, never inside a surrogate pair. */
 export function cutName(value: string, limit: number = G.USER_NAME_CHAR_LIMIT): string {
-  if (value.length <= limit) return value;
-  let end = limit;
-  const last = value.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return value.slice(0, end);
+  return cutToLimit(value, limit);
 }
 
 export function trimName(value: string): string {
