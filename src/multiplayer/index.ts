@@ -5,7 +5,7 @@ import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { leaderboardModalInstance, MultiplayerTraitBonus } from './Leaderboard';
 import { lazyScreen } from '../frame/components/lazyScreen';
-import { lobbyListModalInstance } from './LobbyList';
+import { lobbyListEntry } from './lobbyListEntry';
 import { MultiplayerControls } from './MultiplayerControls';
 import { multiplayerManager } from './MultiplayerManager';
 import { promoMultiplayerModalInstance } from './PromoMultiplayerModal';
@@ -18,7 +18,7 @@ registerManager('videoBroadcaster', () => multiplayerManager.video);
 app.Views.Lobby = lazyScreen({ className: 'lobby-screen', showsHeader: false, showsFooter: false },
   () => import('./Lobby').then((m) => m.Lobby));
 // Reached by the screens of the folders to the left, which cannot import this one.
-app.Components.lobbyListModalInstance = lobbyListModalInstance;
+app.Components.lobbyListModalInstance = lobbyListEntry;
 app.Components.leaderboardModalInstance = leaderboardModalInstance;
 app.Components.MultiplayerTraitBonus = MultiplayerTraitBonus;
 app.Components.MultiplayerControls = MultiplayerControls;
