@@ -1,37 +1,16 @@
 // The player-name rule of the own profile and its tutorial: cleaning as the name is typed, the
 // acceptance test, the length cut, and the spaced uniqueness check while typing.
 import { G } from '../frame/globals';
+import { cleanName, cutName, isAcceptableName } from '../frame/nameText';
 
-const WS = '[\\s\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
-const LEADING = new RegExp('^' + WS + '+');
-const RUNS = new RegExp(WS + '{2,}', 'g');
-const TRAILING = new RegExp(WS + '$');
-const EDGES = new RegExp('^' + WS + '+|' + WS + '+$', 'g');
+export { cleanName, cutName, trimName } from '../frame/nameText';
+
 // Control characters and the direction overrides would let a name rewrite the text around it.
 const FORBIDDEN = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 
-/** Leading white space removed, every run of two or more white-space characters made one space. */
-export function cleanName(value: string): string {
-  return value.replace(LEADING, '').replace(RUNS, ' ');
-}
-
 /** At least 3 characters, exactly 3 only when the last is not white space, and no forbidden character. */
 export function passesNameRule(cleaned: string): boolean {
-  if (FORBIDDEN.test(cleaned)) return false;
-  return cleaned.length > 3 || (cleaned.length === 3 && !TRAILING.test(cleaned));
-}
-
-/** Cut to the length limit, never inside a surrogate pair. */
-export function cutName(value: string, limit: number = G.USER_NAME_CHAR_LIMIT): string {
-  if (value.length <= limit) return value;
-  let end = limit;
-  const last = value.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return value.slice(0, end);
-}
-
-export function trimName(value: string): string {
-  return value.replace(EDGES, '');
+  return !FORBIDDEN.test(cleaned) && isAcceptableName(cleaned);
 }
 
 /** A typed text as it is kept: cleaned and cut; `ok` tells whether it passes the rule. */

@@ -4,6 +4,7 @@ import { app } from '../../frame/app';
 import { diagnoseRequestError } from '../../frame/helpers';
 import { log } from '../../frame/log';
 import { http, type HttpResponse } from '../../platform/http';
+import { isRecord } from '../../platform/storage';
 
 /** Success value of the callback style: the status and the parsed reply. */
 export interface GatewayResponse<T = unknown> { status: number; json: T }
@@ -37,9 +38,7 @@ export class ServerError extends Error {
   }
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord };
 
 /** What a sent request came to, in the terms the three styles answer with. */
 export type Outcome =
