@@ -1,6 +1,6 @@
 // Composition root: each folder registers its classes and managers, then the page starts.
 import './frame/styles/base.css';
-import './frame/index';
+import { builtInPicturesLoaded } from './frame/index';
 import './server/index';
 import './models/index';
 import './avatar/index';
@@ -13,5 +13,8 @@ import './multiplayer/index';
 import { onLoad } from './frame/lifecycle';
 import { shell } from './platform/shell';
 
-onLoad();
-shell().start();
+// The page starts once the picture list is in.
+void builtInPicturesLoaded.then(() => {
+  onLoad();
+  shell().start();
+});

@@ -1,7 +1,7 @@
 // Stateless lookups over the avatar table and the picture manifest, for any body type, without a
 // model: published as Util.Avatar.
 import { G } from '../frame/globals';
-import { ASSET_MANIFEST } from '../frame/assetList';
+import { hooks } from '../frame/hooks';
 import { isKnownAsset } from '../frame/util/Util';
 import { AVATAR_CONFIG } from './avatarConfig';
 import { FULL_PICTURE_DIR } from './Avatar';
@@ -32,7 +32,7 @@ export function getLayerNames(): string[] {
 
 /** The manifest's avatar pictures, in manifest order. */
 export function getImageList(): string[] {
-  return Object.keys(ASSET_MANIFEST).filter((p) => p.startsWith(FULL_PICTURE_DIR));
+  return [...(hooks.assetManifest?.() ?? [])].filter((p) => p.startsWith(FULL_PICTURE_DIR));
 }
 
 export function toAssetPath(stem: string): string {

@@ -3,15 +3,15 @@
 import { app, registerManager } from '../frame/app';
 import { AvatarScreen } from './AvatarScreen';
 import { ItemManager } from './ItemManager';
-import { MemoriesScreen } from './MemoriesScreen';
-import { SnapshotScreen } from './SnapshotScreen';
-import { Store } from './Store';
+import { lazyScreen, lazyView } from '../frame/components/lazyScreen';
 import { characterStore } from './memories';
 import './snapshotTemplates';
 
 app.Views.Avatar = AvatarScreen;
-app.Views.Store = Store;
-app.Views.Memories = MemoriesScreen;
-app.Views.Snapshot = SnapshotScreen;
+// The store and the memes screens load on their first visit.
+app.Views.Store = lazyView('store', () => import('./Store').then((m) => m.Store));
+app.Views.Memories = lazyScreen({ className: 'memories-screen' }, () => import('./MemoriesScreen').then((m) => m.MemoriesScreen));
+app.Views.Snapshot = lazyScreen({ className: 'snapshot-screen', showsHeader: false, showsFooter: false },
+  () => import('./SnapshotScreen').then((m) => m.SnapshotScreen));
 registerManager('items', () => new ItemManager());
 app.Managers.characterStore = characterStore();

@@ -5,18 +5,18 @@ import { hooks } from '../frame/hooks';
 import { StoryChatManager } from './StoryChatManager';
 import { commentBoardModalInstance, currentCommentBoardModal } from './CommentBoardModal';
 import { GlobalChatManager } from './GlobalChatManager';
-import { Chat } from './Chat';
+import { lazyView } from '../frame/components/lazyScreen';
 
 export { StoryChatManager, openBottomMenu } from './StoryChatManager';
 export { InfiniteScroller } from './InfiniteScroller';
 export type { InfiniteScrollerSource } from './InfiniteScroller';
 export { CommentBoardModal, commentBoardModalInstance } from './CommentBoardModal';
 export { GlobalChatManager } from './GlobalChatManager';
-export { Chat } from './Chat';
 
 registerManager('storyChat', () => new StoryChatManager());
 registerManager('chat', () => new GlobalChatManager());
-app.Views.Chat = Chat;
+// The chat screen loads on its first visit.
+app.Views.Chat = lazyView('chat', () => import('./Chat').then((m) => m.Chat));
 hooks.commentBoardModal = () => {
   const dialog = currentCommentBoardModal();
   return dialog ? { isClosed: dialog.isClosed(), close: (value?: unknown, force?: boolean) => dialog.close(value, force) } : undefined;

@@ -39,7 +39,7 @@ export interface FrameHooks {
   viewPlayerProfile?: (playerId: string) => void;
   commentBoardModal?: () => { isClosed: boolean; close(value?: unknown, force?: boolean): unknown } | undefined;
   /** Built-in picture paths, relative to the assets folder ("img/..."). */
-  assetManifest?: () => { has(path: string): boolean };
+  assetManifest?: () => ReadonlySet<string>;
   /** The choice branch names of a chapter, loading its content (the data migration reads them). */
   getStoryChoiceIndices?: (id: string | number) => string[] | undefined;
   /** The story catalogue, built-in books first. */

@@ -8,7 +8,7 @@ import { Base } from './components/Base';
 import { Screen } from './components/Screen';
 import './AppView';
 import { hooks } from './hooks';
-import { ASSET_MANIFEST } from './assetList';
+import { logError } from './log';
 import { Header } from './chrome/Header';
 import { Footer } from './chrome/Footer';
 import { SideMenu } from './chrome/SideMenu';
@@ -33,6 +33,11 @@ app.Widgets.DebugView = DebugView;
 app.Widgets.UpdaterView = UpdaterView;
 app.Views.Maintenance = Maintenance;
 hooks.allowDeviceToSleep = (allow) => NativeUtilsManager.allowDeviceToSleep(allow);
-const builtInPictures = new Set(Object.keys(ASSET_MANIFEST));
+// The picture list is a large table: it loads beside the start bundle, and the page starts once it is in.
+const builtInPictures = new Set<string>();
 hooks.assetManifest = () => builtInPictures;
+export const builtInPicturesLoaded: Promise<void> = import('./assetList').then(
+  ({ ASSET_MANIFEST }) => { for (const path of Object.keys(ASSET_MANIFEST)) builtInPictures.add(path); },
+  (e: unknown) => logError('[APP] picture list failed to load', e),
+);
 installDeveloperHooks();

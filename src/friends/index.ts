@@ -6,20 +6,19 @@ import { hooks } from '../frame/hooks';
 import { activityLog } from './ActivityLog';
 import { friendsManager } from './friendsManager';
 import { FriendsActivityModal } from './FriendsActivityModal';
-import { FriendsScreen } from './FriendsScreen';
+import { lazyScreen, lazyView } from '../frame/components/lazyScreen';
 import { MailManager } from './MailManager';
 import { MessageCenterManager } from './MessageCenterManager';
-import { MessageCenter } from './MessageCenter';
-import { OwnProfile } from './OwnProfile';
 import { closePlayerProfile, playerProfileModal, viewPlayerProfile } from './PlayerProfileModal';
 
 friendsManager.start();
 hooks.friends = friendsManager;
 hooks.viewPlayerProfile = viewPlayerProfile;
 hooks.closePlayerProfile = closePlayerProfile;
-app.Views.Friends = FriendsScreen;
-app.Views.Profile = OwnProfile;
-app.Views.MessageCenter = MessageCenter;
+// The three screens load on their first visit.
+app.Views.Friends = lazyScreen({ className: 'friends-screen' }, () => import('./FriendsScreen').then((m) => m.FriendsScreen));
+app.Views.Profile = lazyView('profile', () => import('./OwnProfile').then((m) => m.OwnProfile));
+app.Views.MessageCenter = lazyView('message-center', () => import('./MessageCenter').then((m) => m.MessageCenter));
 app.Components.Friends = friendsManager;
 app.Components.ActivityLog = activityLog;
 app.ActivityLog = activityLog;

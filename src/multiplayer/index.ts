@@ -4,8 +4,8 @@ import './multiplayer.css';
 import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { leaderboardModalInstance, MultiplayerTraitBonus } from './Leaderboard';
-import { Lobby } from './Lobby';
-import { lobbyListModalInstance } from './LobbyList';
+import { lazyScreen } from '../frame/components/lazyScreen';
+import { lobbyListEntry } from './lobbyListEntry';
 import { MultiplayerControls } from './MultiplayerControls';
 import { multiplayerManager } from './MultiplayerManager';
 import { promoMultiplayerModalInstance } from './PromoMultiplayerModal';
@@ -14,9 +14,11 @@ hooks.multiplayerManager = multiplayerManager;
 hooks.promoMultiplayerModalInstance = promoMultiplayerModalInstance;
 app.Components.promoMultiplayerModalInstance = promoMultiplayerModalInstance;
 registerManager('videoBroadcaster', () => multiplayerManager.video);
-app.Views.Lobby = Lobby;
+// The lobby loads on its first visit.
+app.Views.Lobby = lazyScreen({ className: 'lobby-screen', showsHeader: false, showsFooter: false },
+  () => import('./Lobby').then((m) => m.Lobby));
 // Reached by the screens of the folders to the left, which cannot import this one.
-app.Components.lobbyListModalInstance = lobbyListModalInstance;
+app.Components.lobbyListModalInstance = lobbyListEntry;
 app.Components.leaderboardModalInstance = leaderboardModalInstance;
 app.Components.MultiplayerTraitBonus = MultiplayerTraitBonus;
 app.Components.MultiplayerControls = MultiplayerControls;

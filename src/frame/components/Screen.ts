@@ -4,6 +4,15 @@ import { Base } from './Base';
 import { http } from '../../platform/http';
 import { templateUrl } from './paths';
 
+/** An element handed to the next screen built, so a stand-in and the screen share one element. */
+let adopted: HTMLElement | null = null;
+
+/** Builds a screen on an existing element (its listeners and place in the page stay). */
+export function buildOnElement<T>(el: HTMLElement, make: () => T): T {
+  adopted = el;
+  try { return make(); } finally { adopted = null; }
+}
+
 const templatePromises = new WeakMap<Function, Promise<HTMLTemplateElement>>();
 
 function loadTemplate(cls: Function, path: string): Promise<HTMLTemplateElement> {
@@ -35,7 +44,9 @@ export abstract class Screen extends Base {
 
   constructor() {
     super();
-    this.el = document.createElement('div');
+    // Taken at once, so screens built inside this one's constructor get elements of their own.
+    this.el = adopted ?? document.createElement('div');
+    adopted = null;
     const cls = this.constructor as typeof Screen;
     // className is a getter on the subclass prototype, so it is readable here.
     this.el.className = this.className;

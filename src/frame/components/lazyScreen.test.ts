@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { app } from '../app';
+import { Screen } from './Screen';
+import { ViewScreen } from './ViewScreen';
+import { lazyScreen, lazyView } from './lazyScreen';
+
+/** A load the test lets finish when it wants, counting how often the code was asked for. */
+function gate<T>(value: T) {
+  let release!: () => void;
+  const ready = new Promise<void>((r) => { release = r; });
+  const load = { calls: 0, release, fn: async () => { load.calls++; await ready; return value; } };
+  return load;
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+class RealView extends ViewScreen<Record<string, unknown>> {
+  static made: RealView[] = [];
+  log: string[] = [];
+  constructor(options?: Record<string, unknown>) { super('lazy-probe', options); RealView.made.push(this); }
+  override update(options: Record<string, unknown>): void { this.options = options; this.log.push('update:' + String(options.n)); }
+  render(): void { this.log.push('render:' + String(this.options.n)); }
+  cleanup(): void { this.log.push('cleanup'); }
+  showExtra(): string { return 'extra'; }
+}
+
+class RealScreen extends Screen {
+  static made: RealScreen[] = [];
+  log: string[] = [];
+  constructor() { super(); RealScreen.made.push(this); this.el.addEventListener('ping', () => this.log.push('ping')); }
+  override get className(): string { return 'real-screen'; }
+  override get showsFooter(): boolean { return false; }
+  override didOpen(...args: unknown[]): void { this.log.push('open:' + args.join(',')); }
+  override didClose(): void { this.log.push('close'); }
+  override didConnect(): void { this.log.push('connect'); }
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div class="screen-container"></div>';
+  RealView.made = [];
+  RealScreen.made = [];
+});
+afterEach(() => { delete app.Views.probe; });
+
+describe('lazyView', () => {
+  test('the last options before the code arrives build the screen, once, on the stand-in\'s element', async () => {
+    const load = gate(RealView);
+    const Lazy = lazyView('lazy-probe', load.fn);
+    const standIn = new Lazy({ n: 1 });
+    app.Views.probe = standIn;
+    const first = standIn.render();
+    // Shown again with other options while loading: that visit owns the screen.
+    standIn.update({ n: 2 });
+    const second = standIn.render();
+    load.release();
+    await Promise.all([first, second]);
+    expect(RealView.made).toHaveLength(1);
+    const impl = standIn.impl!;
+    expect(impl.el).toBe(standIn.el);
+    expect(impl.options).toEqual({ n: 2 });
+    expect(impl.log).toEqual(['render:2']);
+    // The registry now holds the screen itself, so its own members are reachable.
+    expect(app.Views.probe).toBe(impl);
+    expect((app.Views.probe as RealView).showExtra()).toBe('extra');
+    // A second visit through the stand-in reaches the same screen without loading again.
+    standIn.update({ n: 3 });
+    await standIn.render();
+    standIn.cleanup();
+    expect(impl.log).toEqual(['render:2', 'update:3', 'render:3', 'cleanup']);
+    expect(document.querySelectorAll('.lazy-probe.screen')).toHaveLength(1);
+  });
+
+  test('a screen left while its code loads is never built or drawn, and the next visit builds it', async () => {
+    const load = gate(RealView);
+    const standIn = new (lazyView('lazy-probe', load.fn))({ n: 1 });
+    const pending = standIn.render();
+    standIn.cleanup();
+    load.release();
+    await pending;
+    expect(RealView.made).toHaveLength(0);
+    expect(standIn.impl).toBeUndefined();
+    await standIn.render();
+    expect(standIn.impl!.log).toEqual(['render:1']);
+  });
+
+  test('a code load that fails rejects the render and a later visit tries again', async () => {
+    let calls = 0;
+    const standIn = new (lazyView('lazy-probe', async () => {
+      if (++calls === 1) throw new Error('offline');
+      return RealView;
+    }))({ n: 1 });
+    await expect(standIn.render()).rejects.toThrow('offline');
+    await standIn.render();
+    expect(standIn.impl!.log).toEqual(['render:1']);
+  });
+});
+
+describe('lazyScreen', () => {
+  test('shows as the shape says until loaded, then opens the screen on the same element with the last arguments', async () => {
+    const load = gate(RealScreen);
+    const standIn = new (lazyScreen({ className: 'real-screen', showsFooter: false }, load.fn))();
+    app.Views.probe = standIn;
+    expect(standIn.el.className).toBe('real-screen');
+    expect(standIn.showsHeader).toBe(true);
+    expect(standIn.showsFooter).toBe(false);
+    const container = document.querySelector('.screen-container')!;
+    standIn.appendTo(container);
+    standIn.didOpen('a');
+    // Closed and opened again before the code arrives: only the later opening counts.
+    standIn.remove();
+    standIn.didClose();
+    standIn.appendTo(container);
+    standIn.didOpen('b', 2);
+    load.release();
+    await settle();
+    expect(RealScreen.made).toHaveLength(1);
+    const impl = standIn.impl!;
+    expect(impl.el).toBe(standIn.el);
+    expect(impl.log).toEqual(['connect', 'open:b,2']);
+    expect(app.Views.probe).toBe(impl);
+    // Listeners the screen puts on its element hear events sent to the stand-in's.
+    standIn.el.dispatchEvent(new Event('ping'));
+    standIn.didClose();
+    standIn.didOpen('c');
+    expect(impl.log).toEqual(['connect', 'open:b,2', 'ping', 'close', 'open:c']);
+    expect(load.calls).toBe(2);
+  });
+
+  test('a screen closed while its code loads is not built', async () => {
+    const load = gate(RealScreen);
+    const standIn = new (lazyScreen({ className: 'real-screen' }, load.fn))();
+    standIn.didOpen();
+    standIn.didClose();
+    load.release();
+    await settle();
+    expect(RealScreen.made).toHaveLength(0);
+    expect(standIn.hasLoaded).toBe(false);
+  });
+
+  test('screens built inside a screen\'s constructor get elements of their own', async () => {
+    class Inner extends Screen {}
+    class Outer extends Screen {
+      inner = new Inner();
+      override get className(): string { return 'outer'; }
+    }
+    const standIn = new (lazyScreen({ className: 'outer' }, async () => Outer))();
+    standIn.didOpen();
+    await settle();
+    expect(standIn.impl!.el).toBe(standIn.el);
+    expect(standIn.impl!.inner.el).not.toBe(standIn.el);
+  });
+});
