@@ -1,9 +1,8 @@
 // Drawing the avatar in Chromium with its pictures cached, and rendering a meme: the body composite (drawn and exported
 // as the view's still picture, until the PNG is ready), the face canvas, and a redraw of an unchanged look.
-import { resolve } from 'node:path';
-import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
+import { startFixtureServer } from '../e2e/fixtures/viteServer';
 
 type Report = (bench: string, value: number, unit: string, budget?: number) => void;
 
@@ -16,17 +15,11 @@ const LOOK = {
 };
 
 export async function avatarDrawBench(report: Report, runs = 25): Promise<void> {
-  const server = await createServer({
-    root: resolve(import.meta.dirname, '..'), configFile: false, logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
+  const { base, vite: server } = await startFixtureServer();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/e2e/fixtures/avatar.html`);
+    await page.goto(`${base}/e2e/fixtures/avatar.html`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, { timeout: 150000 });
     const result = await page.evaluate(async ([look, n]) => {
       type AV = typeof import('../src/avatar/AvatarView').AvatarView;

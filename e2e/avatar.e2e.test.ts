@@ -1,10 +1,10 @@
 // The avatar drawn in a real browser: layer order, hidden layers, overrides, superseded draws,
 // missing pictures, profile pictures and that every value of the closet shows when tried on.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { resolve } from 'node:path';
+import type { ViteDevServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './harness';
+import { startFixtureServer } from './fixtures/viteServer';
 
 type Attrs = Record<string, unknown>;
 declare global {
@@ -33,16 +33,7 @@ let page: Page;
 let failedPictures: string[];
 
 beforeAll(async () => {
-  server = await createServer({
-    root: resolve(import.meta.dirname, '..'),
-    configFile: false,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
-  base = `http://127.0.0.1:${address.port}`;
+  ({ base, vite: server } = await startFixtureServer());
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   // The dev server compiles the fixture's modules on the first visit; on a busy machine that takes a while.
   const warm = await browser.newPage();

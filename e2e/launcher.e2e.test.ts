@@ -2,10 +2,10 @@
 // Vite, its service calls passed on to the devserver), paged by tap and swipe, and its play button
 // starting and resuming a built-in chapter.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { resolve } from 'node:path';
+import type { ViteDevServer } from 'vite';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { startFixtureServer } from './fixtures/viteServer';
 
 let h: Harness;
 let vite: ViteDevServer;
@@ -13,23 +13,13 @@ let base: string;
 
 beforeAll(async () => {
   h = await startHarness();
-  vite = await createServer({
-    root: resolve(import.meta.dirname, '..'),
-    configFile: false,
-    logLevel: 'silent',
-    server: {
-      host: '127.0.0.1', port: 0, strictPort: false, hmr: false,
-      // The local services refuse other sites, so the page's origin is passed on as theirs.
-      proxy: {
-        '^/(v\\d+|admin|analytics)(/|$)': { target: h.url, changeOrigin: true, headers: { origin: h.url } },
-        '/socket.io': { target: h.url, ws: true, changeOrigin: true, headers: { origin: h.url } },
-      },
+  ({ base, vite } = await startFixtureServer({
+    // The local services refuse other sites, so the page's origin is passed on as theirs.
+    proxy: {
+      '^/(v\\d+|admin|analytics)(/|$)': { target: h.url, changeOrigin: true, headers: { origin: h.url } },
+      '/socket.io': { target: h.url, ws: true, changeOrigin: true, headers: { origin: h.url } },
     },
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
-  base = `http://127.0.0.1:${address.port}`;
+  }));
 });
 afterAll(async () => {
   await vite?.close();

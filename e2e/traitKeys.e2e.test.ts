@@ -1,11 +1,11 @@
 // The trait-key popups and the reward dialogs in a real browser, at a phone's size and on a
 // desktop: what is on screen, that every control is reachable, and that nothing overflows.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { resolve } from 'node:path';
+import type { ViteDevServer } from 'vite';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './harness';
+import { startFixtureServer } from './fixtures/viteServer';
 
 let server: ViteDevServer;
 let browser: Browser;
@@ -13,14 +13,7 @@ let base: string;
 const shots = process.env.SHOTS_DIR;
 
 beforeAll(async () => {
-  server = await createServer({
-    root: resolve(import.meta.dirname, '..'), configFile: false, logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
-  base = `http://127.0.0.1:${address.port}`;
+  ({ base, vite: server } = await startFixtureServer());
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   if (shots) mkdirSync(shots, { recursive: true });
 });

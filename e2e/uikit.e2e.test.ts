@@ -1,10 +1,10 @@
 // Timings and layout of the UI kit that only a real browser shows: CSS animations, their end
 // events, transitions and pointer input, on the kit served by Vite's dev server.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { resolve } from 'node:path';
+import type { ViteDevServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './harness';
+import { startFixtureServer } from './fixtures/viteServer';
 
 type Kit = typeof import('../src/frame/ui/modals') & {
   Toast: typeof import('../src/frame/ui/Toast').Toast;
@@ -19,16 +19,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  server = await createServer({
-    root: resolve(import.meta.dirname, '..'),
-    configFile: false,
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer!.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
-  base = `http://127.0.0.1:${address.port}`;
+  ({ base, vite: server } = await startFixtureServer());
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 });
 afterAll(async () => {

@@ -27,6 +27,16 @@ function pictures(state: Record<string, any>): Map<string, { owner: string; byte
   return (state.profilePictures ??= new Map());
 }
 
+const NAME_SPACE = /[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/u;
+const NAME_FORBIDDEN = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+
+/** 3 to 20 characters, no white space at either edge, no run of two, no control or direction character. */
+export function isAcceptableName(name: string): boolean {
+  if (name.length < 3 || name.length > 20 || NAME_FORBIDDEN.test(name)) return false;
+  if (NAME_SPACE.test(name[0]!) || NAME_SPACE.test(name[name.length - 1]!)) return false;
+  return !/[\s\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]{2}/u.test(name);
+}
+
 /** Names are unique without regard to case or surrounding blanks; the asking player's own name is free for him. */
 function nameTakenBy(d: DevServer, p: { playerId: string }, username: string): boolean {
   const wanted = username.trim().toLowerCase();
@@ -47,6 +57,10 @@ export function register(dev: DevServer): void {
     }
     // A name another player holds is refused, as the name check answers it (an empty name is no name).
     if (nameTakenBy(d, p, username)) return errorReply(409, 'username_taken', 'that name belongs to another player');
+    // A new name must keep the name rule; an unchanged or empty one (no name yet) passes.
+    if (username !== '' && username !== p.username && !isAcceptableName(username)) {
+      return errorReply(400, 'invalid_username', 'names are 3 to 20 characters, without edge or doubled spaces');
+    }
     Object.assign(p, { username, decisionCount, storyCount, experience, lastUpdated: Date.now() });
     if (typeof build === 'string') p.build = build;
     return ok();

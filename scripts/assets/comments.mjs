@@ -1,12 +1,7 @@
 // Pictures of the comment boards and the chat: stars, close and back, the decision-row icons, the
 // report flag and the built-in profile picture.
 
-/** An SVG body drawn to a JPEG through sharp (this module is loaded by the generator itself). */
-async function rasterSvg(width, height, body) {
-  const { default: sharp } = await import('sharp');
-  const text = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  return sharp(Buffer.from(text, 'utf8'), { density: 72 }).resize(width, height).flatten({ background: '#000000' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
-}
+import { rasterSvg } from '../pictureTools.mjs';
 
 const PINK = '#ff6fa3';
 const GOLD = '#f5c76b';
@@ -42,7 +37,7 @@ export async function pictures() {
         <ellipse cx="80" cy="78" rx="25" ry="29" fill="#f2c7a5" stroke="#d9a47f" stroke-width="2"/>
         <path d="M55 70 C60 46 100 46 105 70 C96 58 70 56 55 70 Z" fill="url(#hair)"/>
         <circle cx="71" cy="80" r="3" fill="#3b2440"/><circle cx="89" cy="80" r="3" fill="#3b2440"/>
-        <path d="M72 93 Q80 99 88 93" fill="none" stroke="#b85c6e" stroke-width="2.5" stroke-linecap="round"/>`),
+        <path d="M72 93 Q80 99 88 93" fill="none" stroke="#b85c6e" stroke-width="2.5" stroke-linecap="round"/>`, 'jpeg'),
     },
   ];
 }

@@ -1,13 +1,7 @@
 // Pictures of the story launcher and the start screen: icons in the frame's palette, the promo
 // banner of the built-in books and the live-sessions banner. Titles are page text, never drawn here.
 
-/** An SVG body drawn through sharp (this module is loaded by the generator itself, so it cannot import it). */
-async function rasterSvg(width, height, body, format) {
-  const { default: sharp } = await import('sharp');
-  const text = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  const img = sharp(Buffer.from(text, 'utf8'), { density: 72 }).resize(width, height);
-  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer() : img.png({ compressionLevel: 9 }).toBuffer();
-}
+import { rasterSvg } from '../pictureTools.mjs';
 
 const PLUM = '#1b1530';
 const PINK = '#ff6f91';

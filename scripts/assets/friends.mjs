@@ -1,12 +1,7 @@
 // Pictures of the friends screen and the player profile: the invitation banner, the stand-in player
 // picture, the friend-action icons and the profile tab icons.
-// The generator runs this module while it is itself still loading, so the rasterising is done here.
-async function rasterSvg(width, height, body, format) {
-  const { default: sharp } = await import('sharp');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  const img = sharp(Buffer.from(svg, 'utf8'), { density: 72 }).resize(width, height);
-  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer() : img.png({ compressionLevel: 9 }).toBuffer();
-}
+
+import { rasterSvg } from '../pictureTools.mjs';
 
 const PINK = '#ff6f91';
 const GOLD = '#f5c542';

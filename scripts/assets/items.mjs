@@ -2,12 +2,7 @@
 // colours their labels name, hair as a head with the style in blonde, brown or red, and small emblems
 // for the other categories. Paths follow the item table (src/closet/itemsTable.ts).
 
-/** Rasterised here (not through the generator's helper: importing the generator from its own module list would wait on itself). */
-async function png(width, height, body) {
-  const { default: sharp } = await import('sharp');
-  const text = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  return sharp(Buffer.from(text, 'utf8'), { density: 72 }).resize(width, height).png({ compressionLevel: 9 }).toBuffer();
-}
+import { rasterSvg } from '../pictureTools.mjs';
 
 const S = 96;
 const OUTLINE = '#1b1530';
@@ -109,7 +104,7 @@ export async function pictures() {
   }
   list.push({
     path: 'img/avatar/icons/none.png', width: S, height: S,
-    file: () => png(S, S, `<circle cx="48" cy="48" r="30" fill="none" stroke="#9b94b8" stroke-width="8"/><path d="M27 69 L69 27" stroke="#9b94b8" stroke-width="8" stroke-linecap="round"/>`),
+    file: () => rasterSvg(S, S, `<circle cx="48" cy="48" r="30" fill="none" stroke="#9b94b8" stroke-width="8"/><path d="M27 69 L69 27" stroke="#9b94b8" stroke-width="8" stroke-linecap="round"/>`),
   });
   list.push({
     path: 'img/ui/help.svg', width: 32, height: 32,

@@ -1,11 +1,8 @@
 // Pictures of the player models' screens: the key-count and tip icons of the key popups, the two
 // stand-in key givers of the guided request and the reward dialogs' glowing currency pictures. One look with the rest of the app:
 // plum ground, warm pinks and golds, gradients and outlines; no lettering.
-async function rasterSvg(width, height, body) {
-  const { default: sharp } = await import('sharp');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  return sharp(Buffer.from(svg, 'utf8'), { density: 72 }).resize(width, height).png({ compressionLevel: 9 }).toBuffer();
-}
+
+import { rasterSvg } from '../pictureTools.mjs';
 
 const PLUM = '#1b1530';
 const GOLD = '#f5c66b';

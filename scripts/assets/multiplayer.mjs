@@ -1,10 +1,6 @@
 // The five session emoji: round animal faces in the app's palette, outlined, with a glossy light.
-// Rasterised here with sharp: this module is loaded while the generator itself is still starting.
-async function rasterSvg(width, height, body) {
-  const { default: sharp } = await import('sharp');
-  const text = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  return sharp(Buffer.from(text, 'utf8'), { density: 72 }).resize(width, height).png({ compressionLevel: 9 }).toBuffer();
-}
+
+import { rasterSvg } from '../pictureTools.mjs';
 
 const SIZE = 128;
 const OUTLINE = '#2a1636';

@@ -1,6 +1,6 @@
 // Small helpers the comment boards and the chat share: ids by value, text limits, times, pictures
 // of other players and the topic's rich text.
-import { showTimeOrDate } from '../frame/helpers';
+import { cutToLimit, showTimeOrDate } from '../frame/helpers';
 import { safeImageUrl } from '../frame/util/safeUrl';
 
 export const DEFAULT_PROFILE_PICTURE = 'assets/img/ui/female-profile-icon.jpg';
@@ -11,14 +11,7 @@ export function sameId(a: unknown, b: unknown): boolean {
   return ok(a) && ok(b) && String(a) === String(b);
 }
 
-/** The text cut to `limit` UTF-16 units, never inside a surrogate pair. */
-export function cutToLimit(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  let end = limit;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return text.slice(0, end);
-}
+export { cutToLimit };
 
 /** Today's posts show their time of day, older ones month and day. */
 export function timeLabel(timestamp: unknown): string {

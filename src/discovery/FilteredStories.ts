@@ -11,7 +11,7 @@ import { AlertModal } from '../frame/ui/modals';
 import type { FilteredStoriesParams } from '../frame/contracts';
 import { StoryManager, getChapterTitleFromId } from '../story/api';
 import { FilteredStoriesModal } from './ServerStoryLaunchers';
-import { BOOK_OPEN_TIMEOUT_MS } from './Showcase';
+import { BookOpening } from './bookOpening';
 import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
 import { hasStoryProgress, logEvent, showcaseCounts } from './neighbours';
 
@@ -70,7 +70,7 @@ export class FilteredStories extends Screen {
   private pending: FilteredStoriesParams | null = null;
   private listening = false;
   /** Aborts the book opening under way when the screen closes, or when it hangs. */
-  private bookFetch: AbortController | null = null;
+  private readonly bookOpening = new BookOpening();
 
   override get className(): string { return 'filtered-screen'; }
   override get showsSidemenuButton(): boolean { return true; }
@@ -138,19 +138,8 @@ export class FilteredStories extends Screen {
     this.lazy.start(this.list.pool);
   }
 
-  /** A signal for one book opening: aborted by the next one, by closing, or after 15 s without an answer. */
-  private bookSignal(): AbortSignal {
-    this.bookFetch?.abort();
-    const c = new AbortController();
-    this.bookFetch = c;
-    const timer = setTimeout(() => c.abort(), BOOK_OPEN_TIMEOUT_MS);
-    c.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
-    return c.signal;
-  }
-
   override didClose(): void {
-    this.bookFetch?.abort();
-    this.bookFetch = null;
+    this.bookOpening.cancel();
     this.visit++;
     this.pending = null;
     this.container()?.replaceChildren();
@@ -193,7 +182,7 @@ export class FilteredStories extends Screen {
   async openStory(bookId: string): Promise<void> {
     const ticket = this.visit;
     try {
-      const episodes = await StoryManager.getEpisodeList(bookId, this.bookSignal());
+      const episodes = await StoryManager.getEpisodeList(bookId, this.bookOpening.next());
       const first = episodes?.[0];
       if (ticket !== this.visit || !first) return;
       void this.modal.showStoryLaunch(this.filter, first.id, first.version, bookId, StoryManager._storiesCache ?? []);

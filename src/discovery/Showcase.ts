@@ -15,14 +15,13 @@ import { isUUID } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { SocialSharing } from '../server/SocialSharing';
 import { StoryManager, storyEpisodeMapping } from '../story/api';
+import { BookOpening } from './bookOpening';
 import { catalogue, type LaunchChapter } from './catalogueAccess';
 import { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals';
 import { ShowcaseModals } from './ServerStoryLaunchers';
 import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
 import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress } from './neighbours';
 
-/** A book whose episode list has not come in this long stops blocking the next tap. */
-export const BOOK_OPEN_TIMEOUT_MS = 15000;
 export const PROMO_BANNER_IMAGE = 'assets/img/home/promo/velsororiginals.jpg';
 
 export type GridEntry =
@@ -173,7 +172,7 @@ export class Showcase extends Screen {
   private pendingOpen = false;
   private listening = false;
   /** Aborts the book opening under way when the screen closes, or when it hangs. */
-  private bookFetch: AbortController | null = null;
+  private readonly bookOpening = new BookOpening();
 
   override get className(): string { return 'showcase-screen'; }
   override get showsSidemenuButton(): boolean { return true; }
@@ -219,19 +218,8 @@ export class Showcase extends Screen {
     void this.loadStories();
   }
 
-  /** A signal for one book opening: aborted by the next one, by closing, or after 15 s without an answer. */
-  private bookSignal(): AbortSignal {
-    this.bookFetch?.abort();
-    const c = new AbortController();
-    this.bookFetch = c;
-    const timer = setTimeout(() => c.abort(), BOOK_OPEN_TIMEOUT_MS);
-    c.signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
-    return c.signal;
-  }
-
   override didClose(): void {
-    this.bookFetch?.abort();
-    this.bookFetch = null;
+    this.bookOpening.cancel();
     this.visit++;
     this.pendingOpen = false;
     this.container()?.replaceChildren();
@@ -356,7 +344,7 @@ export class Showcase extends Screen {
     const ticket = this.visit;
     try {
       if (isUUID(id)) {
-        const episodes = await StoryManager.getEpisodeList(id, this.bookSignal());
+        const episodes = await StoryManager.getEpisodeList(id, this.bookOpening.next());
         const first = episodes?.[0];
         if (ticket !== this.visit || !first) return;
         void this.modals.showStoryLaunch(first.id, first.version, id, StoryManager._storiesCache);
@@ -373,7 +361,7 @@ export class Showcase extends Screen {
     const ticket = this.visit;
     if (typeof storyId !== 'string' || storyId === '') return;
     try {
-      const episodes = await StoryManager.getEpisodeList(storyId, this.bookSignal());
+      const episodes = await StoryManager.getEpisodeList(storyId, this.bookOpening.next());
       const episode = episodes?.find((ep) => String(ep.id).toLowerCase() === String(episodeId).toLowerCase());
       if (ticket !== this.visit || !episode) return;
       await this.modals.showStoryLaunch(episode.id, episode.version, storyId, StoryManager._storiesCache);

@@ -94,6 +94,15 @@ export function ltrim<T extends string | null | undefined>(str: T): T {
   return (typeof str === 'string' ? str.replace(/^\s+/, '') : str) as T;
 }
 
+/** The text cut to `limit` UTF-16 units, never inside a surrogate pair. */
+export function cutToLimit(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = limit;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end);
+}
+
 export interface FailedRequest { status?: number; responseText?: string; text?: string }
 
 /** Writes why a fire-and-forget request failed to the error log. */

@@ -1,7 +1,6 @@
 // The friends folder's registrations: the friends manager and the frame's entry points to it, the
 // activity log, the player profile dialog, the friends screen, the recent-activity dialog, and the
 // mail and message-center managers.
-import './placeholders';
 import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { activityLog } from './ActivityLog';
@@ -11,6 +10,7 @@ import { FriendsScreen } from './FriendsScreen';
 import { MailManager } from './MailManager';
 import { MessageCenterManager } from './MessageCenterManager';
 import { MessageCenter } from './MessageCenter';
+import { OwnProfile } from './OwnProfile';
 import { closePlayerProfile, playerProfileModal, viewPlayerProfile } from './PlayerProfileModal';
 
 friendsManager.start();
@@ -18,6 +18,7 @@ hooks.friends = friendsManager;
 hooks.viewPlayerProfile = viewPlayerProfile;
 hooks.closePlayerProfile = closePlayerProfile;
 app.Views.Friends = FriendsScreen;
+app.Views.Profile = OwnProfile;
 app.Views.MessageCenter = MessageCenter;
 app.Components.Friends = friendsManager;
 app.Components.ActivityLog = activityLog;

@@ -62,6 +62,9 @@ function setTexts(selector: string, text: string): void {
   for (const el of document.querySelectorAll(selector)) el.textContent = text;
 }
 
+/** How a rename ended: kept, or refused with the reason. */
+export type NameSaveResult = 'saved' | 'taken' | 'invalid' | 'failed';
+
 export class User extends Emitter {
   userData!: UserData;
   storyProgress: Record<string, unknown> = {};
@@ -478,6 +481,36 @@ export class User extends Emitter {
     this.userData.name = String(value);
     this.saveUserData();
     this.pushPlayerUpdate();
+  }
+
+  /**
+   * A rename the game server must accept: the name is sent with the player update and kept only
+   * when the server takes it; a refusal (taken, against the rules, not logged in yet, no answer)
+   * puts the earlier name back. A later rename made meanwhile is left alone.
+   */
+  saveName(value: string): Promise<NameSaveResult> {
+    const gw = gateway();
+    const previous = this.userData.name;
+    const wanted = String(value);
+    this.userData.name = wanted;
+    this.saveUserData();
+    return new Promise((resolve) => {
+      const undo = (result: NameSaveResult) => {
+        if (this.userData.name === wanted) { this.userData.name = previous; this.saveUserData(); }
+        resolve(result);
+      };
+      if (!gw) { undo('failed'); return; }
+      const r = this.userData;
+      const level = app.playerLevel as { getData?(): { playerXp?: unknown } } | undefined;
+      const xp = level?.getData?.().playerXp;
+      gw.updateUser(r.id, r.serverId, wanted, r.history.decisions, r.history.stories,
+        typeof xp === 'number' && Number.isFinite(xp) ? xp : 0, this.avatarModel?.toJSON() ?? {},
+        () => { this.shouldPushPlayerUpdate = false; resolve('saved'); },
+        (failure) => {
+          const code = 'errorCode' in failure ? failure.errorCode : undefined;
+          undo(code === 'username_taken' ? 'taken' : code === 'invalid_username' ? 'invalid' : 'failed');
+        });
+    });
   }
 
   logState(): void {

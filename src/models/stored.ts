@@ -1,13 +1,11 @@
 // Reading the player models' stored records: every value is checked where it is read. Corrupt JSON
 // or a value of the wrong type gives the caller's default and a log line, never a failed start.
 import { log } from '../frame/log';
-import { storage } from '../platform/storage';
+import { isRecord, storage } from '../platform/storage';
 
 export type PlainRecord = Record<string, unknown>;
 
-export function isPlainRecord(v: unknown): v is PlainRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export const isPlainRecord: (v: unknown) => v is PlainRecord = isRecord;
 
 /** The parsed value under a key; `undefined` when absent or empty, `null` for JSON null. Corrupt JSON logs and counts as absent. */
 export function readStored(key: string): unknown {

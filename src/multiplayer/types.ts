@@ -1,4 +1,5 @@
 // Records of a live session and the checks that turn room events into them.
+import { isRecord } from '../platform/storage';
 
 export interface RoomPlayer {
   playerId: string;
@@ -37,7 +38,6 @@ export const EMOJI_PATHS = [
   'assets/img/emojis/fox_thinking.png', 'assets/img/emojis/monkey_tongue.png',
 ] as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

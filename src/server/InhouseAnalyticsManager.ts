@@ -5,22 +5,19 @@ import { log, redact } from '../frame/log';
 import { devicePlatform } from '../platform/device';
 import { http } from '../platform/http';
 import { serverConfig, withPort } from './serverConfig';
+import { isRecord } from '../platform/storage';
 
 export type AnalyticsRecord = Record<string, unknown>;
 
 /** Stands for any nested record in the signing text; its members are not signed. */
 export const NESTED_RECORD_TEXT = '[object Object]';
 
-function isNestedRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A value as the signing text and the query write it. */
 export function valueText(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (Array.isArray(v)) return v.map(valueText).join(',');
-  if (isNestedRecord(v)) return NESTED_RECORD_TEXT;
+  if (isRecord(v)) return NESTED_RECORD_TEXT;
   return String(v);
 }
 
@@ -30,7 +27,7 @@ export function signingText(record: AnalyticsRecord): string {
 }
 
 function appendQuery(query: URLSearchParams, name: string, value: unknown): void {
-  if (isNestedRecord(value)) {
+  if (isRecord(value)) {
     for (const [k, v] of Object.entries(value)) appendQuery(query, `${name}[${k}]`, v);
   } else {
     query.append(name, valueText(value));

@@ -98,7 +98,7 @@ describe('request styles and their answers', () => {
   test.each<[string, FailRule | null, unknown]>([
     ['status 200', null, { ok: { status: 200, json: {} } }],
     ['status 201', { status: 201, json: {} }, { fail: { error: 'server error 2' } }],
-    ['an error status', { status: 400, json: { errorCode: 'bad_request', message: 'x' } }, { fail: { error: 'server error 3' } }],
+    ['an error status', { status: 400, json: { errorCode: 'bad_request', message: 'x' } }, { fail: { error: 'server error 3', errorCode: 'bad_request' } }],
     ['a success without a reply', { status: 200, text: '' }, { fail: { error: 'server error 1' } }],
     ['a body that is not JSON', { status: 200, text: 'OK' }, { fail: { error: 'server error 3' } }],
     ['a dropped connection', { drop: true }, { fail: { error: 'server error 3' } }],

@@ -4,6 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { hooks } from '../frame/hooks';
 import { getInstance } from '../frame/lifecycle';
 import { log, logError } from '../frame/log';
+import { isRecord } from '../platform/storage';
 
 export type ChatSocket = Socket;
 
@@ -30,10 +31,6 @@ export const ROOM_EVENTS = {
   hostMutePlayer: 'hostMutePlayer',
   hostKickPlayer: 'hostKickPlayer',
 } as const;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Opens a connection with the client's default options (it reconnects by itself) and installs the

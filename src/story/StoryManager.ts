@@ -12,14 +12,13 @@ import { serverConfig, withPort } from '../server/serverConfig';
 import { shareEpisode as shareEpisodeLink } from '../server/SocialSharing';
 import { addBook, cleanAvatarConfig, playerAvatarAttributes, registerEpisode, storiesById } from './catalogue';
 import { parseEpisodeContent } from './contentCheck';
+import { isRecord } from '../platform/storage';
 import type {
   BookInfo, EngineEpisode, EngineStory, EngineStoryData, EpisodeContent, ImageSizes, IndexedStoryList,
   StoryCharacter, StoryInfo,
 } from './types';
 
 type Query = Record<string, string | number | undefined>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function queryString(query: Query): string {
   const q = new URLSearchParams();

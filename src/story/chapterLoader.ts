@@ -9,6 +9,7 @@ import { lookupStoryInfo, measure, resolveStoryId } from './catalogue';
 import { parseEpisodeContent } from './contentCheck';
 import { StoryManager } from './StoryManager';
 import type { EpisodeContent, StoryBranch, StoryCharacter, StoryStep } from './types';
+import { isRecord } from '../platform/storage';
 
 export const chapterCache: { activeStoryId: string | number; activeStoryData: EpisodeContent | undefined } = {
   activeStoryId: -1,
@@ -24,8 +25,6 @@ export const bookCache: { activeBook: string | undefined; activeBookCharacters: 
 export function characterFileOf(file: string): string {
   return file.slice(0, file.lastIndexOf('/') + 1) + 'characters.json';
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function readJsonSync(url: string): unknown {
   try {

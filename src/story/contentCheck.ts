@@ -3,8 +3,7 @@
 // authoring rules that the story screen relies on.
 import { STORY_STATE } from '../frame/enums';
 import type { ChoiceAnswer, EpisodeContent, StepGoto, StoryPath, StoryStep } from './types';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRecord } from '../platform/storage';
 
 /** Branch names a goto can lead to. */
 export function gotoTargets(goto: StepGoto | undefined): string[] {

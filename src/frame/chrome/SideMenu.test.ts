@@ -66,13 +66,13 @@ afterEach(() => {
 });
 
 describe('for every player', () => {
-  test('the shipped configuration shows the title, the two version lines and the two links, and nothing else', async () => {
+  test('the shipped configuration shows the title, the two version lines, Redeem Code and the two links, and nothing else', async () => {
     install();
     await readyMenu();
     const text = (s: string) => document.querySelector(s)!.textContent!.trim();
     expect(text('.sidemenu__title')).toBe('Ombrix: Duovane');
     expect([...document.querySelectorAll('.sidemenu__line')].map((p) => p.textContent)).toEqual(['Client Version: 3.4.5', 'Build: 812']);
-    expect([text('.sidemenu__privacy'), text('.sidemenu__contact')]).toEqual(['Privacy Policy', 'Contact Us']);
+    expect([text('.sidemenu__redeem'), text('.sidemenu__privacy'), text('.sidemenu__contact')]).toEqual(['Redeem Code', 'Privacy Policy', 'Contact Us']);
     expect(document.querySelector('.sidemenu__developer')!.classList.contains('removed')).toBe(true);
     expect(document.querySelector('.sidemenu__player-id')!.textContent).toBe('');
   });
@@ -115,6 +115,21 @@ describe('for every player', () => {
       { kind: 'inApp', url: G.PRIVACY_POLICY_LINK, options: { toolbarColor: '#000000', closeButtonColor: '#ffffff', navigationButtons: false, urlBar: false } },
       { kind: 'mail', url: G.CONTACT_EMAIL },
     ]);
+  });
+
+  test('Redeem Code closes the panel and opens the reward-code dialog', async () => {
+    install();
+    const opened: string[] = [];
+    app.Components.rewardCodeManager = { openRedeemModal: (where: string) => { opened.push(where); return Promise.resolve(); } };
+    try {
+      const menu = await readyMenu();
+      menu.toggleView();
+      document.querySelector<HTMLElement>('.sidemenu__redeem')!.click();
+      expect(panel().style.width).toBe('0%');
+      expect(opened).toEqual(['home']);
+    } finally {
+      delete app.Components.rewardCodeManager;
+    }
   });
 
   test.each([['enabled', true], ['disabled', false], ['anything', false]])('toggleDebugConsole(%s)', async (setting, on) => {

@@ -4,7 +4,7 @@ import './SideMenu.css';
 import { app } from '../app';
 import { G } from '../globals';
 import { Base } from '../components/Base';
-import { log } from '../log';
+import { log, logError } from '../log';
 import { TRAIT_LEVEL_CAP, TRAIT_LEVEL_DATA } from '../tables/levelTables';
 import type { KeyboardContract, KeyboardData } from '../contracts';
 import { devicePlatform } from '../../platform/device';
@@ -106,6 +106,12 @@ export class SideMenu extends Base {
 
   private attachListeners(): void {
     this.find('.sidemenu__close')?.addEventListener('click', () => this.toggleView());
+    // The reward-code dialog has no other way in: the invite dialog tells friends to enter their code.
+    this.find('.sidemenu__redeem')?.addEventListener('click', () => {
+      this.toggleView();
+      const codes = app.Components.rewardCodeManager as { openRedeemModal?(location: string): Promise<void> } | undefined;
+      codes?.openRedeemModal?.('home')?.catch((e: unknown) => logError('[SIDEMENU] reward code failed', e));
+    });
     this.find('.sidemenu__privacy')?.addEventListener('click', (e) => {
       e.preventDefault();
       app.Managers.analytics?.logEvent('Privacy_Policy', {});

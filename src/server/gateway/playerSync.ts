@@ -25,7 +25,8 @@ export const playerSyncEndpoints = {
       avatar: avatar === undefined || typeof avatar === 'string' ? avatar : JSON.stringify(avatar),
       build: G.BUILD_VERSION,
     };
-    void recordCallback(this.host + '/updateUserV3', 'PUT', record, [200], s, f);
+    // A refused name carries its reason (taken, against the rules) to the caller.
+    void recordCallback(this.host + '/updateUserV3', 'PUT', record, [200], s, f, true);
   },
 
   /** {userExists}; rejects with a `ServerError`, or {error: "no server"} with traffic off. */

@@ -4,11 +4,13 @@ import { app } from '../../frame/app';
 import { diagnoseRequestError } from '../../frame/helpers';
 import { log } from '../../frame/log';
 import { http, type HttpResponse } from '../../platform/http';
+import { isRecord } from '../../platform/storage';
 
 /** Success value of the callback style: the status and the parsed reply. */
 export interface GatewayResponse<T = unknown> { status: number; json: T }
 
-export type FailureRecord = { error: string } | { waiting: true };
+/** `errorCode` is the refusing reply's own code, when its body names one. */
+export type FailureRecord = { error: string; errorCode?: string } | { waiting: true };
 
 /** Why a promise-style request failed; `no server` and `waiting` were never sent. */
 export type FailureKind = 'http' | 'transport' | 'parse' | 'no server' | 'waiting' | 'not sent';
@@ -36,9 +38,7 @@ export class ServerError extends Error {
   }
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord };
 
 /** What a sent request came to, in the terms the three styles answer with. */
 export type Outcome =
@@ -116,16 +116,19 @@ export function notSent(kind: 'no server' | 'waiting' | 'not sent', name: string
   return Promise.reject(new RequestFailure(kind));
 }
 
-/** Callback style, record form: success only on an accepted status. */
+/** Callback style, record form: success only on an accepted status; `withCode` passes on a refusal's own code. */
 export async function recordCallback(
   url: string, method: string, record: unknown, accepted: readonly number[],
-  s: ((r: GatewayResponse) => void) | undefined, f: ((e: FailureRecord) => void) | undefined,
+  s: ((r: GatewayResponse) => void) | undefined, f: ((e: FailureRecord) => void) | undefined, withCode = false,
 ): Promise<void> {
   const outcome = await send({ url, method, record });
   if (outcome.kind === 'ok' && accepted.includes(outcome.status)) s?.({ status: outcome.status, json: outcome.json });
   else if (outcome.kind === 'empty') f?.({ error: 'server error 1' });
   else if (outcome.kind === 'ok') f?.({ error: 'server error 2' });
-  else f?.({ error: 'server error 3' });
+  else {
+    const code = withCode ? outcome.failure.responseJSON?.errorCode : undefined;
+    f?.(typeof code === 'string' && code !== '' ? { error: 'server error 3', errorCode: code } : { error: 'server error 3' });
+  }
 }
 
 /** Callback style, bare-text form: the parsed reply without a status check, or the error text. */

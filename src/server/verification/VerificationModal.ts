@@ -10,6 +10,7 @@ import { getInstance } from '../../frame/lifecycle';
 import { NativeUtilsManager } from '../../frame/managers/NativeUtilsManager';
 import { StyleUpdater } from '../../frame/managers/KeyboardManager';
 import { inAppBrowser } from '../../platform/inAppBrowser';
+import { isRecord } from '../../platform/storage';
 
 export const VERIFICATION_TEMPLATE = 'widgets/verificationModal';
 export const EMAIL_ITEM = 'email';
@@ -30,9 +31,6 @@ function playerId(): string {
 }
 function logEvent(name: string, params: Record<string, unknown>): void {
   (app.Managers.analytics as { logEvent(n: string, p: Record<string, unknown>): void } | undefined)?.logEvent(name, params);
-}
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The error code a refused check carries: in its parsed body, or in its response text (a record or JSON text). */

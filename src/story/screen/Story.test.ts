@@ -328,10 +328,15 @@ describe('results and leaving', () => {
     const u = app.user as unknown as User;
     const before = u.getUserData().history.stories;
     const next = s.el.querySelector<HTMLElement>('.story-results__next')!;
+    const coffeeBefore = app.coffee;
+    app.coffee = { getData: () => ({ coffeeBalance: 3, coffeeMax: 5, nextCoffeeTime: null }) } as never;
     s.handleStoryLeave(next);
     s.handleStoryLeave(next);
+    app.coffee = coffeeBefore;
     expect(u.getUserData().history.stories).toBe(before + 1);
     expect(events.filter((e) => e[0] === 'story_ended')).toHaveLength(1);
+    // The end of a chapter reports the cups left.
+    expect((events.find((e) => e[0] === 'story_ended')![1] as { coffee?: number }).coffee).toBe(3);
     expect(u.getStoryProgress(900)).toBeNull();
     expect(u.loadStoryPlaythroughs(900)).toBe(2);
   });

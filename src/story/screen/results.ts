@@ -213,7 +213,7 @@ export function exitStory(screen: Story, target: Element | null): void {
   s.ftueHighestTrait = undefined;
   traits()?.updateTraitPoints?.(id, true);
   const topTrait = traits()?.getHighestTrait?.();
-  const coffee = (app.coffee as { getData?(): { coffee?: number } } | undefined)?.getData?.()?.coffee;
+  const coffee = (app.coffee as { getData?(): { coffeeBalance?: number } } | undefined)?.getData?.()?.coffeeBalance;
   app.Managers.analytics?.logEvent('story_ended', {
     story_key: screen.storyKey, play_through: screen.playthroughCount, coffee, multiplayer: sessionPlaying(),
     data: JSON.stringify({ story_uuid: screen.storyUUID, story_revision: screen.storyRevision, instant: screen.showcase, top_trait: topTrait ?? ftueTop ?? '' }),

@@ -1,0 +1,202 @@
+// The profile tutorial: a name step for a player without a usable name, then a few hints tapped
+// through; its end saves the flag, may open the promotion dialog and moves on to the start screen.
+import { app } from '../frame/app';
+import { G } from '../frame/globals';
+import { profileTutorialSteps, type ProfileTutorialStep } from '../frame/enums';
+import { getTutorialStep } from '../frame/helpers';
+import { log } from '../frame/log';
+import type { KeyboardData } from '../platform/keyboard';
+import { cleanName, cutName, passesNameRule, trimName } from './OwnProfileName';
+import type { OwnProfile } from './OwnProfile';
+import { analytics, footer, header, player, refusalText } from './OwnProfile';
+
+interface PromoDialog { isClosed: boolean; hasCreative(): boolean; open(callback: null): void }
+
+const OVERLAYS = [
+  '.profile-tutorial__dim', '.profile-tutorial__stats-cover', '.profile-tutorial__avatar-cover',
+  '.profile-tutorial__tap', '.profile-tutorial__bubble', '.profile-tutorial__name-panel',
+];
+
+export class ProfileTutorial {
+  screenContainerHeight = 0;
+  footerHeight = 0;
+  containerHeight = 0;
+  containerBottom = 0;
+  private panelMove: Animation | null = null;
+
+  constructor(private readonly screen: OwnProfile) {}
+
+  private q<T extends HTMLElement = HTMLElement>(s: string): T | null { return this.screen.q<T>(s); }
+  private show(s: string, shown: boolean): void { this.q(s)?.classList.toggle('removed', !shown); }
+
+  /** Measures the name panel's place: fixed height, resting offset from the bottom. */
+  measure(): void {
+    const container = document.querySelector<HTMLElement>('.screen-container');
+    const panel = this.q('.profile-tutorial__name-panel');
+    this.screenContainerHeight = container?.clientHeight ?? 0;
+    this.footerHeight = footer()?.el?.clientHeight ?? 0;
+    if (!panel) return;
+    const wasHidden = panel.classList.contains('removed');
+    panel.classList.remove('removed');
+    this.containerHeight = panel.offsetHeight;
+    if (wasHidden) panel.classList.add('removed');
+    if (this.containerHeight > 0) panel.style.height = this.containerHeight + 'px';
+    this.containerBottom = Math.max(0, this.screenContainerHeight - this.footerHeight - this.containerHeight);
+    if (this.screenContainerHeight > 0) panel.style.bottom = this.containerBottom + 'px';
+  }
+
+  /** Runs on every render: locks the footer unless done, then shows step 0 or 1, or the finished state. */
+  start(): void {
+    const done = player().getUserData().tutorials?.profile === true;
+    footer()?.unlockButtons?.(done);
+    this.screen.tutorialIndex = String(player().getUserData().name ?? '').length < 3 ? 0 : 1;
+    this.loadTutorial();
+  }
+
+  currentStep(): ProfileTutorialStep | undefined {
+    return this.screen.isTutorial ? profileTutorialSteps()[this.screen.tutorialIndex] : undefined;
+  }
+
+  loadTutorial(): void {
+    const step = this.currentStep();
+    if (!step) { this.finish(); return; }
+    analytics()?.logEvent?.('Profile_Tutorial', { step: this.screen.tutorialIndex });
+    for (const s of OVERLAYS) this.show(s, false);
+    switch (step.type) {
+      case 'name':
+        this.show('.profile-tutorial__dim', true);
+        this.show('.profile-tutorial__name-panel', true);
+        { const b = this.q<HTMLButtonElement>('.profile-tutorial__name-accept'); if (b) b.disabled = true; }
+        break;
+      case 'general':
+        this.show('.profile-tutorial__dim', true);
+        this.show('.profile-tutorial__tap', true);
+        this.screen.markProfileTab();
+        break;
+      case 'stats':
+        this.show('.profile-tutorial__stats-cover', true);
+        this.show('.profile-tutorial__tap', true);
+        this.frame('.profile-tutorial__stats-cover', '.trait-drawer');
+        break;
+      case 'avatar':
+        this.show('.profile-tutorial__avatar-cover', true);
+        this.frame('.profile-tutorial__avatar-cover', '.own-profile__wardrobe');
+        break;
+    }
+    const bubble = this.q('.profile-tutorial__bubble');
+    const text = this.q('.profile-tutorial__text');
+    if (text) text.textContent = step.text;
+    if (bubble && step.type !== 'name') {
+      bubble.style.top = step.top;
+      bubble.style.width = step.width;
+      bubble.classList.remove('removed');
+    }
+  }
+
+  /** Cuts the cover's window around a target, so the target stays lit. */
+  private frame(coverSel: string, targetSel: string): void {
+    const cover = this.q(coverSel);
+    const target = this.q(targetSel);
+    if (!cover) return;
+    if (!target || target.classList.contains('removed')) { cover.style.clipPath = ''; return; }
+    const box = cover.getBoundingClientRect();
+    const r = target.getBoundingClientRect();
+    if (box.width === 0 || r.width === 0) { cover.style.clipPath = ''; return; }
+    const pad = 6;
+    const x1 = Math.max(0, r.left - box.left - pad), y1 = Math.max(0, r.top - box.top - pad);
+    const x2 = r.right - box.left + pad, y2 = r.bottom - box.top + pad;
+    cover.style.clipPath = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${x1}px ${y1}px, ${x2}px ${y1}px, ${x2}px ${y2}px, ${x1}px ${y2}px, ${x1}px ${y1}px)`;
+  }
+
+  nextTutorialStep(): void {
+    player().updateProfileStep(getTutorialStep('profile', this.screen.tutorialIndex));
+    this.screen.tutorialIndex += 1;
+    this.loadTutorial();
+  }
+
+  finish(): void {
+    const justFinished = player().getUserData().tutorials?.profile !== true;
+    this.hideOverlays();
+    this.screen.isTutorial = false;
+    player().setTutorialComplete('profile', true);
+    footer()?.unlockButtons?.(true);
+    this.screen.markProfileTab();
+    if (!justFinished) return;
+    if (!G.PRIVATE_BETA) {
+      const accessor = app.Components.promoMultiplayerModalInstance as (() => PromoDialog) | undefined;
+      const dialog = accessor?.();
+      try { if (dialog?.isClosed && dialog.hasCreative()) dialog.open(null); } catch (e) { log('[PROFILE] promotion not opened', e); }
+    }
+    (app.instance as { showShowcaseScreen?(skip: boolean): void } | null)?.showShowcaseScreen?.(true);
+  }
+
+  hideOverlays(): void {
+    for (const s of OVERLAYS) this.show(s, false);
+  }
+
+  /** Binds the tutorial's controls and the keyboard handlers on every render. */
+  attach(): void {
+    const visit = this.screen.visit;
+    const field = this.q<HTMLInputElement>('.profile-tutorial__name-field');
+    const accept = this.q<HTMLButtonElement>('.profile-tutorial__name-accept');
+    const status = this.q('.profile-tutorial__name-status');
+    if (field) field.value = '';
+    field?.addEventListener('input', () => {
+      // The profile's own name rule: cleaned as typed, cut to the limit.
+      const cleaned = cleanName(field.value);
+      const cut = passesNameRule(cleaned) ? cutName(cleaned) : cleaned;
+      if (cut !== field.value) field.value = cut;
+      if (accept && accept.dataset.busy !== '1') accept.disabled = !passesNameRule(cut);
+      status?.classList.add('removed');
+    });
+    accept?.addEventListener('click', () => {
+      if (!field || this.currentStep()?.type !== 'name' || accept.dataset.busy === '1') return;
+      const name = trimName(field.value);
+      if (!passesNameRule(name)) return;
+      accept.dataset.busy = '1';
+      accept.disabled = true;
+      void player().saveName(name).then((result) => {
+        delete accept.dataset.busy;
+        if (visit !== this.screen.visit) return;
+        if (result === 'saved') {
+          header()?.configureHeader?.({ title: name });
+          const shown = this.q('.own-profile__name');
+          if (shown) shown.textContent = name;
+          this.nextTutorialStep();
+          return;
+        }
+        if (status) { status.textContent = refusalText(result); status.classList.remove('removed'); }
+        accept.disabled = result !== 'failed';
+      });
+    });
+    this.q('.profile-tutorial__tap')?.addEventListener('click', () => {
+      const t = this.currentStep()?.type;
+      if (t === 'general' || t === 'stats') this.nextTutorialStep();
+    });
+    this.q('.profile-tutorial__avatar-cover')?.addEventListener('click', () => {
+      if (this.currentStep()?.type === 'avatar') this.nextTutorialStep();
+    });
+    const kb = app.Managers.keyboard as { registerForKeyboardNotifications?(k: string, s: (d: KeyboardData) => void, h: (d: KeyboardData) => void): void } | undefined;
+    kb?.registerForKeyboardNotifications?.('profile', (d) => this.keyboardShown(d), () => this.movePanel(this.containerBottom + 'px'));
+  }
+
+  keyboardShown(data?: KeyboardData): void {
+    if (!data) return;
+    let pct = typeof data.keyboardHeightPercent === 'number' ? data.keyboardHeightPercent : 0;
+    const container = document.querySelector<HTMLElement>('.screen-container');
+    const now = container?.clientHeight ?? 0;
+    if (typeof data.keyboardHeight === 'number' && this.screenContainerHeight > 0 && now > 0 && now !== this.screenContainerHeight) {
+      pct = ((data.keyboardHeight - this.footerHeight) / now) * 100;
+    }
+    this.movePanel(pct + '%');
+  }
+
+  private movePanel(bottom: string): void {
+    const panel = this.q('.profile-tutorial__name-panel');
+    if (!panel) return;
+    this.panelMove?.cancel();
+    const from = panel.style.bottom || getComputedStyle(panel).bottom;
+    panel.style.bottom = bottom;
+    this.panelMove = panel.animate?.([{ bottom: from }, { bottom }], { duration: 50 }) ?? null;
+  }
+}
