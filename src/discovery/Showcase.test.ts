@@ -169,7 +169,10 @@ describe('start screen grid', () => {
   test('the promo banner empties the launcher container and opens the shelf', async () => {
     await openScreen();
     screen.el.querySelector('.showcase-launch-container')!.appendChild(document.createElement('div'));
-    screen.el.querySelector<HTMLElement>('[data-role="promo-banner"]')!.click();
+    const banner = screen.el.querySelector<HTMLElement>('[data-role="promo-banner"]')!;
+    // It carries the shelf's own title, in the app's name.
+    expect(banner.getAttribute('aria-label')).toBe(G.APP_SHORT_NAME + ' Originals');
+    banner.click();
     expect(screen.el.querySelector('.showcase-launch-container')!.childElementCount).toBe(0);
     expect(nav.showHomeScreen).toHaveBeenCalledWith();
   });

@@ -112,14 +112,15 @@ class ShowcaseStoryItem extends StoryTile {
     this.banner.type = 'button';
     this.banner.className = 'showcase-item__banner';
     this.banner.dataset.role = 'promo-banner';
-    this.banner.setAttribute('aria-label', 'Velsor Originals');
+    // Same title as the built-in books shelf the banner opens.
+    this.banner.setAttribute('aria-label', G.APP_SHORT_NAME + ' Originals');
     const img = document.createElement('img');
     img.alt = '';
     img.draggable = false;
     // The picture carries no words; its title is page text.
     const caption = document.createElement('span');
     caption.className = 'showcase-item__banner-text';
-    caption.textContent = 'VELSOR ORIGINALS';
+    caption.textContent = (G.APP_SHORT_NAME + ' Originals').toUpperCase();
     this.banner.append(img, caption);
     this.myStories = document.createElement('div');
     this.myStories.className = 'showcase-item__my-stories';

@@ -44,6 +44,11 @@ describe('start', () => {
     expect(document.querySelector('.footer__overlay')!.classList.contains('removed')).toBe(false);
   });
 
+  test('no tab carries an id, so a route fragment such as #home never targets (and focuses) a tab', async () => {
+    await readyFooter();
+    expect([...document.querySelectorAll('.footer [id]')].map((e) => e.id)).toEqual([]);
+  });
+
   test('only the last tab and lock state asked for before the template count', async () => {
     const footer = new Footer();
     footer.activateButton('friends');

@@ -81,10 +81,13 @@ describe('for every player', () => {
     install();
     const menu = await readyMenu();
     expect(panel().style.width).toBe('0%');
+    expect(panel().hasAttribute('inert')).toBe(true);
     menu.toggleView();
     expect(panel().style.width).toBe('100%');
+    expect(panel().hasAttribute('inert')).toBe(false);
     document.querySelector<HTMLElement>('.sidemenu__close')!.click();
     expect(panel().style.width).toBe('0%');
+    expect(panel().hasAttribute('inert')).toBe(true);
     expect(calls.filter((c) => c[0] === 'register' || c[0] === 'unregister')).toEqual([['register', 'sidemenu'], ['unregister', 'sidemenu']]);
   });
 

@@ -64,6 +64,8 @@ export class SideMenu extends Base {
     super();
     this.el = container('sidemenu-container');
     this.el.style.width = '0%';
+    // Closed, the panel is only squeezed to no width: keep the keyboard and screen readers out of it.
+    this.el.toggleAttribute('inert', true);
     widgetMarkup('widgets/sidemenu', { clientVersion: devicePlatform().build().version }).then(
       (html) => {
         // The side menu's own template.
@@ -81,6 +83,7 @@ export class SideMenu extends Base {
   toggleView(): void {
     if (!this.isOpen) {
       this.el.style.width = '100%';
+      this.el.toggleAttribute('inert', false);
       this.writeLabel('quickClick');
       this.writeLabel('skipSteps');
       keyboard()?.registerForKeyboardNotifications(KEYBOARD_TYPE,
@@ -88,6 +91,7 @@ export class SideMenu extends Base {
         () => openDialogs().forEach((d) => d.classList.add('shiftUp')));
     } else {
       this.el.style.width = '0%';
+      this.el.toggleAttribute('inert', true);
       keyboard()?.unregisterForKeyboardNotifications(KEYBOARD_TYPE);
     }
   }
