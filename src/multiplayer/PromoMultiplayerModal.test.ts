@@ -40,8 +40,8 @@ describe('the creative', () => {
     ['a javascript: picture', '<img src="javascript:alert(1)">', (el) => !el.querySelector('img')?.hasAttribute('src')],
     ['a link and inline style', '<a href="javascript:alert(1)" style="background:url(https://x.test)">go</a>', (el) => !el.querySelector('a, [style]') && el.textContent!.includes('go')],
     ['a template tag', '<p>&lt;%= 6 * 7 %&gt;</p>', (el) => el.querySelector('p')!.textContent === '<%= 6 * 7 %>'],
-  ])('%s is left out or kept as text', (_name, inner, check) => {
-    const el = cleanCreative(creative(inner).template)!;
+  ])('%s is left out or kept as text', async (_name, inner, check) => {
+    const el = (await cleanCreative(creative(inner).template))!;
     expect(check(el)).toBe(true);
   });
 
@@ -51,15 +51,15 @@ describe('the creative', () => {
     ['no decline button', { name: 'blue', template: '<div><button class="promo-multiplayer-yes-btn">YES</button></div>' }],
     ['a button only inside a script', { name: 'blue', template: '<div><button class="promo-multiplayer-yes-btn">Y</button><script>"<button class=\\"promo-multiplayer-no-btn\\">"</script></div>' }],
     ['no reply', undefined],
-  ])('a creative with %s is ignored', (_name, c) => {
-    setCreative(c);
+  ])('a creative with %s is ignored', async (_name, c) => {
+    await setCreative(c);
     expect(hasCreative()).toBe(false);
     expect(openPromotionIfHeld()).toBe(false);
   });
 
-  test('a second complete creative replaces the first, name and markup', () => {
-    setCreative(creative('<p class="first">one</p>', 'first'));
-    setCreative(creative('<p class="second">two</p>', 'second'));
+  test('a second complete creative replaces the first, name and markup', async () => {
+    await setCreative(creative('<p class="first">one</p>', 'first'));
+    await setCreative(creative('<p class="second">two</p>', 'second'));
     expect(openPromotionIfHeld()).toBe(true);
     expect($('.modal .second')).not.toBeNull();
     expect($('.modal .first')).toBeNull();
@@ -67,8 +67,8 @@ describe('the creative', () => {
     expect(shares[0]!.tags).toEqual(['ftue-creative:second']);
   });
 
-  test('in the private beta it is not shown', () => {
-    setCreative(creative());
+  test('in the private beta it is not shown', async () => {
+    await setCreative(creative());
     G.PRIVATE_BETA = true;
     expect(openPromotionIfHeld()).toBe(false);
     expect($('.modal')).toBeNull();
@@ -77,14 +77,14 @@ describe('the creative', () => {
 
 describe('the buttons', () => {
   let closes: unknown[];
-  const open = () => {
-    setCreative(creative());
+  const open = async () => {
+    await setCreative(creative());
     closes = [];
     promoMultiplayerModalInstance().open((v) => closes.push(v));
   };
 
   test('a tap outside does nothing; the closed flag turns true only after the dialog has left', async () => {
-    open();
+    await open();
     const dialog = promoMultiplayerModalInstance();
     expect(dialog.isClosed).toBe(false);
     $('.modal-container')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -99,8 +99,8 @@ describe('the buttons', () => {
   test.each<[string, (s: Share) => void, boolean]>([
     ['a share that succeeds closes with true', (s) => s.s!(), true],
     ['a share that fails closes with false', (s) => s.f!(), false],
-  ])('%s, once', (_name, report, value) => {
-    open();
+  ])('%s, once', async (_name, report, value) => {
+    await open();
     $('.promo-multiplayer-yes-btn')!.click();
     $('.promo-multiplayer-yes-btn')!.click();
     $('.promo-multiplayer-no-btn')!.click();
@@ -112,7 +112,7 @@ describe('the buttons', () => {
   });
 
   test('a share that never reports back gives the buttons back after the time-out', async () => {
-    open();
+    await open();
     $('.promo-multiplayer-yes-btn')!.click();
     await vi.advanceTimersByTimeAsync(SHARE_TIMEOUT_MS - 1);
     $('.promo-multiplayer-no-btn')!.click();
@@ -127,7 +127,7 @@ describe('the buttons', () => {
 
   test('a share whose link cannot be made closes with false', async () => {
     shareSpy.mockImplementationOnce(() => Promise.reject(new Error('no link')));
-    open();
+    await open();
     $('.promo-multiplayer-yes-btn')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(closes).toEqual([false]);

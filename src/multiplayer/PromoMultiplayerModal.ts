@@ -2,7 +2,7 @@
 // server, with a share button and a decline button. The markup is never compiled as a template:
 // it is cleaned down to layout markup and built as nodes.
 import './promoMultiplayer.css';
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import { G } from '../frame/globals';
 import { INVITE_TYPE, SCREEN_TYPE } from '../frame/enums';
 import { log } from '../frame/log';
@@ -27,17 +27,25 @@ const LAYOUT_ATTRIBUTES = ['class', 'src', 'alt', 'title', 'type', 'aria-label',
 const DROPPED = new Set(['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'textarea',
   'select', 'option', 'template', 'svg', 'math', 'link', 'meta', 'base', 'noscript', 'audio', 'video', 'source', 'canvas']);
 
-/** True when the sanitizer works in this page (a page emulation may not run it faithfully). */
-let purifierWorks: boolean | null = null;
-function purifierSound(): boolean {
-  if (purifierWorks === null) {
+/** The sanitizer, loaded with the first creative (it is not needed before one arrives). */
+let purifier: Promise<DOMPurify | null> | null = null;
+function loadPurifier(): Promise<DOMPurify | null> {
+  purifier ??= import('dompurify').then((m) => {
+    const p = m.default;
+    let works = false;
     try {
-      purifierWorks = DOMPurify.isSupported
-        && DOMPurify.sanitize('<div class="a"><b>x</b><img src="x" onerror="y"></div>') === '<div class="a"><b>x</b><img src="x"></div>';
-    } catch { purifierWorks = false; }
-    if (!purifierWorks) log('[PROMO] the sanitizer does not run here; the layout allow-list alone cleans the creative');
-  }
-  return purifierWorks;
+      // A page emulation may not run it faithfully; the layout allow-list cleans alone then.
+      works = p.isSupported
+        && p.sanitize('<div class="a"><b>x</b><img src="x" onerror="y"></div>') === '<div class="a"><b>x</b><img src="x"></div>';
+    } catch { works = false; }
+    if (!works) log('[PROMO] the sanitizer does not run here; the layout allow-list alone cleans the creative');
+    return works ? p : null;
+  }, (e: unknown) => {
+    log('[PROMO] the sanitizer could not be loaded; the layout allow-list alone cleans the creative', e);
+    purifier = null;
+    return null;
+  });
+  return purifier;
 }
 
 /** Keeps the allowed elements and attributes of an inert tree; addresses pass the address gate. */
@@ -64,9 +72,10 @@ function enforceLayout(root: ParentNode): void {
  * event attributes or links; pictures that do not pass the address gate lose their address.
  * None when nothing usable remains.
  */
-export function cleanCreative(markup: string): HTMLElement | null {
-  const purified = purifierSound()
-    ? DOMPurify.sanitize(markup, { ALLOWED_TAGS: LAYOUT_TAGS, ALLOWED_ATTR: LAYOUT_ATTRIBUTES, ALLOW_DATA_ATTR: false })
+export async function cleanCreative(markup: string): Promise<HTMLElement | null> {
+  const sanitizer = await loadPurifier();
+  const purified = sanitizer
+    ? sanitizer.sanitize(markup, { ALLOWED_TAGS: LAYOUT_TAGS, ALLOWED_ATTR: LAYOUT_ATTRIBUTES, ALLOW_DATA_ATTR: false })
     : markup;
   // Parsed inert (a template runs nothing and loads nothing), then held to the allow-list again.
   const holder = document.createElement('template');
@@ -157,7 +166,7 @@ export class PromoMultiplayerModal extends Modal {
     super.close(value, force);
   }
 
-  setCreative(creative: unknown): void { setCreative(creative); }
+  setCreative(creative: unknown): Promise<void> { return setCreative(creative); }
   hasCreative(): boolean { return hasCreative(); }
   get isClosed(): boolean { return state.closed; }
 }
@@ -167,10 +176,10 @@ const state: { closed: boolean; name: string | null; content: HTMLElement | null
 };
 
 /** A creative with a name, markup and both buttons replaces the one held; anything else changes nothing. */
-export function setCreative(creative: unknown): void {
+export async function setCreative(creative: unknown): Promise<void> {
   const c = (creative ?? {}) as PromoCreative;
   if (typeof c.name !== 'string' || c.name === '' || typeof c.template !== 'string' || c.template === '') return;
-  const content = cleanCreative(c.template);
+  const content = await cleanCreative(c.template);
   if (!content || !hasBothButtons(content)) { log('[PROMO] creative refused: it lacks a button'); return; }
   state.content = content;
   state.name = c.name;
