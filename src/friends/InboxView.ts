@@ -2,6 +2,7 @@
 // one action. A reward is granted once, after the server confirmed the claim or the dismissal; hearts
 // come only from the server's balance.
 import { app } from '../frame/app';
+import { MAIL_ICONS } from '../frame/enums';
 import { showTimeOrDate } from '../frame/helpers';
 import { log } from '../frame/log';
 import { Toast } from '../frame/ui/Toast';
@@ -14,13 +15,7 @@ import type { MailManager, MailMessage, SystemMailItem } from './MailManager';
 import type { MessageCenter } from './MessageCenter';
 import { fromTemplate } from './messageCenterSupport';
 
-export const MAIL_ICONS = {
-  default: 'assets/img/ui/new_releases-24px.svg',
-  coins: 'assets/img/ui/coin-24px.svg',
-  heart: 'assets/img/ui/icon-heart.svg',
-  coffee: 'assets/img/ui/breakfast-24px.svg',
-  multi: 'assets/img/ui/card_giftcard-24px.svg',
-} as const;
+export { MAIL_ICONS };
 
 type Kind = 'system' | 'sticky' | 'daily_reward' | 'reward';
 
