@@ -6,8 +6,9 @@ import { lazyDialog, lazyManager, lazyView, loadStandIn } from '../frame/compone
 import type { CommentBoardModal, commentBoardModalInstance as BoardAccessor } from './CommentBoardModal';
 
 registerManager('storyChat', lazyManager('storyChat', () => import('./StoryChatManager').then((m) => () => new m.StoryChatManager()), {
-  calls: ['close', 'empty', 'initialize', 'showComments', 'returnToComments', 'pressedMessageStar'],
-  answers: { isCommentsOpen: () => false },
+  calls: ['initialize', 'showComments', 'pressedMessageStar'],
+  // Before it is built there is no panel to close, empty or step back in.
+  answers: { isCommentsOpen: () => false, close: () => undefined, empty: () => undefined, returnToComments: () => undefined },
 }));
 registerManager('chat', lazyManager('chat', () => import('./GlobalChatManager').then((m) => () => new m.GlobalChatManager()), {
   calls: ['initialize', 'setActive', 'setImage'],
