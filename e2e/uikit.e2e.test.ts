@@ -160,7 +160,7 @@ describe('the kit\'s colours and type', () => {
     const look = await page.evaluate(async () => {
       void new window.kit.ConfirmModal().open('Spend 30 coins?');
       window.kit.ContextMenu.open(document.getElementById('edge-anchor')!, [{ name: 'Report', action: () => undefined }]);
-      void window.kit.Toast.show({ title: 'Saved', buttonText: 'View', timeout: 5000 });
+      void window.kit.Toast.show({ title: 'Saved', body: 'Your look is kept.', button: 'View', timeout: 5000 });
       await new Promise((r) => setTimeout(r, 50));
       const css = (sel: string) => getComputedStyle(document.querySelector(sel)!);
       const token = (name: string) => getComputedStyle(document.documentElement).getPropertyValue(name).trim();
