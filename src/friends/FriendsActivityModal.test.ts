@@ -2,13 +2,12 @@
 // picture opening that player's profile, never the player's own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
-import { hooks } from '../frame/hooks';
 import { compileTemplate } from '../frame/template/compiler';
 
 const opened: string[] = [];
-hooks.viewPlayerProfile = (id) => opened.push(id);
+vi.mock('./PlayerProfileModal', () => ({ viewPlayerProfile: (el: Element) => opened.push(el.getAttribute('data-playerid') ?? '') }));
 const { FriendsActivityModal } = await import('./FriendsActivityModal');
 
 const text = (p: string) => readFileSync(resolve(__dirname, '../../templates', p + '.html'), 'utf8');

@@ -5,7 +5,7 @@ import { Modal, type CloseCallback, type ClosedCallback } from '../frame/ui/Moda
 import { El } from '../frame/util/El';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { DEFAULT_PLAYER_PICTURE } from './FriendListItem';
-import { hooks } from '../frame/hooks';
+import { viewPlayerProfile } from './PlayerProfileModal';
 import type { FriendsActivityListObject } from './types';
 
 export class FriendsActivityModal extends Modal {
@@ -61,7 +61,7 @@ export class FriendsActivityModal extends Modal {
     const target = event.target as Element | null;
     const pic = target?.closest?.('.friend-activity-pic-button');
     if (pic) {
-      if (pic.getAttribute('data-playerid') !== app.user?.getUserData().id) hooks.viewPlayerProfile?.(pic.getAttribute('data-playerid') ?? '');
+      if (pic.getAttribute('data-playerid') !== app.user?.getUserData().id) viewPlayerProfile(pic);
       return;
     }
     super.handleEvent(event);

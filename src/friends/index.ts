@@ -5,8 +5,7 @@ import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { activityLog } from './ActivityLog';
 import { friendsManager } from './friendsManager';
-import { FriendsActivityModal } from './FriendsActivityModal';
-import { lazyInstance, lazyScreen, lazyView } from '../frame/components/lazyScreen';
+import { lazyClass, lazyInstance, lazyScreen, lazyView } from '../frame/components/lazyScreen';
 import { MailManager } from './MailManager';
 import { MessageCenterManager } from './MessageCenterManager';
 
@@ -28,7 +27,8 @@ app.Views.MessageCenter = lazyView('message-center', () => import('./MessageCent
 app.Components.Friends = friendsManager;
 app.Components.ActivityLog = activityLog;
 app.ActivityLog = activityLog;
-app.Components.FriendsActivityModal = FriendsActivityModal;
+// The recent-activity dialog opens itself when made; its code (and the profile dialog it opens) loads then.
+app.Components.FriendsActivityModal = lazyClass('friends activity', () => import('./FriendsActivityModal').then((m) => m.FriendsActivityModal));
 app.Components.viewPlayerProfile = viewPlayerProfile;
 app.Components.closePlayerProfile = closePlayerProfile;
 registerManager('mailManager', () => new MailManager());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { app } from '../app';
 import { Screen } from './Screen';
 import { ViewScreen } from './ViewScreen';
-import { lazyDialog, lazyInstance, lazyManager, lazyScreen, lazyView, loadStandIn } from './lazyScreen';
+import { lazyClass, lazyDialog, lazyInstance, lazyManager, lazyScreen, lazyView, loadStandIn } from './lazyScreen';
 
 /** A load the test lets finish when it wants, counting how often the code was asked for. */
 function gate<T>(value: T) {
@@ -238,5 +238,25 @@ describe('lazyDialog', () => {
     await expect(accessor().open()).resolves.toBeUndefined();
     expect(accessor().isClosed()).toBe(true);
     await expect(accessor().open()).resolves.toBe('shown');
+  });
+});
+
+describe('lazyClass', () => {
+  test('each one made builds the real instance with its arguments once the code is there; a failed load is tried again', async () => {
+    const made: unknown[][] = [];
+    class Real { constructor(...args: unknown[]) { made.push(args); } }
+    let calls = 0;
+    const Lazy = lazyClass('probe', async () => {
+      if (++calls === 1) throw new Error('offline');
+      return Real;
+    });
+    new Lazy('lost');
+    await settle();
+    expect(made).toEqual([]);
+    new Lazy(['a'], 1);
+    new Lazy(['b'], 2);
+    await settle();
+    expect(made).toEqual([[['a'], 1], [['b'], 2]]);
+    expect(calls).toBe(2);
   });
 });

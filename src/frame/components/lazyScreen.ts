@@ -255,3 +255,17 @@ export function lazyDialog<A extends unknown[], D extends { open(...args: any[])
     return standIn as unknown as D;
   };
 }
+
+/**
+ * A stand-in for a class whose instances act on being made (a dialog that opens itself): making one
+ * loads the code and makes the real instance with the same arguments. A failed load is logged and
+ * tried again by the next one made.
+ */
+export function lazyClass(what: string, load: () => Promise<new (...args: any[]) => unknown>): new (...args: unknown[]) => object {
+  const fetchCode = loadOnce(load, what);
+  return class LazyInstance {
+    constructor(...args: unknown[]) {
+      fetchCode().then((Cls) => new Cls(...args), () => undefined);
+    }
+  };
+}
