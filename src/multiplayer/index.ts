@@ -34,12 +34,19 @@ registerManager('videoBroadcaster', lazyManager('videoBroadcaster', () => sessio
   answers: { audioMuted: false, videoMuted: false, isAudioMuted: () => false, isVideoMuted: () => false },
 }));
 
-const promotion = lazyInstance('promotion', () => import('./PromoMultiplayerModal').then((m) => m.promoMultiplayerModalInstance), {
-  calls: ['open'], waits: ['setCreative'], answers: { isClosed: true, hasCreative: () => false },
+// The promotion loads with its first creative; before that it is closed and holds none.
+const promotion = lazyInstance('promotion', () => import('./PromoMultiplayerModal').then((m) => () => m), {
+  waits: ['setCreative'], answers: { isClosed: () => true, hasCreative: () => false },
 });
-const promoMultiplayerModalInstance = () => promotion;
-hooks.promoMultiplayerModalInstance = promoMultiplayerModalInstance;
-app.Components.promoMultiplayerModalInstance = promoMultiplayerModalInstance;
+// The frame and the profile tutorial read the promotion's closed mark as a field.
+const promotionEntry = () => ({
+  get isClosed() { return promotion.isClosed(); },
+  hasCreative: () => promotion.hasCreative(),
+  setCreative: (creative: unknown) => promotion.setCreative(creative),
+  open: (callback: null) => { void loadStandIn(promotion)?.then(() => promotion.promoMultiplayerModalInstance().open(callback)); },
+});
+hooks.promoMultiplayerModalInstance = promotionEntry;
+app.Components.promoMultiplayerModalInstance = promotionEntry;
 // The lobby loads on its first visit, with the session object it drives.
 app.Views.Lobby = lazyScreen({ className: 'lobby-screen', showsHeader: false, showsFooter: false },
   () => Promise.all([import('./Lobby'), loadStandIn(multiplayerManager)]).then(([m]) => m.Lobby));
