@@ -19,7 +19,7 @@ const LATER = [
   'src/multiplayer/Lobby.ts', 'src/multiplayer/LobbyList.ts', 'src/multiplayer/PromoMultiplayerModal.ts',
   'src/friends/PlayerProfileModal.ts', 'src/friends/MessageCenter.ts', 'src/friends/FriendsScreen.ts', 'src/friends/OwnProfile.ts',
   'src/server/verification/VerificationModal.ts', 'src/models/RewardCodeManager.ts',
-  'src/story/screen/Story.ts', 'src/discovery/Home.ts', 'src/discovery/FilteredStories.ts', 'src/closet/Store.ts',
+  'src/story/screen/Story.ts', 'src/discovery/Home.ts', 'src/discovery/FilteredStories.ts', 'src/closet/Store.ts', 'src/closet/AvatarScreen.ts',
 ];
 
 const RETURNING = {
