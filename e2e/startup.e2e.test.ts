@@ -32,11 +32,14 @@ describe('start-up', () => {
     const chunks = manifest();
     // Each of them is a chunk of its own, out of the start scripts.
     expect(LATER.filter((m) => !chunks[m]?.isDynamicEntry)).toEqual([]);
+    // Their files, and the shared chunks that only they import.
+    const importers = new Map<string, string[]>();
+    for (const [key, c] of Object.entries(chunks)) for (const i of c.imports ?? []) importers.set(i, [...(importers.get(i) ?? []), key]);
     const later = new Map<string, string>();
     for (const m of LATER) {
-      for (const key of [m, ...(chunks[m]!.imports ?? [])]) {
-        const c = chunks[key];
-        if (c && !key.endsWith('.html')) later.set('/' + c.file, m);
+      later.set('/' + chunks[m]!.file, m);
+      for (const key of chunks[m]!.imports ?? []) {
+        if (key.startsWith('_') && importers.get(key)!.every((k) => LATER.includes(k))) later.set('/' + chunks[key]!.file, m);
       }
     }
 

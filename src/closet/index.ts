@@ -7,7 +7,7 @@ import { characterStore } from './memories';
 import './snapshotTemplates';
 
 // The avatar screen, the store and the memes screens load on their first visit.
-app.Views.Avatar = lazyView('avatar', () => import('./AvatarScreen').then((m) => m.AvatarScreen));
+app.Views.Avatar = lazyView('avatar', () => import('./AvatarScreen').then((m) => m.AvatarScreen), 'screens/avatar');
 app.Views.Store = lazyView('store', () => import('./Store').then((m) => m.Store));
 app.Views.Memories = lazyScreen({ className: 'memories-screen' }, () => import('./MemoriesScreen').then((m) => m.MemoriesScreen));
 app.Views.Snapshot = lazyScreen({ className: 'snapshot-screen', showsHeader: false, showsFooter: false },

@@ -94,6 +94,26 @@ describe('lazyView', () => {
   });
 });
 
+describe('lazyView with its template', () => {
+  test('preload asks for the code and the template before the first visit; the visit builds the screen once', async () => {
+    const asked: string[] = [];
+    const saved = app.templateManager;
+    app.templateManager = { template: (p: string) => { asked.push(p); return Promise.resolve(() => ''); } } as never;
+    try {
+      const load = gate(RealView);
+      const Lazy = lazyView('lazy-probe', load.fn, 'screens/probe');
+      Lazy.preload();
+      expect([load.calls, asked]).toEqual([1, ['screens/probe']]);
+      load.release();
+      const standIn = new Lazy({ n: 1 });
+      await standIn.render();
+      expect([RealView.made.length, standIn.impl!.log]).toEqual([1, ['render:1']]);
+    } finally {
+      app.templateManager = saved;
+    }
+  });
+});
+
 describe('lazyScreen', () => {
   test('shows as the shape says until loaded, then opens the screen on the same element with the last arguments', async () => {
     const load = gate(RealScreen);

@@ -14,6 +14,11 @@ function takePlace(standIn: object, impl: object): void {
   for (const key of Object.keys(app.Views)) if (app.Views[key] === standIn) app.Views[key] = impl;
 }
 
+export interface LazyViewClass<T extends ViewScreen<any>> {
+  new (options?: Options): LazyViewScreen<T>;
+  preload(): void;
+}
+
 export interface LazyViewScreen<T extends ViewScreen<any>> extends ViewScreen<Options> {
   /** The screen itself, once its code has loaded. */
   impl: T | undefined;
@@ -21,14 +26,25 @@ export interface LazyViewScreen<T extends ViewScreen<any>> extends ViewScreen<Op
   resume(): void;
 }
 
-/** A view screen bound to the `.<selectorClass>.screen` element, built from `load` on its first render. */
+/**
+ * A view screen bound to the `.<selectorClass>.screen` element, built from `load` on its first render.
+ * `template`, when given, is the screen's page template: it is fetched beside the code, not after it.
+ */
 export function lazyView<T extends ViewScreen<any>>(
   selectorClass: string,
   load: () => Promise<new (options?: any) => T>,
-): new (options?: Options) => LazyViewScreen<T> {
+  template?: string,
+): LazyViewClass<T> {
+  const fetchTemplate = () => { if (template) app.templateManager.template(template).catch(() => undefined); };
   return class LazyView extends ViewScreen<Options> {
     impl: T | undefined;
     private ticket = 0;
+
+    /** Starts loading the code and the template before the first visit (a failure waits for that visit). */
+    static preload(): void {
+      fetchTemplate();
+      load().catch(() => undefined);
+    }
 
     constructor(options?: Options) { super(selectorClass, options); }
 
@@ -41,6 +57,8 @@ export function lazyView<T extends ViewScreen<any>>(
     async render(): Promise<void> {
       const ticket = ++this.ticket;
       if (!this.impl) {
+        // A failed fetch here is the screen's own to report when it asks again.
+        fetchTemplate();
         const Cls = await load();
         // Left (or shown again with other options) while the code loaded: that visit owns the screen now.
         if (ticket !== this.ticket) return;
@@ -189,7 +207,9 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
     });
   };
   const standIn = new Proxy({} as T, {
-    get(_t, prop) {
+    get(target, prop) {
+      // A member put on the stand-in itself (a host's or a test's own) stays in front.
+      if (Object.prototype.hasOwnProperty.call(target, prop)) return (target as Loaded)[prop];
       if (impl) {
         const v = impl[prop];
         return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(impl) : v;
