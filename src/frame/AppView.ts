@@ -142,7 +142,8 @@ export class AppView {
       }
     };
     try {
-      gateway.authenticate(resumed, record.id, record.serverId, record.name, notif.pushToken, notif.uaChannel, answered);
+      // The login carries no name: names change only through the player update, which checks them.
+      gateway.authenticate(resumed, record.id, record.serverId, '', notif.pushToken, notif.uaChannel, answered);
     } catch (e) {
       this.loginCallbacks = null;
       throw e;
