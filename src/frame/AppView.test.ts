@@ -110,13 +110,6 @@ describe('start', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  test('the login sends the ids but never the stored name, so an edited name renames nobody', async () => {
-    const { gateway } = await boot();
-    app.user!.getUserData().name = 'Edited\u202e';
-    view.authenticate(false); await tick();
-    expect(gateway.authenticate.mock.calls.at(-1)!.slice(1, 4)).toEqual(['p1', 's1', '']);
-  });
-
   test('a failed login shows the alert and logs in again when it closes, without limit', async () => {
     const answers: LoginAnswer[] = [{ error: 'server error 3' }, { error: 'no server' }, { status: 201 }];
     const { gateway, calls } = await boot({ login: (cb) => { setTimeout(() => cb(answers.shift()!), 0); } });

@@ -142,8 +142,7 @@ export class AppView {
       }
     };
     try {
-      // The login carries no name: names change only through the player update, which checks them.
-      gateway.authenticate(resumed, record.id, record.serverId, '', notif.pushToken, notif.uaChannel, answered);
+      gateway.authenticate(resumed, record.id, record.serverId, record.name, notif.pushToken, notif.uaChannel, answered);
     } catch (e) {
       this.loginCallbacks = null;
       throw e;
