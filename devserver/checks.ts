@@ -105,3 +105,17 @@ export class RateLimiter {
 
   clear(): void { this.buckets.clear(); }
 }
+
+/** A plain list whose `push` keeps only the newest `max` entries: for logs that only tests read. */
+export function boundedLog<T>(max: number): T[] {
+  const list: T[] = [];
+  Object.defineProperty(list, 'push', {
+    enumerable: false,
+    value: (...items: T[]) => {
+      Array.prototype.push.apply(list, items);
+      if (list.length > max) list.splice(0, list.length - max);
+      return list.length;
+    },
+  });
+  return list;
+}

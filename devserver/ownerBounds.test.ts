@@ -115,6 +115,13 @@ describe('one player\'s records are bounded as his own', () => {
     expect(after.filter((m) => m.message.title === 'A trait key request')).toHaveLength(20);
   });
 
+  test('the log of room relays, which only tests read, keeps its newest entries', async () => {
+    const dev = await start();
+    const log = game(dev.state).broadcasts;
+    for (let i = 0; i < dev.limits.logEntries + 5; i++) log.push({ from: 'a', room: 'r', event: 'emoji', data: i });
+    expect([log.length, log[0]!.data, log.at(-1)!.data]).toEqual([dev.limits.logEntries, 5, dev.limits.logEntries + 4]);
+  });
+
   test.each([
     ['a report', '/v2/reportStoryComment', (i: number) => ({ commentId: i, message: 'rude' }), (d: DevServer) => game(d.state).reports.length],
     ['an activity', '/v2/addUserActivity', (i: number) => ({ category: 'story', action: 'start', activityData: { storyId: i } }), (d: DevServer) => d.state.friends.activities.filter((a: { playerId: string }) => a.playerId === 'writer').length],

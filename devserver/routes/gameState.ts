@@ -2,7 +2,8 @@
 // the game route modules seed and use it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DevReply, DevRequest, DevServer } from '../server';
-import { errorReply } from '../server';
+import { DEFAULT_LIMITS, errorReply } from '../server';
+import { boundedLog } from '../checks';
 import { addPlayer, isReply, requirePlayer, type DevPlayer } from '../players';
 import * as seed from '../seed/game';
 
@@ -75,7 +76,8 @@ export function seedGame(state: Record<string, any>): void {
     roomCap: seed.ROOM_CAP,
     leaderboards: seed.seedLeaderboards(),
     invites: [],
-    broadcasts: [],
+    // The relays already went out; the log of them is for tests.
+    broadcasts: boundedLog(DEFAULT_LIMITS.logEntries),
     shareData: seed.seedShareData(),
     creatives: seed.seedCreatives(),
     clientUpdate: {
