@@ -7,6 +7,7 @@ import { openModals } from '../frame/ui/Modal';
 import { StoryChatManager, STARRED_ICON, REPORTED_NOTICE, REPORT_FAILED_NOTICE } from './StoryChatManager';
 import { commentBoardModalInstance, currentCommentBoardModal, resetCommentBoardModalForTests } from './CommentBoardModal';
 import { clearStoryMaps, storyIdToEpisodeId } from '../server/storyMaps';
+import { drawStar, setCount, toggleStar } from '../friends/messageCenterSupport';
 import { cutToLimit, otherPlayerPicture, richTextNodes } from './text';
 import type { StoryMessage, StoryReply } from './types';
 
@@ -222,6 +223,28 @@ describe('rows', () => {
     fc.chat.starStoryMessage.mockClear();
     a!.querySelector<HTMLElement>('.comment-star-button')!.click();
     expect(fc.chat.starStoryMessage.mock.calls).toEqual([[7, 'choice_a', 9]]);
+  });
+});
+
+describe('stars on message-center rows', () => {
+  test('a reply notification with 0 stars shows its count once starred, and hides it again at 0', async () => {
+    app.Managers.storyChat = m as never;
+    const t = await app.templateManager.template('widgets/activityFeedItem');
+    const holder = document.createElement('div');
+    holder.innerHTML = t();
+    const row = holder.firstElementChild as HTMLElement;
+    document.body.appendChild(row);
+    const item = { id: 41, replyId: 41, score: 0, liked: false, storyId: 7, branch: 'choice_a' } as Record<string, unknown>;
+    const star = row.querySelector<HTMLImageElement>('.feed-star-img')!;
+    const count = row.querySelector<HTMLElement>('.feed-star-count')!;
+    drawStar(star, false);
+    setCount(count, item.score);
+    const visible = () => !count.classList.contains('removed') && !count.classList.contains('hidden');
+    expect(visible()).toBe(false);
+    toggleStar(row, star, count, item, 'reply', { storyId: 7, branch: 'choice_a', location: 'messagecenter' });
+    expect([count.textContent, visible()]).toEqual(['1', true]);
+    toggleStar(row, star, count, item, 'reply', { storyId: 7, branch: 'choice_a', location: 'messagecenter' });
+    expect([count.textContent, visible()]).toEqual(['0', false]);
   });
 });
 
