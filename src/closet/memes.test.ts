@@ -116,6 +116,33 @@ describe('saved memes', () => {
     expect(Memories.prune()).toEqual(['memory_AAAA1111']);
     expect(Memories.list().entries).toEqual(['memory_AAAA1111']);
   });
+
+  test('an index entry that is no memory id is dropped: the good meme lists, and the bad one never counts toward the limit', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.setItem('memory_good0001', JSON.stringify(meme()));
+    const bogus = Array.from({ length: 11 }, (_, i) => 'bogus' + i);
+    store.setItem('memories', JSON.stringify({ version: 2, entries: ['memory_good0001', ...bogus] }));
+    expect(Memories.prune()).toEqual(['memory_good0001']);
+    expect(JSON.parse(store.getItem('memories')!)).toEqual({ version: 2, entries: ['memory_good0001'] });
+    expect(Memories.atCapacity()).toBe(false);
+  });
+
+  test('a rebuilt index keeps the order the memes were saved in, not the order of their ids; a re-save keeps its place', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(1000);
+    Memories.put('memory_zzzz0001', meme());
+    now.mockReturnValue(2000);
+    Memories.put('memory_aaaa0002', meme());
+    now.mockReturnValue(3000);
+    Memories.put('memory_mmmm0003', meme());
+    now.mockReturnValue(4000);
+    Memories.put('memory_zzzz0001', { ...meme(), id: 'yuno' });
+    // A meme saved before times were kept counts as the oldest.
+    store.setItem('memory_old00000', JSON.stringify(meme()));
+    store.setItem('memories', '{not json');
+    expect(Memories.list().entries).toEqual(['memory_old00000', 'memory_zzzz0001', 'memory_aaaa0002', 'memory_mmmm0003']);
+  });
 });
 
 describe('the character store', () => {
