@@ -9,6 +9,7 @@ import { SNAPSHOT_TEMPLATES, SnapshotTemplates, findTemplate, type SnapshotTempl
 import { backgroundPath, foregroundPath, layoutCaption } from './SnapshotRenderer';
 import { app } from '../frame/app';
 import { CharacterStoreClass, DEFAULT_FRIEND_LOOK, FRIEND_KEY, Memories } from './memories';
+import { TEMPLATES as THUMBNAILS } from '../../scripts/assets/memes.mjs';
 
 let store: MemoryStorage;
 beforeEach(() => { store = new MemoryStorage(); setStorage(store); useManifest(); });
@@ -42,6 +43,20 @@ describe('the template table', () => {
     const caption = (id: string) => (findTemplate(id)!.objects.filter((o) => o.type === 'text').at(-1) as SnapshotTextObject).content;
     expect(caption('women_vs_cat')).toBe('Me playing Lumo');
     expect(caption('yuno')).toBe('Y U NO DOWNLOAD LUMO!?');
+  });
+});
+
+describe('the template thumbnails', () => {
+  test('draw every template\'s characters and captions where the template puts them', () => {
+    expect(THUMBNAILS.map(([id]) => id)).toEqual(SNAPSHOT_TEMPLATES.map((t) => t.id));
+    for (const [id, story, avatars, captions] of THUMBNAILS) {
+      const t = findTemplate(id)!;
+      expect(story ? 'assets/img/story/backgrounds/' + story + '.jpg' : id + '_back', id).toBe(t.backgroundImage);
+      const people = t.objects.filter((o) => o.type !== 'text');
+      expect(avatars, id).toEqual(people.map((o) => [o.type === 'avatar_player' ? 'player' : 'friend', o.x, o.y, o.scale, o.flipX, o.expression]));
+      const texts = t.objects.filter((o): o is SnapshotTextObject => o.type === 'text');
+      expect(captions, id).toEqual(texts.map((o) => [o.y, o.left ?? null, o.right ?? null, o.fontSize ?? null, o.fontWeight ?? null, o.color, o.content, !!o.shadowColor]));
+    }
   });
 });
 
