@@ -198,6 +198,9 @@ describe('the story screen', () => {
       await page.locator('.story-action-cover').click();
     }
     await page.waitForSelector('.story-choice:not([hidden])');
+    // The count beside the choice's comments button is the board's, with its replies.
+    const shown = page.locator('.story-comments-count');
+    await expect.poll(() => shown.textContent()).toBe('3');
     await page.getByRole('button', { name: 'Comments on this choice' }).click();
     const rows = '.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)';
     await page.waitForSelector(rows);
@@ -216,6 +219,8 @@ describe('the story screen', () => {
     await page.click('.comment-panel-dismiss');
     await page.waitForSelector('.comment-reply-panel.comment-reply-panel-down', { state: 'attached' });
     expect(await page.locator('.story-choice__text').textContent()).toBe('Cal offers you a coil of rope.');
+    // The accepted post counts beside the button.
+    expect(await shown.textContent()).toBe('4');
     expect(errors).toEqual([]);
   });
 });
