@@ -246,6 +246,33 @@ describe('reply thread', () => {
     expect(chains).toHaveLength(1);
   });
 
+  test('a thread left within the older-page lock pages again on the next visit, and the lock ends after 500 ms', async () => {
+    const item = reply(11);
+    pages[0]!.resolve({ messageData: [item], totalLength: 1 });
+    await flush();
+    const scrollUp = () => { screen.thread.oldPos = 100; screen.list.scrollTop = 0; screen.thread.loadMoreReplies(); };
+    const older = [{ id: 10, commentId: 9, userId: 'bex' }, { id: 11, commentId: 9, userId: 'bex' }];
+    void screen.thread.switchToReplyChain(item, false);
+    chains[0]!.resolve(chain(older, true));
+    await flush();
+    scrollUp();
+    expect(chains).toHaveLength(2);
+    // Back out and in again at once, while the older page is still on its way.
+    void screen.switchToActivityFeed();
+    void screen.thread.switchToReplyChain(item, false);
+    chains[2]!.resolve(chain(older, true));
+    await flush();
+    scrollUp();
+    expect(chains).toHaveLength(4);
+    chains[3]!.resolve(chain([{ id: 8, commentId: 9, userId: 'bex' }, { id: 9, commentId: 9, userId: 'bex' }, { id: 10, commentId: 9, userId: 'bex' }], true));
+    await flush();
+    scrollUp();
+    expect(chains).toHaveLength(4);
+    await new Promise((r) => setTimeout(r, 550));
+    scrollUp();
+    expect(chains).toHaveLength(5);
+  });
+
   test('a thread page that arrives after the player went back is dropped', async () => {
     const item = reply(11);
     pages[0]!.resolve({ messageData: [item], totalLength: 1 });
