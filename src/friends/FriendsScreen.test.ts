@@ -74,6 +74,26 @@ describe('tabs', () => {
     expect(screen.suggested.classList.contains('removed')).toBe(true);
   });
 
+  test.each<[string, number[]]>([
+    ['the first load answering first', [0, 1]],
+    ['MORE answering first', [1, 0]],
+  ])('MORE SUGGESTIONS tapped during the first load: the tab gets ready and shows the newer list (%s)', async (_n, order) => {
+    const answers: ((v: BasicUserObject[]) => void)[] = [];
+    calls.listSuggestedFriends.mockImplementation(() => new Promise((r) => { answers.push(r); }));
+    window.location.hash = '#friends/invite';
+    screen.didOpen();
+    await flush();
+    expect(screen.suggested.classList.contains('removed')).toBe(false);
+    screen.moreButton.click();
+    await flush();
+    expect(answers).toHaveLength(2);
+    const lists = [[user('s', 'Sam')], [user('k', 'Kit')]];
+    for (const i of order) { answers[i]!(lists[i]!); await flush(); }
+    expect(screen.viewState).toBe('READY');
+    expect(screen.loading.classList.contains('removed')).toBe(true);
+    expect([...screen.suggestedList.el.querySelectorAll('.friend-row:not(.removed) .friend-row-name')].map((e) => e.textContent)).toEqual(['Kit']);
+  });
+
   test('the Requests tab shows the count of incoming requests, and none at 0', () => {
     friendsManager.friendRequestCount = 3;
     window.dispatchEvent(new Event('velsor_friendrequestcount'));
