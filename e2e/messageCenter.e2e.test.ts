@@ -137,6 +137,11 @@ describe('message center between two players', () => {
       await coinMail.locator('.mail-action').click();
       await a.page.waitForSelector('.mail-row:has-text("A gift of coins")', { state: 'detached' });
       await a.page.waitForSelector('.header .user-coin-amount:has-text("250")');
+      // The claim says what it gave, as a reward code does.
+      await a.page.waitForSelector('.reward-alert:has-text("You\'ve been awarded 100 coins!")');
+      await shot(a.page, 'mc-inbox-claimed');
+      await a.page.locator('.reward-alert .ok-button').click();
+      await a.page.waitForSelector('.reward-alert', { state: 'detached' });
       const daily = a.page.locator('.mail-row:has-text("Your coffee for today.")');
       await daily.locator('.mail-action').click();
       await a.page.waitForSelector('.mail-row:has-text("Your coffee for today.")', { state: 'detached' });
@@ -146,6 +151,21 @@ describe('message center between two players', () => {
       await a.page.waitForSelector('.mail-row');
       expect(await a.page.$('.mail-row:has-text("A gift of coins")')).toBeNull();
       expect(await a.page.textContent('.header .user-coin-amount')).toBe('250');
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  test('a failed mail download says so, not that the inbox is empty, and TRY AGAIN loads the mail', async () => {
+    h.dev.failRules.set('getUserMail', { status: 500, json: {}, times: 1 });
+    const a = await openApp(ADA, '#message_center/inbox');
+    try {
+      await a.page.waitForSelector('.mail-failed:has-text("Your mail could not be loaded.")');
+      expect(await a.page.isVisible('.mc-empty-inbox')).toBe(false);
+      await shot(a.page, 'mc-inbox-failed');
+      await a.page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await a.page.waitForSelector('.mail-row:has-text("A gift of coins")');
+      expect(await a.page.locator('.mail-failed').count()).toBe(0);
     } finally {
       await a.context.close();
     }
