@@ -259,5 +259,35 @@ describe('leaving and paging the message center', () => {
       await a.context.close();
     }
   });
+
+  test('rows on an authoring-service episode the catalogue lacks get its book, with one look-up for all of them', async () => {
+    const episode = 'e910310a-6c2e-4f3a-8b4d-2e1f0a9b8c03';
+    const g = game(h.dev.state);
+    const now = Date.now();
+    for (let i = 1; i <= 3; i++) {
+      g.feed.push({ recipient: ADA.id, item: {
+        type: 'reply', storyId: episode, branch: 'intro', created_at: now - i * 60_000, replyId: 6000 + i, commentId: 41,
+        userId: BEX.id, username: 'Bex', avatar_url: null, message: `on the episode ${i}`, liked: false, score: 0, replyCount: 0,
+      } });
+    }
+    const a = await freshApp(ADA);
+    try {
+      await a.page.goto(h.url + '/#message_center');
+      await a.page.waitForSelector('.feed-row:has-text("on the episode 3") .feed-story:not(.removed)');
+      const stories = await a.page.$$eval('.feed-row:not(.removed) .feed-story', (els) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim()));
+      expect(stories).toHaveLength(3);
+      for (const s of stories) expect(s).toMatch(/Episode 1$/);
+      expect(h.dev.callsTo('getEpisodeInfo').filter((c) => String(c.body.episode) === episode)).toHaveLength(1);
+      expect(h.dev.callsTo('getEpisodeList')).toHaveLength(1);
+      expect(stories[0]).toContain(await a.page.evaluate(async (id) => {
+        const res = await fetch('/v1/getEpisodeInfo?episode=' + id);
+        const ep = await res.json();
+        const story = await (await fetch('/v1/getStoryInfo?story=' + ep.story)).json();
+        return story.title as string;
+      }, episode));
+    } finally {
+      await a.context.close();
+    }
+  });
 });
 

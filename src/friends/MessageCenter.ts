@@ -18,7 +18,7 @@ import {
 } from './messageCenterSupport';
 import { ReplyThreadView } from './ReplyThreadView';
 import { viewPlayerProfile } from './PlayerProfileModal';
-import { chapterTitle } from './storyLookups';
+import { chapterTitle, lookUpChapter } from './storyLookups';
 
 export type View = 'activity' | 'inbox' | 'thread' | 'likes';
 
@@ -41,6 +41,9 @@ const MAX_LIKERS_SHOWN = 6;
 const MAX_LIKERS_LISTED = 50;
 /** Shortest horizontal travel that counts as a swipe. */
 const SWIPE_PX = 30;
+
+/** The notification each feed row shows now. */
+const shownItems = new WeakMap<HTMLElement, MessageCenterItem>();
 
 function center(): MessageCenterManager | undefined {
   return app.Managers.messageCenterManager as MessageCenterManager | undefined;
@@ -346,11 +349,16 @@ export class MessageCenter extends ViewScreen {
     q('.feed-buttons')?.classList.remove('removed');
     this.bindSwipes(el);
     q<HTMLButtonElement>('.feed-delete')!.onclick = (e) => { e.stopPropagation(); void this.deleteMessage(el, item); };
-    const title = chapterTitle(item.storyId);
-    const story = q('.feed-story');
-    story?.classList.toggle('removed', !title);
-    if (q('.feed-book')) q('.feed-book')!.textContent = title ? title[0] : '';
-    if (q('.feed-episode')) q('.feed-episode')!.textContent = title ? `Episode ${title[1]}` : '';
+    shownItems.set(el, item);
+    const showStory = () => {
+      const title = chapterTitle(item.storyId);
+      q('.feed-story')?.classList.toggle('removed', !title);
+      if (q('.feed-book')) q('.feed-book')!.textContent = title ? title[0] : '';
+      if (q('.feed-episode')) q('.feed-episode')!.textContent = title ? `Episode ${title[1]}` : '';
+      return !!title;
+    };
+    // An episode the catalogue lacks is looked up in the background; the row is filled in if it still shows it.
+    if (!showStory()) void lookUpChapter(item.storyId).then((found) => { if (found && shownItems.get(el) === item) showStory(); });
     q('.feed-time')!.textContent = showTimeOrDate(item.created_at as string | number);
     const content = q('.feed-content')!;
     if (item.type === 'like') {
