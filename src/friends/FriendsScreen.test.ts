@@ -49,6 +49,15 @@ describe('tabs', () => {
     expect(screen.viewState).toBe('READY');
   });
 
+  test('a friend\'s last activity shows its values isolated, each in its own <bdi>', async () => {
+    calls.listFriends.mockResolvedValue([user('a', 'Ana', { lastActivity: { category: 'story', action: 'finish', detail: { chapter: '\u202E2', book: 'Glasshouse' }, date: Date.now() } })]);
+    screen.didOpen();
+    await flush();
+    const status = screen.mainList.el.querySelector('.friend-row:not(.removed) .friend-row-status')!;
+    expect(status.textContent).toBe('Finished episode \u202E2 of Glasshouse');
+    expect([...status.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['\u202E2', 'Glasshouse']);
+  });
+
   test('the route "friends/requests" opens Requests', async () => {
     window.location.hash = '#friends/requests';
     screen.didOpen();

@@ -12,7 +12,7 @@ import { List } from '../frame/ui/List';
 import { Tabs, type TabChange } from '../frame/ui/Tabs';
 import { El } from '../frame/util/El';
 import { SocialSharing } from '../server/SocialSharing';
-import { predicateFromActivity } from './ActivityLog';
+import { activitySentence, predicateFromActivity } from './ActivityLog';
 import { FRIEND_REQUEST_COUNT_EVENT } from './Friends';
 import { friendsManager } from './friendsManager';
 import { FriendListItem } from './FriendListItem';
@@ -253,7 +253,7 @@ export class FriendsScreen extends Screen {
     switch (ctx) {
       case 'friends': {
         const words = user.lastActivity ? predicateFromActivity(user.lastActivity, true) : { sentence: '', time: '' };
-        row.status = words.sentence;
+        row.status = user.lastActivity ? activitySentence(user.lastActivity) : '';
         row.timestamp = words.time;
         break;
       }

@@ -7,7 +7,7 @@ import { RadialMeter } from '../frame/ui/RadialMeter';
 import { El } from '../frame/util/El';
 import { traitLevelFloatFromXP } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
-import { activityImage, activityLog } from './ActivityLog';
+import { activityImage, activityLog, activitySentence } from './ActivityLog';
 import { lookUpChapter } from './storyLookups';
 import {
   EMPTY_AVATAR_PICTURE, catalogue, serviceImage, makeAvatarModel, makeAvatarView, parseOtherPlayersLook,
@@ -106,7 +106,7 @@ export class PlayerActivityView extends Base {
       const row = El('li', 'player-activity-row', [
         image,
         El('div', 'player-activity-texts', [
-          El('div', 'player-activity-description', content?.description ?? ''),
+          El('div', 'player-activity-description', content ? [activitySentence(activity)] : ''),
           El('div', 'player-activity-time', content?.timestamp ?? ''),
         ]),
       ]);
