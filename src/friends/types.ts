@@ -11,7 +11,7 @@ export const ACTIVITY_ACTIONS: readonly ActivityAction[] = ['comment', 'create',
 export interface ActivityDetail {
   storyId?: string | number;
   book?: string;
-  chapter?: number;
+  chapter?: number | string;
   reply?: boolean;
   template?: string;
   [k: string]: unknown;
