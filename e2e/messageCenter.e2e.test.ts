@@ -139,6 +139,7 @@ describe('message center between two players', () => {
       await a.page.waitForSelector('.header .user-coin-amount:has-text("250")');
       // The claim says what it gave, as a reward code does.
       await a.page.waitForSelector('.reward-alert:has-text("You\'ve been awarded 100 coins!")');
+      if (SHOTS) await a.page.waitForTimeout(800);
       await shot(a.page, 'mc-inbox-claimed');
       await a.page.locator('.reward-alert .ok-button').click();
       await a.page.waitForSelector('.reward-alert', { state: 'detached' });
