@@ -180,3 +180,22 @@ describe('a returning player', () => {
     await context.close();
   }, 60000);
 });
+
+describe('a failed first login', () => {
+  test.each([503, 500])('answered %i: after "OK" the retried login succeeds and the welcome shows', async (status) => {
+    const { context, page, errors } = await freshPage(h);
+    await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await fetch(h.url + '/__test/fail', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'authenticate', status, json: { message: 'down' }, times: 1 }) });
+    await page.goto(h.url + '/');
+    const alert = page.getByText('Something went wrong. Please check your network connection and try again.');
+    await expect.poll(() => alert.isVisible(), { timeout: 15000 }).toBe(true);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('.avatar-bubble').textContent(), { timeout: 15000 }).toContain('Welcome to');
+    expect(await page.locator('.avatar-bubble').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.AvatarView_img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(843);
+    await tapOn(page);
+    // The refused login itself is logged by the browser; nothing in the page threw.
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource') && !e.includes('/build/purify'))).toEqual([]);
+    await context.close();
+  }, 60000);
+});

@@ -559,10 +559,11 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     if (this.tutorialIndex >= 1) show(this.$('.avatar-dev-menu'), false);
     if (this.tutorialIndex === 0) {
       const u = user();
+      // Before the first login has answered, the hearts and coffee hold no data yet.
       logEvent('Avatar_Tutorial_Start', {
         coins: u?.getCoins() ?? 0,
-        hearts: (app.hearts as { getData?(): { hearts?: number } } | undefined)?.getData?.().hearts ?? 0,
-        coffee: (app.coffee as { getData?(): { coffeeBalance?: number } } | undefined)?.getData?.().coffeeBalance ?? 0,
+        hearts: (app.hearts as { getData?(): { hearts?: number } | undefined } | undefined)?.getData?.()?.hearts ?? 0,
+        coffee: (app.coffee as { getData?(): { coffeeBalance?: number } | undefined } | undefined)?.getData?.()?.coffeeBalance ?? 0,
       });
     }
     show(this.$('.avatar-finish'), false);
