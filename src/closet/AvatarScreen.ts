@@ -434,6 +434,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     const list = this.listEl();
     if (property && updateScrollOffset && list) list.scrollTop = this.scrollOffsets[property] ?? 0;
     this.$('.avatar-closet')?.classList.toggle('is-previewing', this.isPreviewingItem);
+    // A worn item that is not for sale (a story's costume) is previewed, but offers no PURCHASE.
+    this.$('.avatar-closet')?.classList.toggle('is-for-sale', !!this.previewItem && isForSale(this.previewItem.category, this.previewItem.id));
     this.$('.avatar-closet')?.classList.toggle('is-category', !!property);
     this.updateAvatarState();
   }
@@ -524,6 +526,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     // Ownership first: coins are never taken for an item that was not recorded.
     purchases.addPurchase(item.purchaseId);
     u.setCoins(u.getCoins() - item.price);
+    // The bought item is now the one BACK returns to.
+    if (item.category === this.selectedProperty) this.lastOwnedItem = item.id;
     this.updateCloset(false);
     logEvent('Avatar_Item_Purchased', { purchaseId: item.purchaseId, price: item.price });
   }
