@@ -18,9 +18,10 @@ import { Avatar } from '../avatar/Avatar';
 import { AvatarView } from '../avatar/AvatarView';
 import type { AvatarAttributes } from '../avatar/types';
 import { purchases } from '../models/purchases';
-import { getFirstTutorialChapterId, getFirstTutorialChapterKey, getSecondTutorialChapterId, setFTUEChapter } from '../models/ftueChapters';
+import { getFirstTutorialChapterId, getFirstTutorialChapterKey, setFTUEChapter } from '../models/ftueChapters';
 import { categoryEntries, categoryItems, clothingFor, isForSale, type ClosetItem } from './closetItems';
 import { ftueChoiceModalInstance } from './FtueChoiceModal';
+import { nextTutorialChapterId } from './ftueStories';
 import { cleanName, cutName, isAcceptableName, NameChecker, trimName, type NameAnswer } from './usernameRule';
 
 export const NETWORK_TEXT = 'Something went wrong. Please check your network connection and try again.';
@@ -346,10 +347,17 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     this.starting = true;
     this.storyStart = false;
     let id = this.storyId;
-    if (id === 0 || id === '0') id = getSecondTutorialChapterId() ?? 0;
+    if (id === 0 || id === '0') id = nextTutorialChapterId() ?? 0;
+    if (!id) {
+      // Nothing to start: the intro gives way to the shelf rather than a button that does nothing.
+      log('[AVATAR SCREEN] no chapter to start');
+      this.starting = false;
+      screens()?.showHomeScreen(true);
+      return;
+    }
     let opened = false;
     try {
-      opened = id ? (await screens()?.showStoryScreen(id)) === true : false;
+      opened = (await screens()?.showStoryScreen(id)) === true;
     } catch (e) {
       logError('[AVATAR SCREEN] story start failed', e);
     }
@@ -358,7 +366,6 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     } else {
       // The player stays on the intro and may tap again.
       this.storyStart = true;
-      if (!id) log('[AVATAR SCREEN] no chapter to start');
     }
     this.starting = false;
   }
