@@ -110,8 +110,8 @@ describe('drawing', () => {
         top: await at({ ...female, topinnerstyle: 'tshirt_white' }, 405, 600),
         pantsLeg: await at({ ...female, bottomstyle: 'pants_black' }, 356, 1060),
         dressOverPants: await at({ ...female, bottomstyle: 'pants_black', outfitstyle: 'dress_summer_white' }, 356, 1060),
-        sleeve: await at({ ...female, topinnerstyle: 'tshirt_white' }, 290, 500),
-        coatSleeve: await at({ ...female, topinnerstyle: 'tshirt_white', topouterstyle: 'leatherjacket_red' }, 290, 500),
+        sleeve: await at({ ...female, topinnerstyle: 'tshirt_white' }, 292, 450),
+        coatSleeve: await at({ ...female, topinnerstyle: 'tshirt_white', topouterstyle: 'leatherjacket_red' }, 292, 450),
       };
     }, [FEMALE]);
     const isLight = (p: number[]) => p[0]! > 200 && p[1]! > 200 && p[2]! > 200;
@@ -258,7 +258,7 @@ describe('the closet values', () => {
 
 describe('dressed figures', () => {
   // The upper legs of each body type, just below the hips: bare skin there means no bottom and no dress.
-  const THIGHS: Record<string, readonly number[]> = { female: [330, 770, 150, 50], male: [330, 780, 150, 50], girl: [345, 862, 120, 36] };
+  const THIGHS: Record<string, readonly number[]> = { female: [330, 805, 150, 40], male: [330, 815, 150, 40], girl: [350, 892, 110, 28] };
   const removed = (props: Attrs) => Object.fromEntries(Object.entries(props).map(([k, v]) => [k, typeof v === 'string' && v.toLowerCase() === 'removed' ? null : v]));
 
   /** Every character the seeded services and the built-in chapters bring, as the story screen gets them. */
