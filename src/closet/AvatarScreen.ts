@@ -502,7 +502,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       let back: string | null = this.lastOwnedItem;
       // A look from elsewhere may wear an unowned item from the start: go back to the free default.
       if (back !== null && back === this.previewItem?.id) {
-        const d = Avatar.defaults()[property];
+        const type = this.avatarModel.get('type');
+        const d = Avatar.defaults(type === 'male' || type === 'girl' ? type : 'female')[property];
         back = typeof d === 'string' && d !== '' ? d : null;
       }
       this.avatarModel.set(property, back);
