@@ -195,7 +195,7 @@ describe('a failed first login', () => {
     await expect.poll(() => page.locator('.AvatarView_img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(843);
     await tapOn(page);
     // The refused login itself is logged by the browser; nothing in the page threw.
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource') && !e.includes('/build/purify'))).toEqual([]);
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await context.close();
   }, 60000);
 });
