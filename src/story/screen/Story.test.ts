@@ -178,6 +178,41 @@ describe('stepping and saved progress', () => {
   });
 });
 
+describe('steps the screen does not draw', () => {
+  test('one that ends its branch without a goto is the branch\'s end: the display stays, no loop, and it is never resumed', async () => {
+    chapter.branches.intro.steps = [{ type: 'Narrator', text: 'Only this.' }, { type: 'Quiz' } as never];
+    const s = await open();
+    expect(bubble(s)).toBe('Only this.');
+    events.length = 0;
+    tap(s);
+    tap(s);
+    expect(path()).toEqual({ branch: 'intro', index: 0 });
+    expect(bubble(s)).toBe('Only this.');
+    expect(events.filter((e) => e[0] === 'Story_Step_Presented')).toHaveLength(0);
+    expect(saved()!.currentPath).toEqual({ branch: 'intro', index: 0 });
+    // a position saved on such a step by an older build starts the chapter again
+    s.cleanup();
+    (app.user as unknown as User).saveStoryProgress({ storyId: 900, episodeId: 900, currentPath: { branch: 'intro', index: 1 }, voteRecord: [], choicesMade: 0 });
+    const again = await open();
+    expect(path()).toEqual({ branch: 'intro', index: 0 });
+    expect(bubble(again)).toBe('Only this.');
+  });
+
+  test('a choice made only of answers of unknown kinds offers them as free answers, and the story goes on', async () => {
+    chapter.branches.pick.steps[0]!.answers = [
+      { text: 'Odd one', type: 'riddle', goto: { branch: 'other' } },
+      { text: 'Odd two', type: 'puzzle', goto: { branch: 'after' } },
+    ] as never;
+    const s = await open();
+    tap(s); tap(s);
+    expect(path().branch).toBe('pick');
+    expect([...s.el.querySelectorAll('.story-answer__button')].map((b) => b.textContent)).toEqual(['Odd one', 'Odd two']);
+    choose(s, 'Odd one');
+    await vi.waitFor(() => expect(bubble(s)).toBe('Other.'));
+    expect(pay).not.toHaveBeenCalled();
+  });
+});
+
 describe('choices', () => {
   async function atChoice(): Promise<Story> {
     const s = await open();
