@@ -28,6 +28,7 @@ import { hostRunSession, session, sessionPlaying, storySessionHooks, type Sessio
 import { closeFtueResults, exitStory, showResults } from './results';
 import { ADVANCING, checkForTutorial, loadTutorial, nextTutorialStep, openTutorial } from './tutorials';
 import { setDiscoveryFlags, storyGlobals } from './storyState';
+import { bindSessionControls } from './sessionControls';
 import './story.css';
 // Session play joins the screen through its hooks; it loads with the screen.
 import '../StoryScreenMultiplayer';
@@ -139,6 +140,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   private openedAt = 0;
   private firstStepShown = false;
   private pictureWait: ReturnType<typeof setTimeout> | undefined;
+  private unbindControls: (() => void) | undefined;
   private readonly onKicked = (e: Event) => this.handleEvent(e);
 
   /** Set once the fields exist: the base constructor calls `initialize` before they do. */
@@ -198,6 +200,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       () => { this.mostRecentWinningAnswer = undefined; },
       () => { if (this.pictureWait) { clearTimeout(this.pictureWait); this.pictureWait = undefined; } },
       () => this.stage?.stop(),
+      () => { this.unbindControls?.(); this.unbindControls = undefined; },
       () => this.stage?.releaseSlots(),
       () => {
         // The leave dialog is usually closed already: its OK is what led here.
@@ -1043,6 +1046,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       const el = stage.q(sel);
       el?.addEventListener('click', () => this.handleStoryLeave(el));
     }
+    this.unbindControls?.();
+    this.unbindControls = bindSessionControls(stage, sessionPlaying());
     if (sessionPlaying()) storySessionHooks.attach?.(this);
     window.removeEventListener('multiplayermanager_kicked', this.onKicked);
     window.addEventListener('multiplayermanager_kicked', this.onKicked);
