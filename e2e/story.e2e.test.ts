@@ -131,6 +131,7 @@ test('with traits shown the results draw the top trait\'s ring and every other t
     }));
     // at the closing ending of Salt and Embers 1, with humor banked the most
     localStorage.setItem('storyProgress', JSON.stringify({ 10: { storyId: 10, episodeId: 10, currentPath: { branch: 'ending', index: 0 }, previousBranch: '', voteRecord: [], choicesMade: 3 } }));
+    localStorage.setItem('playerlevel', JSON.stringify({ playerLevel: 0, playerXp: 0, bankedXp: { 10: 15 } }));
     const ids = ['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence'];
     localStorage.setItem('traits', JSON.stringify({
       traits: Object.fromEntries(ids.map((id) => [id, { level: 1, points: 0, xp: 0 }])),
@@ -142,6 +143,13 @@ test('with traits shown the results draw the top trait\'s ring and every other t
   await page.evaluate(() => { location.hash = '#story/10/false/home/false'; });
   await page.waitForSelector('.story .story-bubble:not([hidden])');
   await tapOn(page);
+  // the level-up box closes the card: no empty band waits under its CONTINUE
+  await page.waitForSelector('.story-level-up:not([hidden])', { timeout: 10000 });
+  await page.waitForTimeout(300);
+  const gap = await page.evaluate(() => document.querySelector('.story-results__card')!.getBoundingClientRect().bottom
+    - document.querySelector('.story-level-up__continue')!.getBoundingClientRect().bottom);
+  expect(gap).toBeLessThan(40);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
   await page.waitForSelector('.story--results-ready', { timeout: 10000 });
 
   // the top trait: its portrait inside its ring, its name and "Lvl n"

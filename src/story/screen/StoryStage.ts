@@ -279,7 +279,8 @@ export class StoryStage {
 
   updateResultsInitialUi(tutorial: boolean): void {
     this.hideDialogue();
-    this.show('.story-results__traits', !G.HIDE_TRAITS);
+    // The trait area shows with the exits, once the experience has been granted.
+    this.show('.story-results__traits', false);
     this.root.classList.toggle('story--no-traits', G.HIDE_TRAITS);
     this.show('.story-results', true);
     this.root.classList.add('story--results');

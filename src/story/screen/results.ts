@@ -212,6 +212,7 @@ export function transitionToTraitAdjustmentUI(screen: Story): void {
       stage.show('.story-results__chat', true);
       session()?.logEvent?.('multiplayer_finish');
     }
+    stage.show('.story-results__traits', !G.HIDE_TRAITS);
     stage.root.classList.add('story--results-ready');
   };
   if (G.HIDE_TRAITS) { finish(); return; }
