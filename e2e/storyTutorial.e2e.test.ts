@@ -55,8 +55,10 @@ test('the first tutorial chapter runs from its first step through its overlays t
           const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
           return hit?.className ?? '';
         };
-        return { prompt: at('.story-choice__prompt'), answer: at('.story-answer__button'), button: at('.story-comments-button') };
+        const dimmed = ['.story-choice__prompt', '.story-answers'].map((sel) => getComputedStyle(document.querySelector(sel)!).filter);
+        return { prompt: at('.story-choice__prompt'), answer: at('.story-answer__button'), button: at('.story-comments-button'), dimmed };
       });
+      expect(under.dimmed).toEqual(['brightness(0.28)', 'brightness(0.28)']);
       expect(under.prompt).toContain('story-choice__dim');
       expect(under.answer).toContain('story-choice__dim');
       expect(under.button).toMatch(/story-comments/);
