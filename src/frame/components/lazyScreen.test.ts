@@ -222,6 +222,15 @@ describe('lazyManager', () => {
     expect(calls).toBe(2);
   });
 
+  test('a value assigned before the code is there reads back and reaches the built manager', async () => {
+    const standIn = lazyInstance('probe', async () => () => new RealManager(), MANAGER_SHAPE) as RealManager & { hook?: string };
+    standIn.open = false;
+    standIn.hook = 'kept';
+    expect([standIn.hook, RealManager.made]).toEqual(['kept', 0]);
+    await loadStandIn(standIn);
+    expect([standIn.open, standIn.hook, standIn.isOpen()]).toEqual([false, 'kept', false]);
+  });
+
   test('loadStandIn starts the load without a call; it is undefined for a built object', async () => {
     const standIn = lazyInstance('probe', async () => () => new RealManager(), MANAGER_SHAPE);
     await loadStandIn(standIn);

@@ -171,7 +171,8 @@ export function loadStandIn(standIn: unknown): Promise<unknown> | undefined {
 /**
  * An object that stands in for one made by code loaded on first use: until then it takes the calls
  * the shape names (kept, or answered once the code is there) and answers its queries as an idle
- * object would; anything else reads as missing. Once built, it hands everything to the real object.
+ * object would; anything else reads as missing. A value assigned to it is kept and given to the real
+ * object when it is built. Once built, it hands everything to the real object.
  */
 export function lazyInstance<T extends object>(what: string, load: () => Promise<() => T>, shape: StandInShape, built?: (impl: T, standIn: T) => void): T {
   let impl: Loaded | undefined;
@@ -179,6 +180,7 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
   const calls = new Set(shape.calls ?? []);
   const waits = new Set(shape.waits ?? []);
   const answers = shape.answers ?? {};
+  const assigned = new Map<string | symbol, unknown>();
   const make = (): void => {
     while (kept.length) {
       const call = kept.shift()!;
@@ -195,6 +197,9 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
   const start = (): Promise<unknown> => (impl ? Promise.resolve(impl) : fetchCode().then((get) => {
     if (!impl) {
       impl = get() as unknown as Loaded;
+      // Values given to the stand-in before the code was there.
+      for (const [prop, value] of assigned) impl[prop] = value;
+      assigned.clear();
       built?.(impl as unknown as T, standIn);
     }
     make();
@@ -214,6 +219,7 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
         const v = impl[prop];
         return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(impl) : v;
       }
+      if (assigned.has(prop)) return assigned.get(prop);
       if (typeof prop !== 'string') return undefined;
       if (calls.has(prop)) return (...args: unknown[]) => { kept.push({ name: prop, args }); tryLoad(); };
       if (waits.has(prop)) {
@@ -222,8 +228,9 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
       return answers[prop];
     },
     set(_t, prop, value) {
-      if (impl) { impl[prop] = value; return true; }
-      return false;
+      if (impl) impl[prop] = value;
+      else assigned.set(prop, value);
+      return true;
     },
     has(_t, prop) {
       return impl ? prop in impl : typeof prop === 'string' && (calls.has(prop) || waits.has(prop) || prop in answers);
