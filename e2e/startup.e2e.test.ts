@@ -9,7 +9,7 @@ beforeAll(async () => { h = await startHarness(); });
 afterAll(async () => { await h?.close(); });
 beforeEach(() => h.dev.reset());
 
-interface Chunk { file: string; imports?: string[]; isDynamicEntry?: boolean }
+interface Chunk { file: string; name?: string; imports?: string[]; isDynamicEntry?: boolean }
 const manifest = () => JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, Chunk>;
 
 // What the start screen of a player past the tutorials never runs.
@@ -30,16 +30,21 @@ const RETURNING = {
 describe('start-up', () => {
   test('a returning player\'s start screen fetches no code or markup of what it does not use', async () => {
     const chunks = manifest();
-    // Each of them is a chunk of its own, out of the start scripts.
-    expect(LATER.filter((m) => !chunks[m]?.isDynamicEntry)).toEqual([]);
+    // Each of them is out of the start scripts: a chunk loaded on demand, or a chunk shared by such chunks
+    // (named after its module).
+    const chunkOf = (m: string): string | undefined => (chunks[m]?.isDynamicEntry ? m
+      : Object.keys(chunks).find((k) => k.startsWith('_') && k.endsWith('.js') && chunks[k]!.name === m.replace(/^.*\/|\.ts$/g, '')));
+    expect(LATER.filter((m) => !chunkOf(m))).toEqual([]);
     // Their files, and the shared chunks that only they import.
     const importers = new Map<string, string[]>();
     for (const [key, c] of Object.entries(chunks)) for (const i of c.imports ?? []) importers.set(i, [...(importers.get(i) ?? []), key]);
+    const laterKeys = LATER.map((m) => chunkOf(m)!);
     const later = new Map<string, string>();
-    for (const m of LATER) {
-      later.set('/' + chunks[m]!.file, m);
-      for (const key of chunks[m]!.imports ?? []) {
-        if (key.startsWith('_') && importers.get(key)!.every((k) => LATER.includes(k))) later.set('/' + chunks[key]!.file, m);
+    for (const [n, m] of LATER.entries()) {
+      const key = laterKeys[n]!;
+      later.set('/' + chunks[key]!.file, m);
+      for (const i of chunks[key]!.imports ?? []) {
+        if (i.startsWith('_') && importers.get(i)!.every((k) => laterKeys.includes(k))) later.set('/' + chunks[i]!.file, m);
       }
     }
 
