@@ -54,3 +54,8 @@ export function isWholeAmount(value: unknown): value is number {
 export function ownEntries(record: PlainRecord): [string, unknown][] {
   return Object.keys(record).filter((k) => k !== '__proto__').map((k) => [k, record[k]]);
 }
+
+/** The entries of a stored list that are ids (text, or a finite number); anything else is dropped. */
+export function storedIds(list: readonly unknown[]): (string | number)[] {
+  return list.filter((v): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)));
+}

@@ -250,6 +250,11 @@ describe('pictures and names', () => {
     ['//evil.example/y.png', ''],
     ['javascript:alert(1)', ''],
     ['', ''],
+    ['assets/%2e%2e/%2e%2e/__test/x', ''],
+    ['covers/%252e%252e/x.jpg', ''],
+    ['covers/../../x.jpg', ''],
+    ['https://engine.test/covers/%2e%2e/x.jpg', ''],
+    ['covers/a%2fb.jpg?v=..', 'https://engine.test/covers/a%2fb.jpg?v=..'],
   ])('imageUrl(%j) is %j', (p, out) => {
     expect(sm.imageUrl(p)).toBe(out);
   });

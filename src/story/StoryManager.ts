@@ -6,7 +6,7 @@ import { app } from '../frame/app';
 import { FILTER_TYPE } from '../frame/enums';
 import { log } from '../frame/log';
 import { notificationModalInstance } from '../frame/ui/modals';
-import { safeImageUrl } from '../frame/util/safeUrl';
+import { isPlainPath, safeImageUrl } from '../frame/util/safeUrl';
 import { http } from '../platform/http';
 import { serverConfig, withPort } from '../server/serverConfig';
 import { shareEpisode as shareEpisodeLink } from '../server/SocialSharing';
@@ -114,6 +114,8 @@ export class StoryManagerClass {
    */
   imageUrl(path: unknown): string {
     if (typeof path !== 'string' || path.trim() === '') return '';
+    // Judged before the join, which would resolve "%2e%2e" segments against the host's root.
+    if (!isPlainPath(path.trim())) return '';
     const base = this.imageHost.replace(/\/+$/, '');
     let url: URL;
     try { url = new URL(path.trim(), base + '/'); } catch { return ''; }
