@@ -97,3 +97,67 @@ describe('start screen', () => {
     await context.close();
   });
 });
+
+describe('a filtered list that answers nothing', () => {
+  const NOTICE = 'No stories available at this time. Check back later.';
+
+  async function openAuthorList(page: Page): Promise<void> {
+    await page.locator('.showcase-item[data-kind="story"]').first().locator('.story-tile__button').click();
+    const launcher = page.locator('#story-launch-showcase');
+    await launcher.waitFor();
+    await launcher.locator('[data-role="author"]').first().click();
+  }
+
+  test.each([
+    ['an empty list', { status: 200, json: [] }],
+    ['an error answer', { status: 500, json: { success: false, error: 'down' } }],
+  ])('%s leads back to the start screen once, with the notice', async (_n, rule) => {
+    const { page, errors, close } = await startScreen();
+    h.dev.failRules.set('getAuthorStories', rule);
+    await openAuthorList(page);
+    await page.getByText(NOTICE).waitFor();
+    await page.waitForSelector('.screen-container > .showcase-screen');
+    await page.waitForTimeout(1500);
+    expect(h.dev.callsTo('getAuthorStories')).toHaveLength(1);
+    expect(page.url()).toMatch(/#showcase$/);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('a failed list opened from another list leads back to that list, which asks once more', async () => {
+    const { page, errors, close } = await startScreen();
+    await openAuthorList(page);
+    await page.waitForSelector('.filtered-screen .filtered-item:not(.filtered-item--empty)');
+    const author = await page.locator('[data-role="title-value"]').textContent();
+    h.dev.failRules.set('getStoriesByTags', { status: 200, json: [] });
+    await page.locator('.filtered-screen .filtered-item:not(.filtered-item--empty) .story-tile__button').first().click();
+    const launcher = page.locator('.filtered-screen [data-role="tag"]').first();
+    await launcher.waitFor();
+    await launcher.click();
+    await page.getByText(NOTICE).waitFor();
+    await page.waitForTimeout(1500);
+    expect(h.dev.callsTo('getStoriesByTags')).toHaveLength(1);
+    expect(h.dev.callsTo('getAuthorStories')).toHaveLength(2);
+    expect(await page.locator('[data-role="title"]').textContent()).toBe('Stories By');
+    expect(await page.locator('[data-role="title-value"]').textContent()).toBe(author);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('a failure that arrives after the player left moves nobody', async () => {
+    const { page, errors, close } = await startScreen();
+    h.dev.failRules.set('getAuthorStories', { status: 200, json: [], delayMs: 1200 });
+    await openAuthorList(page);
+    await page.waitForSelector('.screen-container > .filtered-screen');
+    await page.waitForSelector('.friends-button:not([disabled])');
+    await page.locator('.friends-button').click();
+    await page.waitForSelector('.screen-container > .friends-screen');
+    await page.waitForTimeout(2000);
+    expect(h.dev.callsTo('getAuthorStories')).toHaveLength(1);
+    expect(await page.locator('.screen-container > .friends-screen').count()).toBe(1);
+    expect(await page.locator('.screen-container > .showcase-screen').count()).toBe(0);
+    expect(await page.getByText(NOTICE).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
