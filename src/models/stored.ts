@@ -30,7 +30,16 @@ export function readStoredRecord(key: string): PlainRecord | undefined {
   return value;
 }
 
+let heldStorage: unknown = null;
+
+/**
+ * Once a reset of the stored records is decided, nothing is written until the page has reloaded:
+ * a save fired while the page goes away (the pause of the reload) would put the old record back.
+ */
+export function holdStoredWrites(): void { heldStorage = storage(); }
+
 export function writeStored(key: string, value: unknown): void {
+  if (heldStorage !== null && heldStorage === storage()) return;
   storage().setItem(key, JSON.stringify(value));
 }
 
