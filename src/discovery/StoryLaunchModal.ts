@@ -491,10 +491,10 @@ export class StoryLaunchModal {
     if (!isResumableProgress(progress)) return false;
     const key = String(id).toLowerCase();
     if (this.chapterBranches.has(key)) return isResumableProgress(progress, this.chapterBranches.get(key));
-    const read = catalogue().chapterBranches;
-    if (read && !this.branchReads.has(key)) {
+    const source = catalogue();
+    if (source.chapterBranches && !this.branchReads.has(key)) {
       const opening = this.opening;
-      const pending = read(id).then((branches) => {
+      const pending = source.chapterBranches(id).then((branches) => {
         this.chapterBranches.set(key, branches);
         this.branchReads.delete(key);
         if (opening === this.opening && sameId(this.episodeLaunchId, id)) this.updatePlayButton(null, this.playPage);
