@@ -189,3 +189,34 @@ describe('launcher layout', () => {
     await close();
   });
 });
+
+describe('shared links', () => {
+  test('a link to episode 2 with episode 1 unfinished: the page, its dot, the comments label and the button are episode 2\'s', async () => {
+    const book = 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10';
+    const second = '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02';
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((user) => { if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(user)); }, PLAYER);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(h.url + `/#showcase/${book}/${second}`);
+    const launcher = page.locator('#story-launch-showcase');
+    await launcher.waitFor();
+    await page.waitForTimeout(1500);
+    const onView = await page.evaluate(() => {
+      const heroes = [...document.querySelectorAll<HTMLElement>('#story-launch-showcase .chapter-hero[data-chapter-id]')];
+      const shown = heroes.find((el) => { const r = el.getBoundingClientRect(); return r.left >= 0 && r.right <= window.innerWidth; });
+      return {
+        page: shown?.dataset.chapterId,
+        title: shown?.querySelector('.chapter-hero__title')?.textContent,
+        character: !!shown?.querySelector('[data-role="character"] > *'),
+      };
+    });
+    expect(onView).toEqual({ page: second, title: 'DEAD AIR', character: true });
+    expect(await launcher.locator('.chapter-hero-dot--active').getAttribute('data-chapter-id')).toBe(second);
+    expect(await launcher.locator('[data-role="comments-label"]').textContent()).toMatch(/EP\. 2$/);
+    expect(await launcher.locator('[data-role="play-text"]').innerText()).toBe('PLAY PREVIOUS\nEPISODE');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

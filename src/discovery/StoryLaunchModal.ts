@@ -280,20 +280,20 @@ export class StoryLaunchModal {
     if (book) {
       const revealed = readChapterList(strip?.dataset.chapters).filter((id) => !isComingSoonId(id)).length
         || this.getRevealedChapters(episodeId).filter((p) => !isComingSoonPage(p)).length;
-      if (skipProgress) {
+      const start = skipProgress ? null : startingPage(book.chapters, revealed, (c) => this.chapterComplete(c.id));
+      if (start) {
+        index = start.index;
+        this.episodeLaunchId = start.chapter.id;
+        this.episodeLaunchVersion = start.chapter.version;
+      } else {
+        // The episode's own page (a shared link to a later episode with nothing finished included),
+        // so the page on view, its dot and the play button all describe the launch episode.
         const at = book.chapters.findIndex((c) => sameId(c.id, episodeId));
         if (at >= 0) {
           index = Math.min(at, Math.max(0, revealed - 1));
           const c = book.chapters[index]!;
           this.episodeLaunchId = c.id;
           this.episodeLaunchVersion = c.version;
-        }
-      } else {
-        const start = startingPage(book.chapters, revealed, (c) => this.chapterComplete(c.id));
-        if (start) {
-          index = start.index;
-          this.episodeLaunchId = start.chapter.id;
-          this.episodeLaunchVersion = start.chapter.version;
         }
       }
     }
