@@ -86,7 +86,7 @@ describe('dialogs opened before their screen carry their styles', () => {
   });
 
   test('the reward-code dialog and the reward dialog it leads to', async () => {
-    game(h.dev.state).codes.set('STYLED1', { code: 'STYLED1', rewards: [{ type: 'coins', amount: 50 }], owner: null, type: 'gift', category: 'e2e', claimedBy: new Set() });
+    game(h.dev.state).codes.set('STYLED1', { code: 'STYLED1', rewards: [{ type: 'coins', amount: 50 }], owner: undefined, type: 'gift', category: 'e2e', claimedBy: new Set() });
     const { page, context } = await returning(ADA, '#showcase');
     await page.waitForSelector('.showcase-screen');
     await page.click('.header__sidemenu-button');

@@ -62,7 +62,7 @@ describe('trait keys on the shelf', () => {
     await context.close();
   });
 
-  test('the guided first request runs to the play button, then the shelf and the keys are the player\'s again', async () => {
+  test('the guided first request runs from its first tip to the granted key, then the shelf and the keys are the player\'s again', async () => {
     const { page, context, errors } = await openShelf({});
     await page.locator('.story-button[data-story-id="5"] .story-button__cover').click();
     await page.locator('.home-launch-container .story-launch').waitFor();
