@@ -99,6 +99,18 @@ describe('shelves', () => {
     expect(oath.querySelector('.story-button__comments')!.textContent).toBe('999');
     expect($('.story-button[data-story-id="5"] .story-button__comments')!.textContent).toBe('12.3k');
   });
+
+  test('a count the reply lacks shows no icon, a zero shows 0', async () => {
+    await visit(null);
+    const shown = (id: number) => [...$(`.story-button[data-story-id="${id}"]`)!.querySelectorAll<HTMLElement>('.story-button__count')]
+      .map((c) => (c.hidden ? null : c.textContent));
+    counts!({ stories: [{ storyId: 1, comments: 0, likes: '0' }, { storyId: 5, comments: null, likes: 'n/a' }] });
+    await vi.waitFor(() => expect(shown(1)).toEqual(['0', '0']));
+    expect(shown(5)).toEqual([null, null]);
+    const others = [...document.querySelectorAll<HTMLElement>('.story-button')].map((b) => Number(b.dataset.storyId)).filter((id) => id !== 1 && id !== 5);
+    expect(others.length).toBeGreaterThan(0);
+    for (const id of others) expect(shown(id)).toEqual([null, null]);
+  });
 });
 
 describe('redirects', () => {
