@@ -218,7 +218,15 @@ export class Lobby extends Screen {
     if (p.episodeId === undefined && p.storyId !== undefined) p.episodeId = String(p.storyId);
     this.startTapped = false;
     this.invited.clear();
-    if (p.multiplayerId) void this.mm.joinMultiplayerRoom(p.multiplayerId, p.storyId ?? '', p.curated === true).catch((e: unknown) => log('[LOBBY] join failed', e));
+    const visit = this.visit;
+    if (p.multiplayerId) {
+      void this.mm.joinMultiplayerRoom(p.multiplayerId, p.storyId ?? '', p.curated === true).then(() => {
+        // Opened by session id alone: the chapter is the room's own, known once the join went out.
+        if (visit !== this.visit || p.storyId !== undefined || this.mm.storyId === undefined) return;
+        this.shareId = this.mm.storyId;
+        this.setEpisodeInfo(this.mm.storyId);
+      }, (e: unknown) => log('[LOBBY] join failed', e));
+    }
     else if (p.storyId !== undefined) this.mm.joinRoom(p.storyId, p.curated === true);
     this.updateLobbySettings();
     this.resetUI();
