@@ -2,8 +2,8 @@
 // missing pictures, profile pictures and that every value of the closet shows when tried on.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from 'vitest';
 import type { ViteDevServer } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from './harness';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { launchChromium } from './harness';
 import { startFixtureServer } from './fixtures/viteServer';
 
 type Attrs = Record<string, unknown>;
@@ -34,7 +34,7 @@ let failedPictures: string[];
 
 beforeAll(async () => {
   ({ base, vite: server } = await startFixtureServer());
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  browser = await launchChromium();
   // The dev server compiles the fixture's modules on the first visit; on a busy machine that takes a while.
   const warm = await browser.newPage();
   await warm.goto(base + '/e2e/fixtures/avatar.html');

@@ -18,13 +18,51 @@ export function findChromium(): string {
 
 export interface Harness { dev: DevServer; browser: Browser; url: string; close(): Promise<void> }
 
-export async function startHarness(): Promise<Harness> {
-  const dev = await startDevServer({ testControls: true, quiet: true });
-  const browser = await chromium.launch({
+/** Policy violations seen on any page since the last test ended; the setup file fails the test on them. */
+export const policyViolations: string[] = [];
+
+/**
+ * Every page of every context reports its security-policy violations, whatever the browser prints
+ * to its console about them.
+ */
+function guardPolicy(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  const guarded = async (...args: Parameters<Browser['newContext']>): Promise<BrowserContext> => {
+    const context = await newContext(...args);
+    await context.exposeBinding('__policyViolation', ({ frame }, text: string) => {
+      policyViolations.push(`${text} (page ${frame.url()})`);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __policyViolation?: (t: string) => void }).__policyViolation;
+        report?.(`security policy violation: ${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'}`
+          + ` at ${e.sourceFile || '?'}:${e.lineNumber}:${e.columnNumber}${e.sample ? ' "' + e.sample + '"' : ''}`);
+      }, true);
+    });
+    return context;
+  };
+  browser.newContext = guarded;
+  browser.newPage = async (...args: Parameters<Browser['newPage']>): Promise<Page> => {
+    const context = await guarded(...args);
+    const page = await context.newPage();
+    page.once('close', () => { void context.close().catch(() => undefined); });
+    return page;
+  };
+  return browser;
+}
+
+/** Headless Chromium from the machine, its pages' policy violations reported. */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
+  return guardPolicy(await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+  }));
+}
+
+export async function startHarness(): Promise<Harness> {
+  const dev = await startDevServer({ testControls: true, quiet: true });
+  const browser = await launchChromium();
   return { dev, browser, url: dev.url, async close() { await browser.close(); await dev.close(); } };
 }
 

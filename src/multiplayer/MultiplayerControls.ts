@@ -148,7 +148,8 @@ export class MultiplayerHostModal extends Modal {
   override open(): Promise<any> {
     for (const e of FOLLOWED) window.addEventListener(e, this);
     const answer = super.open();
-    if (this.el && this.style) this.el.setAttribute('style', this.style);
+    // Through the style object: a style attribute is refused by the page's policy.
+    if (this.el && this.style) this.el.style.cssText = this.style;
     this.container?.classList.add('mp-host-backdrop');
     return answer;
   }

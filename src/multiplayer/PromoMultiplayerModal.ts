@@ -7,6 +7,7 @@ import { G } from '../frame/globals';
 import { INVITE_TYPE, SCREEN_TYPE } from '../frame/enums';
 import { log } from '../frame/log';
 import { Modal, type CloseCallback, type ClosedCallback } from '../frame/ui/Modal';
+import { buildLayoutTree } from '../frame/util/layoutMarkup';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { SocialSharing } from '../server/SocialSharing';
 
@@ -34,9 +35,12 @@ function loadPurifier(): Promise<DOMPurify | null> {
     const p = m.default;
     let works = false;
     try {
-      // A page emulation may not run it faithfully; the layout allow-list cleans alone then.
-      works = p.isSupported
-        && p.sanitize('<div class="a"><b>x</b><img src="x" onerror="y"></div>') === '<div class="a"><b>x</b><img src="x"></div>';
+      // A page emulation may not run it faithfully; the layout allow-list cleans alone then. The check
+      // is built as nodes: markup with a handler in it would be reported by the page's policy.
+      const probe = document.implementation.createHTMLDocument('').createElement('div');
+      probe.append(probe.ownerDocument.createElement('script'), probe.ownerDocument.createElement('b'));
+      works = !!p.isSupported && !!p.sanitize(probe, { IN_PLACE: true })
+        && probe.childElementCount === 1 && probe.firstElementChild?.tagName === 'B';
     } catch { works = false; }
     if (!works) log('[PROMO] the sanitizer does not run here; the layout allow-list alone cleans the creative');
     return works ? p : null;
@@ -70,18 +74,16 @@ function enforceLayout(root: ParentNode): void {
 /**
  * The creative's first element as layout markup only: no scripts, frames, objects, forms, styles,
  * event attributes or links; pictures that do not pass the address gate lose their address.
- * None when nothing usable remains.
+ * None when nothing usable remains. The markup never reaches the HTML parser: it is built as
+ * allowed nodes in an inert document (nothing loads there), then sanitized in place.
  */
 export async function cleanCreative(markup: string): Promise<HTMLElement | null> {
   const sanitizer = await loadPurifier();
-  const purified = sanitizer
-    ? sanitizer.sanitize(markup, { ALLOWED_TAGS: LAYOUT_TAGS, ALLOWED_ATTR: LAYOUT_ATTRIBUTES, ALLOW_DATA_ATTR: false })
-    : markup;
-  // Parsed inert (a template runs nothing and loads nothing), then held to the allow-list again.
-  const holder = document.createElement('template');
-  holder.innerHTML = purified;
-  enforceLayout(holder.content);
-  const first = holder.content.firstElementChild as HTMLElement | null;
+  const inert = document.implementation.createHTMLDocument('');
+  const holder = buildLayoutTree(markup, inert, { tags: LAYOUT_TAGS, attributes: LAYOUT_ATTRIBUTES, dropped: DROPPED });
+  sanitizer?.sanitize(holder, { ALLOWED_TAGS: LAYOUT_TAGS, ALLOWED_ATTR: LAYOUT_ATTRIBUTES, ALLOW_DATA_ATTR: false, IN_PLACE: true });
+  enforceLayout(holder);
+  const first = holder.firstElementChild as HTMLElement | null;
   return first ? (document.importNode(first, true) as HTMLElement) : null;
 }
 
