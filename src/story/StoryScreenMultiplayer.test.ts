@@ -20,7 +20,7 @@ import { buildCatalogue, storiesById } from './catalogue';
 import { chapterCache } from './chapterLoader';
 import type { StoryInfo, StoryPath } from './types';
 import { Story, storyGlobals } from './screen/Story';
-import { autoProgressDelay, sessionPlay, timedStepDelay } from './StoryScreenMultiplayer';
+import { COUNTING_VOTES, autoProgressDelay, sessionPlay, timedStepDelay } from './StoryScreenMultiplayer';
 
 const ROOT = resolve(__dirname, '../..');
 const FILE = 'data/stories/fixture/Fixture_Ch1.json';
@@ -282,6 +282,19 @@ describe('a host-paced room', () => {
     advance({ branch: 'end', index: 0, winner: 0, choice: 'pick_1' });
     await vi.waitFor(() => expect(path()).toEqual({ branch: 'end', index: 0 }));
     expect(sessionPlay()!.score).toEqual({ resolved: 1, won: 1 });
+  });
+
+  test('the countdown ends when the vote does: the last second reads 0:01, then the votes are being counted until the result', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }]);
+    await toChoiceAsGuest(s);
+    socket.server('voteStart', {});
+    vi.advanceTimersByTime(9500);
+    expect(q(s, '.story-vote-timer').textContent).toBe('0:01');
+    vi.advanceTimersByTime(500);
+    expect(q(s, '.story-vote-timer').textContent).toBe(COUNTING_VOTES);
+    socket.server('voteEnd', result(0, [[0, 1]]));
+    expect(q(s, '.story-vote-timer').hidden).toBe(true);
   });
 
   test('a winner the choice lacks falls back to its lowest answer, and the room goes on', async () => {

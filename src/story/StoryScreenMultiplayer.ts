@@ -9,6 +9,7 @@ import { formatForTimer } from '../frame/helpers';
 import { log, logError } from '../frame/log';
 import { getUserId } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
+import { Toast } from '../frame/ui/Toast';
 import type { PricedAnswer } from './ChoiceUtils';
 import { playerAvatarAttributes } from './catalogue';
 import type { Story } from './screen/Story';
@@ -38,7 +39,7 @@ interface SessionObject {
   getRoomId(): string | null;
   logEvent(name: string, params?: Record<string, unknown>): void;
   video: {
-    joined: boolean; videoMuted: boolean; muteAudio(mute?: boolean): boolean; muteVideo(): boolean;
+    available: boolean; joined: boolean; videoMuted: boolean; muteAudio(mute?: boolean): boolean; muteVideo(): boolean;
     requestPermissions(cb: (granted: boolean) => void): void; joinChannel(channel: string, playerId: string, broadcast?: boolean, mode?: number): void;
   };
 }
@@ -62,6 +63,10 @@ const CALLBACKS = ['newHost', 'playerLeftWaitingRoom', 'voteStart', 'advance', '
 /** Host's paths held in an auto-play room for steps this screen has not left yet. */
 const HELD_PATHS = 32;
 const START_VOTE_DELAY = 350;
+/** The countdown's line once the vote's time is up and its result has not come yet. */
+export const COUNTING_VOTES = 'Counting votes…';
+/** The session widgets' own words where a video join cannot start (this folder cannot import theirs). */
+const VIDEO_UNAVAILABLE = 'Video chat is not available on this device.';
 const BONUS_DELAY = 500;
 
 function mm(): SessionObject | undefined { return session() as unknown as SessionObject | undefined; }
@@ -238,6 +243,7 @@ export class SessionPlay {
     const s = mm();
     if (!s) return;
     app.Managers.analytics?.logEvent('video_chat_start_pressed', { player_id: getUserId(), multiplayer_room_id: s.getRoomId(), source: 'story' });
+    if (!s.video.available) { void Toast.show({ title: VIDEO_UNAVAILABLE }); return; }
     if (!s.isMutedByHost) s.video.muteAudio(false);
     if (s.video.videoMuted) s.video.muteVideo();
     s.video.requestPermissions((granted) => {
@@ -390,10 +396,12 @@ export class SessionPlay {
     box.hidden = false;
     const left = this.choiceTimer - Date.now();
     if (left > 1) {
-      box.textContent = formatForTimer(left);
-      this.countdown = setTimeout(() => this.checkChoiceTimer(), 250);
+      // Whole seconds counted up, so "0:00" is the moment the vote ends, not its last second.
+      box.textContent = formatForTimer(left + 999);
+      this.countdown = setTimeout(() => this.checkChoiceTimer(), Math.min(250, left));
     } else {
-      box.textContent = '0:00';
+      // The room's server counts the votes now; the result replaces this line when it comes.
+      box.textContent = COUNTING_VOTES;
     }
   }
 
