@@ -177,6 +177,59 @@ async function bigBodies(url: string, rss: () => number): Promise<void> {
   report('services.rss_growth_1000_to_20000_big_requests', (after20000 - after1000) / 2 ** 20, 'MB', 50);
 }
 
+const FLOOD_REQUESTS = 40;
+const FLOOD_BYTES = 5 * 1024 * 1024;
+const FLOOD_VOTE_KEY_BYTES = 900 * 1024;
+
+/**
+ * One player's flood: 40 requests of 5 MB each on every route that once kept what it was sent
+ * (episode ids, read data, report texts, comment branches, invite kinds), and 40 room votes with
+ * 900 KB choice keys. Resident size before (after the same bodies sent where nothing is kept, so
+ * the heap has grown to its working size) and after.
+ */
+async function onePlayerFlood(url: string, rss: () => number): Promise<void> {
+  const ids = { playerId: 'bench-flood', serverId: 'bench-flood-secret' };
+  await login(url, ids.playerId, ids.serverId);
+  const board = { player_id: ids.playerId, server_id: ids.serverId };
+  const big = (i: number) => String(i).padEnd(FLOOD_BYTES - 300, 'f');
+  const post = (path: string, body: unknown) => fetch(url + path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) }).then((r) => r.arrayBuffer());
+  for (let i = 0; i < 10; i++) await post('/v4/getGlobalMessages', { ...ids, pageSize: 1, note: big(i) });
+  await new Promise((r) => setTimeout(r, 500));
+  const before = rss();
+  const floods: [string, (i: number) => Record<string, unknown>][] = [
+    ['/v4/getStoryMessagesCount', (i) => ({ ...board, episodeId: big(i), option: 2, replies: true })],
+    ['/v4/updateReadData', (i) => ({ ...ids, readData: [{ chapterId: i, branches: [big(i)] }] })],
+    ['/v2/reportStoryComment', (i) => ({ ...ids, commentId: i, message: big(i) })],
+    ['/v4/postStoryMessage', (i) => ({ ...board, story_id: 1, branch: big(i), message: 'flood' })],
+    ['/v2/createPromoCode', (i) => ({ ...ids, type: big(i), category: 'invite' })],
+  ];
+  for (const [path, body] of floods) for (let i = 0; i < FLOOD_REQUESTS; i++) await post(path, body(i));
+  // The room votes: the player opens a room, starts it and votes on choices of his own making.
+  const socket = connect(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+  try {
+    await new Promise<void>((ok, fail) => { socket.once('connect', () => ok()); socket.once('connect_error', fail); });
+    const connected = new Promise<{ multiplayerId: string }>((ok) => socket.once('connectedToRoom', ok));
+    socket.emit('join', { ...ids, storyId: 1, multiplayerId: 0 });
+    const { multiplayerId } = await connected;
+    const started = new Promise<void>((ok) => socket.once('multiplayerStarted', () => ok()));
+    socket.emit('startMultiplayer', { ...ids, multiplayerId });
+    await Promise.race([started, new Promise((r) => setTimeout(r, 2000))]);
+    for (let i = 0; i < FLOOD_REQUESTS; i++) {
+      socket.emit('vote_v2', { ...ids, multiplayerId, choice: String(i).padEnd(FLOOD_VOTE_KEY_BYTES, 'v'), decision: i, answer: 0, trait: '', traitLevel: 0 });
+    }
+    // An answer on the same socket comes after the votes were handled.
+    const answered = new Promise<void>((ok) => socket.once('participants', () => ok()));
+    socket.emit('getParticipants', { ...ids, multiplayerId });
+    await Promise.race([answered, new Promise((r) => setTimeout(r, 5000))]);
+  } finally {
+    socket.close();
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  const after = rss();
+  report('services.rss_before_one_player_flood', before / 2 ** 20, 'MB');
+  report('services.rss_growth_one_player_flood', (after - before) / 2 ** 20, 'MB', 50);
+}
+
 function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]! : NaN;
@@ -223,6 +276,7 @@ async function services(): Promise<void> {
   try {
     await requestMix(s.url);
     await bigBodies(s.url, s.rss);
+    await onePlayerFlood(s.url, s.rss);
     await chatDelivery(s.url);
   } finally {
     await s.stop();

@@ -20,6 +20,8 @@ export interface DevPlayer {
   verifiedEmail?: string;
   /** Whether the last login came from a developer build. */
   developerMode?: boolean;
+  /** Time of the last login. */
+  lastSeen?: number;
   [k: string]: unknown;
 }
 
@@ -27,19 +29,40 @@ export function players(state: Record<string, any>): Map<string, DevPlayer> {
   return (state.players ??= new Map<string, DevPlayer>());
 }
 
-const playerBounds = new WeakMap<object, number>();
-/** The most players a state keeps; past it a new player is refused (TooManyPlayers). */
-export function setPlayerBound(state: Record<string, any>, max: number): void { playerBounds.set(state, max); }
+const playerBounds = new WeakMap<object, { max: number; idleMs: number }>();
+/**
+ * The most players a state keeps. When full, a new player takes the place of the player longest
+ * away among those without name or progress who have been away `idleMs`; without one he is
+ * refused (TooManyPlayers).
+ */
+export function setPlayerBound(state: Record<string, any>, max: number, idleMs = Infinity): void { playerBounds.set(state, { max, idleMs }); }
+
+function withoutProgress(p: DevPlayer): boolean {
+  return !p.username && !p.experience && !p.decisionCount && !p.storyCount;
+}
+
+/** Removes the idle player without progress who has been away longest; false when there is none. */
+function evictIdle(all: Map<string, DevPlayer>, idleMs: number, now: number): boolean {
+  let oldest: DevPlayer | undefined;
+  for (const p of all.values()) {
+    const seen = p.lastSeen ?? p.createdAt;
+    if (withoutProgress(p) && now - seen >= idleMs && (!oldest || seen < (oldest.lastSeen ?? oldest.createdAt))) oldest = p;
+  }
+  if (!oldest) return false;
+  all.delete(oldest.playerId);
+  return true;
+}
 
 /** Adds a player unless the id is taken; gives it the next server number. */
 export function addPlayer(state: Record<string, any>, p: Partial<DevPlayer> & { playerId: string; serverId: string; username: string }): DevPlayer {
   const all = players(state);
   const known = all.get(p.playerId);
   if (known) return known;
-  if (all.size >= (playerBounds.get(state) ?? Infinity)) throw new TooManyPlayers();
   const now = Date.now();
+  const bound = playerBounds.get(state);
+  if (bound && all.size >= bound.max && !evictIdle(all, bound.idleMs, now)) throw new TooManyPlayers();
   state.nextUserId = Math.max(state.nextUserId ?? 1, ...[...all.values()].map((x) => (x.userId ?? 0) + 1));
-  const player: DevPlayer = { createdAt: now, lastUpdated: now, userId: state.nextUserId++, ...p };
+  const player: DevPlayer = { createdAt: now, lastUpdated: now, lastSeen: now, userId: state.nextUserId++, ...p };
   all.set(player.playerId, player);
   return player;
 }

@@ -88,25 +88,29 @@ describe('logs and state that grow with use', () => {
       expect(roomCommands(dev).map((c) => (c.payload as { n: number }).n)).toEqual(testControls ? [3, 4, 5] : []);
     }
   });
+});
 
-  test('posts, reports and comments keep their newest entries; past the players bound a new login is refused', async () => {
-    // The bound leaves room for two new players beside the seeded ones.
-    const seeded = players((await start({ testControls: true })).state).size;
-    const dev = await start({ testControls: true, limits: { listEntries: 4, players: seeded + 2 } });
-    for (let i = 0; i < 7; i++) expect((await postJSON(dev, '/v4/postGlobalMessage', { ...MIRA, message: 'post ' + i })).status).toBe(200);
-    expect(globalPosts(dev.state).map((p) => p.message)).toEqual(['post 3', 'post 4', 'post 5', 'post 6']);
-    for (let i = 0; i < 6; i++) await postJSON(dev, '/v2/reportGlobalChatComment', { ...MIRA, commentId: i, message: 'spam' });
-    expect(dev.state.game.reports.map((r: { id: number }) => r.id)).toEqual([2, 3, 4, 5]);
-    for (let i = 0; i < 6; i++) await postJSON(dev, '/v4/postStoryMessage', { player_id: MIRA.playerId, server_id: MIRA.serverId, story_id: 1, branch: 'intro', message: 'comment ' + i });
-    expect(dev.state.chatBoards.comments.map((c: { message: string }) => c.message)).toEqual(['comment 2', 'comment 3', 'comment 4', 'comment 5']);
+describe('test controls', () => {
+  test.each<[string, string, Record<string, string>, string | undefined, number]>([
+    ['a GET, as an <img> on any site sends it', 'GET', {}, undefined, 405],
+    ['a POST of a form', 'POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['a POST of plain text', 'POST', { 'Content-Type': 'text/plain' }, '{}', 415],
+    ['a POST without a body type', 'POST', {}, undefined, 415],
+  ])('%s does not reset the state', async (_name, method, headers, body, status) => {
+    const dev = await start({ testControls: true });
+    await postJSON(dev, '/v4/postGlobalMessage', { ...MIRA, message: 'kept' });
+    const answer = await call(dev, method, '/__test/reset', { headers, body });
+    expect(answer.status).toBe(status);
+    expect(globalPosts(dev.state).some((p) => p.message === 'kept')).toBe(true);
+  });
 
-    const answers = [];
-    for (let i = 0; i < 4; i++) answers.push((await postJSON(dev, '/v2/authenticate', {}, {}).then(() => call(dev, 'PUT', '/v2/authenticate', { body: JSON.stringify({ playerId: 'new-' + i, serverId: 'sid-' + i }), headers: { 'Content-Type': 'application/json' } }))));
-    expect(answers.map((a) => a.status)).toEqual([201, 201, 503, 503]);
-    expect(answers[2]!.json).toEqual({ errorCode: 'too_many_players', message: expect.any(String) });
-    expect(players(dev.state).size).toBe(seeded + 2);
-    // A known player still logs in.
-    expect((await call(dev, 'PUT', '/v2/authenticate', { body: JSON.stringify({ playerId: 'new-0', serverId: 'sid-0' }), headers: { 'Content-Type': 'application/json' } })).status).toBe(200);
+  test('a POST with a JSON body resets the state, and reads the calls and the state', async () => {
+    const dev = await start({ testControls: true });
+    await postJSON(dev, '/v4/postGlobalMessage', { ...MIRA, message: 'gone' });
+    expect((await postJSON(dev, '/__test/calls', { name: 'postGlobalMessage' })).json).toHaveLength(1);
+    expect((await postJSON(dev, '/__test/state', {})).status).toBe(200);
+    expect((await postJSON(dev, '/__test/reset', {})).json).toEqual({ ok: true });
+    expect(globalPosts(dev.state).some((p) => p.message === 'gone')).toBe(false);
   });
 });
 

@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { randomUUID } from 'node:crypto';
 import { Server as SocketServer } from 'socket.io';
 import { players, setPlayerBound } from './players';
+import { nestedDeeperThan, RateLimiter } from './checks';
 
 export interface DevRequest {
   method: string;
@@ -18,8 +19,10 @@ export interface DevRequest {
   text: string;
   /** Parsed JSON body, or the form fields of a URL-encoded body; {} when empty or unreadable. */
   body: Record<string, any>;
-  /** True when a JSON body was sent but could not be parsed. */
+  /** True when a JSON body was sent but could not be parsed, or nests too deep. */
   badJson: boolean;
+  /** The address the request came from. */
+  address?: string;
 }
 
 export interface DevReply { status?: number; json?: unknown; text?: string; headers?: Record<string, string>; bytes?: Uint8Array }
@@ -44,15 +47,32 @@ export interface DevLimits {
   logEntries: number;
   /** Body text kept in the call log, in total. */
   logBytes: number;
-  /** Players; a login that would make one more is refused. */
+  /** Players; when full, a login that would make one more evicts an idle player without progress, or is refused. */
   players: number;
-  /** Entries of each list in the state (posts, comments, reports, events, ...); the oldest go first. */
-  listEntries: number;
+  /** How long a player without name or progress must have been away before a new player may take his place. */
+  idleMs: number;
+  /** Writes of one kind one player may make at once, and the time in which one more is allowed. */
+  rateBurst: number;
+  rateRefillMs: number;
+  /** New players one address may make at once, and the time in which one more is allowed. */
+  newPlayerBurst: number;
+  newPlayerRefillMs: number;
+  /** Records of one kind one player may hold (comments, replies, posts, reports, activities, reads, ...). */
+  perOwner: number;
+  /** Comments of one player on one board, and replies of one player under one comment. */
+  perBoard: number;
+  /** Request notices from other players that one inbox holds; the oldest notice goes first. */
+  inboxRequests: number;
 }
 
 export const DEFAULT_LIMITS: DevLimits = {
-  bodyBytes: 8 * 1024 * 1024, logEntries: 2000, logBytes: 32 * 1024 * 1024, players: 10000, listEntries: 10000,
+  bodyBytes: 8 * 1024 * 1024, logEntries: 2000, logBytes: 32 * 1024 * 1024, players: 10000, idleMs: 10 * 60_000,
+  rateBurst: 60, rateRefillMs: 1000, newPlayerBurst: 300, newPlayerRefillMs: 10_000,
+  perOwner: 1000, perBoard: 100, inboxRequests: 100,
 };
+
+/** Deepest nesting of records and lists a JSON body may have. */
+const MAX_BODY_DEPTH = 32;
 
 export interface DevServerOptions {
   port?: number; host?: string; distDir?: string; testControls?: boolean; quiet?: boolean;
@@ -84,20 +104,6 @@ export function pushBounded<T>(list: T[], item: T, max: number): void {
   if (list.length > max) list.splice(0, list.length - max);
 }
 
-function isPlain(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-/** Trims every list in the state and in its records one level down. */
-function trimLists(state: Record<string, unknown>, max: number): void {
-  for (const value of Object.values(state)) {
-    if (Array.isArray(value)) { if (value.length > max) value.splice(0, value.length - max); }
-    else if (isPlain(value)) for (const inner of Object.values(value)) if (Array.isArray(inner) && inner.length > max) inner.splice(0, inner.length - max);
-  }
-}
-
 export class DevServer {
   readonly routes: Route[] = [];
   /** In-memory state; route modules add their parts through onReset. */
@@ -107,6 +113,9 @@ export class DevServer {
   private callBytes = 0;
   readonly limits: DevLimits;
   readonly failRules = new Map<string, FailRule>();
+  /** Writes per player and kind; new players per address. */
+  readonly writeRate: RateLimiter;
+  readonly newPlayerRate: RateLimiter;
   private readonly resetters: ((state: Record<string, any>) => void)[] = [];
   private readonly socketSetups: ((io: SocketServer, dev: DevServer) => void)[] = [];
   http!: Server;
@@ -115,7 +124,15 @@ export class DevServer {
 
   constructor(readonly options: DevServerOptions = {}) {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
-    setPlayerBound(this.state, this.limits.players);
+    this.writeRate = new RateLimiter(this.limits.rateBurst, this.limits.rateRefillMs);
+    this.newPlayerRate = new RateLimiter(this.limits.newPlayerBurst, this.limits.newPlayerRefillMs);
+    setPlayerBound(this.state, this.limits.players, this.limits.idleMs);
+  }
+
+  /** The 429 reply when the player has made too many writes of this kind lately, else undefined. */
+  tooFast(kind: string, playerId: string): DevReply | undefined {
+    if (this.writeRate.take(kind + '\u0001' + playerId)) return undefined;
+    return { status: 429, json: { errorCode: 'too_many_requests', message: 'too many requests, try again shortly' }, headers: { 'Retry-After': String(Math.ceil(this.limits.rateRefillMs / 1000)) } };
   }
 
   /** Whether test controls (and with them the logs) are on. */
@@ -138,7 +155,9 @@ export class DevServer {
 
   reset(): void {
     this.state = {};
-    setPlayerBound(this.state, this.limits.players);
+    setPlayerBound(this.state, this.limits.players, this.limits.idleMs);
+    this.writeRate.clear();
+    this.newPlayerRate.clear();
     this.calls.length = 0;
     this.callBytes = 0;
     this.failRules.clear();
@@ -255,7 +274,7 @@ export class DevServer {
       const parsed = parseBody(text, req.headers['content-type']);
       if (parsed === null) return send(res, { status: 415, json: { errorCode: 'unsupported_media_type', message: 'send JSON as application/json' } });
       const { body, badJson } = parsed;
-      const dreq: DevRequest = { method, path: url.pathname, query: url.searchParams, headers: req.headers, text, body, badJson };
+      const dreq: DevRequest = { method, path: url.pathname, query: url.searchParams, headers: req.headers, text, body, badJson, address: req.socket.remoteAddress ?? '' };
       this.logCall({ name: route.name, method, path: url.pathname, body: method === 'GET' ? Object.fromEntries(url.searchParams) : body }, text.length + url.search.length);
       const rule = this.testControls ? this.failRules.get(route.name) : undefined;
       if (rule) {
@@ -266,9 +285,8 @@ export class DevServer {
           return send(res, { status: rule.status ?? 500, json: rule.json, text: rule.text });
         }
       }
-      if (badJson) return send(res, { status: 400, json: { errorCode: 'bad_request', message: 'body is not JSON' } });
+      if (badJson) return send(res, { status: 400, json: { errorCode: 'bad_request', message: 'body is not JSON, or nests too deep' } });
       const reply = await route.handler(dreq, this);
-      trimLists(this.state, this.limits.listEntries);
       send(res, reply);
     } catch (e) {
       if (e instanceof BodyTooLarge) {
@@ -281,8 +299,17 @@ export class DevServer {
     }
   }
 
+  /** Test controls answer only a POST with a JSON body, which no other site's page can send without asking. */
   private async testControl(url: URL, method: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { body } = parseBody(await this.readBody(req), req.headers['content-type']) ?? { body: {} as Record<string, any> };
+    if (method !== 'POST') {
+      req.resume();
+      return send(res, { status: 405, json: { errorCode: 'method_not_allowed', message: 'test controls take POST' }, headers: { Allow: 'POST' } });
+    }
+    const text = await this.readBody(req);
+    const type = String(req.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
+    const parsed = type === 'application/json' ? parseBody(text, type) : null;
+    if (!parsed || parsed.badJson) return send(res, { status: 415, json: { errorCode: 'unsupported_media_type', message: 'test controls take a JSON body' } });
+    const { body } = parsed;
     switch (url.pathname) {
       case '/__test/reset': this.reset(); return send(res, { json: { ok: true } });
       case '/__test/fail': {
@@ -291,7 +318,10 @@ export class DevServer {
         else this.failRules.set(body.name, body as FailRule);
         return send(res, { json: { ok: true } });
       }
-      case '/__test/calls': return send(res, { json: url.searchParams.get('name') ? this.callsTo(url.searchParams.get('name')!) : this.calls });
+      case '/__test/calls': {
+        const name = typeof body.name === 'string' ? body.name : url.searchParams.get('name');
+        return send(res, { json: name ? this.callsTo(name) : this.calls });
+      }
       case '/__test/state': return send(res, { json: this.state });
       default: return send(res, { status: 404, json: { message: 'unknown control ' + method } });
     }
@@ -328,6 +358,7 @@ export function parseBody(text: string, contentType: string | undefined): { body
   if (type !== 'application/json' && !/^application\/[a-z0-9.+-]+\+json$/.test(type)) return null;
   try {
     const v = JSON.parse(text);
+    if (nestedDeeperThan(v, MAX_BODY_DEPTH)) return { body: {}, badJson: true };
     return { body: v && typeof v === 'object' && !Array.isArray(v) ? v : { value: v }, badJson: false };
   } catch {
     return { body: {}, badJson: true };

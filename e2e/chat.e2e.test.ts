@@ -1,6 +1,6 @@
 // The global chat in two browser contexts against the devserver: both see the history, one posts and
-// the other sees it live, "Load more" brings the older page once, and the unread count follows the
-// room: a reader who had seen up to post 5 gets a first page of posts 3 to 12.
+// the other sees it live, "Load more" brings the older page once and goes when nothing is older, and
+// the unread count follows the room: a reader who had seen up to post 5 gets a first page of posts 3 to 12.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { ViteDevServer } from 'vite';
 import type { Page } from 'playwright-core';
@@ -85,12 +85,11 @@ describe('global chat', () => {
     });
     await expect.poll(() => ids(b.page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     expect(h.dev.callsTo('getGlobalMessages').length - before).toBe(1);
-    // Nothing older: the same list again, "Load more" still first.
+    // Nothing older: the same list again, and "Load more" goes away.
     await b.page.click('.chat-load-more');
     await expect.poll(() => h.dev.callsTo('getGlobalMessages').length - before).toBe(2);
-    await b.page.waitForTimeout(300);
+    await b.page.waitForSelector('.chat-load-more', { state: 'detached' });
     expect(await ids(b.page)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
-    expect(await b.page.locator('.chat-list > :first-child').getAttribute('class')).toBe('chat-load-more');
 
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);

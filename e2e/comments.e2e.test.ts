@@ -198,6 +198,9 @@ describe('the story screen', () => {
       await page.locator('.story-action-cover').click();
     }
     await page.waitForSelector('.story-choice:not([hidden])');
+    // The count beside the choice's comments button is the board's, with its replies.
+    const shown = page.locator('.story-comments-count');
+    await expect.poll(() => shown.textContent()).toBe('3');
     await page.getByRole('button', { name: 'Comments on this choice' }).click();
     const rows = '.comment-reply-panel-up .comment-panel-comments .comment-container:not(.tombstone)';
     await page.waitForSelector(rows);
@@ -216,7 +219,89 @@ describe('the story screen', () => {
     await page.click('.comment-panel-dismiss');
     await page.waitForSelector('.comment-reply-panel.comment-reply-panel-down', { state: 'attached' });
     expect(await page.locator('.story-choice__text').textContent()).toBe('Cal offers you a coil of rope.');
+    // The accepted post counts beside the button.
+    expect(await shown.textContent()).toBe('4');
     expect(errors).toEqual([]);
   });
 });
 
+
+describe('a launcher\'s comment board', () => {
+  /** The start screen's first episode in its launcher, its decision board reached by the player. */
+  async function launcherOfFirstEpisode(page: Page) {
+    await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
+    await page.locator('.story-tile [data-role="story-tile"]').first().click();
+    // The launcher's count request gives the episode its chat-server story id.
+    await expect.poll(() => boards(h.dev.state).episodeStoryIds.size).toBeGreaterThan(0);
+    const reached = new Map([...boards(h.dev.state).episodeStoryIds.values()].map((id) => [String(id), new Set(['choice'])]));
+    boards(h.dev.state).readData.set('e2e-player', reached);
+    await page.locator('[data-role="comments"]:visible').first().click();
+    await page.waitForSelector(`${dialog} .story-board-no-comments:not(.removed), ${dialogRows}`);
+  }
+
+  test('its decision board comes down over the launcher; back reopens DECISIONS with rows; counts rise with posts', async () => {
+    const { page, errors } = await openPage();
+    await launcherOfFirstEpisode(page);
+    const storyCount = page.locator(`${dialog} #story-tab-count`);
+    await expect.poll(() => storyCount.textContent()).toBe('0');
+    await page.click(`${dialog} .modal-input-action`);
+    await page.fill(`${dialog} .modal-textarea`, 'First!');
+    await page.click(`${dialog} .modal-submit`);
+    await expect.poll(() => firstText(page, dialogRows)).toBe('First!');
+    // The count beside the board follows the accepted post.
+    expect(await storyCount.textContent()).toBe('1');
+    const storyId = h.dev.callsTo('postStoryMessage')[0]!.body.story_id;
+
+    await page.click(`${dialog} #decisions-tab`);
+    const row = page.locator(`${dialog} .decision-row`).first();
+    await row.waitFor();
+    expect(await row.locator('.decision-row-icon').getAttribute('src')).toBe('assets/img/chat/icon-comment-empty.svg');
+    await page.waitForTimeout(600);
+    await row.click();
+    const panel = '.comment-reply-panel.comment-reply-panel-up';
+    await page.waitForSelector(`${panel} .comment-panel-choice-notice:not(.removed)`);
+    await page.waitForTimeout(800);
+    // The panel lies over the launcher: its controls take the taps, and the launcher stays open beneath.
+    const input = page.locator(`${panel} .comment-input-action`);
+    const box = (await input.boundingBox())!;
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.comment-reply-panel'), [box.x + 20, box.y + box.height / 2])).toBe(true);
+    await input.click();
+    await page.fill(`${panel} .comment-panel-textarea`, 'Answer the call.');
+    await page.click(`${panel} .comment-panel-textarea-submit`);
+    await page.waitForSelector(`${panel} .comment-panel-comments .comment-text:text("Answer the call.")`);
+    expect(h.dev.callsTo('postStoryMessage')[1]!.body).toMatchObject({ story_id: storyId, branch: 'choice' });
+    expect(await page.locator('[data-role="launcher"]').isVisible()).toBe(true);
+
+    // Back: the dialog of the same episode comes back on DECISIONS, its rows built, the new comment counted.
+    await page.waitForTimeout(800);
+    await page.click('.comment-panel-dismiss');
+    await page.waitForSelector(`${dialog} #decisions-tab.active-tab`, { timeout: 3000 });
+    await expect.poll(() => page.locator(`${dialog} .decision-row .decision-row-number`).first().textContent(), { timeout: 5000 }).toBe('1');
+    expect(await page.locator(`${dialog} .decision-board-spinner`).count()).toBe(0);
+    expect(await page.locator(`${dialog} .decision-row-icon`).first().getAttribute('src')).toBe('assets/img/chat/icon-comment-fill.svg');
+    // A post from the reopened dialog lands on the episode's board and its activity names the episode.
+    await page.click(`${dialog} #story-tab`);
+    await page.waitForSelector(dialogRows);
+    const activities = h.dev.callsTo('addUserActivity').length;
+    await page.click(`${dialog} .modal-input-action`);
+    await page.fill(`${dialog} .modal-textarea`, 'Second!');
+    await page.click(`${dialog} .modal-submit`);
+    await expect.poll(() => firstText(page, dialogRows)).toBe('Second!');
+    expect(h.dev.callsTo('postStoryMessage')[2]!.body).toMatchObject({ story_id: storyId, branch: 'intro' });
+    await expect.poll(() => h.dev.callsTo('addUserActivity').length).toBeGreaterThan(activities);
+    const episode = [...boards(h.dev.state).episodeStoryIds].find(([, id]) => id === storyId)![0];
+    expect(String(h.dev.callsTo('addUserActivity').at(-1)!.body.activityData.storyId).toLowerCase()).toBe(episode.toLowerCase());
+    expect(await storyCount.textContent()).toBe('2');
+    expect(errors).toEqual([]);
+  });
+
+  test('the dialog closes from its close control, back to the launcher', async () => {
+    const { page, errors } = await openPage();
+    await launcherOfFirstEpisode(page);
+    await page.waitForTimeout(600);
+    await page.locator(dialog).getByRole('button', { name: 'Close' }).click();
+    await page.waitForSelector(dialog, { state: 'detached' });
+    expect(await page.locator('[data-role="launcher"]').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

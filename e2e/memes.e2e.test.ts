@@ -102,4 +102,25 @@ describe('story memes', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90000);
+
+  test('an index with one malformed id still shows the good meme, and the bad id is dropped', async () => {
+    const { context, page, errors } = await freshPage(h);
+    await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await page.addInitScript(() => {
+      if (localStorage.getItem('user')) return;
+      localStorage.setItem('user', JSON.stringify({
+        id: 'e2e-ivy', serverId: 'e2e-ivy-server', version: '2', name: 'Ivy', coins: 150,
+        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+      }));
+      const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+      localStorage.setItem('memory_good0001', JSON.stringify({ id: 'vs', previewImage: dot, backgroundImage: 'vs_back', foregroundImage: 'vs_front', objects: [] }));
+      localStorage.setItem('memories', JSON.stringify({ version: 2, entries: ['memory_good0001', 'bogus'] }));
+    });
+    await page.goto(h.url + '/#memories');
+    await expect.poll(() => page.locator('.memories-saved__tile').count(), { timeout: 15000 }).toBe(1);
+    expect(await page.getByText("You haven't saved any story memes.").isVisible()).toBe(false);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('memories') ?? 'null'))).toEqual({ version: 2, entries: ['memory_good0001'] });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
 });

@@ -37,7 +37,8 @@ const CHAPTER = {
 interface Player { id: string; serverId: string; name: string }
 const A: Player = { id: 'e2e-mp-a', serverId: 'e2e-mp-a-server', name: 'Ada' };
 const B: Player = { id: 'e2e-mp-b', serverId: 'e2e-mp-b-server', name: 'Bex' };
-const C: Player = { id: 'e2e-mp-c', serverId: 'e2e-mp-c-server', name: '<img src=x onerror=window.__xss=1>' };
+// Markup within the name rule (at most 20 characters), as the server takes it at a first login.
+const C: Player = { id: 'e2e-mp-c', serverId: 'e2e-mp-c-server', name: '<svg/onload=__xss=1>' };
 
 async function openApp(player: Player, hash: string, opts: { fast?: boolean } = {}) {
   const session = await freshPage(h);

@@ -2,7 +2,7 @@
 // keeps only events whose `sig` matches.
 import { createHash } from 'node:crypto';
 import type { DevServer } from '../server';
-import { errorReply } from '../server';
+import { errorReply, pushBounded } from '../server';
 
 /** The text a nested record is signed as (its members stay out of the signature). */
 const NESTED_RECORD_TEXT = '[object Object]';
@@ -47,7 +47,8 @@ export function register(dev: DevServer): void {
     const { sig, event } = record;
     if (typeof sig !== 'string' || typeof event !== 'string' || !event) return errorReply(400, 'bad_request', 'event and sig are required');
     if (sig.toLowerCase() !== signatureOf(record)) return errorReply(403, 'bad_signature', 'signature does not match');
-    analyticsEvents(d.state).push({ event, params: record });
+    // The events are a log, kept within the log bound.
+    pushBounded(analyticsEvents(d.state), { event, params: record }, d.limits.logEntries);
     return { json: { ok: true } };
   });
 }

@@ -5,6 +5,7 @@ import type { DevReply, DevRequest, DevServer } from '../server';
 import { errorReply } from '../server';
 import { isReply, requirePlayer, type DevPlayer } from '../players';
 import { seedBoards } from '../seed/chatBoards';
+import { idKey, isBranch, isIdValue, isShortText, MAX_BRANCH_LENGTH, MAX_ID_LENGTH } from '../checks';
 
 export const COMMENT_MAX_LENGTH = 475;
 const MAX_PAGE_SIZE = 50;
@@ -31,26 +32,41 @@ export interface ChatBoards {
   /** Per player: chapter id -> branches read. */
   readData: Map<string, Map<string, Set<string>>>;
   episodeStoryIds: Map<string, number>;
+  /** Records each player holds: "kind|player" and "board|player|story|branch" or "thread|player|comment" to counts. */
+  owned: Map<string, number>;
 }
 
 export function boards(state: Record<string, any>): ChatBoards {
   return (state.chatBoards ??= {
     ...seedBoards(), messageStars: new Set(), replyStars: new Set(),
-    readData: new Map(), episodeStoryIds: new Map(),
+    readData: new Map(), episodeStoryIds: new Map(), owned: new Map(),
   } satisfies ChatBoards);
 }
 
-const key = (v: unknown) => String(v);
-const sameBoard = (c: { story_id: unknown; branch: string }, storyId: unknown, branch: unknown) =>
-  key(c.story_id) === key(storyId) && c.branch === branch;
+/** Branches one chapter's read data may name. */
+const MAX_READ_BRANCHES = 200;
+
+// Stored ids were checked when they were stored; outside ids are checked and keyed once per request.
+const key = (v: string | number) => idKey(v);
+const onBoard = (storyKey: string, branch: string) => (c: { story_id: string | number; branch: string }) =>
+  key(c.story_id) === storyKey && c.branch === branch;
+
+const SEP = '\u0001';
+const owned = (b: ChatBoards, k: string) => b.owned.get(k) ?? 0;
+const own = (b: ChatBoards, k: string) => b.owned.set(k, owned(b, k) + 1);
+
+/** The 429 reply when the player holds as many of these records as he may, else undefined. */
+function full(b: ChatBoards, k: string, max: number): DevReply | undefined {
+  return owned(b, k) >= max ? errorReply(429, 'limit_reached', 'you have posted as much here as one player may') : undefined;
+}
 
 function boardPlayer(d: DevServer, req: DevRequest): DevPlayer | DevReply {
   return requirePlayer(d.state, req, ['player_id', 'server_id']);
 }
 
-function isId(v: unknown): v is string | number {
-  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
-}
+const isId = isIdValue;
+/** A board named in a read; the empty name names no board and finds nothing. */
+const isBoardName = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_BRANCH_LENGTH;
 
 /** The slice of a page, or the error reply for a bad page or page size. */
 function pageSlice(body: Record<string, any>): { from: number; to: number; error?: undefined } | { error: DevReply } {
@@ -77,9 +93,10 @@ export function author(p: DevPlayer) {
 const HOT = (a: BoardComment, b: BoardComment) => b.score - a.score || b.id - a.id;
 const NEW = (a: { id: number }, b: { id: number }) => b.id - a.id;
 
-function countComments(b: ChatBoards, storyId: unknown, option: number, branch: unknown, withReplies: boolean): number {
-  const inScope = (c: { story_id: unknown; branch: string }) => {
-    if (key(c.story_id) !== key(storyId)) return false;
+function countComments(b: ChatBoards, storyId: string | number, option: number, branch: unknown, withReplies: boolean): number {
+  const storyKey = key(storyId);
+  const inScope = (c: { story_id: string | number; branch: string }) => {
+    if (key(c.story_id) !== storyKey) return false;
     if (option === 1) return c.branch === branch;
     if (option === 3) return c.branch !== 'intro';
     return true;
@@ -89,9 +106,14 @@ function countComments(b: ChatBoards, storyId: unknown, option: number, branch: 
   return n;
 }
 
-function episodeStoryId(b: ChatBoards, episodeId: string): number {
+/** The story id of an episode; a player may name only so many episodes the server did not know. */
+function episodeStoryId(b: ChatBoards, episodeId: string, playerId: string, max: number): number | DevReply {
   let id = b.episodeStoryIds.get(episodeId.toLowerCase());
   if (id === undefined) {
+    const k = 'episode' + SEP + playerId;
+    const refused = full(b, k, max);
+    if (refused) return refused;
+    own(b, k);
     id = FIRST_EPISODE_STORY_ID + b.episodeStoryIds.size;
     b.episodeStoryIds.set(episodeId.toLowerCase(), id);
   }
@@ -105,12 +127,12 @@ export function register(dev: DevServer): void {
     const p = boardPlayer(d, req);
     if (isReply(p)) return p;
     const { story_id, branch, sort = 'hot' } = req.body;
-    if (!isId(story_id) || typeof branch !== 'string') return errorReply(400, 'bad_board', 'story_id and branch are required');
+    if (!isId(story_id) || !isBoardName(branch)) return errorReply(400, 'bad_board', 'story_id and branch are required');
     if (sort !== 'hot' && sort !== 'new') return errorReply(400, 'bad_sort', 'sort is "hot" or "new"');
     const pa = pageSlice(req.body);
     if (pa.error) return pa.error;
     const b = boards(d.state);
-    const all = b.comments.filter((c) => sameBoard(c, story_id, branch)).sort(sort === 'hot' ? HOT : NEW);
+    const all = b.comments.filter(onBoard(key(story_id), branch)).sort(sort === 'hot' ? HOT : NEW);
     const messages = all.slice(pa.from, pa.to);
     const stars = messages.filter((m) => b.messageStars.has(p.playerId + '|' + m.id)).map((m) => ({ message_id: m.id }));
     return { json: { messages, messageCount: all.length, stars } };
@@ -120,10 +142,17 @@ export function register(dev: DevServer): void {
     const p = boardPlayer(d, req);
     if (isReply(p)) return p;
     const { story_id, branch } = req.body;
-    if (!isId(story_id) || typeof branch !== 'string' || !branch) return errorReply(400, 'bad_board', 'story_id and branch are required');
+    if (!isId(story_id) || !isBranch(branch)) return errorReply(400, 'bad_board', 'story_id and branch are required');
     const bad = checkMessage(req.body);
     if (bad) return bad;
     const b = boards(d.state);
+    // Bounds per player, per board and in all; nobody else's comments are ever dropped.
+    const mine = 'comments' + SEP + p.playerId;
+    const here = ['board', p.playerId, key(story_id), branch].join(SEP);
+    const refused = full(b, mine, d.limits.perOwner) ?? full(b, here, d.limits.perBoard) ?? d.tooFast('comment', p.playerId);
+    if (refused) return refused;
+    own(b, mine);
+    own(b, here);
     const comment: BoardComment = { id: b.nextId++, ...author(p), message: req.body.message, score: 0, replies: 0, branch, story_id };
     b.comments.push(comment);
     return { json: comment };
@@ -133,17 +162,28 @@ export function register(dev: DevServer): void {
     const p = boardPlayer(d, req);
     if (isReply(p)) return p;
     const { story_id, branch, parent_id, parent_reply_id } = req.body;
+    if (!isId(story_id) || !isBoardName(branch) || !isId(parent_id)) return errorReply(400, 'bad_board', 'story_id, branch and parent_id are required');
+    if (toReply && !isId(parent_reply_id)) return errorReply(400, 'bad_board', 'parent_reply_id is required');
     const bad = checkMessage(req.body);
     if (bad) return bad;
     const b = boards(d.state);
-    const parent = b.comments.find((c) => key(c.id) === key(parent_id) && sameBoard(c, story_id, branch));
+    const parentKey = key(parent_id);
+    const board = onBoard(key(story_id), branch);
+    const parent = b.comments.find((c) => key(c.id) === parentKey && board(c));
     if (!parent) return errorReply(404, 'not_found', 'no such comment on this board');
     let parentReplyId: number | null = null;
     if (toReply) {
-      const answered = b.replies.find((r) => key(r.id) === key(parent_reply_id) && r.parent_id === parent.id);
+      const answeredKey = key(parent_reply_id);
+      const answered = b.replies.find((r) => key(r.id) === answeredKey && r.parent_id === parent.id);
       if (!answered) return errorReply(404, 'not_found', 'no such reply to this comment');
       parentReplyId = answered.id;
     }
+    const mine = 'replies' + SEP + p.playerId;
+    const here = ['thread', p.playerId, parent.id].join(SEP);
+    const refused = full(b, mine, d.limits.perOwner) ?? full(b, here, d.limits.perBoard) ?? d.tooFast('reply', p.playerId);
+    if (refused) return refused;
+    own(b, mine);
+    own(b, here);
     const reply: BoardReply = {
       id: b.nextId++, ...author(p), message: req.body.message, likes: 0, parentReplyId,
       parent_id: parent.id, branch: parent.branch, story_id: parent.story_id,
@@ -159,10 +199,13 @@ export function register(dev: DevServer): void {
     const p = boardPlayer(d, req);
     if (isReply(p)) return p;
     const { story_id, branch, parent_id } = req.body;
+    if (!isId(story_id) || !isBoardName(branch) || !isId(parent_id)) return errorReply(400, 'bad_board', 'story_id, branch and parent_id are required');
     const pa = pageSlice(req.body);
     if (pa.error) return pa.error;
     const b = boards(d.state);
-    const parent = b.comments.find((c) => key(c.id) === key(parent_id) && sameBoard(c, story_id, branch));
+    const parentKey = key(parent_id);
+    const board = onBoard(key(story_id), branch);
+    const parent = b.comments.find((c) => key(c.id) === parentKey && board(c));
     if (!parent) return errorReply(404, 'not_found', 'no such comment on this board');
     const all = b.replies.filter((r) => r.parent_id === parent.id).sort(NEW);
     const replies = all.slice(pa.from, pa.to)
@@ -174,8 +217,10 @@ export function register(dev: DevServer): void {
     const p = boardPlayer(d, req);
     if (isReply(p)) return p;
     const b = boards(d.state);
-    const id = kind === 'message' ? req.body.message_id : req.body.reply_id;
-    const rec = kind === 'message' ? b.comments.find((c) => key(c.id) === key(id)) : b.replies.find((r) => key(r.id) === key(id));
+    const id: unknown = kind === 'message' ? req.body.message_id : req.body.reply_id;
+    if (!isId(id)) return errorReply(400, 'bad_id', kind + ' id is required');
+    const wanted = key(id);
+    const rec = kind === 'message' ? b.comments.find((c) => key(c.id) === wanted) : b.replies.find((r) => key(r.id) === wanted);
     if (!rec) return errorReply(404, 'not_found', 'no such ' + kind);
     const stars = kind === 'message' ? b.messageStars : b.replyStars;
     const mark = p.playerId + '|' + rec.id;
@@ -197,10 +242,15 @@ export function register(dev: DevServer): void {
     if (isReply(p)) return p;
     const { episodeId, branch, replies, option } = req.body;
     if (option !== 1 && option !== 2 && option !== 3) return errorReply(400, 'bad_option', 'option is 1, 2 or 3');
-    if (option === 1 && typeof branch !== 'string') return errorReply(400, 'bad_board', 'option 1 names a board');
+    if (option === 1 && !isBoardName(branch)) return errorReply(400, 'bad_board', 'option 1 names a board');
     const b = boards(d.state);
     let storyId: unknown = req.body.storyId;
-    if (typeof episodeId === 'string' && episodeId) storyId = episodeStoryId(b, episodeId);
+    if (typeof episodeId === 'string' && episodeId) {
+      if (!isShortText(episodeId, MAX_ID_LENGTH)) return errorReply(400, 'bad_board', 'episodeId is too long');
+      const known = episodeStoryId(b, episodeId, p.playerId, d.limits.perOwner);
+      if (typeof known !== 'number') return known;
+      storyId = known;
+    }
     if (!isId(storyId)) return errorReply(400, 'bad_board', 'storyId or episodeId is required');
     const messageCount = countComments(b, storyId, option, branch, replies === true);
     return { json: { messageCount, storyId } };
@@ -212,16 +262,17 @@ export function register(dev: DevServer): void {
     const { story_id } = req.body;
     if (!isId(story_id)) return errorReply(400, 'bad_board', 'story_id is required');
     const b = boards(d.state);
-    const read = b.readData.get(p.playerId)?.get(key(story_id)) ?? new Set<string>();
+    const storyKey = key(story_id);
+    const read = b.readData.get(p.playerId)?.get(storyKey) ?? new Set<string>();
     const branches = new Set<string>(read);
-    for (const c of b.comments) if (key(c.story_id) === key(story_id)) branches.add(c.branch);
+    for (const c of b.comments) if (key(c.story_id) === storyKey) branches.add(c.branch);
     branches.delete('intro');
     const commentBoardData = [...branches].sort().map((branch) => {
-      const onBoard = b.comments.filter((c) => sameBoard(c, story_id, branch));
-      const commented = onBoard.some((c) => c.player_id === p.playerId);
+      const here = b.comments.filter(onBoard(storyKey, branch));
+      const commented = here.some((c) => c.player_id === p.playerId);
       return {
         branch,
-        commentCount: onBoard.length,
+        commentCount: here.length,
         hasUserRead: read.has(branch) || commented ? 1 : 0,
         hasUserCommented: commented ? 1 : 0,
       };
@@ -233,16 +284,23 @@ export function register(dev: DevServer): void {
     const p = requirePlayer(d.state, req);
     if (isReply(p)) return p;
     const { readData } = req.body;
-    const valid = Array.isArray(readData) && readData.every((e) => e && isId(e.chapterId)
-      && Array.isArray(e.branches) && e.branches.every((x: unknown) => typeof x === 'string'));
-    if (!valid) return errorReply(400, 'bad_read_data', 'readData is a list of {chapterId, branches}');
+    const valid = Array.isArray(readData) && readData.length <= d.limits.perOwner && readData.every((e) => e && isId(e.chapterId)
+      && Array.isArray(e.branches) && e.branches.length <= MAX_READ_BRANCHES && e.branches.every(isBranch));
+    if (!valid) return errorReply(400, 'bad_read_data', `readData is a list of {chapterId, branches}, at most ${MAX_READ_BRANCHES} branch names per chapter`);
     const b = boards(d.state);
     const mine = b.readData.get(p.playerId) ?? new Map<string, Set<string>>();
-    for (const e of readData as { chapterId: unknown; branches: string[] }[]) {
-      const set = mine.get(key(e.chapterId)) ?? new Set<string>();
+    // All or nothing: the upload is refused when it would pass the player's bounds.
+    const merged = new Map<string, Set<string>>();
+    for (const e of readData as { chapterId: string | number; branches: string[] }[]) {
+      const k = key(e.chapterId);
+      const set = merged.get(k) ?? new Set(mine.get(k));
       for (const br of e.branches) set.add(br);
-      mine.set(key(e.chapterId), set);
+      if (set.size > MAX_READ_BRANCHES) return errorReply(429, 'limit_reached', 'too many branches read in one chapter');
+      merged.set(k, set);
     }
+    const chapters = new Set([...mine.keys(), ...merged.keys()]).size;
+    if (chapters > d.limits.perOwner) return errorReply(429, 'limit_reached', 'too many chapters read');
+    for (const [k, set] of merged) mine.set(k, set);
     b.readData.set(p.playerId, mine);
     return { json: { ok: true } };
   });

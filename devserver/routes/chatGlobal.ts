@@ -7,8 +7,9 @@ import { isReply, requirePlayer } from '../players';
 import { relayGlobalPost } from './socket';
 import { COMMENT_MAX_LENGTH, author } from './chatBoards';
 
+/** A post as kept and sent: the poster's picture address, never his look. */
 export interface GlobalPost {
-  id: number; player_id: string; username?: string; avatar?: string; avatar_url: string | null;
+  id: number; player_id: string; username?: string; avatar_url: string | null;
   message: string; timestamp: number;
 }
 
@@ -27,7 +28,10 @@ export function register(dev: DevServer): void {
     if (isReply(p)) return p;
     const { lastMessageId, pageSize = 10 } = req.body;
     if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) return errorReply(400, 'bad_page_size', 'pageSize out of range');
-    const before = Number(lastMessageId);
+    if (lastMessageId !== undefined && lastMessageId !== null && typeof lastMessageId !== 'number' && typeof lastMessageId !== 'string') {
+      return errorReply(400, 'bad_request', 'lastMessageId must be a post id');
+    }
+    const before = typeof lastMessageId === 'string' && lastMessageId.length > 32 ? NaN : Number(lastMessageId);
     // -1 (or no id) asks for the newest page; otherwise the posts older than the one named.
     const older = Number.isFinite(before) && before > 0 ? globalPosts(d.state).filter((m) => m.id < before) : globalPosts(d.state);
     return { json: [...older].sort((a, b) => b.id - a.id).slice(0, pageSize) };
@@ -39,15 +43,16 @@ export function register(dev: DevServer): void {
     const { message } = req.body;
     if (typeof message !== 'string' || message.trim() === '') return errorReply(400, 'bad_message', 'message is required');
     if (message.length > COMMENT_MAX_LENGTH) return errorReply(400, 'bad_message', 'message is too long');
+    const slow = d.tooFast('globalPost', p.playerId);
+    if (slow) return slow;
     const all = globalPosts(d.state);
-    // Name, pictures and time are the server's own record of the poster, never the body's.
-    const post: GlobalPost = {
-      id: all.reduce((max, m) => Math.max(max, m.id), 0) + 1,
-      ...author(p),
-      avatar: typeof p.avatar === 'string' ? p.avatar : undefined,
-      message,
-    };
+    // Name, picture address and time are the server's own record of the poster, never the body's.
+    const post: GlobalPost = { id: all.reduce((max, m) => Math.max(max, m.id), 0) + 1, ...author(p), message };
     all.push(post);
+    // The room keeps each player's newest posts; an older post of his own makes way, nobody else's.
+    let mine = 0;
+    for (const m of all) if (m.player_id === p.playerId) mine++;
+    if (mine > d.limits.perOwner) all.splice(all.findIndex((m) => m.player_id === p.playerId), 1);
     relayGlobalPost(d, post as unknown as Record<string, unknown>);
     return { json: post };
   });

@@ -32,7 +32,10 @@ export function register(dev: DevServer): void {
     return ok({ balance: held[type] });
   }));
 
+  // The developer menu's call: only for a player whose last login came in developer mode, so a
+  // player cannot set his own balance and pass the price check of the answers.
   dev.route('POST', '/v2/setBalance', (req, d) => asPlayer(d, req, (p) => {
+    if (!p.developerMode) return errorReply(403, 'forbidden', 'developer logins only');
     const { type, balance } = req.body;
     if (!CURRENCIES.includes(type)) return badRequest('unknown currency');
     if (!isBalance(balance)) return badRequest(`balance must be a whole number from 0 to ${MAX_BALANCE}`);

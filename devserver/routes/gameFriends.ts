@@ -5,6 +5,7 @@ import { errorReply } from '../server';
 import { addPlayer, players, type DevPlayer } from '../players';
 import * as seed from '../seed/friends';
 import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
+import { idKey, isIdValue, isShortText, MAX_ID_LENGTH } from '../checks';
 
 const CATEGORIES = ['story', 'multiplayer', 'meme', 'avatar'];
 const ACTIONS = ['comment', 'create', 'finish', 'share', 'start', 'update'];
@@ -74,7 +75,7 @@ function userRow(f: FriendsState, p: DevPlayer) {
 }
 
 function other(state: Record<string, any>, me: DevPlayer, id: unknown): DevPlayer | ReturnType<typeof errorReply> {
-  if (!isText(id)) return badRequest('friendPlayerId is required');
+  if (!isShortText(id, MAX_ID_LENGTH)) return badRequest('friendPlayerId is required');
   if (id === me.playerId) return badRequest('a player cannot befriend himself');
   const o = players(state).get(id);
   return o ?? notFound('no such player');
@@ -86,6 +87,23 @@ function befriend(f: FriendsState, a: string, b: string): void {
   f.friends.add(pair(a, b));
   f.requests.delete(ask(a, b));
   f.requests.delete(ask(b, a));
+}
+
+/**
+ * Asks the other player to be friends, who accepts or rejects it; asking a player who already asked
+ * you makes you friends. Refused past the player's bound of waiting requests, or when too fast.
+ */
+function request(d: DevServer, f: FriendsState, p: DevPlayer, o: DevPlayer): ReturnType<typeof ok> | undefined {
+  if (f.requests.has(ask(o.playerId, p.playerId))) { befriend(f, p.playerId, o.playerId); return undefined; }
+  if (f.requests.has(ask(p.playerId, o.playerId))) return undefined;
+  const slow = d.tooFast('friendRequest', p.playerId);
+  if (slow) return slow;
+  const prefix = p.playerId + SEP;
+  let waiting = 0;
+  for (const k of f.requests) if (k.startsWith(prefix)) waiting++;
+  if (waiting >= d.limits.perOwner) return errorReply(429, 'limit_reached', 'too many requests waiting for an answer');
+  f.requests.add(ask(p.playerId, o.playerId));
+  return undefined;
 }
 
 export function register(dev: DevServer): void {
@@ -119,9 +137,7 @@ export function register(dev: DevServer): void {
     const o = other(d.state, p, b.friendPlayerId);
     if (!isPlayer(o)) return o;
     if (f.friends.has(pair(p.playerId, o.playerId))) return errorReply(409, 'already_friends', 'already friends');
-    if (f.requests.has(ask(o.playerId, p.playerId))) befriend(f, p.playerId, o.playerId);
-    else f.requests.add(ask(p.playerId, o.playerId));
-    return ok();
+    return request(d, f, p, o) ?? ok();
   });
   route('cancelFriendRequest', (p, f, b, d) => {
     const o = other(d.state, p, b.friendPlayerId);
@@ -133,12 +149,12 @@ export function register(dev: DevServer): void {
     if (!isPlayer(o)) return o;
     return f.friends.delete(pair(p.playerId, o.playerId)) ? ok() : notFound('not friends');
   });
-  // An invite link befriends at once.
+  // A player met through an invite link is asked, as any other; once friends, nothing changes.
   route('addFriend', (p, f, b, d) => {
     const o = other(d.state, p, b.friendPlayerId);
     if (!isPlayer(o)) return o;
-    befriend(f, p.playerId, o.playerId);
-    return ok();
+    if (f.friends.has(pair(p.playerId, o.playerId))) return ok();
+    return request(d, f, p, o) ?? ok();
   });
 
   route('searchUsername', (p, f, b, d) => {
@@ -162,7 +178,8 @@ export function register(dev: DevServer): void {
   });
 
   route('getFriendsActivityList', (p, f, b, d) => {
-    const since = Number(b.createdAt);
+    const given: unknown = b.createdAt;
+    const since = typeof given === 'number' || (typeof given === 'string' && given.length <= 32) ? Number(given) : NaN;
     if (!Number.isFinite(since)) return badRequest('createdAt must be a time');
     const mine = new Set([...f.friends].map((k) => k.split(SEP)).filter((ks) => ks.includes(p.playerId)).flat());
     mine.delete(p.playerId);
@@ -190,19 +207,27 @@ export function register(dev: DevServer): void {
     });
   }
 
-  route('addUserActivity', (p, f, b) => {
+  route('addUserActivity', (p, f, b, d) => {
     const { category, action, activityData = {} } = b;
     if (!CATEGORIES.includes(category)) return badRequest('unknown category');
     if (!ACTIONS.includes(action)) return badRequest('unknown action');
     if (!activityData || typeof activityData !== 'object' || Array.isArray(activityData)) return badRequest('activityData must be a record');
     if (Buffer.byteLength(JSON.stringify(activityData)) > MAX_ACTIVITY_BYTES) return errorReply(413, 'too_large', 'activityData too large');
+    const slow = d.tooFast('activity', p.playerId);
+    if (slow) return slow;
     const now = Date.now();
     f.activities.push({ id: f.nextActivityId++, playerId: p.playerId, category, action, activityData, createdAt: now });
+    // A player keeps his newest activities; nobody else's are dropped.
+    let mine = 0;
+    for (const a of f.activities) if (a.playerId === p.playerId) mine++;
+    if (mine > d.limits.perOwner) f.activities.splice(f.activities.findIndex((a) => a.playerId === p.playerId), 1);
     // a chapter started or finished counts as read
     const storyId = (activityData as Record<string, unknown>).storyId;
-    if ((category === 'story' || category === 'multiplayer') && (action === 'start' || action === 'finish') && (typeof storyId === 'number' || isText(storyId))) {
-      const reads = f.reads.get(p.playerId) ?? [];
-      f.reads.set(p.playerId, [...reads.filter((r) => String(r.storyId) !== String(storyId)), { storyId, lastseen: new Date(now).toISOString() }]);
+    if ((category === 'story' || category === 'multiplayer') && (action === 'start' || action === 'finish') && isIdValue(storyId)) {
+      const wanted = idKey(storyId);
+      const reads = (f.reads.get(p.playerId) ?? []).filter((r) => String(r.storyId) !== wanted);
+      reads.push({ storyId, lastseen: new Date(now).toISOString() });
+      f.reads.set(p.playerId, reads.slice(-d.limits.perOwner));
     }
     return ok();
   });

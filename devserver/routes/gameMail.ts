@@ -5,6 +5,14 @@ import { errorReply } from '../server';
 import type { DevPlayer } from '../players';
 import { INVITE_REWARDS, INVITER_REWARDS, type MailMessage } from '../seed/game';
 import { asPlayer, badRequest, isIdValue, isWhole, notFound, ok, validOverride, type DevMail, type GameState } from './gameState';
+import { idKey, isShortText } from '../checks';
+import { MAX_BALANCE } from './gameEconomy';
+
+/** The invite kinds and reward categories a code may be asked for. */
+const INVITE_TYPES = ['unknown', 'home', 'episode', 'friend', 'memes', 'multiplayer', 'multiplayer_creative', 'showcase'];
+const REWARD_CATEGORIES = ['unknown', 'invite'];
+/** Longest code a player may type. */
+const MAX_CODE_LENGTH = 64;
 
 const visibleTo = (m: DevMail, p: DevPlayer) => m.playerId === '*' || m.playerId === p.playerId;
 const active = (m: DevMail, p: DevPlayer) => visibleTo(m, p) && !m.dismissedBy.has(p.playerId);
@@ -43,6 +51,16 @@ function asAdmin(dev: DevServer, req: DevRequest, fn: (p: DevPlayer, g: GameStat
   return asPlayer(dev, req, fn);
 }
 
+/**
+ * Hearts of a code's rewards are the server's to grant; the device shows them and syncs. A balance
+ * the server has never held is left to the device's next sync, which reports it with the hearts.
+ */
+function creditRewardHearts(p: DevPlayer, rewards: readonly { type: string; amount?: number }[]): void {
+  const hearts = rewards.filter((r) => r.type === 'hearts').reduce((n, r) => n + (r.amount ?? 0), 0);
+  if (hearts <= 0 || p.balances?.hearts === undefined) return;
+  p.balances.hearts = Math.min(MAX_BALANCE, p.balances.hearts + hearts);
+}
+
 function newCode(g: GameState): string {
   let code: string;
   do code = 'INV' + randomBytes(4).toString('hex').toUpperCase(); while (g.codes.has(code));
@@ -71,7 +89,9 @@ export function register(dev: DevServer): void {
   }));
 
   dev.route('POST', '/v2/dismissSystemUserMail', (req, d) => asPlayer(d, req, (p, g) => {
-    const id = Number(req.body.systemUserMailId);
+    const given = req.body.systemUserMailId;
+    if (!isIdValue(given)) return badRequest('systemUserMailId is required');
+    const id = Number(given);
     const mail = g.mail.find((m) => m.id === id && visibleTo(m, p));
     if (!mail) return notFound('no such mail');
     if (!mail.dismissedBy.has(p.playerId) && mail.message.type !== 'reward') creditHearts(p, mail);
@@ -105,23 +125,29 @@ export function register(dev: DevServer): void {
     return ok({ id: mail.id });
   }));
 
-  // One code per player, invite kind and category.
+  // One invite code per player, whatever kind of invite or category it is asked for.
   dev.route('POST', '/v2/createPromoCode', (req, d) => asPlayer(d, req, (p, g) => {
     const { type, category } = req.body;
-    if (typeof type !== 'string' || typeof category !== 'string') return badRequest('type and category are required');
-    const known = [...g.codes.values()].find((c) => c.owner === p.playerId && c.type === type && c.category === category);
+    if (!INVITE_TYPES.includes(type) || !REWARD_CATEGORIES.includes(category)) return badRequest('type is an invite kind and category a reward category');
+    const known = [...g.codes.values()].find((c) => c.owner === p.playerId);
     if (known) return ok({ rewardCode: known.code });
     const code = newCode(g);
     g.codes.set(code, { code, rewards: INVITE_REWARDS, owner: p.playerId, type, category, claimedBy: new Set() });
     return ok({ rewardCode: code });
   }));
 
+  // Each code once per player; of the players' invite codes, a player redeems one only.
   dev.route('POST', '/v2/redeemPromoCode', (req, d) => asPlayer(d, req, (p, g) => {
-    const code = typeof req.body.code === 'string' ? g.codes.get(req.body.code.trim().toUpperCase()) : undefined;
+    const code = isShortText(req.body.code, MAX_CODE_LENGTH) ? g.codes.get(req.body.code.trim().toUpperCase()) : undefined;
     if (!code || code.owner === p.playerId) return errorReply(400, 'invalid_code', 'invalid code');
     if (code.claimedBy.has(p.playerId)) return errorReply(400, 'code_already_claimed', 'code already claimed');
+    if (code.owner && g.inviteRedeemedBy.has(p.playerId)) return errorReply(400, 'code_already_claimed', 'an invite code was already redeemed');
     code.claimedBy.add(p.playerId);
-    if (code.owner) g.inviterRewardsDue.set(code.owner, (g.inviterRewardsDue.get(code.owner) ?? 0) + 1);
+    if (code.owner) {
+      g.inviteRedeemedBy.add(p.playerId);
+      g.inviterRewardsDue.set(code.owner, (g.inviterRewardsDue.get(code.owner) ?? 0) + 1);
+    }
+    creditRewardHearts(p, code.rewards);
     return ok({ rewards: code.rewards });
   }));
 
@@ -129,7 +155,8 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/redeemRewardMail', (req, d) => asPlayer(d, req, (p, g) => {
     const typeId = req.body.messageTypeId;
     if (!isIdValue(typeId)) return badRequest('messageTypeId is required');
-    const mail = g.mail.find((m) => String(m.messageTypeId) === String(typeId) && visibleTo(m, p) && (m.message.hearts ?? 0) > 0);
+    const wanted = idKey(typeId);
+    const mail = g.mail.find((m) => String(m.messageTypeId) === wanted && visibleTo(m, p) && (m.message.hearts ?? 0) > 0);
     if (!mail) return notFound('no such reward mail');
     if (mail.redeemedBy.has(p.playerId)) return errorReply(400, 'already_redeemed', 'already redeemed');
     mail.redeemedBy.add(p.playerId);
@@ -140,7 +167,7 @@ export function register(dev: DevServer): void {
 
   // The promotion code of the older promo dialog: one promotion, claimed once per player, each code once.
   dev.route('POST', '/v2/validateTransitionCode', (req, d) => asPlayer(d, req, (p, g) => {
-    const code = typeof req.body.code === 'string' ? req.body.code.trim().toUpperCase() : '';
+    const code = isShortText(req.body.code, MAX_CODE_LENGTH) ? req.body.code.trim().toUpperCase() : '';
     const promo = g.promoCodes.get(code);
     if (!promo) return errorReply(400, 'invalid_code', 'invalid code');
     if (g.promoClaimedBy.has(p.playerId)) return errorReply(400, 'code_already_claimed_for_tag', 'reward already claimed');
@@ -154,6 +181,7 @@ export function register(dev: DevServer): void {
     const due = g.inviterRewardsDue.get(p.playerId) ?? 0;
     if (due === 0) return ok({ rewards: [] });
     g.inviterRewardsDue.set(p.playerId, due - 1);
+    creditRewardHearts(p, INVITER_REWARDS);
     return ok({ rewards: INVITER_REWARDS });
   }));
 }

@@ -4,6 +4,10 @@ import { ownValue } from '../server';
 import type { DevPlayer } from '../players';
 import { asPlayer, badRequest, isIdValue, isWhole, notFound, ok, type GameState } from './gameState';
 import { boardChain, boardFeed, dismissBoardLike, dismissBoardReply } from './gameNotifications';
+import { idKey } from '../checks';
+
+/** Longest reported text: a post or comment as its author wrote it, with room to spare. */
+const MAX_REPORTED_TEXT = 2000;
 
 const replyNumber = (item: Record<string, unknown>) => Number(item.replyId) || 0;
 
@@ -25,6 +29,7 @@ export function register(dev: DevServer): void {
     const { pageSize, lastReplyId = 0, page = 0 } = req.body;
     if (!isWhole(pageSize) || pageSize < 1 || pageSize > 100) return badRequest('pageSize must be 1 to 100');
     if (!isWhole(page) || page < 0) return badRequest('page must be a whole number from 0');
+    if (typeof lastReplyId !== 'number' && !(typeof lastReplyId === 'string' && lastReplyId.length <= 32)) return badRequest('lastReplyId must be a number');
     const after = Number(lastReplyId);
     if (!Number.isFinite(after) || after < 0) return badRequest('lastReplyId must be a number');
     const feed = feedOf(g, p, d.state).filter((item) => after === 0 || replyNumber(item) > after);
@@ -38,8 +43,9 @@ export function register(dev: DevServer): void {
     if (!isIdValue(replyId)) return badRequest('replyId is required');
     const fromBoard = boardChain(d.state, p, replyId);
     if (fromBoard) return ok({ replyChain: fromBoard });
-    const mine = feedOf(g, p, d.state).some((item) => String(item.replyId) === String(replyId));
-    const chain = ownValue(g.replyChains, String(replyId));
+    const wanted = idKey(replyId);
+    const mine = feedOf(g, p, d.state).some((item) => String(item.replyId) === wanted);
+    const chain = ownValue(g.replyChains, wanted);
     if (!mine || !chain) return notFound('no such thread');
     return ok({ replyChain: chain });
   }));
@@ -47,8 +53,9 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/removeFromMessageQueue', (req, d) => asPlayer(d, req, (p, g) => {
     const { replyId } = req.body;
     if (!isIdValue(replyId)) return badRequest('replyId is required');
+    const wanted = idKey(replyId);
     const removed = dismissBoardReply(d.state, p, replyId)
-      || removeFromFeed(g, p, (item) => item.type === 'reply' && String(item.replyId) === String(replyId));
+      || removeFromFeed(g, p, (item) => item.type === 'reply' && String(item.replyId) === wanted);
     return removed ? ok() : notFound('no such notification');
   }));
 
@@ -57,8 +64,9 @@ export function register(dev: DevServer): void {
     if (type !== 'reply' && type !== 'comment') return badRequest('type must be reply or comment');
     if (!isIdValue(id)) return badRequest('id is required');
     const field = type === 'reply' ? 'replyId' : 'commentId';
+    const wanted = idKey(id);
     const removed = dismissBoardLike(d.state, p, type, id)
-      || removeFromFeed(g, p, (item) => item.type === 'like' && item.messageType === type && String(item[field]) === String(id));
+      || removeFromFeed(g, p, (item) => item.type === 'like' && item.messageType === type && String(item[field]) === wanted);
     return removed ? ok() : notFound('no such like');
   }));
 
@@ -77,8 +85,14 @@ export function register(dev: DevServer): void {
       const { message, reportedUser } = req.body;
       const id = req.body[idField];
       if (!isIdValue(id)) return badRequest(idField + ' is required');
-      if (typeof message !== 'string') return badRequest('message must be the reported text');
+      if (typeof message !== 'string' || message.length > MAX_REPORTED_TEXT) return badRequest(`message must be the reported text, at most ${MAX_REPORTED_TEXT} characters`);
+      if (reportedUser !== undefined && reportedUser !== null && reportedUser !== '' && !isIdValue(reportedUser)) return badRequest('reportedUser must be a player id');
+      const slow = d.tooFast('report', p.playerId);
+      if (slow) return slow;
       g.reports.push({ kind: path, reporter: p.playerId, id, message, reportedUser });
+      // A reporter keeps his newest reports; nobody else's are dropped.
+      const mine = g.reports.filter((r) => r.reporter === p.playerId);
+      if (mine.length > d.limits.perOwner) g.reports.splice(g.reports.indexOf(mine[0]!), 1);
       return ok();
     }));
   }

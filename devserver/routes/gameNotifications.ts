@@ -66,16 +66,17 @@ export function boardFeed(state: Record<string, any>, p: DevPlayer): Record<stri
 }
 
 /** A reply notification leaves the queue for good. */
-export function dismissBoardReply(state: Record<string, any>, p: DevPlayer, replyId: unknown): boolean {
+export function dismissBoardReply(state: Record<string, any>, p: DevPlayer, replyId: string | number): boolean {
   const id = String(replyId);
   if (!boardFeed(state, p).some((i) => i.type === 'reply' && String(i.replyId) === id)) return false;
   setOf(dismissals(state).replies, p.playerId).add(id);
   return true;
 }
 
-export function dismissBoardLike(state: Record<string, any>, p: DevPlayer, type: 'reply' | 'comment', id: unknown): boolean {
+export function dismissBoardLike(state: Record<string, any>, p: DevPlayer, type: 'reply' | 'comment', id: string | number): boolean {
   const field = type === 'reply' ? 'replyId' : 'commentId';
-  if (!boardFeed(state, p).some((i) => i.type === 'like' && i.messageType === type && String(i[field]) === String(id))) return false;
+  const wanted = String(id);
+  if (!boardFeed(state, p).some((i) => i.type === 'like' && i.messageType === type && String(i[field]) === wanted)) return false;
   setOf(dismissals(state).likes, p.playerId).add(type + ':' + String(id));
   return true;
 }
@@ -84,9 +85,10 @@ export function dismissBoardLike(state: Record<string, any>, p: DevPlayer, type:
  * The thread page that ends with the reply asked for, oldest first, for a reply the player may see
  * (one of the player's notifications, or a reply in a thread the player wrote in).
  */
-export function boardChain(state: Record<string, any>, p: DevPlayer, replyId: unknown): Record<string, unknown> | undefined {
+export function boardChain(state: Record<string, any>, p: DevPlayer, replyId: string | number): Record<string, unknown> | undefined {
   const b = boards(state);
-  const reply = b.replies.find((r) => String(r.id) === String(replyId));
+  const wanted = String(replyId);
+  const reply = b.replies.find((r) => String(r.id) === wanted);
   if (!reply) return undefined;
   const comment = b.comments.find((c) => c.id === reply.parent_id);
   if (!comment) return undefined;

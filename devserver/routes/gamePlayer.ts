@@ -5,6 +5,8 @@ import { errorReply } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
 import { friendshipStatus } from './gameFriends';
+import { isLook, isShortText, MAX_ID_LENGTH, parseLookText } from '../checks';
+import { MAX_PUSH_TOKEN } from './auth';
 
 const TRAITS = ['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence'];
 const isCount = (v: unknown): v is number => isWhole(v) && v >= 0;
@@ -44,16 +46,26 @@ function nameTakenBy(d: DevServer, p: { playerId: string }, username: string): b
   return [...players(d.state).values()].some((o) => o.playerId !== p.playerId && (o.username ?? '').trim().toLowerCase() === wanted);
 }
 
+/** Whether a new player may take this name: it keeps the name rule and no other player holds it. */
+export function acceptableNewName(d: DevServer, playerId: string, name: unknown): name is string {
+  return typeof name === 'string' && isAcceptableName(name) && !nameTakenBy(d, { playerId }, name);
+}
+
+/** The title of the inbox notice a trait-key request makes. */
+export const KEY_REQUEST_TITLE = 'A trait key request';
+
 export function register(dev: DevServer): void {
   dev.route('PUT', '/v2/updateUserV3', (req, d) => asPlayer(d, req, (p) => {
     const { username, decisionCount, storyCount, experience, avatar, build } = req.body;
     if (typeof username !== 'string' || !isCount(decisionCount) || !isCount(storyCount) || !isCount(experience)) {
       return badRequest('username, decisionCount, storyCount and experience are required');
     }
+    let look: string | undefined;
     if (avatar !== undefined) {
-      if (typeof avatar !== 'string') return badRequest('avatar must be JSON text');
-      try { JSON.parse(avatar); } catch { return badRequest('avatar is not JSON text'); }
-      p.avatar = avatar;
+      // The look is kept as its own JSON text, a few KB at most.
+      const parsed = parseLookText(avatar);
+      if (!parsed) return badRequest('avatar must be the JSON text of a look record');
+      look = JSON.stringify(parsed);
     }
     // A name another player holds is refused, as the name check answers it (an empty name is no name).
     if (nameTakenBy(d, p, username)) return errorReply(409, 'username_taken', 'that name belongs to another player');
@@ -62,7 +74,8 @@ export function register(dev: DevServer): void {
       return errorReply(400, 'invalid_username', 'names are 3 to 20 characters, without edge or doubled spaces');
     }
     Object.assign(p, { username, decisionCount, storyCount, experience, lastUpdated: Date.now() });
-    if (typeof build === 'string') p.build = build;
+    if (look !== undefined) p.avatar = look;
+    if (isShortText(build, 64)) p.build = build;
     return ok();
   }));
 
@@ -74,7 +87,7 @@ export function register(dev: DevServer): void {
   }));
 
   dev.route('POST', '/v2/updateUserFirebaseToken', (req, d) => asPlayer(d, req, (p) => {
-    if (!isText(req.body.token)) return badRequest('token is required');
+    if (!isShortText(req.body.token, MAX_PUSH_TOKEN)) return badRequest('token is required, at most ' + MAX_PUSH_TOKEN + ' characters');
     p.pushToken = req.body.token;
     return ok();
   }));
@@ -114,12 +127,24 @@ export function register(dev: DevServer): void {
   dev.route('POST', '/v2/sendTraitRewardMail', (req, d) => asPlayer(d, req, (p, g) => {
     const { senderPlayerId, traitId } = req.body;
     if (!TRAITS.includes(traitId)) return badRequest('unknown trait');
-    if (!isText(senderPlayerId) || !players(d.state).has(senderPlayerId)) return notFound('no such player');
+    if (!isShortText(senderPlayerId, MAX_ID_LENGTH) || !players(d.state).has(senderPlayerId)) return notFound('no such player');
     if (senderPlayerId === p.playerId) return badRequest('a player cannot ask himself');
+    const slow = d.tooFast('keyRequest', p.playerId);
+    if (slow) return slow;
+    // One request per asker, asked player and trait; an asker keeps his newest requests.
+    g.keyRequests = g.keyRequests.filter((r) => !(r.from === p.playerId && r.to === senderPlayerId && r.traitId === traitId));
     g.keyRequests.push({ from: p.playerId, to: senderPlayerId, traitId, at: Date.now() });
-    // The asked player hears of it in the inbox; a newer request from the same player replaces the older notice.
-    const title = 'A trait key request';
+    const mine = g.keyRequests.filter((r) => r.from === p.playerId);
+    if (mine.length > d.limits.perOwner) g.keyRequests.splice(g.keyRequests.indexOf(mine[0]!), 1);
+    // The asked player hears of it in the inbox; a newer request from the same player replaces the
+    // older notice, and an inbox keeps its newest request notices. No other mail is touched.
+    const title = KEY_REQUEST_TITLE;
     g.mail = g.mail.filter((m) => !(m.playerId === senderPlayerId && m.message.title === title && m.from === p.playerId));
+    const notices = g.mail.filter((m) => m.playerId === senderPlayerId && m.message.title === title && m.from !== undefined);
+    if (notices.length >= d.limits.inboxRequests) {
+      const drop = new Set(notices.slice(0, notices.length - d.limits.inboxRequests + 1));
+      g.mail = g.mail.filter((m) => !drop.has(m));
+    }
     const id = g.nextMailId++;
     const trait = traitId.charAt(0).toUpperCase() + traitId.slice(1);
     g.mail.push({
@@ -147,7 +172,7 @@ export function register(dev: DevServer): void {
     const { avatarImage, avatar } = req.body;
     if (typeof avatarImage !== 'string' || !PNG_DATA.test(avatarImage)) return badRequest('avatarImage must be a PNG data address');
     if (avatarImage.length > MAX_PICTURE) return errorReply(413, 'too_large', 'picture too large');
-    if (!avatar || typeof avatar !== 'object' || Array.isArray(avatar)) return badRequest('avatar must be a record');
+    if (!isLook(avatar)) return badRequest('avatar must be a look record');
     const bytes = Buffer.from(avatarImage.slice(avatarImage.indexOf(',') + 1), 'base64');
     if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return badRequest('avatarImage is not a PNG picture');
     const stored = pictures(d.state);

@@ -5,6 +5,7 @@ import { errorReply, ownValue } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, notFound, ok, validOverride } from './gameState';
 import { relayFromClient, sessionMember } from './rooms';
+import { isIdValue } from '../checks';
 
 export function register(dev: DevServer): void {
   // Only a member of the room may broadcast into it; every member hears it, the sender too.
@@ -38,9 +39,14 @@ export function register(dev: DevServer): void {
     const { friendPlayerId, storyId, multiplayerId } = req.body;
     if (!isText(friendPlayerId) || !players(d.state).has(friendPlayerId)) return notFound('no such player');
     if (!isText(multiplayerId)) return badRequest('multiplayerId is required');
+    if (storyId !== undefined && storyId !== null && !isIdValue(storyId)) return badRequest('storyId must be a story id');
     const lobby = g.lobbies.find((l) => l.sessionId === multiplayerId);
     if (!lobby || !lobby.members.includes(p.playerId)) return errorReply(403, 'not_in_room', 'invite from your own session');
+    // One invitation per inviter, invited player and session; an inviter keeps his newest ones.
+    g.invites = g.invites.filter((i) => !(i.from === p.playerId && i.to === friendPlayerId && i.multiplayerId === multiplayerId));
     g.invites.push({ from: p.playerId, to: friendPlayerId, storyId, multiplayerId });
+    const mine = g.invites.filter((i) => i.from === p.playerId);
+    if (mine.length > d.limits.perOwner) g.invites.splice(g.invites.indexOf(mine[0]!), 1);
     return ok();
   }));
 
@@ -71,7 +77,7 @@ export function register(dev: DevServer): void {
   // admin override passes any address, a wrong one is refused.
   dev.route('POST', '/v2/validateEmail', (req, d) => asPlayer(d, req, (p, g) => {
     const { email, code, confirmationCheck, adminoverride } = req.body;
-    if (!isText(email)) return badRequest('email is required');
+    if (!isText(email) || email.length > 254) return badRequest('email is required, at most 254 characters');
     if (typeof confirmationCheck !== 'boolean') return badRequest('confirmationCheck must be true or false');
     if (adminoverride !== undefined && !validOverride(d.state, adminoverride)) return errorReply(403, 'invalid_override', 'admin override refused');
     const entry = g.emails.get(email.trim().toLowerCase());

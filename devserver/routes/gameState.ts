@@ -2,7 +2,8 @@
 // the game route modules seed and use it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DevReply, DevRequest, DevServer } from '../server';
-import { errorReply } from '../server';
+import { DEFAULT_LIMITS, errorReply } from '../server';
+import { boundedLog } from '../checks';
 import { addPlayer, isReply, requirePlayer, type DevPlayer } from '../players';
 import * as seed from '../seed/game';
 
@@ -25,6 +26,8 @@ export interface GameState {
   /** Codes of the "v1_promo" promotion, each claimable by one player; and the players who claimed it. */
   promoCodes: Map<string, { claimedBy?: string }>;
   promoClaimedBy: Set<string>;
+  /** Players who have redeemed another player's invite code. */
+  inviteRedeemedBy: Set<string>;
   /** Inviters whose code was redeemed and who have not yet fetched their reward. */
   inviterRewardsDue: Map<string, number>;
   feed: { recipient: string; item: Record<string, unknown> }[];
@@ -61,6 +64,7 @@ export function seedGame(state: Record<string, any>): void {
     codes: new Map(seed.seedRewardCodes().map((c) => [c.code, { ...c, claimedBy: new Set<string>() }])),
     promoCodes: new Map(seed.seedPromoCodes().map((c) => [c, {}])),
     promoClaimedBy: new Set(),
+    inviteRedeemedBy: new Set(),
     inviterRewardsDue: new Map(),
     feed: seed.seedFeed(),
     replyChains: seed.seedReplyChains(),
@@ -72,7 +76,8 @@ export function seedGame(state: Record<string, any>): void {
     roomCap: seed.ROOM_CAP,
     leaderboards: seed.seedLeaderboards(),
     invites: [],
-    broadcasts: [],
+    // The relays already went out; the log of them is for tests.
+    broadcasts: boundedLog(DEFAULT_LIMITS.logEntries),
     shareData: seed.seedShareData(),
     creatives: seed.seedCreatives(),
     clientUpdate: {
@@ -105,7 +110,7 @@ export const notFound = (message: string): DevReply => errorReply(404, 'not_foun
 
 export const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 export const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-export const isIdValue = (v: unknown): v is string | number => isText(v) || (typeof v === 'number' && Number.isFinite(v));
+export { isIdValue } from '../checks';
 
 /** The public face of a player, as other players may see it (never the server id). */
 export function publicPlayer(p: DevPlayer) {

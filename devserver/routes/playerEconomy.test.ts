@@ -48,16 +48,25 @@ describe('balances', () => {
     ['a fraction', 1.5, 400],
     ['a negative', -1, 400],
     ['text', '10', 400],
-  ])('setBalance with %s answers %i', async (_name, balance, status) => {
-    const ids = await player('bal');
+  ])('setBalance from a developer login with %s answers %i', async (_name, balance, status) => {
+    const ids = await player('bal', 1);
     const res = await call('POST', '/v2/setBalance', { ...ids, type: 'hearts', balance });
     expect(res.status).toBe(status);
     const now = await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 0 });
     expect(now.json.balance).toBe(status === 200 ? balance : 0);
   });
 
+  test('a player\'s own login cannot set his balance, so the price of an answer still holds', async () => {
+    const ids = await player('cheat');
+    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 1 })).json).toEqual({ balance: 1 });
+    const set = await call('POST', '/v2/setBalance', { ...ids, type: 'hearts', balance: MAX_BALANCE });
+    expect([set.status, set.json.errorCode]).toEqual([403, 'forbidden']);
+    expect((await call('POST', '/v2/payChoiceCost', { ...ids, type: 'hearts', level: 1, bonus: true })).json).toMatchObject({ errorCode: 'insufficient_balance', balance: 1 });
+    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 500 })).json).toEqual({ balance: 1 });
+  });
+
   test('a payment the player cannot afford keeps the balance and says why', async () => {
-    const ids = await player('poor');
+    const ids = await player('poor', 1);
     await call('POST', '/v2/setBalance', { ...ids, type: 'hearts', balance: 0 });
     const res = await call('POST', '/v2/payChoiceCost', { ...ids, type: 'hearts', level: -1, bonus: false });
     expect(res).toEqual({ status: 400, json: { balance: 0, errorCode: 'insufficient_balance', message: expect.any(String) } });

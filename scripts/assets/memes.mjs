@@ -1,6 +1,7 @@
 // Pictures of the meme templates: a background (where the template does not reuse a story scene),
-// a transparent foreground that lies over the avatars, and a thumbnail of the whole layout, under
-// img/scene/<id>_back.jpg, <id>_front.png and <id>_icon.jpg. Drawn as SVG, rasterised through sharp.
+// a transparent foreground that lies over the avatars, and a thumbnail of the whole layout (the
+// scene, both characters where they stand, and where the captions go), under img/scene/<id>_back.jpg,
+// <id>_front.png and <id>_icon.jpg. Drawn as SVG, rasterised through sharp.
 const W = 768;
 const H = 1024;
 const INK = '#2a1733';
@@ -70,48 +71,166 @@ const FRONTS = {
   yuno: () => `<path d="M0 0 L120 0 L0 160 Z M768 0 L648 0 L768 160 Z" fill="#2a1733" opacity="0.7"/>`,
 };
 
-/** @type {[string, string | null, number[][]][]} */
-const TEMPLATES = [
-  ['sixftdistancing', 'assets/img/story/backgrounds/snow_mountains.jpg', [[0.355, 0.115, 1.61], [0.905, 0.45, 0.145]]],
-  ['kitchenroadtrip', 'assets/img/story/backgrounds/bedroom_03.jpg', [[0.73, 0, 1], [0.28, 0, 1]]],
-  ['fancygroceries', 'assets/img/story/backgrounds/convenience_store.jpg', [[0.5, 0, 1]]],
-  ['toiletpaper', null, [[0.215, 0.11, 0.89]]],
-  ['quarantinefriendly', null, [[0.35, 0, 1.25]]],
-  ['airport', null, [[0.215, 0.11, 0.89]]],
-  ['women_vs_cat', null, [[0.28, -0.12, 1.33]]],
-  ['glasshouseboss', null, [[0.495, 0, 1]]],
-  ['leavingfelix', null, [[0.6, 0.1, 1]]],
-  ['curiositytrait', null, [[0.48, 0.07, 1]]],
-  ['thatsallfolks', null, [[0.54, 0.15, 1.25]]],
-  ['vs', null, [[0.25, 0, 1], [0.75, 0, 1]]],
-  ['yuno', null, [[0.56, -0.18, 2.5]]],
+// Each template's avatars ([kind, x, y, scale, flipX, expression]) and captions ([y, left, right, fontSize,
+// fontWeight, colour, text, shadow]), as the template table holds them; a test keeps the two in step.
+/** @type {[string, string | null, [string, number, number, number, boolean, string][], [number, number | null, number | null, number | null, number | null, string, string, boolean][]][]} */
+export const TEMPLATES = [
+  ['sixftdistancing', 'snow_mountains', [['player', 0.355, 0.115, 1.61, false, 'shock'], ['friend', 0.905, 0.45, 0.145, true, 'smile']],
+    [[0.18, 0.44, 0.93, 1.18, 900, 'black', 'Is this 6 feet?', false]]],
+  ['kitchenroadtrip', 'bedroom_03', [['player', 0.73, 0, 1, true, 'happy'], ['friend', 0.28, 0, 1, false, 'smile']],
+    [[0.59, 0, 1, 1, 900, 'white', 'Road trip to the kitchen?', false]]],
+  ['fancygroceries', 'convenience_store', [['player', 0.5, 0, 1, true, 'neutral']], []],
+  ['toiletpaper', null, [['player', 0.215, 0.11, 0.89, false, 'rage']],
+    [[0.125, 0.24, 0.64, 0.54, 400, 'black', 'Hey cutie, I have 48 rolls of toilet paper at home. Wanna quarantine together, babe?', false],
+      [0.52, 0.35, 0.68, 0.8, 900, 'black', 'SOCIAL. DISTANCING.', false]]],
+  ['quarantinefriendly', null, [['player', 0.35, 0, 1.25, false, 'smile']], []],
+  ['airport', null, [['player', 0.215, 0.11, 0.89, false, 'smile']],
+    [[0.125, 0.22, 0.65, 0.54, 400, 'black', 'Attention travellers: please self-quarantine for at least two weeks after you come back from a trip abroad. Thanks!', false],
+      [0.45, 0.26, 0.62, 0.54, 400, 'black', 'Two weeks at home? Finally time to find out what happens next in Glasshouse!!', false],
+      [0.69, 0.4, 0.72, 0.7, 400, 'black', "OMG I'm on episode 5! NO SPOILERS!", false]]],
+  ['women_vs_cat', null, [['friend', 0.28, -0.12, 1.33, false, 'rage']],
+    [[0.18, 0.7, 1, 0.9, 400, 'white', 'Video games cause violence!', false], [0.8, 0, 0.45, 0.9, 400, 'white', 'Me playing Ombrix', false]]],
+  ['glasshouseboss', null, [['player', 0.495, 0, 1, false, 'thinking']],
+    [[0.053, 0, 1, 1.5, 900, 'white', "I'm a boss at Glasshouse!", true], [0.88, 0, 1, 2.5, 900, 'white', 'DEAL WITH IT', true]]],
+  ['leavingfelix', null, [['player', 0.6, 0.1, 1, false, 'happy']], [[0.92, null, null, null, null, 'white', 'Me after starting a new story LOL', false]]],
+  ['curiositytrait', null, [['player', 0.48, 0.07, 1, true, 'smile']], []],
+  ['thatsallfolks', null, [['player', 0.54, 0.15, 1.25, false, 'delight']], []],
+  ['vs', null, [['friend', 0.25, 0, 1, false, 'disgust'], ['player', 0.75, 0, 1, true, 'disgust']], []],
+  ['yuno', null, [['player', 0.56, -0.18, 2.5, false, 'rage']], [[0.875, null, null, null, null, 'black', 'Y U NO DOWNLOAD OMBRIX!?', false]]],
 ];
 
-/** A soft figure where each avatar stands, for the thumbnails. */
-function silhouette([x, y, scale]) {
-  const h = scale * H, w = (h * 843) / 1200, cx = x * W, top = y * H;
-  const head = `<ellipse cx="${cx}" cy="${top + h * 0.227}" rx="${w * 0.095}" ry="${h * 0.085}" fill="#f7f3fb" stroke="${INK}" stroke-width="4"/>`;
-  const body = `<path d="M${cx - w * 0.13} ${top + h * 0.38} Q${cx} ${top + h * 0.33} ${cx + w * 0.13} ${top + h * 0.38} L${cx + w * 0.11} ${top + h * 0.95} L${cx - w * 0.11} ${top + h * 0.95} Z" fill="#ff9ab5" stroke="${INK}" stroke-width="4"/>`;
-  return body + head;
+// ---------- the thumbnails: the scene, the two characters where they stand, and where the captions go ----------
+
+const SKIN = ['#f6d3bd', '#d9a184'];
+/** The two characters as the hub's avatars show them: the player dark-haired in pink, the friend blonde in black. */
+const LOOKS = {
+  player: { hair: ['#4a2c24', '#24130f'], top: ['#ff8fb6', '#d94f86'], legs: ['#4b3f8f', '#2c2566'], shoes: '#2a1733', long: true },
+  friend: { hair: ['#fbe6a2', '#d7b35e'], top: ['#3a3350', '#17121f'], legs: ['#6f9bd8', '#3f63a3'], shoes: '#f7f3fb', long: true },
+};
+
+function mouth(expression) {
+  switch (expression) {
+    case 'shock': return `<ellipse cx="405" cy="318" rx="16" ry="22" fill="#7a2036" stroke="${INK}" stroke-width="4"/>`;
+    case 'happy': case 'delight': return `<path d="M372 304 Q405 350 438 304 Z" fill="#7a2036" stroke="${INK}" stroke-width="4" stroke-linejoin="round"/><path d="M382 308 Q405 318 428 308" fill="none" stroke="#ffffff" stroke-width="5"/>`;
+    case 'rage': return `<path d="M376 326 Q405 300 434 326" fill="none" stroke="${INK}" stroke-width="6" stroke-linecap="round"/>`;
+    case 'disgust': return `<path d="M374 318 Q386 306 398 318 T422 318 T440 312" fill="none" stroke="${INK}" stroke-width="6" stroke-linecap="round"/>`;
+    case 'thinking': return `<path d="M392 316 Q412 322 428 310" fill="none" stroke="${INK}" stroke-width="6" stroke-linecap="round"/>`;
+    case 'neutral': return `<path d="M384 316 L428 316" fill="none" stroke="${INK}" stroke-width="6" stroke-linecap="round"/>`;
+    default: return `<path d="M376 306 Q405 336 434 306" fill="none" stroke="${INK}" stroke-width="6" stroke-linecap="round"/>`;
+  }
 }
 
-// The thumbnails of templates that reuse a story scene show a drawn sketch of that scene.
-const STORY_SKETCH = {
-  'assets/img/story/backgrounds/snow_mountains.jpg': () => `<defs>${grad('m', '#9ccaf0', '#eef6ff')}</defs><rect width="${W}" height="${H}" fill="url(#m)"/><path d="M0 700 L200 380 L330 560 L480 300 L768 680 V1024 H0 Z" fill="#ffffff" stroke="#9ca8c9" stroke-width="6"/>`,
-  'assets/img/story/backgrounds/bedroom_03.jpg': () => `<rect width="${W}" height="${H}" fill="#6d4a7f"/><rect x="380" y="200" width="300" height="300" fill="#f8c6a0" stroke="${INK}" stroke-width="10"/><rect x="0" y="780" width="${W}" height="244" fill="#3a2450"/>`,
-  'assets/img/story/backgrounds/convenience_store.jpg': () => `<rect width="${W}" height="${H}" fill="#e9f1f5"/>` + [240, 480, 720].map((y) => `<rect x="0" y="${y}" width="${W}" height="20" fill="#5c6a80"/>`).join('') + [60, 200, 340, 480, 620].map((x, i) => `<rect x="${x}" y="${170 + (i % 2) * 240}" width="90" height="70" fill="${['#d6334b', '#3f7fd6', '#f4cf45', '#48ad66', '#7d4bc3'][i]}"/>`).join(''),
-};
+function brows(expression) {
+  const angry = expression === 'rage' || expression === 'disgust';
+  const raised = expression === 'shock' || expression === 'delight';
+  const l = angry ? 'M346 214 L392 232' : raised ? 'M346 212 Q368 196 392 210' : 'M346 222 Q368 212 392 220';
+  const r = angry ? 'M418 232 L464 214' : raised ? 'M418 210 Q442 196 464 212' : 'M418 220 Q442 212 464 222';
+  return `<path d="${l} M${r.slice(1)}" fill="none" stroke="${INK}" stroke-width="9" stroke-linecap="round"/>`;
+}
+
+/** One character drawn in the avatar's own 843 x 1200 frame: hair behind, body, face, fringe. */
+function figure(who, expression, n) {
+  const look = LOOKS[who];
+  const id = `${who}${n}`;
+  const defs = `<defs>${grad(`s${id}`, SKIN[0], SKIN[1])}${grad(`h${id}`, look.hair[0], look.hair[1])}${grad(`t${id}`, look.top[0], look.top[1])}${grad(`l${id}`, look.legs[0], look.legs[1])}</defs>`;
+  const o = `stroke="${INK}" stroke-width="6" stroke-linejoin="round"`;
+  const legs = `<path d="M336 712 L356 1134 L398 1134 L405 790 L412 1134 L454 1134 L474 712 Z" fill="url(#l${id})" ${o}/>`
+    + `<ellipse cx="372" cy="1146" rx="40" ry="18" fill="${look.shoes}" ${o}/><ellipse cx="438" cy="1146" rx="40" ry="18" fill="${look.shoes}" ${o}/>`;
+  // Arms bend a little at the elbow and end in hands; the far arm mirrors the near one about the body's axis.
+  const arm = 'M320 478 Q282 540 284 612 Q286 690 298 748 L328 748 Q318 690 320 616 Q322 556 348 506 Z';
+  const mirror = (d) => d.replace(/(\d+) (\d+)/g, (_, x, y) => `${810 - Number(x)} ${y}`);
+  const hand = (x) => `<ellipse cx="${x}" cy="772" rx="19" ry="27" fill="url(#s${id})" ${o}/>`;
+  const arms = `<path d="${arm}" fill="url(#t${id})" ${o}/>${hand(313)}<path d="${mirror(arm)}" fill="url(#t${id})" ${o}/>${hand(497)}`;
+  const neck = `<path d="M384 396 L384 470 L426 470 L426 396 Z" fill="url(#s${id})" ${o}/>`;
+  const torso = `<path d="M316 476 Q405 446 494 476 L488 560 Q478 640 484 726 Q405 744 326 726 Q332 640 322 560 Z" fill="url(#t${id})" ${o}/>`
+    + `<path d="M374 462 Q405 496 436 462" fill="url(#s${id})" ${o}/><path d="M336 726 Q405 740 474 726" fill="none" stroke="${INK}" stroke-opacity="0.35" stroke-width="5"/>`;
+  const head = `<ellipse cx="405" cy="262" rx="98" ry="120" fill="url(#s${id})" ${o}/>`;
+  const eyes = [366, 444].map((x) => `<ellipse cx="${x}" cy="${expression === 'shock' ? 258 : 262}" rx="13" ry="${expression === 'shock' ? 19 : 16}" fill="${INK}"/><circle cx="${x + 4}" cy="256" r="4.5" fill="#ffffff"/>`).join('');
+  const cheeks = `<ellipse cx="348" cy="300" rx="18" ry="10" fill="#ff8fb6" opacity="0.45"/><ellipse cx="462" cy="300" rx="18" ry="10" fill="#ff8fb6" opacity="0.45"/>`;
+  const fringe = `<path d="M306 244 Q300 140 405 132 Q512 140 504 244 Q470 178 420 186 Q380 196 306 244 Z" fill="url(#h${id})" ${o}/>`;
+  // The head sits low on a short neck.
+  const face = `<g transform="translate(0 30)">${head + cheeks + eyes + brows(expression) + mouth(expression) + fringe}</g>`;
+  const hairBack = look.long ? `<path d="M300 280 Q292 150 405 134 Q518 150 510 280 L526 540 Q470 566 405 558 Q340 566 284 540 Z" fill="url(#h${id})" ${o}/>` : '';
+  return defs + hairBack + legs + arms + neck + torso + face;
+}
+
+function placed([who, x, y, scale, flipX, expression], n) {
+  const s = (Number(scale) * H) / 1200;
+  const cx = Number(x) * W;
+  const top = Number(y) * H;
+  const fx = flipX ? -s : s;
+  // The avatar's frame is 843 wide and stands on its top edge at the object's point, centred on it.
+  return `<g transform="translate(${cx.toFixed(1)} ${top.toFixed(1)}) scale(${fx.toFixed(4)} ${s.toFixed(4)}) translate(-421.5 0)">${figure(who, expression, n)}</g>`;
+}
+
+/**
+ * Where a caption goes: its column framed by a dashed line, and its text drawn as rounded word marks
+ * in the caption's colour, wrapped and spaced as the meme sets the words (a condensed face, lines 1.25 F apart).
+ */
+function captionMark([y, left, right, fontSize, weight, colour, text, shadow]) {
+  const F = (W / 16) * (Number(fontSize) || 1);
+  const L = left === null ? W / 16 : Number(left) * W;
+  const R = right === null ? (15 * W) / 16 : Number(right) * W;
+  const M = R - L;
+  const per = (Number(weight) || 700) >= 900 ? 0.47 : 0.42;
+  const space = 0.22 * F;
+  const lines = [];
+  for (const word of String(text).split(/\s+/)) {
+    const w = Math.min(M, word.length * per * F);
+    const current = lines[lines.length - 1];
+    if (current && current.width + space + w < M) { current.words.push(w); current.width += space + w; } else lines.push({ words: [w], width: w });
+  }
+  const cy = Number(y) * H;
+  const lead = 1.25 * F;
+  const first = cy - ((lines.length - 1) * lead) / 2;
+  const fill = colour === 'white' ? '#ffffff' : '#2a1733';
+  const edge = colour === 'white' ? '#2a1733' : '#ffffff';
+  const bar = 0.56 * F;
+  let marks = '';
+  lines.forEach((line, i) => {
+    let x = (L + R) / 2 - line.width / 2;
+    const ly = first + i * lead - bar / 2;
+    for (const w of line.words) {
+      marks += `<rect x="${x.toFixed(1)}" y="${ly.toFixed(1)}" width="${w.toFixed(1)}" height="${bar.toFixed(1)}" rx="${(bar / 2).toFixed(1)}" fill="${fill}" stroke="${edge}" stroke-width="${Math.max(3, F * 0.08).toFixed(1)}"/>`;
+      x += w + space;
+    }
+  });
+  const top = Math.max(8, first - lead / 2 - 6);
+  const height = Math.min(H - 8, first + (lines.length - 0.5) * lead + 6) - top;
+  const frame = `<rect x="${(L + 10).toFixed(1)}" y="${top.toFixed(1)}" width="${(M - 20).toFixed(1)}" height="${height.toFixed(1)}" rx="18" fill="${colour === 'white' ? '#120c22' : '#ffffff'}" fill-opacity="0.22" stroke="#ff6fa3" stroke-width="6" stroke-dasharray="22 14"/>`;
+  const glow = shadow ? `<g opacity="0.55" transform="translate(${(0.25 * 16).toFixed(1)} ${(0.25 * 16).toFixed(1)})">${marks.replaceAll(fill, '#000000')}</g>` : '';
+  return frame + glow + marks;
+}
+
+/** A story scene as the story screen shows it, cut to the meme's 3:4 like the editor's cover fill. */
+const scenes = new Map();
+function storyScene(name) {
+  let job = scenes.get(name);
+  if (!job) {
+    job = import('./stories.mjs').then(async (m) => {
+      const entry = (await m.pictures()).find((p) => p.path === `img/story/backgrounds/${name}.jpg`);
+      if (!entry) throw new Error('no story background ' + name);
+      return `<image href="data:image/jpeg;base64,${(await entry.file()).toString('base64')}" x="0" y="0" width="${W}" height="${H}" preserveAspectRatio="xMidYMid slice"/>`;
+    });
+    scenes.set(name, job);
+  }
+  return job;
+}
+
+async function thumbnail(id, story, avatars, captions) {
+  const scene = story ? await storyScene(story) : BACKS[id]();
+  const body = scene + avatars.map(placed).join('') + FRONTS[id]() + captions.map(captionMark).join('')
+    + `<rect x="3" y="3" width="${W - 6}" height="${H - 6}" rx="28" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="6"/>`;
+  return raster(240, 320, body, 'jpeg');
+}
 
 export const pictures = () => {
   const out = [];
-  for (const [id, story, avatars] of TEMPLATES) {
+  for (const [id, story, avatars, captions] of TEMPLATES) {
     // Scene pictures are shown by address and never looked up in the picture list.
     if (!story) out.push({ path: `img/scene/${id}_back.jpg`, width: W, height: H, unlisted: true, file: () => raster(W, H, BACKS[id](), 'jpeg') });
     out.push({ path: `img/scene/${id}_front.png`, width: W, height: H, unlisted: true, file: () => raster(W, H, FRONTS[id](), 'png') });
-    out.push({
-      path: `img/scene/${id}_icon.jpg`, width: 240, height: 320, unlisted: true,
-      file: () => raster(240, 320, (story ? STORY_SKETCH[story]() : BACKS[id]()) + avatars.map(silhouette).join('') + FRONTS[id](), 'jpeg'),
-    });
+    out.push({ path: `img/scene/${id}_icon.jpg`, width: 240, height: 320, unlisted: true, file: () => thumbnail(id, story, avatars, captions) });
   }
   return out;
 };

@@ -54,7 +54,7 @@ export class MemoriesScreen extends Screen {
     this.el.querySelector('.memories-picker')?.appendChild(this.picker.el);
     const templates = new Menu();
     templates.element.className = 'memories-templates__row';
-    templates.setItemTemplate('template', trustedMarkup('<button type="button" class="memories-template"><img alt="" width="120" height="180"></button>'), (el, item: MenuItem) => {
+    templates.setItemTemplate('template', trustedMarkup('<button type="button" class="memories-template"><img alt="" width="120" height="160"></button>'), (el, item: MenuItem) => {
       const src = G.PATH_TO_ASSETS + 'img/scene/' + String(item.previewImage) + '.jpg';
       const img = el.querySelector('img')!;
       if (img.getAttribute('src') !== src) img.src = src;

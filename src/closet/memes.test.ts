@@ -9,6 +9,7 @@ import { SNAPSHOT_TEMPLATES, SnapshotTemplates, findTemplate, type SnapshotTempl
 import { backgroundPath, foregroundPath, layoutCaption } from './SnapshotRenderer';
 import { app } from '../frame/app';
 import { CharacterStoreClass, DEFAULT_FRIEND_LOOK, FRIEND_KEY, Memories } from './memories';
+import { TEMPLATES as THUMBNAILS } from '../../scripts/assets/memes.mjs';
 
 let store: MemoryStorage;
 beforeEach(() => { store = new MemoryStorage(); setStorage(store); useManifest(); });
@@ -42,6 +43,20 @@ describe('the template table', () => {
     const caption = (id: string) => (findTemplate(id)!.objects.filter((o) => o.type === 'text').at(-1) as SnapshotTextObject).content;
     expect(caption('women_vs_cat')).toBe('Me playing Lumo');
     expect(caption('yuno')).toBe('Y U NO DOWNLOAD LUMO!?');
+  });
+});
+
+describe('the template thumbnails', () => {
+  test('draw every template\'s characters and captions where the template puts them', () => {
+    expect(THUMBNAILS.map(([id]) => id)).toEqual(SNAPSHOT_TEMPLATES.map((t) => t.id));
+    for (const [id, story, avatars, captions] of THUMBNAILS) {
+      const t = findTemplate(id)!;
+      expect(story ? 'assets/img/story/backgrounds/' + story + '.jpg' : id + '_back', id).toBe(t.backgroundImage);
+      const people = t.objects.filter((o) => o.type !== 'text');
+      expect(avatars, id).toEqual(people.map((o) => [o.type === 'avatar_player' ? 'player' : 'friend', o.x, o.y, o.scale, o.flipX, o.expression]));
+      const texts = t.objects.filter((o): o is SnapshotTextObject => o.type === 'text');
+      expect(captions, id).toEqual(texts.map((o) => [o.y, o.left ?? null, o.right ?? null, o.fontSize ?? null, o.fontWeight ?? null, o.color, o.content, !!o.shadowColor]));
+    }
   });
 });
 
@@ -115,6 +130,33 @@ describe('saved memes', () => {
     expect(Memories.get('memory_BBBB2222')).toBeUndefined();
     expect(Memories.prune()).toEqual(['memory_AAAA1111']);
     expect(Memories.list().entries).toEqual(['memory_AAAA1111']);
+  });
+
+  test('an index entry that is no memory id is dropped: the good meme lists, and the bad one never counts toward the limit', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.setItem('memory_good0001', JSON.stringify(meme()));
+    const bogus = Array.from({ length: 11 }, (_, i) => 'bogus' + i);
+    store.setItem('memories', JSON.stringify({ version: 2, entries: ['memory_good0001', ...bogus] }));
+    expect(Memories.prune()).toEqual(['memory_good0001']);
+    expect(JSON.parse(store.getItem('memories')!)).toEqual({ version: 2, entries: ['memory_good0001'] });
+    expect(Memories.atCapacity()).toBe(false);
+  });
+
+  test('a rebuilt index keeps the order the memes were saved in, not the order of their ids; a re-save keeps its place', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(1000);
+    Memories.put('memory_zzzz0001', meme());
+    now.mockReturnValue(2000);
+    Memories.put('memory_aaaa0002', meme());
+    now.mockReturnValue(3000);
+    Memories.put('memory_mmmm0003', meme());
+    now.mockReturnValue(4000);
+    Memories.put('memory_zzzz0001', { ...meme(), id: 'yuno' });
+    // A meme saved before times were kept counts as the oldest.
+    store.setItem('memory_old00000', JSON.stringify(meme()));
+    store.setItem('memories', '{not json');
+    expect(Memories.list().entries).toEqual(['memory_old00000', 'memory_zzzz0001', 'memory_aaaa0002', 'memory_mmmm0003']);
   });
 });
 

@@ -10,15 +10,30 @@ import { parseLook } from '../avatar/parseLook';
 import { ProfilePictureGenerator } from '../avatar/ProfilePictureGenerator';
 import type { SnapshotTemplate } from './snapshotTemplates';
 
-export type MemoryRecord = SnapshotTemplate;
+/** A saved meme: the template as the editor held it, and when it was first stored (ms). */
+export type MemoryRecord = SnapshotTemplate & { savedAt?: number };
 export interface MemoriesIndex { version: 2; entries: string[] }
 
 const INDEX_KEY = 'memories';
 const ID_PREFIX = 'memory_';
 
+const isId = (id: unknown): id is string => typeof id === 'string' && id.startsWith(ID_PREFIX);
+
 function checkId(id: unknown): string {
-  if (typeof id !== 'string' || !id.startsWith(ID_PREFIX)) throw new Error('ID "' + String(id) + '" is invalid');
+  if (!isId(id)) throw new Error('ID "' + String(id) + '" is invalid');
   return id;
+}
+
+function writeIndex(entries: string[]): MemoriesIndex {
+  const index: MemoriesIndex = { version: 2, entries };
+  storage().setItem(INDEX_KEY, JSON.stringify(index));
+  return index;
+}
+
+/** When a stored meme was first saved; memes from before the time was kept count as oldest. */
+function savedAtOf(key: string): number {
+  const t = Number(readJSON<Record<string, unknown> | null>(key, null)?.savedAt);
+  return Number.isFinite(t) ? t : 0;
 }
 
 const isIndex = (v: unknown): v is MemoriesIndex => isRecord(v) && v.version === 2 && Array.isArray(v.entries) && v.entries.every((e) => typeof e === 'string');
@@ -28,8 +43,7 @@ export const Memories = {
   ID_PREFIX,
 
   init(): MemoriesIndex {
-    const index: MemoriesIndex = { version: 2, entries: [] };
-    storage().setItem(INDEX_KEY, JSON.stringify(index));
+    const index = writeIndex([]);
     log('Initializing memories data...');
     return index;
   },
@@ -42,9 +56,17 @@ export const Memories = {
     const text = storage().getItem(INDEX_KEY);
     if (text === null) return Memories.init();
     const index = readJSON<MemoriesIndex | null>(INDEX_KEY, null, ((v: unknown) => isIndex(v)) as (v: unknown) => v is MemoriesIndex | null);
-    if (index) return index;
-    const rebuilt: MemoriesIndex = { version: 2, entries: storage().keys().filter((k) => k.startsWith(ID_PREFIX)).sort() };
-    storage().setItem(INDEX_KEY, JSON.stringify(rebuilt));
+    if (index) {
+      // An entry that is no memory id names nothing: it is dropped, and never counts toward the limit.
+      const ids = index.entries.filter(isId);
+      if (ids.length === index.entries.length) return index;
+      warn('[MEMORIES] index entries that are no memory ids dropped', index.entries.length - ids.length);
+      return writeIndex(ids);
+    }
+    // In the order the memes were saved; equal times (older memes without one) by id.
+    const keys = storage().keys().filter((k) => k.startsWith(ID_PREFIX));
+    const at = new Map(keys.map((k) => [k, savedAtOf(k)]));
+    const rebuilt = writeIndex(keys.sort((a, b) => at.get(a)! - at.get(b)! || (a < b ? -1 : a > b ? 1 : 0)));
     warn('[MEMORIES] index rebuilt from the stored memes', rebuilt.entries.length);
     return rebuilt;
   },
@@ -63,10 +85,14 @@ export const Memories = {
     return id;
   },
 
-  /** Writes the meme, then lists it: the index never names a meme that was not written. */
+  /**
+   * Writes the meme, then lists it: the index never names a meme that was not written. The meme
+   * keeps the time it was first saved, so a rebuilt index keeps the order of saving.
+   */
   put(id: string, memory: MemoryRecord): void {
     const key = checkId(id);
-    storage().setItem(key, JSON.stringify(memory));
+    const first = storage().getItem(key) !== null ? savedAtOf(key) : 0;
+    storage().setItem(key, JSON.stringify({ ...memory, savedAt: first || memory.savedAt || Date.now() }));
     const index = Memories.list();
     if (!index.entries.includes(key)) {
       index.entries.push(key);
@@ -88,8 +114,8 @@ export const Memories = {
   /** Drops ids whose meme is gone or unreadable from the index; answers the ids kept. */
   prune(): string[] {
     const index = Memories.list();
-    const kept = index.entries.filter((id) => Memories.get(id) !== undefined);
-    if (kept.length !== index.entries.length) storage().setItem(INDEX_KEY, JSON.stringify({ version: 2, entries: kept }));
+    const kept = index.entries.filter((id) => isId(id) && Memories.get(id) !== undefined);
+    if (kept.length !== index.entries.length) writeIndex(kept);
     return kept;
   },
 

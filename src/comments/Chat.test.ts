@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
 import type { UserContract } from '../frame/contracts';
 import { serveTemplates } from '../frame/chrome/testSupport';
-import { Chat } from './Chat';
+import { Chat, resetChatScreenForTests } from './Chat';
 import { GlobalChatManager } from './GlobalChatManager';
 
 const flush = async () => { for (let i = 0; i < 6; i++) await Promise.resolve(); };
@@ -18,6 +18,7 @@ beforeEach(() => {
   connected = false;
   pageAnswers = [];
   profilePicListeners = 0;
+  resetChatScreenForTests();
   const record = { id: 'me', serverId: 's1', name: 'Ada', teamChatIndex: 0 };
   app.user = {
     getUserData: () => record, profilePicUrl: '', setTeamChatIndex: () => {},
@@ -88,6 +89,30 @@ describe('chat screen', () => {
   test('the picture binding is made once, whatever the number of visits', async () => {
     const screen = new Chat();
     for (let i = 0; i < 3; i++) { await screen.render(); screen.cleanup(); }
-    expect(profilePicListeners).toBeLessThanOrEqual(1);
+    expect(profilePicListeners).toBe(1);
+  });
+
+  test('"Load more" that finds nothing older goes away; the rows stay as they were', async () => {
+    vi.useFakeTimers();
+    connected = true;
+    const screen = new Chat();
+    await screen.render();
+    await vi.advanceTimersByTimeAsync(300);
+    pageAnswers[0]!([{ id: 8, player_id: 'p2', username: 'Mira', message: 'newer', timestamp: Date.now() }, { id: 7, player_id: 'p1', username: 'Rae', message: 'older', timestamp: Date.now() }]);
+    await flush();
+    const more = () => document.querySelector<HTMLButtonElement>('.chat-list > .chat-load-more');
+    const texts = () => [...document.querySelectorAll('.team-chat-row .team-chat-message')].map((m) => m.textContent);
+    // An older page first: the control stays for the next one.
+    more()!.click();
+    pageAnswers[1]!([{ id: 5, player_id: 'p1', username: 'Rae', message: 'oldest', timestamp: Date.now() }]);
+    await flush();
+    expect(texts()).toEqual(['oldest', 'older', 'newer']);
+    expect(more()).not.toBeNull();
+    more()!.click();
+    pageAnswers[2]!([]);
+    await flush();
+    expect(texts()).toEqual(['oldest', 'older', 'newer']);
+    expect(more()).toBeNull();
+    screen.cleanup();
   });
 });

@@ -45,6 +45,11 @@ function bindOwnPicture(): void {
   });
 }
 
+/** Tests start from a page where nothing is bound yet. */
+export function resetChatScreenForTests(): void {
+  pictureBound = false;
+}
+
 export class Chat extends ViewScreen {
   template = 'screens/chat';
   lastMessageId = -1;
@@ -58,6 +63,8 @@ export class Chat extends ViewScreen {
   /** Each render; answers for an earlier one are dropped. */
   private visit = 0;
   private loadingMore = false;
+  /** "Load more" found nothing older: the control stays away for this visit. */
+  private noOlder = false;
   private posting = false;
   private rowTemplate: HTMLElement | null = null;
   private loadMoreTemplate: HTMLElement | null = null;
@@ -82,6 +89,7 @@ export class Chat extends ViewScreen {
   async render(): Promise<void> {
     const visit = ++this.visit;
     this.open = true;
+    this.noOlder = false;
     this.stopTimers();
     await Promise.all([this.fill({}), this.loadRowTemplates()]);
     if (visit !== this.visit || !this.open) return;
@@ -211,7 +219,7 @@ export class Chat extends ViewScreen {
     const list = this.list();
     if (!list) return;
     const rows: HTMLElement[] = posts.map((p) => this.row(p));
-    if (posts.length && this.loadMoreTemplate) rows.unshift(this.loadMoreTemplate.cloneNode(true) as HTMLElement);
+    if (posts.length && !this.noOlder && this.loadMoreTemplate) rows.unshift(this.loadMoreTemplate.cloneNode(true) as HTMLElement);
     list.replaceChildren(...rows);
   }
 
@@ -231,7 +239,10 @@ export class Chat extends ViewScreen {
   private loadMoreArrived(page: ChatPage): void {
     this.loadingMore = false;
     const posts = page.chatData;
-    this.lastMessageId = posts[0]?.id ?? -1;
+    const oldest = posts[0]?.id ?? -1;
+    // The same oldest post as before: the room has nothing older, and "Load more" goes.
+    if (this.lastMessageId >= 0 && !(oldest >= 0 && oldest < this.lastMessageId)) this.noOlder = true;
+    this.lastMessageId = oldest;
     if (posts.length) this.moreLoaded = true;
     this.rebuild(posts);
     this.activateChat();

@@ -207,6 +207,8 @@ export class CommentBoardModal extends Modal {
     const chat = storyChat();
     const storyTab = el.querySelector<HTMLElement>('#story-tab')!;
     const decisionsTab = el.querySelector<HTMLElement>('#decisions-tab')!;
+    const close = el.querySelector<HTMLElement>('.comment-board-close');
+    if (close) close.onclick = () => this.tryClose();
     storyTab.onclick = () => { if (!storyTab.classList.contains('active-tab')) this.showStoryTab(el, storyTab, decisionsTab); };
     decisionsTab.onclick = () => { if (!decisionsTab.classList.contains('active-tab')) this.showDecisionsTab(el, storyTab, decisionsTab); };
     if (!chat) return;
@@ -285,17 +287,28 @@ export class CommentBoardModal extends Modal {
     this.abortController = cancel;
     const content = await this.chapterContent(cancel);
     if (opening !== this.openingId) return;
-    if (!content) { if (this.showcase) log('_getChapterDecisionsList aborted'); return; }
+    if (!content) {
+      if (this.showcase) log('_getChapterDecisionsList aborted');
+      this.decisionsFailed(el);
+      return;
+    }
     let summaries: Partial<CommentBoardSummary>[];
     try {
       const reply = await serverChat()!.getCommentBoardData(this.storyId!);
       summaries = Array.isArray(reply?.commentBoardData) ? reply.commentBoardData as Partial<CommentBoardSummary>[] : [];
     } catch (e) {
       warn('[COMMENTS] board data failed', e);
+      if (opening === this.openingId) this.decisionsFailed(el);
       return;
     }
     if (opening !== this.openingId) return;
     await this.populateDecisionList(el, content, summaries, opening);
+  }
+
+  /** No chapter content or no board data: the spinner gives way to the board's failure text. */
+  private decisionsFailed(el: HTMLElement): void {
+    el.querySelector('#decision-board')?.replaceChildren();
+    el.querySelector('.decision-board-failed')?.classList.remove('removed');
   }
 
   async populateDecisionList(el: HTMLElement, content: EpisodeContentLike, summaries: Partial<CommentBoardSummary>[], opening: number): Promise<void> {

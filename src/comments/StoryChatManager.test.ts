@@ -5,6 +5,9 @@ import type { PlayerRecord, UserContract } from '../frame/contracts';
 import { serveTemplates } from '../frame/chrome/testSupport';
 import { openModals } from '../frame/ui/Modal';
 import { StoryChatManager, STARRED_ICON, REPORTED_NOTICE, REPORT_FAILED_NOTICE } from './StoryChatManager';
+import { commentBoardModalInstance, currentCommentBoardModal, resetCommentBoardModalForTests } from './CommentBoardModal';
+import { clearStoryMaps, storyIdToEpisodeId } from '../server/storyMaps';
+import { drawStar, setCount, toggleStar } from '../friends/messageCenterSupport';
 import { cutToLimit, otherPlayerPicture, richTextNodes } from './text';
 import type { StoryMessage, StoryReply } from './types';
 
@@ -223,6 +226,28 @@ describe('rows', () => {
   });
 });
 
+describe('stars on message-center rows', () => {
+  test('a reply notification with 0 stars shows its count once starred, and hides it again at 0', async () => {
+    app.Managers.storyChat = m as never;
+    const t = await app.templateManager.template('widgets/activityFeedItem');
+    const holder = document.createElement('div');
+    holder.innerHTML = t();
+    const row = holder.firstElementChild as HTMLElement;
+    document.body.appendChild(row);
+    const item = { id: 41, replyId: 41, score: 0, liked: false, storyId: 7, branch: 'choice_a' } as Record<string, unknown>;
+    const star = row.querySelector<HTMLImageElement>('.feed-star-img')!;
+    const count = row.querySelector<HTMLElement>('.feed-star-count')!;
+    drawStar(star, false);
+    setCount(count, item.score);
+    const visible = () => !count.classList.contains('removed') && !count.classList.contains('hidden');
+    expect(visible()).toBe(false);
+    toggleStar(row, star, count, item, 'reply', { storyId: 7, branch: 'choice_a', location: 'messagecenter' });
+    expect([count.textContent, visible()]).toEqual(['1', true]);
+    toggleStar(row, star, count, item, 'reply', { storyId: 7, branch: 'choice_a', location: 'messagecenter' });
+    expect([count.textContent, visible()]).toEqual(['0', false]);
+  });
+});
+
 describe('replies', () => {
   async function openThread(count: number, first: number) {
     await openBoard('choice_a', 'hot', { messages: [comment(1, { replies: count })], messageCount: 1, stars: [] });
@@ -362,5 +387,71 @@ describe('text helpers', () => {
     host.append(...richTextNodes('A <i>quiet</i> <strong>night</strong> <img src=x onerror=alert(1)> <script>x</script>'));
     expect([...host.querySelectorAll('*')].map((e) => e.tagName.toLowerCase())).toEqual(['i', 'strong']);
     expect(host.textContent).toBe('A quiet night <img src=x onerror=alert(1)> <script>x</script>');
+  });
+});
+
+describe('the comment-board dialog around the panel', () => {
+  const EPISODE = '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a01';
+  const dialogEl = () => document.querySelector<HTMLElement>('.comment-board-modal-container');
+
+  beforeEach(() => {
+    resetCommentBoardModalForTests();
+    clearStoryMaps();
+    app.Managers.storyChat = m as never;
+    Object.assign(fc.chat, {
+      getStoryMessagesCount: (_s: unknown, _b: unknown, _r: unknown, _o: unknown, ok: (r: unknown) => void) => ok({ messageCount: 0 }),
+      getCommentBoardData: async () => ({ commentBoardData: [] }),
+    });
+    hooks.getStoryInfo = (id: unknown) => (String(id).toLowerCase() === EPISODE
+      ? { id: EPISODE, storyId: 9001, version: 1, book: { bookTitle: 'Midnight Signals', chapters: [{ id: EPISODE }] } }
+      : undefined);
+  });
+  afterEach(() => { clearStoryMaps(); resetCommentBoardModalForTests(); });
+
+  /** An episode's decision board, opened in the panel over the start screen, and its back button. */
+  async function backFromEpisodeBoard(): Promise<void> {
+    app.instance = { screenClassName: 'home' };
+    m.initialize(EPISODE, 'choice', 'commentboard', 'Pick one', 'hot', true, null, false, undefined, true);
+    m.showComments(true);
+    fc.last('getStoryMessages').d.resolve(page(2));
+    await flush();
+    panel().querySelector<HTMLElement>('.comment-panel-dismiss')!.click();
+    await new Promise((r) => setTimeout(r, 500));
+    await flush();
+  }
+
+  test('back from an episode\'s decision board reopens the episode\'s dialog through the story map', async () => {
+    storyIdToEpisodeId.set('9001', EPISODE);
+    await backFromEpisodeBoard();
+    expect(currentCommentBoardModal()?.chapterId).toBe(EPISODE);
+    expect(currentCommentBoardModal()?.storyId).toBe(9001);
+    expect(dialogEl()?.querySelector('#decisions-tab')?.classList.contains('active-tab')).toBe(true);
+  });
+
+  test('a story id the map does not know ends the spinner with the failure text', async () => {
+    await backFromEpisodeBoard();
+    const el = dialogEl()!;
+    await vi.waitFor(() => expect(el.querySelector('.decision-board-failed')?.classList.contains('removed')).toBe(false));
+    expect(el.querySelector('.decision-board-spinner')).toBeNull();
+    expect(el.querySelector('.decision-board-failed')!.textContent!.trim()).toBe('The comments could not be loaded.');
+  });
+
+  test('while the keyboard is up over the dialog the launcher\'s box is hidden, and shown again after', async () => {
+    app.instance = { screenClassName: 'home' };
+    const launch = await app.templateManager.template('widgets/storyLaunch');
+    const holder = document.createElement('div');
+    holder.className = 'story-launch-holder';
+    holder.innerHTML = launch({ suffix: '-home', bookId: 1 });
+    document.querySelector('.app-view')!.appendChild(holder);
+    commentBoardModalInstance(7).open(() => {});
+    await vi.waitFor(() => expect(dialogEl()?.querySelector('.story-comments-container')).toBeTruthy());
+    await flush();
+    const kb = app.Managers.keyboard as unknown as { registerForKeyboardNotifications: ReturnType<typeof vi.fn> };
+    const story = kb.registerForKeyboardNotifications.mock.calls.filter((c) => c[0] === 'story').at(-1)!;
+    const box = holder.querySelector('.story-launch__box')!;
+    story[1]({ keyboardHeight: 300 });
+    expect(box.classList.contains('removed')).toBe(true);
+    story[2]({});
+    expect(box.classList.contains('removed')).toBe(false);
   });
 });

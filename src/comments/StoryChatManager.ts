@@ -14,8 +14,8 @@ import { devicePlatform } from '../platform/device';
 import type { KeyboardData } from '../frame/contracts';
 import type { ServerChat, StoryMessagesPage, StoryRepliesPage } from '../server/ServerChat';
 import type { ServerGateway } from '../server/ServerGateway';
-import { getChapterTitleFromId } from '../story/api';
-import { commentBoardModalInstance } from './CommentBoardModal';
+import { getChapterTitleFromId, storyIdToEpisodeId } from '../story/api';
+import { commentBoardModalInstance, currentCommentBoardModal } from './CommentBoardModal';
 import { InfiniteScroller, type InfiniteScrollerSource } from './InfiniteScroller';
 import { cutToLimit, otherPlayerPicture, richTextNodes, sameId, timeLabel } from './text';
 import type { BoardRecord, BoardRef, Id, ReportKind, StoryMessage, StoryReply } from './types';
@@ -34,6 +34,8 @@ const REOPEN_RETRY_MS = 250;
 const REOPEN_MAX_TRIES = 12;
 const START_SCREENS = new Set(['home', 'showcase', 'filteredStories']);
 const PANEL_LISTS = '.comment-panel-comments, .comment-panel-replies';
+/** The story launcher's box (templates/widgets/storyLaunch), hidden while the keyboard is up over the dialog. */
+const LAUNCHER_BOX = '.story-launch__box';
 
 type Shell = HTMLElement;
 type PostAction = 'comment' | 'reply' | 'replyToReply';
@@ -103,6 +105,11 @@ const qa = <E extends Element = HTMLElement>(root: ParentNode | null | undefined
   root ? [...root.querySelectorAll<E>(sel)] : [];
 const show = (el: Element | null | undefined, on = true): void => { el?.classList.toggle('removed', !on); };
 
+/** Every launcher's box; only one launcher shows at a time, but each screen keeps its own. */
+function launcherBoxes(visible: boolean): void {
+  for (const box of qa(document, LAUNCHER_BOX)) show(box, visible);
+}
+
 function dialogShell(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.comment-board-modal-container');
 }
@@ -113,6 +120,13 @@ function replyCountOf(r: BoardRecord): number {
   if (m.replies) return Number(m.replies) || 0;
   if (m.replyCount) return Number(m.replyCount) || 0;
   return 0;
+}
+
+/** A count shown beside a board, one higher; a count in thousands form (1.2k) or not yet loaded stays. */
+function raiseShownCount(el: Element | null | undefined): void {
+  const text = el?.textContent?.trim() ?? '';
+  if (!el || !/^\d+$/.test(text)) return;
+  el.textContent = String(Number(text) + 1);
 }
 
 function writeCount(el: HTMLElement | null, n: number, thousands: boolean): void {
@@ -649,6 +663,19 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     });
   }
 
+  /**
+   * After the server took a post on a board: the dialog's STORY count of that story, or the story
+   * screen's count beside the choice on view, counts it.
+   */
+  private raiseBoardCounts(board: { storyId: Id; branch: string }, location: string): void {
+    if (board.branch === 'intro') {
+      const dialog = currentCommentBoardModal();
+      if (dialog && sameId(dialog.storyId, board.storyId)) raiseShownCount(q(dialogShell(), '#story-tab-count'));
+    } else if (location === 'story' && screenName() === 'story') {
+      raiseShownCount(q(document, '.story-comments-count'));
+    }
+  }
+
   private recordActivity(reply: boolean): void {
     const [book, chapter] = chapterTitleFromId(this.chapterId);
     try { activityLog()?.add('story', 'comment', { storyId: this.chapterId, book, chapter, reply }); } catch (e) { warn('[COMMENTS] activity', e); }
@@ -667,6 +694,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     const [chapterId, branch, location, prompt, mode, isChapter, fromChain, likes] =
       [this.chapterId, board.branch, this.location ?? '', this.prompt, this.mode, this.isChapterComment, this.fromReplyChain, this.likes];
     this.send(serverChat()?.postStoryMessage(board.storyId, board.branch, text), () => {
+      this.raiseBoardCounts(board, location);
       logEvent('comment_posted', fields);
       this.recordActivity(false);
       this.initialize(chapterId, branch, location, prompt, mode, isChapter, null, fromChain, likes);
@@ -692,6 +720,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     const [chapterId, location, prompt, isChapter, fromChain, likes] =
       [this.chapterId, this.location ?? '', this.prompt, this.isChapterComment, this.fromReplyChain, this.likes];
     this.send(request, () => {
+      this.raiseBoardCounts(board, location);
       // The count rises once the server has the reply.
       if (typeof parent.replies === 'number') parent.replies++;
       for (const row of qa(document, '.comment-container')) {
@@ -826,7 +855,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     this.later(PANEL_ANIMATION_MS, () => { panel.classList.remove('is-transitioning'); appView?.classList.remove('noTouch'); });
     this.panelUp = false;
     if (START_SCREENS.has(screen)) {
-      const id = this.storyId === undefined ? this.chapterId : (app.storyIdToEpisodeId as Record<string, string> | undefined)?.[String(this.storyId).toLowerCase()] ?? this.storyId;
+      const id = this.storyId === undefined ? this.chapterId : storyIdToEpisodeId.get(String(this.storyId).toLowerCase()) ?? this.storyId;
       // The tapped element is taken now: after the tap has been handled it is gone from the event.
       const target = (ev.currentTarget ?? ev.target) as HTMLElement | null;
       if (this.reopenTimer) clearTimeout(this.reopenTimer);
@@ -983,7 +1012,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
           const box = q(dialog, '.comment-panel-textarea-container');
           const margin = Math.round((window.innerHeight - dialog.offsetHeight) / 2);
           if (box) box.style.bottom = Math.max(0, h - margin) + 'px';
-          show(q(document, '.story-launch-box'), false);
+          launcherBoxes(false);
         } else {
           for (const box of qa(document, '.comment-panel-textarea-container')) box.style.bottom = h + 'px';
         }
@@ -992,12 +1021,12 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       if (!this.focused && held) {
         lift();
         this.transitionToInput(held);
-        if (intro) show(q(document, '.story-launch-box'), false);
+        if (intro) launcherBoxes(false);
       }
     }, () => {
-      if (!shellsOnScreen() && !q(document, '.story-launch-box.removed')) return;
+      if (!shellsOnScreen() && !q(document, LAUNCHER_BOX + '.removed')) return;
       for (const box of qa(document, '.comment-panel-textarea-container')) box.style.bottom = '';
-      if (intro && screenName() !== 'messageCenter') show(q(document, '.story-launch-box'));
+      if (intro && screenName() !== 'messageCenter') launcherBoxes(true);
       if (!this.parentMessage) {
         const list = q(this.panel, '.comment-panel-comments');
         if (list) list.style.height = '';

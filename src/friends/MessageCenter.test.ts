@@ -114,7 +114,7 @@ describe('words and counts', () => {
   test.each([[0, '0', true], [1000, '1000', false], [1001, '1k', false], [25300, '25k', false]])('a count of %i reads %j', (n, shown, hidden) => {
     const el = document.createElement('span');
     setCount(el, n);
-    expect([el.textContent, el.classList.contains('hidden')]).toEqual([shown, hidden]);
+    expect([el.textContent, el.classList.contains('removed')]).toEqual([shown, hidden]);
   });
 
   test('a reply text is cut to 475 characters without splitting one', () => {

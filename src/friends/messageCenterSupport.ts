@@ -50,12 +50,12 @@ export function setPicture(img: HTMLImageElement, address: string): void {
   img.src = address;
 }
 
-/** A count above 1000 as whole thousands and "k"; 0 hidden. */
+/** A count above 1000 as whole thousands and "k"; 0 removed, as the comment manager's rows hide it. */
 export function setCount(el: Element | null, n: unknown): void {
   if (!el) return;
   const v = Number(n) || 0;
   el.textContent = v > 1000 ? `${Math.floor(v / 1000)}k` : String(v);
-  el.classList.toggle('hidden', v === 0);
+  el.classList.toggle('removed', v === 0);
 }
 
 export function drawStar(img: HTMLImageElement | null, on: boolean): void {

@@ -67,6 +67,9 @@ describe('hearts against the devserver', () => {
 
   test('of two balance requests the later one sent wins, whatever order the answers come in', async () => {
     setDevicePlatform(new FakeDevice({ platform: 'browser' }));
+    // Only a developer login may set a balance.
+    G.DEVELOPER_MODE = true;
+    await rig.login();
     const hearts = new Hearts();
     await hearts.syncHeartsToServer();
     rig.dev.failRules.set('setBalance', { delayMs: 150, times: 1 });
@@ -78,6 +81,8 @@ describe('hearts against the devserver', () => {
 
   test('updateHearts("5") on 2 gives 7 and, where the app may, sets the server\'s balance to 7', async () => {
     setDevicePlatform(new FakeDevice({ platform: 'iOS' }));
+    G.DEVELOPER_MODE = true;
+    await rig.login();
     const hearts = new Hearts();
     await hearts.syncHeartsToServer();
     hearts.setHearts(2);

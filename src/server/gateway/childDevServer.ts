@@ -33,9 +33,9 @@ export async function startChildDevServer(): Promise<ChildDevServer> {
   return {
     url,
     async control(path, body) {
+      // Test controls take only a POST with a JSON body.
       const res = await fetch(url + '/__test/' + path, {
-        method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body),
-        headers: { 'Content-Type': 'application/json' },
+        method: 'POST', body: JSON.stringify(body ?? {}), headers: { 'Content-Type': 'application/json' },
       });
       return res.json();
     },

@@ -233,7 +233,11 @@ describe('e-mail check', () => {
 });
 
 describe('balances and choice costs', () => {
+  // Only a developer login may set a balance.
+  const asDeveloper = async () => { G.DEVELOPER_MODE = true; await rig.login(); };
+
   test('a payment the player cannot afford rejects with the server\'s balance and message', async () => {
+    await asDeveloper();
     await rig.gw.setBalance('hearts', 4);
     expect(await rig.gw.payChoiceCost('hearts', 2, false)).toEqual({ balance: 1 });
     const e = await rejection(rig.gw.payChoiceCost('hearts', 2, true));
@@ -241,6 +245,7 @@ describe('balances and choice costs', () => {
   });
 
   test.each([[-1, false, 1], [-1, true, 2], [1, true, 3], [2, false, 3], [9, true, 1]])('an answer of level %i, bonus %s costs %i', async (level, bonus, price) => {
+    await asDeveloper();
     await rig.gw.setBalance('hearts', 10);
     expect(await rig.gw.payChoiceCost('hearts', level, bonus)).toEqual({ balance: 10 - price });
   });
