@@ -8,7 +8,7 @@ import { rooms } from '../devserver/routes/rooms';
 export interface Player { id: string; serverId: string; name: string; relationships?: Record<string, unknown> }
 export const A: Player = { id: 'e2e-mp-a', serverId: 'e2e-mp-a-server', name: 'Ada' };
 export const B: Player = { id: 'e2e-mp-b', serverId: 'e2e-mp-b-server', name: 'Bex' };
-export const C: Player = { id: 'e2e-mp-c', serverId: 'e2e-mp-c-server', name: 'Cy' };
+export const C: Player = { id: 'e2e-mp-c', serverId: 'e2e-mp-c-server', name: 'Cyd' };
 
 export type Session = Awaited<ReturnType<typeof freshPage>>;
 

@@ -29,8 +29,6 @@ const MAX_POSITION = 100_000;
 const MAX_ANSWERS = 50;
 /** Most choices one session decides; the host's further announcements are refused. */
 export const MAX_CHOICES = 1000;
-/** Relayed broadcasts the server's log keeps. */
-const KEPT_BROADCASTS = 200;
 /** Vote results kept for members who come back to a settled choice. */
 const KEPT_RESULTS = 20;
 
@@ -494,10 +492,7 @@ export function relayFromClient(dev: DevServer, playerId: string, body: Record<s
   if (times.length >= RELAY_PER_SECOND) return errorReply(429, 'too_many', 'slow down');
   times.push(now);
   room.relayTimes.set(playerId, times);
-  // The log of relayed broadcasts keeps the latest only.
-  const log = game(dev.state).broadcasts;
-  log.push({ from: playerId, room: roomId, event, data: out });
-  if (log.length > KEPT_BROADCASTS) log.splice(0, log.length - KEPT_BROADCASTS);
+  game(dev.state).broadcasts.push({ from: playerId, room: roomId, event, data: out });
   const emit = () => dev.io.to(roomId).emit(event, out);
   if (r.relayDelayMs > 0) setTimeout(emit, r.relayDelayMs); else emit();
   return ok();

@@ -551,3 +551,34 @@ describe('a member who comes back', () => {
     expect([...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent)).toEqual(['1']);
   });
 });
+
+describe('the Part\'s screen operations', () => {
+  test('are thin methods of the screen that hand to the session module', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }], true);
+    expect('mostRecentWinningAnswer' in s).toBe(false);
+    // Pacing: a timed room's step moves on after its delay.
+    s.multiplayerAdvance('A short line.');
+    vi.advanceTimersByTime(3000);
+    expect(path()).toEqual({ branch: 'intro', index: 1 });
+    vi.advanceTimersByTime(6000);
+    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    s.clickTime = 0;
+    s.choiceSelectedMultiplayer(s.preparedAnswers[2]!, null);
+    expect(sent.at(-1)).toEqual(['vote', 'm-1', 900, 'pick', 2, '', 0, 1]);
+    // Pop-ups leave the screen's pop-up layer one at a time.
+    const layer = q(s, '.story-trait-bonus');
+    layer.append(Object.assign(document.createElement('div'), { className: 'trait-bonus' }), Object.assign(document.createElement('div'), { className: 'trait-bonus' }));
+    s.removePopup('trait-bonus');
+    expect(layer.querySelectorAll('.trait-bonus')).toHaveLength(1);
+    // The right slot's figure takes the player's own look.
+    const reset = vi.fn();
+    s.stage!.characters!.right.model = { reset } as never;
+    s.loadAvatar();
+    expect(reset).toHaveBeenCalledWith(expect.objectContaining({}));
+    expect(reset).toHaveBeenCalledTimes(1);
+    // The leaderboard opens at the results.
+    s.displayLeaderboard();
+    expect(mm.leaderboardOpen).toBe(true);
+  });
+});
