@@ -3,7 +3,9 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from 'vitest';
 import type { ViteDevServer } from 'vite';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { readdirSync, readFileSync } from 'node:fs';
 import { launchChromium } from './harness';
+import { seedEngine } from '../devserver/seed/engine';
 import { startFixtureServer } from './fixtures/viteServer';
 
 type Attrs = Record<string, unknown>;
@@ -20,6 +22,7 @@ declare global {
       fullCanvas(a: Attrs): Promise<HTMLCanvasElement>;
       pixelOf(s: CanvasImageSource, x: number, y: number): number[];
       lookalikes(type: string, property: string, base: Attrs): Promise<string[]>;
+      skinShowing(a: Attrs, rect: readonly number[]): Promise<number>;
     };
     probe: Record<string, unknown>;
   }
@@ -107,8 +110,8 @@ describe('drawing', () => {
         top: await at({ ...female, topinnerstyle: 'tshirt_white' }, 405, 600),
         pantsLeg: await at({ ...female, bottomstyle: 'pants_black' }, 356, 1060),
         dressOverPants: await at({ ...female, bottomstyle: 'pants_black', outfitstyle: 'dress_summer_white' }, 356, 1060),
-        sleeve: await at({ ...female, topinnerstyle: 'tshirt_white' }, 290, 500),
-        coatSleeve: await at({ ...female, topinnerstyle: 'tshirt_white', topouterstyle: 'leatherjacket_red' }, 290, 500),
+        sleeve: await at({ ...female, topinnerstyle: 'tshirt_white' }, 292, 450),
+        coatSleeve: await at({ ...female, topinnerstyle: 'tshirt_white', topouterstyle: 'leatherjacket_red' }, 292, 450),
       };
     }, [FEMALE]);
     const isLight = (p: number[]) => p[0]! > 200 && p[1]! > 200 && p[2]! > 200;
@@ -251,4 +254,50 @@ describe('the closet values', () => {
     expect(same).toEqual([]);
     expect(failedPictures).toEqual([]);
   }, 240000);
+});
+
+describe('dressed figures', () => {
+  // The upper legs of each body type, just below the hips: bare skin there means no bottom and no dress.
+  const THIGHS: Record<string, readonly number[]> = { female: [330, 805, 150, 40], male: [330, 815, 150, 40], girl: [350, 892, 110, 28] };
+  const removed = (props: Attrs) => Object.fromEntries(Object.entries(props).map(([k, v]) => [k, typeof v === 'string' && v.toLowerCase() === 'removed' ? null : v]));
+
+  /** Every character the seeded services and the built-in chapters bring, as the story screen gets them. */
+  function seededCharacters(): [string, Attrs][] {
+    const out: [string, Attrs][] = [];
+    const add = (where: string, cast: Record<string, unknown>) => {
+      for (const [alias, c] of Object.entries(cast)) {
+        const ch = c as { isPlayer?: boolean; properties?: Attrs };
+        if (ch.properties && !ch.isPlayer) out.push([`${where} ${alias}`, removed(ch.properties)]);
+      }
+    };
+    const seed = seedEngine();
+    for (const [book, cast] of seed.characters) add('engine ' + book.slice(0, 8), cast);
+    for (const e of seed.episodes) out.push([`engine episode ${e.id.slice(-4)} card`, removed((e.character as { properties: Attrs }).properties)]);
+    const stories = new URL('../data/stories/', import.meta.url);
+    for (const dir of readdirSync(stories)) add(dir, JSON.parse(readFileSync(new URL(dir + '/characters.json', stories), 'utf8')) as Record<string, unknown>);
+    return out;
+  }
+
+  test('every body type\'s default look and every seeded character wear a bottom or a dress', async () => {
+    const looks: [string, Attrs][] = [
+      ...(['female', 'male', 'girl'] as const).map((type) => [`default ${type}`, { type }] as [string, Attrs]),
+      ...seededCharacters(),
+    ];
+    expect(looks.length).toBeGreaterThan(20);
+    const result = await page.evaluate(async ([list, thighs]) => {
+      const out: { name: string; type: string; dressed: number; bare: number }[] = [];
+      for (const [name, attrs] of list) {
+        const rect = thighs[String(attrs.type ?? 'female')]!;
+        // The same look stripped to the skin shows the region is the legs.
+        const bare = await window.av.skinShowing({ ...attrs, clothing: 'swimwear', swimwearstyle: null }, rect);
+        out.push({ name, type: String(attrs.type ?? 'female'), dressed: await window.av.skinShowing(attrs, rect), bare });
+      }
+      return out;
+    }, [looks, THIGHS] as const);
+    const undressed = result.filter((r) => r.dressed > 0.1).map((r) => `${r.name}: ${Math.round(r.dressed * 100)}% skin`);
+    expect(undressed).toEqual([]);
+    // (The girl's figure carries its own sundress.)
+    for (const r of result.filter((x) => x.type !== 'girl')) expect(r.bare, r.name).toBeGreaterThan(0.5);
+    expect(failedPictures).toEqual([]);
+  }, 120000);
 });

@@ -180,3 +180,79 @@ describe('a returning player', () => {
     await context.close();
   }, 60000);
 });
+
+describe('a failed first login', () => {
+  test.each([503, 500])('answered %i: after "OK" the retried login succeeds and the welcome shows', async (status) => {
+    const { context, page, errors } = await freshPage(h);
+    await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await fetch(h.url + '/__test/fail', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'authenticate', status, json: { message: 'down' }, times: 1 }) });
+    await page.goto(h.url + '/');
+    const alert = page.getByText('Something went wrong. Please check your network connection and try again.');
+    await expect.poll(() => alert.isVisible(), { timeout: 15000 }).toBe(true);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('.avatar-bubble').textContent(), { timeout: 15000 }).toContain('Welcome to');
+    expect(await page.locator('.avatar-bubble').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.AvatarView_img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(843);
+    await tapOn(page);
+    // The refused login itself is logged by the browser; nothing in the page threw.
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await context.close();
+  }, 60000);
+});
+
+describe('the closet of a returning player', () => {
+  async function closet(look: Record<string, unknown>, coins = 150) {
+    const session = await freshPage(h);
+    await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await session.page.addInitScript(([l, c]) => {
+      if (localStorage.getItem('user')) return;
+      localStorage.setItem('user', JSON.stringify({
+        id: 'e2e-wren', serverId: 'e2e-wren-server', version: '2', name: 'Wren', coins: c,
+        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+      }));
+      localStorage.setItem('USER_AVATAR', JSON.stringify(l));
+    }, [look, coins] as const);
+    await session.page.goto(h.url + '/#avatar');
+    await session.page.locator('.avatar-shirt').click({ timeout: 15000 });
+    return session;
+  }
+  const LOOK = { type: 'female', hairstyle: 'bob_black', topinnerstyle: 'tshirt_black', bottomstyle: 'pants_black', eyestyle: 'hooded_brown', eyebrowshape: 'straight' };
+
+  test('after a purchase, BACK from another item tried on returns to the bought one; "Purchased" fits its tile', async () => {
+    const { context, page } = await closet(LOOK);
+    await page.getByRole('button', { name: 'TOP', exact: true }).click();
+    await page.getByRole('button', { name: 'Vneck Navy' }).click();
+    await page.getByRole('button', { name: 'PURCHASE' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Vneck Navy' }).locator('.closet-item__owned').isVisible()).toBe(true);
+    await shot(page, '6-purchased');
+    await page.getByRole('button', { name: 'Pearl Sweater Mint' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'PURCHASE' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'BACK' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Vneck Navy' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'PURCHASE' }).isVisible()).toBe(false);
+
+    const fit = await page.getByRole('button', { name: 'Vneck Navy' }).evaluate((tile) => {
+      const label = tile.querySelector<HTMLElement>('.closet-item__owned')!;
+      const t = tile.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      // Inside the tile's frame, with a little air on both sides.
+      const inside = text.left >= t.left + tile.clientLeft + 2 && text.right <= t.right - tile.clientLeft - 2;
+      return { text: label.textContent, inside, overflow: label.scrollWidth - label.clientWidth };
+    });
+    expect(fit).toEqual({ text: 'Purchased', inside: true, overflow: 0 });
+    await context.close();
+  }, 60000);
+
+  test('a worn item that is not for sale offers no PURCHASE; BACK still takes it off', async () => {
+    const { context, page } = await closet({ ...LOOK, headwearstyle: 'halo_white' });
+    await page.getByRole('button', { name: 'HEADWEAR' }).click();
+    await expect.poll(() => page.locator('.avatar-closet').evaluate((el) => el.classList.contains('is-previewing'))).toBe(true);
+    expect(await page.getByRole('button', { name: 'PURCHASE' }).isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'BACK' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'None' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.locator('.avatar-closet').evaluate((el) => el.classList.contains('is-previewing'))).toBe(false);
+    await context.close();
+  }, 60000);
+});

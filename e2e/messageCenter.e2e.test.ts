@@ -32,6 +32,21 @@ async function openApp(player: Player, hash: string) {
   return session;
 }
 
+/** A returning player's page that has not opened anything yet. */
+async function freshApp(player: Player) {
+  const session = await freshPage(h);
+  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  await session.page.addInitScript((p) => {
+    if (!localStorage.getItem('user')) {
+      localStorage.setItem('user', JSON.stringify({
+        id: p.id, serverId: p.serverId, version: '2', name: p.name, coins: 150,
+        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+      }));
+    }
+  }, player);
+  return session;
+}
+
 /** A board call as the player's own client makes it, from the player's page. */
 async function boardCall(page: Page, player: Player, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   return page.evaluate(async ({ path, body }) => {
@@ -122,6 +137,12 @@ describe('message center between two players', () => {
       await coinMail.locator('.mail-action').click();
       await a.page.waitForSelector('.mail-row:has-text("A gift of coins")', { state: 'detached' });
       await a.page.waitForSelector('.header .user-coin-amount:has-text("250")');
+      // The claim says what it gave, as a reward code does.
+      await a.page.waitForSelector('.reward-alert:has-text("You\'ve been awarded 100 coins!")');
+      if (SHOTS) await a.page.waitForTimeout(800);
+      await shot(a.page, 'mc-inbox-claimed');
+      await a.page.locator('.reward-alert .ok-button').click();
+      await a.page.waitForSelector('.reward-alert', { state: 'detached' });
       const daily = a.page.locator('.mail-row:has-text("Your coffee for today.")');
       await daily.locator('.mail-action').click();
       await a.page.waitForSelector('.mail-row:has-text("Your coffee for today.")', { state: 'detached' });
@@ -131,6 +152,21 @@ describe('message center between two players', () => {
       await a.page.waitForSelector('.mail-row');
       expect(await a.page.$('.mail-row:has-text("A gift of coins")')).toBeNull();
       expect(await a.page.textContent('.header .user-coin-amount')).toBe('250');
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  test('a failed mail download says so, not that the inbox is empty, and TRY AGAIN loads the mail', async () => {
+    h.dev.failRules.set('getUserMail', { status: 500, json: {}, times: 1 });
+    const a = await openApp(ADA, '#message_center/inbox');
+    try {
+      await a.page.waitForSelector('.mail-failed:has-text("Your mail could not be loaded.")');
+      expect(await a.page.isVisible('.mc-empty-inbox')).toBe(false);
+      await shot(a.page, 'mc-inbox-failed');
+      await a.page.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await a.page.waitForSelector('.mail-row:has-text("A gift of coins")');
+      expect(await a.page.locator('.mail-failed').count()).toBe(0);
     } finally {
       await a.context.close();
     }
@@ -151,3 +187,108 @@ describe('message center between two players', () => {
     }
   });
 });
+
+describe('leaving and paging the message center', () => {
+  test('leaving during the first load leaves the next screen alone', async () => {
+    const a = await freshApp(ADA);
+    try {
+      // The screen's template is held until the player has gone elsewhere.
+      let release!: () => void;
+      const held = new Promise<void>((ok) => { release = ok; });
+      await a.context.route(/\/templates\/screens\/messageCenter\.html$/, async (route) => { await held; await route.continue(); });
+      await a.page.goto(h.url + '/#friends');
+      await a.page.waitForSelector('.friends-screen');
+      await a.page.click('.footer .message-center-button');
+      await a.page.waitForTimeout(300);
+      await a.page.click('.footer .home-button');
+      await a.page.waitForSelector('.showcase-screen');
+      const before = h.dev.callsTo('getMessageCenterData').length;
+      release();
+      await a.page.waitForTimeout(1500);
+      expect(new URL(a.page.url()).hash).not.toContain('message_center');
+      expect(await a.page.locator('.header-dark').count()).toBe(0);
+      expect(h.dev.callsTo('getMessageCenterData').length).toBe(before);
+      await a.page.reload();
+      await a.page.waitForSelector('.showcase-screen');
+      expect(await a.page.locator('.message-center.screen:not(.removed)').count()).toBe(0);
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  test('after a deletion, scrolling to the end shows every other notification once', async () => {
+    const g = game(h.dev.state);
+    const now = Date.now();
+    for (let i = 1; i <= 27; i++) {
+      g.feed.push({ recipient: ADA.id, item: {
+        type: 'reply', storyId: 1, branch: 'intro', created_at: now - i * 60_000, replyId: 5000 + i, commentId: 40,
+        userId: BEX.id, username: 'Bex', avatar_url: null, message: `note ${i}`, liked: false, score: 0, replyCount: 0,
+      } });
+    }
+    const a = await freshApp(ADA);
+    try {
+      await a.page.goto(h.url + '/#message_center');
+      await a.page.waitForSelector('.feed-row:has-text("note 1") .feed-content');
+      // Swipe the second row to the left and delete it, before any scrolling.
+      const box = (await a.page.locator('.feed-row:has-text("note 2") .feed-content').boundingBox())!;
+      await a.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await a.page.mouse.down();
+      await a.page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 5 });
+      await a.page.mouse.up();
+      await a.page.locator('.feed-row:has-text("note 2") .feed-delete').click();
+      await expect.poll(() => h.dev.callsTo('removeFromMessageQueue').length).toBe(1);
+      const seen = new Map<string, number>();
+      let still = 0;
+      for (let n = 0; n < 80 && still < 6; n++) {
+        const shown = await a.page.$$eval('.mc-list .feed-row:not(.removed):not(.feed-tombstone) .feed-message', (els) => els.map((e) => e.textContent ?? ''));
+        for (const t of shown) seen.set(t, 1);
+        const moved = await a.page.evaluate(() => {
+          const list = document.querySelector('.mc-list')!;
+          const top = list.scrollTop;
+          list.scrollTop = top + 250;
+          return list.scrollTop !== top;
+        });
+        still = moved ? 0 : still + 1;
+        await a.page.waitForTimeout(150);
+      }
+      const expected = Array.from({ length: 27 }, (_, i) => `note ${i + 1}`).filter((t) => t !== 'note 2');
+      expect([...seen.keys()].filter((t) => t.startsWith('note ')).sort()).toEqual(expected.sort());
+      // Every row in the list is a different notification.
+      const all = await a.page.$$eval('.mc-list .feed-row:not(.removed):not(.feed-tombstone) .feed-message', (els) => els.map((e) => e.textContent));
+      expect(new Set(all).size).toBe(all.length);
+    } finally {
+      await a.context.close();
+    }
+  });
+
+  test('rows on an authoring-service episode the catalogue lacks get its book, with one look-up for all of them', async () => {
+    const episode = 'e910310a-6c2e-4f3a-8b4d-2e1f0a9b8c03';
+    const g = game(h.dev.state);
+    const now = Date.now();
+    for (let i = 1; i <= 3; i++) {
+      g.feed.push({ recipient: ADA.id, item: {
+        type: 'reply', storyId: episode, branch: 'intro', created_at: now - i * 60_000, replyId: 6000 + i, commentId: 41,
+        userId: BEX.id, username: 'Bex', avatar_url: null, message: `on the episode ${i}`, liked: false, score: 0, replyCount: 0,
+      } });
+    }
+    const a = await freshApp(ADA);
+    try {
+      await a.page.goto(h.url + '/#message_center');
+      await a.page.waitForSelector('.feed-row:has-text("on the episode 3") .feed-story:not(.removed)');
+      const stories = await a.page.$$eval('.feed-row:not(.removed) .feed-story', (els) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim()));
+      expect(stories).toHaveLength(3);
+      for (const s of stories) expect(s).toMatch(/Episode 1$/);
+      expect(h.dev.callsTo('getEpisodeInfo').filter((c) => String(c.body.episode) === episode)).toHaveLength(1);
+      expect(h.dev.callsTo('getEpisodeList')).toHaveLength(1);
+      expect(stories[0]).toContain(await a.page.evaluate(async (id) => {
+        const res = await fetch('/v1/getEpisodeInfo?episode=' + id);
+        const ep = await res.json();
+        const story = await (await fetch('/v1/getStoryInfo?story=' + ep.story)).json();
+        return story.title as string;
+      }, episode));
+    } finally {
+      await a.context.close();
+    }
+  });
+});
+

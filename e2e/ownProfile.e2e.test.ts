@@ -41,6 +41,13 @@ async function openAs(record: Record<string, unknown>, player: { playerId: strin
 
 const visible = (page: Page, selector: string) => page.locator(selector).first().isVisible();
 
+/** A tap at the middle of an element, landing on whatever the page has on top there. */
+async function tapCentreOf(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(selector + ' is not laid out');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 test('after the first chapter a new player names themself in the profile tutorial, sees the promotion and reaches the start screen', async () => {
   const me = { playerId: 'e2e-newbie', serverId: 'e2e-newbie-server', username: '' };
   const { page, errors } = await openAs({
@@ -102,12 +109,16 @@ test('after the first chapter a new player names themself in the profile tutoria
   expect(await page.locator('.footer .home-button').isDisabled()).toBe(true);
   await shot(page, 'profile-tutorial-general');
 
-  await page.locator('.profile-tutorial__tap').click();
+  // Every step is followed by tapping what it highlights, as a player does.
+  await tapCentreOf(page, '.own-profile__name');
   expect(await page.locator('.profile-tutorial__text').textContent()).toBe('Tap here to update your look before each episode!');
   await shot(page, 'profile-tutorial-avatar');
-  await page.locator('.profile-tutorial__avatar-cover').click();
-  expect(await page.locator('.profile-tutorial__text').textContent()).toContain('pursue your heart');
-  await page.locator('.profile-tutorial__tap').click();
+  // The lit WARDROBE in the cover's window: the tap goes on with the tutorial and opens no closet.
+  await tapCentreOf(page, '.own-profile__wardrobe');
+  await expect.poll(() => page.locator('.profile-tutorial__text').textContent()).toContain('pursue your heart');
+  expect(page.url()).toContain('#profile');
+  expect(await visible(page, '.avatar.screen:not(.removed)')).toBe(false);
+  await tapCentreOf(page, '.own-profile__stage');
 
   // The end: the promotion above the start screen.
   await page.waitForSelector('.modal-ftue-choice .promo-multiplayer-yes-btn');

@@ -64,3 +64,44 @@ describe('store', () => {
     await context.close();
   });
 });
+
+describe('the store tutorial', () => {
+  /** A player who has played the first tutorial chapter and comes to the store for the first time. */
+  async function tutorial(firstChapterKey: string) {
+    addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
+    const session = await freshPage(h);
+    await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await session.page.addInitScript((key) => {
+      if (localStorage.getItem('user')) return;
+      localStorage.setItem('user', JSON.stringify({
+        id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: 30,
+        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+      }));
+      localStorage.setItem('ftueChapters', JSON.stringify([key]));
+    }, firstChapterKey);
+    const { page } = session;
+    await page.goto(h.url + '/#store');
+    await page.locator('.store-tutorial-cover').click({ timeout: 15000 });
+    await tileOf(page, 'Sporty').locator('.store-item__picture').click();
+    await page.locator('.store-confirm__cancel').click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    return session;
+  }
+
+  test('"Done" leads to the intro of the first book\'s next chapter, and "Great! Let\'s Go!" opens it', async () => {
+    const { page, context } = await tutorial('lanternOath1');
+    const go = page.getByRole('button', { name: "Great! Let's Go!" });
+    await expect.poll(() => go.isVisible(), { timeout: 10000 }).toBe(true);
+    await go.click();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toMatch(/^#story\/2(\/|$)/);
+    await expect.poll(() => page.locator('.story.screen').evaluate((el) => el.classList.contains('removed'))).toBe(false);
+    await context.close();
+  }, 60000);
+
+  test('"Done" with no released chapter to go on with returns to the shelf', async () => {
+    const { page, context } = await tutorial('saltEmbers1');
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toMatch(/^#home/);
+    expect(await page.getByRole('button', { name: "Great! Let's Go!" }).isVisible()).toBe(false);
+    await context.close();
+  }, 60000);
+});

@@ -112,3 +112,86 @@ test('a chapter plays from its first step to its results, paying and resuming', 
   // the refused payment's 400 is the one failed request
   expect(errors.filter((e) => !e.includes('/v2/payChoiceCost'))).toEqual([]);
 });
+
+test('with traits shown the results draw the top trait\'s ring and every other trait\'s tile, below the player\'s figure at both sizes', async () => {
+  addPlayer(h.dev.state, PLAYER);
+  const { context, page, errors } = await freshPage(h);
+  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  // the build with traits shown, as a developer build is served to the developer-mode test
+  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])HIDE_TRAITS:(?:!0|true)/, '$1HIDE_TRAITS:!1') });
+  });
+  await page.addInitScript((p) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('user', JSON.stringify({
+      id: p.playerId, serverId: p.serverId, version: '2', name: 'Ada', coins: 150,
+      history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
+    }));
+    // at the closing ending of Salt and Embers 1, with humor banked the most
+    localStorage.setItem('storyProgress', JSON.stringify({ 10: { storyId: 10, episodeId: 10, currentPath: { branch: 'ending', index: 0 }, previousBranch: '', voteRecord: [], choicesMade: 3 } }));
+    localStorage.setItem('playerlevel', JSON.stringify({ playerLevel: 0, playerXp: 0, bankedXp: { 10: 15 } }));
+    const ids = ['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence'];
+    localStorage.setItem('traits', JSON.stringify({
+      traits: Object.fromEntries(ids.map((id) => [id, { level: 1, points: 0, xp: 0 }])),
+      tokens: { 10: Object.fromEntries(ids.map((id) => [id, id === 'humor' ? 40 : id === 'kindness' ? 20 : 0])) },
+    }));
+  }, PLAYER);
+  await page.goto(h.url + '/');
+  await page.waitForSelector('.showcase-screen');
+  await page.evaluate(() => { location.hash = '#story/10/false/home/false'; });
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  await tapOn(page);
+  // the level-up box closes the card: no empty band waits under its CONTINUE
+  await page.waitForSelector('.story-level-up:not([hidden])', { timeout: 10000 });
+  await page.waitForTimeout(300);
+  const gap = await page.evaluate(() => document.querySelector('.story-results__card')!.getBoundingClientRect().bottom
+    - document.querySelector('.story-level-up__continue')!.getBoundingClientRect().bottom);
+  expect(gap).toBeLessThan(40);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await page.waitForSelector('.story--results-ready', { timeout: 10000 });
+
+  // the top trait: its portrait inside its ring, its name and "Lvl n"
+  const top = page.locator('.story-results__top-trait');
+  expect(await top.locator('.story-top-trait__name').textContent()).toBe('HUMOR');
+  expect(await top.locator('.story-top-trait__level').textContent()).toMatch(/^Lvl \d+$/);
+  expect(await top.locator('.story-top-trait__meter .radialmeter-inner img').getAttribute('src')).toBe('assets/img/badges/icon-humor-portrait-512.png');
+  // the ring is animated from 0 to the trait's share of its level
+  await expect.poll(() => top.locator('.radialmeter-fill').evaluate((c) => parseFloat(getComputedStyle(c).strokeDasharray))).toBeGreaterThan(0);
+
+  // the other six, most points first, left column first, each with its head picture and a ring
+  const tiles = await page.locator('.story-results__column').evaluateAll((cols) => cols.map((col) => [...col.querySelectorAll('.trait-advancement')].map((t) => ({
+    name: t.querySelector('.trait-advancement__name')!.textContent, level: t.querySelector('.trait-advancement__level')!.textContent,
+    head: t.querySelector('img')!.getAttribute('src'), ring: !!t.querySelector('.radialmeter svg'),
+  }))));
+  expect(tiles[0]).toHaveLength(3);
+  expect(tiles[1]).toHaveLength(3);
+  expect(tiles[0]![0]).toEqual({ name: 'KINDNESS', level: 'Lvl 1', head: 'assets/img/badges/icon-head-kindness.png', ring: true });
+  expect(tiles.flat().map((t) => t.name)).not.toContain('HUMOR');
+  expect(tiles.flat().every((t) => t.ring && /^assets\/img\/badges\/icon-head-[a-z]+\.png$/.test(t.head!))).toBe(true);
+  const shown = await page.locator('.trait-advancement img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
+  expect(shown).toBe(true);
+
+  // the card lies below the player's figure and the exit buttons fit their pills, at phone and desktop size
+  for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    const box = await page.evaluate(() => {
+      const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const memes = document.querySelector<HTMLElement>('.story-results__memes')!;
+      return { figure: r('[data-slot="right"] .AvatarView_img'), card: r('.story-results__card'), memesWraps: memes.scrollHeight > memes.clientHeight + 1 || memes.getClientRects().length > 1,
+        memesHeight: memes.getBoundingClientRect().height, stage: r('.story-stage') };
+    });
+    expect(box.figure.height, JSON.stringify(size)).toBeGreaterThan(150);
+    expect(box.figure.bottom, JSON.stringify(size)).toBeLessThanOrEqual(box.card.top + 1);
+    expect(box.card.bottom).toBeLessThanOrEqual(box.stage.bottom);
+    expect(box.memesHeight).toBeLessThan(50);
+  }
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.waitForSelector('.story.screen.removed', { state: 'attached' });
+  // leaving commits the banked points
+  const traits = await page.evaluate(() => JSON.parse(localStorage.getItem('traits')!).traits.humor.points);
+  expect(traits).toBe(40);
+  expect(errors).toEqual([]);
+});

@@ -48,6 +48,20 @@ test('the first tutorial chapter runs from its first step through its overlays t
       if (!seen.includes(text)) seen.push(text);
     }
     if (await visible(page, '.story-tutorial__cover[data-cover="comments"]:not([hidden])')) {
+      // only the comments button is lit: the prompt and the answers lie under the dimming and take no tap
+      const under = await page.evaluate(() => {
+        const at = (sel: string) => {
+          const r = document.querySelector(sel)!.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit?.className ?? '';
+        };
+        const dimmed = ['.story-choice__prompt', '.story-answers'].map((sel) => getComputedStyle(document.querySelector(sel)!).filter);
+        return { prompt: at('.story-choice__prompt'), answer: at('.story-answer__button'), button: at('.story-comments-button'), dimmed };
+      });
+      expect(under.dimmed).toEqual(['brightness(0.28)', 'brightness(0.28)']);
+      expect(under.prompt).toContain('story-choice__dim');
+      expect(under.answer).toContain('story-choice__dim');
+      expect(under.button).toMatch(/story-comments/);
       await page.getByRole('button', { name: 'Comments on this choice' }).click();
       commentsOpened = true;
       await page.getByRole('button', { name: 'Close comments' }).click();

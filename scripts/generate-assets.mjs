@@ -1,8 +1,9 @@
 // Generates the built-in placeholder pictures into assets/ (plain shapes, colours and labels, drawn
 // here and copied from nowhere) and writes the list of built-in pictures to data/assetManifest.json.
 // Every picture is one entry of PICTURES: its path under assets/, its size and how to draw it.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
@@ -279,8 +280,59 @@ export async function allPictures() {
   return [...PICTURES, ...(await modulePictures())];
 }
 
-export async function generate(root = fileURLToPath(new URL('..', import.meta.url))) {
-  const pictures = await allPictures();
+// ---------- the stamp: skip the drawing when nothing it reads has changed ----------
+
+/**
+ * Everything the drawing reads, relative to the project root: the scripts themselves (every .mjs under
+ * scripts/), the data files the asset modules read, and the rasteriser's version.
+ */
+export const STAMP_INPUTS = ['scripts', 'data/avatar/values.json', 'src/story/catalogueData.ts', 'devserver/seed/engine.ts', 'node_modules/sharp/package.json'];
+export const STAMP_FILE = 'assets/.stamp.json';
+
+function inputFiles(root, entry) {
+  const full = join(root, entry);
+  if (!existsSync(full)) return [];
+  let names;
+  try { names = readdirSync(full, { withFileTypes: true }); } catch { return [full]; }
+  return names
+    .filter((d) => d.isDirectory() || d.name.endsWith('.mjs'))
+    .flatMap((d) => (d.isDirectory() ? inputFiles(root, join(entry, d.name)) : [join(full, d.name)]));
+}
+
+/** One hash over the names and contents of every input, in a fixed order. */
+export function inputsDigest(root, inputs = STAMP_INPUTS) {
+  const hash = createHash('sha256');
+  const files = inputs.flatMap((entry) => inputFiles(root, entry)).map((f) => relative(root, f).split('\\').join('/')).sort();
+  for (const f of files) hash.update(f + '\0').update(readFileSync(join(root, f))).update('\0');
+  return hash.digest('hex');
+}
+
+function readStamp(root) {
+  try {
+    const stamp = JSON.parse(readFileSync(join(root, STAMP_FILE), 'utf8'));
+    return stamp && typeof stamp.digest === 'string' && Array.isArray(stamp.paths) ? stamp : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the pictures under root were written from exactly these inputs and are all still there. */
+export function isUpToDate(root, digest) {
+  const stamp = readStamp(root);
+  if (!stamp || stamp.digest !== digest) return false;
+  if (!existsSync(join(root, MANIFEST_FILE)) || readFileSync(join(root, MANIFEST_FILE), 'utf8') !== stamp.manifest) return false;
+  return stamp.paths.every((p) => typeof p === 'string' && existsSync(join(root, 'assets', p)));
+}
+
+/**
+ * Writes every picture and the picture list under root, unless the stamp says the pictures there were
+ * drawn from the current inputs (`force` draws anyway). Returns how many pictures there are and whether
+ * they were drawn.
+ */
+export async function generate(root = fileURLToPath(new URL('..', import.meta.url)), { force = false, pictures: given, inputsRoot = fileURLToPath(new URL('..', import.meta.url)) } = {}) {
+  const digest = inputsDigest(inputsRoot);
+  if (!force && isUpToDate(root, digest)) return { count: readStamp(root).paths.length, drawn: false };
+  const pictures = given ?? (await allPictures());
   const seen = new Set();
   for (const p of pictures) {
     if (seen.has(p.path)) throw new Error('picture listed twice: ' + p.path);
@@ -297,13 +349,18 @@ export async function generate(root = fileURLToPath(new URL('..', import.meta.ur
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
+  const list = manifestText(pictures);
   mkdirSync(join(root, dirname(MANIFEST_FILE)), { recursive: true });
-  writeFileSync(join(root, MANIFEST_FILE), manifestText(pictures));
-  return pictures.length;
+  writeFileSync(join(root, MANIFEST_FILE), list);
+  // Written last: an interrupted run leaves no stamp and draws again next time.
+  writeFileSync(join(root, STAMP_FILE), JSON.stringify({ digest, manifest: list, paths: pictures.map((p) => p.path) }));
+  return { count: pictures.length, drawn: true };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const started = Date.now();
-  const n = await generate();
-  console.log(`generate-assets: ${n} pictures written to assets/ in ${Date.now() - started} ms`);
+  const { count, drawn } = await generate(undefined, { force: process.argv.includes('--force') });
+  console.log(drawn
+    ? `generate-assets: ${count} pictures written to assets/ in ${Date.now() - started} ms`
+    : `generate-assets: ${count} pictures up to date (inputs unchanged; --force draws them again)`);
 }

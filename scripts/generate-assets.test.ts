@@ -1,8 +1,12 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import { allPictures, crc32, encodeJpeg, encodePng, MANIFEST_FILE, manifestText, PICTURES, raster, rasterSvg, renderPicture } from './generate-assets.mjs';
+import {
+  allPictures, crc32, encodeJpeg, encodePng, generate, inputsDigest, MANIFEST_FILE, manifestText, PICTURES, raster, rasterSvg, renderPicture, STAMP_FILE, STAMP_INPUTS,
+} from './generate-assets.mjs';
 
 /** Reads a PNG back: checks every chunk's CRC and undoes the (filter-none) rows. */
 function readPng(file: Buffer): { width: number; height: number; rgba: Uint8Array } {
@@ -139,5 +143,68 @@ describe('built-in pictures', () => {
   test.each([['png', [0x89, 0x50]], ['jpeg', [0xff, 0xd8]]] as const)('an SVG drawing rasterises to a %s of its size', async (format, magic) => {
     const file = await rasterSvg(30, 20, '<rect width="30" height="20" fill="#ff6f91"/>', format);
     expect([...file.subarray(0, 2)]).toEqual(magic);
+  });
+});
+
+describe('the stamp of the inputs', () => {
+  // A tiny project: inputs under one root, pictures written under another, a painter that counts its calls.
+  function project() {
+    const inputs = mkdtempSync(join(tmpdir(), 'gen-in-'));
+    const out = mkdtempSync(join(tmpdir(), 'gen-out-'));
+    mkdirSync(join(inputs, 'scripts/assets'), { recursive: true });
+    mkdirSync(join(inputs, 'data/avatar'), { recursive: true });
+    writeFileSync(join(inputs, 'scripts/generate-assets.mjs'), '// one');
+    writeFileSync(join(inputs, 'scripts/assets/avatar.mjs'), '// two');
+    writeFileSync(join(inputs, 'data/avatar/values.json'), '{}');
+    let calls = 0;
+    const pictures = [
+      { path: 'img/a.svg', width: 4, height: 4, svg: () => { calls++; return '<rect width="4" height="4"/>'; } },
+      { path: 'img/sub/b.svg', width: 4, height: 4, svg: () => { calls++; return '<circle r="2"/>'; } },
+    ];
+    const run = (force = false) => generate(out, { pictures, inputsRoot: inputs, force });
+    return { inputs, out, run, calls: () => calls };
+  }
+
+  test('a second run with the same inputs draws nothing and leaves the files as they were', async () => {
+    const p = project();
+    expect(await p.run()).toEqual({ count: 2, drawn: true });
+    expect(p.calls()).toBe(2);
+    const before = statSync(join(p.out, 'assets/img/a.svg')).mtimeMs;
+    expect(await p.run()).toEqual({ count: 2, drawn: false });
+    expect(p.calls()).toBe(2);
+    expect(statSync(join(p.out, 'assets/img/a.svg')).mtimeMs).toBe(before);
+    expect(readFileSync(join(p.out, MANIFEST_FILE), 'utf8')).toContain('"img/sub/b.svg": [4,4]');
+  });
+
+  test.each([
+    ['a script changes', (p: ReturnType<typeof project>) => writeFileSync(join(p.inputs, 'scripts/assets/avatar.mjs'), '// changed')],
+    ['an asset module is added', (p: ReturnType<typeof project>) => writeFileSync(join(p.inputs, 'scripts/assets/icons.mjs'), '// new')],
+    ['a data file changes', (p: ReturnType<typeof project>) => writeFileSync(join(p.inputs, 'data/avatar/values.json'), '{"a":1}')],
+    ['a picture was deleted', (p: ReturnType<typeof project>) => rmSync(join(p.out, 'assets/img/sub/b.svg'))],
+    ['the picture list was edited', (p: ReturnType<typeof project>) => writeFileSync(join(p.out, MANIFEST_FILE), '{}\n')],
+    ['the stamp is unreadable', (p: ReturnType<typeof project>) => writeFileSync(join(p.out, STAMP_FILE), '{')],
+  ])('the pictures are drawn again when %s', async (_name, change) => {
+    const p = project();
+    await p.run();
+    change(p);
+    expect(await p.run()).toEqual({ count: 2, drawn: true });
+    expect(p.calls()).toBe(4);
+    expect(existsSync(join(p.out, 'assets/img/sub/b.svg'))).toBe(true);
+    expect(await p.run()).toEqual({ count: 2, drawn: false });
+  });
+
+  test('force draws even when nothing changed', async () => {
+    const p = project();
+    await p.run();
+    expect(await p.run(true)).toEqual({ count: 2, drawn: true });
+    expect(p.calls()).toBe(4);
+  });
+
+  test('the real inputs include every script and the data the asset modules read', () => {
+    const root = join(import.meta.dirname, '..');
+    const digest = inputsDigest(root);
+    expect(digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(inputsDigest(root, STAMP_INPUTS.filter((i) => i !== 'src/story/catalogueData.ts'))).not.toBe(digest);
+    expect(inputsDigest(root, STAMP_INPUTS.filter((i) => i !== 'scripts'))).not.toBe(digest);
   });
 });

@@ -138,13 +138,95 @@ const BODY_TRANSFORM = {
   girl: 'translate(405 1175) scale(0.764) translate(-405 -1175)',
 };
 const HEAD_TRANSFORM = { female: '', male: 'translate(405 272) scale(1.04) translate(-405 -272)', girl: 'translate(0 182)' };
-const wrap = (type, body, head = false) => `<g transform="${(head ? HEAD_TRANSFORM : BODY_TRANSFORM)[type]}">${body}</g>`;
+const wrap = (type, body, head = false) => `<g transform="${(head ? HEAD_TRANSFORM : BODY_TRANSFORM)[type]}">${head ? body : warpSvg(body)}</g>`;
+
+// ---------- the figure's proportions ----------
+// Body pieces are drawn on a plain grid and then bent, height by height, onto the figure: a short
+// neck under the fixed head, a long torso (the waist to the hips most of all) and legs that keep
+// their length. Each pair is (height drawn, height on the figure); between pairs the map is linear.
+const FIGURE = [[0, 0], [372, 372], [456, 400], [560, 500], [640, 600], [745, 760], [1130, 1140], [1200, 1200]];
+
+export function figureY(y) {
+  for (let i = 1; i < FIGURE.length; i++) {
+    const [a0, b0] = FIGURE[i - 1], [a1, b1] = FIGURE[i];
+    if (y <= a1 || i === FIGURE.length - 1) return b0 + ((y - a0) * (b1 - b0)) / (a1 - a0);
+  }
+  return y;
+}
+const figureScale = (y) => (figureY(y + 1) - figureY(y - 1)) / 2;
+const f1 = (n) => (Math.round(n * 10) / 10).toString();
+
+/** A path with every point moved onto the figure (relative commands become absolute ones). */
+function warpPath(d) {
+  const tokens = d.match(/[MmLlHhVvCcSsQqTtAaZz]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/g) ?? [];
+  const out = [];
+  let i = 0, cmd = '', x = 0, y = 0, sx = 0, sy = 0;
+  const num = () => Number(tokens[i++]);
+  const ARGS = { M: 2, L: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, T: 2, A: 7, Z: 0 };
+  while (i < tokens.length) {
+    if (/[A-Za-z]/.test(tokens[i])) cmd = tokens[i++];
+    const up = cmd.toUpperCase();
+    const rel = cmd !== up;
+    if (up === 'Z') { out.push('Z'); x = sx; y = sy; continue; }
+    if (i >= tokens.length || /[A-Za-z]/.test(tokens[i])) { if (ARGS[up] === 0) continue; break; }
+    const pt = () => { const px = num() + (rel ? x : 0), py = num() + (rel ? y : 0); return [px, py]; };
+    const w = ([px, py]) => `${f1(px)} ${f1(figureY(py))}`;
+    if (up === 'M' || up === 'L' || up === 'T') {
+      const p = pt();
+      out.push(`${up} ${w(p)}`);
+      [x, y] = p;
+      if (up === 'M') { [sx, sy] = p; cmd = rel ? 'l' : 'L'; }
+    } else if (up === 'H') {
+      x = num() + (rel ? x : 0);
+      out.push(`L ${w([x, y])}`);
+    } else if (up === 'V') {
+      y = num() + (rel ? y : 0);
+      out.push(`L ${w([x, y])}`);
+    } else if (up === 'C') {
+      const a = pt(), b = pt(), c = pt();
+      out.push(`C ${w(a)} ${w(b)} ${w(c)}`);
+      [x, y] = c;
+    } else if (up === 'S' || up === 'Q') {
+      const a = pt(), b = pt();
+      out.push(`${up} ${w(a)} ${w(b)}`);
+      [x, y] = b;
+    } else if (up === 'A') {
+      const rx = num(), ry = num(), rot = num(), large = num(), sweep = num();
+      const p = pt();
+      out.push(`A ${f1(rx)} ${f1(ry * figureScale((y + p[1]) / 2))} ${rot} ${large} ${sweep} ${w(p)}`);
+      [x, y] = p;
+    } else break;
+  }
+  return out.join(' ');
+}
+
+const attr = (tag, name) => { const m = new RegExp(`\\s${name}="(-?[\\d.]+)"`).exec(tag); return m ? Number(m[1]) : null; };
+const setAttr = (tag, name, v) => tag.replace(new RegExp(`(\\s${name}=")(-?[\\d.]+)(")`), `$1${f1(v)}$3`);
+
+/** An SVG fragment of the body moved onto the figure: paths, circles, ellipses and rects. */
+export function warpSvg(svgText) {
+  return svgText
+    .replace(/\sd="([^"]*)"/g, (_, d) => ` d="${warpPath(d)}"`)
+    .replace(/<(circle|ellipse|rect)\b[^>]*>/g, (tag, kind) => {
+      if (kind === 'rect') {
+        const y = attr(tag, 'y'), h = attr(tag, 'height');
+        if (y === null || h === null) return tag;
+        return setAttr(setAttr(tag, 'y', figureY(y)), 'height', figureY(y + h) - figureY(y));
+      }
+      const cy = attr(tag, 'cy');
+      if (cy === null) return tag;
+      let t = setAttr(tag, 'cy', figureY(cy));
+      const ry = kind === 'ellipse' ? attr(tag, 'ry') : null;
+      if (ry !== null) t = setAttr(t, 'ry', ry * figureScale(cy));
+      return t;
+    });
+}
 
 const mirror = (points) => points.map(([x, y]) => [810 - x, y]);
 const P = (pts) => pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`).join(' ');
 
 // Left side of the torso, top to bottom; the right side mirrors it about x = 405.
-const TORSO_L = [[300, 456], [316, 520], [336, 640], [322, 700], [316, 740]];
+const TORSO_L = [[300, 456], [310, 500], [320, 560], [342, 640], [322, 700], [306, 745]];
 function torsoX(y) {
   for (let i = 1; i < TORSO_L.length; i++) {
     const [x0, y0] = TORSO_L[i - 1], [x1, y1] = TORSO_L[i];
@@ -177,8 +259,9 @@ function torsoWithNeck(kind, top, bottom, widen = 0) {
 }
 
 // Front arm (viewer's left): edge points from the shoulder to the wrist; the back arm mirrors it.
-const ARM_OUT = [[298, 458], [282, 560], [272, 660], [266, 760], [266, 790]];
-const ARM_IN = [[340, 470], [322, 560], [308, 660], [298, 760], [296, 790]];
+// A rounded shoulder, an upper arm that narrows to the elbow, and a forearm that tapers to the wrist.
+const ARM_OUT = [[300, 454], [283, 500], [279, 560], [278, 620], [273, 690], [272, 752]];
+const ARM_IN = [[338, 478], [326, 520], [318, 570], [314, 620], [300, 690], [292, 752]];
 function armBand(t0, t1, widen = 0, side = 'front') {
   const pick = (edge, t) => {
     const f = t * (edge.length - 1);
@@ -195,17 +278,22 @@ function armBand(t0, t1, widen = 0, side = 'front') {
     inn.push([ix + widen, iy]);
   }
   let pts = [...out, ...inn.reverse()];
-  if (side === 'back') pts = mirror(pts);
-  return P(pts) + ' Z';
+  // From the shoulder down, the top of the arm is a rounded cap rather than a cut.
+  let cap = [(out[0][0] + inn.at(-1)[0]) / 2 - 6, Math.min(out[0][1], inn.at(-1)[1]) - 18];
+  if (side === 'back') { pts = mirror(pts); cap = [810 - cap[0], cap[1]]; }
+  return P(pts) + (t0 === 0 ? ` Q${cap[0].toFixed(1)} ${cap[1].toFixed(1)} ${pts[0][0].toFixed(1)} ${pts[0][1].toFixed(1)}` : '') + ' Z';
 }
 
+/** A relaxed hand: palm and fingers in one mitten, the thumb along the inner side. */
 function hand(side, colour) {
-  const x = side === 'front' ? 281 : 529;
-  return `<ellipse cx="${x}" cy="812" rx="19" ry="25" fill="${colour}" stroke="${INK}" stroke-width="3"/>`;
+  const d = 'M271 748 C264 770 263 796 270 812 C275 824 290 826 296 814 C300 804 300 792 298 782 L304 790 C309 796 315 792 313 784 C310 772 302 760 294 748 Z';
+  const path = side === 'front' ? d : d.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
+  const knuckles = side === 'front' ? 'M276 806 Q283 810 291 806' : 'M534 806 Q527 810 519 806';
+  return `<path d="${path}" fill="${colour}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>` + line(knuckles, shade(colour, -0.3), 2);
 }
 
-const LEG_L_OUT = [[316, 740], [324, 880], [338, 1000], [350, 1130]];
-const LEG_L_IN = [[405, 780], [398, 880], [386, 1000], [378, 1130]];
+const LEG_L_OUT = [[306, 745], [318, 880], [336, 1000], [350, 1130]];
+const LEG_L_IN = [[405, 780], [398, 880], [386, 1000], [377, 1130]];
 function legs(bottomY, widen = 0, flare = 0) {
   const cut = (edge) => edge.filter(([, y]) => y < bottomY).concat([[edge.at(-1)[0], Math.min(bottomY, 1130)]]);
   const lo = cut(LEG_L_OUT).map(([x, y]) => [x - widen - (y > 900 ? flare : 0), y]);
@@ -222,18 +310,29 @@ const SKINS = { light1: '#f7dcc9', light2: '#efc4a6', tan1: '#d9a27b', tan2: '#b
 function bodyPieces(type, skin) {
   const c = SKINS[skin];
   const neck = `M382 330 L382 450 Q405 462 428 450 L428 330 Z`;
-  const torso = torsoBand(456, 745) ;
+  // Shoulders slope up into the neck instead of a flat bar.
+  const side = torsoSide(456, 745, 0).filter(([, y]) => y > 480);
+  const [fx, fy] = side[0];
+  const torso = `M${fx.toFixed(1)} ${fy} Q296 462 334 454 L384 444 L426 444 L476 454 Q514 462 ${(810 - fx).toFixed(1)} ${fy} `
+    + mirror(side).slice(1).map(([x, y]) => `L${x.toFixed(1)} ${y}`).join(' ') + ' ' + side.slice(1).reverse().map(([x, y]) => `L${x.toFixed(1)} ${y}`).join(' ') + ' Z';
   const [ll, rl] = legs(1132);
-  const feet = `<ellipse cx="356" cy="1148" rx="30" ry="16" fill="${c}" stroke="${INK}" stroke-width="3"/><ellipse cx="454" cy="1148" rx="30" ry="16" fill="${c}" stroke="${INK}" stroke-width="3"/>`;
+  const foot = (x, dir) => `<path d="M${x - 16 * dir} 1128 C${x - 18 * dir} 1146 ${x - 8 * dir} 1162 ${x + 14 * dir} 1162 C${x + 32 * dir} 1162 ${x + 36 * dir} 1150 ${x + 22 * dir} 1140 L${x + 14 * dir} 1128 Z" fill="${c}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>`;
+  const feet = foot(362, -1) + foot(448, 1);
   // The girl's figure carries its own sundress: the table lists no clothes for it.
   const girlDress = type === 'girl'
     ? shape(torsoWithNeck('scoop', 456, 700) + ` M316 700 L290 930 L520 930 L494 700 Z`, '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
     : '';
   const shoulderCap = (side) => `<path d="${armBand(0, 0.08, 0, side)}" fill="${c}"/>`;
+  // A bare arm: filled whole, outlined along its two sides only, so it joins the shoulder without a seam.
+  const arm = (side) => {
+    const g = grad(c);
+    const edges = (edge) => { const pts = side === 'back' ? mirror(edge) : edge; return P(pts); };
+    return `<defs>${g.def}</defs><path d="${armBand(0, 1, 0, side)}" fill="${g.url}"/>` + line(edges(ARM_OUT), INK, 3.5) + line(edges(ARM_IN.slice(1)), INK, 3.5);
+  };
   return {
     torso: wrap(type, shape(neck, c) + shape(ll, c) + shape(rl, c) + feet + shape(torso, c) + line('M370 560 Q405 575 440 560', shade(c, -0.25), 2.5) + girlDress),
-    backarm: wrap(type, shape(armBand(0, 1, 0, 'back'), c) + hand('back', c) + shoulderCap('back')),
-    frontarm: wrap(type, shape(armBand(0, 1, 0, 'front'), c) + hand('front', c)),
+    backarm: wrap(type, arm('back') + hand('back', c) + shoulderCap('back')),
+    frontarm: wrap(type, arm('front') + hand('front', c)),
   };
 }
 
@@ -601,17 +700,24 @@ function hairPieces(type, id) {
   if (!st) return {};
   const texture = (d) => {
     let s = '';
-    if (st.curls) s += Array.from({ length: 14 }, (_, i) => { const h = hash(id + i); return `<circle cx="${330 + (h % 150)}" cy="${170 + ((h >>> 8) % 70)}" r="9" fill="none" stroke="${shade(colours[0], -0.35)}" stroke-width="2.5"/>`; }).join('');
+    // Curls: small filled coils along the crown, all above the hairline (never over the brows).
+    if (st.curls) s += Array.from({ length: 12 }, (_, i) => { const a = Math.PI * (1.1 + (i / 11) * 0.8); const h = hash(id + i); const x = 405 + 70 * Math.cos(a) + ((h % 7) - 3), y = 214 + 52 * Math.sin(a) + (((h >>> 8) % 5) - 2); return `<path d="M${(x - 8).toFixed(1)} ${y.toFixed(1)} a8 8 0 1 1 8 8" fill="none" stroke="${shade(colours[0], -0.32)}" stroke-width="2.6" stroke-linecap="round"/>`; }).join('');
     if (st.waves) s += line('M340 210 q20 -14 40 0 q20 14 40 0 q20 -14 40 0', shade(colours.at(-1), 0.35), 3);
     if (st.rows) s += [350, 380, 405, 430, 460].map((x) => line(`M${x} 160 L${x + (x - 405) * 0.25} 250`, shade(colours[0], -0.4), 3)).join('');
     if (st.sheen) s += line('M360 180 Q405 166 450 180', '#ffffff', 4, 'opacity="0.45"');
-    if (st.fade) s += `<path d="M326 246 Q322 200 340 180 L350 246 Z M484 246 Q488 200 470 180 L460 246 Z" fill="${shade(colours[0], 0.4)}" opacity="0.6"/>`;
+    // A fade: the short sides in a darker tone of the hair, opaque, inside the hair's outline.
+    if (st.fade) s += `<path d="M329 244 Q326 206 342 186 L352 196 L352 240 Z M481 244 Q484 206 468 186 L458 196 L458 240 Z" fill="${shade(colours[0], -0.22)}"/>`;
     if (st.braid) s += [300, 340, 380, 420, 460, 500, 540].map((y) => line(`M330 ${y} l22 12 M478 ${y} l-22 12`, shade(colours.at(-1), -0.35), 3)).join('');
     if (st.hat) s += shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`;
-    return hairShape(d, colours, '') + s;
+    // A few strands from the parting give the front piece the look of hair, not of a cap.
+    const clip = 'k' + (gradientCount++).toString(36);
+    const strands = st.curls || st.rows ? '' : `<clipPath id="${clip}"><path d="${d}"/></clipPath><g clip-path="url(#${clip})">${line('M400 150 Q366 168 346 236 M412 150 Q446 170 466 236 M390 152 Q372 190 370 214 M420 152 Q440 186 444 210', shade(colours[0], -0.28), 2.4)}</g>`;
+    return hairShape(d, colours, '') + strands + s;
   };
   const out = {};
-  if (st.back) out.back = wrap(type, hairShape(st.back, colours.map((c) => shade(c, -0.12))), true);
+  // Hair that falls behind the body also fills out behind the crown, so the head is framed by hair.
+  const crown = 'M316 268 Q306 150 405 140 Q504 150 494 268 Z ';
+  if (st.back) out.back = wrap(type, hairShape(crown + st.back, colours.map((c) => shade(c, -0.12))), true);
   out.front = wrap(type, texture(st.front), true);
   return out;
 }
@@ -890,13 +996,14 @@ function profileDefault() {
   return { path: 'img/avatar/profile-default.png', width: 240, height: 240, body: `<defs><radialGradient id="b" cx="0.5" cy="0.35" r="0.8"><stop offset="0" stop-color="#ff9ab5"/><stop offset="1" stop-color="#6d3f8f"/></radialGradient></defs><circle cx="120" cy="120" r="120" fill="url(#b)"/><circle cx="120" cy="96" r="44" fill="#f5e8f0" opacity="0.9"/><path d="M40 230 Q50 150 120 150 Q190 150 200 230 Z" fill="#f5e8f0" opacity="0.9"/>` };
 }
 
-// Item icons of the closet: the region of the property's icon rectangle, cut from a plain look
+// Item icons of the closet: the region of the property's icon rectangle (a top's a little higher, to
+// show its neckline on the short-necked figure), cut from a plain look
 // wearing the value (the same drawings as the layers), on a soft card.
 const ICON_RECTS = {
   skincolor: [300, 160, 240, 240], hairstyle: [256, 96, 320, 320], headwearstyle: [256, 96, 320, 320], glassesstyle: [300, 160, 240, 240],
   headshape: [300, 160, 240, 240], eyebrowshape: [340, 200, 160, 160], eyestyle: [340, 200, 160, 160], noseshape: [300, 160, 240, 240],
   lipcolor: [300, 160, 240, 240], scarfstyle: [320, 320, 240, 240], necklacestyle: [320, 320, 240, 240], underwearstyle: [100, 400, 640, 640],
-  topinnerstyle: [210, 400, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [0, 250, 800, 800],
+  topinnerstyle: [210, 370, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [0, 250, 800, 800],
   swimwearstyle: [100, 400, 640, 640],
 };
 const ICON_SIZE = 128;

@@ -29,11 +29,52 @@ describe('a new look', () => {
   });
 });
 
+describe('body types', () => {
+  test.each([
+    ['male', { skincolor: 'light2', hairstyle: 'shortwavy_black', topinnerstyle: 'tshirt_black', bottomstyle: 'pants_black', underwearstyle: 'boxers_black', noseshape: 'pointed', lipcolor: 'light2_natural' }],
+    ['girl', { skincolor: 'tan1', hairstyle: 'pigtails_darkbrown', headshape: 'round', topinnerstyle: '', bottomstyle: null, underwearstyle: '' }],
+  ] as const)('a new %s look takes its own type\'s defaults and draws a full figure', (type, expected) => {
+    const a = new Avatar({ type });
+    expect(a.toJSON()).toMatchObject({ type, ...expected });
+    expect(paths(a).every((p) => p.startsWith(type + '/'))).toBe(true);
+    expect(names(a)).toEqual(expect.arrayContaining(['body.torso', 'head', 'eyes', 'mouth']));
+    expect(names(a).some((n) => n.startsWith('hair.'))).toBe(true);
+    if (type === 'male') expect(names(a)).toEqual(expect.arrayContaining(['topinner.torso', 'bottom']));
+  });
+
+  test('reset to another body type takes that type\'s defaults', () => {
+    const a = new Avatar();
+    a.reset({ type: 'male', hairstyle: 'frenchfade_base' });
+    expect(a.toJSON()).toMatchObject({ type: 'male', hairstyle: 'frenchfade_base', bottomstyle: 'pants_black', topinnerstyle: 'tshirt_black' });
+    a.reset({ type: 'female' });
+    expect(['pants_black', 'pants_jeans']).toContain(a.get('bottomstyle'));
+  });
+
+  test.each([
+    ['a female bottom on a male look', { type: 'male', bottomstyle: 'pants_jeans' }, 'bottom', 'male/bottom/pants_black.png'],
+    ['a female top on a male look', { type: 'male', topinnerstyle: 'simplecamisole_rust' }, 'topinner.torso', 'male/topinner/tshirt_black_torso.png'],
+    ['a female hairstyle on a male look', { type: 'male', hairstyle: 'bob_orange' }, 'hair.front', 'male/hair/shortwavy_black_front.png'],
+    ['an unknown bottom on a female look', { type: 'female', bottomstyle: 'pants_nosuch' }, 'bottom', /^female\/bottom\/pants_(black|jeans)\.png$/],
+  ] as const)('%s falls back to the type\'s default', (_name, record, layer, path) => {
+    const a = new Avatar(record);
+    const drawn = a.layers().find((l) => l[2] === layer);
+    expect(drawn?.[0].replace('assets/img/avatar/full/', '')).toMatch(path);
+    // The stored look keeps the value: switching back to a type that has it wears it again.
+    expect(a.get(Object.keys(record)[1]!)).toBe(Object.values(record)[1]);
+  });
+
+  test('a value a type lacks and whose default is none is simply not drawn', () => {
+    const a = new Avatar({ type: 'male', headwearstyle: 'beret_red', glassesstyle: 'aviator_gold_bluetint' });
+    expect(names(a)).not.toContain('headwear.front');
+    expect(a.properties().headwearstyle).toBeNull();
+  });
+});
+
 describe('resolution', () => {
   test.each([
     ['hair colour feeds the eyebrows', { hairstyle: 'bob_darkblonde' }, { haircolor: 'darkblonde', eyebrowcolor: 'darkblonde' }],
     ['a hair colour without eyebrows gives black ones', { hairstyle: 'straight_base' }, { haircolor: 'base', eyebrowcolor: 'black' }],
-    ['a hairstyle without "_" is its own colour', { hairstyle: 'egg' }, { haircolor: 'egg' }],
+    ['a hairstyle without "_" is its own colour', { type: 'custom', hairstyle: 'egg' }, { haircolor: 'egg' }],
     ['a set eyebrow colour wins', { hairstyle: 'bob_orange', eyebrowcolor: 'taupe' }, { eyebrowcolor: 'taupe' }],
     ['angry brows take the skin tone', { skincolor: 'dark2', expression: 'rage' }, { eyebrowstate: 'angry_darker', headstate: 'open', mouthstate: 'open', skincolorapprox: 'darker' }],
     ['a girl keeps plain angry brows', { type: 'girl', skincolor: 'dark2', expression: 'rage' }, { eyebrowstate: 'angry' }],
@@ -91,8 +132,8 @@ describe('layers', () => {
   });
 
   test('obscures follow the manifest: a layer whose picture is missing hides nothing', () => {
-    useManifest(['female/topinner/tshirt_black_torso', 'female/topinner/tshirt_black_frontarm', 'female/topouter/x_torso']);
-    const n = names(new Avatar({ topinnerstyle: 'tshirt_black', topouterstyle: 'x' }));
+    useManifest(['female/topinner/tshirt_black_torso', 'female/topinner/tshirt_black_frontarm', 'female/topouter/trenchcoat_camel_torso']);
+    const n = names(new Avatar({ topinnerstyle: 'tshirt_black', topouterstyle: 'trenchcoat_camel' }));
     expect(n).toEqual(['topinner.torso', 'topouter.torso', 'topinner.frontarm']);
   });
 
@@ -106,10 +147,7 @@ describe('layers', () => {
     for (const d of dropped) expect(n).not.toContain(d);
   });
 
-  test('a male look keeping female defaults draws only the pieces that exist for the male body; a custom look draws nothing', () => {
-    const male = new Avatar({ type: 'male' });
-    expect(paths(male).every((p) => p.startsWith('male/'))).toBe(true);
-    expect(names(male)).not.toContain('hair.front');
+  test('a custom look draws nothing', () => {
     expect(new Avatar({ type: 'custom', image: 'assets/img/x.png' }).layers()).toEqual([]);
   });
 
@@ -123,11 +161,11 @@ describe('validity', () => {
   const base = ['female/hair/bob_black_front', 'female/body/light2_torso', 'female/body/light2_backarm', 'female/body/light2_frontarm',
     'female/topinner/tshirt_black_torso', 'female/bottom/pants_black', 'female/head/triangle_light2_closed', 'female/nose/straightround',
     'female/eyes/hooded_blue_neutral', 'female/eyebrows/straight_black_neutral', 'female/mouth/natural_neutral'];
-  const look = { hairstyle: 'bob_black', topinnerstyle: 'tshirt_black', bottomstyle: 'pants_black', eyestyle: 'hooded_blue', eyebrowshape: 'straight', topouterstyle: 'coat' };
+  const look = { hairstyle: 'bob_black', topinnerstyle: 'tshirt_black', bottomstyle: 'pants_black', eyestyle: 'hooded_blue', eyebrowshape: 'straight', topouterstyle: 'trenchcoat_camel' };
   test.each([
     ['complete look', base, true],
     ['no nose picture', base.filter((s) => !s.includes('nose')), false],
-    ['only a coat sleeve missing', [...base, 'female/topouter/coat_torso'], true],
+    ['only a coat sleeve missing', [...base, 'female/topouter/trenchcoat_camel_torso'], true],
     ['no hair picture', base.filter((s) => !s.includes('hair')), false],
     ['no bottom', base.filter((s) => !s.includes('bottom')), false],
   ])('%s: %s', (_n, stems, valid) => {

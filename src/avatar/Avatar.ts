@@ -4,7 +4,7 @@ import { G } from '../frame/globals';
 import { isKnownAsset, template, type PathTemplate } from '../frame/util/Util';
 import { AVATAR_CONFIG } from './avatarConfig';
 import { RecordModel } from './RecordModel';
-import type { AvatarAttributes, AvatarOverride, AvatarPropertyConfig, AvatarPropertyValue, LayerPicture } from './types';
+import { BODY_TYPES, type AvatarAttributes, type AvatarOverride, type AvatarPropertyConfig, type AvatarPropertyValue, type BodyType, type LayerPicture } from './types';
 
 if (typeof G.PATH_TO_ASSETS !== 'string' || G.PATH_TO_ASSETS === '') {
   throw new Error('Avatar: the asset base path setting PATH_TO_ASSETS is missing');
@@ -35,26 +35,51 @@ const customizableProperties: Readonly<Record<string, AvatarPropertyConfig>> = O
 );
 const overrideKeys = ['expression', 'clothing'] as const;
 
-/** The defaults of a new look: female entries, one random pick per listed default, made once per run. */
-function buildDefaults(): AvatarAttributes {
+/**
+ * The defaults of a new look of one body type: that type's entry of a per-type default (none where the
+ * type has no entry), one random pick per listed default, made once per run.
+ */
+function buildDefaults(type: BodyType): AvatarAttributes {
   const out: Record<string, unknown> = {};
   for (const key of propertyKeys) {
     const config = AVATAR_CONFIG.properties[key]!;
     if (!('default' in config)) continue;
     let value: unknown = config.default;
     if (value && typeof value === 'object') {
-      value = (value as Record<string, unknown>).female;
+      value = (value as Record<string, unknown>)[type];
       if (Array.isArray(value)) value = value[Math.floor(Math.random() * value.length)];
+      if (value === undefined) value = null;
     }
     out[key] = value;
   }
+  out.type = type;
   for (const key of overrideKeys) out[key] = AVATAR_CONFIG.overrides[key].default;
   return out as AvatarAttributes;
 }
-const DEFAULTS: Readonly<AvatarAttributes> = Object.freeze(buildDefaults());
+const DEFAULTS_BY_TYPE: Readonly<Record<BodyType, Readonly<AvatarAttributes>>> = Object.freeze({
+  female: Object.freeze(buildDefaults('female')),
+  male: Object.freeze(buildDefaults('male')),
+  girl: Object.freeze(buildDefaults('girl')),
+});
+const DEFAULTS = DEFAULTS_BY_TYPE.female;
+
+const isBodyType = (t: unknown): t is BodyType => typeof t === 'string' && (BODY_TYPES as readonly string[]).includes(t);
+/** The defaults for a record: those of its body type, the female ones for anything else. */
+const defaultsFor = (record?: AvatarAttributes | null): Readonly<AvatarAttributes> =>
+  (record && isBodyType(record.type) ? DEFAULTS_BY_TYPE[record.type] : DEFAULTS);
 
 /** Properties without any default: a reset clears them so a reused model carries nothing over. */
 const NO_DEFAULT_KEYS = propertyKeys.filter((k) => !(k in DEFAULTS));
+
+/** Selectors, derived keys and states the expression sets: never items a body type could lack. */
+const NOT_ITEMS = new Set(['type', 'clothing', 'skincolorapprox', 'haircolor', 'headstate', 'eyebrowstate', 'eyestate', 'mouthstate']);
+/** Per item property, the ids each body type has, to spot a value the type lacks. */
+const TYPE_VALUE_IDS: Readonly<Record<string, Partial<Record<BodyType, ReadonlySet<string>>>>> = Object.fromEntries(
+  propertyKeys.filter((k) => !NOT_ITEMS.has(k) && AVATAR_CONFIG.properties[k]!.values).map((k) => {
+    const values = AVATAR_CONFIG.properties[k]!.values!;
+    return [k, Object.fromEntries(BODY_TYPES.map((t) => [t, new Set((values[t] ?? []).map((row) => row.id))]))];
+  }),
+);
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === false;
 
@@ -72,15 +97,15 @@ export class Avatar extends RecordModel<AvatarAttributes> {
     return config?.values?.female?.find((row) => row.id === id);
   }
 
-  /** The defaults a new model takes (a copy). */
-  static defaults(): AvatarAttributes {
-    return { ...DEFAULTS };
+  /** The defaults a new model of the body type takes (a copy); female when no type is given. */
+  static defaults(type?: BodyType): AvatarAttributes {
+    return { ...(type ? DEFAULTS_BY_TYPE[type] : DEFAULTS) };
   }
 
   readonly isAvatarModel = true;
 
   constructor(record?: AvatarAttributes | null) {
-    super({ ...DEFAULTS }, record);
+    super({ ...defaultsFor(record) }, record);
   }
 
   /**
@@ -88,7 +113,7 @@ export class Avatar extends RecordModel<AvatarAttributes> {
    * not in the record are cleared, so a model reused for another look keeps no make-up or stubble.
    */
   reset(record?: AvatarAttributes | null): void {
-    const next: Record<string, unknown> = { ...DEFAULTS };
+    const next: Record<string, unknown> = { ...defaultsFor(record) };
     for (const key of NO_DEFAULT_KEYS) if (key in this.attributes) next[key] = null;
     if (record) for (const [k, v] of Object.entries(record)) if (v !== undefined) next[k] = v;
     this.set(next as AvatarAttributes);
@@ -103,9 +128,26 @@ export class Avatar extends RecordModel<AvatarAttributes> {
     return map;
   }
 
+  /**
+   * The stored look with every value its body type lacks (a female-only item on a male look) replaced
+   * by that type's default, so a look never loses a garment the type has no picture of.
+   */
+  private static ownTypeValues(attrs: Record<string, unknown>): Record<string, unknown> {
+    const type = attrs.type;
+    if (!isBodyType(type)) return attrs;
+    let out = attrs;
+    for (const [key, byType] of Object.entries(TYPE_VALUE_IDS)) {
+      const value = out[key];
+      if (isEmpty(value) || byType[type]!.has(value as string)) continue;
+      if (out === attrs) out = { ...attrs };
+      out[key] = DEFAULTS_BY_TYPE[type][key as keyof AvatarAttributes] ?? null;
+    }
+    return out;
+  }
+
   /** The resolved property map: overrides laid over the look, derived colours and states filled in. */
   properties(): Record<string, unknown> {
-    const attrs = this.cleanProperty(this.attributes as Record<string, unknown>);
+    const attrs = Avatar.ownTypeValues(this.cleanProperty(this.attributes as Record<string, unknown>));
     const result: Record<string, unknown> = {};
     for (const key of propertyKeys) result[key] = attrs[key];
     for (const key of overrideKeys) {

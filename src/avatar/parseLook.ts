@@ -11,16 +11,9 @@ for (const [key, config] of Object.entries(AVATAR_CONFIG.properties)) {
   for (const [type, rows] of Object.entries(config.values ?? {})) KNOWN_VALUES.set(type + ':' + key, new Set(rows!.map((r) => r.id)));
 }
 
-/** The default of a property for a body type: the run's picks for "female", the type's first listed entry otherwise. */
+/** The default of a property for a body type: that type's defaults of this run. */
 function defaultFor(type: BodyType, key: string): unknown {
-  const defaults = Avatar.defaults();
-  if (type === 'female') return defaults[key];
-  const d = AVATAR_CONFIG.properties[key]?.default;
-  if (d && typeof d === 'object') {
-    const entry = (d as Record<string, unknown>)[type];
-    return Array.isArray(entry) ? entry[0] : entry ?? null;
-  }
-  return d;
+  return Avatar.defaults(type)[key] ?? null;
 }
 
 function toRecord(input: unknown): Record<string, unknown> | null {

@@ -18,9 +18,10 @@ import { Avatar } from '../avatar/Avatar';
 import { AvatarView } from '../avatar/AvatarView';
 import type { AvatarAttributes } from '../avatar/types';
 import { purchases } from '../models/purchases';
-import { getFirstTutorialChapterId, getFirstTutorialChapterKey, getSecondTutorialChapterId, setFTUEChapter } from '../models/ftueChapters';
+import { getFirstTutorialChapterId, getFirstTutorialChapterKey, setFTUEChapter } from '../models/ftueChapters';
 import { categoryEntries, categoryItems, clothingFor, isForSale, type ClosetItem } from './closetItems';
 import { ftueChoiceModalInstance } from './FtueChoiceModal';
+import { nextTutorialChapterId } from './ftueStories';
 import { cleanName, cutName, isAcceptableName, NameChecker, trimName, type NameAnswer } from './usernameRule';
 
 export const NETWORK_TEXT = 'Something went wrong. Please check your network connection and try again.';
@@ -346,10 +347,17 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     this.starting = true;
     this.storyStart = false;
     let id = this.storyId;
-    if (id === 0 || id === '0') id = getSecondTutorialChapterId() ?? 0;
+    if (id === 0 || id === '0') id = nextTutorialChapterId() ?? 0;
+    if (!id) {
+      // Nothing to start: the intro gives way to the shelf rather than a button that does nothing.
+      log('[AVATAR SCREEN] no chapter to start');
+      this.starting = false;
+      screens()?.showHomeScreen(true);
+      return;
+    }
     let opened = false;
     try {
-      opened = id ? (await screens()?.showStoryScreen(id)) === true : false;
+      opened = (await screens()?.showStoryScreen(id)) === true;
     } catch (e) {
       logError('[AVATAR SCREEN] story start failed', e);
     }
@@ -358,7 +366,6 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     } else {
       // The player stays on the intro and may tap again.
       this.storyStart = true;
-      if (!id) log('[AVATAR SCREEN] no chapter to start');
     }
     this.starting = false;
   }
@@ -434,6 +441,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     const list = this.listEl();
     if (property && updateScrollOffset && list) list.scrollTop = this.scrollOffsets[property] ?? 0;
     this.$('.avatar-closet')?.classList.toggle('is-previewing', this.isPreviewingItem);
+    // A worn item that is not for sale (a story's costume) is previewed, but offers no PURCHASE.
+    this.$('.avatar-closet')?.classList.toggle('is-for-sale', !!this.previewItem && isForSale(this.previewItem.category, this.previewItem.id));
     this.$('.avatar-closet')?.classList.toggle('is-category', !!property);
     this.updateAvatarState();
   }
@@ -493,7 +502,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       let back: string | null = this.lastOwnedItem;
       // A look from elsewhere may wear an unowned item from the start: go back to the free default.
       if (back !== null && back === this.previewItem?.id) {
-        const d = Avatar.defaults()[property];
+        const type = this.avatarModel.get('type');
+        const d = Avatar.defaults(type === 'male' || type === 'girl' ? type : 'female')[property];
         back = typeof d === 'string' && d !== '' ? d : null;
       }
       this.avatarModel.set(property, back);
@@ -524,6 +534,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     // Ownership first: coins are never taken for an item that was not recorded.
     purchases.addPurchase(item.purchaseId);
     u.setCoins(u.getCoins() - item.price);
+    // The bought item is now the one BACK returns to.
+    if (item.category === this.selectedProperty) this.lastOwnedItem = item.id;
     this.updateCloset(false);
     logEvent('Avatar_Item_Purchased', { purchaseId: item.purchaseId, price: item.price });
   }
@@ -559,10 +571,11 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     if (this.tutorialIndex >= 1) show(this.$('.avatar-dev-menu'), false);
     if (this.tutorialIndex === 0) {
       const u = user();
+      // Before the first login has answered, the hearts and coffee hold no data yet.
       logEvent('Avatar_Tutorial_Start', {
         coins: u?.getCoins() ?? 0,
-        hearts: (app.hearts as { getData?(): { hearts?: number } } | undefined)?.getData?.().hearts ?? 0,
-        coffee: (app.coffee as { getData?(): { coffeeBalance?: number } } | undefined)?.getData?.().coffeeBalance ?? 0,
+        hearts: (app.hearts as { getData?(): { hearts?: number } | undefined } | undefined)?.getData?.()?.hearts ?? 0,
+        coffee: (app.coffee as { getData?(): { coffeeBalance?: number } | undefined } | undefined)?.getData?.()?.coffeeBalance ?? 0,
       });
     }
     show(this.$('.avatar-finish'), false);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
-import { getSecondTutorialChapterId } from '../models/ftueChapters';
 import { serveTemplates } from '../frame/chrome/testSupport';
 import { MemoryStorage, setStorage, storage } from '../platform/storage';
 import { ItemManager, PURCHASES_KEY } from './ItemManager';
@@ -10,7 +9,7 @@ let events: [string, unknown][];
 let record: { coins: number; tutorials: Record<string, unknown> };
 let user: { getUserData: () => typeof record; setCoins: ReturnType<typeof vi.fn>; setTutorialComplete: ReturnType<typeof vi.fn>; updateStoreStep: ReturnType<typeof vi.fn> };
 let footer: { unlockButtons: ReturnType<typeof vi.fn> };
-let instance: { showAvatarScreen: ReturnType<typeof vi.fn> };
+let instance: { showAvatarScreen: ReturnType<typeof vi.fn>; showHomeScreen: ReturnType<typeof vi.fn> };
 
 function setUp(coins: number, tutorials: Record<string, unknown> = { store: true }, stored?: string): void {
   document.body.innerHTML = '<div class="screen-container"><div class="store screen removed"></div></div>';
@@ -26,7 +25,7 @@ function setUp(coins: number, tutorials: Record<string, unknown> = { store: true
     updateStoreStep: vi.fn(),
   };
   footer = { unlockButtons: vi.fn() };
-  instance = { showAvatarScreen: vi.fn() };
+  instance = { showAvatarScreen: vi.fn(), showHomeScreen: vi.fn() };
   app.user = user as never;
   app.footer = footer as never;
   app.header = { configureHeader: vi.fn(), displayHud: vi.fn(), hideBackButton: vi.fn(), hideMenuButton: vi.fn() } as never;
@@ -136,7 +135,7 @@ describe('store screen', () => {
 });
 
 describe('store tutorial', () => {
-  test('step 0 takes every tap, step 1 waits for the panel to close once, Done finishes on the avatar screen', async () => {
+  test('step 0 takes every tap, step 1 waits for the panel to close once; Done with no chapter to go on with returns to the shelf', async () => {
     setUp(30, {});
     await open({ isTutorial: false });
     expect(footer.unlockButtons).toHaveBeenLastCalledWith(false);
@@ -156,7 +155,10 @@ describe('store tutorial', () => {
     tap($('.store-tutorial-done'));
     expect(user.updateStoreStep.mock.calls).toEqual([[1], [2]]);
     expect(user.setTutorialComplete).toHaveBeenCalledWith('store', true);
-    expect(instance.showAvatarScreen).toHaveBeenCalledWith(false, true, getSecondTutorialChapterId());
+    // (No catalogue here: the chapter that would follow is unknown.)
+    expect(instance.showAvatarScreen).not.toHaveBeenCalled();
+    expect(instance.showHomeScreen).toHaveBeenCalledWith(true);
+    expect(footer.unlockButtons).toHaveBeenLastCalledWith(true);
     expect(events.filter(([n]) => n === 'store_Tutorial')).toEqual([['store_Tutorial', { step: 0 }], ['store_Tutorial', { step: 1 }]]);
     expect(user.setCoins).not.toHaveBeenCalled();
   });

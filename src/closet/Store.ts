@@ -1,13 +1,13 @@
 // The store: sells the legacy items for coins. Two tabs (Custom with the items for sale, Boosts with
 // a "Coming soon!" panel), a confirmation panel for each purchase, and a two-step tutorial that ends
-// on the avatar screen as the intro of the second tutorial chapter.
+// on the avatar screen as the intro of the next chapter of the first session (or on the shelf).
 import './Store.css';
 import { app } from '../frame/app';
 import { log } from '../frame/log';
 import { getTutorialStep } from '../frame/helpers';
 import { ViewScreen } from '../frame/components/ViewScreen';
 import type { CompiledTemplate } from '../frame/template/compiler';
-import { getSecondTutorialChapterId } from '../models/ftueChapters';
+import { nextTutorialChapterId } from './ftueStories';
 import type { ItemManager } from './ItemManager';
 import type { LegacyItem } from './itemsTable';
 
@@ -274,8 +274,11 @@ export class Store extends ViewScreen<StoreOptions> {
     const u = user();
     if (u && u.getUserData().tutorials?.store !== true) {
       u.setTutorialComplete?.('store', true);
-      const chapter = getSecondTutorialChapterId();
-      app.instance?.showAvatarScreen?.(false, true, chapter);
+      const chapter = nextTutorialChapterId();
+      if (chapter !== undefined) { app.instance?.showAvatarScreen?.(false, true, chapter); return; }
+      // No chapter to go on with: back to the shelf, with the tabs free again.
+      app.footer?.unlockButtons?.(true);
+      app.instance?.showHomeScreen?.(true);
     } else {
       app.footer?.unlockButtons?.(true);
     }

@@ -185,7 +185,7 @@ describe('onboarding redirect', () => {
     const { gateway } = await boot({ tutorials: { storyFtue: false, profile: false } });
     // the first route already asked for it
     expect(gateway.getChoiceCosts).toHaveBeenCalledTimes(1);
-    expect(window.location.hash).toBe('#story/t1/undefined/tutorial/false');
+    expect(window.location.hash).toBe('#story/t1/false/tutorial/false');
     await tick();
     view.showShowcaseScreen();
     expect(view.screenClassName).toBe('showcase');

@@ -363,7 +363,8 @@ export class AppView {
     const ld = isSet(loaded) ? loaded : false;
     const options: StoryScreenOptions = {
       index: index as StoryScreenOptions['index'],
-      resume,
+      // Written into the route: an absent value reads "false", never "undefined".
+      resume: isSet(resume) ? resume : false,
       source: isSet(ld) || !isSet(fromTutorial) ? 'home' : 'tutorial',
       loaded: ld,
     };

@@ -66,7 +66,8 @@ describe('route handlers', () => {
     ['avatar/undefined/true', 'showAvatarScreen', []],
     ['avatar/true/false', 'showAvatarScreen', ['true']],
     // a story intro written by a launch keeps its free flag and does not turn the tutorial on
-    ['avatar/false/true/e9/true', 'startStoryClicked', ['e9', true]],
+    // an address never carries a free start
+    ['avatar/false/true/e9/true', 'startStoryClicked', ['e9', false]],
     ['avatar/false/true/e9/false', 'startStoryClicked', ['e9', false]],
     ['lobby', 'showShowcaseScreen', []],
     ['lobby/undefined', 'showShowcaseScreen', []],

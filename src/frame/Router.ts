@@ -145,19 +145,31 @@ export class Router {
   messageCenter(): void { screens().showMessageCenterScreen(); }
   profile(): void { screens().showProfileScreen(); }
 
+  /** A chapter an address may not start opens its launcher; true when it did. */
+  private toLauncher(id: string | undefined): boolean {
+    const gate = hooks.storyRouteStart?.(id);
+    if (gate?.kind !== 'launcher') return false;
+    log('[ROUTER] chapter not started from an address:', gate.reason);
+    if (gate.episode) screens().showShowcaseScreen(false, gate.id, gate.bookId);
+    else screens().showHomeScreen(false, undefined, 'story', gate.id);
+    return true;
+  }
+
   story(index?: Segment, resume?: Segment, _source?: Segment, loaded?: Segment): void {
     const id = segmentValue(index);
+    if (this.toLauncher(id)) return;
     // Any loaded segment (even "false") means the form the screen manager writes.
     if (loaded !== undefined) screens().showStoryScreen(id, false, segmentFlag(loaded));
     else if (segmentValue(resume) === undefined) screens().showStoryScreen(id);
     else screens().showStoryScreen(id, segmentFlag(resume));
   }
 
-  avatar(tutorial?: Segment, storyStart?: Segment, storyId?: Segment, last?: Segment): void {
+  avatar(tutorial?: Segment, storyStart?: Segment, storyId?: Segment, _free?: Segment): void {
     const id = segmentValue(storyId);
     if (segmentFlag(storyStart) && id !== undefined && !segmentFlag(tutorial)) {
-      // A story intro written by a launch: reopen it with its free flag.
-      screens().startStoryClicked(id, segmentFlag(last));
+      // A story intro written by a launch. An address never carries a free start: the intro spends its cup.
+      if (this.toLauncher(id)) return;
+      screens().startStoryClicked(id, false);
       return;
     }
     if (!segmentFlag(tutorial)) screens().showAvatarScreen();

@@ -40,17 +40,33 @@ export function getTutorialStepStory(storyId: unknown, branch: string): number {
   return 0;
 }
 
-/** 1000 and up as thousands cut to one decimal ("1.9k"); anything else unchanged. */
+/**
+ * Units of the shortened counts. A count takes the smallest unit that leaves fewer than 10000 of it
+ * ("1000.0k" stays, "10.0M" follows); past 9999.9 of the last one it is written as that bound and "+".
+ */
+const UNITS: readonly [number, string][] = [[1e3, 'k'], [1e6, 'M'], [1e9, 'B'], [1e12, 'T']];
+const TOP = '9999.9T+';
+
+/** 1000 and up as thousands (or millions, billions, trillions) cut to one decimal ("1.9k"); anything else unchanged. */
 export function formatForThousands<T>(num: T): T | string {
   if (typeof num !== 'number' || !(num >= 1000)) return num;
-  return (Math.floor(num / 100) / 10).toFixed(1) + 'k';
+  for (const [size, suffix] of UNITS) {
+    // Tenths of the unit, cut: exact for whole counts, as size / 10 is a whole number.
+    const tenths = Math.floor(num / (size / 10));
+    if (tenths < 100000) return (tenths / 10).toFixed(1) + suffix;
+  }
+  return TOP;
 }
 
 function thousandsRounded(num: number, threshold: number): number | string {
   const magnitude = Math.abs(num);
   if (!(magnitude > threshold)) return num;
-  const q = Math.round((magnitude / 1000) * 10) / 10;
-  return (num < 0 ? '-' : '') + String(q) + 'k';
+  const sign = num < 0 ? '-' : '';
+  for (const [size, suffix] of UNITS) {
+    const q = Math.round((magnitude / size) * 10) / 10;
+    if (q < 10000) return sign + String(q) + suffix;
+  }
+  return sign + TOP;
 }
 
 /** Hearts balance: above 999 as rounded thousands without a trailing ".0" ("1k", "1.5k"). */

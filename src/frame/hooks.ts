@@ -20,6 +20,10 @@ export interface FrameHooks {
   getStoryInfo?: (id: string | number) => unknown;
   getStoryList?: () => Promise<unknown>;
   getEpisodeList?: (bookId: string) => Promise<unknown>;
+  /** What an address naming a chapter may open: the chapter, its launcher, or (unknown) the screen's failure path. */
+  storyRouteStart?: (id: unknown) =>
+    | { kind: 'play' | 'unknown' }
+    | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string };
   /** Keep-awake switch of the native utilities. */
   allowDeviceToSleep?: (allow: boolean) => void;
   /** Friends manager entry points used by the frame. */

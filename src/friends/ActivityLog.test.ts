@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { app } from '../frame/app';
 import { story_info, type BookInfo } from '../story/api';
-import { ActivityLog, predicateFromActivity } from './ActivityLog';
+import { ActivityLog, activitySentence, predicateFromActivity } from './ActivityLog';
 import { clearLookupMisses } from './storyLookups';
 import type { ActivityEntry } from './types';
 
@@ -33,6 +33,18 @@ describe('wording', () => {
   test.each<ActivityEntry>([{ category: 'story' }, { action: 'start' }, {}])('an entry without category or action has no words (%j)', (entry) => {
     expect(predicateFromActivity(entry)).toBe('');
     expect(predicateFromActivity(entry, true)).toEqual({ sentence: '', time: '' });
+  });
+});
+
+describe('isolation', () => {
+  test('each value another client wrote sits in its own <bdi>, so a direction override cannot reorder the line', () => {
+    const entry: ActivityEntry = { category: 'multiplayer', action: 'finish', detail: { chapter: '\u202E2', book: 'Glasshouse' }, date: HOUR_AGO };
+    const box = document.createElement('div');
+    box.append(activitySentence(entry));
+    expect([...box.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['\u202E2', 'Glasshouse']);
+    expect([...box.childNodes].map((n) => (n.nodeName === 'BDI' ? '[' + n.textContent + ']' : n.textContent)).join(''))
+      .toBe('Finished a multiplayer session of episode [\u202E2] of [Glasshouse]');
+    expect(box.textContent).toBe(predicateFromActivity(entry, true).sentence);
   });
 });
 

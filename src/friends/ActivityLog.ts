@@ -34,24 +34,56 @@ function verb(action: string, detail: ActivityDetail): string {
   }
 }
 
+/** A piece of an activity sentence: the app's own words, or a value another player's client wrote. */
+export interface ActivityPiece { text: string; outside: boolean }
+const own = (text: string): ActivityPiece => ({ text, outside: false });
+const outside = (text: string): ActivityPiece => ({ text, outside: true });
+
 /** A detail without its chapter or title leaves that part out rather than writing "undefined". */
-function episodeWords(detail: ActivityDetail): string {
+function episodeWords(detail: ActivityDetail): ActivityPiece[] {
   const chapter = typeof detail.chapter === 'number' || (typeof detail.chapter === 'string' && detail.chapter !== '') ? String(detail.chapter) : '';
   const book = typeof detail.book === 'string' ? detail.book : '';
-  let words = 'episode';
-  if (chapter) words += ' ' + chapter;
-  if (book) words += ' of ' + book;
+  const words = [own('episode')];
+  if (chapter) words.push(own(' '), outside(chapter));
+  if (book) words.push(own(' of '), outside(book));
   return words;
 }
 
-function object(category: string, detail: ActivityDetail): string {
+function object(category: string, detail: ActivityDetail): ActivityPiece[] {
   switch (category) {
-    case 'avatar': return 'their avatar';
-    case 'meme': return 'a meme';
+    case 'avatar': return [own('their avatar')];
+    case 'meme': return [own('a meme')];
     case 'story': return episodeWords(detail);
-    case 'multiplayer': return 'a multiplayer session of ' + episodeWords(detail);
-    default: return '';
+    case 'multiplayer': return [own('a multiplayer session of '), ...episodeWords(detail)];
+    default: return [];
   }
+}
+
+/** The sentence of an activity as pieces, and its relative time; both empty without category or action. */
+export function activityPieces(entry: ActivityEntry): { pieces: ActivityPiece[]; time: string } {
+  if (!entry?.category || !entry.action) return { pieces: [], time: '' };
+  const detail = detailOf(entry) ?? {};
+  const first = verb(entry.action, detail);
+  const rest = object(entry.category, detail);
+  const pieces = first ? (rest.length ? [own(first + ' '), ...rest] : [own(first)]) : rest;
+  return { pieces, time: relativeTimeOf(entry.date) };
+}
+
+/** Pieces as nodes: each outside value isolated in its own <bdi>, so its direction cannot reorder the rest. */
+export function activityNodes(pieces: readonly ActivityPiece[]): DocumentFragment {
+  const out = document.createDocumentFragment();
+  for (const p of pieces) {
+    if (!p.outside) { out.append(p.text); continue; }
+    const bdi = document.createElement('bdi');
+    bdi.textContent = p.text;
+    out.append(bdi);
+  }
+  return out;
+}
+
+/** The sentence as nodes (the two-line form's first line), values isolated. */
+export function activitySentence(entry: ActivityEntry): DocumentFragment {
+  return activityNodes(activityPieces(entry).pieces);
 }
 
 export function relativeTimeOf(date: unknown): string {
@@ -65,9 +97,8 @@ export function predicateFromActivity(entry: ActivityEntry, multiline?: false): 
 export function predicateFromActivity(entry: ActivityEntry, multiline?: boolean): string | ActivityWords;
 export function predicateFromActivity(entry: ActivityEntry, multiline = false): string | ActivityWords {
   if (!entry?.category || !entry.action) return multiline ? { sentence: '', time: '' } : '';
-  const detail = detailOf(entry) ?? {};
-  const sentence = [verb(entry.action, detail), object(entry.category, detail)].filter(Boolean).join(' ');
-  const time = relativeTimeOf(entry.date);
+  const { pieces, time } = activityPieces(entry);
+  const sentence = pieces.map((p) => p.text).join('');
   return multiline ? { sentence, time } : `${sentence}, ${time}`;
 }
 

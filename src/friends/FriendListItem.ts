@@ -48,7 +48,8 @@ export class FriendListItem extends Base {
     this.picEl.parentElement?.setAttribute('aria-label', value ? `Profile of ${value}` : 'Profile');
   }
 
-  set status(value: string) { this.statusEl.textContent = value; }
+  /** A text, or nodes the app built (an activity sentence with its values isolated). */
+  set status(value: string | Node) { if (typeof value === 'string') this.statusEl.textContent = value; else this.statusEl.replaceChildren(value); }
   set timestamp(value: string) { this.timeEl.textContent = value; }
 
   set pic(value: string) {

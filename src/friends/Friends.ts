@@ -105,16 +105,16 @@ export class Friends {
 
   _toFriendsActivityListObject(row: Record<string, unknown>): FriendsActivityListObject {
     const hasData = row.activityData !== undefined && row.activityData !== null;
+    const activity: ActivityEntry = {
+      category: text(row.category), action: text(row.action),
+      detail: isRecord(row.activityData) ? row.activityData : {}, date: row.createdAt as string | number,
+    };
     return {
       id: text(row.playerId),
       pic: text(row.avatar_url),
       name: text(row.username),
-      activityData: hasData
-        ? predicateFromActivity({
-          category: text(row.category), action: text(row.action),
-          detail: isRecord(row.activityData) ? row.activityData : {}, date: row.createdAt as string | number,
-        }) as string
-        : '',
+      activityData: hasData ? predicateFromActivity(activity) as string : '',
+      ...(hasData ? { activity } : {}),
     };
   }
 

@@ -38,6 +38,15 @@ describe('recent friend activity', () => {
     expect(opened).toEqual(['a']);
   });
 
+  test('with its activity at hand a row isolates the values in <bdi>, and still loses only the first comma', async () => {
+    const activity = { category: 'story', action: 'finish', detail: { chapter: '\u202E2', book: 'Salt, Embers' }, date: Date.now() - 7_200_000 };
+    modal = new FriendsActivityModal([{ id: 'a', pic: '', name: 'Ann', activityData: 'unused', activity }]);
+    await flush();
+    const sentence = modal.el!.querySelector('.friend-activity-sentence')!;
+    expect(sentence.textContent).toBe('Finished episode \u202E2 of Salt Embers, 2 hours ago');
+    expect([...sentence.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['\u202E2', 'Salt Embers']);
+  });
+
   test('a caller that opens it again after making it gets the same opening, not an error', async () => {
     modal = new FriendsActivityModal([{ id: 'a', pic: '', name: 'Ann', activityData: 'x' }]);
     const again = modal.open();

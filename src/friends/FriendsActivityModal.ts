@@ -6,7 +6,17 @@ import { El } from '../frame/util/El';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { DEFAULT_PLAYER_PICTURE } from './FriendListItem';
 import { viewPlayerProfile } from './PlayerProfileModal';
-import type { FriendsActivityListObject } from './types';
+import { activityNodes, activityPieces } from './ActivityLog';
+import type { ActivityEntry, FriendsActivityListObject } from './types';
+
+/** The one-line form without its first comma, as the dialog words it. */
+function oneLine(activity: ActivityEntry): DocumentFragment {
+  const { pieces, time } = activityPieces(activity);
+  const all = [...pieces, { text: ', ' + time, outside: false }];
+  const at = all.findIndex((p) => p.text.includes(','));
+  if (at >= 0) all[at] = { ...all[at]!, text: all[at]!.text.replace(',', '') };
+  return activityNodes(all);
+}
 
 export class FriendsActivityModal extends Modal {
   /** Settles with the close value of the opening that the constructor makes. */
@@ -50,6 +60,9 @@ export class FriendsActivityModal extends Modal {
           id: row.id, name: row.name, pic: safeImageUrl(row.pic) ?? DEFAULT_PLAYER_PICTURE,
           sentence: row.activityData.replace(',', ''),
         });
+        // With the activity at hand, its values go in isolated, each in its own <bdi>.
+        const sentence = t.content.querySelector('.friend-activity-sentence');
+        if (row.activity && sentence) sentence.replaceChildren(oneLine(row.activity));
         list.appendChild(t.content);
       }
     } catch (e) {

@@ -49,6 +49,15 @@ describe('tabs', () => {
     expect(screen.viewState).toBe('READY');
   });
 
+  test('a friend\'s last activity shows its values isolated, each in its own <bdi>', async () => {
+    calls.listFriends.mockResolvedValue([user('a', 'Ana', { lastActivity: { category: 'story', action: 'finish', detail: { chapter: '\u202E2', book: 'Glasshouse' }, date: Date.now() } })]);
+    screen.didOpen();
+    await flush();
+    const status = screen.mainList.el.querySelector('.friend-row:not(.removed) .friend-row-status')!;
+    expect(status.textContent).toBe('Finished episode \u202E2 of Glasshouse');
+    expect([...status.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['\u202E2', 'Glasshouse']);
+  });
+
   test('the route "friends/requests" opens Requests', async () => {
     window.location.hash = '#friends/requests';
     screen.didOpen();
@@ -72,6 +81,26 @@ describe('tabs', () => {
     expect(names()).toEqual(['Rae']);
     expect(screen.suggestedList.el.textContent).not.toContain('Late');
     expect(screen.suggested.classList.contains('removed')).toBe(true);
+  });
+
+  test.each<[string, number[]]>([
+    ['the first load answering first', [0, 1]],
+    ['MORE answering first', [1, 0]],
+  ])('MORE SUGGESTIONS tapped during the first load: the tab gets ready and shows the newer list (%s)', async (_n, order) => {
+    const answers: ((v: BasicUserObject[]) => void)[] = [];
+    calls.listSuggestedFriends.mockImplementation(() => new Promise((r) => { answers.push(r); }));
+    window.location.hash = '#friends/invite';
+    screen.didOpen();
+    await flush();
+    expect(screen.suggested.classList.contains('removed')).toBe(false);
+    screen.moreButton.click();
+    await flush();
+    expect(answers).toHaveLength(2);
+    const lists = [[user('s', 'Sam')], [user('k', 'Kit')]];
+    for (const i of order) { answers[i]!(lists[i]!); await flush(); }
+    expect(screen.viewState).toBe('READY');
+    expect(screen.loading.classList.contains('removed')).toBe(true);
+    expect([...screen.suggestedList.el.querySelectorAll('.friend-row:not(.removed) .friend-row-name')].map((e) => e.textContent)).toEqual(['Kit']);
   });
 
   test('the Requests tab shows the count of incoming requests, and none at 0', () => {

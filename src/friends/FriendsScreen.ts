@@ -12,7 +12,7 @@ import { List } from '../frame/ui/List';
 import { Tabs, type TabChange } from '../frame/ui/Tabs';
 import { El } from '../frame/util/El';
 import { SocialSharing } from '../server/SocialSharing';
-import { predicateFromActivity } from './ActivityLog';
+import { activitySentence, predicateFromActivity } from './ActivityLog';
 import { FRIEND_REQUEST_COUNT_EVENT } from './Friends';
 import { friendsManager } from './friendsManager';
 import { FriendListItem } from './FriendListItem';
@@ -60,6 +60,8 @@ export class FriendsScreen extends Screen {
 
   /** Every load and action takes a new token; an answer for an older one is dropped. */
   private loadToken = 0;
+  /** Every suggestions request takes one; only the newest fills the list. */
+  private suggestionsToken = 0;
   private readonly onTap = (e: Event): void => this.handleEvent(e);
 
   get className(): string { return 'friends-screen'; }
@@ -201,9 +203,11 @@ export class FriendsScreen extends Screen {
       this.banner.classList.remove('collapsed');
       this.mainList.update(outgoing, 'invite');
       this.suggested.classList.remove('removed');
+      const latest = ++this.suggestionsToken;
       const suggestions = await friendsManager.listSuggestedFriends();
       if (!current()) return;
-      this.suggestedList.update(suggestions, 'suggested');
+      // A MORE tap made meanwhile has the newer list; the tab is ready all the same.
+      if (latest === this.suggestionsToken) this.suggestedList.update(suggestions, 'suggested');
       this.setViewState(VIEWSTATE.READY);
       this.inviteHeading.textContent = outgoing.length > 0 ? 'Waiting for responses from' : 'Find new friends to play together!';
     });
@@ -249,7 +253,7 @@ export class FriendsScreen extends Screen {
     switch (ctx) {
       case 'friends': {
         const words = user.lastActivity ? predicateFromActivity(user.lastActivity, true) : { sentence: '', time: '' };
-        row.status = words.sentence;
+        row.status = user.lastActivity ? activitySentence(user.lastActivity) : '';
         row.timestamp = words.time;
         break;
       }
@@ -285,11 +289,15 @@ export class FriendsScreen extends Screen {
     void this.rowAction(button.dataset.action ?? '', id, name);
   }
 
+  /** New suggestions; the tab's own load goes on, so a tap during it cannot leave the tab loading. */
   private async moreSuggestions(): Promise<void> {
-    const current = this.begin('invite');
+    const load = this.loadToken;
+    const latest = ++this.suggestionsToken;
     await this.guarded('suggestions', async () => {
       const suggestions = await friendsManager.listSuggestedFriends();
-      if (current()) this.suggestedList.update(suggestions, 'suggested');
+      if (load === this.loadToken && latest === this.suggestionsToken && this.activeTab() === 'invite') {
+        this.suggestedList.update(suggestions, 'suggested');
+      }
     });
   }
 

@@ -5,11 +5,13 @@ import { app } from '../frame/app';
 import { MAIL_ICONS } from '../frame/enums';
 import { showTimeOrDate } from '../frame/helpers';
 import { log } from '../frame/log';
+import { AlertModal } from '../frame/ui/modals';
 import { Toast } from '../frame/ui/Toast';
 import { El } from '../frame/util/El';
 import { Util } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
-import { purchases, purchaseId } from '../models/purchases';
+import { rewardNode } from '../models/RewardCodeManager';
+import { checkedReward, grantReward, rewardAmount, rewardView, type RewardItem } from '../models/rewards';
 import type { ServerGateway } from '../server/ServerGateway';
 import type { MailManager, MailMessage, SystemMailItem } from './MailManager';
 import type { MessageCenter } from './MessageCenter';
@@ -19,7 +21,19 @@ export { MAIL_ICONS };
 
 type Kind = 'system' | 'sticky' | 'daily_reward' | 'reward';
 
-const amount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
+/** An amount as rewards take it (a whole number up to the balance cap), else 0. */
+const amount = (v: unknown) => (typeof v === 'number' ? rewardAmount(v) ?? 0 : 0);
+
+/** The mail's clothes that pass the reward check; the others are left out with a log line. */
+export function mailClothes(message: MailMessage): RewardItem[] {
+  if (!Array.isArray(message.clothes)) return [];
+  const out: RewardItem[] = [];
+  for (const c of message.clothes) {
+    const item = checkedReward({ type: 'clothing', category: (c as { category?: unknown } | null)?.category, itemId: (c as { itemId?: unknown } | null)?.itemId });
+    if (item) out.push(item);
+  }
+  return out;
+}
 
 export function mailKind(message: MailMessage): Kind {
   const t = message.type;
@@ -113,12 +127,33 @@ export class InboxView {
     });
     if (!screen.isCurrent(token) || this.token !== token) return;
     const row = await fromTemplate('widgets/mailItem').catch(() => null);
-    if (!screen.isCurrent(token) || !row) return;
+    if (!screen.isCurrent(token) || this.token !== token) return;
+    if (!reply || !row) {
+      // Not an empty inbox: the mail held from earlier stays, with a way to ask again.
+      screen.clearList();
+      if (row) this.fill(row, this.mail()?.mailData?.systemMail ?? [], false);
+      screen.list.prepend(this.failureNotice());
+      return;
+    }
     screen.clearList();
+    this.fill(row, reply.systemMail ?? [], true);
+  }
+
+  private failureNotice(): HTMLElement {
+    const retry = El('button', { className: 'mail-failed-retry', type: 'button' }, 'TRY AGAIN');
+    retry.addEventListener('click', () => { void this.switchToMail(); });
+    const notice = El('div', 'mail-failed', [El('p', 'mail-failed-text', 'Your mail could not be loaded.'), retry]);
+    notice.setAttribute('role', 'alert');
+    return notice;
+  }
+
+  /** Puts the mail in, newest at the top; `fresh` is a new download, whose ids and counts are taken. */
+  private fill(row: HTMLElement, systemMail: readonly SystemMailItem[], fresh: boolean): void {
+    const screen = this.screen;
     const list = screen.list;
-    const mail = [...(reply?.systemMail ?? [])].sort(compareMail);
+    const mail = [...systemMail].sort(compareMail);
     let highest = this.mail()?.getLastMailId() ?? 0;
-    if (mail.length === 0) { screen.q('.mc-empty-inbox')?.classList.remove('removed'); return; }
+    if (mail.length === 0) { if (fresh) screen.q('.mc-empty-inbox')?.classList.remove('removed'); return; }
     let anyRewards = false;
     for (const item of mail) {
       highest = Math.max(highest, Number(item.id) || 0);
@@ -127,8 +162,10 @@ export class InboxView {
       anyRewards ||= carriesRewards(message);
       list.prepend(this.mailRow(row.cloneNode(true) as HTMLElement, item));
     }
-    this.mail()?.updateLastMailId(highest);
-    void screen.refreshCounts();
+    if (fresh) {
+      this.mail()?.updateLastMailId(highest);
+      void screen.refreshCounts();
+    }
     if (anyRewards) list.appendChild(El('div', 'mail-spacer'));
   }
 
@@ -141,19 +178,19 @@ export class InboxView {
     q('.mail-title')!.replaceChildren(richText(m.title));
     q('.mail-body')!.replaceChildren(richText(m.body));
     const clothes = q('.mail-clothes')!;
-    for (const c of Array.isArray(m.clothes) ? m.clothes : []) {
-      const info = itemInfo(String(c.category), c.itemId);
+    for (const c of mailClothes(m)) {
+      const info = itemInfo(c.category!, c.itemId!);
       const src = safeImageUrl(info.image);
       const img = src ? El('img', { className: 'mail-cloth-img', alt: '', src }) : null;
       // A missing item picture leaves the tile's texts.
       img?.addEventListener('error', () => img.remove());
-      clothes.appendChild(El('div', 'mail-cloth', [El('div', 'mail-cloth-category', info.category ?? String(c.category)), img, El('div', 'mail-cloth-label', info.label ?? '')]));
+      clothes.appendChild(El('div', 'mail-cloth', [El('div', 'mail-cloth-category', info.category ?? c.category!), img, El('div', 'mail-cloth-label', info.label ?? '')]));
     }
     clothes.classList.toggle('removed', clothes.childElementCount === 0);
     const amounts = { coins: amount(m.coins), hearts: mailHearts(m), coffee: amount(m.coffee) };
     for (const [k, v] of Object.entries(amounts)) {
       const part = q(`.mail-reward.${k}`)!;
-      part.querySelector('.mail-amount')!.textContent = String(v);
+      part.querySelector('.mail-amount')!.textContent = v.toLocaleString('en-US');
       part.classList.toggle('removed', v === 0);
     }
     q('.mail-rewards')!.classList.toggle('removed', Object.values(amounts).every((v) => v === 0));
@@ -204,12 +241,33 @@ export class InboxView {
       m.hearts = 0;
       void app.hearts?.syncHeartsToServer();
     }
-    this.grantReward(amount(m.coins), amount(m.coffee), 0, Array.isArray(m.clothes) ? m.clothes : []);
+    const coins = amount(m.coins);
+    const coffee = amount(m.coffee);
+    const clothes = mailClothes(m);
+    this.grantReward(coins, coffee, 0, clothes.map((c) => ({ category: c.category!, itemId: c.itemId! })));
     this.removeRow(row);
     this.screen.updateHud();
-    const clothes = Array.isArray(m.clothes) ? m.clothes.length : 0;
-    if (amount(m.coins) > 0 || amount(m.coffee) > 0 || clothes > 0) {
-      app.Managers.analytics?.logEvent('Mailbox_Reward', { mail_type: kind, coins: amount(m.coins), coffee: amount(m.coffee), hearts: 0 });
+    if (coins > 0 || coffee > 0 || serverHearts > 0 || clothes.length > 0) {
+      app.Managers.analytics?.logEvent('Mailbox_Reward', { mail_type: kind, coins, coffee, hearts: serverHearts });
+    }
+    const shown: RewardItem[] = [];
+    if (coins > 0) shown.push({ type: 'coins', amount: coins });
+    if (serverHearts > 0) shown.push({ type: 'hearts', amount: serverHearts });
+    if (coffee > 0) shown.push({ type: 'coffee', amount: coffee });
+    await this.confirm([...shown, ...clothes]);
+  }
+
+  /** What the mail gave, one reward dialog after another, as for reward codes. */
+  private async confirm(items: readonly RewardItem[]): Promise<void> {
+    for (const item of items) {
+      const view = rewardView(item);
+      if (!view) continue;
+      try {
+        await new AlertModal(['reward-alert']).open(await rewardNode(view));
+      } catch (e) {
+        log('[MAIL] reward dialog failed', e);
+        return;
+      }
     }
   }
 
@@ -253,11 +311,20 @@ export class InboxView {
     return true;
   }
 
-  /** Coins, coffee and avatar items go to the player's models; hearts only ever come from the server. */
+  /**
+   * Coins, coffee and avatar items go to the player's models, each through the same check as every other
+   * reward; hearts only ever come from the server.
+   */
   grantReward(coins: number, coffee: number, hearts: number, clothing: readonly { category: string; itemId: string | number }[]): void {
-    if (coins > 0) (app.user as { updateCoins?(n: number): void } | undefined)?.updateCoins?.(coins);
-    if (coffee > 0) (app.coffee as { updateCoffee?(n: number, over: boolean): void } | undefined)?.updateCoffee?.(coffee, true);
+    const items = [
+      ...(coins > 0 ? [{ type: 'coins', amount: coins }] : []),
+      ...(coffee > 0 ? [{ type: 'coffee', amount: coffee }] : []),
+      ...clothing.map((c) => ({ type: 'clothing', category: c.category, itemId: c.itemId })),
+    ];
+    for (const raw of items) {
+      const item = checkedReward(raw);
+      if (item) grantReward(item);
+    }
     if (hearts > 0) void app.hearts?.syncHeartsToServer();
-    for (const c of clothing) purchases.addPurchase(purchaseId(String(c.category), c.itemId));
   }
 }

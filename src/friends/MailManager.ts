@@ -64,7 +64,8 @@ export class MailManager {
 
   /** Waits for the login (250 ms, doubling up to a cap), then downloads; a new call replaces a waiting one. */
   downloadPlayerMail(resp?: Resp<MailReply>, err: Err = logFailure('download'), multiplier = 1): void {
-    if (!serverConfig.useVelsorServer) return;
+    // With game-server traffic off the caller hears of it, rather than waiting for ever.
+    if (!serverConfig.useVelsorServer) { err?.('game-server traffic is off'); return; }
     this.cancelDownload();
     const gateway = this.gateway();
     if (gateway?.authorized && !gateway.authInProgress) { this.startPlayerMailDownload(resp, err); return; }

@@ -49,11 +49,14 @@ const heartsSync = vi.fn(() => Promise.resolve());
 const heartsAdd = vi.fn();
 const mail = {
   downloads: [] as ((m: Record<string, SystemMailItem[]>) => void)[],
-  downloadPlayerMail(resp: (m: Record<string, SystemMailItem[]>) => void) { this.downloads.push(resp); },
+  failures: [] as ((e: unknown) => void)[],
+  mailData: undefined as Record<string, SystemMailItem[]> | undefined,
+  downloadPlayerMail(resp: (m: Record<string, SystemMailItem[]>) => void, err: (e: unknown) => void) { this.downloads.push(resp); this.failures.push(err); },
   cancelDownload, getLastMailId: () => 0, updateLastMailId: vi.fn(), onMessageDismissed: vi.fn(),
   dismissSystemUserMail: vi.fn(), dismissConfirmed: vi.fn(() => Promise.resolve()), dailyRewardConfirmed: vi.fn(() => Promise.resolve()),
 };
 const coins: number[] = [];
+const events: [string, Record<string, unknown>][] = [];
 
 // The virtual list measures its rows; the page here lays nothing out.
 Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get() { return (this as HTMLElement).classList.contains('mc-list') ? 600 : 80; } });
@@ -65,6 +68,10 @@ beforeEach(async () => {
   pages = [];
   chains = [];
   mail.downloads = [];
+  mail.failures = [];
+  mail.mailData = undefined;
+  events.length = 0;
+  app.Managers.analytics = { logEvent: (n: string, p: Record<string, unknown>) => events.push([n, p]) } as never;
   for (const f of [...Object.values(gateway), chat.postStoryReply, chat.postReplyToReply, mail.dismissConfirmed, mail.onMessageDismissed, mail.dismissSystemUserMail]) (f as ReturnType<typeof vi.fn>).mockClear();
   app.templateManager = { template: (p: string) => Promise.resolve(compileTemplate(text(p))), cachedText: (p: string) => text(p) } as never;
   app.user = { getUserData: () => ({ id: 'me', serverId: 's', name: 'Me', coins: 0 }), updateCoins: (n: number) => coins.push(n) } as never;
@@ -246,6 +253,33 @@ describe('reply thread', () => {
     expect(chains).toHaveLength(1);
   });
 
+  test('a thread left within the older-page lock pages again on the next visit, and the lock ends after 500 ms', async () => {
+    const item = reply(11);
+    pages[0]!.resolve({ messageData: [item], totalLength: 1 });
+    await flush();
+    const scrollUp = () => { screen.thread.oldPos = 100; screen.list.scrollTop = 0; screen.thread.loadMoreReplies(); };
+    const older = [{ id: 10, commentId: 9, userId: 'bex' }, { id: 11, commentId: 9, userId: 'bex' }];
+    void screen.thread.switchToReplyChain(item, false);
+    chains[0]!.resolve(chain(older, true));
+    await flush();
+    scrollUp();
+    expect(chains).toHaveLength(2);
+    // Back out and in again at once, while the older page is still on its way.
+    void screen.switchToActivityFeed();
+    void screen.thread.switchToReplyChain(item, false);
+    chains[2]!.resolve(chain(older, true));
+    await flush();
+    scrollUp();
+    expect(chains).toHaveLength(4);
+    chains[3]!.resolve(chain([{ id: 8, commentId: 9, userId: 'bex' }, { id: 9, commentId: 9, userId: 'bex' }, { id: 10, commentId: 9, userId: 'bex' }], true));
+    await flush();
+    scrollUp();
+    expect(chains).toHaveLength(4);
+    await new Promise((r) => setTimeout(r, 550));
+    scrollUp();
+    expect(chains).toHaveLength(5);
+  });
+
   test('a thread page that arrives after the player went back is dropped', async () => {
     const item = reply(11);
     pages[0]!.resolve({ messageData: [item], totalLength: 1 });
@@ -289,11 +323,66 @@ describe('inbox', () => {
     expect(actionOf('one').classList.contains('removed')).toBe(true);
   });
 
-  test('a clothes item the avatar table lacks shows its property only; that mail and the others still show', async () => {
+  test('clothes the avatar table lacks are neither shown nor granted; that mail and the others still show', async () => {
     await openInbox([mailItem(1, { type: 'reward', title: 'odd', clothes: [{ category: 'nosuchthing', itemId: 99 }] }), mailItem(2, { title: 'next' })]);
     expect([...screen.list.querySelectorAll('.mail-title')].map((e) => e.textContent)).toEqual(['next', 'odd']);
-    expect(screen.list.querySelector('.mail-cloth-category')!.textContent).toBe('nosuchthing');
+    expect(screen.list.querySelector('.mail-cloth')).toBeNull();
     expect(actionOf('odd').textContent).toBe('CLAIM');
+  });
+
+  test('amounts past the balance cap and unknown clothes grant nothing, wherever they sit', async () => {
+    const { purchases } = await import('../models/purchases');
+    const before = JSON.stringify(purchases.items);
+    const clothes = Array.from({ length: 2000 }, (_, i) => ({ category: i % 2 ? '__proto__' : 'topinnerstyle', itemId: 'nothing' + i }));
+    await openInbox([mailItem(1, { title: 'huge', coins: 1e300, coffee: 1e15, clothes })]);
+    expect(screen.list.querySelector('.mail-rewards')!.classList.contains('removed')).toBe(true);
+    expect(screen.list.querySelector('.mail-cloth')).toBeNull();
+    actionOf('huge').click();
+    await flush();
+    expect(coins).toEqual([]);
+    expect(JSON.stringify(purchases.items)).toBe(before);
+    expect(Object.prototype.hasOwnProperty.call(Object.prototype, 'nothing1')).toBe(false);
+  });
+
+  test('a download that fails says so over the mail shown before, and TRY AGAIN asks again', async () => {
+    mail.mailData = { systemMail: [mailItem(1, { title: 'held' })] };
+    void screen.inbox.switchToMail();
+    await flush();
+    mail.failures.at(-1)!({ error: 'server error' });
+    await flush();
+    expect(screen.list.querySelector('.mail-failed-text')!.textContent).toBe('Your mail could not be loaded.');
+    expect(screen.q('.mc-empty-inbox')!.classList.contains('removed')).toBe(true);
+    expect([...screen.list.querySelectorAll('.mail-title')].map((e) => e.textContent)).toEqual(['held']);
+    screen.list.querySelector<HTMLButtonElement>('.mail-failed-retry')!.click();
+    await flush();
+    mail.downloads.at(-1)!({ systemMail: [mailItem(1, { title: 'held' }), mailItem(2, { title: 'new' })] });
+    await flush();
+    expect(screen.list.querySelector('.mail-failed')).toBeNull();
+    expect([...screen.list.querySelectorAll('.mail-title')].map((e) => e.textContent)).toEqual(['new', 'held']);
+  });
+
+  test.each<[string, SystemMailItem['message'], Record<string, unknown>, string[]]>([
+    ['coins and coffee', { title: 'm', coins: 100, coffee: 2 }, { coins: 100, coffee: 2, hearts: 0 }, ["You've been awarded 100 coins!", "You've been awarded 2 cups of coffee!"]],
+    ['hearts alone, redeemed by the server', { type: 'reward', title: 'm', hearts: 5 }, { coins: 0, coffee: 0, hearts: 5 }, ["You've been awarded 5 hearts!"]],
+    ['hearts with coins', { type: 'reward', title: 'm', hearts: 5, coins: 100 }, { coins: 100, coffee: 0, hearts: 5 }, ["You've been awarded 100 coins!", "You've been awarded 5 hearts!"]],
+  ])('a claim of %s says what it gave and logs it with the hearts granted', async (_n, message, logged, said) => {
+    await openInbox([mailItem(1, message)]);
+    actionOf('m').click();
+    const shown: string[] = [];
+    const open = () => [...document.querySelectorAll('.reward-alert')].filter((d) => !d.closest('.closing, .removed'));
+    for (const _ of said) {
+      let dialog: Element | undefined;
+      for (let i = 0; i < 40 && !dialog; i++) {
+        await new Promise((r) => setTimeout(r, 25));
+        dialog = open().find((d) => !d.hasAttribute('data-seen'));
+      }
+      dialog?.setAttribute('data-seen', '');
+      shown.push(dialog?.querySelector('.reward-container')?.textContent?.replace(/\s+/g, ' ') ?? '');
+      dialog?.dispatchEvent(new Event('animationend'));
+      dialog?.querySelector<HTMLButtonElement>('.ok-button')?.click();
+    }
+    expect(shown.map((t, i) => t.includes(said[i]!))).toEqual(said.map(() => true));
+    expect(events.filter(([n]) => n === 'Mailbox_Reward').map(([, p]) => p)).toEqual([{ mail_type: message.type ?? 'system', ...logged }]);
   });
 
   test('mail text keeps only italic and bold as elements', () => {

@@ -18,7 +18,7 @@ import {
 } from './messageCenterSupport';
 import { ReplyThreadView } from './ReplyThreadView';
 import { viewPlayerProfile } from './PlayerProfileModal';
-import { chapterTitle } from './storyLookups';
+import { chapterTitle, lookUpChapter } from './storyLookups';
 
 export type View = 'activity' | 'inbox' | 'thread' | 'likes';
 
@@ -34,11 +34,16 @@ export interface MessageCenterItem {
 }
 
 const TAB_LOCK_MS = 500;
+/** Rows in a page of the game server's feed, as the gateway asks for them. */
+const FEED_PAGE_SIZE = 20;
 const RENDER_RETRY_MS = 200;
 const MAX_LIKERS_SHOWN = 6;
 const MAX_LIKERS_LISTED = 50;
 /** Shortest horizontal travel that counts as a swipe. */
 const SWIPE_PX = 30;
+
+/** The notification each feed row shows now. */
+const shownItems = new WeakMap<HTMLElement, MessageCenterItem>();
 
 function center(): MessageCenterManager | undefined {
   return app.Managers.messageCenterManager as MessageCenterManager | undefined;
@@ -67,6 +72,9 @@ export class MessageCenter extends ViewScreen {
   attaching = true;
   activityScroller: InfiniteScroller<MessageCenterItem> | null = null;
   page = 0;
+  /** Rows this opening took into the feed, and those deleted since: the server's feed has moved up by these. */
+  private received = 0;
+  private removedRows = 0;
   queueMessageCount = 0;
   highestId = 0;
   storyId: string | number | undefined;
@@ -77,6 +85,8 @@ export class MessageCenter extends ViewScreen {
   thread!: ReplyThreadView;
   inbox!: InboxView;
   private templatesLoading: Promise<void> | null = null;
+  /** Bumped by every render and cleanup. */
+  private visit = 0;
   private tabsLocked = false;
   /** What the feed list asks for pages and rows. */
   readonly feedSource: InfiniteScrollerSource<MessageCenterItem> = {
@@ -119,13 +129,19 @@ export class MessageCenter extends ViewScreen {
   }
 
   override async render(): Promise<void> {
+    const visit = ++this.visit;
+    // Every wait of the opening ends here when the player has left (or opened the screen anew) meanwhile.
+    const left = () => visit !== this.visit;
     (app.footer as { activateButton?(t: string): void } | undefined)?.activateButton?.('message-center');
     if (this.attaching) {
       await this.loadTemplates();
-      if (this.attaching) { setTimeout(() => { void this.render(); }, RENDER_RETRY_MS); return; }
+      if (left()) return;
+      if (this.attaching) { setTimeout(() => { if (!left()) void this.render(); }, RENDER_RETRY_MS); return; }
     }
     await this.fill();
+    if (left()) return;
     await this.thread.build();
+    if (left()) return;
     this.bindFrame();
     app.header?.configureHeader?.({ title: ' ', colorClass: 'header-dark' });
     this.loadData();
@@ -246,6 +262,8 @@ export class MessageCenter extends ViewScreen {
     this.clearList();
     this.list.appendChild(this.spinner());
     this.page = 0;
+    this.received = 0;
+    this.removedRows = 0;
     let first;
     try {
       first = await center()!.getMessageCenterData(() => {}, 0);
@@ -259,6 +277,7 @@ export class MessageCenter extends ViewScreen {
     if (rows.length > 0) {
       this.raiseHighest(rows);
       this.page = 1;
+      this.received = rows.length;
       this.queueMessageCount = Number(first.totalLength) || rows.length;
       if (this.activityScroller) this.activityScroller.restart(this.list, this.feedSource, false, rows);
       else this.activityScroller = new InfiniteScroller(this.list, this.feedSource, false, rows);
@@ -278,12 +297,18 @@ export class MessageCenter extends ViewScreen {
     }
   }
 
-  /** The next page for the list; an empty page or a failure ends the feed for this opening. */
+  /**
+   * The next rows for the list; none, or a failure, ends the feed for this opening. The server pages by
+   * number over its current feed, so after deletions the next unseen row sits earlier than the next page
+   * number says: the page asked is the one holding that row, and the rows before it are skipped.
+   */
   async fetch(_isReply: boolean, _generation: number): Promise<MessageCenterItem[]> {
     const token = this.viewToken;
-    const page = await center()!.getMessageCenterData(() => {}, this.page);
+    const offset = Math.max(0, this.received - this.removedRows);
+    const number = Math.floor(offset / FEED_PAGE_SIZE);
+    const page = await center()!.getMessageCenterData(() => {}, number);
     if (token !== this.viewToken) return [];
-    const rows = (page.messageData ?? []) as MessageCenterItem[];
+    const rows = ((page.messageData ?? []) as MessageCenterItem[]).slice(offset - number * FEED_PAGE_SIZE);
     if (rows.length === 0) {
       // The feed ends here whatever the count said.
       this.queueMessageCount = this.activityScroller?.loadedItems_ ?? 0;
@@ -292,7 +317,8 @@ export class MessageCenter extends ViewScreen {
     this.raiseHighest(rows);
     center()?.updateLastReplyId(this.highestId);
     this.queueMessageCount = Number(page.totalLength) || this.queueMessageCount;
-    this.page++;
+    this.page = number + 1;
+    this.received += rows.length;
     return rows;
   }
 
@@ -323,11 +349,16 @@ export class MessageCenter extends ViewScreen {
     q('.feed-buttons')?.classList.remove('removed');
     this.bindSwipes(el);
     q<HTMLButtonElement>('.feed-delete')!.onclick = (e) => { e.stopPropagation(); void this.deleteMessage(el, item); };
-    const title = chapterTitle(item.storyId);
-    const story = q('.feed-story');
-    story?.classList.toggle('removed', !title);
-    if (q('.feed-book')) q('.feed-book')!.textContent = title ? title[0] : '';
-    if (q('.feed-episode')) q('.feed-episode')!.textContent = title ? `Episode ${title[1]}` : '';
+    shownItems.set(el, item);
+    const showStory = () => {
+      const title = chapterTitle(item.storyId);
+      q('.feed-story')?.classList.toggle('removed', !title);
+      if (q('.feed-book')) q('.feed-book')!.textContent = title ? title[0] : '';
+      if (q('.feed-episode')) q('.feed-episode')!.textContent = title ? `Episode ${title[1]}` : '';
+      return !!title;
+    };
+    // An episode the catalogue lacks is looked up in the background; the row is filled in if it still shows it.
+    if (!showStory()) void lookUpChapter(item.storyId).then((found) => { if (found && shownItems.get(el) === item) showStory(); });
     q('.feed-time')!.textContent = showTimeOrDate(item.created_at as string | number);
     const content = q('.feed-content')!;
     if (item.type === 'like') {
@@ -412,6 +443,7 @@ export class MessageCenter extends ViewScreen {
     if (!list) return;
     const slot = list.slotOf(row);
     if (slot < 0 || !list.remove(slot)) return;
+    this.removedRows++;
     this.queueMessageCount = Math.max(0, this.queueMessageCount - 1);
     row.classList.remove('delete-button-revealed');
     if (list.loadedItems_ === 0) this.q('.mc-empty-feed')?.classList.remove('removed');
@@ -497,6 +529,7 @@ export class MessageCenter extends ViewScreen {
   }
 
   override cleanup(): void {
+    this.visit++;
     this.viewToken++;
     app.Managers.keyboard?.unregisterForKeyboardNotifications('messageCenter');
     this.activityScroller?.unbind();

@@ -123,8 +123,30 @@ describe('the rename', () => {
     $('.own-profile__rename-accept').click();
     await flush();
     expect($('.own-profile__rename-status').textContent).toBe('Username unavailable');
+    expect(($('.own-profile__rename-accept') as HTMLButtonElement).disabled).toBe(true);
     expect(visible('.own-profile__rename')).toBe(true);
     expect(record().name).toBe('Ada');
+  });
+
+  test('when the check made by Accept fails, Accept stays on and a second tap saves', async () => {
+    await open('Ada');
+    $('.own-profile__name').click();
+    await type('.own-profile__rename-field', 'Ada Lovelace');
+    await vi.advanceTimersByTimeAsync(400);
+    const gateway = app.Managers.serverGateway as unknown as { checkUsername: (...a: unknown[]) => Promise<unknown> };
+    const working = gateway.checkUsername;
+    gateway.checkUsername = async () => { throw Object.assign(new Error('500'), { error: 'server error 3' }); };
+    const accept = $('.own-profile__rename-accept') as HTMLButtonElement;
+    accept.click();
+    await flush();
+    expect($('.own-profile__rename-status').textContent).toBe('An error occurred. Try Again.');
+    expect(accept.disabled).toBe(false);
+    expect(record().name).toBe('Ada');
+    gateway.checkUsername = working;
+    accept.click();
+    await flush();
+    expect(visible('.own-profile__rename')).toBe(false);
+    expect(record().name).toBe('Ada Lovelace');
   });
 
   test.each<[string, string]>([

@@ -268,7 +268,12 @@ export class OwnProfile extends ViewScreen<{ isTutorial?: unknown }> {
       // The field changed while the check ran: that answer is not about what it holds now.
       if (trimName(field.value) !== text) return;
       this.updateNameStatus(answer);
-      if (answer !== 0) { field.classList.add('is-error'); return; }
+      if (answer !== 0) {
+        field.classList.add('is-error');
+        // A check that failed may pass when tapped again; a taken name may not.
+        accept.disabled = answer !== -1;
+        return;
+      }
       const old = String(player().getUserData().name ?? '');
       const result = await player().saveName(text);
       if (visit !== this.visit) return;

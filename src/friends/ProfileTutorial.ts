@@ -93,19 +93,23 @@ export class ProfileTutorial {
     }
   }
 
-  /** Cuts the cover's window around a target, so the target stays lit. */
+  /**
+   * Cuts a window around a target into the cover's shade, so the target stays lit. Only the shade is
+   * clipped: the cover itself stays whole, so a tap on the window lands on the cover, not on the target.
+   */
   private frame(coverSel: string, targetSel: string): void {
     const cover = this.q(coverSel);
     const target = this.q(targetSel);
     if (!cover) return;
-    if (!target || target.classList.contains('removed')) { cover.style.clipPath = ''; return; }
+    const open = (value: string) => { if (value) cover.style.setProperty('--window', value); else cover.style.removeProperty('--window'); };
+    if (!target || target.classList.contains('removed')) { open(''); return; }
     const box = cover.getBoundingClientRect();
     const r = target.getBoundingClientRect();
-    if (box.width === 0 || r.width === 0) { cover.style.clipPath = ''; return; }
+    if (box.width === 0 || r.width === 0) { open(''); return; }
     const pad = 6;
     const x1 = Math.max(0, r.left - box.left - pad), y1 = Math.max(0, r.top - box.top - pad);
     const x2 = r.right - box.left + pad, y2 = r.bottom - box.top + pad;
-    cover.style.clipPath = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${x1}px ${y1}px, ${x2}px ${y1}px, ${x2}px ${y2}px, ${x1}px ${y2}px, ${x1}px ${y1}px)`;
+    open(`polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${x1}px ${y1}px, ${x2}px ${y1}px, ${x2}px ${y2}px, ${x1}px ${y2}px, ${x1}px ${y1}px)`);
   }
 
   nextTutorialStep(): void {

@@ -51,7 +51,9 @@ export class ReplyThreadView {
   fetchMoreId: string | number | undefined;
   canContinue = false;
   fetchingMoreReplies = false;
-  recentScroll = false;
+  /** When the last older page was asked for; the lock runs out by the clock, so no timer can strand it. */
+  private recentScrollAt = -Infinity;
+  get recentScroll(): boolean { return Date.now() - this.recentScrollAt < MORE_LOCK_MS; }
   oldPos = 0;
   context: MessageCenterItem | undefined;
   openReplyThreadTarget: Record<string, unknown> | undefined;
@@ -118,6 +120,7 @@ export class ReplyThreadView {
     list.onscroll = () => this.loadMoreReplies();
     this.canContinue = false;
     this.fetchingMoreReplies = false;
+    this.recentScrollAt = -Infinity;
     this.fetchMoreId = notification.replyId;
     this.closeTextarea(true);
     await this.fetchReplies(notification, openInput, false, token);
@@ -236,8 +239,7 @@ export class ReplyThreadView {
     const upward = pos < this.oldPos;
     this.oldPos = pos;
     if (pos >= SPACER_PX || !upward || !this.canContinue || this.fetchingMoreReplies || this.recentScroll || !this.context) return;
-    this.recentScroll = true;
-    this.later(() => { this.recentScroll = false; }, MORE_LOCK_MS);
+    this.recentScrollAt = Date.now();
     this.fetchingMoreReplies = true;
     void this.fetchReplies(this.context, false, true);
   }

@@ -7,7 +7,8 @@ import { RadialMeter } from '../frame/ui/RadialMeter';
 import { El } from '../frame/util/El';
 import { traitLevelFloatFromXP } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
-import { activityLog } from './ActivityLog';
+import { activityImage, activityLog, activitySentence } from './ActivityLog';
+import { lookUpChapter } from './storyLookups';
 import {
   EMPTY_AVATAR_PICTURE, catalogue, serviceImage, makeAvatarModel, makeAvatarView, parseOtherPlayersLook,
   type AvatarModelLike, type AvatarViewLike,
@@ -98,16 +99,27 @@ export class PlayerActivityView extends Base {
 
   update(profile: PlayerProfileData | undefined, activities: readonly ActivityEntry[] | undefined): void {
     this.list.replaceChildren();
+    const list = this.list;
     for (const activity of activities ?? []) {
       const content = activityLog.getContentForActivity(profile, activity);
+      const image = picture('player-activity-image', content?.image);
       const row = El('li', 'player-activity-row', [
-        picture('player-activity-image', content?.image),
+        image,
         El('div', 'player-activity-texts', [
-          El('div', 'player-activity-description', content?.description ?? ''),
+          El('div', 'player-activity-description', content ? [activitySentence(activity)] : ''),
           El('div', 'player-activity-time', content?.timestamp ?? ''),
         ]),
       ]);
       this.list.appendChild(row);
+      // An episode the catalogue lacks gets its cover once the look-up has brought its book in.
+      const storyId = (activity.detail as { storyId?: unknown } | undefined)?.storyId ?? (activity.data as { storyId?: unknown } | undefined)?.storyId;
+      if (!content?.image && (activity.category === 'story' || activity.category === 'multiplayer')) {
+        void lookUpChapter(storyId).then((found) => {
+          if (!found || row.parentElement !== list) return;
+          const safe = safeImageUrl(activityImage(profile, activity));
+          if (safe) { image.src = safe; image.classList.remove('hidden'); }
+        });
+      }
     }
     this.spin.classList.add('hidden');
   }

@@ -1,9 +1,12 @@
-// Book and chapter look-ups on ids and titles that other players' clients wrote. They read only what
-// the catalogue and the story map hold in memory and never send a request, so a bogus id costs
-// nothing; a miss is remembered until the catalogue grows.
+// Book and chapter look-ups on ids and titles that other players' clients wrote. The plain look-ups
+// read only what the catalogue and the story map hold in memory and never send a request, so a bogus
+// id costs nothing; a miss is remembered until the catalogue grows. `lookUpChapter` asks the authoring
+// service, in the background, for an episode id the catalogue lacks: once per id and once per book,
+// with every miss remembered for the run.
 import { app } from '../frame/app';
+import { log } from '../frame/log';
 import { isUUID } from '../frame/util/Util';
-import { lookupStoryInfo } from '../story/api';
+import { lookupStoryInfo, StoryManager } from '../story/api';
 import { catalogue, type BookRecord, type ChapterRecord } from './neighbours';
 
 interface Found { book: BookRecord; chapter?: ChapterRecord }
@@ -56,10 +59,51 @@ export function bookTitleForStoryId(storyId: unknown): string | undefined {
   return typeof row?.fullName === 'string' && row.fullName !== '' ? row.fullName : undefined;
 }
 
+/** Look-ups on their way or done, by episode id and by book id; a false answer is a remembered miss. */
+const askedEpisodes = new Map<string, Promise<boolean>>();
+const askedBooks = new Map<string, Promise<boolean>>();
+
+async function loadBook(bookId: string): Promise<boolean> {
+  if (!StoryManager.getStoryById(bookId)) await StoryManager.getStoryList();
+  if (!StoryManager.getStoryById(bookId)) return false;
+  await StoryManager.getEpisodeList(bookId);
+  return true;
+}
+
+/**
+ * Answers true once the catalogue holds the chapter of an authoring-service episode id: at once when it
+ * already does, else after the episode's book was fetched and registered. Anything else answers false.
+ */
+export function lookUpChapter(storyId: unknown): Promise<boolean> {
+  if (findChapter(storyId)) return Promise.resolve(true);
+  if (!isUUID(storyId)) return Promise.resolve(false);
+  const key = String(storyId).toLowerCase();
+  let asked = askedEpisodes.get(key);
+  if (!asked) {
+    asked = (async () => {
+      try {
+        const episode = await StoryManager.getEpisodeInfo(key);
+        const bookId = typeof episode.story === 'string' ? episode.story.toLowerCase() : '';
+        if (!isUUID(bookId)) return false;
+        let book = askedBooks.get(bookId);
+        if (!book) { book = loadBook(bookId).catch(() => false); askedBooks.set(bookId, book); }
+        return (await book) && !!findChapter(key);
+      } catch (e) {
+        log('[LOOKUP] chapter not found', key, e instanceof Error ? e.message : e);
+        return false;
+      }
+    })();
+    askedEpisodes.set(key, asked);
+  }
+  return asked;
+}
+
 /** Tests start without remembered misses. */
 export function clearLookupMisses(): void {
   misses.clear();
   missesAtSize = -1;
+  askedEpisodes.clear();
+  askedBooks.clear();
 }
 
 /** Book title and 1-based chapter number of a chapter id, from memory only; none when nobody knows it. */

@@ -11,7 +11,7 @@ export const ACTIVITY_ACTIONS: readonly ActivityAction[] = ['comment', 'create',
 export interface ActivityDetail {
   storyId?: string | number;
   book?: string;
-  chapter?: number;
+  chapter?: number | string;
   reply?: boolean;
   template?: string;
   [k: string]: unknown;
@@ -39,7 +39,11 @@ export interface BasicUserObject {
   lastActivity?: ActivityEntry;
 }
 
-export interface FriendsActivityListObject { id: string; pic: string; name: string; activityData: string }
+export interface FriendsActivityListObject {
+  id: string; pic: string; name: string; activityData: string;
+  /** The activity the words were made from, so a screen can isolate its values. */
+  activity?: ActivityEntry;
+}
 
 /** One row of a player's read history; fields beyond these pass through untouched. */
 export interface ReadEntry { storyId?: string | number | null; lastseen?: string | number; [k: string]: unknown }

@@ -110,8 +110,12 @@ describe('reward codes against the devserver', () => {
     const shown = manager.rewardItems([
       { type: 'coins', amount: 10 }, { type: 'coins', amount: NaN }, { type: 'coins', amount: -5 }, { type: 'gems', amount: 3 },
       { type: 'coffee', amount: '15' }, { type: 'hearts', amount: Infinity },
+      // Past the balance cap of 1,000,000, or not whole: refused, not cut.
+      { type: 'coins', amount: 1e21 }, { type: 'coins', amount: 1_000_001 }, { type: 'hearts', amount: 2 ** 53 },
+      { type: 'coffee', amount: 1e15 }, { type: 'coins', amount: 2.5 },
       { type: 'clothing', category: 'topinnerstyle', itemId: 'pearlsweater_blue' },
       { type: 'clothing', category: 'topinnerstyle', itemId: 'javascript:alert(1)' },
+      { type: 'clothing', category: '__proto__', itemId: 'toString' },
       { type: 'coins', amount: 10 },
     ]);
     await tick();

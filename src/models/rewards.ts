@@ -34,16 +34,26 @@ export function itemInfo(category: string, itemId: string): ItemInfo | undefined
   try { return queries?.getItemInfo?.('female', category, itemId); } catch { return undefined; }
 }
 
+/** The largest amount one reward may carry: the game server's balance cap. */
+export const MAX_REWARD_AMOUNT = 1_000_000;
+
+/** A reward amount: a whole number from 0 to the cap, else undefined. */
+export function rewardAmount(value: unknown): number | undefined {
+  const n = toNumber(value);
+  return Number.isInteger(n) && n >= 0 && n <= MAX_REWARD_AMOUNT ? n : undefined;
+}
+
 /**
- * A reward as it may be granted, or undefined with a log line: currencies need a whole amount of at
- * least 0, clothing an item that the avatar configuration holds.
+ * A reward as it may be granted, or undefined with a log line: currencies need a whole amount from 0
+ * to the balance cap, clothing an item that the avatar configuration holds. Every grant from outside,
+ * a code, a promotion or a mail, passes here.
  */
 export function checkedReward(raw: unknown): RewardItem | undefined {
   if (!isPlainRecord(raw)) { log('[REWARD] refused, not a record', raw); return undefined; }
   const { type } = raw;
   if (type === 'coins' || type === 'coffee' || type === 'hearts') {
-    const amount = toNumber(raw.amount);
-    if (!Number.isInteger(amount) || amount < 0) { log('[REWARD] refused, bad amount', type, raw.amount); return undefined; }
+    const amount = rewardAmount(raw.amount);
+    if (amount === undefined) { log('[REWARD] refused, bad amount', type, raw.amount); return undefined; }
     return { type, amount };
   }
   if (type === 'clothing') {

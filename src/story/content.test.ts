@@ -77,6 +77,18 @@ test('the first tutorial chapter has at least four choices, named as the tutoria
   expect(first.branches.tutorialBridge!.steps[0]!.type).toBe('PlayerSelect');
 });
 
+test('the first choice of the first tutorial chapter offers the two options its tutorial names, whatever the passive switch', async () => {
+  const { story_tutorial_data } = await import('./screen/tutorials');
+  expect(story_tutorial_data.choice![0]!.text).toBe('Choose one of the following two options.');
+  const first = loadBuiltIn(story_info[0]!.chapters[0]!.file!);
+  const step = first.branches.choice1!.steps[0]!;
+  expect(step.type).toBe('Choice');
+  for (const dropPassive of [false, true]) {
+    const shown = ChoiceUtils.prepareAnswers(offeredAnswers(step.answers ?? [], true, dropPassive), true, false).filter((a) => answerGroup(a));
+    expect(shown, `dropPassive ${dropPassive}`).toHaveLength(2);
+  }
+});
+
 describe('stand-in service episodes', () => {
   const seed = seedEngine();
   const episodes = seed.episodes.map((e) => ({ id: e.id, story: e.story, title: e.title }));

@@ -7,6 +7,7 @@ import { getStoryInfo } from './lookups';
 import { StoryManager } from './StoryManager';
 import { getStoryChoiceIndices } from './chapterLoader';
 import { StoryLoader } from './screen/StoryLoader';
+import { storyRouteStart } from './routeGate';
 
 buildCatalogue();
 app.StoryManager = StoryManager;
@@ -14,5 +15,6 @@ app.Views.Story = StoryLoader;
 hooks.getStoryInfo = (id) => getStoryInfo(id);
 hooks.getStoryList = () => StoryManager.getStoryList();
 hooks.getEpisodeList = (bookId) => StoryManager.getEpisodeList(bookId);
+hooks.storyRouteStart = (id) => storyRouteStart(id);
 hooks.storyCatalogue = () => story_info;
 hooks.getStoryChoiceIndices = (id) => getStoryChoiceIndices(id);

@@ -16,6 +16,7 @@ import { chapterCache } from '../chapterLoader';
 import type { StoryInfo, StoryPath } from '../types';
 import { PENDING_PAYMENT_KEY, Story, storyGlobals } from './Story';
 import { loadTutorial } from './tutorials';
+import { animateTest } from './results';
 
 const ROOT = resolve(__dirname, '../../..');
 const FILE = 'data/stories/fixture/Fixture_Ch1.json';
@@ -178,6 +179,41 @@ describe('stepping and saved progress', () => {
   });
 });
 
+describe('steps the screen does not draw', () => {
+  test('one that ends its branch without a goto is the branch\'s end: the display stays, no loop, and it is never resumed', async () => {
+    chapter.branches.intro.steps = [{ type: 'Narrator', text: 'Only this.' }, { type: 'Quiz' } as never];
+    const s = await open();
+    expect(bubble(s)).toBe('Only this.');
+    events.length = 0;
+    tap(s);
+    tap(s);
+    expect(path()).toEqual({ branch: 'intro', index: 0 });
+    expect(bubble(s)).toBe('Only this.');
+    expect(events.filter((e) => e[0] === 'Story_Step_Presented')).toHaveLength(0);
+    expect(saved()!.currentPath).toEqual({ branch: 'intro', index: 0 });
+    // a position saved on such a step by an older build starts the chapter again
+    s.cleanup();
+    (app.user as unknown as User).saveStoryProgress({ storyId: 900, episodeId: 900, currentPath: { branch: 'intro', index: 1 }, voteRecord: [], choicesMade: 0 });
+    const again = await open();
+    expect(path()).toEqual({ branch: 'intro', index: 0 });
+    expect(bubble(again)).toBe('Only this.');
+  });
+
+  test('a choice made only of answers of unknown kinds offers them as free answers, and the story goes on', async () => {
+    chapter.branches.pick.steps[0]!.answers = [
+      { text: 'Odd one', type: 'riddle', goto: { branch: 'other' } },
+      { text: 'Odd two', type: 'puzzle', goto: { branch: 'after' } },
+    ] as never;
+    const s = await open();
+    tap(s); tap(s);
+    expect(path().branch).toBe('pick');
+    expect([...s.el.querySelectorAll('.story-answer__button')].map((b) => b.textContent)).toEqual(['Odd one', 'Odd two']);
+    choose(s, 'Odd one');
+    await vi.waitFor(() => expect(bubble(s)).toBe('Other.'));
+    expect(pay).not.toHaveBeenCalled();
+  });
+});
+
 describe('choices', () => {
   async function atChoice(): Promise<Story> {
     const s = await open();
@@ -300,6 +336,29 @@ describe('reshaped answer sets', () => {
 });
 
 describe('results and leaving', () => {
+  test('animateTest counts both numbers to their ends over 1000 ms: whole numbers on the way, the exact ends at the end', async () => {
+    const s = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const a = document.createElement('span');
+    const b = document.createElement('span');
+    animateTest(s, { el: a, from: 0, to: 10.5 }, { el: b, from: 200, to: 100 });
+    expect([a.textContent, b.textContent]).toEqual(['0', '200']);
+    vi.advanceTimersByTime(500);
+    const mid = [Number(a.textContent), Number(b.textContent)];
+    expect(mid.every(Number.isInteger)).toBe(true);
+    expect(mid[0]).toBeGreaterThanOrEqual(4);
+    expect(mid[0]).toBeLessThanOrEqual(6);
+    expect(mid[1]).toBeGreaterThanOrEqual(145);
+    expect(mid[1]).toBeLessThanOrEqual(155);
+    vi.advanceTimersByTime(600);
+    expect([a.textContent, b.textContent]).toEqual(['10.5', '100']);
+    // a count left running stops with the screen
+    animateTest(s, { el: a, from: 0, to: 50 }, { el: b, from: 0, to: 50 });
+    s.cleanup();
+    vi.advanceTimersByTime(2000);
+    expect(a.textContent).toBe('0');
+  });
+
   async function atResults(): Promise<Story> {
     const s = await open();
     tap(s); tap(s);
@@ -395,6 +454,25 @@ describe('in-story tutorials', () => {
     expect(cover(s, 'all').hidden).toBe(false);
     cover(s, 'all').click();
     expect(s.tutorialName).toBeUndefined();
+  });
+
+  test.each([
+    [false, 'free, with the hearts balance hidden'],
+    [true, 'priced as anywhere else'],
+  ])('with hearts on and monetization of the first tutorial chapter %s, its answers are %s', async (allow) => {
+    G.ALLOW_FTUE_MONETIZATION = allow;
+    const s = await firstTutorialChoice();
+    cover(s, 'all').click();
+    const costs = [...s.el.querySelectorAll('.story-answer__button')].map((b) => b.querySelector('.story-answer__cost')!.textContent);
+    expect(s.el.querySelector<HTMLElement>('.story-hearts')!.hidden).toBe(!allow);
+    if (!allow) {
+      expect(costs.every((c) => c === '')).toBe(true);
+      choose(s, 'Pay one');
+      await vi.waitFor(() => expect(bubble(s)).toBe('Other.'));
+      expect(pay).not.toHaveBeenCalled();
+    } else {
+      expect(costs).toContain('3');
+    }
   });
 
   test('checkForTutorial opens once per player and never in the first tutorial chapter', async () => {

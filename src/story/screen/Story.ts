@@ -28,6 +28,7 @@ import { hostRunSession, session, sessionPlaying, storySessionHooks, type Sessio
 import { closeFtueResults, exitStory, showResults } from './results';
 import { ADVANCING, checkForTutorial, loadTutorial, nextTutorialStep, openTutorial } from './tutorials';
 import { setDiscoveryFlags, storyGlobals } from './storyState';
+import { bindSessionControls } from './sessionControls';
 import './story.css';
 // Session play joins the screen through its hooks; it loads with the screen.
 import '../StoryScreenMultiplayer';
@@ -51,6 +52,8 @@ export const PENDING_PAYMENT_KEY = 'storyPendingPayment';
 const PICTURE_WAIT_MS = 1000;
 const PICTURE_POLL_MS = 100;
 const DEFAULT_PROFILE_PICTURE = 'assets/img/ui/default-profile.png';
+/** The step kinds the screen draws; any other kind is passed over. */
+const SHOWN_KINDS: ReadonlySet<string> = new Set(['Text', 'Narrator', 'Dialogue', 'Thinking', 'Texting', 'Choice', 'Ending', 'PlayerSelect', 'Results']);
 
 interface StoryOptions { index?: string | number; source?: string; resume?: unknown; loaded?: unknown }
 
@@ -136,6 +139,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   private openedAt = 0;
   private firstStepShown = false;
   private pictureWait: ReturnType<typeof setTimeout> | undefined;
+  private unbindControls: (() => void) | undefined;
   private readonly onKicked = (e: Event) => this.handleEvent(e);
 
   /** Set once the fields exist: the base constructor calls `initialize` before they do. */
@@ -186,17 +190,29 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
 
   override cleanup(): void {
     this.visit++;
-    const wasPlaying = sessionPlaying();
-    if (wasPlaying) session()?.leaveRoom?.(wasPlaying);
-    storySessionHooks.detach?.(this);
-    window.removeEventListener('multiplayermanager_kicked', this.onKicked);
-    if (this.pictureWait) { clearTimeout(this.pictureWait); this.pictureWait = undefined; }
-    this.stage?.stop();
-    this.stage?.releaseSlots();
-    this.confirm?.close?.(false, true);
-    this.confirm = undefined;
-    (app.header as { removeTransparency?(): void } | undefined)?.removeTransparency?.();
-    this.releaseComments();
+    // Each step runs whatever an earlier one threw, so the next screen never inherits this one's state.
+    const steps: (() => void)[] = [
+      () => { const wasPlaying = sessionPlaying(); if (wasPlaying) session()?.leaveRoom?.(wasPlaying); },
+      () => storySessionHooks.detach?.(this),
+      () => window.removeEventListener('multiplayermanager_kicked', this.onKicked),
+      () => { if (this.pictureWait) { clearTimeout(this.pictureWait); this.pictureWait = undefined; } },
+      () => this.stage?.stop(),
+      () => { this.unbindControls?.(); this.unbindControls = undefined; },
+      () => this.stage?.releaseSlots(),
+      () => {
+        // The leave dialog is usually closed already: its OK is what led here.
+        const confirm = this.confirm;
+        this.confirm = undefined;
+        if (confirm?.isOpen?.()) confirm.close(false, true);
+      },
+      () => (app.header as { removeTransparency?(): void } | undefined)?.removeTransparency?.(),
+      // The screen took the tab bar away for itself; the next screen decides whether it shows.
+      () => (app.footer as { remove?(f?: boolean): void } | undefined)?.remove?.(false),
+      () => this.releaseComments(),
+    ];
+    for (const step of steps) {
+      try { step(); } catch (e) { logError('story: cleanup step failed', e); }
+    }
   }
 
   private releaseComments(): void {
@@ -411,8 +427,39 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       if (!branch || branch.steps.length === 0) return false;
       const index = (storyGlobals.currentPath as StoryPath).index;
       if (!Number.isInteger(index) || index < 0) return false;
-      return index < branch.steps.length || branch.steps[branch.steps.length - 1]!.type === 'Ending';
+      // A position on a step the screen does not draw cannot be shown again.
+      if (index < branch.steps.length) return SHOWN_KINDS.has(String(branch.steps[index]!.type));
+      return branch.steps[branch.steps.length - 1]!.type === 'Ending';
     } catch { return false; }
+  }
+
+  /** True when the chapter has a step (or the made results) at this position. */
+  private positionExists(p: StoryPath): boolean {
+    const b = this.content?.branches;
+    const branch = b && Object.prototype.hasOwnProperty.call(b, p.branch) ? b[p.branch] : undefined;
+    if (!branch || !Number.isInteger(p.index) || p.index < 0) return false;
+    return p.index < branch.steps.length || (p.index === branch.steps.length && branch.steps[p.index - 1]?.type === 'Ending');
+  }
+
+  /**
+   * Passes over steps the screen does not draw. Where such a step ends its branch without a goto, the
+   * branch ends there: the position goes back to the step on screen and nothing else changes.
+   */
+  private skipUnshown(data: StoryStep, before: StoryPath | undefined): StoryStep | undefined {
+    let step: StoryStep | undefined = data;
+    for (let n = 0; step && !SHOWN_KINDS.has(String(step.type)); n++) {
+      logError('story: step kind not shown', step.type);
+      const at = storyGlobals.currentPath as StoryPath;
+      const next = step.goto ? followGoto(step.goto, { branch: at.branch, index: 0 }, (id) => this.relationship(id)) : { branch: at.branch, index: at.index + 1 };
+      if (n > 1000 || !this.positionExists(next)) {
+        log('story: the branch ends on a step that is not shown; staying', at);
+        if (before) storyGlobals.currentPath = before;
+        return undefined;
+      }
+      storyGlobals.currentPath = next;
+      step = this.getStepData();
+    }
+    return step;
   }
 
   private relationship(id: string): number {
@@ -438,10 +485,15 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   nextPath(path: StoryPath): void {
     const current = storyGlobals.currentPath as StoryPath;
     if (storyGlobals.currentState !== STORY_STATE.Choice) analytics('Story_Step', this.stepParams(current));
+    const previousBranch = this.previousBranch;
     if (path.branch !== current.branch) this.previousBranch = current.branch;
     storyGlobals.currentPath = { branch: path.branch, index: path.index };
     this.branch = path.branch;
-    this.loadState();
+    if (!this.loadState({ branch: current.branch, index: current.index })) {
+      // Nothing new to show: the step on screen stays, with its branch history.
+      this.previousBranch = previousBranch;
+      this.branch = current.branch;
+    }
   }
 
   // ---------- presenting ----------
@@ -454,11 +506,11 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     };
   }
 
-  /** Presents the step at the current position. */
-  loadState(): void {
+  /** Presents the step at the current position; false when nothing new was shown. */
+  loadState(before?: StoryPath): boolean {
     const stage = this.stage;
     const content = this.content;
-    if (!stage || !content) return;
+    if (!stage || !content) return false;
     const started = performance.now();
     this.releaseComments();
     stage.show('.story-vote-timer', false);
@@ -469,8 +521,10 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       logError('story: no step at', storyGlobals.currentPath);
       storyGlobals.currentPath = { branch: 'intro', index: 0 };
       data = this.getStepData();
-      if (!data) return;
+      if (!data) return false;
     }
+    data = this.skipUnshown(data, before);
+    if (!data) { stage.show('.story-loading', false); return false; }
     const path = storyGlobals.currentPath as StoryPath;
     const record = this.saveRecord();
     analytics('Story_Step_Presented', this.stepParams(path));
@@ -497,6 +551,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     if (sessionPlaying()) storySessionHooks.stepPresented?.(this, storyGlobals.currentState, data.text);
     measure('story-step-presented', started);
     if (!this.firstStepShown) { this.firstStepShown = true; measure('story-first-step', this.openedAt); }
+    return true;
   }
 
   private speakerName(c: CharacterRef | undefined): string {
@@ -556,10 +611,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
         this.displayLeaderboard();
         return;
       default:
-        // A kind the screen does not show: noted, and the story moves straight on past it.
-        logError('story: step kind not shown', data.type);
-        storyGlobals.currentState = STORY_STATE.Text;
-        this.nextPath(this.getNextPath());
+        // Unreachable: `loadState` passes over the kinds not drawn.
+        break;
     }
   }
 
@@ -696,6 +749,11 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     const groups = { premium: stage.q('[data-group="premium"]')!, trait: stage.q('[data-group="trait"]')!, passive: stage.q('[data-group="passive"]')! };
     for (const g of Object.values(groups)) g.replaceChildren();
     const first = this.isFirstTutorialChapter();
+    if (this.preparedAnswers.length > 0 && !this.preparedAnswers.some((a) => answerGroup(a))) {
+      // No answer of a kind the screen knows: rather than strand the player, offer them all as free answers.
+      log('story: no answer of this choice can be shown; offering them free', this.preparedAnswers.map((a) => a.type));
+      for (const a of this.preparedAnswers) { a.type = 'free'; a.costType = 'free'; a.cost = 0; }
+    }
     this.preparedAnswers.forEach((a, num) => {
       a.num = num;
       const kind = answerGroup(a);
@@ -1001,6 +1059,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       const el = stage.q(sel);
       el?.addEventListener('click', () => this.handleStoryLeave(el));
     }
+    this.unbindControls?.();
+    this.unbindControls = bindSessionControls(stage, sessionPlaying());
     if (sessionPlaying()) storySessionHooks.attach?.(this);
     window.removeEventListener('multiplayermanager_kicked', this.onKicked);
     window.addEventListener('multiplayermanager_kicked', this.onKicked);

@@ -58,6 +58,7 @@ export class StoryStage {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   /** The player's slide-in after a story character leaves; dropped when the next step draws first. */
   private playerSlide: ReturnType<typeof setTimeout> | undefined;
+  private cardWatch: ResizeObserver | undefined;
 
   constructor(readonly root: HTMLElement) {
     this.q = <T extends HTMLElement>(sel: string) => root.querySelector<T>(sel);
@@ -73,6 +74,20 @@ export class StoryStage {
   stop(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.cardWatch?.disconnect();
+    this.cardWatch = undefined;
+  }
+
+  /** Keeps the player's figure in the room above the results card, whatever the card holds. */
+  fitResultsFigure(): void {
+    const card = this.q('.story-results__card');
+    if (!card) return;
+    const fit = () => this.root.style.setProperty('--results-card-h', `${Math.ceil(card.getBoundingClientRect().height)}px`);
+    fit();
+    if (!this.cardWatch && typeof ResizeObserver !== 'undefined') {
+      this.cardWatch = new ResizeObserver(fit);
+      this.cardWatch.observe(card);
+    }
   }
 
   show(sel: string, on: boolean): void {
@@ -104,6 +119,9 @@ export class StoryStage {
     for (const s of slots) s.model?.reset?.({});
     this.characters = { left: [slots[0]!, slots[1]!], right: slots[2]! };
     this.q('[data-slot="right"]')?.classList.remove('ending-pose');
+    // The screen's element outlives its pages: a new chapter starts without the last one's results.
+    this.root.classList.remove('story--results', 'story--results-ready');
+    this.root.style.removeProperty('--results-card-h');
   }
 
   releaseSlots(): void {
@@ -261,9 +279,12 @@ export class StoryStage {
 
   updateResultsInitialUi(tutorial: boolean): void {
     this.hideDialogue();
-    this.show('.story-results__traits', !G.HIDE_TRAITS);
+    // The trait area shows with the exits, once the experience has been granted.
+    this.show('.story-results__traits', false);
     this.root.classList.toggle('story--no-traits', G.HIDE_TRAITS);
     this.show('.story-results', true);
+    this.root.classList.add('story--results');
+    this.fitResultsFigure();
     this.q('.story-scene__cover')?.classList.add('darkened');
     for (const sel of ['.story-player-select', '.story-top__buttons', '.story-choice', '.story-action-cover', '.story-forced-cover', '.story-session-header', '.story-emoji-section']) this.show(sel, false);
     this.show('.story-results__memes-container', !tutorial);

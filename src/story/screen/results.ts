@@ -2,12 +2,13 @@
 // exit. The coins are paid in the same turn as the level, so no reload can split them; the timers
 // of the results belong to the screen's stage and stop when the screen is left.
 import { app } from '../../frame/app';
-import { FILTER_TYPE, IMG, PROGRESS, REWARD_TYPES, TRAIT_DESCRIPTIONS, isTraitId } from '../../frame/enums';
+import { FILTER_TYPE, IMG, PROGRESS, REWARD_TYPES, TRAIT_DESCRIPTIONS, TRAIT_IDS, isTraitId, type TraitId } from '../../frame/enums';
 import { G } from '../../frame/globals';
 import { getTraitImage, getTutorialStepStory } from '../../frame/helpers';
 import { LEVEL_CAP, LEVEL_DATA, getLevelData, getTraitLevelData } from '../../frame/tables/levelTables';
 import { RadialMeter } from '../../frame/ui/RadialMeter';
 import { isUUID } from '../../frame/util/Util';
+import { logError } from '../../frame/log';
 import { safeImageUrl } from '../../frame/util/safeUrl';
 import { notificationPromptInstance } from '../../server/notifications/NotificationPrompt';
 import { getChapterTitleFromId } from '../lookups';
@@ -18,7 +19,7 @@ interface TraitRow { id?: string; name?: string; points?: number; level?: number
 type TraitsModel = {
   resetTraits?(): void; hasTraitXp?(id: unknown): boolean; rollRandomHighestTrait?(id: unknown): void;
   projectHighestTrait?(id: unknown, t?: unknown): void; updateTraitPoints?(id: unknown, commit: boolean): Record<string, TraitRow>;
-  getHighestTrait?(): TraitRow | null | undefined; playerPercentTowardsNextTraitLevel?(t: { points: number }): number;
+  getHighestTrait?(): TraitRow | null | undefined; percentTowardsNextTraitLevel?(t: { level: number; points: number }): number;
 };
 type LevelModel = {
   getData?(): { playerLevel: number }; grantExperience?(id: unknown): void; percentTowardsNextLevel?(): number;
@@ -35,7 +36,7 @@ const level = () => app.playerLevel as LevelModel | undefined;
 const levelNow = () => level()?.getData?.()?.playerLevel ?? 0;
 
 /** Screen state of the results, kept per visit. */
-interface ResultsState { ring?: RadialMeter; ftueHighestTrait?: TraitRow; granted: boolean; exited: boolean }
+interface ResultsState { ring?: RadialMeter; topRing?: RadialMeter; ftueHighestTrait?: TraitRow; granted: boolean; exited: boolean }
 const states = new WeakMap<Story, { visit: number; s: ResultsState }>();
 function state(screen: Story): ResultsState {
   const held = states.get(screen);
@@ -158,44 +159,126 @@ export function playerLevelUpUI(screen: Story, reached = levelNow()): void {
   };
 }
 
+/** A results ring: the fill in `color` over a "#333333" trail one unit wider, moving over `ms` with ease-in-out. */
+function resultsRing(size: string, color: string, ms: number): RadialMeter {
+  const ring = new RadialMeter();
+  ring.setStyle(size, 6, '#333333', color);
+  ring.track.setAttribute('stroke-width', '7');
+  ring.fill.style.transition = `stroke-dasharray ${ms}ms ease-in-out`;
+  return ring;
+}
+
+/** Sets a ring to 0 and then, once drawn, animates it to `fraction`; the wait belongs to the stage. */
+function animateRing(screen: Story, ring: RadialMeter, fraction: number): void {
+  ring.setValue(0);
+  screen.stage?.later(30, () => ring.setValue(fraction));
+}
+
+interface ProjectedRow { id: TraitId; name: string; head: string; portrait: string; points: number; level: number }
+
+function traitFraction(row: { level: number; points: number }): number {
+  const f = traits()?.percentTowardsNextTraitLevel?.(row);
+  return typeof f === 'number' && Number.isFinite(f) ? f : 0;
+}
+
+const levelColor = (level: number) => getTraitLevelData(level)?.color ?? '#ffffff';
+
 export function transitionToTraitAdjustmentUI(screen: Story): void {
   const stage = screen.stage!;
+  const visit = screen.visit;
   stage.show('.story-level-up', false);
   const t = traits();
   const s = state(screen);
   const projected = t?.updateTraitPoints?.(screen.episodeId, false) ?? {};
   t?.projectHighestTrait?.(screen.episodeId, s.ftueHighestTrait);
   const top = s.ftueHighestTrait?.id ?? t?.getHighestTrait?.()?.id;
-  const rows = withIds(projected).map((r) => ({ ...r, points: r.points ?? 0 })).sort((a, b) => b.points - a.points);
+  // All seven traits, most points first; a trait the projection lacks stands at level 1 with 0 points.
+  const byId = new Map(withIds(projected).map((r) => [r.id, r]));
+  const rows: ProjectedRow[] = TRAIT_IDS.map((id) => {
+    const r = byId.get(id);
+    return {
+      id, name: id.toUpperCase(), head: safeImageUrl(getTraitImage(id, IMG.Head)) ?? '', portrait: safeImageUrl(getTraitImage(id, IMG.Portrait)) ?? '',
+      points: typeof r?.points === 'number' ? r.points : 0, level: typeof r?.level === 'number' ? r.level : 1,
+    };
+  }).sort((a, b) => b.points - a.points);
   const columns = stage.root.querySelectorAll<HTMLElement>('.story-results__column');
   columns.forEach((c) => c.replaceChildren());
-  let side = 0;
-  for (const r of rows) {
-    if (r.id === top) continue;
-    const tile = document.createElement('div');
-    tile.className = 'story-trait-tile';
-    const name = document.createElement('span');
-    name.textContent = r.id.toUpperCase();
-    const lvl = document.createElement('span');
-    lvl.textContent = 'Lvl ' + String(r.level ?? 1);
-    const ring = new RadialMeter();
-    ring.setStyle('40px', 12, '#333333', getTraitLevelData(r.level ?? 1)?.color ?? '#fff');
-    ring.setValue(t?.playerPercentTowardsNextTraitLevel?.({ points: r.points }) ?? 0);
-    tile.append(ring.el, name, lvl);
-    columns[side % 2]?.append(tile);
-    side++;
+  const finish = () => {
+    if (visit !== screen.visit) return;
+    const topRow = rows.find((r) => r.id === top) ?? rows[0];
+    if (topRow) generateTopTraitProgressBar(screen, topRow);
+    if (sessionPlaying()) {
+      stage.show('.story-results__next', false);
+      stage.show('.story-results__chat', true);
+      session()?.logEvent?.('multiplayer_finish');
+    }
+    stage.show('.story-results__traits', !G.HIDE_TRAITS);
+    stage.root.classList.add('story--results-ready');
+  };
+  if (G.HIDE_TRAITS) { finish(); return; }
+  void app.templateManager.template('widgets/traitAdvancement').then((fill) => {
+    if (visit !== screen.visit) return;
+    let side = 0;
+    rows.forEach((r, index) => {
+      if (r.id === top) return;
+      const holder = document.createElement('div');
+      holder.className = 'story-trait-tile';
+      holder.innerHTML = fill({ trait: r.id, name: r.name, head: r.head, level: r.level, index });
+      columns[side % 2]?.append(holder);
+      side++;
+    });
+    // Every tile is in: each gets its ring, found by its index.
+    rows.forEach((r, index) => {
+      const slot = stage.root.querySelector<HTMLElement>(`.trait-advancement[data-index="${index}"] .trait-advancement__ring`);
+      if (!slot) return;
+      const ring = resultsRing('100%', levelColor(r.level), 2000);
+      ring.el.classList.add('trait-advancement__meter');
+      slot.prepend(ring.el);
+      animateRing(screen, ring, traitFraction(r));
+    });
+    finish();
+  }, () => { logError('story: trait tile template missing'); finish(); });
+}
+
+/** The top trait: its portrait in a ring of its level's colour, its name and "Lvl n". */
+export function generateTopTraitProgressBar(screen: Story, row: ProjectedRow): void {
+  const box = screen.stage?.q('.story-results__top-trait');
+  if (!box) return;
+  box.dataset.trait = row.id;
+  const holder = box.querySelector<HTMLElement>('.story-top-trait__ring')!;
+  holder.replaceChildren();
+  const ring = resultsRing('100%', levelColor(row.level), 1000);
+  ring.el.classList.add('story-top-trait__meter');
+  if (row.portrait) {
+    const img = document.createElement('img');
+    img.className = 'story-top-trait__portrait';
+    img.alt = '';
+    img.src = row.portrait;
+    ring.inner.append(img);
   }
-  const topEl = stage.q('.story-results__top-trait');
-  if (topEl && top) {
-    const r = rows.find((x) => x.id === top);
-    topEl.textContent = `${top.toUpperCase()} · Lvl ${r?.level ?? 1}`;
-  }
-  if (sessionPlaying()) {
-    stage.show('.story-results__next', false);
-    stage.show('.story-results__chat', true);
-    session()?.logEvent?.('multiplayer_finish');
-  }
-  stage.root.classList.add('story--results-ready');
+  holder.append(ring.el);
+  box.querySelector('.story-top-trait__name')!.textContent = row.name;
+  box.querySelector('.story-top-trait__level')!.textContent = 'Lvl ' + String(row.level);
+  animateRing(screen, ring, traitFraction(row));
+  state(screen).topRing = ring;
+}
+
+/**
+ * Counts the numbers shown in two text elements linearly from their start to their end values over
+ * 1000 ms: whole numbers on the way, the exact end values at the end. The ticks stop with the screen.
+ */
+export function animateTest(screen: Story, a: { el: Element; from: number; to: number }, b: { el: Element; from: number; to: number }, ms = 1000): void {
+  const started = performance.now();
+  const write = (done: boolean, f: number) => {
+    for (const x of [a, b]) x.el.textContent = String(done ? x.to : Math.round(x.from + (x.to - x.from) * f));
+  };
+  write(false, 0);
+  const tick = () => {
+    const f = Math.min(1, (performance.now() - started) / ms);
+    write(f >= 1, f);
+    if (f < 1) screen.stage?.later(16, tick);
+  };
+  screen.stage?.later(16, tick);
 }
 
 /** The leaving sequence; the screen guards it to one run per visit. */

@@ -1,0 +1,128 @@
+// Leaving a chapter through the real page: the tab bar comes back on the screens that show it, the
+// back button can be used visit after visit, and typed addresses go only where the launcher would.
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshPage, startHarness, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const PLAYER = { playerId: 'e2e-leaver', serverId: 'e2e-leaver-server', username: 'Ada' };
+
+async function openApp(seed: { progress?: Record<string, unknown> } = {}) {
+  addPlayer(h.dev.state, PLAYER);
+  const session = await freshPage(h);
+  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  await session.page.addInitScript(({ p, progress }) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('user', JSON.stringify({
+      id: p.playerId, serverId: p.serverId, version: '2', name: 'Ada', coins: 150,
+      history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true, store: true },
+    }));
+    if (progress) localStorage.setItem('storyProgress', JSON.stringify(progress));
+  }, { p: PLAYER, progress: seed.progress });
+  await session.page.goto(h.url + '/');
+  await session.page.waitForSelector('.showcase-screen');
+  return session;
+}
+
+const go = (page: Page, hash: string) => page.evaluate((r) => { location.hash = r; }, hash);
+const storyOnView = (page: Page) => page.locator('.story.screen').evaluate((el) => !el.classList.contains('removed'));
+
+/** The tab bar is on view and its home tab takes a tap. */
+async function tabsWork(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.footer-container').isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: 'Home', exact: true }).isVisible()).toBe(true);
+  await page.waitForTimeout(150);
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.waitForSelector('.showcase-screen');
+  await expect.poll(() => page.locator('.footer-container').isVisible()).toBe(true);
+}
+
+test('after a chapter the tabs are back and take taps on the shelf, the start screen and the store', async () => {
+  // Saved at the closing ending of Salt and Embers 1, so one tap reaches the results.
+  const progress = { 10: { storyId: 10, episodeId: 10, currentPath: { branch: 'ending', index: 0 }, previousBranch: '', voteRecord: [], choicesMade: 3 } };
+  const { page, errors } = await openApp({ progress });
+  await go(page, '#story/10/false/home/false');
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  // the route the screen writes carries no "undefined"
+  expect(await page.evaluate(() => location.hash)).not.toContain('undefined');
+  expect(await page.locator('.footer-container').isVisible()).toBe(false);
+  await page.waitForTimeout(520);
+  await page.locator('.story-action-cover').click();
+  await page.waitForSelector('.story--results-ready', { timeout: 10000 });
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  // the built-in chapter leads to the shelf
+  await page.waitForSelector('.home.screen:not(.removed)');
+  await tabsWork(page);
+  // the start screen's other tabs answer too
+  await page.waitForTimeout(150);
+  await page.getByRole('button', { name: 'Friends', exact: true }).click();
+  await page.waitForSelector('.friends-screen');
+  await go(page, '#store');
+  await page.waitForSelector('.store.screen:not(.removed)');
+  await tabsWork(page);
+  expect(errors).toEqual([]);
+});
+
+test('the back button leaves a chapter visit after visit, and the next screen gets its own header', async () => {
+  const { page, errors } = await openApp();
+  for (let visit = 0; visit < 2; visit++) {
+    await go(page, '#story/10/false/home/false');
+    await page.waitForSelector('.story .story-bubble:not([hidden])');
+    await expect.poll(() => page.locator('.header__transparent').count()).toBe(1);
+    await page.getByRole('button', { name: 'Leave the story' }).click();
+    await page.getByText('Are you sure you want to leave this episode?').waitFor();
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.waitForSelector('.home.screen:not(.removed)');
+    expect(await storyOnView(page)).toBe(false);
+    await expect.poll(() => page.locator('.header__transparent').count()).toBe(0);
+    await expect.poll(() => page.locator('.footer-container').isVisible()).toBe(true);
+    await go(page, '#');
+    await page.waitForSelector('.showcase-screen');
+  }
+  // the saved step stays for the next opening
+  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('storyProgress') ?? '{}'));
+  expect(saved['10'].currentPath).toEqual({ branch: 'intro', index: 0 });
+  expect(errors).toEqual([]);
+});
+
+test('typed addresses open only what the launcher would: a chapter not yet released shows its launcher, no address starts free', async () => {
+  const { page, errors } = await openApp();
+  // Salt and Embers 2 is released in 2040
+  for (const hash of ['#story/11/false/home/true', '#avatar/false/true/11/true']) {
+    await go(page, '#');
+    await page.waitForSelector('.showcase-screen');
+    await go(page, hash);
+    await expect.poll(() => page.locator('.home-launch-container [data-role="play-text"]').first().textContent(), { timeout: 10000 }).toMatch(/^COMING SOON!/);
+    expect(await storyOnView(page)).toBe(false);
+    expect(await page.getByRole('button', { name: "Great! Let's Go!" }).isVisible()).toBe(false);
+  }
+  // An intro address with the free flag set still spends the cup.
+  await page.waitForFunction(() => !!localStorage.getItem('coffee'));
+  const cups = () => page.evaluate(() => JSON.parse(localStorage.getItem('coffee')!).coffeeBalance as number);
+  const before = await cups();
+  await go(page, '#avatar/false/true/10/true');
+  await expect.poll(() => page.getByRole('button', { name: "Great! Let's Go!" }).isVisible(), { timeout: 15000 }).toBe(true);
+  await page.getByRole('button', { name: "Great! Let's Go!" }).click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#story\/10/);
+  await expect.poll(() => cups()).toBe(before - 1);
+  // Without a cup, an address for a chapter not yet begun opens its launcher instead of the chapter.
+  await page.evaluate(() => {
+    const c = JSON.parse(localStorage.getItem('coffee')!);
+    localStorage.setItem('coffee', JSON.stringify({ ...c, coffeeBalance: 0 }));
+  });
+  await page.reload();
+  await page.waitForSelector('.showcase-screen, .story');
+  await go(page, '#');
+  await page.waitForSelector('.showcase-screen');
+  await go(page, '#story/20/false/home/false');
+  await page.waitForSelector('.home-launch-container:not([hidden])', { timeout: 10000 });
+  expect(await storyOnView(page)).toBe(false);
+  expect(errors).toEqual([]);
+}, 60000);

@@ -1,0 +1,82 @@
+// Whether a typed or reloaded address may open a chapter on the story screen, or only its launcher.
+// The launcher's play button is the one way to start a chapter (its intro spends the cup); an
+// address may only go where that button would have let the player go.
+import { app } from '../frame/app';
+import { G } from '../frame/globals';
+import { hooks } from '../frame/hooks';
+import { getStoryInfo } from './lookups';
+import type { StoryInfo } from './types';
+
+export type RouteStart =
+  | { kind: 'play' }
+  /** A chapter the catalogue does not know: the story screen's failed-load path. */
+  | { kind: 'unknown' }
+  | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string };
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a).toLowerCase() === String(b).toLowerCase();
+
+/** "MM/DD/YYYY" (optionally with a time) as a local instant; other text as the engine reads dates. */
+function releaseTime(text: unknown): number | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/.exec(text);
+  if (m) {
+    const t = new Date(Number(m[3]), Number(m[1]) - 1, Number(m[2]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)).getTime();
+    return Number.isNaN(t) ? null : t;
+  }
+  const t = Date.parse(text);
+  return Number.isNaN(t) ? null : t;
+}
+
+function finished(c: StoryInfo | undefined): boolean {
+  if (!c?.key) return false;
+  const t = Number((app.Managers.date as { getTime?(k: string): number } | undefined)?.getTime?.(c.key));
+  return Number.isFinite(t) && t > 0;
+}
+
+function resumable(id: number | string): boolean {
+  try {
+    const p = (app.user as { getStoryProgress?(id: unknown): unknown } | undefined)?.getStoryProgress?.(id) as
+      { currentPath?: { branch?: unknown; index?: unknown }; voteRecord?: unknown } | null | undefined;
+    return !!p && typeof p.currentPath?.branch === 'string' && p.currentPath.branch !== ''
+      && Number.isInteger(Number(p.currentPath.index)) && Array.isArray(p.voteRecord);
+  } catch { return false; }
+}
+
+function cups(): number {
+  const n = Number((app.coffee as { getData?(): { coffeeBalance?: unknown } | undefined } | undefined)?.getData?.()?.coffeeBalance);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The chapter before this one in its book, by its place among the book's chapters. */
+function previousOf(info: StoryInfo): StoryInfo | undefined {
+  const list = (info.book?.chapters ?? []).filter((c) => typeof c.id === 'string' || Number(c.id) > 0);
+  const at = list.findIndex((c) => sameId(c.id, info.id));
+  return at > 0 ? list[at - 1] : undefined;
+}
+
+/** What an address naming this chapter may open; the rules are the play button's, in its order. */
+export function storyRouteStart(id: unknown): RouteStart {
+  if (id === undefined || id === null || id === '') return { kind: 'unknown' };
+  const info = getStoryInfo(id as string | number);
+  if (!info) return { kind: 'unknown' };
+  const first = hooks.getFirstTutorialChapterId?.();
+  const tutorials = (app.user as { getUserData?(): { tutorials?: Record<string, unknown> } } | undefined)?.getUserData?.()?.tutorials;
+  // The first tutorial chapter is where the onboarding sends a new player, free of charge.
+  if (first !== undefined && sameId(info.id, first) && tutorials?.storyFtue !== true) return { kind: 'play' };
+  const launcher = (reason: string): RouteStart => ({
+    kind: 'launcher', id: info.id, episode: typeof info.id === 'string' && info.id.includes('-'), bookId: info.bookId, reason,
+  });
+  const locks = !G.DISABLE_LOCKS;
+  if (info.book?.comingSoon === true) return launcher('coming soon');
+  const release = releaseTime(info.releaseDate);
+  if (locks && release !== null && Date.now() < release) return launcher('not released');
+  const done = finished(info);
+  const previous = previousOf(info);
+  if (locks && !done && previous && !finished(previous)) return launcher('previous chapter unread');
+  const canResume = resumable(info.id);
+  const noCup = !(cups() >= 1);
+  if (noCup && !canResume && !done && locks && !G.DISABLE_COFFEE) return launcher('no coffee');
+  if (canResume || !done) return { kind: 'play' };
+  if (noCup && !G.DISABLE_COFFEE) return launcher('no coffee to replay');
+  return { kind: 'play' };
+}
