@@ -173,18 +173,17 @@ describe('redirects', () => {
     expect(shelfBooks()).toHaveLength(4);
   });
 
+  // A valid session's link seats the player in its lobby: e2e/multiplayerRejoin.e2e.test.ts shows it on the players' screens.
   test.each([
-    ['a session that is gone', { errorCode: 'not_found' }, undefined, 'friends'],
-    ['a session that has started', { started: true, users: [] }, undefined, 'friends'],
-    ['a friend who is not in it', { started: false, users: [{ playerId: 'x' }] }, 'friend-1', 'friends'],
-    ['a valid session without a friend', { started: false, users: [], storyId: 5 }, undefined, 'lobby'],
-  ])('mode "multi" with %s', async (_name, answer, friend, outcome) => {
+    ['a session that is gone', { errorCode: 'not_found' }, undefined],
+    ['a session that has started', { started: true, users: [] }, undefined],
+    ['a friend who is not in it', { started: false, users: [{ playerId: 'x' }] }, 'friend-1'],
+  ])('mode "multi" with %s opens the friends screen', async (_name, answer, friend) => {
     status.mockResolvedValue(answer);
     await visit(null, { mode: 'multi', id: 'room-1' + (friend ? '+' + friend : '') });
     await vi.waitFor(() => expect(instance.showFriendsScreen.mock.calls.length + instance.showLobbyScreen.mock.calls.length).toBe(1));
     expect(status).toHaveBeenCalledWith('room-1');
-    if (outcome === 'lobby') expect(instance.showLobbyScreen).toHaveBeenCalledWith({ multiplayerId: 'room-1', curated: true });
-    else expect(instance.showFriendsScreen).toHaveBeenCalled();
+    expect(instance.showFriendsScreen).toHaveBeenCalled();
   });
 
   test('a session answer that arrives after the player left the shelf opens nothing', async () => {

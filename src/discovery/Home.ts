@@ -341,7 +341,10 @@ export class Home extends ViewScreen<HomeScreenOptions> {
       return;
     }
     if (status.storyId !== undefined) this.storyLaunchId = status.storyId;
-    try { screens().showLobbyScreen?.({ multiplayerId, curated: true }); } catch (e) { logError('[HOME] lobby failed', e); }
+    // The lobby joins with the room's own story and shows its chapter.
+    const params: LobbyScreenParams = { multiplayerId, curated: true };
+    if (typeof status.storyId === 'string' || typeof status.storyId === 'number') params.storyId = status.storyId;
+    try { screens().showLobbyScreen?.(params); } catch (e) { logError('[HOME] lobby failed', e); }
   }
 }
 
