@@ -100,6 +100,10 @@ async function firstScreen(runs = 7): Promise<void> {
       catalogue.push(now.catalogue);
       if (before) beforeTimes.push((await timeFirstScreen(browser, before.url)).ms);
     }
+    // Reported before the story figures, so a failing story run still leaves these.
+    report('start.first_screen.median', median(times), 'ms', 150);
+    if (beforeTimes.length) report(`start.first_screen.before_split.median (${BASELINE_REF})`, median(beforeTimes), 'ms');
+    report('story.catalogue_build.median', median(catalogue), 'ms', 10);
     await storyBench(browser, dev.url, report);
   } finally {
     await browser.close();
@@ -107,9 +111,6 @@ async function firstScreen(runs = 7): Promise<void> {
     await before?.close();
     baseline?.dispose();
   }
-  report('start.first_screen.median', median(times), 'ms', 150);
-  if (beforeTimes.length) report(`start.first_screen.before_split.median (${BASELINE_REF})`, median(beforeTimes), 'ms');
-  report('story.catalogue_build.median', median(catalogue), 'ms', 10);
 }
 
 interface ListFigures { attachedMax: number; frameP95: number; frameMedian: number; jumpMs: number; jumpRowShown: boolean }
