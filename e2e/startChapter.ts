@@ -13,6 +13,11 @@ export async function startChapter(page: Page, id: number | string): Promise<voi
   // The strip settles on the chapter before the button takes the chapter's action.
   await expect.poll(() => page.getAttribute('.home-launch-container .chapter-hero-dot--active', 'data-chapter-id')).toBe(String(id));
   await play.first().click();
+  await confirmIntro(page);
+}
+
+/** "Great! Let's Go!" on the story intro on view; resolves once the story screen is on view. */
+export async function confirmIntro(page: Page): Promise<void> {
   const go = page.getByRole('button', { name: "Great! Let's Go!" });
   await expect.poll(() => go.isVisible(), { timeout: 15000 }).toBe(true);
   await go.click();
