@@ -94,4 +94,21 @@ describe('story launcher', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  test('with no cup, progress at a branch the chapter no longer has counts as none: no CONTINUE, no free start', async () => {
+    const progress = { 1: { currentPath: { branch: 'a_branch_since_removed', index: 0 }, voteRecord: [], choicesMade: 0 } };
+    const { page, errors, close } = await openPage({ storyProgress: progress, coffee: { coffeeBalance: 0, coffeeMax: 2, nextCoffeeTime: Date.now() + 3 * 3600_000 } });
+    await page.evaluate(() => (window as unknown as { launchTest: { open(id: number): void } }).launchTest.open(1));
+    await page.locator('#story-launch-owner').waitFor();
+    await expect.poll(() => page.locator('#play-text-owner').textContent()).toBe('');
+    await page.waitForTimeout(500);
+    expect(await page.locator('#play-text-owner').textContent()).toBe('');
+    expect(await page.getAttribute('#story-launch-owner [data-role="play-icon"]', 'src')).toBe('assets/img/ui/icon-coffee.svg');
+    await page.locator('#story-launch-play-owner').click();
+    await page.locator('#story-launch-owner').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => location.hash)).not.toMatch(/^#story\//);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });

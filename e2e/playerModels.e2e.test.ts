@@ -68,3 +68,36 @@ test('a new player\'s balances show after the login, change, and stay across a r
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a record from a build without versions is reset: after the reload the player starts with a fresh record', async () => {
+  const { context, page, errors } = await freshPage(h);
+  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('user', JSON.stringify({
+      id: 'old-build-id', serverId: 'old-build-server', name: 'Oldtimer', coins: 4321,
+      tutorials: { avatar: true, storyFtue: true, profile: true },
+    }));
+    localStorage.setItem('coffee', JSON.stringify({ coffeeBalance: 1, coffeeMax: 2, nextCoffeeTime: null }));
+  });
+  let loads = 0;
+  page.on('load', () => { loads++; });
+  await page.goto(h.url + '/');
+  await expect.poll(() => loads, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await page.waitForFunction(() => location.hash.startsWith('#avatar'));
+  // A new player: the onboarding on the avatar screen.
+  await page.waitForTimeout(1000);
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
+  expect(user).toMatchObject({ version: '2', name: '', coins: 150 });
+  expect(user.id).not.toBe('old-build-id');
+  expect(user.serverId).not.toBe('old-build-server');
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('coffee') ?? 'null')?.coffeeBalance)).not.toBe(1);
+  // One reset: the fresh record is kept by the next start.
+  await page.reload();
+  await page.waitForFunction(() => location.hash.startsWith('#avatar'));
+  expect((await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'))).id).toBe(user.id);
+  expect(loads).toBe(3);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -97,3 +97,126 @@ describe('start screen', () => {
     await context.close();
   });
 });
+
+describe('a filtered list that answers nothing', () => {
+  const NOTICE = 'No stories available at this time. Check back later.';
+
+  async function openAuthorList(page: Page): Promise<void> {
+    await page.locator('.showcase-item[data-kind="story"]').first().locator('.story-tile__button').click();
+    const launcher = page.locator('#story-launch-showcase');
+    await launcher.waitFor();
+    await launcher.locator('[data-role="author"]').first().click();
+  }
+
+  test.each([
+    ['an empty list', { status: 200, json: [] }],
+    ['an error answer', { status: 500, json: { success: false, error: 'down' } }],
+  ])('%s leads back to the start screen once, with the notice', async (_n, rule) => {
+    const { page, errors, close } = await startScreen();
+    h.dev.failRules.set('getAuthorStories', rule);
+    await openAuthorList(page);
+    await page.getByText(NOTICE).waitFor();
+    await page.waitForSelector('.screen-container > .showcase-screen');
+    await page.waitForTimeout(1500);
+    expect(h.dev.callsTo('getAuthorStories')).toHaveLength(1);
+    expect(page.url()).toMatch(/#showcase$/);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('a failed list opened from another list leads back to that list, which asks once more', async () => {
+    const { page, errors, close } = await startScreen();
+    await openAuthorList(page);
+    await page.waitForSelector('.filtered-screen .filtered-item:not(.filtered-item--empty)');
+    const author = await page.locator('[data-role="title-value"]').textContent();
+    h.dev.failRules.set('getStoriesByTags', { status: 200, json: [] });
+    await page.locator('.filtered-screen .filtered-item:not(.filtered-item--empty) .story-tile__button').first().click();
+    const launcher = page.locator('.filtered-screen [data-role="tag"]').first();
+    await launcher.waitFor();
+    await launcher.click();
+    await page.getByText(NOTICE).waitFor();
+    await page.waitForTimeout(1500);
+    expect(h.dev.callsTo('getStoriesByTags')).toHaveLength(1);
+    expect(h.dev.callsTo('getAuthorStories')).toHaveLength(2);
+    expect(await page.locator('[data-role="title"]').textContent()).toBe('Stories By');
+    expect(await page.locator('[data-role="title-value"]').textContent()).toBe(author);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('a failure that arrives after the player left moves nobody', async () => {
+    const { page, errors, close } = await startScreen();
+    h.dev.failRules.set('getAuthorStories', { status: 200, json: [], delayMs: 1200 });
+    await openAuthorList(page);
+    await page.waitForSelector('.screen-container > .filtered-screen');
+    await page.waitForSelector('.friends-button:not([disabled])');
+    await page.locator('.friends-button').click();
+    await page.waitForSelector('.screen-container > .friends-screen');
+    await page.waitForTimeout(2000);
+    expect(h.dev.callsTo('getAuthorStories')).toHaveLength(1);
+    expect(await page.locator('.screen-container > .friends-screen').count()).toBe(1);
+    expect(await page.locator('.screen-container > .showcase-screen').count()).toBe(0);
+    expect(await page.getByText(NOTICE).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('launcher layout', () => {
+  test('long tags beside the similar-stories button each take their own tap', async () => {
+    for (const s of h.dev.state.engine.stories) {
+      s.tags = ['Psychological Thriller Deluxe', 'Slow Burn Enemies To Lovers', 'Mystery', 'Found Family'];
+      s.canGetContestEntries = true;
+    }
+    const { page, errors, close } = await startScreen();
+    await page.locator('.showcase-item[data-kind="story"]').first().locator('.story-tile__button').click();
+    const hero = page.locator('#story-launch-showcase .chapter-hero[data-chapter-id]').first();
+    await hero.locator('[data-role="similar"]').waitFor();
+    await page.waitForTimeout(1200);
+    const hits = await hero.evaluate((el) => [...el.querySelectorAll<HTMLElement>('[data-role="tag"]')].map((tag) => {
+      tag.scrollIntoView({ block: 'nearest' });
+      const b = tag.getBoundingClientRect();
+      const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+      return [tag.textContent, !!hit && tag.contains(hit)];
+    }));
+    expect(hits).toEqual([
+      ['#Psychological Thriller Deluxe', true], ['#Slow Burn Enemies To Lovers', true], ['#Mystery', true], ['#Found Family', true],
+    ]);
+    await hero.locator('[data-role="tag"]').nth(1).click();
+    await page.waitForSelector('.filtered-screen [data-role="title-value"]');
+    await expect.poll(() => page.locator('[data-role="title-value"]').textContent()).toBe('#Slow Burn Enemies To Lovers');
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('shared links', () => {
+  test('a link to episode 2 with episode 1 unfinished: the page, its dot, the comments label and the button are episode 2\'s', async () => {
+    const book = 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10';
+    const second = '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02';
+    const context = await h.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((user) => { if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(user)); }, PLAYER);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(h.url + `/#showcase/${book}/${second}`);
+    const launcher = page.locator('#story-launch-showcase');
+    await launcher.waitFor();
+    await page.waitForTimeout(1500);
+    const onView = await page.evaluate(() => {
+      const heroes = [...document.querySelectorAll<HTMLElement>('#story-launch-showcase .chapter-hero[data-chapter-id]')];
+      const shown = heroes.find((el) => { const r = el.getBoundingClientRect(); return r.left >= 0 && r.right <= window.innerWidth; });
+      return {
+        page: shown?.dataset.chapterId,
+        title: shown?.querySelector('.chapter-hero__title')?.textContent,
+        character: !!shown?.querySelector('[data-role="character"] > *'),
+      };
+    });
+    expect(onView).toEqual({ page: second, title: 'DEAD AIR', character: true });
+    expect(await launcher.locator('.chapter-hero-dot--active').getAttribute('data-chapter-id')).toBe(second);
+    expect(await launcher.locator('[data-role="comments-label"]').textContent()).toMatch(/EP\. 2$/);
+    expect(await launcher.locator('[data-role="play-text"]').innerText()).toBe('PLAY PREVIOUS\nEPISODE');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -37,7 +37,7 @@ const badControls = (page: Page) => page.evaluate(() => [...document.querySelect
 describe.each([[390, 844, 'phone'], [1280, 800, 'desktop']])('at %i x %i (%s)', (width, height, name) => {
   test('inventory, giver list, sent view and the helped popup', async () => {
     const page = await open(width, height);
-    await page.click('.trait-keys-button');
+    await page.click('[data-role="trait-keys"]');
     await page.waitForSelector('.trait-keys-popup:not(.removed) .trait-key-button');
     expect(await page.textContent('.trait-keys-popup__owned')).toBe('2/6');
     expect(await badControls(page)).toEqual([]);
@@ -68,7 +68,7 @@ describe.each([[390, 844, 'phone'], [1280, 800, 'desktop']])('at %i x %i (%s)', 
     await page.evaluate(() => (window as unknown as { fixture: { ui: { launcherShown(): void } } }).fixture.ui.launcherShown());
     await page.waitForSelector('.request-tutorial__tip:not(.removed)');
     if (shots) await page.screenshot({ path: `${shots}/tutorial-${name}.png` });
-    await page.click('.trait-keys-button');
+    await page.click('[data-role="trait-keys"]');
     await page.waitForSelector('.trait-keys-popup:not(.removed) .trait-key-button');
     await page.click('.trait-key-button[data-trait="kindness"]');
     await page.waitForSelector('.unlock-request');

@@ -42,6 +42,19 @@ async function roomOf(host: string, ...guests: string[]): Promise<{ id: string; 
   return { id: multiplayerId, cs };
 }
 
+/** The host's screen reached a choice: the room takes votes for it from now on. */
+async function openChoice(host: Client, room: string, choice: string, decision: number, answers = 3): Promise<number> {
+  return host.relay(room, 'choiceOpen', { choice, decision, answers });
+}
+
+/** A started room of these players. */
+async function startedRoom(host: string, ...guests: string[]): Promise<{ id: string; cs: Client[] }> {
+  const made = await roomOf(host, ...guests);
+  made.cs[0]!.send('startMultiplayer', { multiplayerId: made.id });
+  await made.cs.at(-1)!.next('multiplayerStarted');
+  return made;
+}
+
 beforeAll(async () => { dev = await startDevServer({ testControls: true, quiet: true }); });
 afterAll(async () => { await dev.close(); });
 beforeEach(() => {
@@ -169,9 +182,8 @@ describe('the host', () => {
 describe('votes', () => {
   test('three players vote; a later vote replaces the earlier; one result ten seconds after the start', async () => {
     rooms(dev).voteMs = 250;
-    const { id, cs: [a, b, c] } = await roomOf('pa', 'pb', 'pc');
-    a!.send('startMultiplayer', { multiplayerId: id });
-    await c!.next('multiplayerStarted');
+    const { id, cs: [a, b, c] } = await startedRoom('pa', 'pb', 'pc');
+    expect(await openChoice(a!, id, 'intro', 1)).toBe(200);
     const vote = (cl: Client, answer: number, trait = '') => cl.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'intro', answer, trait, traitLevel: 1, decision: 1 });
     vote(a!, 0, 'kindness');
     vote(b!, 2, 'humor');
@@ -212,6 +224,7 @@ describe('votes', () => {
     a!.send('changeSettings', { multiplayerId: id, timed: true });
     a!.send('startMultiplayer', { multiplayerId: id });
     await b!.next('multiplayerStarted');
+    expect(await openChoice(a!, id, 'x', 1)).toBe(200);
     b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'x', answer: 1, trait: '', traitLevel: 0, decision: 1 });
     await a!.next('voteStart');
     expect((await a!.next('voteEnd')).winningAnswer).toBe(1);
@@ -220,17 +233,79 @@ describe('votes', () => {
   test.each<[string, Record<string, unknown>]>([
     ['a negative answer', { answer: -1 }],
     ['an answer that is not whole', { answer: 1.5 }],
-    ['an unknown trait', { trait: 'charm' }],
+    ['an answer index the choice does not have', { answer: 4 }],
     ['a trait level above 9', { traitLevel: 10 }],
     ['no choice name', { choice: '' }],
+    ['another choice', { choice: 'elsewhere' }],
+    ['a later decision of the same branch', { decision: 3 }],
   ])('a vote with %s is not counted', async (_n, bad) => {
     rooms(dev).voteMs = 100;
-    const { id, cs: [a, b] } = await roomOf('pa', 'pb');
-    a!.send('startMultiplayer', { multiplayerId: id });
-    await b!.next('multiplayerStarted');
+    const { id, cs: [a, b] } = await startedRoom('pa', 'pb');
+    await openChoice(a!, id, 'c', 2, 4);
     b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'c', answer: 3, trait: '', traitLevel: 0, decision: 2, ...bad });
     a!.send('startVoteTimer_v2', { multiplayerId: id, storyId: 7, choice: 'c', decision: 2 });
     expect((await a!.next('voteEnd')).votingResults).toEqual([]);
+  });
+
+  test('a vote whose trait is not one of the seven counts, with no bonus', async () => {
+    rooms(dev).voteMs = 100;
+    const { id, cs: [a, b] } = await startedRoom('pa', 'pb');
+    await openChoice(a!, id, 'c', 1);
+    b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'c', answer: 2, trait: 'romance', traitLevel: 0, decision: 1 });
+    a!.send('startVoteTimer_v2', { multiplayerId: id, storyId: 7, choice: 'c', decision: 1 });
+    const result = await a!.next('voteEnd');
+    expect(result.winningAnswer).toBe(2);
+    expect(result.votingResults).toEqual([expect.objectContaining({ choice: 'c_1', answer: 2, votes: 1 })]);
+    expect(result.traitPowerups).toEqual([]);
+  });
+
+  test('votes for a choice nobody has reached start nothing and decide nothing; they count once the host reaches it', async () => {
+    rooms(dev).voteMs = 100;
+    const { id, cs: [a, b, c] } = await roomOf('pa', 'pb', 'pc');
+    a!.send('changeSettings', { multiplayerId: id, timed: true });
+    a!.send('startMultiplayer', { multiplayerId: id });
+    await c!.next('multiplayerStarted');
+    await openChoice(a!, id, 'intro', 1);
+    // B votes ahead on a later choice: no timer starts, the open choice is not touched.
+    b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'later', answer: 1, trait: '', traitLevel: 0, decision: 2 });
+    c!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'later', answer: 0, trait: '', traitLevel: 0, decision: 9 });
+    await settled(a!, b!, c!);
+    expect(a!.all('voteStart')).toEqual([]);
+    expect(rooms(dev).rooms.get(id)!.running.size).toBe(0);
+    // Nobody may announce but the host.
+    expect(await openChoice(b!, id, 'later', 2)).toBe(403);
+    expect(await openChoice(a!, id, 'later', 2)).toBe(200);
+    // B's early vote counts now and starts the auto-play room's timer; C's, for another visit, does not.
+    const result = await a!.next('voteEnd');
+    expect(result.votingResults).toEqual([expect.objectContaining({ choice: 'later_2', answer: 1, votes: 1 })]);
+  });
+
+  test('a room keeps its votes bounded: one early vote per member, the settled choice\'s votes go, keys have a length', async () => {
+    rooms(dev).voteMs = 50;
+    const { id, cs: [a, b] } = await startedRoom('pa', 'pb');
+    const room = rooms(dev).rooms.get(id)!;
+    for (let i = 0; i < 50; i++) b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'ahead' + i, answer: 0, trait: '', traitLevel: 0, decision: i });
+    b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'x'.repeat(5000), answer: 0, trait: '', traitLevel: 0, decision: 1 });
+    await settled(a!, b!);
+    expect(room.early.size).toBe(1);
+    expect(room.early.get('pb')!.key).toBe('ahead49_49');
+    expect(await openChoice(a!, id, 'x'.repeat(5000), 1)).toBe(400);
+    expect(await openChoice(a!, id, 'c', 1)).toBe(200);
+    b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'c', answer: 0, trait: '', traitLevel: 0, decision: 1 });
+    a!.send('startVoteTimer_v2', { multiplayerId: id, storyId: 7, choice: 'c', decision: 1 });
+    await a!.next('voteEnd');
+    expect(room.votes.size).toBe(0);
+    expect(room.early.size).toBe(0);
+  });
+
+  test('the ranking of a session exists from its start, empty until a vote is counted', async () => {
+    const { id, cs: [a] } = await roomOf('pa', 'pb');
+    expect((await post('getMultiplayerLeaderboard', 'pa', { multiplayerId: id })).status).toBe(404);
+    a!.send('startMultiplayer', { multiplayerId: id });
+    await a!.next('multiplayerStarted');
+    const board = await post('getMultiplayerLeaderboard', 'pb', { multiplayerId: id });
+    expect(board.status).toBe(200);
+    expect(board.json).toEqual({ leaderboard: { votes: [] } });
   });
 });
 
@@ -322,11 +397,59 @@ describe('dropped connections, moderation and the relay', () => {
     expect(await a!.relay(id, 'advance', { branch: 'intro', index: -1 })).toBe(400);
     expect(await a!.relay(id, 'advance', { branch: 'intro', index: 2, winner: 1, choice: 'intro_1', senderId: 'pb', extra: '<b>' })).toBe(200);
     expect(await c!.next('advance')).toEqual({ branch: 'intro', index: 2, winner: 1, choice: 'intro_1', senderId: 'pa' });
-    expect(await b!.relay(id, 'voteTimerInProgress', { currentPath: { branch: 'intro', index: 2 }, voteTimer: Date.now() + 5000, playerId: 'pc' })).toBe(200);
-    expect(await c!.next('voteTimerInProgress')).toMatchObject({ playerId: 'pc', senderId: 'pb' });
+    expect(await a!.relay(id, 'advance', { branch: 'x'.repeat(200), index: 2 })).toBe(400);
+    // A catch-up for a returning member comes from the host only.
+    expect(await b!.relay(id, 'voteTimerInProgress', { currentPath: { branch: 'intro', index: 2 }, voteTimer: Date.now() + 9e9, playerId: 'pc' })).toBe(403);
+    expect(await a!.relay(id, 'voteTimerInProgress', { currentPath: { branch: 'intro', index: 2 }, voteTimer: Date.now() + 9e9, playerId: 'pc' })).toBe(200);
+    expect(await c!.next('voteTimerInProgress')).toEqual({ currentPath: { branch: 'intro', index: 2 }, playerId: 'pc', voteTimer: 0, remainingMs: 0, senderId: 'pa' });
     const d = await roomClient(dev, 'pd');
     expect(await d.relay(id, 'emoji', 'assets/img/emojis/cat_sparkly.png')).toBe(403);
     expect(d.all('emoji')).toEqual([]);
+  });
+
+  test('a catch-up carries the room\'s own running vote and settled result, whatever the host wrote', async () => {
+    rooms(dev).voteMs = 400;
+    const { id, cs: [a, b, c] } = await startedRoom('pa', 'pb', 'pc');
+    await openChoice(a!, id, 'pick', 1);
+    b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice: 'pick', answer: 2, trait: '', traitLevel: 0, decision: 1 });
+    a!.send('startVoteTimer_v2', { multiplayerId: id, storyId: 7, choice: 'pick', decision: 1 });
+    await a!.next('voteStart');
+    const catchUp = { currentPath: { branch: 'pick', index: 0 }, voteTimer: Date.now() + 9e9, playerId: 'pc', decision: 1, choice: 'pick_1' };
+    expect(await a!.relay(id, 'voteTimerInProgress', catchUp)).toBe(200);
+    const running = await c!.next('voteTimerInProgress');
+    expect(running.remainingMs).toBeGreaterThan(0);
+    expect(running.remainingMs).toBeLessThanOrEqual(400);
+    expect(running.result).toBeUndefined();
+    const result = await c!.next('voteEnd');
+    expect(await a!.relay(id, 'voteTimerInProgress', { ...catchUp, result: { winningAnswer: 0, votingResults: [], traitPowerups: [] } })).toBe(200);
+    const settledOne = await c!.next('voteTimerInProgress');
+    expect(settledOne).toMatchObject({ voteTimer: 0, remainingMs: 0, decision: 1, choice: 'pick_1', result });
+    expect(settledOne.result.winningAnswer).toBe(2);
+  });
+
+  test('in an auto-play room the host relays a path only with the step it leaves', async () => {
+    const { id, cs: [a, b] } = await roomOf('pa', 'pb');
+    a!.send('changeSettings', { multiplayerId: id, timed: true });
+    a!.send('startMultiplayer', { multiplayerId: id });
+    await b!.next('multiplayerStarted');
+    expect(await a!.relay(id, 'advance', { branch: 'low', index: 0 })).toBe(403);
+    expect(await b!.relay(id, 'advance', { branch: 'low', index: 0, from: { branch: 'intro', index: 1 } })).toBe(403);
+    expect(await a!.relay(id, 'advance', { branch: 'low', index: 0, from: { branch: 'intro', index: 1 } })).toBe(200);
+    expect(await b!.next('advance')).toEqual({ branch: 'low', index: 0, from: { branch: 'intro', index: 1 }, senderId: 'pa' });
+  });
+
+  test('a join by session takes the room\'s story; a join by story without one is answered with an error', async () => {
+    const { id, cs: [a] } = await roomOf('pa');
+    const b = await roomClient(dev, 'pb');
+    b.send('join', { multiplayerId: id, storyId: '' });
+    expect(await b.next('connectedToRoom')).toMatchObject({ multiplayerId: id });
+    await expect.poll(() => a!.all('someoneConnectedToRoom').length).toBe(2);
+    const c = await roomClient(dev, 'pc');
+    c.send('join', { multiplayerId: 0, storyId: '' });
+    expect((await c.next('socket_error')).message).toContain('could not be seated');
+    c.send('join', { multiplayerId: 0, storyId: 'y'.repeat(100) });
+    expect((await c.next('socket_error')).message).toContain('could not be seated');
+    expect(c.all('connectedToRoom')).toEqual([]);
   });
 
   test('a flood of emoji from one member is cut off', async () => {

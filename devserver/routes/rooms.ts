@@ -18,6 +18,19 @@ const TRAITS = new Set(['kindness', 'creativity', 'ambition', 'curiosity', 'loya
 const HOST_COMMANDS = new Set(['startMultiplayer', 'startVoteTimer_v2', 'changeSettings', 'hostMutePlayer', 'hostKickPlayer']);
 /** Most broadcasts one member may relay into a room per second. */
 const RELAY_PER_SECOND = 20;
+/** The events members may relay; "choiceOpen" is the host's word to the room, heard by the server only. */
+const RELAYED = ['emoji', 'advance', 'voteTimerInProgress', 'choiceOpen'];
+/** Longest id (session, story) and longest branch name a room keeps. */
+export const MAX_ID_LENGTH = 64;
+export const MAX_BRANCH_LENGTH = 128;
+/** Highest step index and decision count a room takes. */
+const MAX_POSITION = 100_000;
+/** Most answers a choice may offer. */
+const MAX_ANSWERS = 50;
+/** Most choices one session decides; the host's further announcements are refused. */
+export const MAX_CHOICES = 1000;
+/** Vote results kept for members who come back to a settled choice. */
+const KEPT_RESULTS = 20;
 
 interface Seat { playerId: string; socketId: string | null; seatedAt: number; hold?: ReturnType<typeof setTimeout>; resident?: boolean }
 export interface Vote { answer: number; trait: string }
@@ -33,9 +46,18 @@ export interface Room {
   kicked: Set<string>;
   /** Members who have left; they may still read the leaderboard. */
   past: Set<string>;
+  /** The votes of the choice open now; a settled choice's votes go once it is counted. */
   votes: Map<string, Map<string, Vote>>;
   running: Map<string, ReturnType<typeof setTimeout>>;
+  /** When each running vote ends, on the server's clock. */
+  ends: Map<string, number>;
   resolved: Set<string>;
+  /** The choice the host's screen has reached, with the number of answers it offers. */
+  current: { key: string; answers: number } | null;
+  /** At most one vote per member for a choice the host has not announced yet. */
+  early: Map<string, { key: string; vote: Vote }>;
+  /** The latest results, for members who come back to a settled choice. */
+  results: Map<string, VoteTally>;
   tally: Map<string, { winningChoices: number; totalChoices: number }>;
   relayTimes: Map<string, number[]>;
   /** The entry the lobby list and the invitations read. */
@@ -82,13 +104,21 @@ export function rooms(dev: DevServer): RoomsState {
 function newRoom(id: string, storyId: string | number, hostId: string, lobby?: SeedLobby): Room {
   return {
     id, storyId, hostId, seats: new Map(), timed: false, started: false, muted: new Set(), kicked: new Set(), past: new Set(),
-    votes: new Map(), running: new Map(), resolved: new Set(), tally: new Map(), relayTimes: new Map(),
+    votes: new Map(), running: new Map(), ends: new Map(), resolved: new Set(), current: null, early: new Map(), results: new Map(),
+    tally: new Map(), relayTimes: new Map(),
     lobby: lobby ?? { sessionId: id, story_id: storyId as number, host: hostId, members: [], started: false },
   };
 }
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+/** An id as text; '' for anything else, and for text longer than any id. */
+const idText = (v: unknown): string => {
+  const t = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  return t.length <= MAX_ID_LENGTH ? t : '';
+};
+const isBranch = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= MAX_BRANCH_LENGTH;
+const isPosition = (v: unknown): v is number => isWhole(v) && v >= 0 && v <= MAX_POSITION;
+const isPath = (v: unknown): v is Record<string, any> & { branch: string; index: number } => isRecord(v) && isBranch(v.branch) && isPosition(v.index);
 
 function profile(dev: DevServer, playerId: string) {
   const p = players(dev.state).get(playerId);
@@ -104,7 +134,8 @@ function sync(dev: DevServer, room: Room): void {
   if (!g) return;
   if (room.seats.size > 0 && !g.lobbies.includes(room.lobby)) g.lobbies.push(room.lobby);
   if (room.seats.size === 0) g.lobbies = g.lobbies.filter((l) => l !== room.lobby);
-  if (room.tally.size > 0) {
+  // The ranking exists from the session's start, empty until the first vote is counted.
+  if (room.started || room.tally.size > 0) {
     g.leaderboards[room.id] = [...room.tally.entries()].map(([playerId, t]) => ({ playerId, ...t }));
   }
 }
@@ -125,12 +156,14 @@ function removeMember(dev: DevServer, r: RoomsState, room: Room, playerId: strin
   clearTimeout(seat.hold);
   room.seats.delete(playerId);
   room.past.add(playerId);
+  room.early.delete(playerId);
   const s = socketOf(dev, seat);
   if (s) { void s.leave(room.id); }
   const hostLeft = room.hostId === playerId;
   if (room.seats.size === 0) {
     for (const t of room.running.values()) clearTimeout(t);
     room.running.clear();
+    room.ends.clear();
     r.rooms.delete(room.id);
     sync(dev, room);
     return;
@@ -168,13 +201,17 @@ function roomOfMember(r: RoomsState, playerId: string): Room | undefined {
 
 function onJoin(dev: DevServer, r: RoomsState, socket: Socket, playerId: string, msg: Record<string, any>): void {
   const wanted = idText(msg.multiplayerId);
-  const storyId = msg.storyId;
-  if (!isText(storyId) && !(typeof storyId === 'number' && Number.isFinite(storyId))) return;
+  const given = idText(msg.storyId);
+  const bySession = wanted !== '' && wanted !== '0';
+  // A join by session takes the room's own story; a join by story needs one.
+  if (!bySession && given === '') { socket.emit('socket_error', { message: 'A room needs a story: this join could not be seated' }); return; }
+  let storyId: string | number = typeof msg.storyId === 'number' && given !== '' ? msg.storyId : given;
   let room: Room | undefined;
   let overflow = false;
-  if (wanted && wanted !== '0') {
+  if (bySession) {
     room = r.rooms.get(wanted);
     if (!room) { socket.emit('socket_error', { message: `Session ${wanted} does not exist` }); return; }
+    storyId = room.storyId;
     if (room.kicked.has(playerId)) { socket.emit('socket_error', { message: 'You were removed from this session' }); return; }
     if (room.started && !room.seats.has(playerId)) { socket.emit('socket_error', { message: 'This session has already started' }); return; }
     if (!room.seats.has(playerId) && room.seats.size >= game(dev.state).roomCap) {
@@ -235,9 +272,11 @@ export function tallyVotes(key: string, votes: Iterable<[string, Vote]>, seated:
 
 function endVote(dev: DevServer, room: Room, key: string): void {
   room.running.delete(key);
+  room.ends.delete(key);
   if (room.resolved.has(key)) return;
   room.resolved.add(key);
   const votes = room.votes.get(key) ?? new Map<string, Vote>();
+  room.votes.delete(key);
   const result = tallyVotes(key, votes.entries(), (pid) => room.seats.has(pid), (pid) => {
     const p = players(dev.state).get(pid);
     return { avatar_url: p?.avatarUrl ?? '', username: p?.username ?? '' };
@@ -248,6 +287,8 @@ function endVote(dev: DevServer, room: Room, key: string): void {
     if (votes.get(pid)?.answer === result.winningAnswer) t.winningChoices += 1;
     room.tally.set(pid, t);
   }
+  room.results.set(key, result);
+  for (const old of room.results.keys()) { if (room.results.size <= KEPT_RESULTS) break; room.results.delete(old); }
   sync(dev, room);
   dev.io.to(room.id).emit('voteEnd', result);
 }
@@ -255,12 +296,45 @@ function endVote(dev: DevServer, room: Room, key: string): void {
 function startVote(dev: DevServer, r: RoomsState, room: Room, key: string): void {
   if (room.running.has(key) || room.resolved.has(key)) return;
   room.running.set(key, setTimeout(() => { if (current.get(dev) === r) endVote(dev, room, key); }, r.voteMs));
+  room.ends.set(key, Date.now() + r.voteMs);
   dev.io.to(room.id).emit('voteStart', {});
 }
 
 function choiceKey(msg: Record<string, any>): string | null {
-  if (!isText(msg.choice) || !isWhole(msg.decision) || msg.decision < 0) return null;
+  if (!isBranch(msg.choice) || !isPosition(msg.decision)) return null;
   return `${msg.choice}_${msg.decision}`;
+}
+
+/** A vote as the room keeps it: a trait outside the seven counts, without a bonus. */
+function readVote(msg: Record<string, any>): Vote | null {
+  if (!isWhole(msg.answer) || msg.answer < 0 || msg.answer >= MAX_ANSWERS) return null;
+  if (!isWhole(msg.traitLevel) || msg.traitLevel < 0 || msg.traitLevel > 9) return null;
+  const trait = typeof msg.trait === 'string' && TRAITS.has(msg.trait) ? msg.trait : '';
+  return { answer: msg.answer, trait };
+}
+
+function castVote(dev: DevServer, r: RoomsState, room: Room, playerId: string, key: string, vote: Vote): void {
+  const open = room.current;
+  if (!open || open.key !== key || vote.answer >= open.answers) return;
+  const votes = room.votes.get(key) ?? new Map<string, Vote>();
+  votes.set(playerId, vote);
+  room.votes.set(key, votes);
+  // In an auto-play room the first vote of a choice starts its timer.
+  if (room.timed) startVote(dev, r, room, key);
+}
+
+/**
+ * The host's screen has reached a choice: it becomes the room's open choice, the only one that takes
+ * votes; early votes for it count, others are dropped. False when the room takes no further choice.
+ */
+function openChoice(dev: DevServer, r: RoomsState, room: Room, key: string, answers: number): boolean {
+  if (room.current?.key === key || room.resolved.has(key)) return true;
+  if (room.resolved.size >= MAX_CHOICES) return false;
+  room.current = { key, answers };
+  const early = [...room.early.entries()];
+  room.early.clear();
+  for (const [pid, e] of early) if (e.key === key && room.seats.has(pid)) castVote(dev, r, room, pid, key, e.vote);
+  return true;
 }
 
 function onRoomCommand(dev: DevServer, r: RoomsState, socket: Socket, playerId: string, event: string, msg: Record<string, any>): void {
@@ -290,21 +364,16 @@ function onRoomCommand(dev: DevServer, r: RoomsState, socket: Socket, playerId: 
       return;
     case 'vote_v2': {
       const key = choiceKey(msg);
-      if (!room.started || !key || room.resolved.has(key)) return;
-      if (!isWhole(msg.answer) || msg.answer < 0) return;
-      const trait = typeof msg.trait === 'string' ? msg.trait : '';
-      if (trait !== '' && !TRAITS.has(trait)) return;
-      if (!isWhole(msg.traitLevel) || msg.traitLevel < 0 || msg.traitLevel > 9) return;
-      const votes = room.votes.get(key) ?? new Map<string, Vote>();
-      votes.set(playerId, { answer: msg.answer, trait });
-      room.votes.set(key, votes);
-      // In an auto-play room the first vote of a choice starts its timer.
-      if (room.timed) startVote(dev, r, room, key);
+      const vote = readVote(msg);
+      if (!room.started || !key || !vote || room.resolved.has(key)) return;
+      // Only the open choice takes votes; one for a choice the host has not reached waits, one per member.
+      if (room.current?.key === key) castVote(dev, r, room, playerId, key, vote);
+      else room.early.set(playerId, { key, vote });
       return;
     }
     case 'startVoteTimer_v2': {
       const key = choiceKey(msg);
-      if (!room.started || room.timed || !key) return;
+      if (!room.started || room.timed || !key || room.current?.key !== key) return;
       startVote(dev, r, room, key);
       return;
     }
@@ -337,6 +406,7 @@ function onDrop(dev: DevServer, r: RoomsState, socket: Socket): void {
   if (!room || !seat || seat.socketId !== socket.id) return;
   // The seat, and the host role, wait a while for the player to come back.
   seat.socketId = null;
+  clearTimeout(seat.hold);
   seat.hold = setTimeout(() => {
     if (current.get(dev) !== r || room.seats.get(playerId) !== seat || seat.socketId !== null) return;
     removeMember(dev, r, room, playerId);
@@ -359,33 +429,63 @@ function onCommand(dev: DevServer, socket: Socket, event: string, payload: unkno
   onRoomCommand(dev, r, socket, playerId, event, payload);
 }
 
-/** The members' own broadcasts: checked, stamped with the sender, and sent to every connection of the room. */
+/**
+ * The members' own broadcasts: checked, stamped with the sender, and sent to every connection of the
+ * room. Paths and running votes come from the host only; a running vote's time and a settled
+ * choice's result are the room's own, whatever the host sent.
+ */
 export function relayFromClient(dev: DevServer, playerId: string, body: Record<string, any>): DevReply {
   const { room: roomId, event, data } = body;
-  if (!isText(roomId) || !isText(event)) return badRequest('room and event are required');
-  if (!['emoji', 'advance', 'voteTimerInProgress'].includes(event)) return badRequest('not an event members may broadcast');
+  if (!isText(roomId) || roomId.length > MAX_ID_LENGTH || !isText(event)) return badRequest('room and event are required');
+  if (!RELAYED.includes(event)) return badRequest('not an event members may broadcast');
   const r = rooms(dev);
   const room = r.rooms.get(roomId);
   if (!room) return errorReply(404, 'not_found', 'no such room');
   const seat = room.seats.get(playerId);
   if (!seat || (seat.socketId === null && !seat.resident)) return errorReply(403, 'not_in_room', 'only members broadcast');
+  const host = room.hostId === playerId;
   let out: unknown;
   if (event === 'emoji') {
     if (typeof data !== 'string' || !EMOJI_PATHS.includes(data)) return badRequest('not an emoji');
     out = data;
+  } else if (!host || !room.started) {
+    return errorReply(403, 'not_host', 'only the host of a started session moves the room');
   } else if (event === 'advance') {
-    if (room.hostId !== playerId || !room.started || room.timed) return errorReply(403, 'not_host', 'only the host advances');
-    if (!isRecord(data) || !isText(data.branch) || !isWhole(data.index) || data.index < 0) return badRequest('advance needs a branch and index');
+    if (!isPath(data)) return badRequest('advance needs a branch and index');
     const stamped: Record<string, unknown> = { branch: data.branch, index: data.index };
-    if (isWhole(data.winner) && data.winner >= 0) stamped.winner = data.winner;
-    if (isText(data.choice)) stamped.choice = data.choice;
+    // An auto-play room hears the host's path only where a screen cannot work it out alike: it names the step it leaves.
+    if (room.timed) {
+      if (!isPath(data.from)) return errorReply(403, 'not_host', 'an auto-play room moves by itself');
+      stamped.from = { branch: data.from.branch, index: data.from.index };
+    }
+    if (isWhole(data.winner) && data.winner >= 0 && data.winner < MAX_ANSWERS) stamped.winner = data.winner;
+    if (isText(data.choice) && data.choice.length <= MAX_BRANCH_LENGTH + 8) stamped.choice = data.choice;
     stamped.senderId = playerId;
     out = stamped;
+  } else if (event === 'choiceOpen') {
+    const key = isRecord(data) ? choiceKey(data) : null;
+    if (!key || !isWhole(data.answers) || data.answers < 1 || data.answers > MAX_ANSWERS) return badRequest('a choice needs its branch, decision and answers');
+    if (!openChoice(dev, r, room, key, data.answers)) return errorReply(409, 'too_many_choices', 'this session takes no further choice');
+    return ok();
   } else {
-    const path = isRecord(data) ? data.currentPath : undefined;
-    if (!isRecord(data) || !isRecord(path) || !isText(path.branch) || !isWhole(path.index) || path.index < 0
-      || typeof data.voteTimer !== 'number' || !room.seats.has(idText(data.playerId))) return badRequest('not a running vote');
-    out = { currentPath: { branch: path.branch, index: path.index }, voteTimer: data.voteTimer, playerId: idText(data.playerId), senderId: playerId };
+    if (!isRecord(data) || !isPath(data.currentPath) || !room.seats.has(idText(data.playerId))) return badRequest('not a catch-up for a member');
+    const choice = isText(data.choice) && data.choice.length <= MAX_BRANCH_LENGTH + 8 ? data.choice : undefined;
+    const end = choice === undefined ? undefined : room.ends.get(choice);
+    const now = Date.now();
+    const stamped: Record<string, unknown> = {
+      currentPath: { branch: data.currentPath.branch, index: data.currentPath.index },
+      playerId: idText(data.playerId),
+      voteTimer: end ?? 0,
+      remainingMs: end === undefined ? 0 : Math.max(0, end - now),
+      senderId: playerId,
+    };
+    if (isPosition(data.decision)) stamped.decision = data.decision;
+    if (choice !== undefined) {
+      stamped.choice = choice;
+      const result = room.results.get(choice);
+      if (result) stamped.result = result;
+    }
+    out = stamped;
   }
   const now = Date.now();
   const times = (room.relayTimes.get(playerId) ?? []).filter((t) => now - t < 1000);

@@ -46,7 +46,7 @@ describe('filtered story lists', () => {
     ) as never);
     counts = [{ bookId: 'AA-1', comments: '3', likes: 4 }];
     await open({ filter: 'tag', tag: 'Sci Fi&Co', book: 'b-1', episode: 'e-1' });
-    expect(tags).toHaveBeenCalledWith('Sci Fi&Co');
+    expect(tags).toHaveBeenCalledWith('Sci Fi&Co', expect.any(Function));
     expect(text(screen.el.querySelector('[data-role="title"]'))).toBe('Stories Tagged');
     expect(text(screen.el.querySelector('[data-role="title-value"]'))).toBe('#Sci Fi&Co');
     expect(rows()).toHaveLength(5);

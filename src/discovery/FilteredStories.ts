@@ -22,8 +22,11 @@ interface StoryList extends Array<TileStory> { byId?: Record<string, TileStory> 
 
 export interface FilterPlan { title: string; value: string; load: () => Promise<StoryList | undefined> }
 
-/** The title, title value and list call of a filter; an empty list when what it needs is missing. */
-export function filterPlan(params: FilteredStoriesParams): FilterPlan {
+/**
+ * The title, title value and list call of a filter; an empty list when what it needs is missing.
+ * `goBack` is what a failed or empty answer runs to leave the list.
+ */
+export function filterPlan(params: FilteredStoriesParams, goBack?: () => boolean): FilterPlan {
   const none = () => Promise.resolve([] as StoryList);
   const sm = StoryManager;
   const book = params.book;
@@ -32,21 +35,21 @@ export function filterPlan(params: FilteredStoriesParams): FilterPlan {
       return {
         title: 'More Stories Like',
         value: (params.episode ? getChapterTitleFromId(params.episode)[0] : undefined) ?? '',
-        load: book ? () => sm.getContestEntries(book) as Promise<StoryList | undefined> : none,
+        load: book ? () => sm.getContestEntries(book, goBack) as Promise<StoryList | undefined> : none,
       };
     case FILTER_TYPE.Author: {
       const record = book ? sm.getStoryById(book) : undefined;
       return {
         title: 'Stories By',
         value: (record ? sm.getAuthorName(record) : undefined) ?? 'this author',
-        load: book ? () => sm.getAuthorStories(book) as Promise<StoryList | undefined> : none,
+        load: book ? () => sm.getAuthorStories(book, goBack) as Promise<StoryList | undefined> : none,
       };
     }
     case FILTER_TYPE.Tag:
       return {
         title: 'Stories Tagged',
         value: params.tag ? '#' + params.tag : '',
-        load: params.tag ? () => sm.getStoriesByTags(params.tag!) as Promise<StoryList | undefined> : none,
+        load: params.tag ? () => sm.getStoriesByTags(params.tag!, goBack) as Promise<StoryList | undefined> : none,
       };
     default:
       return { title: '', value: '', load: none };
@@ -113,7 +116,15 @@ export class FilteredStories extends Screen {
     this.setLoading(true);
     if (!this.listening) { this.el.addEventListener('click', this.handleEvent); this.listening = true; }
 
-    const plan = filterPlan(params);
+    // A failed list leaves for the screen before it, as the back button does, once, and only while
+    // this visit is the one on screen: the list's own history entry is skipped, not reopened.
+    const goBack = (): boolean => {
+      if (ticket !== this.visit) return false;
+      this.visit++;
+      this.goBack();
+      return true;
+    };
+    const plan = filterPlan(params, goBack);
     let stories: StoryList | undefined;
     try { stories = await plan.load(); } catch (e) { log('[FILTERED] list failed', e); stories = undefined; }
     if (ticket !== this.visit) return;
@@ -166,13 +177,14 @@ export class FilteredStories extends Screen {
     tile.fillStory(row, { counts: true, label: 'any', resume: hasStoryProgress(row.id) });
   }
 
+  private goBack(): void {
+    app.instance?.showPreviousInstantStoryScreen('FilteredStories', this.filter, { author: this.authorName, tag: this.tag });
+  }
+
   readonly handleEvent = (e: Event): void => {
     const t = e.target as Element;
     if (t.closest('.filtered-launch-container, .trait-popup, .trait-banner')) return;
-    if (t.closest('[data-role="back"]')) {
-      app.instance?.showPreviousInstantStoryScreen('FilteredStories', this.filter, { author: this.authorName, tag: this.tag });
-      return;
-    }
+    if (t.closest('[data-role="back"]')) { this.goBack(); return; }
     const id = t.closest('[data-role="story-tile"]')?.closest<HTMLElement>('.story-tile')?.dataset.id;
     if (!id || this.isOpeningStory) return;
     this.isOpeningStory = true;

@@ -99,6 +99,18 @@ describe('shelves', () => {
     expect(oath.querySelector('.story-button__comments')!.textContent).toBe('999');
     expect($('.story-button[data-story-id="5"] .story-button__comments')!.textContent).toBe('12.3k');
   });
+
+  test('a count the reply lacks shows no icon, a zero shows 0', async () => {
+    await visit(null);
+    const shown = (id: number) => [...$(`.story-button[data-story-id="${id}"]`)!.querySelectorAll<HTMLElement>('.story-button__count')]
+      .map((c) => (c.hidden ? null : c.textContent));
+    counts!({ stories: [{ storyId: 1, comments: 0, likes: '0' }, { storyId: 5, comments: null, likes: 'n/a' }] });
+    await vi.waitFor(() => expect(shown(1)).toEqual(['0', '0']));
+    expect(shown(5)).toEqual([null, null]);
+    const others = [...document.querySelectorAll<HTMLElement>('.story-button')].map((b) => Number(b.dataset.storyId)).filter((id) => id !== 1 && id !== 5);
+    expect(others.length).toBeGreaterThan(0);
+    for (const id of others) expect(shown(id)).toEqual([null, null]);
+  });
 });
 
 describe('redirects', () => {
@@ -161,18 +173,17 @@ describe('redirects', () => {
     expect(shelfBooks()).toHaveLength(4);
   });
 
+  // A valid session's link seats the player in its lobby: e2e/multiplayerRejoin.e2e.test.ts shows it on the players' screens.
   test.each([
-    ['a session that is gone', { errorCode: 'not_found' }, undefined, 'friends'],
-    ['a session that has started', { started: true, users: [] }, undefined, 'friends'],
-    ['a friend who is not in it', { started: false, users: [{ playerId: 'x' }] }, 'friend-1', 'friends'],
-    ['a valid session without a friend', { started: false, users: [], storyId: 5 }, undefined, 'lobby'],
-  ])('mode "multi" with %s', async (_name, answer, friend, outcome) => {
+    ['a session that is gone', { errorCode: 'not_found' }, undefined],
+    ['a session that has started', { started: true, users: [] }, undefined],
+    ['a friend who is not in it', { started: false, users: [{ playerId: 'x' }] }, 'friend-1'],
+  ])('mode "multi" with %s opens the friends screen', async (_name, answer, friend) => {
     status.mockResolvedValue(answer);
     await visit(null, { mode: 'multi', id: 'room-1' + (friend ? '+' + friend : '') });
     await vi.waitFor(() => expect(instance.showFriendsScreen.mock.calls.length + instance.showLobbyScreen.mock.calls.length).toBe(1));
     expect(status).toHaveBeenCalledWith('room-1');
-    if (outcome === 'lobby') expect(instance.showLobbyScreen).toHaveBeenCalledWith({ multiplayerId: 'room-1', curated: true });
-    else expect(instance.showFriendsScreen).toHaveBeenCalled();
+    expect(instance.showFriendsScreen).toHaveBeenCalled();
   });
 
   test('a session answer that arrives after the player left the shelf opens nothing', async () => {

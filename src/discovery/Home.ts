@@ -31,6 +31,16 @@ function isUnreleased(chapter: StoryInfo, now: number): boolean {
   return t !== null && now < t;
 }
 
+/** A count the server gave (a whole number, or a text of one) shows with its icon; an unknown count shows neither. */
+function showCount(el: HTMLElement | null, value: unknown): void {
+  if (!el) return;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const known = Number.isInteger(n) && n >= 0;
+  el.textContent = known ? String(formatForThousands(n)) : '';
+  const holder = el.closest<HTMLElement>('.story-button__count');
+  if (holder) holder.hidden = !known;
+}
+
 /** The last story-counts reply; a later build shows it at once and refreshes it when the new one comes. */
 let lastCounts: { storyId: unknown; comments: unknown; likes: unknown }[] = [];
 /** Flags the story screen sets; a build clears `storyCompleted`, and neither decides anything here. */
@@ -253,10 +263,8 @@ export class Home extends ViewScreen<HomeScreenOptions> {
     for (const entry of lastCounts) {
       const el = this.find(`.story-button[data-story-id="${CSS.escape(String(entry.storyId))}"]`);
       if (!el) continue;
-      const comments = el.querySelector('.story-button__comments');
-      const likes = el.querySelector('.story-button__likes');
-      if (comments) comments.textContent = String(formatForThousands(parseInt(String(entry.comments), 10) || 0));
-      if (likes) likes.textContent = String(formatForThousands(parseInt(String(entry.likes), 10) || 0));
+      showCount(el.querySelector('.story-button__comments'), entry.comments);
+      showCount(el.querySelector('.story-button__likes'), entry.likes);
     }
   }
 
@@ -333,7 +341,10 @@ export class Home extends ViewScreen<HomeScreenOptions> {
       return;
     }
     if (status.storyId !== undefined) this.storyLaunchId = status.storyId;
-    try { screens().showLobbyScreen?.({ multiplayerId, curated: true }); } catch (e) { logError('[HOME] lobby failed', e); }
+    // The lobby joins with the room's own story and shows its chapter.
+    const params: LobbyScreenParams = { multiplayerId, curated: true };
+    if (typeof status.storyId === 'string' || typeof status.storyId === 'number') params.storyId = status.storyId;
+    try { screens().showLobbyScreen?.(params); } catch (e) { logError('[HOME] lobby failed', e); }
   }
 }
 

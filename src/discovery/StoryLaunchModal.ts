@@ -68,6 +68,11 @@ export class StoryLaunchModal {
   protected opening = 0;
   protected playState: PlayButtonState | null = null;
   private playTap: (() => void) | null = null;
+  /** The page the play button was last drawn for. */
+  private playPage: ChapterId | undefined;
+  /** Branches of chapters read for this opening, by lower-cased id, and the reads under way. */
+  private readonly chapterBranches = new Map<string, ReadonlyMap<string, number> | null>();
+  private readonly branchReads = new Map<string, Promise<void>>();
   /** Set once a play tap was taken; a second tap, or one while the launcher hides, does nothing. */
   private playTaken = false;
   private swipe: GestureRecognizer | null = null;
@@ -187,6 +192,8 @@ export class StoryLaunchModal {
 
   async showStoryLaunch(options: ShowStoryLaunchOptions): Promise<void> {
     const ticket = ++this.opening;
+    this.chapterBranches.clear();
+    this.branchReads.clear();
     const suffix = options.suffix ?? this.suffix ?? '';
     this.elementSuffix = suffix ? '-' + suffix : '';
     const pages = this.getRevealedChapters(options.episodeId);
@@ -273,20 +280,20 @@ export class StoryLaunchModal {
     if (book) {
       const revealed = readChapterList(strip?.dataset.chapters).filter((id) => !isComingSoonId(id)).length
         || this.getRevealedChapters(episodeId).filter((p) => !isComingSoonPage(p)).length;
-      if (skipProgress) {
+      const start = skipProgress ? null : startingPage(book.chapters, revealed, (c) => this.chapterComplete(c.id));
+      if (start) {
+        index = start.index;
+        this.episodeLaunchId = start.chapter.id;
+        this.episodeLaunchVersion = start.chapter.version;
+      } else {
+        // The episode's own page (a shared link to a later episode with nothing finished included),
+        // so the page on view, its dot and the play button all describe the launch episode.
         const at = book.chapters.findIndex((c) => sameId(c.id, episodeId));
         if (at >= 0) {
           index = Math.min(at, Math.max(0, revealed - 1));
           const c = book.chapters[index]!;
           this.episodeLaunchId = c.id;
           this.episodeLaunchVersion = c.version;
-        }
-      } else {
-        const start = startingPage(book.chapters, revealed, (c) => this.chapterComplete(c.id));
-        if (start) {
-          index = start.index;
-          this.episodeLaunchId = start.chapter.id;
-          this.episodeLaunchVersion = start.chapter.version;
         }
       }
     }
@@ -474,6 +481,29 @@ export class StoryLaunchModal {
 
   // ---- play button ----
 
+  /**
+   * Whether the launch episode's saved progress can be resumed: its position must be one the chapter
+   * still has. Until the chapter's branches are read the record's own shape decides, and the button
+   * is drawn again when they arrive.
+   */
+  protected resumableProgress(id: ChapterId): boolean {
+    const progress = storyProgress(id);
+    if (!isResumableProgress(progress)) return false;
+    const key = String(id).toLowerCase();
+    if (this.chapterBranches.has(key)) return isResumableProgress(progress, this.chapterBranches.get(key));
+    const source = catalogue();
+    if (source.chapterBranches && !this.branchReads.has(key)) {
+      const opening = this.opening;
+      const pending = source.chapterBranches(id).then((branches) => {
+        this.chapterBranches.set(key, branches);
+        this.branchReads.delete(key);
+        if (opening === this.opening && sameId(this.episodeLaunchId, id)) this.updatePlayButton(null, this.playPage);
+      });
+      this.branchReads.set(key, pending);
+    }
+    return true;
+  }
+
   /** The facts the rules read, for the launch episode. */
   protected playFacts(comingSoonPage: boolean) {
     const info = this.chapterRecord(this.episodeLaunchId);
@@ -483,7 +513,7 @@ export class StoryLaunchModal {
       now: Date.now(),
       previousChapter: info ? this.readPreviousChapter() : undefined,
       finished: this.chapterComplete(this.episodeLaunchId),
-      resumable: info ? isResumableProgress(storyProgress(this.episodeLaunchId!)) : false,
+      resumable: info ? this.resumableProgress(this.episodeLaunchId!) : false,
       coffee: coffeeBalance(),
       disableLocks: G.DISABLE_LOCKS,
       disableCoffee: G.DISABLE_COFFEE,
@@ -496,6 +526,7 @@ export class StoryLaunchModal {
     if (!launcher) return;
     const released = this.role('released', launcher);
     const friends = this.role('play-with-friends', launcher);
+    this.playPage = episodeId;
     const comingSoon = episodeId !== undefined && isComingSoonId(episodeId);
     const facts = this.playFacts(comingSoon);
     const state = playButtonState(facts);
@@ -553,7 +584,7 @@ export class StoryLaunchModal {
       case 'refuse': { const m = over.refusal ?? ''; this.playTap = () => this.showRefusal(m); break; }
       case 'hide': this.playTap = () => this.takePlay(null); break;
       case 'start': this.playTap = () => this.takePlay(() => this.trigger('start-story-clicked', id)); break;
-      case 'resume': this.playTap = () => this.takePlay(() => this.trigger('resume-story', id)); break;
+      case 'resume': this.playTap = () => this.resumeTap(id); break;
       default: this.playTap = null;
     }
   }
@@ -563,6 +594,14 @@ export class StoryLaunchModal {
     e?.stopPropagation();
     this.playTap?.();
   };
+
+  /** CONTINUE while the chapter is still being read waits for it; the redrawn button then decides. */
+  private resumeTap(id: ChapterId | undefined): void {
+    const pending = id === undefined ? undefined : this.branchReads.get(String(id).toLowerCase());
+    if (!pending) { this.takePlay(() => this.trigger('resume-story', id)); return; }
+    const opening = this.opening;
+    void pending.then(() => { if (opening === this.opening && this.playState === PLAY_BUTTON_STATE.Continue) this.playTap?.(); });
+  }
 
   private takePlay(raise: (() => void) | null): void {
     if (this.playTaken) return;

@@ -119,6 +119,18 @@ describe('trait-key popups', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  test('the player\'s own row under a lockout never gets an Ask for help button when it ends', async () => {
+    vi.useFakeTimers();
+    givers = () => Promise.resolve({ elligibleUsers: [giver(1, 'me'), giver(2)], fake: false });
+    lockouts = { u1: 2000, u2: 2000 };
+    await openGivers();
+    lockouts = {};
+    vi.advanceTimersByTime(1000);
+    const ask = (id: string) => owner.querySelector<HTMLElement>(`.unlock-request[data-user-id="${id}"] [data-role="giver-ask"]`);
+    expect(ask('u1')?.hidden ?? true).toBe(true);
+    expect(ask('u2')!.hidden).toBe(false);
+  });
+
   test('two due requests are granted one at a time, the second after the first banner is closed', async () => {
     vi.useFakeTimers();
     pending = {

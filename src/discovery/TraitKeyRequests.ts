@@ -240,7 +240,10 @@ export class TraitKeyRequests {
     info.append(el('div', 'unlock-request__name', user.username), el('div', 'unlock-request__status', ''));
     const askButton = roleEl('button', 'giver-ask', 'unlock-request__ask', 'Ask for help');
     askButton.type = 'button';
-    askButton.hidden = !canRequest || user.playerId === playerId();
+    // The player's own row never asks, also once a lockout on it has run out.
+    const own = user.playerId === playerId();
+    if (own) askButton.dataset.own = 'true';
+    askButton.hidden = !canRequest || own;
     askButton.onclick = ask;
     const countdown = roleEl('div', 'giver-countdown', 'unlock-request__countdown');
     countdown.append('Ready in', document.createElement('br'), roleEl('span', 'giver-time', '', time));
@@ -300,7 +303,7 @@ export class TraitKeyRequests {
         const ask = row.querySelector<HTMLElement>('[data-role="giver-ask"]');
         const countdown = row.querySelector<HTMLElement>('[data-role="giver-countdown"]');
         if (left <= 0) {
-          if (ask) ask.hidden = false;
+          if (ask) ask.hidden = ask.dataset.own === 'true';
           if (countdown) countdown.hidden = true;
         } else {
           const time = row.querySelector('[data-role="giver-time"]');

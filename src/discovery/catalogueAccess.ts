@@ -1,7 +1,7 @@
 // The story catalogue as discovery reads it. One source object, so tests can hand in a small book
 // table instead of the shipped one.
 import {
-  getBackground, getBookCharacters, getStoryInfo, story_info, storyIdToEpisodeId,
+  fetchStoryData, getBackground, getBookCharacters, getStoryInfo, story_info, storyIdToEpisodeId,
 } from '../story/api';
 
 export interface CharacterLike { properties?: Record<string, unknown>; expression?: string; effect?: string; [k: string]: unknown }
@@ -43,6 +43,8 @@ export interface CatalogueSource {
   bookCharacters(id: string | number): Promise<Record<string, CharacterLike> | null>;
   /** Registers the game server's story id learned for an episode. */
   learnStoryId?(episodeId: string | number, storyId: string | number): void;
+  /** The chapter's branches (name -> step count), or null when its content cannot be read. */
+  chapterBranches?(id: string | number): Promise<ReadonlyMap<string, number> | null>;
 }
 
 const storySource: CatalogueSource = {
@@ -52,6 +54,14 @@ const storySource: CatalogueSource = {
   bookCharacters: (id) => new Promise((resolve) => {
     try { getBookCharacters(id, (_id, map) => resolve(map as Record<string, CharacterLike> | null)); } catch { resolve(null); }
   }),
+  chapterBranches: async (id) => {
+    try {
+      const content = await fetchStoryData(id);
+      return content ? new Map(Object.entries(content.branches).map(([name, b]) => [name, b.steps.length])) : null;
+    } catch {
+      return null;
+    }
+  },
   learnStoryId: (episodeId, storyId) => {
     const info = getStoryInfo(episodeId);
     if (!info) return;

@@ -1,4 +1,5 @@
 // The recent-activity dialog the start screen offers once per run: what friends did since the login.
+import './friends.css';
 import { app } from '../frame/app';
 import { log } from '../frame/log';
 import { Modal, type CloseCallback, type ClosedCallback } from '../frame/ui/Modal';

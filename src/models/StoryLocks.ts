@@ -2,7 +2,7 @@
 import { G } from '../frame/globals';
 import { log } from '../frame/log';
 import { allChapters, builtInChaptersByKey, chapterInfo, parseReleaseDate } from './catalogue';
-import { isPlainRecord, ownEntries, readStored, readStoredRecord, writeStored } from './stored';
+import { isPlainRecord, ownEntries, readStored, readStoredRecord, storedIds, writeStored } from './stored';
 
 export interface StoryLocksRecord { storiesUnlocked: string[]; launch: number }
 
@@ -66,7 +66,7 @@ export class StoryLocks {
     const progress = readStoredRecord('storyProgress');
     for (const id of Object.keys(progress ?? {})) this.add(chapterInfo(id)?.key);
     const rewardable = readStored('storyRewardable');
-    const ids = Array.isArray(rewardable) ? rewardable : isPlainRecord(rewardable) ? Object.keys(rewardable) : [];
+    const ids = Array.isArray(rewardable) ? storedIds(rewardable) : isPlainRecord(rewardable) ? Object.keys(rewardable) : [];
     for (const id of ids) this.add(chapterInfo(id)?.key);
   }
 

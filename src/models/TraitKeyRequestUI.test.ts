@@ -36,7 +36,11 @@ beforeEach(() => {
   app.Managers.keyRequests = new KeyRequestsManager();
   footerLocked = [];
   app.footer = { unlockButtons: (unlock: boolean) => footerLocked.push(!unlock) };
-  document.body.innerHTML = '<div class="home"><div class="launcher"><div class="chapter-hero"><button class="trait-keys-button">TRAIT KEYS</button><button class="play">PLAY</button></div></div></div>';
+  // The page's hero comes from the real template, as the launcher fills it.
+  const hero = compileTemplate(readFileSync('templates/widgets/chapterHero.html', 'utf8'))({
+    id: 1, title: 'ONE', chapterAnnounced: true, location: 0, showTraitButton: true, authorName: null, derivative: null,
+  });
+  document.body.innerHTML = '<div class="home"><div class="launcher">' + hero + '<button class="play">PLAY</button></div></div>';
   const el = document.querySelector<HTMLElement>('.home')!;
   shelf = {
     el, launcher: true, current: true,
@@ -67,7 +71,7 @@ describe('the inventory', () => {
   ])('%s', async (_name, owned, pending, text, pendingShown, maxShown) => {
     keys().updateKeys('humor', owned);
     for (let i = 0; i < pending; i++) manager().sendKeyRequest(giver(100 + i), 'humor', true);
-    await tap('.trait-keys-button');
+    await tap('[data-role="trait-keys"]');
     expect(shelf.launcher).toBe(false);
     expect($('.trait-keys-popup__owned').textContent).toBe(text);
     expect(visible('.trait-keys-popup__pending')).toBe(pendingShown);
@@ -80,7 +84,7 @@ describe('the inventory', () => {
   test('with the keys held plus pending at the maximum, "Ask for help" shows the max-keys popup', async () => {
     keys().updateKeys('humor', 4);
     manager().sendKeyRequest(giver(100), 'humor', true);
-    await tap('.trait-keys-button');
+    await tap('[data-role="trait-keys"]');
     await tap('.trait-key-button[data-trait="kindness"]');
     await tap('.unlock-request[data-user-id="7"] .unlock-request__ask');
     expect(visible('.max-keys-popup')).toBe(true);
@@ -90,7 +94,7 @@ describe('the inventory', () => {
   test('with both limits reached the max-keys popup is the one shown; the daily limit alone shows its own', async () => {
     manager().sendKeyRequest(giver(100), 'humor', true);
     manager().sendKeyRequest(giver(101), 'humor', true);
-    await tap('.trait-keys-button');
+    await tap('[data-role="trait-keys"]');
     expect(visible('.trait-keys-popup__daily')).toBe(true);
     await tap('.trait-key-button[data-trait="kindness"]');
     await tap('.unlock-request[data-user-id="7"] .unlock-request__ask');
@@ -112,7 +116,7 @@ describe('the giver list', () => {
       giver(3, { playerId: 'shared-1' }),
       giver(4, { username: '' }),
     ] });
-    await tap('.trait-keys-button');
+    await tap('[data-role="trait-keys"]');
     await tap('.trait-key-button[data-trait="humor"]');
     expect(rows().map((r) => r.dataset.userId)).toEqual(['1', '2', '3']);
     expect(rows()[0]!.querySelector('.unlock-request__name')!.textContent).toBe('<img src=x onerror=alert(1)>');
@@ -125,7 +129,7 @@ describe('the giver list', () => {
   test('a late answer for an earlier trait does not fill the popup of the current one', async () => {
     let release!: (v: unknown) => void;
     givers = () => new Promise((r) => { release = r; });
-    await tap('.trait-keys-button');
+    await tap('[data-role="trait-keys"]');
     await tap('.trait-key-button[data-trait="humor"]');
     const late = release;
     givers = async () => ({ highestUsers: [giver(9)] });
@@ -140,7 +144,7 @@ describe('the giver list', () => {
 
   test('a failed list leaves the popup empty and closable', async () => {
     givers = () => Promise.reject(new Error('down'));
-    await tap('.trait-keys-button');
+    await tap('[data-role="trait-keys"]');
     await tap('.trait-key-button[data-trait="humor"]');
     expect(rows()).toEqual([]);
     await tap('.request-help-popup__close');
@@ -150,7 +154,7 @@ describe('the giver list', () => {
 
   test('a locked giver counts down and becomes askable without a rebuild', async () => {
     manager().setUserLockoutTimer(7, T0 - 1000);
-    await tap('.trait-keys-button');
+    await tap('[data-role="trait-keys"]');
     await tap('.trait-key-button[data-trait="humor"]');
     const row = () => document.querySelector('.unlock-request[data-user-id="7"]')!;
     expect(row().querySelector('.unlock-request__time')!.textContent).toBe('4m 59s ');
@@ -161,7 +165,7 @@ describe('the giver list', () => {
   });
 
   test('sending switches to the sent view with the giver\'s name as text', async () => {
-    await tap('.trait-keys-button');
+    await tap('[data-role="trait-keys"]');
     await tap('.trait-key-button[data-trait="humor"]');
     await tap('.unlock-request[data-user-id="12"] .unlock-request__ask');
     expect($('.request-help-popup__title').textContent).toBe('TRAIT KEY REQUESTED');
@@ -209,7 +213,7 @@ describe('the guided first request', () => {
     expect(ui.tutorialIndex).toBe(0);
     expect(visible('.request-tutorial__cover--1')).toBe(true);
     expect(footerLocked.at(-1)).toBe(true);
-    await tap('.trait-keys-button');
+    await tap('[data-role="trait-keys"]');
     expect(ui.tutorialIndex).toBe(1);
     expect($('.trait-key-button-holder').classList.contains('tutorial-raised')).toBe(true);
     await tap('.trait-key-button[data-trait="kindness"]');

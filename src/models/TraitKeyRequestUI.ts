@@ -114,9 +114,10 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
       this.hideRequestPopup();
       this.checkForRequest();
     });
-    this.q('.request-tutorial__cover--5').addEventListener('click', () => {
-      if (this.currentStep()?.type === 'keyCount') this.nextTutorialStep();
-    });
+    // The key-count step goes on with a tap anywhere: on the dimmed cover or on the count it frames.
+    const onKeyCount = () => { if (this.currentStep()?.type === 'keyCount') this.nextTutorialStep(); };
+    this.q('.request-tutorial__cover--5').addEventListener('click', onKeyCount);
+    this.q('.trait-keys-popup__count').addEventListener('click', onKeyCount);
   }
 
   /** Pressing the inventory's close control: inventory hidden, launcher shown. */
@@ -130,7 +131,7 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
 
   /** Binds a chapter hero's "TRAIT KEYS" button; its taps never reach the launcher's paging. */
   attachChapterListeners(hero: HTMLElement): void {
-    const old = hero.querySelector<HTMLElement>('.trait-keys-button, [data-role="trait-keys-button"]');
+    const old = hero.querySelector<HTMLElement>('[data-role="trait-keys"]');
     if (!old) return;
     const fresh = old.cloneNode(true) as HTMLElement;
     old.replaceWith(fresh);
@@ -263,6 +264,22 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
   }
   protected keepChecking(manager: KeyRequestsManager): boolean { return manager.getKeyRequestsArray().length > 0; }
 
+  override showHelpedPopup(show: boolean, request?: KeyRequest): void {
+    super.showHelpedPopup(show, request);
+    if (show && this.currentStep()?.type === 'granted') this.placeTipClearOf(this.q('.helped-popup__box'));
+  }
+
+  /** Moves the tip just below `box`, or above it when there is no room below, so neither hides the other. */
+  private placeTipClearOf(box: HTMLElement): void {
+    const tip = this.q('.request-tutorial__tip');
+    const area = this.root.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    const gap = 12;
+    tip.classList.add('request-tutorial__tip--over-popup');
+    const below = b.bottom - area.top + gap;
+    tip.style.top = below + tip.offsetHeight <= area.height ? `${below}px` : `${Math.max(0, b.top - area.top - gap - tip.offsetHeight)}px`;
+  }
+
   protected override helpedClosed(fromCloseButton: boolean): void {
     this.showHelpedPopup(false);
     if (!this.isRequestKeyTutorial) return;
@@ -322,6 +339,7 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
       return;
     }
     const tip = this.q('.request-tutorial__tip');
+    tip.classList.remove('request-tutorial__tip--over-popup');
     this.q('.request-tutorial__tip-text').textContent = step.text;
     tip.style.top = step.top;
     tip.classList.remove('removed');
@@ -387,9 +405,18 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
     this.show('.request-tutorial__blocker', layers.blocker);
     this.show('.request-tutorial__dim', layers.dim);
     for (let i = 1; i <= 6; i++) this.show(`.request-tutorial__cover--${i}`, layers.covers.includes(i));
-    if (step.type === 'intro') this.cutHole(1, this.shelf.el.querySelector('.trait-keys-button, [data-role="trait-keys-button"]'));
+    if (step.type === 'intro') this.cutHole(1, this.traitKeysButton());
     if (step.type === 'inventory') this.cutHole(2, this.q('.trait-keys-popup__grid'));
+    if (step.type === 'keyCount') this.cutHole(5, this.q('.trait-keys-popup__count'));
     if (step.type === 'play') this.cutHole(6, this.shelf.playButton());
+  }
+
+  /** The "TRAIT KEYS" button of the launcher page on view. */
+  private traitKeysButton(): HTMLElement | null {
+    const id = String(this.shelf.storyLaunchId() ?? '');
+    const pages = [...this.shelf.el.querySelectorAll<HTMLElement>('.chapter-hero')];
+    const page = pages.find((p) => p.dataset.chapterId === id) ?? pages[0];
+    return page?.querySelector<HTMLElement>('[data-role="trait-keys"]') ?? null;
   }
 
   /** Frames a cover's hole around its target, so the dimming leaves the target lit (and tappable). */

@@ -55,6 +55,11 @@ describe('the player record across a reload', () => {
     expect(rig.store.getItem('user')).toBe(text);
     expect(user.shouldResetUser()).toBe(true);
     expect(user.shouldResetUser()).toBe(false);
+    // The start-up wipes storage and reloads; the pause of the reload saves nothing.
+    rig.store.clear();
+    user.updateTimeSpent();
+    user.saveStoryProgress({ storyId: 10, currentPath: { branch: 'intro', index: 1 }, voteRecord: [] } as never);
+    expect(rig.store.keys()).toEqual([]);
   });
 
   test.each<[string, string]>([

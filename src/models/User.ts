@@ -11,7 +11,7 @@ import type { ServerGateway } from '../server/ServerGateway';
 import { newLook, profilePictureSource, type AvatarLook } from './avatarLink';
 import { knownChapter, multiplayerPlaying } from './catalogue';
 import {
-  isPlainRecord, ownEntries, readStored, readStoredRecord, toNumber, writeStored, type PlainRecord,
+  holdStoredWrites, isPlainRecord, ownEntries, readStored, readStoredRecord, toNumber, writeStored, type PlainRecord,
 } from './stored';
 import {
   TUTORIAL_FLAGS, type AvatarAttributes, type NotificationData, type PlayHistory, type RelationshipEntry,
@@ -164,9 +164,11 @@ export class User extends Emitter {
 
   saveUserData(): void { writeStored('user', this.userData); }
 
+  /** Asked once by the start-up, which wipes storage and reloads when it answers true. */
   shouldResetUser(): boolean {
     const reset = this.resetUser;
     this.resetUser = false;
+    if (reset) holdStoredWrites();
     return reset;
   }
 

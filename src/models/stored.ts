@@ -30,7 +30,16 @@ export function readStoredRecord(key: string): PlainRecord | undefined {
   return value;
 }
 
+let heldStorage: unknown = null;
+
+/**
+ * Once a reset of the stored records is decided, nothing is written until the page has reloaded:
+ * a save fired while the page goes away (the pause of the reload) would put the old record back.
+ */
+export function holdStoredWrites(): void { heldStorage = storage(); }
+
 export function writeStored(key: string, value: unknown): void {
+  if (heldStorage !== null && heldStorage === storage()) return;
   storage().setItem(key, JSON.stringify(value));
 }
 
@@ -53,4 +62,9 @@ export function isWholeAmount(value: unknown): value is number {
 /** Copies of a record's own keys, without a prototype key that could reach shared objects. */
 export function ownEntries(record: PlainRecord): [string, unknown][] {
   return Object.keys(record).filter((k) => k !== '__proto__').map((k) => [k, record[k]]);
+}
+
+/** The entries of a stored list that are ids (text, or a finite number); anything else is dropped. */
+export function storedIds(list: readonly unknown[]): (string | number)[] {
+  return list.filter((v): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)));
 }

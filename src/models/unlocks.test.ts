@@ -106,6 +106,15 @@ describe('unlocked chapters', () => {
     expect(locks.getData().storiesUnlocked).toEqual(['velvetRooms1']);
   });
 
+  test('a stored rewardable list keeps only text and number ids: a deeply nested entry does not stop the start', () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    rig.store.setItem('storyRewardable', '[' + deep + ', {"id": 10}, true, null, 10]');
+    const locks = new StoryLocks();
+    expect(locks.getData().storiesUnlocked).toEqual(['velvetRooms1']);
+    rig.store.setItem('storyRewardable', '[' + deep + ']');
+    expect(() => new StoryLocks()).not.toThrow();
+  });
+
   test('a stored record that cannot be read is rebuilt', () => {
     rig.store.setItem('storyLocks', '{"storiesUnlocked": "all"}');
     expect(new StoryLocks().getData().storiesUnlocked).toEqual([]);

@@ -4,6 +4,8 @@ import type { PlayerRecord, UserContract } from '../frame/contracts';
 import { G, resetGlobals } from '../frame/globals';
 import type { LeaderboardEntry } from '../server/gateway/other';
 import { setLiveVideo } from '../platform/liveVideo';
+import { Toast } from '../frame/ui/Toast';
+import { VIDEO_UNAVAILABLE } from './VideoBroadcastManager';
 import { EXIT_QUESTION, LeaderboardModal, MultiplayerTraitBonus, RANKING_FAILED, rankLeaderboard } from './Leaderboard';
 import { MultiplayerManager } from './MultiplayerManager';
 
@@ -121,6 +123,18 @@ describe('the leaderboard', () => {
     answer = async () => ({ leaderboard: { votes: [row(ME, 2)] } });
     shown().querySelector('.leaderboard-retry')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await vi.waitFor(() => expect(shown().querySelectorAll('.leaderboard-player')).toHaveLength(1));
+    board.close(undefined, true);
+  });
+
+  test('"JOIN VIDEO CHAT!" on a device without live video stays and says why nothing starts', async () => {
+    const shownToast = vi.spyOn(Toast, 'show').mockResolvedValue(undefined);
+    const board = new LeaderboardModal(1, mm);
+    void board.open();
+    const join = shown().querySelector<HTMLElement>('.leaderboard-join-video')!;
+    join.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(shownToast).toHaveBeenCalledWith({ title: VIDEO_UNAVAILABLE });
+    expect(join.classList.contains('removed')).toBe(false);
+    expect(mm.video.joined).toBe(false);
     board.close(undefined, true);
   });
 

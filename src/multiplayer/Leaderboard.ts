@@ -7,6 +7,7 @@ import { getTraitColor } from '../frame/helpers';
 import { hooks } from '../frame/hooks';
 import { log } from '../frame/log';
 import { Modal } from '../frame/ui/Modal';
+import { Toast } from '../frame/ui/Toast';
 import { ConfirmModal } from '../frame/ui/dialogs';
 import { getUserId } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
@@ -18,6 +19,7 @@ import type { StoryInfo } from '../story/types';
 import { MultiplayerControls } from './MultiplayerControls';
 import { multiplayerManager, type MultiplayerManager } from './MultiplayerManager';
 import { EMOJI_PATHS, type TraitBonusEntry } from './types';
+import { VIDEO_UNAVAILABLE } from './VideoBroadcastManager';
 
 export const EXIT_QUESTION = 'Exit multiplayer session?';
 export const RANKING_FAILED = 'The leaderboard could not be loaded.';
@@ -275,6 +277,8 @@ export class LeaderboardModal extends Modal {
 
   private joinVideo(button: HTMLElement): void {
     const video = this.mm.video;
+    // Without live video on this device the button stays and the player is told why nothing starts.
+    if (!video.available) { void Toast.show({ title: VIDEO_UNAVAILABLE }); return; }
     video.requestPermissions((granted) => {
       if (!granted) return;
       button.classList.add('removed');

@@ -35,6 +35,9 @@ export const LOBBY_TEXTS = {
   inviteSent: 'Success! Your invite was sent!',
   inviteFailed: 'Uh oh, something went wrong.',
   kicked: 'The host removed you from this session',
+  friendsLoading: 'Loading…',
+  noFriends: 'No friends to invite yet. Share a link below!',
+  noMatch: 'No friend has that name.',
 } as const;
 
 const WINDOW_EVENTS = [VIDEO_CHANGE_EVENT, VIDEO_STARTED_EVENT, MP_EVENTS.playerChange, MP_EVENTS.muteChange,
@@ -218,7 +221,15 @@ export class Lobby extends Screen {
     if (p.episodeId === undefined && p.storyId !== undefined) p.episodeId = String(p.storyId);
     this.startTapped = false;
     this.invited.clear();
-    if (p.multiplayerId) void this.mm.joinMultiplayerRoom(p.multiplayerId, p.storyId ?? '', p.curated === true).catch((e: unknown) => log('[LOBBY] join failed', e));
+    const visit = this.visit;
+    if (p.multiplayerId) {
+      void this.mm.joinMultiplayerRoom(p.multiplayerId, p.storyId ?? '', p.curated === true).then(() => {
+        // Opened by session id alone: the chapter is the room's own, known once the join went out.
+        if (visit !== this.visit || p.storyId !== undefined || this.mm.storyId === undefined) return;
+        this.shareId = this.mm.storyId;
+        this.setEpisodeInfo(this.mm.storyId);
+      }, (e: unknown) => log('[LOBBY] join failed', e));
+    }
     else if (p.storyId !== undefined) this.mm.joinRoom(p.storyId, p.curated === true);
     this.updateLobbySettings();
     this.resetUI();
@@ -358,7 +369,15 @@ export class Lobby extends Screen {
   private buildInvitePanel(): void {
     this.invitePanel?.remove();
     const panel = el('div', 'lobby-invite-panel removed');
-    panel.append(el('div', 'lobby-grab-bar'), el('h2', 'lobby-invite-heading', 'Invite to your group'));
+    // Besides the swipe down and a tap above it, the sheet closes by a button that is seen.
+    const close = el('button', 'lobby-panel-close lobby-invite-close');
+    close.type = 'button';
+    close.setAttribute('aria-label', 'Close');
+    const cross = el('img', '');
+    cross.alt = '';
+    cross.src = './assets/img/multiplayer/close.svg';
+    close.appendChild(cross);
+    panel.append(el('div', 'lobby-grab-bar'), close, el('h2', 'lobby-invite-heading', 'Invite to your group'));
     const search = el('div', 'lobby-invite-search');
     const input = el('input', 'lobby-invite-input');
     input.type = 'search';
@@ -369,6 +388,7 @@ export class Lobby extends Screen {
     search.append(input, filter);
     this.inviteList = new List(InviteToGroupListItem, (row, friend, sent) => fillInviteRow(row, friend, sent));
     this.inviteList.el.className = 'lobby-invite-list';
+    const hint = el('div', 'lobby-invite-hint removed');
     const share = el('div', 'lobby-invite-share');
     const shareButton = el('button', 'lobby-share-button');
     shareButton.type = 'button';
@@ -378,7 +398,7 @@ export class Lobby extends Screen {
     logos.src = './assets/img/multiplayer/share_apps.svg';
     shareButton.appendChild(logos);
     share.append(el('div', 'lobby-invite-share-heading', 'INVITE FRIENDS TO PLAY & CHAT!'), shareButton);
-    panel.append(search, this.inviteList.el, share);
+    panel.append(search, hint, this.inviteList.el, share);
     this.el.appendChild(panel);
     this.invitePanel = panel;
     this.setupInviteToGroup();
@@ -396,6 +416,7 @@ export class Lobby extends Screen {
     if (!panel) return;
     panel.classList.remove('removed', 'closing');
     panel.classList.add('open');
+    this.inviteHint(LOBBY_TEXTS.friendsLoading);
     const visit = this.visit;
     try {
       const friends = (hooks.friends as unknown as { listFriends?: () => Promise<InviteFriend[]> } | undefined)?.listFriends;
@@ -404,7 +425,18 @@ export class Lobby extends Screen {
       const inRoom = this.mm.playerMap;
       this._friendsList = (Array.isArray(all) ? all : []).filter((f) => f && typeof f.id === 'string' && !inRoom.has(f.id));
       this.searchInviteList();
-    } catch (e) { log('[LOBBY] friends list failed', e); }
+    } catch (e) {
+      log('[LOBBY] friends list failed', e);
+      if (visit === this.visit) this.searchInviteList();
+    }
+  }
+
+  /** The line over the friend rows: loading, or why there are none; hidden while rows show. */
+  private inviteHint(text: string | null): void {
+    const hint = this.invitePanel?.querySelector<HTMLElement>('.lobby-invite-hint');
+    if (!hint) return;
+    hint.textContent = text ?? '';
+    hint.classList.toggle('removed', text === null);
   }
 
   hideInviteList(): void {
@@ -421,6 +453,7 @@ export class Lobby extends Screen {
     const text = (this.invitePanel?.querySelector<HTMLInputElement>('.lobby-invite-input')?.value ?? '').toLowerCase();
     const rows = text ? this._friendsList.filter((f) => String(f.name ?? '').toLowerCase().includes(text)) : this._friendsList;
     this.inviteList?.update(rows, this.invited);
+    this.inviteHint(rows.length ? null : this._friendsList.length ? LOBBY_TEXTS.noMatch : LOBBY_TEXTS.noFriends);
   }
 
   private async invite(row: InviteToGroupListItem): Promise<void> {
@@ -508,6 +541,7 @@ export class Lobby extends Screen {
     if (!t?.closest) return;
     if (t.closest('.lobby-back')) { void this.controls?.leaveMultiplayer(); return; }
     if (t.closest('.lobby-autoplay-switch')) { this.mm.toggleTimed(); return; }
+    if (t.closest('.lobby-invite-close')) { this.hideInviteList(); return; }
     if (this.inviteOpen && !t.closest('.lobby-invite-panel')) { this.hideInviteList(); return; }
     if (t.closest('.lobby-invite-slot')) { void this.showInviteList(); return; }
     const invite = t.closest<HTMLButtonElement>('.invite-button');

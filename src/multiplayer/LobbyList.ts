@@ -24,6 +24,8 @@ export const LIST_TEXTS = {
   started: 'We are very sorry, but this game has already started',
   full: 'We are very sorry, but this session is now full',
   gone: 'We are very sorry, but this session no longer exists',
+  loading: 'Loading…',
+  close: 'Close',
 } as const;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
@@ -90,8 +92,18 @@ export class LobbyListModal extends Modal {
   override createModalView(): Node {
     const opening = ++this.openings;
     const box = el('div', 'lobby-list');
-    box.append(el('h2', 'lobby-list-title', LIST_TEXTS.title), el('div', 'lobby-list-tap', LIST_TEXTS.tap));
+    // The way out the Part gives (a tap outside) is also a visible button.
+    const close = el('button', 'lobby-list-close');
+    close.type = 'button';
+    close.setAttribute('aria-label', LIST_TEXTS.close);
+    const cross = el('img', '');
+    cross.alt = '';
+    cross.src = './assets/img/multiplayer/close.svg';
+    close.appendChild(cross);
+    box.append(close, el('h2', 'lobby-list-title', LIST_TEXTS.title), el('div', 'lobby-list-tap', LIST_TEXTS.tap));
     const area = el('div', 'lobby-list-area');
+    // The card is as tall as what it holds; while the list comes, it says so.
+    area.appendChild(el('div', 'lobby-list-loading', LIST_TEXTS.loading));
     box.appendChild(area);
     box.addEventListener('click', (e) => this.onTap(e));
     void this.fill(area, opening);
@@ -104,10 +116,14 @@ export class LobbyListModal extends Modal {
     try {
       const { lobbies, roomCap } = await gateway.getMultiplayerLobbies();
       if (opening !== this.openings) return;
+      area.replaceChildren();
       const rows = joinableSessions(lobbies, roomCap);
       for (const { entry, info } of rows) area.appendChild(this.sessionRow(entry, info, roomCap));
       if (rows.length === 0) await this.suggestions(area, opening);
-    } catch (e) { log('[LIVE] sessions list failed', e); }
+    } catch (e) {
+      log('[LIVE] sessions list failed', e);
+      if (opening === this.openings) area.replaceChildren();
+    }
   }
 
   private sessionRow(entry: LobbyEntry, info: StoryInfo, roomCap: number): HTMLElement {
@@ -153,6 +169,7 @@ export class LobbyListModal extends Modal {
 
   private onTap(event: Event): void {
     const t = event.target as Element | null;
+    if (t?.closest('.lobby-list-close')) { if (this.isOpen()) this.close(undefined, true); return; }
     const row = t?.closest<HTMLElement>('.lobby-list-row');
     if (row) { void this.joinSession(row.dataset.storyId ?? '', row.dataset.sessionId ?? ''); return; }
     const pick = t?.closest<HTMLElement>('.lobby-suggestion');

@@ -128,6 +128,14 @@ describe('joining', () => {
     expect(mm.waiting).toBe(false);
   });
 
+  test('a join by session id with no story of its own joins with the room\'s story', async () => {
+    (app.Managers.serverGateway as unknown as { _postJSON: ReturnType<typeof vi.fn> })._postJSON
+      .mockResolvedValue({ status: 200, text: JSON.stringify({ storyId: 5, started: false, users: [{ playerId: 'p-h' }], isFull: false }) });
+    await mm.joinMultiplayerRoom('m-5', '', true);
+    expect(sent).toEqual([['joinMultiplayerRoom', 'm-5', 5]]);
+    expect(mm.storyId).toBe(5);
+  });
+
   test('a status with an error code shows the notice, goes to the exit and sends nothing', async () => {
     (app.Managers.serverGateway as unknown as { _postJSON: ReturnType<typeof vi.fn> })._postJSON
       .mockResolvedValue({ status: 404, text: JSON.stringify({ errorCode: 'session_not_found', message: 'gone' }) });
@@ -326,6 +334,7 @@ describe('play', () => {
     const advance = vi.fn();
     mm.addCallback('advance', advance);
     socket.server('advance', { branch: 'intro', index: 3, senderId: 'p-other' });
+    socket.server('advance', { branch: 'intro', index: 3 });
     socket.server('advance', { branch: '', index: 3, senderId: 'p-h' });
     socket.server('advance', { branch: 'intro', index: 3, winner: 1, choice: 'intro_1', senderId: 'p-h' });
     expect(advance.mock.calls).toEqual([[{ branch: 'intro', index: 3, winner: 1, choice: 'intro_1', senderId: 'p-h' }]]);
@@ -389,34 +398,73 @@ describe('play', () => {
     expect(sent.length).toBe(before);
   });
 
-  test('without a running vote the host sends its step again for a returning member; a guest sends nothing', () => {
+  /** This player's connection drops and comes back; the room accepts the rejoin. */
+  function rejoin(): void {
+    socket.connected = false;
+    socket.manager('reconnect');
+    socket.connected = true;
+    socket.server('connect');
+    socket.server('reconnectedToRoom');
+  }
+
+  test('a returning member is caught up by the host alone, with the room\'s place; nobody re-sends a step to the room', () => {
     playing();
-    mm.currentPathSource = () => ({ branch: 'intro', index: 4 });
+    const place = { path: { branch: 'pick', index: 0 }, decision: 2, choice: 'pick_2' };
+    mm.catchUpSource = () => place;
     socket.server('someoneReconnectedToRoom', { playerId: 'p-b' });
     expect(broadcasts).toEqual([]);
     socket.server('newHost', { playerId: ME });
     socket.server('someoneReconnectedToRoom', { playerId: 'p-b' });
-    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'intro', index: 4 }]]);
+    expect(broadcasts).toEqual([['m-1', 'voteTimerInProgress', { currentPath: { branch: 'pick', index: 0 }, voteTimer: 0, playerId: 'p-b', decision: 2, choice: 'pick_2' }]]);
+    expect(broadcasts.some(([, e]) => e === 'advance')).toBe(false);
   });
 
-  test('a returning member gets the running vote; the returner takes only the first copy meant for it', () => {
-    playing();
-    mm.currentPathSource = () => ({ branch: 'intro', index: 4 });
-    socket.server('someoneReconnectedToRoom', { playerId: 'p-b' });
-    expect(broadcasts).toEqual([]);
-    socket.server('voteStart', {});
-    socket.server('someoneReconnectedToRoom', { playerId: 'p-b' });
-    expect(broadcasts).toEqual([['m-1', 'voteTimerInProgress', { currentPath: { branch: 'intro', index: 4 }, voteTimer: mm.voteTimer, playerId: 'p-b' }]]);
+  test('a host who comes back asks for its own catch-up, so the room\'s server fills in what it missed', () => {
+    playing([{ id: ME, host: true }, { id: 'p-b' }]);
+    mm.catchUpSource = () => ({ path: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1' });
+    rejoin();
+    expect(broadcasts).toEqual([['m-1', 'voteTimerInProgress', { currentPath: { branch: 'pick', index: 0 }, voteTimer: 0, playerId: ME, decision: 1, choice: 'pick_1' }]]);
+  });
 
-    mm.voteTimer = 0;
-    const start = vi.fn();
-    mm.addCallback('voteStart', start);
-    const end = Date.now() + 4000;
-    socket.server('voteTimerInProgress', { currentPath: { branch: 'b', index: 1 }, voteTimer: end, playerId: 'p-other', senderId: 'p-h' });
-    socket.server('voteTimerInProgress', { currentPath: { branch: 'b', index: 1 }, voteTimer: end, playerId: ME, senderId: 'p-stranger' });
-    socket.server('voteTimerInProgress', { currentPath: { branch: 'b', index: 1 }, voteTimer: end, playerId: ME, senderId: 'p-h' });
-    socket.server('voteTimerInProgress', { currentPath: { branch: 'c', index: 9 }, voteTimer: end + 1, playerId: ME, senderId: 'p-h' });
-    expect(start.mock.calls).toEqual([[end, { branch: 'b', index: 1 }]]);
+  test('the returner takes one catch-up, from the host, after its own rejoin; its timer is the server\'s, never beyond a vote', () => {
+    playing();
+    const got = vi.fn();
+    mm.addCallback('catchUp', got);
+    const now = Date.now();
+    const msg = (extra: Record<string, unknown>) => ({ currentPath: { branch: 'b', index: 1 }, voteTimer: now + 9e9, playerId: ME, senderId: 'p-h', ...extra });
+    // Nobody came back: a catch-up is not taken.
+    socket.server('voteTimerInProgress', msg({ remainingMs: 4000 }));
+    rejoin();
+    socket.server('voteTimerInProgress', msg({ playerId: 'p-other' }));
+    socket.server('voteTimerInProgress', msg({ senderId: 'p-stranger' }));
+    socket.server('voteTimerInProgress', msg({ senderId: undefined }));
+    expect(got).not.toHaveBeenCalled();
+    socket.server('voteTimerInProgress', msg({ remainingMs: 4000, decision: 2, choice: 'b_2' }));
+    socket.server('voteTimerInProgress', msg({ remainingMs: 8000, currentPath: { branch: 'c', index: 9 } }));
+    expect(got.mock.calls).toEqual([[{ path: { branch: 'b', index: 1 }, end: now + 4000, decision: 2, choice: 'b_2' }]]);
+    expect(mm.voteTimer).toBe(now + 4000);
+    // Without the server's count, a far end time is cut to the vote's length.
+    rejoin();
+    socket.server('voteTimerInProgress', msg({}));
+    expect(got.mock.calls[1]![0].end).toBe(now + G.VOTE_TIMER);
+    rejoin();
+    socket.server('voteTimerInProgress', msg({ voteTimer: 0, result: { winningAnswer: 1, votingResults: [], traitPowerups: [] } }));
+    expect(got.mock.calls[2]![0]).toEqual({ path: { branch: 'b', index: 1 }, end: 0, result: { winningAnswer: 1, votingResults: [], traitPowerups: [] } });
+  });
+
+  test('an auto-play room follows the host\'s path only where it names the step it leaves', () => {
+    vi.useFakeTimers();
+    seat([{ id: 'p-h', host: true }, { id: ME }]);
+    socket.server('settingsChange', { timed: true });
+    socket.server('multiplayerStarted');
+    vi.advanceTimersByTime(START_DELAY);
+    mm.storyScreenOpened();
+    const advance = vi.fn();
+    mm.addCallback('advance', advance);
+    socket.server('advance', { branch: 'low', index: 0, senderId: 'p-h' });
+    socket.server('advance', { branch: 'low', index: 0, from: { branch: 'intro', index: 1 }, senderId: 'p-b' });
+    socket.server('advance', { branch: 'low', index: 0, from: { branch: 'intro', index: 1 }, senderId: 'p-h' });
+    expect(advance.mock.calls).toEqual([[{ branch: 'low', index: 0, from: { branch: 'intro', index: 1 }, senderId: 'p-h' }]]);
   });
 
   test('vote start and end reach the screen; a result that cannot be read is dropped', () => {
@@ -441,6 +489,7 @@ describe('errors, moderation and other events', () => {
   test.each<[string, string, string]>([
     ['a lost session', 'Session m-1 does not exist', TEXTS.sessionGone],
     ['any other error', 'replaced by a newer connection', TEXTS.disconnected],
+    ['a removal by the host', 'You were removed from this session', TEXTS.removed],
   ])('a socket error for %s ends the session with a notice', (_n, message, notice) => {
     seat();
     socket.server('socket_error', { message });

@@ -18,7 +18,7 @@ import type { ChatSocket } from '../server/chatSocket';
 import { VideoBroadcastManager } from './VideoBroadcastManager';
 import {
   EMOJI_PATHS, idOf, parseAdvance, parseProfile, parseTimerInProgress, parseVoteResult,
-  type AdvanceData, type RoomPlayer, type StoryPath, type VoteResult,
+  type AdvanceData, type CatchUpState, type RoomPlayer, type StoryPath, type VoteResult, type VoteTimerInProgress,
 } from './types';
 
 export const MP_EVENTS = {
@@ -32,6 +32,7 @@ export const TEXTS = {
   sessionGone: 'We are very sorry but this session no longer exists',
   started: 'We are very sorry, but this game has already started',
   disconnected: 'Sorry, you’ve disconnected. Try again!',
+  removed: 'The host removed you from this session',
   overflow: 'The lobby you tried to join was full. A new lobby has been created for you.',
   storyFailed: 'Sorry, the session’s story could not be opened. You have left the session.',
   joined: ' joined the room!',
@@ -48,7 +49,10 @@ export const ADVANCE_TIMEOUT = 5000;
 /** The story screen must report its opening within this time, or the session is left. */
 export const STORY_OPEN_TIMEOUT = 20000;
 
-export type CallbackKey = 'settingsChange' | 'playerLeftWaitingRoom' | 'newHost' | 'voteStart' | 'advance' | 'voteEnd';
+export type CallbackKey = 'settingsChange' | 'playerLeftWaitingRoom' | 'newHost' | 'voteStart' | 'advance' | 'voteEnd' | 'catchUp';
+
+/** The host's catch-up as the story screen takes it: the end of the running vote on this device's clock, 0 when none runs. */
+export interface CatchUp { path: StoryPath; end: number; decision?: number; choice?: string; result?: VoteResult }
 type AnyFn = (...args: any[]) => void;
 
 interface PendingVote { branch: string; answer: number; trait: string; traitLevel: number; decision: number }
@@ -87,6 +91,8 @@ export class MultiplayerManager {
   private filterOn = false;
   private readonly toastFilter = (e: Event) => this.preventMultiplayerNotifications(e);
   private reconnected = false;
+  /** This player's rejoin was accepted and the host's catch-up has not been taken yet. */
+  private awaitingCatchUp = false;
   /**
    * Set by the story screen at a choice: the choice's position (its step index), sent as the vote's
    * and the vote timer's `decision`, so a member who joined a step late keys the choice alike.
@@ -94,8 +100,8 @@ export class MultiplayerManager {
   choiceDecision: number | null = null;
   /** The settled choice the host's next advance carries: the winner and the choice's key. */
   settledChoice: { winner: number; choice: string } | null = null;
-  /** The story screen's current step, read when a returning member needs the running vote. */
-  currentPathSource: (() => StoryPath | null) | null = null;
+  /** The story screen's place, read when the host brings a returning member up to date. */
+  catchUpSource: (() => CatchUpState | null) | null = null;
   /** Closes the session leaderboard at once; the leaderboard sets it while open. */
   leaderboardCloser: (() => void) | null = null;
 
@@ -165,11 +171,13 @@ export class MultiplayerManager {
       return;
     }
     this.reset_();
-    this.storyId = status.storyId;
+    // The room's own story: a lobby opened by session id may know none.
+    const roomStory = typeof status.storyId === 'string' || typeof status.storyId === 'number' ? status.storyId : undefined;
+    this.storyId = roomStory ?? (storyId === '' ? undefined : storyId);
     this.curated = curated;
     this.connectSocket();
     this.waiting = true;
-    this.pendingJoin = { kind: 'session', storyId, multiplayerId, sent: false };
+    this.pendingJoin = { kind: 'session', storyId: this.storyId ?? storyId, multiplayerId, sent: false };
     this.sendJoin();
     this.logEvent('multiplayer_joined_room');
   }
@@ -266,6 +274,24 @@ export class MultiplayerManager {
     this.send('startVoteTimer_v2', (c) => c.startVoteTimer(id, storyId, branch, key));
   }
 
+  /**
+   * The host's screen reached a choice: the room takes votes for it, with an answer index below
+   * `answers`, from now on (the choice key is the branch and the decision count).
+   */
+  announceChoice(branch: string, decision: number, answers: number): void {
+    if (!this.host || !this.playing || this.multiplayerId === undefined) return;
+    void this.broadcast('choiceOpen', { choice: branch, decision, answers });
+  }
+
+  /**
+   * In an auto-play room the host tells the path it takes where the chapter lets screens differ
+   * (a condition on each player's own values), so every screen follows one decision.
+   */
+  shareTimedPath(from: StoryPath, to: StoryPath): void {
+    if (!this.host || !this.timed || !this.playing || this.multiplayerId === undefined) return;
+    void this.broadcast('advance', { branch: to.branch, index: to.index, from: { branch: from.branch, index: from.index } });
+  }
+
   /** Resolves true when the request went out and was accepted. */
   private async broadcast(event: string, data: unknown): Promise<boolean> {
     const gateway = this.gateway;
@@ -307,6 +333,7 @@ export class MultiplayerManager {
     this.openVote = null;
     this.choiceDecision = null;
     this.settledChoice = null;
+    this.awaitingCatchUp = false;
     if (this.filterOn) { window.removeEventListener('toast_show', this.toastFilter); this.filterOn = false; }
   }
 
@@ -512,7 +539,8 @@ export class MultiplayerManager {
     log('[MP] socket error', message);
     const curated = this.curated;
     this.leaveRoom(this.playing);
-    void notificationModalInstance(message.includes('does not exist') ? TEXTS.sessionGone : TEXTS.disconnected).open();
+    const notice = message.includes('does not exist') ? TEXTS.sessionGone : message.includes('removed') ? TEXTS.removed : TEXTS.disconnected;
+    void notificationModalInstance(notice).open();
     this.exit(curated);
   }
 
@@ -520,6 +548,7 @@ export class MultiplayerManager {
     if (!this.inSession) return;
     if (this.multiplayerId !== undefined) {
       const id = this.multiplayerId;
+      this.awaitingCatchUp = false;
       this.send('rejoin', (c) => c.rejoinMultiplayerRoom(id));
       return;
     }
@@ -541,24 +570,48 @@ export class MultiplayerManager {
     if (this.voteTimer !== 0 && this.voteTimer < Date.now()) this.voteTimer = 0;
     this.send('getParticipants', (c) => c.getParticipants(id));
     if (this.openVote) this.sendVote(this.openVote);
+    if (!this.playing) return;
+    this.awaitingCatchUp = true;
+    // A host who comes back is its own authority; the room's server still fills in what it missed of the vote.
+    const me = this.ownId;
+    if (this.host && me) this.sendCatchUp(me);
   }
 
+  /**
+   * A member came back: only the host tells it the room's step and choice state, for its screen
+   * alone; every other screen stays as it is.
+   */
   private onSomeoneReconnected(payload: unknown): void {
     const playerId = idOf((payload as { playerId?: unknown } | null)?.playerId);
-    const currentPath = this.currentPathSource?.() ?? null;
-    if (!playerId || !currentPath) return;
-    if (this.voteTimer !== 0) { void this.broadcast('voteTimerInProgress', { currentPath, voteTimer: this.voteTimer, playerId }); return; }
-    // Advances missed while away are gone: the host sends its step again, which the others already show.
-    if (this.host && !this.timed && this.playing) void this.broadcast('advance', { branch: currentPath.branch, index: currentPath.index });
+    if (!playerId || playerId === this.ownId || !this.host || !this.playing) return;
+    this.sendCatchUp(playerId);
   }
 
+  private sendCatchUp(playerId: string): void {
+    const state = this.catchUpSource?.() ?? null;
+    if (!state) return;
+    const data: Record<string, unknown> = { currentPath: { ...state.path }, voteTimer: this.voteTimer, playerId, decision: state.decision };
+    if (state.choice !== undefined) data.choice = state.choice;
+    void this.broadcast('voteTimerInProgress', data);
+  }
+
+  /** The host's catch-up, taken once after the own rejoin, and its timer only as the room's server counts it. */
   private onTimerInProgress(payload: unknown): void {
-    const data = parseTimerInProgress(payload);
-    if (!data || this.voteTimer !== 0 || data.playerId !== this.ownId) return;
-    if (data.senderId !== undefined && !this.playerMap.has(data.senderId)) { log('[MP] vote timer from a stranger dropped'); return; }
-    if (data.voteTimer <= Date.now()) return;
-    this.voteTimer = data.voteTimer;
-    this.fire('voteStart', this.voteTimer, data.currentPath);
+    const data: VoteTimerInProgress | null = parseTimerInProgress(payload);
+    if (!data || data.playerId !== this.ownId || !this.playing) return;
+    if (data.senderId === undefined || data.senderId !== this.hostId) { log('[MP] catch-up not from the host dropped'); return; }
+    if (!this.awaitingCatchUp) return;
+    this.awaitingCatchUp = false;
+    const now = Date.now();
+    const left = data.remainingMs ?? data.voteTimer - now;
+    // Never longer than a vote lasts, whatever a clock says.
+    const end = left > 0 ? now + Math.min(left, G.VOTE_TIMER) : 0;
+    this.voteTimer = end;
+    const catchUp: CatchUp = { path: data.currentPath, end };
+    if (data.decision !== undefined) catchUp.decision = data.decision;
+    if (data.choice !== undefined) catchUp.choice = data.choice;
+    if (data.result) catchUp.result = data.result;
+    this.fire('catchUp', catchUp);
   }
 
   private setHost(playerId: string): void {
@@ -594,7 +647,10 @@ export class MultiplayerManager {
     const data = parseAdvance(payload);
     if (!data) { log('[MP] unreadable advance dropped'); return; }
     // Only the host paces the room.
-    if (data.senderId !== undefined && data.senderId !== this.hostId) { log('[MP] advance from a non-host dropped'); return; }
+    if (data.senderId === undefined || data.senderId !== this.hostId) { log('[MP] advance from a non-host dropped'); return; }
+    // In an auto-play room the host's path names the step it leaves; each screen takes it there.
+    if (this.timed) { if (data.from && this.playing) this.fire('advance', data); return; }
+    if (data.from) return;
     this.voteTimer = 0;
     this.openVote = null;
     this.settledChoice = null;

@@ -3,8 +3,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { G } from '../frame/globals';
 import { SocialSharing } from '../server/SocialSharing';
+import { Toast } from '../frame/ui/Toast';
+import { setShareSheet } from '../platform/shareSheet';
+import { hooks } from '../frame/hooks';
+import './index';
 import {
-  SHARE_TIMEOUT_MS, cleanCreative, hasCreative, openPromotionIfHeld, promoMultiplayerModalInstance,
+  SHARE_TIMEOUT_MS, SHARE_UNAVAILABLE, cleanCreative, hasCreative, openPromotionIfHeld, promoMultiplayerModalInstance,
   resetPromotionForTests, setCreative,
 } from './PromoMultiplayerModal';
 
@@ -28,7 +32,7 @@ beforeEach(() => {
   });
   G.PRIVATE_BETA = false;
 });
-afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
+afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); setShareSheet(undefined); });
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 
@@ -67,6 +71,19 @@ describe('the creative', () => {
     expect(shares[0]!.tags).toEqual(['ftue-creative:second']);
   });
 
+  test('the dialog keeps the Part\'s interface: isClosed() is a method, and an awaited setCreative is held at once', async () => {
+    const dialog = promoMultiplayerModalInstance();
+    expect(dialog.isClosed()).toBe(true);
+    expect(dialog.hasCreative()).toBe(false);
+    await dialog.setCreative(creative());
+    expect(dialog.hasCreative()).toBe(true);
+    // The frame's and the profile's entry reads the closed mark as a field.
+    const entry = hooks.promoMultiplayerModalInstance!();
+    expect(entry.isClosed).toBe(true);
+    dialog.open(null);
+    expect(entry.isClosed).toBe(false);
+  });
+
   test('in the private beta it is not shown', async () => {
     await setCreative(creative());
     G.PRIVATE_BETA = true;
@@ -86,14 +103,14 @@ describe('the buttons', () => {
   test('a tap outside does nothing; the closed flag turns true only after the dialog has left', async () => {
     await open();
     const dialog = promoMultiplayerModalInstance();
-    expect(dialog.isClosed).toBe(false);
+    expect(dialog.isClosed()).toBe(false);
     $('.modal-container')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(dialog.isOpen()).toBe(true);
     $('.promo-multiplayer-no-btn')!.click();
     expect(closes).toEqual([false]);
-    expect(dialog.isClosed).toBe(false);
+    expect(dialog.isClosed()).toBe(false);
     await vi.advanceTimersByTimeAsync(250);
-    expect(dialog.isClosed).toBe(true);
+    expect(dialog.isClosed()).toBe(true);
   });
 
   test.each<[string, (s: Share) => void, boolean]>([
@@ -123,6 +140,26 @@ describe('the buttons', () => {
     expect(closes).toEqual([]);
     $('.promo-multiplayer-no-btn')!.click();
     expect(closes).toEqual([false]);
+  });
+
+  test('where there is no share sheet the player is told, and the dialog closes with false', async () => {
+    setShareSheet(null);
+    const shown = vi.spyOn(Toast, 'show').mockResolvedValue(undefined);
+    await open();
+    $('.promo-multiplayer-yes-btn')!.click();
+    shares[0]!.f!();
+    expect(closes).toEqual([false]);
+    expect(shown).toHaveBeenCalledWith({ title: SHARE_UNAVAILABLE });
+  });
+
+  test('a share that fails where a share sheet exists says nothing more', async () => {
+    setShareSheet({ share: () => {} });
+    const shown = vi.spyOn(Toast, 'show').mockResolvedValue(undefined);
+    await open();
+    $('.promo-multiplayer-yes-btn')!.click();
+    shares[0]!.f!();
+    expect(closes).toEqual([false]);
+    expect(shown).not.toHaveBeenCalled();
   });
 
   test('a share whose link cannot be made closes with false', async () => {

@@ -9,6 +9,8 @@ import { log } from '../frame/log';
 import { Modal, type CloseCallback, type ClosedCallback } from '../frame/ui/Modal';
 import { buildLayoutTree } from '../frame/util/layoutMarkup';
 import { safeImageUrl } from '../frame/util/safeUrl';
+import { Toast } from '../frame/ui/Toast';
+import { shareSheet } from '../platform/shareSheet';
 import { SocialSharing } from '../server/SocialSharing';
 
 export interface PromoCreative { name?: unknown; template?: unknown }
@@ -17,6 +19,10 @@ export const YES_CLASS = 'promo-multiplayer-yes-btn';
 export const NO_CLASS = 'promo-multiplayer-no-btn';
 /** How long a share may stay silent before the buttons take taps again. */
 export const SHARE_TIMEOUT_MS = 15000;
+/** Said where the invite cannot be shared: no share sheet or no deep links on this device. */
+export const SHARE_UNAVAILABLE = 'Sharing is not available on this device.';
+
+function canShareLinks(): boolean { return G.BRANCHIO_ENABLED && shareSheet() !== null; }
 
 const LAYOUT_TAGS = [
   'div', 'span', 'p', 'h1', 'h2', 'h3', 'h4', 'b', 'strong', 'i', 'em', 'u', 'small', 'br', 'hr',
@@ -126,6 +132,8 @@ export class PromoMultiplayerModal extends Modal {
       settled = true;
       this.clearShareTimer();
       this.clickable = true;
+      // Without a share sheet or links the invite cannot go out: the player is told so.
+      if (!shared && !canShareLinks()) void Toast.show({ title: SHARE_UNAVAILABLE });
       if (this.isOpen()) this.finish(shared);
     };
     // A share sheet that never answers must not leave both buttons dead.
@@ -168,9 +176,10 @@ export class PromoMultiplayerModal extends Modal {
     super.close(value, force);
   }
 
+  /** Resolves once the creative is held (or refused): `hasCreative` answers for it from then on. */
   setCreative(creative: unknown): Promise<void> { return setCreative(creative); }
   hasCreative(): boolean { return hasCreative(); }
-  get isClosed(): boolean { return state.closed; }
+  isClosed(): boolean { return state.closed; }
 }
 
 const state: { closed: boolean; name: string | null; content: HTMLElement | null; dialog: PromoMultiplayerModal | null } = {
@@ -200,7 +209,7 @@ export function promoMultiplayerModalInstance(): PromoMultiplayerModal {
 export function openPromotionIfHeld(): boolean {
   if (G.PRIVATE_BETA) return false;
   const dialog = promoMultiplayerModalInstance();
-  if (!dialog.isClosed || !dialog.hasCreative()) return false;
+  if (!dialog.isClosed() || !dialog.hasCreative()) return false;
   dialog.open(null);
   return true;
 }

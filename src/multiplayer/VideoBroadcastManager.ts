@@ -15,6 +15,8 @@ import {
 export type TileDrawer = (tiles: VideoTile[]) => void;
 
 export const VIDEO_CHANGE_EVENT = 'videobroadcast_change';
+/** Said where a video join cannot start: this device has no live video. */
+export const VIDEO_UNAVAILABLE = 'Video chat is not available on this device.';
 export const VIDEO_STARTED_EVENT = 'videobroadcast_started';
 
 function wholeHeight(selector: string): number {

@@ -11,8 +11,18 @@ import { multiplayerManager } from './MultiplayerManager';
 import { promoMultiplayerModalInstance } from './PromoMultiplayerModal';
 
 hooks.multiplayerManager = multiplayerManager;
-hooks.promoMultiplayerModalInstance = promoMultiplayerModalInstance;
-app.Components.promoMultiplayerModalInstance = promoMultiplayerModalInstance;
+// The frame and the profile tutorial read the promotion's closed mark as a field; the dialog has the Part's method.
+const promotionEntry = () => {
+  const dialog = promoMultiplayerModalInstance();
+  return {
+    get isClosed() { return dialog.isClosed(); },
+    hasCreative: () => dialog.hasCreative(),
+    setCreative: (creative: unknown) => dialog.setCreative(creative),
+    open: (callback: null) => dialog.open(callback),
+  };
+};
+hooks.promoMultiplayerModalInstance = promotionEntry;
+app.Components.promoMultiplayerModalInstance = promotionEntry;
 registerManager('videoBroadcaster', () => multiplayerManager.video);
 // The lobby loads on its first visit.
 app.Views.Lobby = lazyScreen({ className: 'lobby-screen', showsHeader: false, showsFooter: false },

@@ -21,6 +21,8 @@ export interface AdvanceData extends StoryPath {
   choice?: string;
   /** Stamped by the relay: who sent it. */
   senderId?: string;
+  /** In an auto-play room: the step the host's path leaves (the host speaks only where screens could differ). */
+  from?: StoryPath;
 }
 
 export interface VoteResultEntry { choice: string; answer: number; votes: number; players: { avatar_url: string }[] }
@@ -31,7 +33,27 @@ export interface TraitBonusEntry {
 }
 export interface VoteResult { winningAnswer: number; votingResults: VoteResultEntry[]; traitPowerups: TraitBonusEntry[] }
 
-export interface VoteTimerInProgress { currentPath: StoryPath; voteTimer: number; playerId: string; senderId?: string }
+/**
+ * The host's word for a member who came back ("voteTimerInProgress"): the room's step and choice
+ * state. The relay stamps the running vote's time and a settled choice's result from the room's own.
+ */
+export interface VoteTimerInProgress {
+  currentPath: StoryPath;
+  voteTimer: number;
+  playerId: string;
+  senderId?: string;
+  /** Time left of the running vote, as the room's server counts it. */
+  remainingMs?: number;
+  /** The host's decision count: choice points reached so far, the current one included. */
+  decision?: number;
+  /** Key of the choice on the host's screen. */
+  choice?: string;
+  /** That choice's result, when it is settled. */
+  result?: VoteResult;
+}
+
+/** What the story screen tells of its place, for a member who comes back. */
+export interface CatchUpState { path: StoryPath; decision: number; choice?: string }
 
 export const EMOJI_PATHS = [
   'assets/img/emojis/cat_sparkly.png', 'assets/img/emojis/deer_hearts.png', 'assets/img/emojis/dog_angry.png',
@@ -65,6 +87,8 @@ export function parseAdvance(v: unknown): AdvanceData | null {
   if (isWhole(v.winner)) out.winner = v.winner;
   if (typeof v.choice === 'string' && v.choice) out.choice = v.choice;
   if (typeof v.senderId === 'string' && v.senderId) out.senderId = v.senderId;
+  const from = parsePath(v.from);
+  if (from) out.from = from;
   return out;
 }
 
@@ -92,5 +116,10 @@ export function parseTimerInProgress(v: unknown): VoteTimerInProgress | null {
   if (!currentPath || !playerId || typeof v.voteTimer !== 'number' || !Number.isFinite(v.voteTimer)) return null;
   const out: VoteTimerInProgress = { currentPath, voteTimer: v.voteTimer, playerId };
   if (typeof v.senderId === 'string' && v.senderId) out.senderId = v.senderId;
+  if (typeof v.remainingMs === 'number' && Number.isFinite(v.remainingMs)) out.remainingMs = Math.max(0, v.remainingMs);
+  if (isWhole(v.decision)) out.decision = v.decision;
+  if (typeof v.choice === 'string' && v.choice) out.choice = v.choice;
+  const result = v.result === undefined ? null : parseVoteResult(v.result);
+  if (result) out.result = result;
   return out;
 }

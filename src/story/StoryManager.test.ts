@@ -209,24 +209,32 @@ describe('filtered lists', () => {
     ['an empty list', () => json([])],
     ['a failure record', () => json({ success: false, error: 'nope' })],
     ['a dropped request', () => 'fail' as const],
-  ])('%s goes back to the previous list with the notice', async (_n, answer) => {
-    const back = vi.fn();
-    app.instance = { showPreviousInstantStoryScreen: back };
+  ])('%s leaves the list once, through the list\'s own way back, with the notice', async (_n, answer) => {
+    const back = vi.fn(() => true);
     routes.getAuthorStories = answer;
-    expect(await sm.getAuthorStories('S')).toBeUndefined();
-    expect(back).toHaveBeenCalledWith('FilteredStories', 'none');
+    expect(await sm.getAuthorStories('S', back)).toBeUndefined();
+    expect(back).toHaveBeenCalledTimes(1);
     expect(document.body.textContent).toContain('No stories available at this time. Check back later.');
   });
 
+  test('a failure whose list is no longer on screen moves nobody and says nothing', async () => {
+    document.body.replaceChildren();
+    routes.getAuthorStories = () => json([]);
+    const back = vi.fn(() => false);
+    expect(await sm.getAuthorStories('S', back)).toBeUndefined();
+    expect(await sm.getAuthorStories('S')).toBeUndefined();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(document.body.textContent).not.toContain('No stories available');
+  });
+
   test('a failure that a newer filtered request has overtaken moves nothing', async () => {
-    const back = vi.fn();
-    app.instance = { showPreviousInstantStoryScreen: back };
+    const back = vi.fn(() => true);
     let fail!: () => void;
     fake.handler = (req) => path(req).endsWith('getContestEntries')
       ? new Promise((done) => { fail = () => done(json([])); })
       : json([story('t', { tagSort: 1 })]);
-    const stale = sm.getContestEntries('S');
-    expect(await sm.getStoriesByTags('x')).toHaveLength(1);
+    const stale = sm.getContestEntries('S', back);
+    expect(await sm.getStoriesByTags('x', back)).toHaveLength(1);
     fail();
     expect(await stale).toBeUndefined();
     expect(back).not.toHaveBeenCalled();
@@ -250,6 +258,11 @@ describe('pictures and names', () => {
     ['//evil.example/y.png', ''],
     ['javascript:alert(1)', ''],
     ['', ''],
+    ['assets/%2e%2e/%2e%2e/__test/x', ''],
+    ['covers/%252e%252e/x.jpg', ''],
+    ['covers/../../x.jpg', ''],
+    ['https://engine.test/covers/%2e%2e/x.jpg', ''],
+    ['covers/a%2fb.jpg?v=..', 'https://engine.test/covers/a%2fb.jpg?v=..'],
   ])('imageUrl(%j) is %j', (p, out) => {
     expect(sm.imageUrl(p)).toBe(out);
   });

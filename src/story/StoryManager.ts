@@ -3,10 +3,9 @@
 // query values are percent-encoded. The blocking variants serve the catalogue lookups that must
 // answer at once; they never throw.
 import { app } from '../frame/app';
-import { FILTER_TYPE } from '../frame/enums';
 import { log } from '../frame/log';
 import { notificationModalInstance } from '../frame/ui/modals';
-import { safeImageUrl } from '../frame/util/safeUrl';
+import { isPlainPath, safeImageUrl } from '../frame/util/safeUrl';
 import { http } from '../platform/http';
 import { serverConfig, withPort } from '../server/serverConfig';
 import { shareEpisode as shareEpisodeLink } from '../server/SocialSharing';
@@ -114,6 +113,8 @@ export class StoryManagerClass {
    */
   imageUrl(path: unknown): string {
     if (typeof path !== 'string' || path.trim() === '') return '';
+    // Judged before the join, which would resolve "%2e%2e" segments against the host's root.
+    if (!isPlainPath(path.trim())) return '';
     const base = this.imageHost.replace(/\/+$/, '');
     let url: URL;
     try { url = new URL(path.trim(), base + '/'); } catch { return ''; }
@@ -335,36 +336,39 @@ export class StoryManagerClass {
     }
   }
 
-  private async filtered(path: string, query: Query, sortKey: string): Promise<IndexedStoryList | undefined> {
+  /**
+   * `goBack` takes the player back to the screen before the list and answers whether it did; the list's
+   * screen gives it, so only a list still on screen moves anyone. A call without it moves nobody.
+   */
+  private async filtered(path: string, query: Query, sortKey: string, goBack?: () => boolean): Promise<IndexedStoryList | undefined> {
     const mine = ++this.filteredSeq;
     let reply: unknown;
     try { reply = await this.get(path, query); } catch (e) { reply = { success: false, error: e instanceof Error ? e.message : String(e) }; }
-    return this.processFilteredStories(reply, sortKey, () => mine === this.filteredSeq);
+    return this.processFilteredStories(reply, sortKey, () => mine === this.filteredSeq, goBack);
   }
 
-  getContestEntries(storyId: string): Promise<IndexedStoryList | undefined> {
-    return this.filtered('getContestEntries', { story: String(storyId).toLowerCase() }, 'similarSort');
+  getContestEntries(storyId: string, goBack?: () => boolean): Promise<IndexedStoryList | undefined> {
+    return this.filtered('getContestEntries', { story: String(storyId).toLowerCase() }, 'similarSort', goBack);
   }
 
-  getAuthorStories(storyId: string): Promise<IndexedStoryList | undefined> {
-    return this.filtered('getAuthorStories', { story: String(storyId).toLowerCase() }, 'authorSort');
+  getAuthorStories(storyId: string, goBack?: () => boolean): Promise<IndexedStoryList | undefined> {
+    return this.filtered('getAuthorStories', { story: String(storyId).toLowerCase() }, 'authorSort', goBack);
   }
 
-  getStoriesByTags(tag: string): Promise<IndexedStoryList | undefined> {
-    return this.filtered('getStoriesByTags', { tags: tag }, 'tagSort');
+  getStoriesByTags(tag: string, goBack?: () => boolean): Promise<IndexedStoryList | undefined> {
+    return this.filtered('getStoriesByTags', { tags: tag }, 'tagSort', goBack);
   }
 
   /**
-   * Orders and indexes a filtered list. A failed or empty reply goes back to the previous list with
-   * a notice, but only while this is still the latest filtered request.
+   * Orders and indexes a filtered list. A failed or empty reply answers nothing; while this is still
+   * the latest filtered request, `goBack` leaves the list and the notice says why.
    */
-  processFilteredStories(reply: unknown, sortKey: string, isLatest: () => boolean = () => true): IndexedStoryList | undefined {
+  processFilteredStories(reply: unknown, sortKey: string, isLatest: () => boolean = () => true, goBack?: () => boolean): IndexedStoryList | undefined {
     const list = Array.isArray(reply) ? reply : undefined;
     const success = isRecord(reply) && reply.success === true;
     if (!success && (!list || list.length === 0)) {
       log('[ENGINE] filtered list failed:', isRecord(reply) ? reply.error : 'empty list');
-      if (isLatest()) {
-        (app.instance as { showPreviousInstantStoryScreen?(s: string, f: string): void } | null)?.showPreviousInstantStoryScreen?.('FilteredStories', FILTER_TYPE.None);
+      if (isLatest() && goBack?.()) {
         const notice = notificationModalInstance('No stories available at this time. Check back later.');
         if (!notice.isOpen()) void notice.open();
       }

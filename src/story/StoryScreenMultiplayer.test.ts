@@ -20,7 +20,7 @@ import { buildCatalogue, storiesById } from './catalogue';
 import { chapterCache } from './chapterLoader';
 import type { StoryInfo, StoryPath } from './types';
 import { Story, storyGlobals } from './screen/Story';
-import { autoProgressDelay, sessionPlay } from './StoryScreenMultiplayer';
+import { COUNTING_VOTES, autoProgressDelay, sessionPlay, timedStepDelay } from './StoryScreenMultiplayer';
 
 const ROOT = resolve(__dirname, '../..');
 const FILE = 'data/stories/fixture/Fixture_Ch1.json';
@@ -48,6 +48,28 @@ const fixture = () => ({
   setting: { scene: 'day', uuid: 'fx-uuid', revision: 4 },
 });
 
+// A chapter whose first step goes on by a condition on the player's own relationship value, a
+// choice that can be visited again, and an ending with a short text.
+const looping = () => ({
+  branches: {
+    intro: { steps: [{ type: 'Narrator', text: 'Start.', goto: { conditional: { type: 'Relationship', id: 'trust', threshold: 5, gotoBranchLow: 'low', gotoBranchHigh: 'high' } } }], scene: 'day' },
+    low: { steps: [{ type: 'Narrator', text: 'Low.', goto: { branch: 'pick' } }] },
+    high: { steps: [{ type: 'Narrator', text: 'High.', goto: { branch: 'pick' } }] },
+    pick: { steps: [{ type: 'Choice', text: 'Again?', answers: [
+      { text: 'Again', type: 'active', traits: [{ id: 'kindness' }], goto: { branch: 'pick' } },
+      { text: 'On', type: 'active', traits: [{ id: 'humor' }], goto: { conditional: { type: 'Relationship', id: 'trust', threshold: 5, gotoBranchLow: 'end', gotoBranchHigh: 'high' } } },
+    ] }] },
+    end: { steps: [{ type: 'Ending', text: 'Short end.' }] },
+  },
+  characters: {},
+  choice_indices: ['pick'],
+  scenes: { day: { alias: 'white' } },
+  setting: { scene: 'day', uuid: 'fx-uuid', revision: 4, relationships: [{ id: 'trust', default: 0, min: -10, max: 10 }] },
+});
+let chapterOf: () => unknown = fixture;
+/** The next screen plays this chapter. */
+function useChapter(make: () => unknown): void { chapterOf = make; rig(); }
+
 let socket: FakeSocket;
 let sent: unknown[][];
 let broadcasts: [string, string, unknown][];
@@ -60,7 +82,7 @@ function rig(): void {
   setDevicePlatform(new FakeDevice({ sharedId: ME, nativeUuid: 's-1', platform: 'browser' }));
   setLiveVideo(null);
   const template = readFileSync(resolve(ROOT, 'templates/screens/story.html'), 'utf8');
-  const chapter = fixture();
+  const chapter = chapterOf();
   setHttp(new FakeHttp((req) => {
     if (req.url.endsWith('templates/screens/story.html')) return makeResponse(200, 'OK', template);
     if (req.url.endsWith(FILE)) return makeResponse(200, 'OK', JSON.stringify(chapter));
@@ -125,7 +147,7 @@ const answerButton = (s: Story, text: string) => [...s.el.querySelectorAll<HTMLB
 const tapAnswer = (s: Story, text: string) => { s.clickTime = 0; answerButton(s, text).click(); };
 const tap = (s: Story) => { s.clickTime = 0; s.onActionCover(); };
 const advance = (data: Record<string, unknown>) => socket.server('advance', { senderId: 'p-h', ...data });
-const result = (winningAnswer: number, counts: [number, number][], key = 'pick_0') => ({
+const result = (winningAnswer: number, counts: [number, number][], key = 'pick_1') => ({
   winningAnswer, traitPowerups: [],
   votingResults: counts.map(([answer, votes]) => ({ choice: key, answer, votes, players: Array.from({ length: votes }, () => ({ avatar_url: '' })) })),
 });
@@ -138,6 +160,7 @@ async function toChoiceAsGuest(s: Story): Promise<void> {
 
 beforeEach(() => rig());
 afterEach(() => {
+  chapterOf = fixture;
   story?.cleanup();
   story = null;
   vi.useRealTimers();
@@ -202,13 +225,14 @@ describe('a host-paced room', () => {
     expect(broadcasts).toHaveLength(1);
   });
 
-  test('every player is offered the authored answers, and a vote names the authored index and the choice\'s place', async () => {
+  test('every player is offered the authored answers, and a vote names the authored index and the choice\'s visit', async () => {
     G.HIDE_TRAITS = false;
     const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }]);
     await toChoiceAsGuest(s);
     expect(s.preparedAnswers.map((a) => a.realIndex)).toEqual([0, 1, 2]);
     tapAnswer(s, 'Funny one');
-    expect(sent.at(-1)).toEqual(['vote', 'm-1', 900, 'pick', 1, 'humor', 3, 0]);
+    // The decision count: the first choice point of the chapter.
+    expect(sent.at(-1)).toEqual(['vote', 'm-1', 900, 'pick', 1, 'humor', 3, 1]);
     expect(answerButton(s, 'Kind one').closest<HTMLElement>('.story-answer')!.style.opacity).toBe('0.6');
     expect(answerButton(s, 'Funny one').closest<HTMLElement>('.story-answer')!.style.opacity).toBe('1');
   });
@@ -224,7 +248,7 @@ describe('a host-paced room', () => {
     vi.advanceTimersByTime(350);
     expect(q(s, '.story-start-vote').hidden).toBe(false);
     q(s, '.story-start-vote').click();
-    expect(sent.at(-1)).toEqual(['startVoteTimer', 'm-1', 900, 'pick', 0]);
+    expect(sent.at(-1)).toEqual(['startVoteTimer', 'm-1', 900, 'pick', 1]);
     socket.server('voteStart', {});
     expect(q(s, '.story-vote-timer').textContent).toBe('0:10');
     vi.advanceTimersByTime(4000);
@@ -243,22 +267,57 @@ describe('a host-paced room', () => {
     s.clickTime = 0;
     q(s, '.story-host-continue').click();
     // The path is read from the winner, not from answer -1.
-    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'other', index: 0, winner: 1, choice: 'pick_0' }]]);
-    advance({ branch: 'other', index: 0, winner: 1, choice: 'pick_0', senderId: ME });
+    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'other', index: 0, winner: 1, choice: 'pick_1' }]]);
+    advance({ branch: 'other', index: 0, winner: 1, choice: 'pick_1', senderId: ME });
     await vi.waitFor(() => expect(path()).toEqual({ branch: 'other', index: 0 }));
     expect(sessionPlay()!.score).toEqual({ resolved: 1, won: 0 });
-    expect(mm.choicesResolved).toEqual(['pick_0']);
+    expect(mm.choicesResolved).toEqual(['pick_1']);
   });
 
-  test('a guest follows the host\'s path after the winner, and a winner the choice lacks changes nothing', async () => {
+  test('a guest follows the host\'s path after the winner, whatever its own reading of the chapter', async () => {
     const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }]);
     await toChoiceAsGuest(s);
     tapAnswer(s, 'Kind one');
-    advance({ branch: 'after', index: 0, winner: 7, choice: 'pick_0' });
-    expect(path()).toEqual({ branch: 'pick', index: 0 });
-    advance({ branch: 'after', index: 0, winner: 0, choice: 'pick_0' });
-    await vi.waitFor(() => expect(path()).toEqual({ branch: 'after', index: 0 }));
+    // "Kind one" leads to "after" in the chapter; the host's path wins.
+    advance({ branch: 'end', index: 0, winner: 0, choice: 'pick_1' });
+    await vi.waitFor(() => expect(path()).toEqual({ branch: 'end', index: 0 }));
     expect(sessionPlay()!.score).toEqual({ resolved: 1, won: 1 });
+  });
+
+  test('the countdown ends when the vote does: the last second reads 0:01, then the votes are being counted until the result', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }]);
+    await toChoiceAsGuest(s);
+    socket.server('voteStart', {});
+    vi.advanceTimersByTime(9500);
+    expect(q(s, '.story-vote-timer').textContent).toBe('0:01');
+    vi.advanceTimersByTime(500);
+    expect(q(s, '.story-vote-timer').textContent).toBe(COUNTING_VOTES);
+    socket.server('voteEnd', result(0, [[0, 1]]));
+    expect(q(s, '.story-vote-timer').hidden).toBe(true);
+  });
+
+  test('a winner the choice lacks falls back to its lowest answer, and the room goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }]);
+    advance({ branch: 'intro', index: 1, senderId: ME });
+    advance({ branch: 'pick', index: 0, senderId: ME });
+    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    tapAnswer(s, 'Funny one');
+    socket.server('voteStart', {});
+    vi.advanceTimersByTime(10000);
+    socket.server('voteEnd', result(7, [[7, 2]]));
+    expect(q(s, '.story-vote-timer').hidden).toBe(true);
+    expect(answerButton(s, 'Kind one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(q(s, '.story-host-continue').hidden).toBe(false);
+    broadcasts.length = 0;
+    s.clickTime = 0;
+    q(s, '.story-host-continue').click();
+    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'after', index: 0, winner: 0, choice: 'pick_1' }]]);
+    // A host's advance naming a winner the choice lacks is followed the same way.
+    advance({ branch: 'after', index: 0, winner: 9, choice: 'pick_1', senderId: ME });
+    await vi.waitFor(() => expect(path()).toEqual({ branch: 'after', index: 0 }));
   });
 
   test('a result for a choice not reached yet waits for it; one for a passed choice is ignored', async () => {
@@ -267,7 +326,7 @@ describe('a host-paced room', () => {
     socket.server('voteEnd', result(2, [[2, 2]]));
     expect(mm.choicesResolved).toEqual([]);
     await toChoiceAsGuest(s);
-    expect(mm.choicesResolved).toEqual(['pick_0']);
+    expect(mm.choicesResolved).toEqual(['pick_1']);
     expect(answerButton(s, 'Quiet one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
     socket.server('voteEnd', result(0, [[0, 3]]));
     expect([...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent)).toEqual(['2']);
@@ -323,5 +382,203 @@ describe('a timed room', () => {
     story = null;
     vi.advanceTimersByTime(10000);
     expect(path()).toEqual({ branch: 'other', index: 0 });
+  });
+});
+
+/** This player's own relationship value in the chapter on screen. */
+function trust(value: number): void {
+  const rel = (app.user as unknown as User).userData.relationships as Record<string, Record<string, { current?: number }>>;
+  rel['900']!.trust!.current = value;
+}
+
+/** This player's connection drops and comes back, and the room takes the rejoin. */
+function rejoin(): void {
+  socket.connected = false;
+  socket.manager('reconnect');
+  socket.connected = true;
+  socket.server('connect');
+  socket.server('reconnectedToRoom');
+}
+
+describe('one session, one reading of the chapter', () => {
+  test('a second visit of the same choice is a new choice: its vote and its result count', async () => {
+    useChapter(looping);
+    const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }]);
+    advance({ branch: 'pick', index: 0 });
+    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(2));
+    tapAnswer(s, 'Again');
+    expect(sent.at(-1)).toEqual(['vote', 'm-1', 900, 'pick', 0, '', 0, 1]);
+    socket.server('voteEnd', result(0, [[0, 2]], 'pick_1'));
+    advance({ branch: 'pick', index: 0, winner: 0, choice: 'pick_1' });
+    await vi.waitFor(() => expect(s.decisionCount).toBe(2));
+    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(2));
+    expect(answerButton(s, 'On').disabled).toBe(false);
+    tapAnswer(s, 'On');
+    expect(sent.at(-1)).toEqual(['vote', 'm-1', 900, 'pick', 1, '', 0, 2]);
+    socket.server('voteEnd', result(1, [[1, 2]], 'pick_2'));
+    expect(answerButton(s, 'On').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(mm.choicesResolved).toEqual(['pick_1', 'pick_2']);
+  });
+
+  test('timed room: an ending waits the default time whatever its text; a player-select card waits for its player', async () => {
+    expect(timedStepDelay(STORY_STATE.Ending, 'Short end.')).toBe(5000);
+    expect(timedStepDelay(STORY_STATE.Ending, 'x'.repeat(200))).toBe(5000);
+    G.FAST_MULTIPLAYER = true;
+    expect(timedStepDelay(STORY_STATE.Ending, 'Short end.')).toBe(500);
+    G.FAST_MULTIPLAYER = false;
+    useChapter(() => {
+      const c = looping();
+      c.branches.intro.steps.unshift({ type: 'PlayerSelect', text: 'Who are you?' } as never);
+      return c;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }], true);
+    await vi.waitFor(() => expect(storyGlobals.currentState).toBe(STORY_STATE.PlayerSelect));
+    vi.advanceTimersByTime(20000);
+    expect(path()).toEqual({ branch: 'intro', index: 0 });
+    q(s, '.story-player-select__play').click();
+    expect(path()).toEqual({ branch: 'intro', index: 1 });
+  });
+
+  test('timed room: at a condition a guest takes the host\'s path, not its own values, whether it comes first or last', async () => {
+    useChapter(looping);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }], true);
+    trust(10);
+    vi.advanceTimersByTime(3000);
+    // Its own value says "high"; it waits for the host's word.
+    expect(path()).toEqual({ branch: 'intro', index: 0 });
+    vi.advanceTimersByTime(10000);
+    expect(path()).toEqual({ branch: 'intro', index: 0 });
+    advance({ branch: 'low', index: 0, from: { branch: 'intro', index: 0 } });
+    expect(path()).toEqual({ branch: 'low', index: 0 });
+    vi.advanceTimersByTime(3000);
+    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(2));
+    // The winner's way on is a condition too: the host's path came before the result was applied.
+    advance({ branch: 'end', index: 0, from: { branch: 'pick', index: 0 } });
+    tapAnswer(s, 'On');
+    socket.server('voteStart', {});
+    socket.server('voteEnd', result(1, [[1, 1]]));
+    vi.advanceTimersByTime(3000);
+    await vi.waitFor(() => expect(path()).toEqual({ branch: 'end', index: 0 }));
+    expect(sessionPlay()!.score).toEqual({ resolved: 1, won: 1 });
+  });
+
+  test('timed room: the host tells its path at a condition and takes it', async () => {
+    useChapter(looping);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await openInSession([{ id: ME, host: true }, { id: 'p-b' }], true);
+    trust(10);
+    vi.advanceTimersByTime(3000);
+    expect(path()).toEqual({ branch: 'high', index: 0 });
+    expect(broadcasts).toContainEqual(['m-1', 'advance', { branch: 'high', index: 0, from: { branch: 'intro', index: 0 } }]);
+    // A plain goto needs no word from the host.
+    broadcasts.length = 0;
+    vi.advanceTimersByTime(3000);
+    expect(path()).toEqual({ branch: 'pick', index: 0 });
+    expect(broadcasts.filter(([, e]) => e === 'advance')).toEqual([]);
+    // The host's screen tells the room which choice takes votes now.
+    await vi.waitFor(() => expect(broadcasts).toContainEqual(['m-1', 'choiceOpen', { choice: 'pick', decision: 1, answers: 2 }]));
+  });
+});
+
+describe('a member who comes back', () => {
+  const catchUp = (data: Record<string, unknown>) => socket.server('voteTimerInProgress', { playerId: ME, senderId: 'p-h', voteTimer: 0, ...data });
+
+  test('is brought to the host\'s open choice with the room\'s countdown; a catch-up from anyone else moves nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }, { id: 'p-c' }]);
+    rejoin();
+    catchUp({ currentPath: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1', remainingMs: 5000, senderId: 'p-c' });
+    catchUp({ currentPath: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1', voteTimer: Date.now() + 9e9, playerId: 'p-c' });
+    expect(path()).toEqual({ branch: 'intro', index: 0 });
+    catchUp({ currentPath: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1', voteTimer: Date.now() + 9e9, remainingMs: 5000 });
+    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    expect(path()).toEqual({ branch: 'pick', index: 0 });
+    expect(q(s, '.story-vote-timer').textContent).toBe('0:05');
+    tapAnswer(s, 'Quiet one');
+    expect(sent.at(-1)).toEqual(['vote', 'm-1', 900, 'pick', 2, '', 0, 1]);
+  });
+
+  test('at a settled choice it sees the votes and the winner, then follows the host on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }]);
+    await toChoiceAsGuest(s);
+    tapAnswer(s, 'Kind one');
+    rejoin();
+    catchUp({ currentPath: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1', result: result(1, [[0, 1], [1, 2]]) });
+    expect([...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent)).toEqual(['1', '2']);
+    expect(answerButton(s, 'Funny one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(answerButton(s, 'Kind one').disabled).toBe(true);
+    // Its own choice is still shown as its own.
+    expect(answerButton(s, 'Kind one').closest<HTMLElement>('.story-answer')!.style.opacity).toBe('1');
+    vi.advanceTimersByTime(3000);
+    expect(q(s, '.story-host-continue').hidden).toBe(true);
+    advance({ branch: 'other', index: 0, winner: 1, choice: 'pick_1' });
+    await vi.waitFor(() => expect(path()).toEqual({ branch: 'other', index: 0 }));
+    expect(sessionPlay()!.score).toEqual({ resolved: 1, won: 0 });
+  });
+
+  test('a settled choice the room has left is applied on the way to the host\'s step; the host\'s own screen is untouched by a catch-up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }]);
+    await toChoiceAsGuest(s);
+    socket.server('voteEnd', result(1, [[1, 1]]));
+    vi.advanceTimersByTime(3000);
+    rejoin();
+    catchUp({ currentPath: { branch: 'end', index: 0 }, decision: 1 });
+    await vi.waitFor(() => expect(path()).toEqual({ branch: 'end', index: 0 }));
+    expect(sessionPlay()!.score).toEqual({ resolved: 1, won: 0 });
+    expect(s.decisionCount).toBe(1);
+  });
+
+  test('the host answers a member\'s return with its place, and its own screen keeps its controls', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }]);
+    advance({ branch: 'intro', index: 1, senderId: ME });
+    advance({ branch: 'pick', index: 0, senderId: ME });
+    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    tapAnswer(s, 'Kind one');
+    socket.server('voteEnd', result(0, [[0, 1]]));
+    vi.advanceTimersByTime(3000);
+    expect(q(s, '.story-host-continue').hidden).toBe(false);
+    broadcasts.length = 0;
+    socket.server('someoneReconnectedToRoom', { playerId: 'p-b' });
+    expect(broadcasts).toEqual([['m-1', 'voteTimerInProgress', { currentPath: { branch: 'pick', index: 0 }, voteTimer: 0, playerId: 'p-b', decision: 1, choice: 'pick_1' }]]);
+    // Its own copy comes back through the relay and is for the other member.
+    socket.server('voteTimerInProgress', { currentPath: { branch: 'pick', index: 0 }, voteTimer: 0, playerId: 'p-b', decision: 1, choice: 'pick_1', senderId: ME });
+    expect(q(s, '.story-host-continue').hidden).toBe(false);
+    expect([...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent)).toEqual(['1']);
+  });
+});
+
+describe('the Part\'s screen operations', () => {
+  test('are thin methods of the screen that hand to the session module', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }], true);
+    expect('mostRecentWinningAnswer' in s).toBe(false);
+    // Pacing: a timed room's step moves on after its delay.
+    s.multiplayerAdvance('A short line.');
+    vi.advanceTimersByTime(3000);
+    expect(path()).toEqual({ branch: 'intro', index: 1 });
+    vi.advanceTimersByTime(6000);
+    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    s.clickTime = 0;
+    s.choiceSelectedMultiplayer(s.preparedAnswers[2]!, null);
+    expect(sent.at(-1)).toEqual(['vote', 'm-1', 900, 'pick', 2, '', 0, 1]);
+    // Pop-ups leave the screen's pop-up layer one at a time.
+    const layer = q(s, '.story-trait-bonus');
+    layer.append(Object.assign(document.createElement('div'), { className: 'trait-bonus' }), Object.assign(document.createElement('div'), { className: 'trait-bonus' }));
+    s.removePopup('trait-bonus');
+    expect(layer.querySelectorAll('.trait-bonus')).toHaveLength(1);
+    // The right slot's figure takes the player's own look.
+    const reset = vi.fn();
+    s.stage!.characters!.right.model = { reset } as never;
+    s.loadAvatar();
+    expect(reset).toHaveBeenCalledWith(expect.objectContaining({}));
+    expect(reset).toHaveBeenCalledTimes(1);
+    // The leaderboard opens at the results.
+    s.displayLeaderboard();
+    expect(mm.leaderboardOpen).toBe(true);
   });
 });

@@ -30,6 +30,8 @@ const CALLER_NINE = '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a01';
 beforeAll(async () => {
   process.env.DEVSERVER_DIST = resolve(__dirname, '../..');
   dev = await startChildDevServer();
+  // The app is served from the services' origin; its pictures are judged against it.
+  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(dev.url + '/');
   // Built-in files are addressed from the page, as the app's own relative paths. The page-like
   // environment's fetch applies the browser's origin rules, so plain node:http answers the
   // asynchronous requests here.

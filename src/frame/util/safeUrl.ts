@@ -1,5 +1,6 @@
-// The one gate for picture addresses from outside: http(s), data:image, the page's own blob: pictures
-// and the app's own asset paths pass; everything else (javascript:, other schemes, paths out of the assets) does not.
+// The one gate for picture addresses from outside: https, http on the page's own origin, data:image, the
+// page's own blob: pictures and the app's own asset paths pass; everything else (javascript:, other
+// schemes, http elsewhere, which the page's policy would refuse, paths out of the assets) does not.
 import { G } from '../globals';
 
 const DATA_IMAGE = /^data:image\/[a-z0-9.+-]+[;,]/i;
@@ -16,13 +17,28 @@ function decoded(path: string): string | null {
   return null;
 }
 
+/**
+ * A path (without its query or fragment) that, once decoded, names no "." or ".." segment and no
+ * backslash: joining it to a base cannot climb out of where the base points.
+ */
+export function isPlainPath(path: string): boolean {
+  const plain = decoded(path.split(/[?#]/, 1)[0]!);
+  if (plain === null || plain.includes('\\')) return false;
+  return !plain.split('/').some((segment) => segment === '..' || segment === '.');
+}
+
 function isAssetPath(address: string): boolean {
   const roots = new Set(['assets/', G.PATH_TO_ASSETS]);
   const path = address.replace(/^\.?\//, '');
   if (![...roots].some((root) => root && path.startsWith(root))) return false;
-  const plain = decoded(path.split(/[?#]/, 1)[0]!);
-  if (plain === null || plain.includes('\\')) return false;
-  return !plain.split('/').some((segment) => segment === '..' || segment === '.');
+  return isPlainPath(path);
+}
+
+/** The page's policy loads https: pictures from anywhere, but http: ones only from the page's own origin. */
+function pageMayLoad(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:' || typeof location === 'undefined') return false;
+  return location.origin !== 'null' && url.origin === location.origin;
 }
 
 /** A blob address the page made itself (drawn or cached pictures): it names this page's origin. */
@@ -45,7 +61,7 @@ export function safeImageUrl(address: unknown): string | null {
   if (isAssetPath(text)) return text;
   try {
     const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    return pageMayLoad(url) ? url.href : null;
   } catch {
     return null;
   }

@@ -128,7 +128,6 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   choiceCurrencyPaid: { hearts?: number; keys?: number } = {};
   paying = false;
   preparedAnswers: PricedAnswer[] = [];
-  mostRecentWinningAnswer: unknown;
   /** The chapter this visit plays; held for the whole visit, whatever the shared cache loads meanwhile. */
   content: EpisodeContent | undefined;
   info: StoryInfo | undefined;
@@ -167,7 +166,6 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     let ftue = this.source === 'tutorial';
     if (isFirst && ftue === done) ftue = !done;
     this.isFtue = isFirst ? ftue : false;
-    this.mostRecentWinningAnswer = undefined;
     this.CLICK_DELAY = G.QUICK_CLICK_ENABLED ? G.CLICK_DELAY_QUICK : G.CLICK_DELAY_NORMAL;
   }
 
@@ -197,7 +195,6 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       () => { const wasPlaying = sessionPlaying(); if (wasPlaying) session()?.leaveRoom?.(wasPlaying); },
       () => storySessionHooks.detach?.(this),
       () => window.removeEventListener('multiplayermanager_kicked', this.onKicked),
-      () => { this.mostRecentWinningAnswer = undefined; },
       () => { if (this.pictureWait) { clearTimeout(this.pictureWait); this.pictureWait = undefined; } },
       () => this.stage?.stop(),
       () => { this.unbindControls?.(); this.unbindControls = undefined; },
@@ -611,7 +608,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
         stage.updateResultsInitialUi(this.isFtue);
         showResults(this);
         if (this.isFtue) openTutorial(this, 'results');
-        if (sessionPlaying()) storySessionHooks.results?.(this);
+        this.displayLeaderboard();
         return;
       default:
         // Unreachable: `loadState` passes over the kinds not drawn.
@@ -830,7 +827,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     outer.append(btn, votes, winner);
     btn.addEventListener('click', () => {
       if (!this.acceptTap()) return;
-      if (sessionPlaying()) storySessionHooks.vote?.(this, a, btn);
+      if (sessionPlaying()) this.choiceSelectedMultiplayer(a, btn);
       else void this.choiceSelected(a, btn, false);
     });
     return outer;
@@ -846,8 +843,11 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     return typeof h === 'number' ? h : 0;
   }
 
-  /** Takes an answer: checks `paying` first, so the answer that is paid is the answer followed. */
-  async choiceSelected(a: PricedAnswer, _button: HTMLElement | null, fromMulti = false): Promise<void> {
+  /**
+   * Takes an answer: checks `paying` first, so the answer that is paid is the answer followed. A
+   * session's winner goes on along `to`, the host's path, when it is given.
+   */
+  async choiceSelected(a: PricedAnswer, _button: HTMLElement | null, fromMulti = false, to?: StoryPath): Promise<void> {
     const chat = app.Managers.storyChat as { isCommentsOpen?(): boolean; empty?(): void } | undefined;
     if (chat?.isCommentsOpen?.()) return;
     if (this.paying) return;
@@ -889,13 +889,26 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
             bonus_content: a.bonusContent ?? false, answerType: a.type, trait: a.traits?.[0]?.id ?? '', player_id: user()?.userData.id,
           }),
         });
-        this.nextPath(this.getNextPath());
+        this.nextPath(to ?? this.getNextPath());
       }
     } finally {
       if (visit === this.visit) this.paying = false;
       chat?.empty?.();
     }
   }
+
+  // ---------- the Part's session entry points: the session module does the work ----------
+
+  /** Pacing of a non-choice step in a session. */
+  multiplayerAdvance(text?: string): void { if (sessionPlaying()) storySessionHooks.stepPresented?.(this, storyGlobals.currentState, text ?? ''); }
+  /** An answer tap in a session: this player's vote. */
+  choiceSelectedMultiplayer(a: PricedAnswer, button: HTMLElement | null): void { if (sessionPlaying()) storySessionHooks.vote?.(this, a, button); }
+  /** The session leaderboard at the chapter's results. */
+  displayLeaderboard(): void { if (sessionPlaying()) storySessionHooks.results?.(this); }
+  /** The right slot's figure wears the player's own look. */
+  loadAvatar(): void { storySessionHooks.loadAvatar?.(this); }
+  /** Removes the first pop-up of that class from the screen's pop-up layer. */
+  removePopup(className: string): void { storySessionHooks.removePopup?.(this, className); }
 
   recordPaymentForChoice(a: PricedAnswer): void {
     if (a.costType === 'heart') this.choiceCurrencyPaid.hearts = a.cost;

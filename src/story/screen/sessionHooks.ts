@@ -69,6 +69,10 @@ export interface StorySessionHooks {
   results?(screen: SessionScreen): void;
   /** The screen is left. */
   detach?(screen: SessionScreen): void;
+  /** The right slot's figure takes the player's own look (also outside a session). */
+  loadAvatar?(screen: SessionScreen): void;
+  /** Removes the first pop-up of a class from the screen's pop-up layer (also outside a session). */
+  removePopup?(screen: SessionScreen, className: string): void;
 }
 
 /** Filled in by the multiplayer play module. */

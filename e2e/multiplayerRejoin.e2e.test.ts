@@ -1,0 +1,208 @@
+// A member who drops and comes back in a host-paced room, at an open choice and at one settled while
+// it was away: only its own screen is brought to the room's step and choice state; the host keeps its
+// controls and nobody else's screen changes. A guest cannot move another member's screen or timer.
+// The shelf's session link seats a player, a removed player is told so, and a chapter without a
+// choice still ends on the session's leaderboard.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import {
+  A, B, C, answers, bubble, counts, dropAndReturn, hostTap, lobbyOf, openApp, pick, roomOf, seats, shownVote, visible, winners,
+} from './multiplayerSupport';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const CHAPTER = {
+  branches: {
+    intro: { steps: [{ type: 'Narrator', text: 'The lanterns rise.' }, { type: 'Narrator', text: 'Everyone waits.', goto: { branch: 'pick' } }], scene: 'village' },
+    pick: { steps: [{ type: 'Choice', text: 'What now?', answers: [
+      { text: 'Help the baker', type: 'active', traits: [{ id: 'kindness' }], goto: { branch: 'after' } },
+      { text: 'Tell a joke', type: 'active', traits: [{ id: 'humor' }], goto: { branch: 'other' } },
+      { text: 'Watch quietly', type: 'passive', goto: { branch: 'after' } },
+    ] }] },
+    after: { steps: [{ type: 'Narrator', text: 'You help.', goto: { branch: 'end' } }] },
+    other: { steps: [{ type: 'Narrator', text: 'Everyone laughs.' }, { type: 'Narrator', text: 'The night goes on.', goto: { branch: 'end' } }] },
+    end: { steps: [{ type: 'Ending', text: 'The festival ends.' }] },
+  },
+  characters: {},
+  choice_indices: ['pick'],
+  scenes: { village: { alias: 'village_outdoors', title: 'Village' } },
+  setting: { scene: 'village', uuid: '0c1f4a52-3b7e-4d0a-9e11-5a3c2b7d1e01', revision: 2 },
+};
+
+// Narration only: the chapter ends without a vote.
+const NO_CHOICE = {
+  ...CHAPTER,
+  branches: {
+    intro: { steps: [{ type: 'Narrator', text: 'A quiet evening.', goto: { branch: 'end' } }], scene: 'village' },
+    end: { steps: [{ type: 'Ending', text: 'Good night.' }] },
+  },
+  choice_indices: [],
+};
+
+/** What a screen shows of the choice: answers, counts, winner marks, the own vote, the host's buttons. */
+async function choiceView(p: Page) {
+  return {
+    answers: await answers(p), counts: await counts(p), winners: await winners(p), vote: await shownVote(p),
+    startVote: await visible(p, '.story-start-vote'), hostContinue: await visible(p, '.story-host-continue'),
+  };
+}
+
+async function relay(player: typeof A, room: string, event: string, data: unknown): Promise<number> {
+  const res = await fetch(h.url + '/v2/broadcastToRoomFromClient', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ playerId: player.id, serverId: player.serverId, room, event, data }),
+  });
+  return res.status;
+}
+
+describe('a member who comes back', () => {
+  test('at an open choice and at a choice settled while away: only its own screen catches up; the host keeps its controls', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C]);
+      const [a, b, c] = all as [typeof all[0], typeof all[0], typeof all[0]];
+      await a.page.click('.lobby-start');
+      for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+      await hostTap(a.page);
+      for (const s of all) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
+      await hostTap(a.page);
+      for (const s of all) await expect.poll(() => answers(s.page)).toEqual(['Help the baker', 'Tell a joke', 'Watch quietly']);
+
+      // An open choice: A and B have voted, A has its vote-timer button.
+      await pick(a.page, 'Help the baker');
+      await a.page.waitForSelector('.story-start-vote:visible');
+      await pick(b.page, 'Tell a joke');
+      const hostBefore = await choiceView(a.page);
+      const guestBefore = await choiceView(b.page);
+      expect(hostBefore).toMatchObject({ vote: ['1', '0.6', '0.6'], startVote: true, hostContinue: false, counts: [] });
+
+      await dropAndReturn(h, room, C);
+      await c.page.waitForTimeout(1500);
+      expect(await choiceView(a.page)).toEqual(hostBefore);
+      expect(await choiceView(b.page)).toEqual(guestBefore);
+      expect(await choiceView(c.page)).toMatchObject({ answers: ['Help the baker', 'Tell a joke', 'Watch quietly'], counts: [], startVote: false });
+      expect(room.seats.size).toBe(3);
+
+      // A guest cannot move another member's screen or give it a timer.
+      expect(await relay(B, room.id, 'voteTimerInProgress', { currentPath: { branch: 'other', index: 1 }, voteTimer: Date.now() + 9e9, playerId: C.id })).toBe(403);
+      expect(await relay(B, room.id, 'advance', { branch: 'other', index: 1 })).toBe(403);
+      await c.page.waitForTimeout(500);
+      expect(await answers(c.page)).toEqual(['Help the baker', 'Tell a joke', 'Watch quietly']);
+      expect(await visible(c.page, '.story-vote-timer')).toBe(false);
+
+      // C votes after coming back; A starts the timer and every screen counts down.
+      await pick(c.page, 'Tell a joke');
+      await a.page.evaluate(() => {
+        const seen: { t: number; text: string }[] = [];
+        (window as unknown as { __timer: typeof seen }).__timer = seen;
+        const tick = () => {
+          const box = document.querySelector<HTMLElement>('.story-vote-timer');
+          const done = document.querySelector('.story-answer__count') !== null;
+          seen.push({ t: performance.now(), text: done ? '(result)' : box && !box.hidden ? box.textContent ?? '' : '' });
+          if (!done) setTimeout(tick, 50);
+        };
+        tick();
+      });
+      await a.page.click('.story-start-vote');
+      for (const s of all) await expect.poll(() => s.page.textContent('.story-vote-timer'), { timeout: 3000 }).toMatch(/^0:(10|09)$/);
+
+      // C loses its connection while the vote runs and comes back only after it ended.
+      await c.context.setOffline(true);
+      const seat = room.seats.get(C.id)!;
+      h.dev.io.sockets.sockets.get(seat.socketId!)!.conn.close();
+      for (const s of [a, b]) await expect.poll(() => counts(s.page), { timeout: 15000 }).toEqual(['1', '2']);
+      // The result came as the countdown ended: no "0:00" waiting for it.
+      const timer = await a.page.evaluate(() => (window as unknown as { __timer: { t: number; text: string }[] }).__timer);
+      expect(timer.some((x) => x.text === '0:00')).toBe(false);
+      const counting = timer.find((x) => x.text === 'Counting votes…');
+      const result = timer.find((x) => x.text === '(result)')!;
+      if (counting) expect(result.t - counting.t).toBeLessThan(1200);
+      await a.page.waitForSelector('.story-host-continue:visible', { timeout: 6000 });
+      const hostSettled = await choiceView(a.page);
+      const guestSettled = await choiceView(b.page);
+      expect(hostSettled).toMatchObject({ counts: ['1', '2'], winners: [false, true, false], hostContinue: true });
+
+      await c.context.setOffline(false);
+      await expect.poll(() => seat.socketId !== null, { timeout: 15000 }).toBe(true);
+      // C sees the vote it missed: counts, the winner, its own vote.
+      await expect.poll(() => counts(c.page), { timeout: 5000 }).toEqual(['1', '2']);
+      expect(await winners(c.page)).toEqual([false, true, false]);
+      expect(await shownVote(c.page)).toEqual(['0.6', '1', '0.6']);
+      await c.page.waitForTimeout(3500);
+      expect(await visible(c.page, '.story-host-continue')).toBe(false);
+      // Nobody else's screen changed; the host still has CONTINUE.
+      expect(await choiceView(a.page)).toEqual(hostSettled);
+      expect(await choiceView(b.page)).toEqual(guestSettled);
+
+      await a.page.click('.story-host-continue');
+      for (const s of all) await expect.poll(() => bubble(s.page)).toBe('Everyone laughs.');
+      // C's own failed reconnection attempts while it was offline are the only console errors.
+      for (const s of all) expect(s.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  }, 120000);
+});
+
+describe('ways into a session and out of it', () => {
+  test('the shelf\'s session link seats the player beside the host; a removed player opening the link again is told so', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const a = await openApp(h, A, '#lobby/1', CHAPTER);
+      contexts.push(a.context);
+      await seats(a.page, ['Ada']);
+      const room = roomOf(h, A);
+      const b = await openApp(h, B, `#home/multi/${room.id}`, CHAPTER);
+      contexts.push(b.context);
+      for (const s of [a, b]) {
+        await seats(s.page, ['Ada', 'Bex']);
+        expect(await s.page.textContent('.lobby-screen .lobby-count')).toBe('2/6');
+      }
+      expect(await b.page.textContent('.lobby-chapter')).toBe('The Lantern Oath EP.1');
+      expect(await b.page.textContent('.lobby-start')).toBe('WAITING FOR HOST');
+
+      // A removes B from the member list.
+      await a.page.click('.lobby-settings-button');
+      await a.page.click('.lobby-settings-panel.open .mp-controls-button-host');
+      await a.page.click('.mp-player-item:has-text("Bex") .mp-player-more');
+      await a.page.click('text=Remove from this session');
+      await seats(a.page, ['Ada']);
+      await b.page.waitForSelector('text=The host removed you from this session');
+      await b.page.waitForSelector('text=The host removed you from this session', { state: 'detached', timeout: 6000 });
+
+      // The link again: the lobby says why it cannot seat B.
+      await b.page.evaluate((id) => { location.hash = `#lobby/${id}/e2e-mp-a`; }, room.id);
+      await b.page.waitForSelector('text=The host removed you from this session', { timeout: 8000 });
+      expect(await b.page.isVisible('text=Sorry, you’ve disconnected. Try again!')).toBe(false);
+      await seats(a.page, ['Ada']);
+      for (const s of [a, b]) expect(s.errors).toEqual([]);
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  });
+
+  test('a chapter without a choice ends on the session\'s leaderboard on every screen', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const { all } = await lobbyOf(h, contexts, NO_CHOICE, [A, B]);
+      const [a] = all;
+      await a!.page.click('.lobby-start');
+      for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('A quiet evening.');
+      await hostTap(a!.page);
+      for (const s of all) await expect.poll(() => bubble(s.page)).toBe('Good night.');
+      await hostTap(a!.page);
+      for (const s of all) {
+        await s.page.waitForSelector('.modal-leaderboard .leaderboard-list', { state: 'attached', timeout: 8000 });
+        expect(await s.page.isVisible('.modal-leaderboard .leaderboard-error')).toBe(false);
+        expect(await s.page.isVisible('.modal-leaderboard .mp-controls-button-leave')).toBe(true);
+      }
+      for (const s of all) expect(s.errors).toEqual([]);
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  });
+});

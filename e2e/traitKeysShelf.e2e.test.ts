@@ -1,0 +1,117 @@
+// The shelf's trait keys in the built page with traits shown: the launcher's real "TRAIT KEYS" button
+// opens the shelf's popups, and the guided first request runs from its first tip to the granted key
+// with every tap landing where the tip points, then leaves the shelf and the keys alone.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshPage, startHarness, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const SHOTS = process.env.TRAIT_SHOTS;
+
+async function openShelf(tutorials: Record<string, boolean>) {
+  addPlayer(h.dev.state, { playerId: 'e2e-keys', serverId: 'e2e-keys-server', username: 'Ada' });
+  const session = await freshPage(h);
+  const { context, page } = session;
+  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])HIDE_TRAITS:(?:!0|true)/, '$1HIDE_TRAITS:!1') });
+  });
+  await page.addInitScript((t) => {
+    if (localStorage.getItem('user')) return;
+    localStorage.setItem('user', JSON.stringify({
+      id: 'e2e-keys', serverId: 'e2e-keys-server', version: '2', name: 'Ada', coins: 150,
+      history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true, store: true, ...t },
+    }));
+  }, tutorials);
+  await page.goto(h.url + '/#home');
+  await page.waitForSelector('.story-button');
+  return session;
+}
+
+/**
+ * Taps the centre of what `selector` matches as a finger would, after checking that the target itself
+ * lies on top there (a tutorial cover without a hole over it would take the tap instead).
+ */
+async function tapCentre(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  expect(await target.evaluate((el, [px, py]) => { const hit = document.elementFromPoint(px!, py!); return !!hit && (el.contains(hit) || hit.contains(el)); }, [x, y]),
+    `${selector} is under something else`).toBe(true);
+  await page.mouse.click(x, y);
+}
+
+const tip = (page: Page) => page.locator('.request-tutorial__tip-text').textContent();
+const shot = async (page: Page, name: string) => { if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` }); };
+
+describe('trait keys on the shelf', () => {
+  test('the launcher\'s TRAIT KEYS button opens the inventory', async () => {
+    const { page, context } = await openShelf({ requestTraitKey: true, startNextChapter: true });
+    await page.locator('.story-button[data-story-id="5"] .story-button__cover').click();
+    await page.locator('.home-launch-container .story-launch').waitFor();
+    await tapCentre(page, '.home-launch-container .chapter-hero[data-chapter-id="5"] [data-role="trait-keys"]');
+    await page.waitForSelector('.trait-keys-popup:not(.removed) .trait-key-button');
+    expect(await page.locator('.trait-keys-popup__owned').textContent()).toMatch(/^\d+\/\d+$/);
+    await context.close();
+  });
+
+  test('the guided first request runs from its first tip to the granted key, then the shelf and the keys are the player\'s again', async () => {
+    const { page, context, errors } = await openShelf({});
+    await page.locator('.story-button[data-story-id="5"] .story-button__cover').click();
+    await page.locator('.home-launch-container .story-launch').waitFor();
+    await expect.poll(() => tip(page)).toContain('Collect keys from other players');
+    await page.waitForTimeout(1200);
+    await shot(page, 'intro');
+    await tapCentre(page, '.home-launch-container .chapter-hero[data-chapter-id="5"] [data-role="trait-keys"]');
+    await expect.poll(() => tip(page)).toContain('Here are the keys you currently have');
+    await shot(page, 'inventory');
+    await tapCentre(page, '.trait-key-button[data-trait="kindness"]');
+    await expect.poll(() => tip(page)).toContain('Pick a user');
+    await page.waitForSelector('.unlock-request .unlock-request__ask');
+    await shot(page, 'users');
+    await tapCentre(page, '.unlock-request .unlock-request__ask');
+    await expect.poll(() => tip(page)).toContain('A request has been sent');
+    await shot(page, 'sent');
+    await page.mouse.click(195, 780);
+    await expect.poll(() => tip(page)).toContain('This is how many keys you can have');
+    await shot(page, 'keyCount');
+    await tapCentre(page, '.trait-keys-popup__owned');
+    await expect.poll(() => tip(page)).toContain('You have a trait key!');
+    await page.waitForSelector('.helped-popup:not(.removed)');
+    await page.waitForTimeout(300);
+    await shot(page, 'granted');
+    // Read over the popup's backdrop: the tip stacks above it.
+    expect(await page.evaluate(() => Number(getComputedStyle(document.querySelector('.request-tutorial__tip')!).zIndex)
+      > Number(getComputedStyle(document.querySelector('.helped-popup')!).zIndex))).toBe(true);
+    const [tipBox, popupBox] = await Promise.all([page.locator('.request-tutorial__tip').boundingBox(), page.locator('.helped-popup__box').boundingBox()]);
+    const overlap = tipBox!.y < popupBox!.y + popupBox!.height && popupBox!.y < tipBox!.y + tipBox!.height;
+    expect(overlap, 'the granted tip and the helped popup overlap').toBe(false);
+    await tapCentre(page, '.helped-popup__close');
+    await page.waitForSelector('.request-tutorial__tip', { state: 'hidden' });
+    await shot(page, 'after');
+    const stored = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('user')!), inventory: JSON.parse(localStorage.getItem('inventory')!) }));
+    expect(stored.user.tutorials.requestTraitKey).toBe(true);
+    expect(stored.inventory.keys.find((k: { traitId: string }) => k.traitId === 'kindness').count).toBe(1);
+    expect(await page.locator('.footer .friends-button').isDisabled()).toBe(false);
+
+    // A new opening of the launcher: no tip, nothing covered, and the key is kept.
+    await page.mouse.click(10, 720);
+    await page.locator('.home-launch-container .story-launch').waitFor({ state: 'detached' });
+    await page.locator('.story-button[data-story-id="5"] .story-button__cover').click();
+    await page.locator('.home-launch-container .story-launch').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.locator('.request-tutorial__tip:not(.removed)').count()).toBe(0);
+    await tapCentre(page, '.home-launch-container .chapter-hero[data-chapter-id="5"] [data-role="trait-keys"]');
+    await page.waitForSelector('.trait-keys-popup:not(.removed) .trait-key-button');
+    expect(await page.locator('.trait-key-button[data-trait="kindness"]').textContent()).toContain('1');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
