@@ -31,7 +31,8 @@ function staticFiles(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [staticFiles()],
-  build: { outDir: 'dist', assetsDir: 'build', emptyOutDir: true, target: 'es2022', sourcemap: false },
+  // The manifest says which chunk holds which module, for the start-up browser test.
+  build: { outDir: 'dist', assetsDir: 'build', emptyOutDir: true, target: 'es2022', sourcemap: false, manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],

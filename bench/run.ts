@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import autocannon from 'autocannon';
 import { io, io as connect, type Socket } from 'socket.io-client';
@@ -15,6 +15,7 @@ import { startScreenBench } from './startScreen';
 import { playerSaveBench } from './playerSave';
 import { storyBench } from './story';
 import { avatarDrawBench } from './avatarDraw';
+import { buildBaseline, largestStartModules } from './startModules';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -43,9 +44,18 @@ function scriptSizes(): void {
   let all = 0;
   for (const f of readdirSync('dist/build')) if (f.endsWith('.js')) all += gzipSync(readFileSync(join('dist/build', f)), { level: 9 }).length;
   report('start.scripts.raw', raw, 'bytes');
-  report('start.scripts.gzip', gz, 'bytes', 170 * 1024);
+  report('start.scripts.gzip', gz, 'bytes', 100 * 1024);
   report('all.scripts.gzip', all, 'bytes');
 }
+
+/** The five largest modules of the start scripts, by their minified bytes. */
+async function startModules(): Promise<void> {
+  const rows = await largestStartModules(5);
+  rows.forEach((r, i) => console.log(JSON.stringify({ bench: `start.largest_module.${i + 1}`, value: r.bytes, unit: 'bytes', module: r.source })));
+}
+
+// The page before its start scripts were split; timed beside this build's when it can be built here.
+const BASELINE_REF = process.env.BENCH_BASELINE ?? 'e821b9e';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -53,33 +63,52 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
+/** Milliseconds from navigation to the first screen, for a new player on a fresh profile. */
+async function timeFirstScreen(browser: Browser, url: string): Promise<{ ms: number; catalogue: number }> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url + '/');
+    const t = await page.waitForFunction(() => {
+      const m = performance.getEntriesByName('first-screen')[0];
+      return m ? m.startTime : false;
+    }, undefined, { timeout: 15000 });
+    const ms = Number(await t.jsonValue());
+    const catalogue = await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN);
+    return { ms, catalogue };
+  } finally {
+    await context.close();
+  }
+}
+
+/** This build's first screen, and beside it (runs taken in turns) the baseline page's. */
 async function firstScreen(runs = 7): Promise<void> {
+  const baseline = BASELINE_REF ? buildBaseline(BASELINE_REF) : undefined;
   const dev = await startDevServer({ quiet: true });
+  const before = baseline ? await startDevServer({ quiet: true, distDir: baseline.dist }) : undefined;
   const browser = await chromium.launch({
     executablePath: findChromium(), headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const times: number[] = [];
+  const beforeTimes: number[] = [];
   const catalogue: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await page.goto(dev.url + '/');
-      const t = await page.waitForFunction(() => {
-        const m = performance.getEntriesByName('first-screen')[0];
-        return m ? m.startTime : false;
-      }, undefined, { timeout: 15000 });
-      times.push(Number(await t.jsonValue()));
-      catalogue.push(await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN));
-      await context.close();
+      const now = await timeFirstScreen(browser, dev.url);
+      times.push(now.ms);
+      catalogue.push(now.catalogue);
+      if (before) beforeTimes.push((await timeFirstScreen(browser, before.url)).ms);
     }
     await storyBench(browser, dev.url, report);
   } finally {
     await browser.close();
     await dev.close();
+    await before?.close();
+    baseline?.dispose();
   }
-  report('start.first_screen.median', median(times), 'ms', 1000);
+  report('start.first_screen.median', median(times), 'ms', 150);
+  if (beforeTimes.length) report(`start.first_screen.before_split.median (${BASELINE_REF})`, median(beforeTimes), 'ms');
   report('story.catalogue_build.median', median(catalogue), 'ms', 10);
 }
 
@@ -346,6 +375,7 @@ async function roomBroadcasts(roomCount = 25, members = 8, rounds = 20): Promise
 }
 
 scriptSizes();
+await startModules();
 await firstScreen();
 {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });

@@ -154,3 +154,31 @@ describe('context menu', () => {
     await page.waitForSelector('.context-menu-root', { state: 'hidden' });
   });
 });
+
+describe('the kit\'s colours and type', () => {
+  test('dialogs, menus and toasts take the palette and the page\'s face, not the browser\'s defaults', async () => {
+    const look = await page.evaluate(async () => {
+      void new window.kit.ConfirmModal().open('Spend 30 coins?');
+      window.kit.ContextMenu.open(document.getElementById('edge-anchor')!, [{ name: 'Report', action: () => undefined }]);
+      void window.kit.Toast.show({ title: 'Saved', body: 'Your look is kept.', button: 'View', timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 50));
+      const css = (sel: string) => getComputedStyle(document.querySelector(sel)!);
+      const token = (name: string) => getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+      return {
+        body: getComputedStyle(document.body).fontFamily,
+        fonts: ['.ok-button', '.cancel-button', '.context-menu-item', '.toast-button', '#edge-anchor'].map((s) => css(s).fontFamily),
+        ok: css('.ok-button').backgroundImage,
+        sheet: css('.modal').backgroundColor,
+        menu: css('.context-menu').backgroundColor,
+        toast: css('.toast').backgroundColor,
+        tokens: { accent: token('--color-accent'), sheet: token('--color-surface-sheet'), raised: token('--color-surface-raised') },
+      };
+    });
+    expect(look.fonts).toEqual(Array(5).fill(look.body));
+    // The accent's pink, not a blue from outside the palette.
+    expect(look.tokens.accent).toBe('#ff6f91');
+    expect(look.ok).toContain('rgb(255, 111, 145)');
+    expect(look.ok).not.toMatch(/74, 108, 247/);
+    expect([look.sheet, look.menu, look.toast]).toEqual(['rgb(247, 243, 251)', 'rgb(247, 243, 251)', 'rgb(58, 47, 94)']);
+  });
+});

@@ -11,7 +11,13 @@ import './comments/index';
 import './friends/index';
 import './multiplayer/index';
 import { onLoad } from './frame/lifecycle';
+import { app } from './frame/app';
+import { readStoredRecord } from './models/stored';
 import { shell } from './platform/shell';
+
+// A player who has not made an avatar yet starts on the avatar screen: its code comes beside the picture list.
+const tutorials = readStoredRecord('user')?.tutorials as Record<string, unknown> | undefined;
+if (tutorials?.avatar !== true) (app.Views.Avatar as { preload?(): void } | undefined)?.preload?.();
 
 // The page starts once the picture list is in.
 void builtInPicturesLoaded.then(() => {

@@ -1,24 +1,27 @@
 // Comment boards and the global chat: the comment manager with its panel, the comment-board dialog,
-// the global chat manager and the chat screen.
+// the global chat manager and the chat screen. All of them load on first use.
 import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
-import { StoryChatManager } from './StoryChatManager';
-import { commentBoardModalInstance, currentCommentBoardModal } from './CommentBoardModal';
-import { GlobalChatManager } from './GlobalChatManager';
-import { lazyView } from '../frame/components/lazyScreen';
+import { lazyDialog, lazyManager, lazyView, loadStandIn } from '../frame/components/lazyScreen';
+import type { CommentBoardModal, commentBoardModalInstance as BoardAccessor } from './CommentBoardModal';
 
-export { StoryChatManager, openBottomMenu } from './StoryChatManager';
-export { InfiniteScroller } from './InfiniteScroller';
-export type { InfiniteScrollerSource } from './InfiniteScroller';
-export { CommentBoardModal, commentBoardModalInstance } from './CommentBoardModal';
-export { GlobalChatManager } from './GlobalChatManager';
+registerManager('storyChat', lazyManager('storyChat', () => import('./StoryChatManager').then((m) => () => new m.StoryChatManager()), {
+  calls: ['initialize', 'showComments', 'pressedMessageStar'],
+  // Before it is built there is no panel to close, empty or step back in.
+  answers: { isCommentsOpen: () => false, close: () => undefined, empty: () => undefined, returnToComments: () => undefined },
+}));
+registerManager('chat', lazyManager('chat', () => import('./GlobalChatManager').then((m) => () => new m.GlobalChatManager()), {
+  calls: ['initialize', 'setActive', 'setImage'],
+}));
+// The chat screen reads its manager as it draws: both load before it is built.
+app.Views.Chat = lazyView('chat', () => Promise.all([import('./Chat'), loadStandIn(app.Managers.chat)]).then(([m]) => m.Chat));
 
-registerManager('storyChat', () => new StoryChatManager());
-registerManager('chat', () => new GlobalChatManager());
-// The chat screen loads on its first visit.
-app.Views.Chat = lazyView('chat', () => import('./Chat').then((m) => m.Chat));
+let currentBoard: (() => CommentBoardModal | null) | undefined;
+const commentBoardModalInstance = lazyDialog<Parameters<typeof BoardAccessor>, CommentBoardModal>('comment board', () => Promise.all([import('./CommentBoardModal'), loadStandIn(app.Managers.storyChat)])
+  
+  .then(([m]): typeof BoardAccessor => { currentBoard = m.currentCommentBoardModal; return m.commentBoardModalInstance; }));
 hooks.commentBoardModal = () => {
-  const dialog = currentCommentBoardModal();
+  const dialog = currentBoard?.();
   return dialog ? { isClosed: dialog.isClosed(), close: (value?: unknown, force?: boolean) => dialog.close(value, force) } : undefined;
 };
 (hooks as { commentBoardModalInstance?: typeof commentBoardModalInstance }).commentBoardModalInstance = commentBoardModalInstance;

@@ -17,8 +17,9 @@ import { SocialSharing } from '../server/SocialSharing';
 import { StoryManager, storyEpisodeMapping } from '../story/api';
 import { BookOpening } from './bookOpening';
 import { catalogue, type LaunchChapter } from './catalogueAccess';
-import { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals';
-import { ShowcaseModals } from './ServerStoryLaunchers';
+import type { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals';
+import type { ShowcaseModals } from './ServerStoryLaunchers';
+import { lazyInstance, type StandInShape } from '../frame/components/lazyScreen';
 import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
 import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress } from './neighbours';
 
@@ -157,6 +158,11 @@ class StripList extends Base {
   }
 }
 
+/** A launcher before its code is there: nothing to hide or dispose yet. */
+const LAUNCHER_SHAPE: StandInShape = {
+  calls: ['resume', 'showcaseFinishedSetup'], waits: ['showStoryLaunch'], answers: { dispose: () => undefined },
+};
+
 export class Showcase extends Screen {
   static override templateURL = 'screens/showcase';
   params: { episodeId?: unknown; storyId?: unknown; version?: unknown } = {};
@@ -180,10 +186,12 @@ export class Showcase extends Screen {
   constructor() {
     super();
     const trigger = (event: string, ...args: unknown[]) => emit(this.el, event, ...args);
-    this.modals = new ShowcaseModals(this.el, trigger);
-    this.legacyVelsorOriginalsModals = new LegacyVelsorOriginalsModals(this.el, trigger);
-    this.modals.injectHTML(this.el);
-    this.legacyVelsorOriginalsModals.injectHTML(this.el);
+    // The launchers' code loads with the first book opened, or with the start screen's later checks.
+    const placed = <L extends { injectHTML(el: HTMLElement): void }>(launcher: L): L => { launcher.injectHTML(this.el); return launcher; };
+    this.modals = lazyInstance<ShowcaseModals>('start screen launcher', () => import('./ServerStoryLaunchers')
+      .then((m) => () => placed(new m.ShowcaseModals(this.el, trigger))), LAUNCHER_SHAPE);
+    this.legacyVelsorOriginalsModals = lazyInstance<LegacyVelsorOriginalsModals>('built-in books launcher', () => import('./LegacyVelsorOriginalsModals')
+      .then((m) => () => placed(new m.LegacyVelsorOriginalsModals(this.el, trigger))), LAUNCHER_SHAPE);
     this.scrollList = new List(HorizontalScrollStoryItem, (tile, entry) => this.fillStripTile(tile, entry));
     this.strip = new StripList(this.scrollList);
     this.list = new List(ShowcaseStoryItem, (tile, entry) => this.fillGridTile(tile, entry));

@@ -7,6 +7,7 @@ import { startLowerCase, toUnderscore } from './extensions';
 import { encodeSegment } from './routeValues';
 import { AlertModal } from './ui/modals';
 import { watchStorageFull } from './storageNotice';
+import { hideSplashWhenDrawn } from './splash';
 import { isScreenComponent } from './components/Screen';
 import { argsOf, type Listener } from './components/events';
 import { setAppViewClass } from './lifecycle';
@@ -304,6 +305,7 @@ export class AppView {
     }
     const header = app.header;
     const footer = app.footer;
+    let drawn: () => boolean;
     if (isScreenComponent(screen)) {
       header?.show?.(screen.showsHeader);
       if (screen.showsHeader) {
@@ -316,17 +318,25 @@ export class AppView {
       footer?.show?.(screen.showsFooter);
       screen.appendTo(this.screenContainer);
       screen.didOpen(...args);
+      drawn = () => screen.hasLoaded !== false;
     } else {
       header?.show?.(true);
       footer?.show?.(true);
       screen.el.classList.remove('removed');
       screen.el.classList.add(noOverflow ? 'is-active-no-overflow' : 'is-active');
+      let settled = false;
+      drawn = () => settled;
       try {
         const r = screen.render();
-        if (r && typeof r.catch === 'function') r.catch((e: unknown) => logError('[APP] render failed', e));
-      } catch (e) { logError('[APP] render failed', e); }
+        if (r && typeof r.then === 'function') {
+          r.then(() => { settled = true; }, (e: unknown) => { settled = true; logError('[APP] render failed', e); });
+        } else settled = true;
+      } catch (e) { settled = true; logError('[APP] render failed', e); }
     }
-    if (!this.previousScreen) performance.mark?.('first-screen');
+    if (!this.previousScreen) {
+      performance.mark?.('first-screen');
+      hideSplashWhenDrawn(drawn);
+    }
     this.previousScreen = screen;
     window.dispatchEvent(new Event('velsor_screenchange'));
   }

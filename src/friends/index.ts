@@ -5,11 +5,16 @@ import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { activityLog } from './ActivityLog';
 import { friendsManager } from './friendsManager';
-import { FriendsActivityModal } from './FriendsActivityModal';
-import { lazyScreen, lazyView } from '../frame/components/lazyScreen';
+import { lazyClass, lazyInstance, lazyScreen, lazyView } from '../frame/components/lazyScreen';
 import { MailManager } from './MailManager';
 import { MessageCenterManager } from './MessageCenterManager';
-import { closePlayerProfile, playerProfileModal, viewPlayerProfile } from './PlayerProfileModal';
+
+// The player profile dialog loads on its first opening; before that there is none to close.
+const profile = lazyInstance('player profile', () => import('./PlayerProfileModal').then((m) => () => m), {
+  calls: ['viewPlayerProfile'], answers: { closePlayerProfile: () => undefined },
+});
+const viewPlayerProfile = (target: string | Element | null | undefined) => profile.viewPlayerProfile(target);
+const closePlayerProfile = (force?: boolean) => profile.closePlayerProfile(force);
 
 friendsManager.start();
 hooks.friends = friendsManager;
@@ -22,8 +27,8 @@ app.Views.MessageCenter = lazyView('message-center', () => import('./MessageCent
 app.Components.Friends = friendsManager;
 app.Components.ActivityLog = activityLog;
 app.ActivityLog = activityLog;
-app.Components.FriendsActivityModal = FriendsActivityModal;
-app.Components.playerProfileModal = playerProfileModal;
+// The recent-activity dialog opens itself when made; its code (and the profile dialog it opens) loads then.
+app.Components.FriendsActivityModal = lazyClass('friends activity', () => import('./FriendsActivityModal').then((m) => m.FriendsActivityModal));
 app.Components.viewPlayerProfile = viewPlayerProfile;
 app.Components.closePlayerProfile = closePlayerProfile;
 registerManager('mailManager', () => new MailManager());

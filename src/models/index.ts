@@ -12,12 +12,15 @@ import { DateManager } from './DateManager';
 import { getFirstTutorialChapterId, loadFTUEChapters } from './ftueChapters';
 import { KeyRequestsManager } from './KeyRequestsManager';
 import { BackwardsCompatibilityManager } from './BackwardsCompatibilityManager';
-import { rewardCodeManager } from './RewardCodeManager';
+import { lazyInstance } from '../frame/components/lazyScreen';
 
 Object.assign(app.Models, { User, Traits, Coffee, PlayerLevel, Keys, StoryLocks, Hearts });
 registerManager('date', () => new DateManager());
 registerManager('keyRequests', () => new KeyRequestsManager());
 registerManager('compat', () => new BackwardsCompatibilityManager());
-app.Components.rewardCodeManager = rewardCodeManager;
+// The reward codes load on first use.
+app.Components.rewardCodeManager = lazyInstance('reward codes', () => import('./RewardCodeManager').then((m) => () => m.rewardCodeManager), {
+  waits: ['openRedeemModal', 'getRewardCode', 'getInviterReward'],
+});
 hooks.loadFTUEChapters = loadFTUEChapters;
 hooks.getFirstTutorialChapterId = getFirstTutorialChapterId;

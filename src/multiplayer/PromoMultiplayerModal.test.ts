@@ -79,6 +79,8 @@ describe('the creative', () => {
     expect(dialog.hasCreative()).toBe(true);
     // The frame's and the profile's entry reads the closed mark as a field.
     const entry = hooks.promoMultiplayerModalInstance!();
+    // The entry loads the dialog's code with its creative, as the login's follow-up does.
+    await entry.setCreative(creative());
     expect(entry.isClosed).toBe(true);
     dialog.open(null);
     expect(entry.isClosed).toBe(false);

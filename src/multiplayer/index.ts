@@ -1,34 +1,54 @@
 // Live sessions: the session object, the video wrapper in the registry, the lobby, the live-sessions
-// list, the leaderboard, the controls and the promotion dialog.
+// list, the leaderboard, the controls and the promotion dialog. The session's code loads on first use:
+// until then its stand-ins report an idle session with no room.
 import './multiplayer.css';
 import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
-import { leaderboardModalInstance, MultiplayerTraitBonus } from './Leaderboard';
-import { lazyScreen } from '../frame/components/lazyScreen';
+import { lazyInstance, lazyManager, lazyScreen, loadStandIn } from '../frame/components/lazyScreen';
 import { lobbyListEntry } from './lobbyListEntry';
-import { MultiplayerControls } from './MultiplayerControls';
-import { multiplayerManager } from './MultiplayerManager';
-import { promoMultiplayerModalInstance } from './PromoMultiplayerModal';
+import type { MultiplayerManager } from './MultiplayerManager';
 
+// The parts the story screen builds by name during a session, which loads them with the session object.
+const session = () => Promise.all([import('./MultiplayerManager'), import('./Leaderboard'), import('./MultiplayerControls')])
+  .then(([m, board, controls]) => {
+    app.Components.leaderboardModalInstance = board.leaderboardModalInstance;
+    app.Components.MultiplayerTraitBonus = board.MultiplayerTraitBonus;
+    app.Components.MultiplayerControls = controls.MultiplayerControls;
+    return m.multiplayerManager;
+  });
+
+const multiplayerManager = lazyInstance<MultiplayerManager>('session', () => session().then((mm) => () => mm), {
+  calls: ['joinRoom', 'leaveRoom', 'addCallback', 'removeCallback', 'logEvent', 'exit'],
+  waits: ['getMultiplayerStatus'],
+  answers: {
+    playing: false, waiting: false, starting: false, inSession: false, timed: false, host: false, curated: false,
+    players: [], choicesResolved: [], leaderboardOpen: false, waitingForOwnAdvance: false, isMutedByHost: false,
+    getRoomId: () => null, storyScreenOpened: () => false,
+    // No room to rejoin before the session's code is there.
+    onConnect: () => undefined, onDisconnect: () => undefined,
+  },
+});
 hooks.multiplayerManager = multiplayerManager;
-// The frame and the profile tutorial read the promotion's closed mark as a field; the dialog has the Part's method.
-const promotionEntry = () => {
-  const dialog = promoMultiplayerModalInstance();
-  return {
-    get isClosed() { return dialog.isClosed(); },
-    hasCreative: () => dialog.hasCreative(),
-    setCreative: (creative: unknown) => dialog.setCreative(creative),
-    open: (callback: null) => dialog.open(callback),
-  };
-};
+registerManager('videoBroadcaster', lazyManager('videoBroadcaster', () => session().then((mm) => () => mm.video), {
+  calls: ['resume', 'requestPermissions', 'muteAudio', 'muteVideo', 'showVideoChat', 'leaveChannel'],
+  answers: { audioMuted: false, videoMuted: false, isAudioMuted: () => false, isVideoMuted: () => false },
+}));
+
+// The promotion loads with its first creative; before that it is closed and holds none.
+const promotion = lazyInstance('promotion', () => import('./PromoMultiplayerModal').then((m) => () => m), {
+  waits: ['setCreative'], answers: { isClosed: () => true, hasCreative: () => false },
+});
+// The frame and the profile tutorial read the promotion's closed mark as a field.
+const promotionEntry = () => ({
+  get isClosed() { return promotion.isClosed(); },
+  hasCreative: () => promotion.hasCreative(),
+  setCreative: (creative: unknown) => promotion.setCreative(creative),
+  open: (callback: null) => { void loadStandIn(promotion)?.then(() => promotion.promoMultiplayerModalInstance().open(callback)); },
+});
 hooks.promoMultiplayerModalInstance = promotionEntry;
 app.Components.promoMultiplayerModalInstance = promotionEntry;
-registerManager('videoBroadcaster', () => multiplayerManager.video);
-// The lobby loads on its first visit.
+// The lobby loads on its first visit, with the session object it drives.
 app.Views.Lobby = lazyScreen({ className: 'lobby-screen', showsHeader: false, showsFooter: false },
-  () => import('./Lobby').then((m) => m.Lobby));
+  () => Promise.all([import('./Lobby'), loadStandIn(multiplayerManager)]).then(([m]) => m.Lobby));
 // Reached by the screens of the folders to the left, which cannot import this one.
 app.Components.lobbyListModalInstance = lobbyListEntry;
-app.Components.leaderboardModalInstance = leaderboardModalInstance;
-app.Components.MultiplayerTraitBonus = MultiplayerTraitBonus;
-app.Components.MultiplayerControls = MultiplayerControls;

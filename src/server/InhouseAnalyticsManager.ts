@@ -1,6 +1,9 @@
 // The app's own analytics sink: adds the player and the event, signs the record with an MD5 over
 // the sorted keys and values, and sends it as one GET when the analytics server is switched on.
-import { md5 } from 'js-md5';
+import { md5 as md5Bytes } from '../platform/crypto/md5';
+
+/** The hex MD5 of a text's UTF-8 bytes, with the platform's own digest. */
+const md5 = (text: string): string => Array.from(md5Bytes(new TextEncoder().encode(text)), (b) => b.toString(16).padStart(2, '0')).join('');
 import { log, redact } from '../frame/log';
 import { devicePlatform } from '../platform/device';
 import { http } from '../platform/http';

@@ -6,7 +6,7 @@ import { serverConfig } from './serverConfig';
 import { AnalyticsManager } from './AnalyticsManager';
 import { InhouseAnalyticsManager } from './InhouseAnalyticsManager';
 import { FacebookManager } from './FacebookManager';
-import { ServerChat } from './ServerChat';
+import { lazyManager } from '../frame/components/lazyScreen';
 import { NotificationManager } from './notifications/NotificationManager';
 import './notifications/entryPoints';
 
@@ -14,8 +14,16 @@ registerManager('serverGateway', () => new ServerGateway(serverConfig.serverUrl,
   serverConfig.serverApiVersion, serverConfig.engineApiUrl, serverConfig.enginePort, serverConfig.engineApiVersion));
 hooks.getCreativeTemplate = (location) => (app.Managers.serverGateway as ServerGateway).getCreativeTemplate(location);
 registerManager('analytics', () => new AnalyticsManager());
-registerManager('serverChat', () => new ServerChat(
-  serverConfig.serverChatUrl, serverConfig.serverChatPort, serverConfig.chatServerApiVersion, serverConfig.chatSocketHostUrl));
+// The chat client and its socket load on first use; until then it reports no connection.
+registerManager('serverChat', lazyManager('serverChat', () => import('./ServerChat').then((m) => () => new m.ServerChat(
+  serverConfig.serverChatUrl, serverConfig.serverChatPort, serverConfig.chatServerApiVersion, serverConfig.chatSocketHostUrl)), {
+  calls: ['initialize', 'setListener', 'getGlobalMessages', 'getStoryMessagesCount', 'getStoryShowcaseMessagesCount', 'joinRoom',
+    'joinMultiplayerRoom', 'rejoinMultiplayerRoom', 'leavemultiplayerRoom', 'getParticipants', 'vote', 'startStory', 'startVoteTimer',
+    'changeSettings', 'hostMutePlayer', 'hostKickPlayer'],
+  waits: ['postGlobalMessage', 'getStoryMessages', 'postStoryMessage', 'starStoryMessage', 'removeMessageStar', 'getStoryReplies',
+    'postReplyToReply', 'postStoryReply', 'updateReadData', 'getCommentBoardData', 'starStoryReply', 'removeReplyStar'],
+  answers: { socket: null, getSocket: () => null, isConnected: () => false },
+}));
 registerManager('inhouseAnalytics', () => new InhouseAnalyticsManager());
 registerManager('facebook', () => new FacebookManager());
 registerManager('notificationManager', () => new NotificationManager());

@@ -21,6 +21,10 @@ import { chapterCache } from './chapterLoader';
 import type { StoryInfo, StoryPath } from './types';
 import { Story, storyGlobals } from './screen/Story';
 import { COUNTING_VOTES, autoProgressDelay, sessionPlay, timedStepDelay } from './StoryScreenMultiplayer';
+import { loadStandIn } from '../frame/components/lazyScreen';
+
+// The session's parts register by name when its code loads, as joining a room makes it load.
+await loadStandIn(hooks.multiplayerManager);
 
 const ROOT = resolve(__dirname, '../..');
 const FILE = 'data/stories/fixture/Fixture_Ch1.json';

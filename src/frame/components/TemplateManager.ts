@@ -5,17 +5,24 @@ import { templateUrl } from './paths';
 
 export class TemplateManager {
   private readonly cache = new Map<string, string>();
+  /** Fetches under way, so a second ask for the same file waits for the first; a failure is forgotten. */
+  private readonly pending = new Map<string, Promise<string>>();
   template(path: string): Promise<CompiledTemplate> {
     const cached = this.cache.get(path);
     if (cached !== undefined) return Promise.resolve(compileTemplate(cached));
-    return http().request({ method: 'GET', url: templateUrl(path) }).then(
-      (res) => {
-        if (!res.ok) throw undefined;
-        this.cache.set(path, res.text);
-        return compileTemplate(res.text);
-      },
-      () => { throw undefined; },
-    );
+    let text = this.pending.get(path);
+    if (!text) {
+      text = http().request({ method: 'GET', url: templateUrl(path) }).then(
+        (res) => {
+          if (!res.ok) throw undefined;
+          this.cache.set(path, res.text);
+          return res.text;
+        },
+        () => { throw undefined; },
+      ).finally(() => this.pending.delete(path));
+      this.pending.set(path, text);
+    }
+    return text.then((t) => compileTemplate(t));
   }
 
   /** Text of a template already loaded, or none. */

@@ -104,4 +104,16 @@ describe('TemplateManager', () => {
     expect(t1({ name: '<b>' })).toBe('Hello &lt;b&gt;');
     expect(t1).not.toBe(t2);
   });
+
+  test('asks fetched side by side share one request, which a failure does not keep', async () => {
+    let fail = true;
+    const http = new FakeHttp(() => (fail ? 'fail' : makeResponse(200, 'OK', 'Hi')));
+    setHttp(http);
+    const tm = new TemplateManager();
+    const failed = await Promise.allSettled([tm.template('screens/a'), tm.template('screens/a')]);
+    expect([failed.map((r) => r.status), http.requests.length]).toEqual([['rejected', 'rejected'], 1]);
+    fail = false;
+    const [a, b] = await Promise.all([tm.template('screens/a'), tm.template('screens/a')]);
+    expect([a({}), b({}), http.requests.length]).toEqual(['Hi', 'Hi', 2]);
+  });
 });

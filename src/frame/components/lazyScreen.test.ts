@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { app } from '../app';
 import { Screen } from './Screen';
 import { ViewScreen } from './ViewScreen';
-import { lazyScreen, lazyView } from './lazyScreen';
+import { lazyClass, lazyDialog, lazyInstance, lazyManager, lazyScreen, lazyView, loadStandIn } from './lazyScreen';
 
 /** A load the test lets finish when it wants, counting how often the code was asked for. */
 function gate<T>(value: T) {
@@ -39,7 +39,7 @@ beforeEach(() => {
   RealView.made = [];
   RealScreen.made = [];
 });
-afterEach(() => { delete app.Views.probe; });
+afterEach(() => { delete app.Views.probe; delete app.Managers.probe; });
 
 describe('lazyView', () => {
   test('the last options before the code arrives build the screen, once, on the stand-in\'s element', async () => {
@@ -91,6 +91,26 @@ describe('lazyView', () => {
     await expect(standIn.render()).rejects.toThrow('offline');
     await standIn.render();
     expect(standIn.impl!.log).toEqual(['render:1']);
+  });
+});
+
+describe('lazyView with its template', () => {
+  test('preload asks for the code and the template before the first visit; the visit builds the screen once', async () => {
+    const asked: string[] = [];
+    const saved = app.templateManager;
+    app.templateManager = { template: (p: string) => { asked.push(p); return Promise.resolve(() => ''); } } as never;
+    try {
+      const load = gate(RealView);
+      const Lazy = lazyView('lazy-probe', load.fn, 'screens/probe');
+      Lazy.preload();
+      expect([load.calls, asked]).toEqual([1, ['screens/probe']]);
+      load.release();
+      const standIn = new Lazy({ n: 1 });
+      await standIn.render();
+      expect([RealView.made.length, standIn.impl!.log]).toEqual([1, ['render:1']]);
+    } finally {
+      app.templateManager = saved;
+    }
   });
 });
 
@@ -147,5 +167,125 @@ describe('lazyScreen', () => {
     await settle();
     expect(standIn.impl!.el).toBe(standIn.el);
     expect(standIn.impl!.inner.el).not.toBe(standIn.el);
+  });
+});
+
+class RealManager {
+  static made = 0;
+  log: string[] = [];
+  open = true;
+  constructor() { RealManager.made++; }
+  show(n: number): void { this.log.push('show:' + n); }
+  async count(n: number): Promise<number> { return n * 2; }
+  isOpen(): boolean { return this.open; }
+}
+const MANAGER_SHAPE = { calls: ['show'], waits: ['count'], answers: { isOpen: () => false, open: false } };
+
+describe('lazyManager', () => {
+  beforeEach(() => { RealManager.made = 0; });
+
+  test('answers as an idle manager, keeps calls in order while the code loads, then takes the registry place', async () => {
+    const load = gate(() => new RealManager());
+    const standIn = lazyManager('probe', load.fn, MANAGER_SHAPE)() as unknown as RealManager;
+    app.Managers.probe = standIn;
+    // Queries load nothing.
+    expect([standIn.isOpen(), standIn.open, (standIn as unknown as { unknown?: unknown }).unknown]).toEqual([false, false, undefined]);
+    expect(load.calls).toBe(0);
+    standIn.show(1);
+    const answer = standIn.count(5);
+    standIn.show(2);
+    expect(RealManager.made).toBe(0);
+    load.release();
+    await expect(answer).resolves.toBe(10);
+    const impl = app.Managers.probe as RealManager;
+    expect(impl).toBeInstanceOf(RealManager);
+    expect(impl.log).toEqual(['show:1', 'show:2']);
+    // A holder of the stand-in reaches the built manager, its values too.
+    standIn.show(3);
+    expect([impl.log.at(-1), standIn.isOpen(), standIn.open]).toEqual(['show:3', true, true]);
+    expect([RealManager.made, load.calls]).toEqual([1, 1]);
+  });
+
+  test('a failed load keeps the calls, tells the waiting caller, and the next use loads again', async () => {
+    let calls = 0;
+    const standIn = lazyManager('probe', async () => {
+      if (++calls === 1) throw new Error('offline');
+      return () => new RealManager();
+    }, MANAGER_SHAPE)() as unknown as RealManager;
+    app.Managers.probe = standIn;
+    standIn.show(1);
+    await expect(standIn.count(1)).rejects.toThrow('offline');
+    expect(app.Managers.probe).toBe(standIn);
+    standIn.show(2);
+    await settle();
+    expect((app.Managers.probe as RealManager).log).toEqual(['show:1', 'show:2']);
+    expect(calls).toBe(2);
+  });
+
+  test('a value assigned before the code is there reads back and reaches the built manager', async () => {
+    const standIn = lazyInstance('probe', async () => () => new RealManager(), MANAGER_SHAPE) as RealManager & { hook?: string };
+    standIn.open = false;
+    standIn.hook = 'kept';
+    expect([standIn.hook, RealManager.made]).toEqual(['kept', 0]);
+    await loadStandIn(standIn);
+    expect([standIn.open, standIn.hook, standIn.isOpen()]).toEqual([false, 'kept', false]);
+  });
+
+  test('loadStandIn starts the load without a call; it is undefined for a built object', async () => {
+    const standIn = lazyInstance('probe', async () => () => new RealManager(), MANAGER_SHAPE);
+    await loadStandIn(standIn);
+    expect([RealManager.made, standIn.isOpen()]).toEqual([1, true]);
+    expect(loadStandIn(new RealManager())).toBeUndefined();
+  });
+});
+
+describe('lazyDialog', () => {
+  test('counts as closed, opens the real dialog with the same arguments once loaded, and ignores a second tap meanwhile', async () => {
+    const opened: string[] = [];
+    const dialog = (id: string) => ({ isClosed: () => true, open: (cb: string) => { opened.push(id + ':' + cb); return Promise.resolve(id); } });
+    const load = gate(dialog);
+    const accessor = lazyDialog('probe', load.fn);
+    const standIn = accessor('a');
+    expect(standIn.isClosed()).toBe(true);
+    const first = standIn.open('x');
+    expect(standIn.isClosed()).toBe(false);
+    await expect(accessor('a').open('y')).resolves.toBeUndefined();
+    load.release();
+    await expect(first).resolves.toBe('a');
+    expect(opened).toEqual(['a:x']);
+    // Loaded: the accessor is the real one.
+    void accessor('b').open('z');
+    expect(opened).toEqual(['a:x', 'b:z']);
+  });
+
+  test('a failed load opens nothing and the next opening tries again', async () => {
+    let calls = 0;
+    const accessor = lazyDialog('probe', async () => {
+      if (++calls === 1) throw new Error('offline');
+      return () => ({ isClosed: () => true, open: () => 'shown' });
+    });
+    await expect(accessor().open()).resolves.toBeUndefined();
+    expect(accessor().isClosed()).toBe(true);
+    await expect(accessor().open()).resolves.toBe('shown');
+  });
+});
+
+describe('lazyClass', () => {
+  test('each one made builds the real instance with its arguments once the code is there; a failed load is tried again', async () => {
+    const made: unknown[][] = [];
+    class Real { constructor(...args: unknown[]) { made.push(args); } }
+    let calls = 0;
+    const Lazy = lazyClass('probe', async () => {
+      if (++calls === 1) throw new Error('offline');
+      return Real;
+    });
+    new Lazy('lost');
+    await settle();
+    expect(made).toEqual([]);
+    new Lazy(['a'], 1);
+    new Lazy(['b'], 2);
+    await settle();
+    expect(made).toEqual([[['a'], 1], [['b'], 2]]);
+    expect(calls).toBe(2);
   });
 });

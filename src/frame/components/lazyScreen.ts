@@ -14,6 +14,11 @@ function takePlace(standIn: object, impl: object): void {
   for (const key of Object.keys(app.Views)) if (app.Views[key] === standIn) app.Views[key] = impl;
 }
 
+export interface LazyViewClass<T extends ViewScreen<any>> {
+  new (options?: Options): LazyViewScreen<T>;
+  preload(): void;
+}
+
 export interface LazyViewScreen<T extends ViewScreen<any>> extends ViewScreen<Options> {
   /** The screen itself, once its code has loaded. */
   impl: T | undefined;
@@ -21,14 +26,25 @@ export interface LazyViewScreen<T extends ViewScreen<any>> extends ViewScreen<Op
   resume(): void;
 }
 
-/** A view screen bound to the `.<selectorClass>.screen` element, built from `load` on its first render. */
+/**
+ * A view screen bound to the `.<selectorClass>.screen` element, built from `load` on its first render.
+ * `template`, when given, is the screen's page template: it is fetched beside the code, not after it.
+ */
 export function lazyView<T extends ViewScreen<any>>(
   selectorClass: string,
   load: () => Promise<new (options?: any) => T>,
-): new (options?: Options) => LazyViewScreen<T> {
+  template?: string,
+): LazyViewClass<T> {
+  const fetchTemplate = () => { if (template) app.templateManager.template(template).catch(() => undefined); };
   return class LazyView extends ViewScreen<Options> {
     impl: T | undefined;
     private ticket = 0;
+
+    /** Starts loading the code and the template before the first visit (a failure waits for that visit). */
+    static preload(): void {
+      fetchTemplate();
+      load().catch(() => undefined);
+    }
 
     constructor(options?: Options) { super(selectorClass, options); }
 
@@ -41,6 +57,8 @@ export function lazyView<T extends ViewScreen<any>>(
     async render(): Promise<void> {
       const ticket = ++this.ticket;
       if (!this.impl) {
+        // A failed fetch here is the screen's own to report when it asks again.
+        fetchTemplate();
         const Cls = await load();
         // Left (or shown again with other options) while the code loaded: that visit owns the screen now.
         if (ticket !== this.ticket) return;
@@ -117,5 +135,164 @@ export function lazyScreen<T extends Screen>(
     override didConnect(parent: HTMLElement): void { this.impl?.didConnect(parent); }
     override willDisconnect(parent: HTMLElement): void { this.impl?.willDisconnect(parent); }
     override resume(): void { this.impl?.resume?.(); }
+  };
+}
+
+/** What a stand-in manager offers before its code is there. */
+export interface StandInShape {
+  /** Methods whose calls are kept and made, in order, once the code has loaded. */
+  calls?: readonly string[];
+  /** Methods answered with a promise of the loaded manager's answer. */
+  waits?: readonly string[];
+  /** Values and queries answered as they stand until the code is there (what an idle manager reports). */
+  answers?: Record<string, unknown>;
+}
+
+type Loaded = Record<string | symbol, unknown>;
+
+/** One load at a time; a failed load is forgotten, so the next use tries again. */
+function loadOnce<T>(load: () => Promise<T>, what: string): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => pending ??= load().catch((e: unknown) => {
+    pending = undefined;
+    logError('[APP] code failed to load', what, e);
+    throw e;
+  });
+}
+
+const standIns = new WeakMap<object, () => Promise<unknown>>();
+
+/** Loads the code behind a stand-in made by `lazyManager` or `lazyInstance` now; undefined for anything else. */
+export function loadStandIn(standIn: unknown): Promise<unknown> | undefined {
+  const start = standIn && typeof standIn === 'object' ? standIns.get(standIn) : undefined;
+  return start?.();
+}
+
+/**
+ * An object that stands in for one made by code loaded on first use: until then it takes the calls
+ * the shape names (kept, or answered once the code is there) and answers its queries as an idle
+ * object would; anything else reads as missing. A value assigned to it is kept and given to the real
+ * object when it is built. Once built, it hands everything to the real object.
+ */
+export function lazyInstance<T extends object>(what: string, load: () => Promise<() => T>, shape: StandInShape, built?: (impl: T, standIn: T) => void): T {
+  let impl: Loaded | undefined;
+  const kept: { name: string; args: unknown[]; done?: (v: unknown) => void; fail?: (e: unknown) => void }[] = [];
+  const calls = new Set(shape.calls ?? []);
+  const waits = new Set(shape.waits ?? []);
+  const answers = shape.answers ?? {};
+  const assigned = new Map<string | symbol, unknown>();
+  const make = (): void => {
+    while (kept.length) {
+      const call = kept.shift()!;
+      try {
+        const fn = impl![call.name];
+        const value = typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(impl, call.args) : undefined;
+        call.done?.(value);
+      } catch (e) {
+        if (call.fail) call.fail(e); else logError('[APP] kept call failed', what, call.name, e);
+      }
+    }
+  };
+  const fetchCode = loadOnce(load, what);
+  const start = (): Promise<unknown> => (impl ? Promise.resolve(impl) : fetchCode().then((get) => {
+    if (!impl) {
+      impl = get() as unknown as Loaded;
+      // Values given to the stand-in before the code was there.
+      for (const [prop, value] of assigned) impl[prop] = value;
+      assigned.clear();
+      built?.(impl as unknown as T, standIn);
+    }
+    make();
+    return impl;
+  }));
+  // A failed load keeps the calls for the next try; callers waiting for an answer hear the failure.
+  const tryLoad = (): void => {
+    start().catch((e: unknown) => {
+      for (let i = kept.length - 1; i >= 0; i--) if (kept[i]!.fail) kept.splice(i, 1)[0]!.fail!(e);
+    });
+  };
+  const standIn = new Proxy({} as T, {
+    get(target, prop) {
+      // A member put on the stand-in itself (a host's or a test's own) stays in front.
+      if (Object.prototype.hasOwnProperty.call(target, prop)) return (target as Loaded)[prop];
+      if (impl) {
+        const v = impl[prop];
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(impl) : v;
+      }
+      if (assigned.has(prop)) return assigned.get(prop);
+      if (typeof prop !== 'string') return undefined;
+      if (calls.has(prop)) return (...args: unknown[]) => { kept.push({ name: prop, args }); tryLoad(); };
+      if (waits.has(prop)) {
+        return (...args: unknown[]) => new Promise((done, fail) => { kept.push({ name: prop, args, done, fail }); tryLoad(); });
+      }
+      return answers[prop];
+    },
+    set(_t, prop, value) {
+      if (impl) impl[prop] = value;
+      else assigned.set(prop, value);
+      return true;
+    },
+    has(_t, prop) {
+      return impl ? prop in impl : typeof prop === 'string' && (calls.has(prop) || waits.has(prop) || prop in answers);
+    },
+  });
+  standIns.set(standIn, start);
+  return standIn;
+}
+
+/**
+ * A registry factory for a manager whose code loads on its first use (see `lazyInstance`). Once
+ * built, the manager takes the stand-in's place in the registry.
+ */
+export function lazyManager<T extends object>(key: string, load: () => Promise<() => T>, shape: StandInShape): () => T {
+  return () => lazyInstance(key, load, shape, (impl, standIn) => {
+    const managers = app.Managers as Record<string, unknown>;
+    if (managers[key] === standIn) managers[key] = impl;
+  });
+}
+
+/**
+ * An accessor of a single-instance dialog whose code loads on first use. Until then it hands out a
+ * stand-in that counts as closed, and as open while the code loads (so a second tap opens nothing);
+ * its `open` loads the code and opens the real dialog with the same arguments. A failed load is
+ * logged and tried again on the next opening.
+ */
+export function lazyDialog<A extends unknown[], D extends { open(...args: any[]): unknown }>(
+  what: string, load: () => Promise<(...args: A) => D>,
+): (...args: A) => D {
+  let get: ((...args: A) => D) | undefined;
+  let loading = false;
+  const fetchCode = loadOnce(load, what);
+  return (...args: A) => {
+    if (get) return get(...args);
+    const standIn = {
+      isClosed: () => !loading,
+      isOpen: () => loading,
+      open: (...openArgs: unknown[]) => {
+        if (get) return get(...args).open(...openArgs);
+        if (loading) return Promise.resolve(undefined);
+        loading = true;
+        return fetchCode().then((accessor) => {
+          get = accessor;
+          loading = false;
+          return accessor(...args).open(...openArgs);
+        }, () => { loading = false; return undefined; });
+      },
+    };
+    return standIn as unknown as D;
+  };
+}
+
+/**
+ * A stand-in for a class whose instances act on being made (a dialog that opens itself): making one
+ * loads the code and makes the real instance with the same arguments. A failed load is logged and
+ * tried again by the next one made.
+ */
+export function lazyClass(what: string, load: () => Promise<new (...args: any[]) => unknown>): new (...args: unknown[]) => object {
+  const fetchCode = loadOnce(load, what);
+  return class LazyInstance {
+    constructor(...args: unknown[]) {
+      fetchCode().then((Cls) => new Cls(...args), () => undefined);
+    }
   };
 }

@@ -21,6 +21,10 @@ import { chapterCache } from '../chapterLoader';
 import type { StoryInfo } from '../types';
 import { Story } from './Story';
 import { MultiplayerTraitBonus } from '../../multiplayer/Leaderboard';
+import { loadStandIn } from '../../frame/components/lazyScreen';
+
+// The session's parts register by name when its code loads, as joining a room makes it load.
+await loadStandIn(hooks.multiplayerManager);
 
 const ROOT = resolve(__dirname, '../../..');
 const FILE = 'data/stories/fixture/Fixture_Ch1.json';
