@@ -26,6 +26,16 @@ export async function storyBench(browser: Browser, url: string, report: Report):
   });
   await page.goto(url + '/');
   await page.waitForSelector('.showcase-screen');
+  // Both Glasshouse chapters begun (the first one read before), so their addresses resume them at
+  // their first step: an address never starts a chapter that costs a cup. Written once the first
+  // login has made the player, which starts a new player's records afresh.
+  await page.evaluate(`(() => {
+    const begun = (id) => ({ storyId: id, episodeId: id, currentPath: { branch: 'intro', index: 0 }, previousBranch: '', voteRecord: [], choicesMade: 0 });
+    localStorage.setItem('storyProgress', JSON.stringify({ 5: begun(5), 6: begun(6) }));
+    localStorage.setItem('times', JSON.stringify({ ...JSON.parse(localStorage.getItem('times') || '{}'), glasshouse1: Date.now() - 86400000 }));
+  })()`);
+  await page.reload();
+  await page.waitForSelector('.showcase-screen');
   const openChapter = async (id: number) => {
     await page.evaluate((r) => { location.hash = r; }, `#story/${id}/undefined/home/false`);
     await page.waitForFunction((n) => performance.getEntriesByName('story-first-step').length >= n,

@@ -7,6 +7,7 @@ import type { ViteDevServer } from 'vite';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { openAppPage, startAppPageServer } from './fixtures/appPage';
+import { startChapter } from './startChapter';
 import { addPlayer } from '../devserver/players';
 import { boards } from '../devserver/routes/chatBoards';
 
@@ -191,7 +192,7 @@ describe('the story screen', () => {
   test('a choice step\'s comments button brings its board down over the chapter; leaving it keeps the choice', async () => {
     const { page, errors } = await openPage();
     await page.waitForSelector('.showcase-screen');
-    await page.evaluate(() => { location.hash = '#story/10/undefined/home/false'; });
+    await startChapter(page, 10);
     await page.waitForSelector('.story .story-bubble:not([hidden]), .story .story-choice:not([hidden])');
     for (let i = 0; i < 3; i++) {
       await page.waitForTimeout(520);

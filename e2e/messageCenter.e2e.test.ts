@@ -216,6 +216,49 @@ describe('leaving and paging the message center', () => {
     }
   });
 
+  test('a huge score reads shortened inside its row; a thread the server refuses says so and the back arrow leads out', async () => {
+    const g = game(h.dev.state);
+    // No thread behind this notification: the server answers its chain with a refusal.
+    g.feed.push({ recipient: ADA.id, item: {
+      type: 'reply', storyId: 1, branch: 'intro', created_at: Date.now() - 60_000, replyId: 6001, commentId: 41,
+      userId: BEX.id, username: 'Bex', avatar_url: null, message: 'a lost thread', liked: false, score: 2 ** 60, replyCount: 2 ** 60,
+    } });
+    const a = await freshApp(ADA);
+    try {
+      await a.page.goto(h.url + '/#message_center');
+      const row = '.feed-row:has-text("a lost thread")';
+      await a.page.waitForSelector(`${row} .feed-content`);
+      expect(await a.page.textContent(`${row} .feed-star-count`)).toBe('9999T+');
+      expect(await a.page.textContent(`${row} .feed-reply-count`)).toBe('9999T+');
+      // Every count stays inside the row at the phone's width.
+      const inside = await a.page.$eval(row, (el) => {
+        const r = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.feed-star-count, .feed-reply-count')].every((c) => {
+          const b = c.getBoundingClientRect();
+          return b.right <= Math.min(r.right, window.innerWidth) + 0.5 && c.scrollWidth <= Math.ceil(b.width) + 0.5;
+        });
+      });
+      expect(inside).toBe(true);
+      await shot(a.page, 'mc-huge-counts');
+
+      for (let visit = 0; visit < 2; visit++) {
+        await a.page.click(`${row} .feed-content`);
+        await a.page.waitForSelector('.mc-thread-header:not(.removed)');
+        await a.page.waitForSelector('.mc-list [role="alert"]:has-text("Something went wrong. Please check your network connection and try again.")');
+        expect(await a.page.isVisible('.mc-list [role="alert"]')).toBe(true);
+        expect(await a.page.locator('.bottom-input:visible, .bottom-input-field:visible').count()).toBe(0);
+        await shot(a.page, 'mc-thread-refused');
+        await a.page.click('.mc-thread-header .mc-back');
+        await a.page.waitForSelector('.mc-tabs:not(.removed) .activity-tab.active-feed');
+        await a.page.waitForSelector(`${row} .feed-content`);
+        expect(await a.page.locator('.mc-list [role="alert"]').count()).toBe(0);
+      }
+      expect(h.dev.callsTo('getReplyChain')).toHaveLength(2);
+    } finally {
+      await a.context.close();
+    }
+  });
+
   test('after a deletion, scrolling to the end shows every other notification once', async () => {
     const g = game(h.dev.state);
     const now = Date.now();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshPage, startHarness, type Harness } from './harness';
 import { addPlayer, players } from '../devserver/players';
+import { startChapter } from './startChapter';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -32,7 +33,7 @@ async function openChapter(id: number): Promise<{ page: Page; errors: string[] }
   await page.goto(h.url + '/');
   await page.waitForSelector('.showcase-screen');
   await expect.poll(() => h.dev.callsTo('getBalance').length).toBeGreaterThan(0);
-  await page.evaluate((r) => { location.hash = r; }, `#story/${id}/undefined/home/false`);
+  await startChapter(page, id);
   await page.waitForSelector('.story .story-bubble:not([hidden]), .story .story-choice:not([hidden])');
   return { page, errors };
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshPage, startHarness, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
+import { startChapter } from './startChapter';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -72,13 +73,17 @@ test('after a chapter the tabs are back and take taps on the shelf, the start sc
 test('the back button leaves a chapter visit after visit, and the next screen gets its own header', async () => {
   const { page, errors } = await openApp();
   for (let visit = 0; visit < 2; visit++) {
-    await go(page, '#story/10/false/home/false');
+    // The first visit starts the chapter from its launcher; the second resumes it by its address.
+    if (visit === 0) await startChapter(page, 10);
+    else await go(page, '#story/10/false/home/false');
     await page.waitForSelector('.story .story-bubble:not([hidden])');
     await expect.poll(() => page.locator('.header__transparent').count()).toBe(1);
     await page.getByRole('button', { name: 'Leave the story' }).click();
     await page.getByText('Are you sure you want to leave this episode?').waitFor();
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: 'OK' }).click();
+    // The closed dialog fades out before the next visit opens its own.
+    await page.getByText('Are you sure you want to leave this episode?').waitFor({ state: 'detached' });
     await page.waitForSelector('.home.screen:not(.removed)');
     expect(await storyOnView(page)).toBe(false);
     await expect.poll(() => page.locator('.header__transparent').count()).toBe(0);
@@ -91,6 +96,30 @@ test('the back button leaves a chapter visit after visit, and the next screen ge
   expect(saved['10'].currentPath).toEqual({ branch: 'intro', index: 0 });
   expect(errors).toEqual([]);
 });
+
+test('a typed address for a chapter not begun, with a cup in hand, opens its launcher and spends nothing', async () => {
+  const { page, errors } = await openApp();
+  await page.waitForFunction(() => !!localStorage.getItem('coffee'));
+  const cups = () => page.evaluate(() => JSON.parse(localStorage.getItem('coffee')!).coffeeBalance as number);
+  const before = await cups();
+  expect(before).toBeGreaterThan(0);
+  for (const hash of ['#story/10/false/home/false', '#story/10/undefined/home/false', '#story/10/true/home']) {
+    await go(page, '#');
+    await page.waitForSelector('.showcase-screen');
+    await go(page, hash);
+    await expect.poll(() => page.locator('.home-launch-container [data-role="play-text"]').first().textContent(), { timeout: 10000 }).toBe('PLAY');
+    expect(await storyOnView(page)).toBe(false);
+  }
+  expect(await cups()).toBe(before);
+  expect(await page.evaluate(() => localStorage.getItem('storyProgress') ?? '{}')).not.toContain('"10"');
+  // The launcher's own PLAY still starts it, through the intro, for one cup.
+  await go(page, '#');
+  await page.waitForSelector('.showcase-screen');
+  await startChapter(page, 10);
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  await expect.poll(() => cups()).toBe(before - 1);
+  expect(errors).toEqual([]);
+}, 60000);
 
 test('typed addresses open only what the launcher would: a chapter not yet released shows its launcher, no address starts free', async () => {
   const { page, errors } = await openApp();
@@ -118,7 +147,8 @@ test('typed addresses open only what the launcher would: a chapter not yet relea
     localStorage.setItem('coffee', JSON.stringify({ ...c, coffeeBalance: 0 }));
   });
   await page.reload();
-  await page.waitForSelector('.showcase-screen, .story');
+  // The reload lands on the chapter or, when no step was saved yet, on its launcher.
+  await page.waitForSelector('.screen.is-active-no-overflow, .screen.is-active');
   await go(page, '#');
   await page.waitForSelector('.showcase-screen');
   await go(page, '#story/20/false/home/false');

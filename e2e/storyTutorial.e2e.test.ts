@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshPage, startHarness, type Harness } from './harness';
+import { confirmIntro } from './startChapter';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -108,7 +109,10 @@ test('the first tutorial chapter runs from its first step through its overlays t
   const kept = await page.evaluate(() => ({ user: JSON.parse(localStorage.getItem('user')!), times: JSON.parse(localStorage.getItem('times') ?? '{}') }));
   expect(kept.user.coins).toBe(165);
   expect(kept.times.lanternOath1).toBe(after.times.lanternOath1);
-  await page.evaluate(() => { location.hash = '#story/1/undefined/home/false'; });
+  // Played again through its intro, for a cup, as a finished chapter is (the profile onboarding
+  // still waits on the shelf, so the launcher's address is the intro's).
+  await page.evaluate(() => { location.hash = '#avatar/false/true/1/false'; });
+  await confirmIntro(page);
   await page.waitForSelector('.story .story-bubble:not([hidden])');
   // outside tutorial mode the way out is shown and no overlay is open
   expect(await visible(page, '.story-back')).toBe(true);

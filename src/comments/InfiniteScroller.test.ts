@@ -67,6 +67,28 @@ describe('first pass and paging', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  test('placeholders a pass no longer needs leave the container, and come back when a pass needs them', async () => {
+    const el = container();
+    const { src, pending } = source(200);
+    const list = new InfiniteScroller<Rec>(el, src, false, recs(0, 10));
+    pending[0]!.resolve(recs(10, 10));
+    await flush();
+    // A jump far down attaches a screen of placeholders beyond what has arrived.
+    el.scrollTop = 40 * ROW;
+    list.onScroll_(list.index);
+    const placed = [...el.querySelectorAll('.tombstone')];
+    expect(placed.length).toBeGreaterThan(10);
+    // Back at the top: the container holds the attached range and the runway, nothing hidden besides.
+    el.scrollTop = 0;
+    list.onScroll_(list.index);
+    expect(el.querySelectorAll('.tombstone').length).toBe(tombs(el));
+    expect(el.children.length).toBe(list.lastAttachedItem_ - list.firstAttachedItem_ + 1);
+    // The next jump shows the same placeholders again.
+    el.scrollTop = 40 * ROW;
+    list.onScroll_(list.index);
+    expect(placed.filter((t) => t.isConnected && !t.classList.contains('removed')).length).toBeGreaterThan(0);
+  });
+
   test('a count of 0 attaches and asks for nothing', () => {
     const el = container();
     const { src, fetch } = source(0);

@@ -234,6 +234,16 @@ export class InfiniteScroller<T extends object = any> {
     return this.source_!.createTombstone();
   }
 
+  /**
+   * Hides a tombstone and keeps it for re-use, out of the container: the container holds only the
+   * attached range, however many placeholders earlier passes needed at once.
+   */
+  private pool(tomb: HTMLElement): void {
+    tomb.classList.add('removed');
+    tomb.remove();
+    this.tombstones_.push(tomb);
+  }
+
   private isTombstone(el: HTMLElement): boolean {
     return el.classList.contains('tombstone');
   }
@@ -251,7 +261,7 @@ export class InfiniteScroller<T extends object = any> {
       if (i >= first && i < last) continue;
       const it = this.items_[i]!;
       if (!it.node) continue;
-      if (this.isTombstone(it.node)) { it.node.classList.add('removed'); this.tombstones_.push(it.node); }
+      if (this.isTombstone(it.node)) this.pool(it.node);
       else spare.push(it.node);
       it.node = null;
     }
@@ -260,8 +270,7 @@ export class InfiniteScroller<T extends object = any> {
       const it = this.items_[i]!;
       if (it.node) {
         if (this.isTombstone(it.node) && it.data) {
-          it.node.classList.add('removed');
-          this.tombstones_.push(it.node);
+          this.pool(it.node);
           it.node = null;
         } else continue;
       }

@@ -146,8 +146,8 @@ export class Router {
   profile(): void { screens().showProfileScreen(); }
 
   /** A chapter an address may not start opens its launcher; true when it did. */
-  private toLauncher(id: string | undefined): boolean {
-    const gate = hooks.storyRouteStart?.(id);
+  private toLauncher(id: string | undefined, via: 'story' | 'intro'): boolean {
+    const gate = hooks.storyRouteStart?.(id, via);
     if (gate?.kind !== 'launcher') return false;
     log('[ROUTER] chapter not started from an address:', gate.reason);
     if (gate.episode) screens().showShowcaseScreen(false, gate.id, gate.bookId);
@@ -157,7 +157,7 @@ export class Router {
 
   story(index?: Segment, resume?: Segment, _source?: Segment, loaded?: Segment): void {
     const id = segmentValue(index);
-    if (this.toLauncher(id)) return;
+    if (this.toLauncher(id, 'story')) return;
     // Any loaded segment (even "false") means the form the screen manager writes.
     if (loaded !== undefined) screens().showStoryScreen(id, false, segmentFlag(loaded));
     else if (segmentValue(resume) === undefined) screens().showStoryScreen(id);
@@ -168,7 +168,7 @@ export class Router {
     const id = segmentValue(storyId);
     if (segmentFlag(storyStart) && id !== undefined && !segmentFlag(tutorial)) {
       // A story intro written by a launch. An address never carries a free start: the intro spends its cup.
-      if (this.toLauncher(id)) return;
+      if (this.toLauncher(id, 'intro')) return;
       screens().startStoryClicked(id, false);
       return;
     }

@@ -58,6 +58,16 @@ export function formatForThousands<T>(num: T): T | string {
   return TOP;
 }
 
+/** Above 1000 as whole thousands ("1k" for 1001), moving up the units as the counts above do; anything else unchanged. */
+export function formatWholeThousands(num: number): number | string {
+  if (!(num > 1000)) return num;
+  for (const [size, suffix] of UNITS) {
+    const whole = Math.floor(num / size);
+    if (whole < 10000) return String(whole) + suffix;
+  }
+  return '9999T+';
+}
+
 function thousandsRounded(num: number, threshold: number): number | string {
   const magnitude = Math.abs(num);
   if (!(magnitude > threshold)) return num;

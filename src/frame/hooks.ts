@@ -21,7 +21,7 @@ export interface FrameHooks {
   getStoryList?: () => Promise<unknown>;
   getEpisodeList?: (bookId: string) => Promise<unknown>;
   /** What an address naming a chapter may open: the chapter, its launcher, or (unknown) the screen's failure path. */
-  storyRouteStart?: (id: unknown) =>
+  storyRouteStart?: (id: unknown, via?: 'story' | 'intro') =>
     | { kind: 'play' | 'unknown' }
     | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string };
   /** Keep-awake switch of the native utilities. */

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
+import { NETWORK_ERROR_TEXT } from '../frame/AppView';
 import { compileTemplate } from '../frame/template/compiler';
 import { carriesRewards, compareMail, getMailIcon, MAIL_ICONS, mailHearts, richText } from './InboxView';
 import { likeWords, MessageCenter, shortLikedText, type MessageCenterItem } from './MessageCenter';
@@ -118,7 +119,11 @@ describe('words and counts', () => {
     expect(shortLikedText('x'.repeat(141))).toBe('x'.repeat(137) + '...');
   });
 
-  test.each([[0, '0', true], [1000, '1000', false], [1001, '1k', false], [25300, '25k', false]])('a count of %i reads %j', (n, shown, hidden) => {
+  test.each([
+    [0, '0', true], [999, '999', false], [1000, '1000', false], [1001, '1k', false], [25300, '25k', false],
+    [9_999_999, '9999k', false], [10_000_000, '10M', false], [2 ** 31, '2147M', false], [2 ** 60, '9999T+', false],
+    [Number.MAX_VALUE, '9999T+', false], [-3, '-3', false], ['12', '12', false], ['x', '0', true],
+  ])('a count of %s reads %j', (n, shown, hidden) => {
     const el = document.createElement('span');
     setCount(el, n);
     expect([el.textContent, el.classList.contains('removed')]).toEqual([shown, hidden]);
@@ -208,6 +213,50 @@ describe('reply thread', () => {
     await flush();
     expect(notices).toEqual(["Message sent. We'll let you know as soon as they write back."]);
     expect(screen.list.querySelector('.thread-row[data-id="11"] .thread-reply-count')!.textContent).toBe('1');
+  });
+
+  test('a thread whose chain the server refuses says so in place of the rows; the back arrow leads out and the thread opens again', async () => {
+    const item = reply(11);
+    pages[0]!.resolve({ messageData: [item], totalLength: 1 });
+    await flush();
+    for (let visit = 0; visit < 2; visit++) {
+      void screen.thread.switchToReplyChain(item, false);
+      chains.at(-1)!.reject(new Error('refused'));
+      await flush();
+      expect(screen.list.classList.contains('invisible')).toBe(false);
+      expect(screen.list.querySelector('[role="alert"]')!.textContent).toBe(NETWORK_ERROR_TEXT);
+      expect(screen.list.querySelectorAll('.thread-row')).toHaveLength(0);
+      expect(screen.thread.input!.classList.contains('removed')).toBe(true);
+      const back = screen.q('.mc-thread-header .mc-back') as HTMLButtonElement;
+      expect(screen.q('.mc-thread-header')!.classList.contains('removed')).toBe(false);
+      back.click();
+      await flush();
+      pages.at(-1)!.resolve({ messageData: [item], totalLength: 1 });
+      await flush();
+      expect(screen.q('.mc-thread-header')!.classList.contains('removed')).toBe(true);
+      expect(screen.list.querySelector('[role="alert"]')).toBeNull();
+    }
+    void screen.thread.switchToReplyChain(item, false);
+    chains.at(-1)!.resolve(chain([{ id: 11, commentId: 9, message: 'newest', userId: 'bex' }]));
+    await flush();
+    expect(screen.list.querySelector('[role="alert"]')).toBeNull();
+    expect([...screen.list.querySelectorAll('.thread-message')].map((e) => e.textContent)).toEqual(['head', 'newest']);
+    expect(screen.thread.input!.classList.contains('removed')).toBe(false);
+  });
+
+  test('a post to a row whose reply count reads in thousands leaves that text as it reads', async () => {
+    const item = reply(11);
+    pages[0]!.resolve({ messageData: [item], totalLength: 1 });
+    await flush();
+    void screen.thread.switchToReplyChain(item, false);
+    chains[0]!.resolve(chain([{ id: 11, commentId: 9, message: 'newest', userId: 'bex', replyCount: 2500 }]));
+    await flush();
+    const count = screen.list.querySelector('.thread-row[data-id="11"] .thread-reply-count')!;
+    expect(count.textContent).toBe('2k');
+    chat.postReplyToReply.mockResolvedValue({});
+    screen.thread.textarea!.value = 'hello';
+    await screen.thread.postReply();
+    expect(count.textContent).toBe('2k');
   });
 
   test('the head\'s reply button makes a post a direct reply to the comment', async () => {

@@ -1,6 +1,7 @@
 // The reply thread view of the message center: a reply notification's thread, oldest at the top,
 // older pages loaded while scrolling up, and a reply written in the text input at the bottom.
 import { app } from '../frame/app';
+import { NETWORK_ERROR_TEXT } from '../frame/AppView';
 import { G, MESSAGE_POSTED } from '../frame/globals';
 import { showTimeOrDate } from '../frame/helpers';
 import { log } from '../frame/log';
@@ -126,6 +127,22 @@ export class ReplyThreadView {
     await this.fetchReplies(notification, openInput, false, token);
   }
 
+  /** A thread whose first page did not come: the failure in place of the rows; the back arrow leads out. */
+  private showFailure(): void {
+    const list = this.screen.list;
+    const box = document.createElement('div');
+    box.className = 'mc-empty mc-thread-failed';
+    box.setAttribute('role', 'alert');
+    const text = document.createElement('p');
+    text.className = 'mc-empty-text';
+    text.textContent = NETWORK_ERROR_TEXT;
+    box.appendChild(text);
+    list.replaceChildren(box);
+    list.classList.remove('invisible');
+    // Nothing to reply to.
+    this.showInput(false);
+  }
+
   async fetchReplies(notification: MessageCenterItem, openInput: boolean, loadingMore = false, token = this.token): Promise<void> {
     const manager = app.Managers.messageCenterManager as MessageCenterManager | undefined;
     const asked = this.fetchMoreId;
@@ -136,6 +153,7 @@ export class ReplyThreadView {
     } catch (e) {
       log('[THREAD] page failed', e instanceof Error ? e.message : e);
       if (token === this.token) this.fetchingMoreReplies = false;
+      if (!loadingMore && this.screen.isCurrent(token)) this.showFailure();
       return;
     }
     if (!this.screen.isCurrent(token)) return;
@@ -311,7 +329,9 @@ export class ReplyThreadView {
       const rows = [...this.screen.list.querySelectorAll<HTMLElement>('.thread-row')];
       const row = rows.find((r) => r.dataset.id === String(targetId) && r.classList.contains('thread-head') === direct);
       const count = row?.querySelector('.thread-reply-count');
-      if (count) setCount(count, (Number(count.textContent) || 0) + 1);
+      // A count in its shortened form ("1.2k") stays as it reads.
+      const shown = count?.textContent?.trim() ?? '';
+      if (count && /^\d+$/.test(shown)) setCount(count, Number(shown) + 1);
     }
     this.closeTextarea(false);
     app.Managers.analytics?.logEvent(direct ? 'comment_reply_posted' : 'comment_reply_to_reply_posted',

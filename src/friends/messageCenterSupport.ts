@@ -2,6 +2,7 @@
 // picture and count helpers, star toggling, and the report shelf.
 import { app } from '../frame/app';
 import { MESSAGE_REPORTED } from '../frame/globals';
+import { formatWholeThousands } from '../frame/helpers';
 import { log } from '../frame/log';
 import { notificationModalInstance } from '../frame/ui/modals';
 import { El } from '../frame/util/El';
@@ -54,7 +55,7 @@ export function setPicture(img: HTMLImageElement, address: string): void {
 export function setCount(el: Element | null, n: unknown): void {
   if (!el) return;
   const v = Number(n) || 0;
-  el.textContent = v > 1000 ? `${Math.floor(v / 1000)}k` : String(v);
+  el.textContent = String(formatWholeThousands(v));
   el.classList.toggle('removed', v === 0);
 }
 

@@ -15,6 +15,6 @@ app.Views.Story = StoryLoader;
 hooks.getStoryInfo = (id) => getStoryInfo(id);
 hooks.getStoryList = () => StoryManager.getStoryList();
 hooks.getEpisodeList = (bookId) => StoryManager.getEpisodeList(bookId);
-hooks.storyRouteStart = (id) => storyRouteStart(id);
+hooks.storyRouteStart = (id, via) => storyRouteStart(id, via);
 hooks.storyCatalogue = () => story_info;
 hooks.getStoryChoiceIndices = (id) => getStoryChoiceIndices(id);

@@ -24,26 +24,37 @@ beforeEach(() => { resetGlobals(); buildCatalogue(); hooks.getFirstTutorialChapt
 afterEach(() => { resetGlobals(); });
 
 // Built-in chapters: 10 and 11 (released in 2040) of one book, 5 and 6 of another, 1 the first tutorial chapter.
+// The story address spends nothing, so it opens only what no cup is due for; the intro's address spends the cup.
 test.each([
-  ['an open first chapter with a cup', 10, {}, 'play'],
-  ['a chapter released in 2040', 11, { finished: ['saltEmbers1'] }, 'launcher'],
-  ['a second chapter whose first is unread', 6, {}, 'launcher'],
-  ['a second chapter whose first is read', 6, { finished: ['glasshouse1'] }, 'play'],
-  ['a chapter not begun, without a cup', 10, { cups: 0 }, 'launcher'],
-  ['a chapter begun, without a cup: it resumes', 10, { cups: 0, progress: { 10: resumable } }, 'play'],
-  ['a finished chapter replayed without a cup', 10, { cups: 0, finished: ['saltEmbers1'] }, 'launcher'],
-  ['a finished chapter replayed with a cup', 10, { finished: ['saltEmbers1'] }, 'play'],
-  ['the first tutorial chapter of a new player, without a cup', 1, { cups: 0, ftueDone: false }, 'play'],
-  ['an id the catalogue does not know', 999, {}, 'unknown'],
-])('%s: %s', (_name, id, w, kind) => {
+  ['an open first chapter with a cup', 10, {}, 'launcher', 'play'],
+  ['a chapter released in 2040', 11, { finished: ['saltEmbers1'] }, 'launcher', 'launcher'],
+  ['a second chapter whose first is unread', 6, {}, 'launcher', 'launcher'],
+  ['a second chapter whose first is read', 6, { finished: ['glasshouse1'] }, 'launcher', 'play'],
+  ['a chapter not begun, without a cup', 10, { cups: 0 }, 'launcher', 'launcher'],
+  ['a chapter begun, without a cup: it resumes', 10, { cups: 0, progress: { 10: resumable } }, 'play', 'play'],
+  ['a chapter begun, with a cup: it resumes', 10, { progress: { 10: resumable } }, 'play', 'play'],
+  ['a finished chapter replayed without a cup', 10, { cups: 0, finished: ['saltEmbers1'] }, 'launcher', 'launcher'],
+  ['a finished chapter replayed with a cup', 10, { finished: ['saltEmbers1'] }, 'launcher', 'play'],
+  ['the first tutorial chapter of a new player, without a cup', 1, { cups: 0, ftueDone: false }, 'play', 'play'],
+  ['an id the catalogue does not know', 999, {}, 'unknown', 'unknown'],
+])('%s: %s', (_name, id, w, byStory, byIntro) => {
   rig(w as Partial<World>);
-  expect(storyRouteStart(id).kind).toBe(kind);
+  expect(storyRouteStart(id, 'story').kind).toBe(byStory);
+  expect(storyRouteStart(id, 'intro').kind).toBe(byIntro);
 });
 
-test('with locks off, release dates and unread chapters no longer stop an address', () => {
+test('with locks off, release dates and unread chapters no longer stop the intro', () => {
   G.DISABLE_LOCKS = true;
-  expect(storyRouteStart(11).kind).toBe('play');
-  expect(storyRouteStart(6).kind).toBe('play');
+  expect(storyRouteStart(11, 'intro').kind).toBe('play');
+  expect(storyRouteStart(6, 'intro').kind).toBe('play');
+  expect(storyRouteStart(6, 'story').kind).toBe('launcher');
+});
+
+test('with coffee off no cup is due, so a story address opens an open chapter', () => {
+  G.DISABLE_COFFEE = true;
+  rig({ cups: 0 });
+  expect(storyRouteStart(10, 'story').kind).toBe('play');
+  expect(storyRouteStart(11, 'story').kind).toBe('launcher');
 });
 
 test('a launcher answer names the chapter and whether it is an episode', () => {

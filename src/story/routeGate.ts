@@ -1,6 +1,7 @@
 // Whether a typed or reloaded address may open a chapter on the story screen, or only its launcher.
 // The launcher's play button is the one way to start a chapter (its intro spends the cup); an
-// address may only go where that button would have let the player go.
+// address may only go where that button would have let the player go. A story address opens a
+// chapter only where no cup is due: saved progress, the onboarding's first chapter, coffee off.
 import { app } from '../frame/app';
 import { G } from '../frame/globals';
 import { hooks } from '../frame/hooks';
@@ -54,8 +55,12 @@ function previousOf(info: StoryInfo): StoryInfo | undefined {
   return at > 0 ? list[at - 1] : undefined;
 }
 
-/** What an address naming this chapter may open; the rules are the play button's, in its order. */
-export function storyRouteStart(id: unknown): RouteStart {
+/**
+ * What an address naming this chapter may open; the rules are the play button's, in its order.
+ * `via` "story" is the story screen's own address, which spends nothing; "intro" is the story
+ * intro's, which spends the cup itself.
+ */
+export function storyRouteStart(id: unknown, via: 'story' | 'intro' = 'story'): RouteStart {
   if (id === undefined || id === null || id === '') return { kind: 'unknown' };
   const info = getStoryInfo(id as string | number);
   if (!info) return { kind: 'unknown' };
@@ -76,7 +81,9 @@ export function storyRouteStart(id: unknown): RouteStart {
   const canResume = resumable(info.id);
   const noCup = !(cups() >= 1);
   if (noCup && !canResume && !done && locks && !G.DISABLE_COFFEE) return launcher('no coffee');
-  if (canResume || !done) return { kind: 'play' };
-  if (noCup && !G.DISABLE_COFFEE) return launcher('no coffee to replay');
+  if (canResume) return { kind: 'play' };
+  if (noCup && done && !G.DISABLE_COFFEE) return launcher('no coffee to replay');
+  // A start or replay with a cup in hand: only the intro may spend it.
+  if (via === 'story' && !G.DISABLE_COFFEE) return launcher('a start spends a cup in the intro');
   return { kind: 'play' };
 }
