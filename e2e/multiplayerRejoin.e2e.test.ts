@@ -111,9 +111,11 @@ describe('a member who comes back', () => {
       for (const s of all) await expect.poll(() => s.page.textContent('.story-vote-timer'), { timeout: 3000 }).toMatch(/^0:(10|09)$/);
 
       // C loses its connection while the vote runs and comes back only after it ended.
-      await c.context.setOffline(true);
+      // The server's side is taken first: going offline may already have ended the socket there.
       const seat = room.seats.get(C.id)!;
-      h.dev.io.sockets.sockets.get(seat.socketId!)!.conn.close();
+      const cSocket = h.dev.io.sockets.sockets.get(seat.socketId!);
+      await c.context.setOffline(true);
+      cSocket?.conn.close();
       for (const s of [a, b]) await expect.poll(() => counts(s.page), { timeout: 15000 }).toEqual(['1', '2']);
       // The result came as the countdown ended: no "0:00" waiting for it.
       const timer = await a.page.evaluate(() => (window as unknown as { __timer: { t: number; text: string }[] }).__timer);
