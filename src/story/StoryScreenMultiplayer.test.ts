@@ -67,10 +67,25 @@ const result = (winningAnswer: number, counts: [number, number][], key = 'pick_1
   votingResults: counts.map(([answer, votes]) => ({ choice: key, answer, votes, players: Array.from({ length: votes }, () => ({ avatar_url: '' })) })),
 });
 
-async function toChoiceAsGuest(s: Story): Promise<void> {
-  advance({ branch: 'intro', index: 1 });
-  advance({ branch: 'pick', index: 0 });
+/** The host's steps bring the screen to the choice; `sender` is the host. */
+async function toChoice(s: Story, sender?: string): Promise<void> {
+  const from = sender ? { senderId: sender } : {};
+  advance({ branch: 'intro', index: 1, ...from });
+  advance({ branch: 'pick', index: 0, ...from });
   await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+}
+const toChoiceAsGuest = (s: Story) => toChoice(s);
+const toChoiceAsHost = (s: Story) => toChoice(s, ME);
+
+/** Whether the answer shows the winner's mark. */
+const markedWinner = (s: Story, text: string) => answerButton(s, text).closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden === false;
+
+/** The host taps CONTINUE; what the screen broadcast for it. */
+function hostContinue(s: Story): [string, string, unknown][] {
+  broadcasts.length = 0;
+  s.clickTime = 0;
+  q(s, '.story-host-continue').click();
+  return broadcasts;
 }
 
 beforeEach(() => rig());
@@ -152,9 +167,7 @@ describe('a host-paced room', () => {
   test('host: vote, start the timer, the result, CONTINUE with the winner; every screen ends on the winner\'s path', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }]);
-    advance({ branch: 'intro', index: 1, senderId: ME });
-    advance({ branch: 'pick', index: 0, senderId: ME });
-    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    await toChoiceAsHost(s);
     tapAnswer(s, 'Kind one');
     expect(q(s, '.story-start-vote').hidden).toBe(true);
     vi.advanceTimersByTime(350);
@@ -169,17 +182,14 @@ describe('a host-paced room', () => {
     socket.server('voteEnd', result(1, [[0, 1], [1, 2]]));
     const counts = [...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent);
     expect(counts).toEqual(['1', '2']);
-    expect(answerButton(s, 'Funny one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'Funny one')).toBe(true);
     expect(answerButton(s, 'Kind one').disabled).toBe(true);
     vi.advanceTimersByTime(2999);
     expect(q(s, '.story-host-continue').hidden).toBe(true);
     vi.advanceTimersByTime(1);
     expect(q(s, '.story-host-continue').hidden).toBe(false);
-    broadcasts.length = 0;
-    s.clickTime = 0;
-    q(s, '.story-host-continue').click();
     // The path is read from the winner, not from answer -1.
-    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'other', index: 0, winner: 1, choice: 'pick_1' }]]);
+    expect(hostContinue(s)).toEqual([['m-1', 'advance', { branch: 'other', index: 0, winner: 1, choice: 'pick_1' }]]);
     advance({ branch: 'other', index: 0, winner: 1, choice: 'pick_1', senderId: ME });
     await vi.waitFor(() => expect(path()).toEqual({ branch: 'other', index: 0 }));
     expect(sessionPlay()!.score).toEqual({ resolved: 1, won: 0 });
@@ -212,21 +222,16 @@ describe('a host-paced room', () => {
   test('a winner the choice lacks falls back to its lowest answer, and the room goes on', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }]);
-    advance({ branch: 'intro', index: 1, senderId: ME });
-    advance({ branch: 'pick', index: 0, senderId: ME });
-    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    await toChoiceAsHost(s);
     tapAnswer(s, 'Funny one');
     socket.server('voteStart', {});
     vi.advanceTimersByTime(10000);
     socket.server('voteEnd', result(7, [[7, 2]]));
     expect(q(s, '.story-vote-timer').hidden).toBe(true);
-    expect(answerButton(s, 'Kind one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'Kind one')).toBe(true);
     vi.advanceTimersByTime(3000);
     expect(q(s, '.story-host-continue').hidden).toBe(false);
-    broadcasts.length = 0;
-    s.clickTime = 0;
-    q(s, '.story-host-continue').click();
-    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'after', index: 0, winner: 0, choice: 'pick_1' }]]);
+    expect(hostContinue(s)).toEqual([['m-1', 'advance', { branch: 'after', index: 0, winner: 0, choice: 'pick_1' }]]);
     // A host's advance naming a winner the choice lacks is followed the same way.
     advance({ branch: 'after', index: 0, winner: 9, choice: 'pick_1', senderId: ME });
     await vi.waitFor(() => expect(path()).toEqual({ branch: 'after', index: 0 }));
@@ -239,7 +244,7 @@ describe('a host-paced room', () => {
     expect(mm.choicesResolved).toEqual([]);
     await toChoiceAsGuest(s);
     expect(mm.choicesResolved).toEqual(['pick_1']);
-    expect(answerButton(s, 'Quiet one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'Quiet one')).toBe(true);
     socket.server('voteEnd', result(0, [[0, 3]]));
     expect([...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent)).toEqual(['2']);
   });
@@ -319,7 +324,7 @@ describe('one session, one reading of the chapter', () => {
     tapAnswer(s, 'On');
     expect(sent.at(-1)).toEqual(['vote', 'm-1', 900, 'pick', 1, '', 0, 2]);
     socket.server('voteEnd', result(1, [[1, 2]], 'pick_2'));
-    expect(answerButton(s, 'On').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'On')).toBe(true);
     expect(mm.choicesResolved).toEqual(['pick_1', 'pick_2']);
   });
 
@@ -411,7 +416,7 @@ describe('a member who comes back', () => {
     socket.rejoin();
     catchUp({ currentPath: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1', result: result(1, [[0, 1], [1, 2]]) });
     expect([...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent)).toEqual(['1', '2']);
-    expect(answerButton(s, 'Funny one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'Funny one')).toBe(true);
     expect(answerButton(s, 'Kind one').disabled).toBe(true);
     // Its own choice is still shown as its own.
     expect(answerButton(s, 'Kind one').closest<HTMLElement>('.story-answer')!.style.opacity).toBe('1');
@@ -438,9 +443,7 @@ describe('a member who comes back', () => {
   test('the host answers a member\'s return with its place, and its own screen keeps its controls', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }]);
-    advance({ branch: 'intro', index: 1, senderId: ME });
-    advance({ branch: 'pick', index: 0, senderId: ME });
-    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    await toChoiceAsHost(s);
     tapAnswer(s, 'Kind one');
     socket.server('voteEnd', result(0, [[0, 1]]));
     vi.advanceTimersByTime(3000);
