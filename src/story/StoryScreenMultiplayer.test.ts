@@ -7,7 +7,7 @@ import type { User } from '../models/User';
 import type { MultiplayerManager } from '../multiplayer/MultiplayerManager';
 import '../multiplayer/index';
 import type { FakeSocket } from '../multiplayer/testSupport';
-import { ME, openInSession as openSession, rigSession, sessionChapter, tearDownSession, type SessionRig } from './sessionTestSupport';
+import { ME, openInSession as openSession, rigSession, sessionChapter, tearDownSession, type SessionRig } from '../multiplayer/storyTestSupport';
 import type { StoryPath } from './types';
 import { Story, storyGlobals } from './screen/Story';
 import { COUNTING_VOTES, autoProgressDelay, sessionPlay, timedStepDelay } from './StoryScreenMultiplayer';

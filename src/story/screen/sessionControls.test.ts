@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { G } from '../../frame/globals';
 import { hooks } from '../../frame/hooks';
 import '../../multiplayer/index';
-import { ME, openInSession as openSession, rigSession, sessionChapter, tearDownSession, type SessionRig } from '../sessionTestSupport';
+import { ME, openInSession as openSession, rigSession, sessionChapter, tearDownSession, type SessionRig } from '../../multiplayer/storyTestSupport';
 import type { Story } from './Story';
 import { MultiplayerTraitBonus } from '../../multiplayer/Leaderboard';
 import { loadStandIn } from '../../frame/components/lazyScreen';

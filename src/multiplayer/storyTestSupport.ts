@@ -14,12 +14,12 @@ import { User } from '../models/User';
 import { Traits } from '../models/Traits';
 import { PlayerLevel } from '../models/PlayerLevel';
 import { Keys } from '../models/Keys';
-import { MultiplayerManager } from '../multiplayer/MultiplayerManager';
-import { FakeSocket, fakeChat } from '../multiplayer/testSupport';
-import { buildCatalogue, storiesById } from './catalogue';
-import { chapterCache } from './chapterLoader';
-import type { StoryInfo } from './types';
-import { Story } from './screen/Story';
+import { MultiplayerManager } from './MultiplayerManager';
+import { FakeSocket, fakeChat } from './testSupport';
+import { buildCatalogue, storiesById } from '../story/catalogue';
+import { chapterCache } from '../story/chapterLoader';
+import type { StoryInfo } from '../story/types';
+import { Story } from '../story/screen/Story';
 
 const ROOT = resolve(__dirname, '../..');
 const FILE = 'data/stories/fixture/Fixture_Ch1.json';
