@@ -51,7 +51,7 @@ describe('icon set', () => {
   const OWN_PICTURES = /^img\/(avatar|emojis|badges|scene)\//;
   const setPicture = (path: string) => /^img\/icons\/(back|share|close|comments|heart|coin|coffee|key)\.svg$/.test(path);
   const files = (dir: string, ext: RegExp): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? files(join(dir, e.name), ext) : ext.test(e.name) && !/\.test\.ts$/.test(e.name) ? [join(dir, e.name)] : []);
+    e.isDirectory() ? files(join(dir, e.name), ext) : ext.test(e.name) && !e.name.endsWith('.test.ts') ? [join(dir, e.name)] : []);
   const sources = [...files('templates', /\.html$/), ...files('src', /\.(ts|css)$/)];
 
   test('every picture of a back, share, close, comments, heart, coin, coffee or key in the screens is the set\'s', () => {
