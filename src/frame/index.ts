@@ -1,4 +1,6 @@
 // The frame's own registrations.
+import pictureListUrl from '../../data/assetManifest.json?url';
+import { http } from '../platform/http';
 import { app, registerManager } from './app';
 import { Router } from './Router';
 import { Settings } from './managers/Settings';
@@ -33,11 +35,14 @@ app.Widgets.DebugView = DebugView;
 app.Widgets.UpdaterView = UpdaterView;
 app.Views.Maintenance = Maintenance;
 hooks.allowDeviceToSleep = (allow) => NativeUtilsManager.allowDeviceToSleep(allow);
-// The picture list is a large table: it loads beside the start bundle, and the page starts once it is in.
+// The picture list is a large table, fetched as data: the page preloads the same file beside the start
+// bundle (index.html) and starts once it is in.
 const builtInPictures = new Set<string>();
 hooks.assetManifest = () => builtInPictures;
-export const builtInPicturesLoaded: Promise<void> = import('./assetList').then(
-  ({ ASSET_MANIFEST }) => { for (const path of Object.keys(ASSET_MANIFEST)) builtInPictures.add(path); },
-  (e: unknown) => logError('[APP] picture list failed to load', e),
-);
+export const builtInPicturesLoaded: Promise<void> = http().request({ method: 'GET', url: pictureListUrl }).then((res) => {
+  if (!res.ok) throw new Error('status ' + res.status);
+  const list = res.json<unknown>();
+  if (!list || typeof list !== 'object' || Array.isArray(list)) throw new Error('not a picture list');
+  for (const path of Object.keys(list)) builtInPictures.add(path);
+}).catch((e: unknown) => logError('[APP] picture list failed to load', e));
 installDeveloperHooks();

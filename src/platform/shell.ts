@@ -27,9 +27,11 @@ export class BrowserShell implements ShellPlatform {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // Ready once the document is parsed: waiting for the load event would wait for every picture and
+    // chunk the first screen has asked for.
     const ready = () => setTimeout(() => fire('deviceready'), 0);
-    if (document.readyState === 'complete') ready();
-    else window.addEventListener('load', ready, { once: true });
+    if (document.readyState !== 'loading') ready();
+    else document.addEventListener('DOMContentLoaded', ready, { once: true });
     document.addEventListener('visibilitychange', () => fire(document.visibilityState === 'hidden' ? 'pause' : 'resume'));
   }
 
