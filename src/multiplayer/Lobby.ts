@@ -375,7 +375,7 @@ export class Lobby extends Screen {
     close.setAttribute('aria-label', 'Close');
     const cross = el('img', '');
     cross.alt = '';
-    cross.src = './assets/img/multiplayer/close.svg';
+    cross.src = './assets/img/icons/close.svg';
     close.appendChild(cross);
     panel.append(el('div', 'lobby-grab-bar'), close, el('h2', 'lobby-invite-heading', 'Invite to your group'));
     const search = el('div', 'lobby-invite-search');
