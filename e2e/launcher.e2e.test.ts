@@ -103,7 +103,7 @@ describe('story launcher', () => {
     await expect.poll(() => page.locator('#play-text-owner').textContent()).toBe('');
     await page.waitForTimeout(500);
     expect(await page.locator('#play-text-owner').textContent()).toBe('');
-    expect(await page.getAttribute('#story-launch-owner [data-role="play-icon"]', 'src')).toBe('assets/img/ui/icon-coffee.svg');
+    expect(await page.getAttribute('#story-launch-owner [data-role="play-icon"]', 'src')).toBe('assets/img/icons/coffee.svg');
     await page.locator('#story-launch-play-owner').click();
     await page.locator('#story-launch-owner').waitFor({ state: 'hidden' });
     await page.waitForTimeout(500);

@@ -199,12 +199,7 @@ export const PICTURES = [
     path: 'img/nav/footer-overlay.png', width: 540, height: 64,
     png: (x, y) => ((x + y) % 24 < 12 ? [27, 21, 48, 150] : [27, 21, 48, 110]),
   },
-  { path: 'img/ui/back.svg', width: 24, height: 24, svg: () => '<path d="M15 4 L7 12 L15 20" fill="none" stroke="#ffffff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>' },
   { path: 'img/ui/menu.svg', width: 24, height: 24, svg: () => '<rect x="3" y="5" width="18" height="2.5" rx="1" fill="#ffffff"/><rect x="3" y="11" width="18" height="2.5" rx="1" fill="#ffffff"/><rect x="3" y="17" width="18" height="2.5" rx="1" fill="#ffffff"/>' },
-  { path: 'img/ui/close.svg', width: 24, height: 24, svg: () => '<path d="M5 5 L19 19 M19 5 L5 19" stroke="#ffffff" stroke-width="3" stroke-linecap="round"/>' },
-  { path: 'img/currency/coffee.svg', width: 24, height: 24, svg: () => '<path d="M4 9 H17 V15 a5 5 0 0 1 -5 5 H9 a5 5 0 0 1 -5 -5 Z" fill="#c8915a"/><path d="M17 11 h2 a2 2 0 0 1 0 4 h-2" fill="none" stroke="#c8915a" stroke-width="2"/><path d="M8 3 q2 2 0 4 M12 3 q2 2 0 4" stroke="#e9e4f5" stroke-width="1.5" fill="none"/>' },
-  { path: 'img/currency/heart.svg', width: 24, height: 24, svg: () => '<path d="M12 21 C4 15 2 11 2 8 a5 5 0 0 1 10 -1 a5 5 0 0 1 10 1 c0 3 -2 7 -10 13 Z" fill="#ff4f7b"/>' },
-  { path: 'img/currency/coin.svg', width: 24, height: 24, svg: () => '<circle cx="12" cy="12" r="10" fill="#f5c542"/><circle cx="12" cy="12" r="6.5" fill="none" stroke="#c99a1e" stroke-width="2"/>' },
   { path: 'img/ui/error_outline-24px.svg', width: 24, height: 24, svg: () => '<circle cx="12" cy="12" r="9" fill="none" stroke="#ffffff" stroke-width="2"/><rect x="11" y="6.5" width="2" height="7" rx="1" fill="#ffffff"/><circle cx="12" cy="16.5" r="1.3" fill="#ffffff"/>' },
   { path: 'img/buttons/icon-multiplayer.svg', width: 48, height: 48, svg: () => '<circle cx="24" cy="24" r="22" fill="#ff6f91"/><circle cx="18" cy="19" r="5" fill="#ffffff"/><circle cx="31" cy="19" r="5" fill="#ffffff"/><path d="M9 35 C9 26 27 26 27 35 Z M22 35 C22 26 40 26 40 35 Z" fill="#ffffff"/>' },
   {

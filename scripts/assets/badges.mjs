@@ -83,9 +83,6 @@ const romance = (c) => `${SYMBOLS.kindness(c)}<path d="M30 30 a10 10 0 0 1 12 -6
 
 /** 24 x 24 line icons for the shared tables (currencies in their own colours). */
 const SMALL_ICONS = {
-  'img/ui/icon-coin.svg': '<circle cx="12" cy="12" r="10" fill="#f5c542" stroke="#c99a1e" stroke-width="1.5"/><circle cx="12" cy="12" r="6" fill="none" stroke="#c99a1e" stroke-width="1.5"/><path d="M12 8.5 V15.5" stroke="#c99a1e" stroke-width="1.8" stroke-linecap="round"/>',
-  'img/ui/icon-heart.svg': '<path d="M12 21 C4 15 2 11 2 8 a5 5 0 0 1 10 -1 a5 5 0 0 1 10 1 c0 3 -2 7 -10 13 Z" fill="#ff4f7b" stroke="#c2184b" stroke-width="1"/><path d="M6 7.5 a3 3 0 0 1 3 -2" stroke="#ffffff" stroke-width="1.4" fill="none" stroke-linecap="round" opacity="0.7"/>',
-  'img/ui/coin-24px.svg': '<circle cx="12" cy="12" r="9" fill="none" stroke="#f5c542" stroke-width="2"/><circle cx="12" cy="12" r="5" fill="#f5c542"/>',
   'img/ui/breakfast-24px.svg': '<path d="M4 9 H17 V15 a5 5 0 0 1 -5 5 H9 a5 5 0 0 1 -5 -5 Z" fill="#c8915a"/><path d="M17 11 h2 a2 2 0 0 1 0 4 h-2" fill="none" stroke="#c8915a" stroke-width="2"/><path d="M8 3 q2 2 0 4 M12 3 q2 2 0 4" stroke="#e9e4f5" stroke-width="1.5" fill="none"/>',
   'img/ui/card_giftcard-24px.svg': '<rect x="3" y="9" width="18" height="12" rx="2" fill="#ff6f91"/><rect x="2" y="6" width="20" height="4" rx="1.5" fill="#ff9ab3"/><path d="M12 6 V21" stroke="#ffe08a" stroke-width="2.5"/><path d="M12 6 C9 2 5 4 8 6 M12 6 C15 2 19 4 16 6" fill="none" stroke="#ffe08a" stroke-width="1.8"/>',
   'img/ui/new_releases-24px.svg': '<path d="M12 2 L14.6 4.6 L18.2 4 L18.9 7.6 L22 9.5 L20.4 12.8 L22 16 L18.9 17.9 L18.2 21.5 L14.6 20.9 L12 23.5 L9.4 20.9 L5.8 21.5 L5.1 17.9 L2 16 L3.6 12.8 L2 9.5 L5.1 7.6 L5.8 4 L9.4 4.6 Z" fill="#ff6f91"/><path d="M12 8 V13.5" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/><circle cx="12" cy="16.8" r="1.3" fill="#ffffff"/>',

@@ -18,8 +18,6 @@ export async function pictures() {
     icon('img/ui/icon-favorite_border-24px.svg',
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${PINK}"/><stop offset="1" stop-color="#c94b8a"/></linearGradient></defs><path d="${heart}" fill="url(#g)" stroke="#ffd0e2" stroke-width="1"/>`),
     icon('img/ui/icon-favorite_border-24px-1.svg', `<path d="${heart}" fill="none" stroke="${MUTED}" stroke-width="1.8" stroke-linejoin="round"/>`),
-    icon('img/ui/close-24px.svg', `<path d="M6 6 L18 18 M18 6 L6 18" stroke="${WHITE}" stroke-width="2.6" stroke-linecap="round"/>`),
-    icon('img/ui/icon-arrow_back_ios-24px.svg', `<path d="M15.5 4 L7.5 12 L15.5 20" fill="none" stroke="${WHITE}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`),
     icon('img/chat/lock.svg', `<rect x="5" y="10.5" width="14" height="10" rx="2.5" fill="${MUTED}"/><path d="M8.5 10.5 V8 a3.5 3.5 0 0 1 7 0 V10.5" fill="none" stroke="${MUTED}" stroke-width="2.2"/><circle cx="12" cy="15.5" r="1.6" fill="#1b1530"/>`),
     icon('img/chat/icon-comment-fill.svg', bubble(GOLD, GOLD) + '<circle cx="8.5" cy="11.5" r="1.2" fill="#1b1530"/><circle cx="12" cy="11.5" r="1.2" fill="#1b1530"/><circle cx="15.5" cy="11.5" r="1.2" fill="#1b1530"/>'),
     icon('img/chat/icon-comment-empty.svg', bubble('none', GOLD)),

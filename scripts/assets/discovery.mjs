@@ -11,17 +11,7 @@ const CREAM = '#fff4e0';
 
 const icon = (path, body, size = 24) => ({ path, width: size, height: size, svg: () => body });
 
-const shareEpisode = `<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${PINK}"/><stop offset="1" stop-color="${ROSE}"/></linearGradient></defs>
-<circle cx="12" cy="12" r="11" fill="url(#s)" stroke="#ffffff" stroke-opacity="0.7" stroke-width="1"/>
-<path d="M12 5.5 L12 14 M8.5 9 L12 5.5 L15.5 9" fill="none" stroke="#ffffff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>
-<path d="M7.5 12.5 V17 a1 1 0 0 0 1 1 H15.5 a1 1 0 0 0 1 -1 V12.5" fill="none" stroke="#ffffff" stroke-width="2" stroke-linecap="round"/>`;
-
 const playArrow = `<path d="M8 5.5 V18.5 a1 1 0 0 0 1.5 0.9 L19.5 12.9 a1 1 0 0 0 0 -1.8 L9.5 4.6 A1 1 0 0 0 8 5.5 Z" fill="${PLUM}"/>`;
-
-const coffeeCup = `<defs><linearGradient id="c" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e0a86e"/><stop offset="1" stop-color="#a86a35"/></linearGradient></defs>
-<path d="M4 9 H17 V14.5 a5.5 5.5 0 0 1 -5.5 5.5 H9.5 A5.5 5.5 0 0 1 4 14.5 Z" fill="url(#c)" stroke="${PLUM}" stroke-width="1.3"/>
-<path d="M17 10.5 h1.5 a2.5 2.5 0 0 1 0 5 H17" fill="none" stroke="${PLUM}" stroke-width="1.5"/>
-<path d="M8.5 2.8 q1.8 1.8 0 3.8 M12.5 2.8 q1.8 1.8 0 3.8" stroke="${PLUM}" stroke-width="1.4" fill="none" stroke-linecap="round"/>`;
 
 const lock = `<rect x="5" y="10.5" width="14" height="10" rx="2.5" fill="${PLUM}"/>
 <path d="M8 10.5 V8 a4 4 0 0 1 8 0 V10.5" fill="none" stroke="${PLUM}" stroke-width="2.4"/>
@@ -30,14 +20,6 @@ const lock = `<rect x="5" y="10.5" width="14" height="10" rx="2.5" fill="${PLUM}
 const timer = `<circle cx="12" cy="13.5" r="8" fill="none" stroke="#ffffff" stroke-width="2"/>
 <path d="M12 13.5 V9 M12 13.5 L15 15.5" stroke="#ffffff" stroke-width="2" stroke-linecap="round"/>
 <rect x="9.5" y="2.5" width="5" height="2.4" rx="1" fill="#ffffff"/>`;
-
-const comment = `<path d="M4 5.5 h16 a1.5 1.5 0 0 1 1.5 1.5 v9 a1.5 1.5 0 0 1 -1.5 1.5 H10 l-4.5 3.5 V17.5 H4 A1.5 1.5 0 0 1 2.5 16 V7 A1.5 1.5 0 0 1 4 5.5 Z" fill="${GOLD}" stroke="${PLUM}" stroke-width="1"/>
-<circle cx="8" cy="11.5" r="1.2" fill="${PLUM}"/><circle cx="12" cy="11.5" r="1.2" fill="${PLUM}"/><circle cx="16" cy="11.5" r="1.2" fill="${PLUM}"/>`;
-
-const key = `<circle cx="8" cy="12" r="4.5" fill="none" stroke="${GOLD}" stroke-width="2.4"/>
-<path d="M12.5 12 H21 M17.5 12 V15.5 M20 12 V14.5" stroke="${GOLD}" stroke-width="2.4" stroke-linecap="round"/>`;
-
-const heart = `<path d="M12 20.5 C5 15.5 2.5 12 2.5 8.5 a4.8 4.8 0 0 1 9.5 -1.2 a4.8 4.8 0 0 1 9.5 1.2 C21.5 12 19 15.5 12 20.5 Z" fill="#ff4f7b"/>`;
 
 const book = `<path d="M3 5 C6 4 9 4 12 6 C15 4 18 4 21 5 V19 C18 18 15 18 12 20 C9 18 6 18 3 19 Z" fill="${PINK}" stroke="#ffffff" stroke-width="1.2" stroke-linejoin="round"/>
 <path d="M12 6 V20" stroke="#ffffff" stroke-width="1.2"/>`;
@@ -54,9 +36,6 @@ const memes = `<defs><linearGradient id="m" x1="0" y1="0" x2="1" y2="1"><stop of
 <circle cx="32" cy="32" r="30" fill="url(#m)" stroke="#ffffff" stroke-opacity="0.8" stroke-width="2"/>
 <rect x="16" y="18" width="32" height="28" rx="4" fill="#ffffff" stroke="${PLUM}" stroke-width="2"/>
 <circle cx="25" cy="27" r="4" fill="${PINK}"/><path d="M18 44 L29 33 L36 40 L40 36 L46 42 V44 Z" fill="${ROSE}"/>`;
-
-const closeButton = `<circle cx="32" cy="32" r="28" fill="${PLUM}" stroke="#ffffff" stroke-width="3"/>
-<path d="M22 22 L42 42 M42 22 L22 42" stroke="#ffffff" stroke-width="6" stroke-linecap="round"/>`;
 
 const checked = `<circle cx="32" cy="32" r="28" fill="#3ccf91" stroke="#ffffff" stroke-width="3"/>
 <path d="M19 33 L28 42 L46 23" fill="none" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`;
@@ -95,19 +74,13 @@ function lobbiesBanner(w, h) {
 }
 
 export const pictures = [
-  icon('img/ui/icon-share-episode.svg', shareEpisode),
   icon('img/buttons/icon-play-arrow-black.svg', playArrow),
-  icon('img/ui/icon-coffee.svg', coffeeCup),
   icon('img/ui/icon-lock.svg', lock),
   icon('img/ui/icon-timer.svg', timer),
-  icon('img/ui/icon-comment.svg', comment),
-  icon('img/ui/icon-key.svg', key),
-  icon('img/discovery/icon-heart.svg', heart),
   icon('img/discovery/icon-book.svg', book),
   icon('img/discovery/icon-verified.svg', verified),
   icon('img/discovery/icon-invite.svg', invite, 64),
   icon('img/discovery/icon-memes.svg', memes, 64),
-  { path: 'img/buttons/close-button.png', width: 64, height: 64, file: () => rasterSvg(64, 64, closeButton, 'png') },
   { path: 'img/ui/checked.png', width: 64, height: 64, file: () => rasterSvg(64, 64, checked, 'png') },
   { path: 'img/home/promo/velsororiginals.jpg', width: 1080, height: 360, file: () => rasterSvg(1080, 360, promoBanner(1080, 360), 'jpeg') },
   { path: 'img/discovery/lobbies-banner.jpg', width: 1080, height: 270, file: () => rasterSvg(1080, 270, lobbiesBanner(1080, 270), 'jpeg') },

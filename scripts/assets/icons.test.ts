@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The one icon set: each of its pictures draws something of its own, and the frame's bars and the
 // story screen show its drawings, never text glyphs, in their icon buttons.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import { Window } from 'happy-dom';
@@ -40,5 +41,51 @@ describe('icon set', () => {
     const button = document.querySelector(selector)!;
     expect(button.textContent!.trim()).toBe('');
     expect(button.querySelector('img')!.getAttribute('src')).toBe(`assets/img/icons/${name}.svg`);
+  });
+
+  // Two-state pictures and pictures that only share a word with the set: the commented / not yet
+  // commented bubbles, the full coffee reward, and the share sheet's strip of app logos.
+  const STATE_PICTURES = new Set(['img/chat/icon-comment-empty.svg', 'img/chat/icon-comment-fill.svg',
+    'img/ui/icon-coffee-full-buffer.png', 'img/multiplayer/share_apps.svg']);
+  const MEANING = /(^|[-_/])(back|close|share|comments?|hearts?|coins?|coffee|keys?)([-_.]|$)/;
+  const OWN_PICTURES = /^img\/(avatar|emojis|badges|scene)\//;
+  const setPicture = (path: string) => /^img\/icons\/(back|share|close|comments|heart|coin|coffee|key)\.svg$/.test(path);
+  const files = (dir: string, ext: RegExp): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name), ext) : ext.test(e.name) && !e.name.endsWith('.test.ts') ? [join(dir, e.name)] : []);
+  const sources = [...files('templates', /\.html$/), ...files('src', /\.(ts|css)$/)];
+
+  test('every picture of a back, share, close, comments, heart, coin, coffee or key in the screens is the set\'s', () => {
+    const wrong: string[] = [];
+    for (const file of sources) {
+      for (const [, path] of readFileSync(file, 'utf8').matchAll(/assets\/(img\/[\w/.-]+\.(?:svg|png))/g)) {
+        if (MEANING.test(path!.replace(/^img\/[^/]+\//, '')) && !OWN_PICTURES.test(path!) && !STATE_PICTURES.has(path!) && !setPicture(path!)) wrong.push(`${file}: ${path}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test('the asset script makes no second picture for a meaning of the set', () => {
+    const made = Object.keys(JSON.parse(readFileSync('data/assetManifest.json', 'utf8')) as Record<string, unknown>);
+    expect(made.filter((p) => MEANING.test(p.replace(/^img\/[^/]+\//, '')) && !OWN_PICTURES.test(p) && !STATE_PICTURES.has(p) && !setPicture(p))).toEqual([]);
+    expect(made.filter(setPicture).length).toBe(NAMES.length);
+  });
+
+  test('no back, close or share control in the templates or the screens\' code is a text glyph', () => {
+    const { document } = new Window();
+    const glyph = /^[\u00d7\u2715\u2716\u2039\u203a\u21ea<>]$/;
+    for (const file of sources.filter((f) => f.endsWith('.html'))) {
+      document.body.innerHTML = readFileSync(file, 'utf8');
+      for (const b of document.querySelectorAll('button, [role="button"], a')) {
+        expect(glyph.test(b.textContent!.trim()), `${file}: ${b.outerHTML}`).toBe(false);
+        const label = `${b.className} ${b.getAttribute('aria-label') ?? ''}`.toLowerCase();
+        const img = b.querySelector('img');
+        if (img && /\b(back|close|share)\b|__(back|close|share)/.test(label)) expect(img.getAttribute('src'), `${file}: ${b.className}`).toMatch(/^(\.\/)?assets\/img\/icons\//);
+      }
+    }
+    for (const file of sources.filter((f) => f.endsWith('.ts'))) {
+      for (const line of readFileSync(file, 'utf8').split('\n')) {
+        if (/button/.test(line)) expect(/['"`](\u00d7|\u2715|\u2039|\u21ea)['"`]/.test(line), `${file}: ${line.trim()}`).toBe(false);
+      }
+    }
   });
 });

@@ -27,13 +27,10 @@ function buffered(body) {
 const cup = `<path d="M4 9 H17 V15 a5 5 0 0 1 -5 5 H9 a5 5 0 0 1 -5 -5 Z" fill="#c8915a" stroke="${PLUM}" stroke-width="0.8"/><path d="M17 11 h2 a2 2 0 0 1 0 4 h-2" fill="none" stroke="#c8915a" stroke-width="2"/><path d="M5.5 10 H15.5 V11.5 H5.5 Z" fill="#6b3f22"/><path d="M8 3 q2 2 0 4 M12 3 q2 2 0 4" stroke="#ffffff" stroke-width="1.5" fill="none"/>`;
 
 // The trait badges and the plain currency icons come from the badges module; these are the rest.
-const smallKey = `<circle cx="8" cy="9" r="5" fill="${GOLD}" stroke="${PLUM}" stroke-width="1.2"/><circle cx="8" cy="9" r="2" fill="${PLUM}"/>
-<path d="M11.5 12.5 L20 21 M16.5 18.5 L18.5 16.5 M18.5 20.5 L20.5 18.5" stroke="${GOLD}" stroke-width="2.6" stroke-linecap="round"/>`;
 const help = `<circle cx="12" cy="12" r="10" fill="#ff6f91" stroke="${PLUM}" stroke-width="1"/>
 <path d="M9 9.5 a3 3 0 1 1 4.2 2.7 c-0.9 0.4 -1.2 1 -1.2 1.8 V15" fill="none" stroke="#ffffff" stroke-width="2.2" stroke-linecap="round"/><circle cx="12" cy="18" r="1.3" fill="#ffffff"/>`;
 
 export const pictures = [
-  { path: 'img/ui/trait-key-count.svg', width: 24, height: 24, svg: () => smallKey },
   { path: 'img/ui/tutorial-tip.svg', width: 24, height: 24, svg: () => help },
   { path: 'img/users/1.png', width: 128, height: 128, file: () => rasterSvg(128, 128, giver('#8f5fd0', '#3a2416', 128)) },
   { path: 'img/users/5.png', width: 128, height: 128, file: () => rasterSvg(128, 128, giver('#e85d8f', '#d9a441', 128)) },

@@ -62,8 +62,6 @@ const ICONS = {
   gear: `<circle cx="24" cy="24" r="6" ${line}/><path d="M24 6 V12 M24 36 V42 M6 24 H12 M36 24 H42 M11 11 L15 15 M33 33 L37 37 M11 37 L15 33 M33 15 L37 11" ${line}/><circle cx="24" cy="24" r="13" ${line}/>`,
   group: `<circle cx="17" cy="17" r="6" fill="${W}"/><circle cx="32" cy="19" r="5" fill="${W}"/><path d="M6 38 C6 28 28 28 28 38 Z M26 38 C26 30 42 30 42 38 Z" fill="${W}"/>`,
   more: `<circle cx="12" cy="24" r="3.5" fill="${W}"/><circle cx="24" cy="24" r="3.5" fill="${W}"/><circle cx="36" cy="24" r="3.5" fill="${W}"/>`,
-  close: `<path d="M14 14 L34 34 M34 14 L14 34" ${line}/>`,
-  back: `<path d="M30 10 L16 24 L30 38" ${line}/>`,
 };
 
 // The share button's five app marks: plain round badges, no maker's artwork.

@@ -22,8 +22,8 @@ import type { BoardRecord, BoardRef, Id, ReportKind, StoryMessage, StoryReply } 
 
 export const STARRED_ICON = 'assets/img/ui/icon-favorite_border-24px.svg';
 export const UNSTARRED_ICON = 'assets/img/ui/icon-favorite_border-24px-1.svg';
-const CLOSE_ICON = 'assets/img/ui/close-24px.svg';
-const BACK_ICON = 'assets/img/ui/icon-arrow_back_ios-24px.svg';
+const CLOSE_ICON = 'assets/img/icons/close.svg';
+const BACK_ICON = 'assets/img/icons/back.svg';
 const DEFAULT_TOPIC = 'Tell us what you think!';
 export const REPORTED_NOTICE = 'This comment has been successfully flagged and reported';
 export const REPORT_FAILED_NOTICE = 'The report could not be sent. Please try again.';

@@ -78,7 +78,9 @@ export class LegacyVelsorOriginalsModals extends StoryLaunchModal {
       e.stopPropagation();
       this.setLaunchIdByStrip();
       this.loadProfilePic();
-      if (this.storyLaunchId !== undefined) openCommentBoard(this.storyLaunchId);
+      const story = this.storyLaunchId;
+      // A post made on the board changes the count beside COMMENTS: ask again once it closes.
+      if (story !== undefined) openCommentBoard(story, () => { if (Number(this.storyLaunchId) === Number(story)) this.updateCommentsButton(story); });
     });
     itemEl.addEventListener('click', (e) => {
       if ((e.target as Element).closest('[data-role="box"], [data-role="refusal"]')) return;

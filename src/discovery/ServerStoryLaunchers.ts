@@ -168,7 +168,9 @@ export abstract class ServerStoryLauncher extends StoryLaunchModal {
       e.stopPropagation();
       this.setLaunchIdByStrip();
       this.loadProfilePic();
-      if (this.episodeLaunchId !== undefined) openCommentBoard(this.episodeLaunchId);
+      const episode = this.episodeLaunchId;
+      // A post made on the board changes the count beside COMMENTS: ask again once it closes.
+      if (episode !== undefined) openCommentBoard(episode, () => { if (sameId(this.episodeLaunchId, episode)) this.updateCommentsButton(episode); });
     });
     itemEl.addEventListener('click', (e) => {
       const t = e.target as Element;

@@ -95,7 +95,7 @@ export class StoryLaunchModal {
   /** The share-episode button; the kinds append one to every page's title bar. */
   static getShareLinkEpisodeButtonTemplate(): string {
     return '<button type="button" class="share-episode-button" data-role="share-episode" aria-label="Share episode">'
-      + '<img src="assets/img/ui/icon-share-episode.svg" alt="" draggable="false"></button>';
+      + '<img src="assets/img/icons/share.svg" alt="" draggable="false"></button>';
   }
 
   static shareButtonElement(): HTMLElement {

@@ -26,7 +26,7 @@ interface KeyRequestsManagerLike {
 }
 interface KeysLike { getKeysByTrait?(traitId: string): { traitId: string; count: number } | undefined; countKeys?(): number; data?: { maxKeys?: number } }
 
-const CLOSE_PICTURE = 'assets/img/buttons/close-button.png';
+const CLOSE_PICTURE = 'assets/img/icons/close.svg';
 const CHECKED_PICTURE = 'assets/img/ui/checked.png';
 
 function manager(): KeyRequestsManagerLike { return (app.Managers.keyRequests ?? {}) as KeyRequestsManagerLike; }
@@ -78,7 +78,7 @@ export class TraitKeyRequests {
       Object.assign(roleEl('div', 'trait-daily-limit', 'trait-popup__note', 'DAILY REQUEST LIMIT REACHED'), { hidden: true }),
       (() => {
         const row = el('div', 'trait-popup__count');
-        row.append(picture('', 'trait-popup__key', 'assets/img/ui/icon-key.svg'), roleEl('span', 'trait-keys-held', '', '0'), document.createTextNode('/'), roleEl('span', 'trait-keys-max', '', '0'));
+        row.append(picture('', 'trait-popup__key', 'assets/img/icons/key.svg'), roleEl('span', 'trait-keys-held', '', '0'), document.createTextNode('/'), roleEl('span', 'trait-keys-max', '', '0'));
         return row;
       })(),
       Object.assign(roleEl('div', 'trait-pending', 'trait-popup__note'), { hidden: true }),

@@ -22,12 +22,12 @@ export function shareEpisode(episode: string | number, screen: string, curated: 
   void Promise.resolve(run).catch((e: unknown) => log('[LAUNCH] share failed', e));
 }
 
-/** Opens the comment board of a chapter unless it is showing, and tidies the comment manager when it closes. */
-export function openCommentBoard(chapterId: string | number): void {
+/** Opens the comment board of a chapter unless it is showing; when it closes, tidies the comment manager and calls `closed`. */
+export function openCommentBoard(chapterId: string | number, closed?: () => void): void {
   const board = commentBoardModalInstance(chapterId);
   if (!board) { log('[LAUNCH] no comment board'); return; }
   if (board.isClosed() === false) return;
-  board.open(() => tidyCommentBoard());
+  board.open(() => { tidyCommentBoard(); closed?.(); });
 }
 
 export function showNotice(text: string): void {

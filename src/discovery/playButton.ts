@@ -49,7 +49,7 @@ export function playButtonState(f: PlayButtonFacts): PlayButtonState {
 
 export const PLAY_ICONS = {
   play: 'assets/img/buttons/icon-play-arrow-black.svg',
-  coffee: 'assets/img/ui/icon-coffee.svg',
+  coffee: 'assets/img/icons/coffee.svg',
   lock: 'assets/img/ui/icon-lock.svg',
 } as const;
 

@@ -83,10 +83,10 @@ export class StoryTile extends Base {
     this.tick.alt = 'verified';
     this.counts = make('span', 'story-tile__counts', button);
     const c = make('span', 'story-tile__count', this.counts);
-    make('img', '', c).src = 'assets/img/ui/icon-comment.svg';
+    make('img', '', c).src = 'assets/img/icons/comments.svg';
     this.comments = make('span', '', c);
     const l = make('span', 'story-tile__count', this.counts);
-    make('img', '', l).src = 'assets/img/discovery/icon-heart.svg';
+    make('img', '', l).src = 'assets/img/icons/heart.svg';
     this.likes = make('span', '', l);
   }
 

@@ -156,6 +156,7 @@ export class AppView {
     if (friends) friends.lastUpdated = res.json?.lastUpdated;
     if (!resumed) app.Managers.compat?.bringCurrent();
     if (user.hasUpdateWaiting()) user.pushPlayerUpdate();
+    user.sendHeldProfilePic?.();
     if (user.hasNotificationDataWaiting()) user.sendNotificationDataToServer();
     app.Managers.notificationManager?.register();
     void app.Managers.messageCenterManager?.updateBadgeCounts();

@@ -75,6 +75,8 @@ export interface UserContract {
   getNotificationData(): { pushToken: string; uaChannel: string };
   hasUpdateWaiting(): boolean;
   pushPlayerUpdate(): void;
+  /** Uploads a profile picture that was made before the login was through. */
+  sendHeldProfilePic?(): void;
   hasNotificationDataWaiting(): boolean;
   sendNotificationDataToServer(): void;
   updateTimeSpent(): void;

@@ -95,19 +95,19 @@ export const TRAIT_DESCRIPTIONS: Record<TraitId, string> = {
 
 export const MONTHS = ['Jan.', 'Feb.', 'Mar.', 'Apr.', 'May', 'June', 'July', 'Aug.', 'Sep.', 'Oct.', 'Nov.', 'Dec.'] as const;
 
-export const REWARD_TYPES = [{ key: 'hc', label: 'Coins', icon: 'assets/img/ui/icon-coin.svg' }] as const;
+export const REWARD_TYPES = [{ key: 'hc', label: 'Coins', icon: 'assets/img/icons/coin.svg' }] as const;
 
 export const MAIL_ICONS = {
   default: 'assets/img/ui/new_releases-24px.svg',
-  coins: 'assets/img/ui/coin-24px.svg',
-  heart: 'assets/img/ui/icon-heart.svg',
+  coins: 'assets/img/icons/coin.svg',
+  heart: 'assets/img/icons/heart.svg',
   coffee: 'assets/img/ui/breakfast-24px.svg',
   multi: 'assets/img/ui/card_giftcard-24px.svg',
 } as const;
 
 export const CHOICE_ICONS = {
-  coin: 'assets/img/ui/icon-coin.svg',
-  heart: 'assets/img/ui/icon-heart.svg',
+  coin: 'assets/img/icons/coin.svg',
+  heart: 'assets/img/icons/heart.svg',
   erotic: 'assets/img/badges/icon-romantic-choice.png',
   romantic: 'assets/img/badges/icon-romantic-choice.png',
 } as const;

@@ -114,7 +114,7 @@ export class TraitDrawer extends TraitKeyPopups {
     const count = make('span', 'trait-key-count', String(keys()?.getKeysByTrait(row.id)?.count ?? 0));
     count.dataset.trait = row.id;
     const k = make('span', 'trait-drawer__top-keys');
-    k.append(picture('', 'assets/img/ui/trait-key-count.svg'), count);
+    k.append(picture('', 'assets/img/icons/key.svg'), count);
     block.append(ring, picture('trait-drawer__top-head', row.head), make('span', 'trait-drawer__top-name', row.name),
       make('span', 'trait-drawer__top-level', 'Lv. ' + top.level), k);
     return block;

@@ -10,7 +10,7 @@ import { hooks } from '../frame/hooks';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import type { GiverList, KeyGiver, KeyRequest, KeyRequestsManager } from './KeyRequestsManager';
 
-export const CLOSE_PICTURE = 'assets/img/buttons/close-button.png';
+export const CLOSE_PICTURE = 'assets/img/icons/close.svg';
 export const CHECKED_PICTURE = 'assets/img/ui/checked.png';
 
 export type RowTemplate = (data: Record<string, unknown>) => string;
@@ -91,17 +91,24 @@ export function requestPopup(layout: RequestPopupLayout): HTMLElement {
   return request;
 }
 
+/** A close button showing the close picture. */
+function closeButton(className: string): HTMLButtonElement {
+  const b = button(className, undefined, 'Close');
+  b.append(picture('trait-popup__close-image', CLOSE_PICTURE));
+  return b;
+}
+
 /** The helped popup, then the daily-limit and max-keys notices, hidden at first. */
 export function grantPopups(): HTMLElement[] {
   const helped = make('div', 'helped-popup removed');
   const box = make('div', 'helped-popup__box');
-  box.append(button('helped-popup__close', '×', 'Close'), make('h2', 'helped-popup__title', 'CONGRATS!'),
+  box.append(closeButton('helped-popup__close'), make('h2', 'helped-popup__title', 'CONGRATS!'),
     picture('helped-popup__image'), make('p', 'helped-popup__message'), picture('helped-popup__key'));
   helped.append(box);
   const notice = (cls: string, title: string, text: string) => {
     const popup = make('div', `${cls} trait-notice removed`);
     const b = make('div', 'trait-notice__box');
-    b.append(button(`${cls}__close trait-notice__close`, '×', 'Close'), make('h2', 'trait-notice__title', title), make('p', 'trait-notice__text', text));
+    b.append(closeButton(`${cls}__close trait-notice__close`), make('h2', 'trait-notice__title', title), make('p', 'trait-notice__text', text));
     popup.append(b);
     return popup;
   };

@@ -75,7 +75,7 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
     const inventory = make('div', 'trait-keys-popup removed');
     const invBox = make('div', 'trait-keys-popup__box');
     const count = make('div', 'trait-keys-popup__count');
-    count.append(picture('trait-keys-popup__key', 'assets/img/ui/trait-key-count.svg'), make('span', 'trait-keys-popup__owned'));
+    count.append(picture('trait-keys-popup__key', 'assets/img/icons/key.svg'), make('span', 'trait-keys-popup__owned'));
     const pending = make('div', 'trait-keys-popup__pending removed');
     pending.append(make('span', 'trait-keys-popup__pending-count'), document.createTextNode(' REQUEST(S) PENDING'));
     invBox.append(

@@ -237,6 +237,7 @@ describe('profile sync', () => {
       },
       updateUserAvatar: vi.fn(),
       checkUsername: vi.fn(),
+      loginReady: () => true,
     };
     app.Managers.serverGateway = gw as never;
     return { gw, sent };

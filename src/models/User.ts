@@ -77,6 +77,8 @@ export class User extends Emitter {
   private resetUser = false;
   /** Numbers each picture renewal, so a slower older one never overwrites a newer one. */
   private pictureRenewal = 0;
+  /** A picture made before the server knew the player, sent once a login is through. */
+  private heldPicture: { url: string; avatar: AvatarAttributes } | null = null;
   /** Time already counted into `timeSpent`, so a pause reported twice is not counted twice. */
   private countedUntil = 0;
 
@@ -447,6 +449,15 @@ export class User extends Emitter {
 
   hasUpdateWaiting(): boolean { return this.shouldPushPlayerUpdate; }
 
+  /** Uploads the held picture once logged in; before that the server would refuse it. */
+  sendHeldProfilePic(): void {
+    const gw = gateway();
+    const held = this.heldPicture;
+    if (!gw || !held || !gw.loginReady()) return;
+    this.heldPicture = null;
+    gw.updateUserAvatar(held.url, held.avatar);
+  }
+
   /** Renews the player's picture, uploads it and tells the listeners; a superseded renewal is dropped. */
   updateProfilePic(): void {
     const source = profilePictureSource();
@@ -458,7 +469,8 @@ export class User extends Emitter {
     pending.then((url) => {
       if (renewal !== this.pictureRenewal || typeof url !== 'string' || url === '') return;
       this.profilePicUrl = url;
-      gateway()?.updateUserAvatar(url, look.toJSON());
+      this.heldPicture = { url, avatar: look.toJSON() };
+      this.sendHeldProfilePic();
       this.trigger('profilePicUpdate');
     }, (e: unknown) => log('[USER] profile picture failed', e));
   }

@@ -85,9 +85,9 @@ export interface RewardView { name: string; image: string; message: string }
 export function rewardView(item: RewardItem, modal = false): RewardView | undefined {
   const n = item.amount ?? 0;
   switch (item.type) {
-    case 'coins': return { name: n + ' Coins', image: modal ? 'assets/img/ui/icon-token-buffer.png' : 'assets/img/ui/icon-coin.svg', message: `You've been awarded ${n} coins!` };
-    case 'coffee': return { name: n + ' Coffee', image: modal ? 'assets/img/ui/icon-coffee-full-buffer.png' : 'assets/img/ui/icon-coffee.svg', message: `You've been awarded ${n} cups of coffee!` };
-    case 'hearts': return { name: n + ' Hearts', image: 'assets/img/ui/icon-heart.svg', message: `You've been awarded ${n} hearts!` };
+    case 'coins': return { name: n + ' Coins', image: modal ? 'assets/img/ui/icon-token-buffer.png' : 'assets/img/icons/coin.svg', message: `You've been awarded ${n} coins!` };
+    case 'coffee': return { name: n + ' Coffee', image: modal ? 'assets/img/ui/icon-coffee-full-buffer.png' : 'assets/img/icons/coffee.svg', message: `You've been awarded ${n} cups of coffee!` };
+    case 'hearts': return { name: n + ' Hearts', image: 'assets/img/icons/heart.svg', message: `You've been awarded ${n} hearts!` };
     case 'clothing': {
       const info = itemInfo(item.category!, item.itemId!);
       if (!info) return undefined;

@@ -212,8 +212,12 @@ export class LeaderboardModal extends Modal {
     this.controls?.dispose();
     this.controls = new MultiplayerControls(this.mm);
     const panel = el('div', 'leaderboard-emoji-panel removed');
-    const close = el('button', 'leaderboard-emoji-close', '×');
+    const close = el('button', 'leaderboard-emoji-close');
     close.type = 'button';
+    const closeImage = el('img', 'leaderboard-emoji-close__image');
+    closeImage.src = 'assets/img/icons/close.svg';
+    closeImage.alt = '';
+    close.appendChild(closeImage);
     close.setAttribute('aria-label', 'Close');
     panel.appendChild(close);
     for (const path of EMOJI_PATHS) {

@@ -376,7 +376,7 @@ export class Lobby extends Screen {
     this.invitePanel?.remove();
     const panel = el('div', 'lobby-invite-panel removed');
     // Besides the swipe down and a tap above it, the sheet closes by a button that is seen.
-    const close = iconButton('lobby-panel-close lobby-invite-close', 'Close', './assets/img/multiplayer/close.svg');
+    const close = iconButton('lobby-panel-close lobby-invite-close', 'Close', './assets/img/icons/close.svg');
     panel.append(el('div', 'lobby-grab-bar'), close, el('h2', 'lobby-invite-heading', 'Invite to your group'));
     const search = el('div', 'lobby-invite-search');
     const input = el('input', 'lobby-invite-input');

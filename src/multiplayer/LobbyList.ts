@@ -98,7 +98,7 @@ export class LobbyListModal extends Modal {
     close.setAttribute('aria-label', LIST_TEXTS.close);
     const cross = el('img', '');
     cross.alt = '';
-    cross.src = './assets/img/multiplayer/close.svg';
+    cross.src = './assets/img/icons/close.svg';
     close.appendChild(cross);
     box.append(close, el('h2', 'lobby-list-title', LIST_TEXTS.title), el('div', 'lobby-list-tap', LIST_TEXTS.tap));
     const area = el('div', 'lobby-list-area');
