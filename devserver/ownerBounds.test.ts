@@ -2,9 +2,10 @@
 // What one player can make the stand-in services hold: his own records are bounded per board, per
 // inbox and in all, his writes are rate-limited, and nobody else's records are ever dropped for it.
 // Outside ids, texts and looks are checked before they are used or kept.
-import { afterEach, describe, expect, test } from 'vitest';
-import { io as connect, type Socket } from 'socket.io-client';
-import { startDevServer, type DevServer, type DevServerOptions } from './server';
+import { describe, expect, test } from 'vitest';
+import { io as connect } from 'socket.io-client';
+import type { DevServer, DevServerOptions } from './server';
+import { devServers } from './testSupport';
 import { players } from './players';
 import { BUSY_BOARD } from './seed/chatBoards';
 import { boards } from './routes/chatBoards';
@@ -14,20 +15,7 @@ import { game } from './routes/gameState';
 // A 1 x 1 PNG.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let servers: DevServer[] = [];
-let sockets: Socket[] = [];
-afterEach(async () => {
-  for (const s of sockets) s.close();
-  sockets = [];
-  await Promise.all(servers.map((d) => d.close()));
-  servers = [];
-});
-
-async function start(options: DevServerOptions = {}): Promise<DevServer> {
-  const dev = await startDevServer({ quiet: true, testControls: true, ...options });
-  servers.push(dev);
-  return dev;
-}
+const { start, sockets } = devServers({ testControls: true });
 
 interface Answer { status: number; json: any }
 

@@ -7,7 +7,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
-import { startDevServer, type DevServer, type DevServerOptions, type DevRequest } from './server';
+import type { DevServer, DevRequest } from './server';
+import { devServers } from './testSupport';
 import { players } from './players';
 import { globalPosts } from './routes/chatGlobal';
 import { roomCommands } from './routes/socket';
@@ -15,21 +16,9 @@ import { roomCommands } from './routes/socket';
 const MIRA = { playerId: 'seed-mira', serverId: 'seed-mira-server' };
 const HOSTILE_KEYS = ['__proto__', 'constructor', 'toString'];
 
-let servers: DevServer[] = [];
-let sockets: Socket[] = [];
-afterEach(async () => {
-  for (const s of sockets) s.close();
-  sockets = [];
-  await Promise.all(servers.map((d) => d.close()));
-  servers = [];
-  vi.restoreAllMocks();
-});
-
-async function start(options: DevServerOptions = {}): Promise<DevServer> {
-  const dev = await startDevServer({ quiet: true, ...options });
-  servers.push(dev);
-  return dev;
-}
+// Registered first, so it runs after the servers are closed.
+afterEach(() => { vi.restoreAllMocks(); });
+const { start, sockets } = devServers();
 
 interface Answer { status: number; headers: Record<string, string | string[] | undefined>; text: string; json: any }
 

@@ -1,23 +1,16 @@
 // The global chat in two browser contexts against the devserver: both see the history, one posts and
 // the other sees it live, "Load more" brings the older page once and goes when nothing is older, and
 // the unread count follows the room: a reader who had seen up to post 5 gets a first page of posts 3 to 12.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { ViteDevServer } from 'vite';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
-import { openAppPage, startAppPageServer } from './fixtures/appPage';
+import type { Harness } from './harness';
+import { openAppPage, useAppPageServer } from './fixtures/appPage';
 import { addPlayer, players } from '../devserver/players';
 import { globalPosts } from '../devserver/routes/chatGlobal';
 
 let h: Harness;
-let vite: ViteDevServer;
 let base: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-  ({ base, vite } = await startAppPageServer(h));
-});
-afterAll(async () => { await vite?.close(); await h?.close(); });
+useAppPageServer((env) => ({ h, base } = env));
 
 const ADA = { id: 'chat-ada', serverId: 'chat-ada-server', name: 'Ada' };
 const BEN = { id: 'chat-ben', serverId: 'chat-ben-server', name: 'Ben', teamChatIndex: 5 };

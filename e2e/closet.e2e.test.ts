@@ -3,7 +3,7 @@
 // and a returning player's story intro, which spends one cup only when the chapter opens.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { freshPage, openReturning, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -142,18 +142,7 @@ describe('a failed onboarding step', () => {
 });
 
 describe('a returning player', () => {
-  async function returning() {
-    const session = await freshPage(h);
-    await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-    await session.page.addInitScript(() => {
-      if (localStorage.getItem('user')) return;
-      localStorage.setItem('user', JSON.stringify({
-        id: 'e2e-ivy', serverId: 'e2e-ivy-server', version: '2', name: 'Ivy', coins: 150,
-        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-      }));
-    });
-    return session;
-  }
+  const returning = () => openReturning(h, { id: 'e2e-ivy', serverId: 'e2e-ivy-server', name: 'Ivy' }, { hash: null });
   const cups = async (page: Page) => (await stored(page, 'coffee'))?.coffeeBalance as number;
 
   test('"Great! Let\'s Go!" spends one cup and opens the chapter; a failed cost fetch keeps the cup and a double tap spends one', async () => {

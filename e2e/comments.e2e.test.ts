@@ -2,24 +2,17 @@
 // board dialog of a launcher with paging, HOT/NEW, posting, replies, stars and reports, and a
 // choice point's board opened from the DECISIONS tab. The page is the whole app plus two entry
 // points that call the comment manager as the story screen and a launcher do (e2e/fixtures/comments.html).
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { ViteDevServer } from 'vite';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
-import { openAppPage, startAppPageServer } from './fixtures/appPage';
+import type { Harness } from './harness';
+import { openAppPage, useAppPageServer } from './fixtures/appPage';
 import { startChapter } from './startChapter';
 import { addPlayer } from '../devserver/players';
 import { boards } from '../devserver/routes/chatBoards';
 
 let h: Harness;
-let vite: ViteDevServer;
 let base: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-  ({ base, vite } = await startAppPageServer(h));
-});
-afterAll(async () => { await vite?.close(); await h?.close(); });
+useAppPageServer((env) => ({ h, base } = env));
 beforeEach(() => {
   h.dev.reset();
   addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });

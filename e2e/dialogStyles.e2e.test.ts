@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, startHarness, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 import { friendsState } from '../devserver/routes/gameFriends';
 import { game } from '../devserver/routes/gameState';
@@ -46,17 +46,7 @@ const BEX: Player = { id: 'e2e-bex', serverId: 'e2e-bex-server', name: 'Bex' };
 
 async function returning(player: Player, hash = '', record: Record<string, unknown> = {}) {
   addPlayer(h.dev.state, { playerId: player.id, serverId: player.serverId, username: player.name });
-  const session = await freshPage(h);
-  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  await session.page.addInitScript((r) => {
-    if (localStorage.getItem('user')) return;
-    localStorage.setItem('user', JSON.stringify(r));
-  }, {
-    id: player.id, serverId: player.serverId, version: '2', name: player.name, coins: 150,
-    history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true }, ...record,
-  });
-  await session.page.goto(h.url + '/' + hash);
-  return session;
+  return openReturning(h, player, { hash, record });
 }
 
 describe('dialogs opened before their screen carry their styles', () => {

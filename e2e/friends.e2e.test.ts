@@ -2,7 +2,7 @@
 // friends, and A opens B's profile. Runs against the built page and the devserver.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, startHarness, type Harness } from './harness';
 import { addPlayer, players } from '../devserver/players';
 import { friendsState } from '../devserver/routes/gameFriends';
 import { getLevelDataByXp } from '../src/frame/tables/levelTables';
@@ -20,25 +20,9 @@ const BEX: Player = { id: 'e2e-bex', serverId: 'e2e-bex-server', name: 'Bex' };
 
 /** A returning player's page (tutorials done); traits shown when asked, by switching the flag in the bundle. */
 async function openApp(player: Player, hash: string, opts: { showTraits?: boolean; width?: number } = {}) {
-  const session = await freshPage(h);
-  const { context, page } = session;
+  const session = await openReturning(h, player, { hash: null, flags: opts.showTraits ? { HIDE_TRAITS: false } : {} });
+  const { page } = session;
   if (opts.width) await page.setViewportSize({ width: opts.width, height: 900 });
-  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  if (opts.showTraits) {
-    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-      const res = await route.fetch();
-      const body = (await res.text()).replace(/([,{])HIDE_TRAITS:(?:!0|true)/, '$1HIDE_TRAITS:!1');
-      await route.fulfill({ response: res, body });
-    });
-  }
-  await page.addInitScript((p) => {
-    if (!localStorage.getItem('user')) {
-      localStorage.setItem('user', JSON.stringify({
-        id: p.id, serverId: p.serverId, version: '2', name: p.name, coins: 150,
-        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-      }));
-    }
-  }, player);
   await page.goto(h.url + '/' + hash);
   return session;
 }

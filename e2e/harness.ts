@@ -76,3 +76,59 @@ export async function freshPage(h: Harness): Promise<{ context: BrowserContext; 
   page.on('console', (m) => { logs.push(m.text()); if (m.type() === 'error') errors.push(m.text() + ' ' + (m.location().url ?? '')); });
   return { context, page, errors, logs };
 }
+
+export type Session = Awaited<ReturnType<typeof freshPage>>;
+
+/** The tutorials a returning player has finished. */
+export const TUTORIALS_DONE = { avatar: true, storyFtue: true, profile: true };
+
+export interface ReturningOptions {
+  /** The route opened; with null nothing is opened yet. */
+  hash?: string | null;
+  /** Fields laid over the stored player record. */
+  record?: Record<string, unknown>;
+  /** Other stored records, by key, written with the player record. */
+  stored?: Record<string, unknown>;
+  /** When the records are written: while no player is stored (the default), only on the tab's first load, or on every load. */
+  seed?: 'missing' | 'first' | 'always';
+  /** Build switches set in the served bundle. */
+  flags?: Record<string, boolean>;
+}
+
+/**
+ * A returning player's page: the player record stored with its tutorials done, every address but the
+ * devserver's refused, and the route opened.
+ */
+export async function openReturning(
+  h: Harness, player: { id: string; serverId: string; name?: string }, opts: ReturningOptions = {},
+): Promise<Session> {
+  const session = await freshPage(h);
+  const { context, page } = session;
+  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  const flags = Object.entries(opts.flags ?? {});
+  if (flags.length) {
+    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
+      const res = await route.fetch();
+      let body = await res.text();
+      for (const [name, on] of flags) {
+        body = body.replace(new RegExp(`([,{])${name}:(?:${on ? '!1|false' : '!0|true'})`), `$1${name}:${on ? '!0' : '!1'}`);
+      }
+      await route.fulfill({ response: res, body });
+    });
+  }
+  const user = {
+    id: player.id, serverId: player.serverId, version: '2', name: player.name ?? 'Ada', coins: 150,
+    history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: TUTORIALS_DONE, ...opts.record,
+  };
+  await page.addInitScript(({ user, stored, seed }) => {
+    if (seed === 'missing' && localStorage.getItem('user')) return;
+    if (seed === 'first') {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+    }
+    localStorage.setItem('user', JSON.stringify(user));
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
+  }, { user, stored: opts.stored ?? {}, seed: opts.seed ?? 'missing' });
+  if (opts.hash !== null) await page.goto(h.url + '/' + (opts.hash ?? ''));
+  return session;
+}

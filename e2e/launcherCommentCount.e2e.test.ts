@@ -1,19 +1,12 @@
 // The count beside a launcher's COMMENTS after a post made on its comment-board dialog.
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { ViteDevServer } from 'vite';
-import { startHarness, type Harness } from './harness';
-import { openAppPage, startAppPageServer } from './fixtures/appPage';
+import { beforeEach, expect, test } from 'vitest';
+import type { Harness } from './harness';
+import { openAppPage, useAppPageServer } from './fixtures/appPage';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
-let vite: ViteDevServer;
 let base: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-  ({ base, vite } = await startAppPageServer(h));
-});
-afterAll(async () => { await vite?.close(); await h?.close(); });
+useAppPageServer((env) => ({ h, base } = env));
 beforeEach(() => {
   h.dev.reset();
   addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });

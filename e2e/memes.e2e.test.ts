@@ -2,7 +2,7 @@
 // after a reload with its captions, its picture 3:4 showing the avatar and the caption, and deleted.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -10,22 +10,14 @@ afterAll(async () => { await h?.close(); });
 beforeEach(() => h.dev.reset());
 
 const SHOTS = process.env.MEMES_SHOTS;
+const IVY = { id: 'e2e-ivy', serverId: 'e2e-ivy-server', name: 'Ivy' };
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 describe('story memes', () => {
   test('make, caption, save, reopen after a reload, check the picture, delete', async () => {
-    const { context, page, errors } = await freshPage(h);
-    await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-    await page.addInitScript(() => {
-      if (localStorage.getItem('user')) return;
-      localStorage.setItem('user', JSON.stringify({
-        id: 'e2e-ivy', serverId: 'e2e-ivy-server', version: '2', name: 'Ivy', coins: 150,
-        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-      }));
-    });
-    await page.goto(h.url + '/#memories');
+    const { context, page, errors } = await openReturning(h, IVY, { hash: '#memories' });
     await expect.poll(() => page.getByText("You haven't saved any story memes.").isVisible(), { timeout: 15000 }).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: 'Friend', exact: true }).isVisible()).toBe(true);
     await page.getByRole('button', { name: 'New meme from kitchenroadtrip' }).click();
@@ -104,19 +96,14 @@ describe('story memes', () => {
   }, 90000);
 
   test('an index with one malformed id still shows the good meme, and the bad id is dropped', async () => {
-    const { context, page, errors } = await freshPage(h);
-    await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-    await page.addInitScript(() => {
-      if (localStorage.getItem('user')) return;
-      localStorage.setItem('user', JSON.stringify({
-        id: 'e2e-ivy', serverId: 'e2e-ivy-server', version: '2', name: 'Ivy', coins: 150,
-        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-      }));
-      const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-      localStorage.setItem('memory_good0001', JSON.stringify({ id: 'vs', previewImage: dot, backgroundImage: 'vs_back', foregroundImage: 'vs_front', objects: [] }));
-      localStorage.setItem('memories', JSON.stringify({ version: 2, entries: ['memory_good0001', 'bogus'] }));
+    const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const { context, page, errors } = await openReturning(h, IVY, {
+      hash: '#memories',
+      stored: {
+        memory_good0001: { id: 'vs', previewImage: dot, backgroundImage: 'vs_back', foregroundImage: 'vs_front', objects: [] },
+        memories: { version: 2, entries: ['memory_good0001', 'bogus'] },
+      },
     });
-    await page.goto(h.url + '/#memories');
     await expect.poll(() => page.locator('.memories-saved__tile').count(), { timeout: 15000 }).toBe(1);
     expect(await page.getByText("You haven't saved any story memes.").isVisible()).toBe(false);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('memories') ?? 'null'))).toEqual({ version: 2, entries: ['memory_good0001'] });

@@ -3,7 +3,7 @@
 // once and takes the daily reward.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, startHarness, type Harness } from './harness';
 import { game } from '../devserver/routes/gameState';
 import { giveInboxMail } from '../devserver/routes/gameNotifications';
 
@@ -17,35 +17,10 @@ interface Player { id: string; serverId: string; name: string }
 const ADA: Player = { id: 'e2e-ada', serverId: 'e2e-ada-server', name: 'Ada' };
 const BEX: Player = { id: 'e2e-bex', serverId: 'e2e-bex-server', name: 'Bex' };
 
-async function openApp(player: Player, hash: string) {
-  const session = await freshPage(h);
-  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  await session.page.addInitScript((p) => {
-    if (!localStorage.getItem('user')) {
-      localStorage.setItem('user', JSON.stringify({
-        id: p.id, serverId: p.serverId, version: '2', name: p.name, coins: 150,
-        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-      }));
-    }
-  }, player);
-  await session.page.goto(h.url + '/' + hash);
-  return session;
-}
+const openApp = (player: Player, hash: string) => openReturning(h, player, { hash });
 
 /** A returning player's page that has not opened anything yet. */
-async function freshApp(player: Player) {
-  const session = await freshPage(h);
-  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  await session.page.addInitScript((p) => {
-    if (!localStorage.getItem('user')) {
-      localStorage.setItem('user', JSON.stringify({
-        id: p.id, serverId: p.serverId, version: '2', name: p.name, coins: 150,
-        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-      }));
-    }
-  }, player);
-  return session;
-}
+const freshApp = (player: Player) => openReturning(h, player, { hash: null });
 
 /** A board call as the player's own client makes it, from the player's page. */
 async function boardCall(page: Page, player: Player, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {

@@ -4,8 +4,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { io } from 'socket.io-client';
 import type { BrowserContext, Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
-import { rooms } from '../devserver/routes/rooms';
+import { startHarness, type Harness } from './harness';
+import {
+  A, B, CHAPTER, answers, bubble, counts, hostTap, lobbyOf, noXss, noteLines, openApp as openSession, pick, roomOf, seats, seenLines, visible, winners,
+  type Player, type Session,
+} from './multiplayerSupport';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -14,71 +17,14 @@ beforeEach(() => h.dev.reset());
 
 const SHOTS = process.env.MULTIPLAYER_SHOTS;
 
-// The chapter the session plays: two narration steps, a choice that a solo screen would reshape by
-// the player's top trait, two ways on, an ending.
-const CHAPTER = {
-  branches: {
-    intro: { steps: [{ type: 'Narrator', text: 'The lanterns rise.' }, { type: 'Narrator', text: 'Everyone waits.', goto: { branch: 'pick' } }], scene: 'village' },
-    pick: { steps: [{ type: 'Choice', text: 'What now?', data: { tutorial: 'topTrait' }, answers: [
-      { text: 'Help the baker', type: 'active', traits: [{ id: 'kindness' }], goto: { branch: 'after' } },
-      { text: 'Tell a joke', type: 'active', traits: [{ id: 'humor' }], goto: { branch: 'other' } },
-      { text: 'Watch quietly', type: 'passive', goto: { branch: 'after' } },
-    ] }] },
-    after: { steps: [{ type: 'Narrator', text: 'You help.', goto: { branch: 'end' } }] },
-    other: { steps: [{ type: 'Narrator', text: 'Everyone laughs.' }, { type: 'Narrator', text: 'The night goes on.', goto: { branch: 'end' } }] },
-    end: { steps: [{ type: 'Ending', text: 'The festival ends.' }] },
-  },
-  characters: {},
-  choice_indices: ['pick'],
-  scenes: { village: { alias: 'village_outdoors', title: 'Village' } },
-  setting: { scene: 'village', uuid: '0c1f4a52-3b7e-4d0a-9e11-5a3c2b7d1e01', revision: 2 },
-};
-
-interface Player { id: string; serverId: string; name: string }
-const A: Player = { id: 'e2e-mp-a', serverId: 'e2e-mp-a-server', name: 'Ada' };
-const B: Player = { id: 'e2e-mp-b', serverId: 'e2e-mp-b-server', name: 'Bex' };
 // Markup within the name rule (at most 20 characters), as the server takes it at a first login.
 const C: Player = { id: 'e2e-mp-c', serverId: 'e2e-mp-c-server', name: '<svg/onload=__xss=1>' };
 
-async function openApp(player: Player, hash: string, opts: { fast?: boolean } = {}) {
-  const session = await freshPage(h);
-  const { context, page } = session;
-  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  if (opts.fast) {
-    // The developer switch for short pacing, turned on in the served bundle.
-    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-      const res = await route.fetch();
-      await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])FAST_MULTIPLAYER:(?:!1|false)/, '$1FAST_MULTIPLAYER:!0') });
-    });
-  }
-  await context.route(/TheLanternOath_Ch1\.json$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(CHAPTER) }));
-  await page.addInitScript((p) => {
-    (window as unknown as { __fakeLiveVideo: boolean }).__fakeLiveVideo = true;
-    if (!localStorage.getItem('user')) {
-      localStorage.setItem('user', JSON.stringify({
-        id: p.id, serverId: p.serverId, version: '2', name: p.name, coins: 150,
-        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-      }));
-    }
-  }, player);
-  await page.goto(h.url + '/' + hash);
-  return session;
-}
+const openApp = (player: Player, hash: string, opts: { fast?: boolean } = {}) => openSession(h, player, hash, CHAPTER, opts);
 
 const shot = async (page: Page, name: string) => { if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` }); };
-const seatNames = (page: Page) => page.$$eval('.lobby-screen .lobby-seat', (els) => els.map((e) => e.querySelector('.lobby-player-name')?.textContent ?? '+'));
 const count = (page: Page) => page.$eval('.lobby-screen .lobby-count', (e) => e.textContent?.trim());
 const startText = (page: Page) => page.$eval('.lobby-screen .lobby-start', (e) => e.textContent);
-
-async function seats(page: Page, names: string[]): Promise<void> {
-  await expect.poll(() => seatNames(page), { timeout: 10000 }).toEqual([...names, ...Array.from({ length: 6 - names.length }, () => '+')]);
-}
-
-function theRoom() {
-  const all = [...rooms(h.dev).rooms.values()].filter((r) => r.seats.has(A.id));
-  expect(all).toHaveLength(1);
-  return all[0]!;
-}
 
 describe('a live session in three browsers', () => {
   test('lobby, refusals, a drop and rejoin, the start on every screen, and the host role moving on', async () => {
@@ -90,7 +36,7 @@ describe('a live session in three browsers', () => {
       expect(await count(a.page)).toBe('1/6');
       expect(await startText(a.page)).toBe('WAITING FOR FRIENDS');
       expect(await a.page.textContent('.lobby-player-tags')).toBe('(YOU, HOST)');
-      const room = theRoom();
+      const room = roomOf(h, A);
 
       const b = await openApp(B, `#lobby/${room.id}/${A.id}`);
       contexts.push(b.context);
@@ -158,7 +104,7 @@ describe('a live session in three browsers', () => {
       for (const s of [a, b, c]) await s.page.waitForFunction(() => location.hash.startsWith('#story'), undefined, { timeout: 8000 });
 
       for (const s of [a, b, c]) {
-        expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+        expect(await noXss(s.page)).toBeUndefined();
         expect(s.errors).toEqual([]);
       }
     } finally {
@@ -169,17 +115,8 @@ describe('a live session in three browsers', () => {
   test('guests leave through the question; when the host leaves the next member hosts and is told', async () => {
     const contexts: BrowserContext[] = [];
     try {
-      const a = await openApp(A, '#lobby/1');
-      contexts.push(a.context);
-      await seats(a.page, ['Ada']);
-      const room = theRoom();
-      const b = await openApp(B, `#lobby/${room.id}/${A.id}`);
-      contexts.push(b.context);
-      // Seated in this order, so every screen lists the same order.
-      await seats(b.page, ['Ada', 'Bex']);
-      const c = await openApp(C, `#lobby/${room.id}/${A.id}`);
-      contexts.push(c.context);
-      for (const s of [a, b, c]) await seats(s.page, ['Ada', 'Bex', C.name]);
+      const { all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C]);
+      const [a, b, c] = all as [Session, Session, Session];
 
       await b.page.click('.lobby-back');
       await b.page.waitForSelector('text=Are you sure you want to leave this session?');
@@ -202,23 +139,9 @@ describe('a live session in three browsers', () => {
 
   test('the chapter played together: the host paces, three votes, one winner, the same path, a rejoin, the leaderboard', async () => {
     const contexts: BrowserContext[] = [];
-    const bubble = (p: Page) => p.$eval('.story-bubble__body', (e) => e.textContent).catch(() => null);
-    const answers = (p: Page) => p.$$eval('.story-answer__button', (els) => els.map((e) => e.querySelector('.story-answer__text')?.textContent ?? e.textContent?.trim()));
-    // Taps closer than the screen's tap gap are dropped, so each waits it out first.
-    const pick = async (p: Page, text: string) => { await p.waitForTimeout(600); await p.click(`.story-answer__button:has-text("${text}")`); };
-    const visible = (p: Page, sel: string) => p.isVisible(sel);
     try {
-      const a = await openApp(A, '#lobby/1');
-      contexts.push(a.context);
-      await seats(a.page, ['Ada']);
-      const room = theRoom();
-      const b = await openApp(B, `#lobby/${room.id}/${A.id}`);
-      contexts.push(b.context);
-      await seats(b.page, ['Ada', 'Bex']);
-      const c = await openApp(C, `#lobby/${room.id}/${A.id}`);
-      contexts.push(c.context);
-      const all = [a, b, c];
-      for (const s of all) await seats(s.page, ['Ada', 'Bex', C.name]);
+      const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C]);
+      const [a, b, c] = all as [Session, Session, Session];
       await a.page.click('.lobby-start');
       for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
 
@@ -229,8 +152,7 @@ describe('a live session in three browsers', () => {
       for (const s of all) expect(await bubble(s.page)).toBe('The lanterns rise.');
       await a.page.click('.story-action-cover');
       for (const s of all) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
-      await a.page.waitForTimeout(600);
-      await a.page.click('.story-action-cover');
+      await hostTap(a.page);
       for (const s of all) await expect.poll(() => answers(s.page)).toEqual(['Help the baker', 'Tell a joke', 'Watch quietly']);
       await shot(c.page, 'story-choice');
 
@@ -243,9 +165,8 @@ describe('a live session in three browsers', () => {
       await a.page.click('.story-start-vote');
       for (const s of all) await expect.poll(() => s.page.textContent('.story-vote-timer'), { timeout: 3000 }).toMatch(/^0:(10|09)$/);
       for (const s of all) {
-        await expect.poll(() => s.page.$$eval('.story-answer__count', (els) => els.map((e) => e.textContent)), { timeout: 15000 }).toEqual(['1', '2']);
-        const winners = await s.page.$$eval('.story-answer', (els) => els.map((e) => e.querySelector<HTMLElement>('.story-answer__winner')?.hidden === false));
-        expect(winners).toEqual([false, true, false]);
+        await expect.poll(() => counts(s.page), { timeout: 15000 }).toEqual(['1', '2']);
+        expect(await winners(s.page)).toEqual([false, true, false]);
       }
       await shot(b.page, 'story-results-of-vote');
       await a.page.waitForSelector('.story-host-continue:visible', { timeout: 6000 });
@@ -257,17 +178,14 @@ describe('a live session in three browsers', () => {
       const seatC = room.seats.get(C.id)!;
       const oldSocket = seatC.socketId!;
       h.dev.io.sockets.sockets.get(oldSocket)!.conn.close();
-      await a.page.waitForTimeout(600);
-      await a.page.click('.story-action-cover');
+      await hostTap(a.page);
       await expect.poll(() => bubble(a.page)).toBe('The night goes on.');
       await expect.poll(() => bubble(c.page), { timeout: 8000 }).toBe('The night goes on.');
       expect(room.seats.size).toBe(3);
 
-      await a.page.waitForTimeout(600);
-      await a.page.click('.story-action-cover');
+      await hostTap(a.page);
       for (const s of all) await expect.poll(() => bubble(s.page)).toBe('The festival ends.');
-      await a.page.waitForTimeout(600);
-      await a.page.click('.story-action-cover');
+      await hostTap(a.page);
       for (const s of all) {
         await s.page.waitForSelector('.modal-leaderboard .leaderboard-player', { timeout: 8000 });
         const rows = await s.page.$$eval('.modal-leaderboard .leaderboard-player', (els) => els.map((e) => [
@@ -276,7 +194,7 @@ describe('a live session in three browsers', () => {
       }
       await shot(c.page, 'leaderboard');
       for (const s of all) {
-        expect(await s.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+        expect(await noXss(s.page)).toBeUndefined();
         expect(s.errors).toEqual([]);
       }
     } finally {
@@ -287,47 +205,25 @@ describe('a live session in three browsers', () => {
   test('an auto-play room: every screen moves by itself, the first vote starts the timer, all end on the winner\'s branch', async () => {
     const contexts: BrowserContext[] = [];
     try {
-      const a = await openApp(A, '#lobby/1', { fast: true });
-      contexts.push(a.context);
-      await seats(a.page, ['Ada']);
-      const room = theRoom();
-      const b = await openApp(B, `#lobby/${room.id}/${A.id}`, { fast: true });
-      contexts.push(b.context);
-      await seats(b.page, ['Ada', 'Bex']);
-      const c = await openApp(C, `#lobby/${room.id}/${A.id}`, { fast: true });
-      contexts.push(c.context);
-      const all = [a, b, c];
-      for (const s of all) await seats(s.page, ['Ada', 'Bex', C.name]);
+      const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C], { fast: true });
+      const [a, b, c] = all as [Session, Session, Session];
       await a.page.click('.lobby-autoplay-switch');
       for (const s of all) await expect.poll(() => s.page.textContent('.lobby-autoplay-state')).toBe('On');
       await a.page.click('.lobby-start');
       // Nobody taps: the steps move on by themselves to the choice.
       for (const s of all) await s.page.waitForSelector('.story-answer__button', { timeout: 15000 });
       expect(room.running.size).toBe(0);
-      await b.page.waitForTimeout(600);
-      await b.page.click('.story-answer__button:has-text("Tell a joke")');
+      await pick(b.page, 'Tell a joke');
       await expect.poll(() => room.running.size).toBe(1);
       for (const s of [a, c]) await expect.poll(() => s.page.isVisible('.story-vote-timer'), { timeout: 3000 }).toBe(true);
       expect(await a.page.isVisible('.story-start-vote')).toBe(false);
       // Each screen notes the lines it shows from here on, since fast steps pass quicker than a look.
-      for (const s of all) {
-        await s.page.evaluate(() => {
-          const seen: string[] = [];
-          (window as unknown as { __seen: string[] }).__seen = seen;
-          setInterval(() => {
-            const box = document.querySelector<HTMLElement>('.story-bubble');
-            const t = box && !box.hidden ? box.querySelector('.story-bubble__body')?.textContent ?? '' : '';
-            if (t && seen.at(-1) !== t) seen.push(t);
-          }, 20);
-        });
-      }
-      await c.page.waitForTimeout(600);
-      await c.page.click('.story-answer__button:has-text("Help the baker")');
-      await a.page.waitForTimeout(600);
-      await a.page.click('.story-answer__button:has-text("Tell a joke")');
+      for (const s of all) await noteLines(s.page);
+      await pick(c.page, 'Help the baker');
+      await pick(a.page, 'Tell a joke');
       for (const s of all) await s.page.waitForSelector('.modal-leaderboard .leaderboard-player', { timeout: 30000 });
       for (const s of all) {
-        const seen = await s.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+        const seen = await seenLines(s.page);
         expect(seen).toEqual(['Everyone laughs.', 'The night goes on.', 'The festival ends.']);
       }
       await a.page.setViewportSize({ width: 1280, height: 800 });

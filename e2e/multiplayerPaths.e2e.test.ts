@@ -1,10 +1,10 @@
 // One reading of the chapter for the whole room: a choice visited twice is voted on twice, and in an
 // auto-play room players whose own relationship values differ all follow the host's way at a condition.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { rooms } from '../devserver/routes/rooms';
-import { A, B, answers, bubble, counts, hostTap, lobbyOf, pick, visible, winners, type Player } from './multiplayerSupport';
+import { A, B, answers, bubble, counts, hostTap, lobbyOf, noteLines, pick, seenLines, visible, winners, type Player } from './multiplayerSupport';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -99,23 +99,14 @@ describe('one reading of the chapter for the room', () => {
       await a.page.click('.lobby-autoplay-switch');
       for (const s of all) await expect.poll(() => s.page.textContent('.lobby-autoplay-state')).toBe('On');
       // Each screen notes the lines it shows, since fast steps pass quicker than a look.
-      const note = (p: Page) => p.evaluate(() => {
-        const seen: string[] = [];
-        (window as unknown as { __seen: string[] }).__seen = seen;
-        setInterval(() => {
-          const box = document.querySelector<HTMLElement>('.story-bubble');
-          const t = box && !box.hidden ? box.querySelector('.story-bubble__body')?.textContent ?? '' : '';
-          if (t && seen.at(-1) !== t) seen.push(t);
-        }, 20);
-      });
-      for (const s of all) await note(s.page);
+      for (const s of all) await noteLines(s.page);
       await a.page.click('.lobby-start');
       for (const s of all) await s.page.waitForSelector('.story-answer__button', { timeout: 20000 });
       await b.page.waitForTimeout(600);
       await b.page.click('.story-answer__button:has-text("Go on")');
       for (const s of all) await s.page.waitForSelector('.modal-leaderboard .leaderboard-player', { timeout: 30000 });
       for (const s of all) {
-        const seen = await s.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+        const seen = await seenLines(s.page);
         expect(seen).toEqual(['Start.', 'The cautious way.', 'A careful ending.']);
       }
       for (const s of all) expect(s.errors).toEqual([]);

@@ -7,31 +7,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import {
-  A, B, C, answers, bubble, counts, dropAndReturn, hostTap, lobbyOf, openApp, pick, roomOf, seats, shownVote, visible, winners,
+  A, B, C, CHAPTER, answers, bubble, counts, dropAndReturn, hostTap, lobbyOf, openApp, pick, roomOf, seats, shownVote, visible, winners,
 } from './multiplayerSupport';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
 afterAll(async () => { await h?.close(); });
 beforeEach(() => h.dev.reset());
-
-const CHAPTER = {
-  branches: {
-    intro: { steps: [{ type: 'Narrator', text: 'The lanterns rise.' }, { type: 'Narrator', text: 'Everyone waits.', goto: { branch: 'pick' } }], scene: 'village' },
-    pick: { steps: [{ type: 'Choice', text: 'What now?', answers: [
-      { text: 'Help the baker', type: 'active', traits: [{ id: 'kindness' }], goto: { branch: 'after' } },
-      { text: 'Tell a joke', type: 'active', traits: [{ id: 'humor' }], goto: { branch: 'other' } },
-      { text: 'Watch quietly', type: 'passive', goto: { branch: 'after' } },
-    ] }] },
-    after: { steps: [{ type: 'Narrator', text: 'You help.', goto: { branch: 'end' } }] },
-    other: { steps: [{ type: 'Narrator', text: 'Everyone laughs.' }, { type: 'Narrator', text: 'The night goes on.', goto: { branch: 'end' } }] },
-    end: { steps: [{ type: 'Ending', text: 'The festival ends.' }] },
-  },
-  characters: {},
-  choice_indices: ['pick'],
-  scenes: { village: { alias: 'village_outdoors', title: 'Village' } },
-  setting: { scene: 'village', uuid: '0c1f4a52-3b7e-4d0a-9e11-5a3c2b7d1e01', revision: 2 },
-};
 
 // Narration only: the chapter ends without a vote.
 const NO_CHOICE = {

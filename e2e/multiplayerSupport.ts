@@ -2,7 +2,7 @@
 // devserver, the chapter each session plays, and what every screen shows.
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { freshPage, type Harness } from './harness';
+import { openReturning, type Harness, type Session } from './harness';
 import { rooms } from '../devserver/routes/rooms';
 
 export interface Player { id: string; serverId: string; name: string; relationships?: Record<string, unknown> }
@@ -10,30 +10,38 @@ export const A: Player = { id: 'e2e-mp-a', serverId: 'e2e-mp-a-server', name: 'A
 export const B: Player = { id: 'e2e-mp-b', serverId: 'e2e-mp-b-server', name: 'Bex' };
 export const C: Player = { id: 'e2e-mp-c', serverId: 'e2e-mp-c-server', name: 'Cyd' };
 
-export type Session = Awaited<ReturnType<typeof freshPage>>;
+export type { Session };
+
+// The chapter the session plays: two narration steps, a choice that a solo screen would reshape by
+// the player's top trait, two ways on, an ending.
+export const CHAPTER = {
+  branches: {
+    intro: { steps: [{ type: 'Narrator', text: 'The lanterns rise.' }, { type: 'Narrator', text: 'Everyone waits.', goto: { branch: 'pick' } }], scene: 'village' },
+    pick: { steps: [{ type: 'Choice', text: 'What now?', data: { tutorial: 'topTrait' }, answers: [
+      { text: 'Help the baker', type: 'active', traits: [{ id: 'kindness' }], goto: { branch: 'after' } },
+      { text: 'Tell a joke', type: 'active', traits: [{ id: 'humor' }], goto: { branch: 'other' } },
+      { text: 'Watch quietly', type: 'passive', goto: { branch: 'after' } },
+    ] }] },
+    after: { steps: [{ type: 'Narrator', text: 'You help.', goto: { branch: 'end' } }] },
+    other: { steps: [{ type: 'Narrator', text: 'Everyone laughs.' }, { type: 'Narrator', text: 'The night goes on.', goto: { branch: 'end' } }] },
+    end: { steps: [{ type: 'Ending', text: 'The festival ends.' }] },
+  },
+  characters: {},
+  choice_indices: ['pick'],
+  scenes: { village: { alias: 'village_outdoors', title: 'Village' } },
+  setting: { scene: 'village', uuid: '0c1f4a52-3b7e-4d0a-9e11-5a3c2b7d1e01', revision: 2 },
+};
+
 
 /** Opens the app for a player at a route; the built-in first chapter plays `chapter`. */
 export async function openApp(h: Harness, player: Player, hash: string, chapter: unknown, opts: { fast?: boolean } = {}): Promise<Session> {
-  const session = await freshPage(h);
+  // The developer switch for short pacing, turned on in the served bundle.
+  const session = await openReturning(h, player, {
+    hash: null, record: { relationships: player.relationships ?? {} }, flags: opts.fast ? { FAST_MULTIPLAYER: true } : {},
+  });
   const { context, page } = session;
-  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  if (opts.fast) {
-    // The developer switch for short pacing, turned on in the served bundle.
-    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-      const res = await route.fetch();
-      await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])FAST_MULTIPLAYER:(?:!1|false)/, '$1FAST_MULTIPLAYER:!0') });
-    });
-  }
   await context.route(/TheLanternOath_Ch1\.json$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(chapter) }));
-  await page.addInitScript((p) => {
-    (window as unknown as { __fakeLiveVideo: boolean }).__fakeLiveVideo = true;
-    if (!localStorage.getItem('user')) {
-      localStorage.setItem('user', JSON.stringify({
-        id: p.id, serverId: p.serverId, version: '2', name: p.name, coins: 150, relationships: p.relationships ?? {},
-        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-      }));
-    }
-  }, player);
+  await page.addInitScript(() => { (window as unknown as { __fakeLiveVideo: boolean }).__fakeLiveVideo = true; });
   await page.goto(h.url + '/' + hash);
   return session;
 }
@@ -98,3 +106,17 @@ export async function dropAndReturn(h: Harness, room: ReturnType<typeof roomOf>,
 }
 
 export const noXss = (p: Page) => p.evaluate(() => (window as unknown as { __xss?: number }).__xss);
+
+/** Has the screen note each line it shows from here on, since fast steps pass quicker than a look. */
+export const noteLines = (p: Page) => p.evaluate(() => {
+  const seen: string[] = [];
+  (window as unknown as { __seen: string[] }).__seen = seen;
+  setInterval(() => {
+    const box = document.querySelector<HTMLElement>('.story-bubble');
+    const t = box && !box.hidden ? box.querySelector('.story-bubble__body')?.textContent ?? '' : '';
+    if (t && seen.at(-1) !== t) seen.push(t);
+  }, 20);
+});
+
+/** The lines the screen noted since `noteLines`. */
+export const seenLines = (p: Page) => p.evaluate(() => (window as unknown as { __seen: string[] }).__seen);

@@ -2,7 +2,7 @@
 // violation through the harness's listener, and a hostile promotion creative reports none either.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, policyViolations, startHarness, type Harness } from './harness';
+import { freshPage, openReturning, policyViolations, startHarness, type Harness } from './harness';
 import { rooms } from '../devserver/routes/rooms';
 import { game } from '../devserver/routes/gameState';
 
@@ -15,19 +15,7 @@ interface Player { id: string; serverId: string; name: string }
 const A: Player = { id: 'e2e-walk-a', serverId: 'e2e-walk-a-server', name: 'Wren' };
 const B: Player = { id: 'e2e-walk-b', serverId: 'e2e-walk-b-server', name: 'Juno' };
 
-async function returning(player: Player, hash = '') {
-  const session = await freshPage(h);
-  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  await session.page.addInitScript((p) => {
-    if (localStorage.getItem('user')) return;
-    localStorage.setItem('user', JSON.stringify({
-      id: p.id, serverId: p.serverId, version: '2', name: p.name, coins: 150,
-      history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-    }));
-  }, player);
-  await session.page.goto(h.url + '/' + hash);
-  return session;
-}
+const returning = (player: Player, hash = '') => openReturning(h, player, { hash });
 
 const settle = (page: Page) => page.waitForTimeout(700);
 

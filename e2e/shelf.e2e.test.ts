@@ -1,7 +1,7 @@
 // The built-in books shelf in the built page: books by shelf and sort order, a coming-soon book that
 // moves to Community Favs once its date has passed, and the launcher a book button opens.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, TUTORIALS_DONE, startHarness, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -12,9 +12,11 @@ beforeEach(() => h.dev.reset());
 /** A returning player on the shelf; `comingSoon` puts the diner book on the coming-soon shelf in the served bundle. */
 async function openShelf(opts: { now?: Date; comingSoon?: boolean; hash?: string } = {}) {
   addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
-  const session = await freshPage(h);
+  const session = await openReturning(h, { id: 'e2e-player', serverId: 'e2e-server' }, {
+    hash: null, seed: 'always',
+    record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true } },
+  });
   const { context, page } = session;
-  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
   if (opts.comingSoon) {
     await context.route(/\/build\/[^/]+\.js$/, async (route) => {
       const res = await route.fetch();
@@ -23,12 +25,6 @@ async function openShelf(opts: { now?: Date; comingSoon?: boolean; hash?: string
     });
   }
   if (opts.now) await page.clock.setFixedTime(opts.now);
-  await page.addInitScript(() => {
-    localStorage.setItem('user', JSON.stringify({
-      id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: 150,
-      history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true, store: true },
-    }));
-  });
   await page.goto(h.url + '/' + (opts.hash ?? '#home'));
   await page.waitForSelector('.story-button');
   return session;

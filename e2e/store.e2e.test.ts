@@ -2,7 +2,7 @@
 // cover it, and the purchase kept across a reload.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, TUTORIALS_DONE, startHarness, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -10,19 +10,15 @@ beforeAll(async () => { h = await startHarness(); });
 afterAll(async () => { await h?.close(); });
 beforeEach(() => h.dev.reset());
 
+const ADA = { id: 'e2e-player', serverId: 'e2e-server' };
+
 /** A returning player with the given coins whose tutorials, the store's included, are done. */
 async function openStore(coins: number) {
   addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
-  const session = await freshPage(h);
-  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  await session.page.addInitScript((c) => {
-    if (localStorage.getItem('user')) return;
-    localStorage.setItem('user', JSON.stringify({
-      id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: c,
-      history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true, store: true },
-    }));
-  }, coins);
-  await session.page.goto(h.url + '/#store');
+  const session = await openReturning(h, ADA, {
+    hash: '#store',
+    record: { coins, history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true } },
+  });
   await session.page.waitForSelector('.store-item');
   return session;
 }
@@ -69,18 +65,8 @@ describe('the store tutorial', () => {
   /** A player who has played the first tutorial chapter and comes to the store for the first time. */
   async function tutorial(firstChapterKey: string) {
     addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
-    const session = await freshPage(h);
-    await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-    await session.page.addInitScript((key) => {
-      if (localStorage.getItem('user')) return;
-      localStorage.setItem('user', JSON.stringify({
-        id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: 30,
-        history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-      }));
-      localStorage.setItem('ftueChapters', JSON.stringify([key]));
-    }, firstChapterKey);
+    const session = await openReturning(h, ADA, { hash: '#store', record: { coins: 30 }, stored: { ftueChapters: [firstChapterKey] } });
     const { page } = session;
-    await page.goto(h.url + '/#store');
     await page.locator('.store-tutorial-cover').click({ timeout: 15000 });
     await tileOf(page, 'Sporty').locator('.store-item__picture').click();
     await page.locator('.store-confirm__cancel').click();

@@ -2,7 +2,7 @@
 // paid answer, a refused one, a reload mid-chapter and the results.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, startHarness, type Harness } from './harness';
 import { addPlayer, players } from '../devserver/players';
 import { startChapter } from './startChapter';
 
@@ -12,25 +12,12 @@ afterAll(async () => { await h?.close(); });
 beforeEach(() => h.dev.reset());
 
 const PLAYER = { playerId: 'e2e-reader', serverId: 'e2e-reader-server', username: 'Ada' };
+const READER = { id: PLAYER.playerId, serverId: PLAYER.serverId };
 
 async function openChapter(id: number): Promise<{ page: Page; errors: string[] }> {
   addPlayer(h.dev.state, { ...PLAYER, balances: { hearts: 3 } });
-  const { context, page, errors } = await freshPage(h);
-  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
   // Hearts are switched on in the served bundle, so answers are priced.
-  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-    const res = await route.fetch();
-    await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])DISABLE_HEARTS:(?:!0|true)/, '$1DISABLE_HEARTS:!1') });
-  });
-  await page.addInitScript((p) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.setItem('user', JSON.stringify({
-      id: p.playerId, serverId: p.serverId, version: '2', name: 'Ada', coins: 150,
-      history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-    }));
-  }, PLAYER);
-  await page.goto(h.url + '/');
+  const { page, errors } = await openReturning(h, READER, { seed: 'first', flags: { DISABLE_HEARTS: false } });
   await page.waitForSelector('.showcase-screen');
   await expect.poll(() => h.dev.callsTo('getBalance').length).toBeGreaterThan(0);
   await startChapter(page, id);
@@ -116,30 +103,20 @@ test('a chapter plays from its first step to its results, paying and resuming', 
 
 test('with traits shown the results draw the top trait\'s ring and every other trait\'s tile, below the player\'s figure at both sizes', async () => {
   addPlayer(h.dev.state, PLAYER);
-  const { context, page, errors } = await freshPage(h);
-  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+  const ids = ['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence'];
   // the build with traits shown, as a developer build is served to the developer-mode test
-  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-    const res = await route.fetch();
-    await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])HIDE_TRAITS:(?:!0|true)/, '$1HIDE_TRAITS:!1') });
+  const { page, errors } = await openReturning(h, READER, {
+    seed: 'first', flags: { HIDE_TRAITS: false },
+    stored: {
+      // at the closing ending of Salt and Embers 1, with humor banked the most
+      storyProgress: { 10: { storyId: 10, episodeId: 10, currentPath: { branch: 'ending', index: 0 }, previousBranch: '', voteRecord: [], choicesMade: 3 } },
+      playerlevel: { playerLevel: 0, playerXp: 0, bankedXp: { 10: 15 } },
+      traits: {
+        traits: Object.fromEntries(ids.map((id) => [id, { level: 1, points: 0, xp: 0 }])),
+        tokens: { 10: Object.fromEntries(ids.map((id) => [id, id === 'humor' ? 40 : id === 'kindness' ? 20 : 0])) },
+      },
+    },
   });
-  await page.addInitScript((p) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.setItem('user', JSON.stringify({
-      id: p.playerId, serverId: p.serverId, version: '2', name: 'Ada', coins: 150,
-      history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true },
-    }));
-    // at the closing ending of Salt and Embers 1, with humor banked the most
-    localStorage.setItem('storyProgress', JSON.stringify({ 10: { storyId: 10, episodeId: 10, currentPath: { branch: 'ending', index: 0 }, previousBranch: '', voteRecord: [], choicesMade: 3 } }));
-    localStorage.setItem('playerlevel', JSON.stringify({ playerLevel: 0, playerXp: 0, bankedXp: { 10: 15 } }));
-    const ids = ['kindness', 'creativity', 'ambition', 'curiosity', 'loyalty', 'humor', 'independence'];
-    localStorage.setItem('traits', JSON.stringify({
-      traits: Object.fromEntries(ids.map((id) => [id, { level: 1, points: 0, xp: 0 }])),
-      tokens: { 10: Object.fromEntries(ids.map((id) => [id, id === 'humor' ? 40 : id === 'kindness' ? 20 : 0])) },
-    }));
-  }, PLAYER);
-  await page.goto(h.url + '/');
   await page.waitForSelector('.showcase-screen');
   await page.evaluate(() => { location.hash = '#story/10/false/home/false'; });
   await page.waitForSelector('.story .story-bubble:not([hidden])');

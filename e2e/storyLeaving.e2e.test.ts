@@ -2,7 +2,7 @@
 // back button can be used visit after visit, and typed addresses go only where the launcher would.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, TUTORIALS_DONE, startHarness, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 import { startChapter } from './startChapter';
 
@@ -15,18 +15,10 @@ const PLAYER = { playerId: 'e2e-leaver', serverId: 'e2e-leaver-server', username
 
 async function openApp(seed: { progress?: Record<string, unknown> } = {}) {
   addPlayer(h.dev.state, PLAYER);
-  const session = await freshPage(h);
-  await session.context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  await session.page.addInitScript(({ p, progress }) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.setItem('user', JSON.stringify({
-      id: p.playerId, serverId: p.serverId, version: '2', name: 'Ada', coins: 150,
-      history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true, store: true },
-    }));
-    if (progress) localStorage.setItem('storyProgress', JSON.stringify(progress));
-  }, { p: PLAYER, progress: seed.progress });
-  await session.page.goto(h.url + '/');
+  const session = await openReturning(h, { id: PLAYER.playerId, serverId: PLAYER.serverId }, {
+    seed: 'first', record: { tutorials: { ...TUTORIALS_DONE, store: true } },
+    stored: seed.progress ? { storyProgress: seed.progress } : {},
+  });
   await session.page.waitForSelector('.showcase-screen');
   return session;
 }

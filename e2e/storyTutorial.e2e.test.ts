@@ -2,7 +2,7 @@
 // fourth choice, the results tutorial and top-trait reveal, the level reward, the exit, and a reload.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, startHarness, type Harness } from './harness';
 import { confirmIntro } from './startChapter';
 import { addPlayer } from '../devserver/players';
 
@@ -17,24 +17,13 @@ const visible = (page: Page, sel: string) => page.locator(sel).first().isVisible
 
 test('the first tutorial chapter runs from its first step through its overlays to the results and out', async () => {
   addPlayer(h.dev.state, PLAYER);
-  const { context, page, errors } = await freshPage(h);
-  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
   // Traits are shown in this flavour, so the top-trait reveal and the results tutorial appear.
-  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-    const res = await route.fetch();
-    await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])HIDE_TRAITS:(?:!0|true)/, '$1HIDE_TRAITS:!1') });
+  // Past the avatar onboarding, which chose the first tutorial story.
+  const { page, errors } = await openReturning(h, { id: PLAYER.playerId, serverId: PLAYER.serverId }, {
+    seed: 'first', flags: { HIDE_TRAITS: false },
+    record: { history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: false, profile: false } },
+    stored: { ftueChapters: ['lanternOath1'] },
   });
-  await page.addInitScript((p) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    // Past the avatar onboarding, which chose the first tutorial story.
-    localStorage.setItem('user', JSON.stringify({
-      id: p.playerId, serverId: p.serverId, version: '2', name: 'Ada', coins: 150,
-      history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: false, profile: false },
-    }));
-    localStorage.setItem('ftueChapters', JSON.stringify(['lanternOath1']));
-  }, PLAYER);
-  await page.goto(h.url + '/');
   await page.waitForSelector('.story .story-bubble:not([hidden])');
   expect(await page.locator('.story-bubble__body').textContent()).toContain('river festival');
 

@@ -3,7 +3,7 @@
 // with every tap landing where the tip points, then leaves the shelf and the keys alone.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -15,22 +15,11 @@ const SHOTS = process.env.TRAIT_SHOTS;
 
 async function openShelf(tutorials: Record<string, boolean>) {
   addPlayer(h.dev.state, { playerId: 'e2e-keys', serverId: 'e2e-keys-server', username: 'Ada' });
-  const session = await freshPage(h);
-  const { context, page } = session;
-  await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
-  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-    const res = await route.fetch();
-    await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])HIDE_TRAITS:(?:!0|true)/, '$1HIDE_TRAITS:!1') });
+  const session = await openReturning(h, { id: 'e2e-keys', serverId: 'e2e-keys-server' }, {
+    hash: '#home', flags: { HIDE_TRAITS: false },
+    record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true, ...tutorials } },
   });
-  await page.addInitScript((t) => {
-    if (localStorage.getItem('user')) return;
-    localStorage.setItem('user', JSON.stringify({
-      id: 'e2e-keys', serverId: 'e2e-keys-server', version: '2', name: 'Ada', coins: 150,
-      history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: true, profile: true, store: true, ...t },
-    }));
-  }, tutorials);
-  await page.goto(h.url + '/#home');
-  await page.waitForSelector('.story-button');
+  await session.page.waitForSelector('.story-button');
   return session;
 }
 

@@ -5,13 +5,12 @@ import { app } from '../frame/app';
 import { MAIL_ICONS } from '../frame/enums';
 import { showTimeOrDate } from '../frame/helpers';
 import { log } from '../frame/log';
-import { AlertModal } from '../frame/ui/modals';
 import { Toast } from '../frame/ui/Toast';
 import { El } from '../frame/util/El';
 import { Util } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
-import { rewardNode } from '../models/RewardCodeManager';
-import { checkedReward, grantReward, rewardAmount, rewardView, type RewardItem } from '../models/rewards';
+import { openRewardAlert } from '../models/RewardCodeManager';
+import { checkedReward, grantReward, rewardAmount, type RewardItem } from '../models/rewards';
 import type { ServerGateway } from '../server/ServerGateway';
 import type { MailManager, MailMessage, SystemMailItem } from './MailManager';
 import type { MessageCenter } from './MessageCenter';
@@ -260,10 +259,8 @@ export class InboxView {
   /** What the mail gave, one reward dialog after another, as for reward codes. */
   private async confirm(items: readonly RewardItem[]): Promise<void> {
     for (const item of items) {
-      const view = rewardView(item);
-      if (!view) continue;
       try {
-        await new AlertModal(['reward-alert']).open(await rewardNode(view));
+        await openRewardAlert(item);
       } catch (e) {
         log('[MAIL] reward dialog failed', e);
         return;

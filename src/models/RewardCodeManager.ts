@@ -42,6 +42,13 @@ export async function rewardNode(view: RewardView): Promise<HTMLElement> {
   return container;
 }
 
+/** The reward dialog for one item, where it has a view; rejects when the dialog fails. */
+export async function openRewardAlert(item: RewardItem): Promise<void> {
+  const view = rewardView(item);
+  if (!view) return;
+  await new AlertModal(['reward-alert']).open(await rewardNode(view));
+}
+
 class RedeemCodeInput extends TextInputModal {
   constructor(private readonly manager: RewardCodeManager, private readonly location: string) {
     super();
@@ -169,10 +176,8 @@ export class RewardCodeManager {
   }
 
   private async showReward(item: RewardItem): Promise<void> {
-    const view = rewardView(item);
-    if (!view) return;
     try {
-      await new AlertModal(['reward-alert']).open(await rewardNode(view));
+      await openRewardAlert(item);
     } catch (e) {
       log('[REWARD] dialog failed', e);
     }

@@ -57,6 +57,18 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
+/** A button that shows only a picture, named for assistive technology by `label`. */
+function iconButton(cls: string, label: string, src: string): HTMLButtonElement {
+  const button = el('button', cls);
+  button.type = 'button';
+  button.setAttribute('aria-label', label);
+  const img = el('img', '');
+  img.alt = '';
+  img.src = src;
+  button.appendChild(img);
+  return button;
+}
+
 function setPicture(img: HTMLImageElement, address: unknown): void {
   const safe = safeImageUrl(address);
   if (safe) img.src = safe; else img.removeAttribute('src');
@@ -333,14 +345,8 @@ export class Lobby extends Screen {
   setupEmoji(): void {
     const list = this.q('.lobby-emoji-list');
     for (const path of EMOJI_PATHS) {
-      const b = el('button', 'lobby-emoji');
-      b.type = 'button';
+      const b = iconButton('lobby-emoji', 'Send ' + (path.split('/').pop() ?? '').replace('.png', '').replace('_', ' '), './' + path);
       b.dataset.emoji = path;
-      b.setAttribute('aria-label', 'Send ' + (path.split('/').pop() ?? '').replace('.png', '').replace('_', ' '));
-      const img = el('img', '');
-      img.alt = '';
-      img.src = './' + path;
-      b.appendChild(img);
       list.appendChild(b);
     }
     this.swipeDownCloses(this.q('.lobby-emoji-panel'), () => this.toggleEmojiPanel(false));
@@ -370,13 +376,7 @@ export class Lobby extends Screen {
     this.invitePanel?.remove();
     const panel = el('div', 'lobby-invite-panel removed');
     // Besides the swipe down and a tap above it, the sheet closes by a button that is seen.
-    const close = el('button', 'lobby-panel-close lobby-invite-close');
-    close.type = 'button';
-    close.setAttribute('aria-label', 'Close');
-    const cross = el('img', '');
-    cross.alt = '';
-    cross.src = './assets/img/icons/close.svg';
-    close.appendChild(cross);
+    const close = iconButton('lobby-panel-close lobby-invite-close', 'Close', './assets/img/icons/close.svg');
     panel.append(el('div', 'lobby-grab-bar'), close, el('h2', 'lobby-invite-heading', 'Invite to your group'));
     const search = el('div', 'lobby-invite-search');
     const input = el('input', 'lobby-invite-input');
@@ -390,13 +390,7 @@ export class Lobby extends Screen {
     this.inviteList.el.className = 'lobby-invite-list';
     const hint = el('div', 'lobby-invite-hint removed');
     const share = el('div', 'lobby-invite-share');
-    const shareButton = el('button', 'lobby-share-button');
-    shareButton.type = 'button';
-    shareButton.setAttribute('aria-label', 'Share a link');
-    const logos = el('img', '');
-    logos.alt = '';
-    logos.src = './assets/img/multiplayer/share_apps.svg';
-    shareButton.appendChild(logos);
+    const shareButton = iconButton('lobby-share-button', 'Share a link', './assets/img/multiplayer/share_apps.svg');
     share.append(el('div', 'lobby-invite-share-heading', 'INVITE FRIENDS TO PLAY & CHAT!'), shareButton);
     panel.append(search, hint, this.inviteList.el, share);
     this.el.appendChild(panel);

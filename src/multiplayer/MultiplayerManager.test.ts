@@ -382,10 +382,7 @@ describe('play', () => {
   test('after a dropped connection the rejoin goes out on the next connect, and the open vote is sent again', () => {
     playing();
     mm.vote('intro', 2, 'humor', 1, 1);
-    socket.connected = false;
-    socket.manager('reconnect');
-    socket.connected = true;
-    socket.server('connect');
+    socket.reconnect();
     expect(sent.at(-1)).toEqual(['rejoinMultiplayerRoom', 'm-1']);
     socket.server('reconnectedToRoom');
     expect(sent.slice(-2)).toEqual([['getParticipants', 'm-1'], ['vote', 'm-1', 'story-7', 'intro', 2, 'humor', 1, 1]]);
@@ -397,15 +394,6 @@ describe('play', () => {
     socket.server('connect');
     expect(sent.length).toBe(before);
   });
-
-  /** This player's connection drops and comes back; the room accepts the rejoin. */
-  function rejoin(): void {
-    socket.connected = false;
-    socket.manager('reconnect');
-    socket.connected = true;
-    socket.server('connect');
-    socket.server('reconnectedToRoom');
-  }
 
   test('a returning member is caught up by the host alone, with the room\'s place; nobody re-sends a step to the room', () => {
     playing();
@@ -422,7 +410,7 @@ describe('play', () => {
   test('a host who comes back asks for its own catch-up, so the room\'s server fills in what it missed', () => {
     playing([{ id: ME, host: true }, { id: 'p-b' }]);
     mm.catchUpSource = () => ({ path: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1' });
-    rejoin();
+    socket.rejoin();
     expect(broadcasts).toEqual([['m-1', 'voteTimerInProgress', { currentPath: { branch: 'pick', index: 0 }, voteTimer: 0, playerId: ME, decision: 1, choice: 'pick_1' }]]);
   });
 
@@ -434,7 +422,7 @@ describe('play', () => {
     const msg = (extra: Record<string, unknown>) => ({ currentPath: { branch: 'b', index: 1 }, voteTimer: now + 9e9, playerId: ME, senderId: 'p-h', ...extra });
     // Nobody came back: a catch-up is not taken.
     socket.server('voteTimerInProgress', msg({ remainingMs: 4000 }));
-    rejoin();
+    socket.rejoin();
     socket.server('voteTimerInProgress', msg({ playerId: 'p-other' }));
     socket.server('voteTimerInProgress', msg({ senderId: 'p-stranger' }));
     socket.server('voteTimerInProgress', msg({ senderId: undefined }));
@@ -444,10 +432,10 @@ describe('play', () => {
     expect(got.mock.calls).toEqual([[{ path: { branch: 'b', index: 1 }, end: now + 4000, decision: 2, choice: 'b_2' }]]);
     expect(mm.voteTimer).toBe(now + 4000);
     // Without the server's count, a far end time is cut to the vote's length.
-    rejoin();
+    socket.rejoin();
     socket.server('voteTimerInProgress', msg({}));
     expect(got.mock.calls[1]![0].end).toBe(now + G.VOTE_TIMER);
-    rejoin();
+    socket.rejoin();
     socket.server('voteTimerInProgress', msg({ voteTimer: 0, result: { winningAnswer: 1, votingResults: [], traitPowerups: [] } }));
     expect(got.mock.calls[2]![0]).toEqual({ path: { branch: 'b', index: 1 }, end: 0, result: { winningAnswer: 1, votingResults: [], traitPowerups: [] } });
   });

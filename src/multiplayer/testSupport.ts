@@ -11,6 +11,18 @@ export class FakeSocket {
   on(event: string, fn: Handler): this { this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]); return this; }
   server(event: string, payload?: unknown): void { for (const fn of this.handlers.get(event) ?? []) fn(payload); }
   manager(event: string): void { for (const fn of this.managerHandlers.get(event) ?? []) fn(); }
+  /** The connection drops and comes back. */
+  reconnect(): void {
+    this.connected = false;
+    this.manager('reconnect');
+    this.connected = true;
+    this.server('connect');
+  }
+  /** The connection drops and comes back, and the room takes the rejoin. */
+  rejoin(): void {
+    this.reconnect();
+    this.server('reconnectedToRoom');
+  }
 }
 
 /** Records the room commands as [method, ...arguments]. */

@@ -1,56 +1,20 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
 import { STORY_STATE } from '../frame/enums';
-import { G, resetGlobals } from '../frame/globals';
+import { G } from '../frame/globals';
 import { hooks } from '../frame/hooks';
-import { FakeDevice, setDevicePlatform } from '../platform/device';
-import { FakeHttp, makeResponse, setHttp, BrowserHttp } from '../platform/http';
-import { MemoryStorage, setStorage } from '../platform/storage';
-import { setLiveVideo } from '../platform/liveVideo';
-import { User } from '../models/User';
-import { Traits } from '../models/Traits';
-import { PlayerLevel } from '../models/PlayerLevel';
-import { Keys } from '../models/Keys';
-import { MultiplayerManager } from '../multiplayer/MultiplayerManager';
+import type { User } from '../models/User';
+import type { MultiplayerManager } from '../multiplayer/MultiplayerManager';
 import '../multiplayer/index';
-import { FakeSocket, fakeChat } from '../multiplayer/testSupport';
-import { buildCatalogue, storiesById } from './catalogue';
-import { chapterCache } from './chapterLoader';
-import type { StoryInfo, StoryPath } from './types';
+import type { FakeSocket } from '../multiplayer/testSupport';
+import { ME, openInSession as openSession, rigSession, sessionChapter, tearDownSession, type SessionRig } from '../multiplayer/storyTestSupport';
+import type { StoryPath } from './types';
 import { Story, storyGlobals } from './screen/Story';
 import { COUNTING_VOTES, autoProgressDelay, sessionPlay, timedStepDelay } from './StoryScreenMultiplayer';
 import { loadStandIn } from '../frame/components/lazyScreen';
 
 // The session's parts register by name when its code loads, as joining a room makes it load.
 await loadStandIn(hooks.multiplayerManager);
-
-const ROOT = resolve(__dirname, '../..');
-const FILE = 'data/stories/fixture/Fixture_Ch1.json';
-const ME = 'p-1';
-
-// Two narration steps, a choice the solo screen would reshape by the top trait, two paths, an ending.
-const fixture = () => ({
-  branches: {
-    intro: { steps: [
-      { type: 'Narrator', text: 'A short line.' },
-      { type: 'Narrator', text: 'x'.repeat(111), goto: { branch: 'pick' } },
-    ], scene: 'day' },
-    pick: { steps: [{ type: 'Choice', text: 'Which?', data: { tutorial: 'topTrait' }, answers: [
-      { text: 'Kind one', type: 'active', traits: [{ id: 'kindness' }], goto: { branch: 'after' } },
-      { text: 'Funny one', type: 'active', traits: [{ id: 'humor' }], goto: { branch: 'other' } },
-      { text: 'Quiet one', type: 'passive', goto: { branch: 'after' } },
-    ] }] },
-    after: { steps: [{ type: 'Narrator', text: 'After.', goto: { branch: 'end' } }] },
-    other: { steps: [{ type: 'Narrator', text: 'Other.', goto: { branch: 'end' } }] },
-    end: { steps: [{ type: 'Ending', text: 'The end.' }] },
-  },
-  characters: {},
-  choice_indices: ['pick'],
-  scenes: { day: { alias: 'white' } },
-  setting: { scene: 'day', uuid: 'fx-uuid', revision: 4 },
-});
 
 // A chapter whose first step goes on by a condition on the player's own relationship value, a
 // choice that can be visited again, and an ending with a short text.
@@ -70,10 +34,11 @@ const looping = () => ({
   scenes: { day: { alias: 'white' } },
   setting: { scene: 'day', uuid: 'fx-uuid', revision: 4, relationships: [{ id: 'trust', default: 0, min: -10, max: 10 }] },
 });
-let chapterOf: () => unknown = fixture;
+let chapterOf: () => unknown = sessionChapter;
 /** The next screen plays this chapter. */
 function useChapter(make: () => unknown): void { chapterOf = make; rig(); }
 
+let session: SessionRig;
 let socket: FakeSocket;
 let sent: unknown[][];
 let broadcasts: [string, string, unknown][];
@@ -81,68 +46,14 @@ let mm: MultiplayerManager;
 let story: Story | null = null;
 
 function rig(): void {
-  resetGlobals();
-  setStorage(new MemoryStorage());
-  setDevicePlatform(new FakeDevice({ sharedId: ME, nativeUuid: 's-1', platform: 'browser' }));
-  setLiveVideo(null);
-  const template = readFileSync(resolve(ROOT, 'templates/screens/story.html'), 'utf8');
-  const chapter = chapterOf();
-  setHttp(new FakeHttp((req) => {
-    if (req.url.endsWith('templates/screens/story.html')) return makeResponse(200, 'OK', template);
-    if (req.url.endsWith(FILE)) return makeResponse(200, 'OK', JSON.stringify(chapter));
-    if (req.url.endsWith('fixture/characters.json')) return makeResponse(200, 'OK', '{}');
-    return makeResponse(404, 'Not Found', '');
-  }));
-  socket = new FakeSocket();
-  const fc = fakeChat(socket);
-  sent = fc.sent;
-  broadcasts = [];
-  app.Managers = {
-    analytics: { logEvent: () => {} },
-    serverChat: fc.chat as never,
-    serverGateway: {
-      payChoiceCost: vi.fn(), updateUserTraits: vi.fn(), updateUser: vi.fn(),
-      broadcastToRoomFromClient: async (room: string, event: string, data: unknown) => { broadcasts.push([room, event, data]); },
-    } as never,
-  };
-  const u = new User();
-  u.userData.name = 'Ada';
-  app.user = u as never;
-  (app.user as unknown as { profilePicUrl: string }).profilePicUrl = 'data:image/png;base64,AAAA';
-  const traits = new Traits();
-  traits.data.traits.humor!.level = 4;
-  traits.data.traits.humor!.points = 900;
-  app.traits = traits as never;
-  app.playerLevel = new PlayerLevel() as never;
-  app.keys = new Keys() as never;
-  app.hearts = { getData: () => ({ hearts: 0 }), setHearts: vi.fn(), syncHeartsToServer: vi.fn(async () => {}) } as never;
-  app.COSTS = { default: 1, bonus: 2 };
-  app.instance = { screenClassName: 'story', showShowcaseScreen: vi.fn(), showHomeScreen: vi.fn(), showPreviousInstantStoryScreen: vi.fn() };
-  hooks.getFirstTutorialChapterId = () => 1;
-  buildCatalogue();
-  storiesById.set('900', { id: 900, key: 'fixture1', chapter: 1, title: 'Fixture 1', description: '', storyBgSrc: 'white', version: 1, file: FILE, book: { bookTitle: 'Fixture', comingSoon: false, chapters: [] } } as StoryInfo);
-  storiesById.get('900')!.book!.chapters.push(storiesById.get('900')!);
-  chapterCache.activeStoryId = -1;
-  chapterCache.activeStoryData = undefined;
-  document.body.innerHTML = '<div class="app-view"><div class="screen-container"></div></div>';
-  mm = new MultiplayerManager();
-  hooks.multiplayerManager = mm;
+  session = rigSession(chapterOf());
+  ({ socket, sent, broadcasts, mm } = session);
 }
 
 /** The player sits in a started room with this roster and the story screen opens for it. */
 async function openInSession(roster: { id: string; host?: boolean }[], timed = false): Promise<Story> {
-  mm.joinRoom(900);
-  socket.server('connectedToRoom', { multiplayerId: 'm-1', timed, max: 6 });
-  socket.server('participants', { participants: roster.map((r) => ({ playerId: r.id, username: r.id, avatarUrl: '', topTrait: '', host: r.host === true })) });
-  // The lobby's start delay has run: the session waits for the screen's opening.
-  mm.waiting = false;
-  mm.starting = true;
-  const s = new Story({ index: 900, source: 'home' });
-  s.el.classList.add('is-active');
-  document.querySelector('.screen-container')!.appendChild(s.el);
-  await s.render();
-  story = s;
-  return s;
+  story = await openSession(session, roster, timed);
+  return story;
 }
 
 const path = () => storyGlobals.currentPath as StoryPath;
@@ -156,21 +67,33 @@ const result = (winningAnswer: number, counts: [number, number][], key = 'pick_1
   votingResults: counts.map(([answer, votes]) => ({ choice: key, answer, votes, players: Array.from({ length: votes }, () => ({ avatar_url: '' })) })),
 });
 
-async function toChoiceAsGuest(s: Story): Promise<void> {
-  advance({ branch: 'intro', index: 1 });
-  advance({ branch: 'pick', index: 0 });
+/** The host's steps bring the screen to the choice; `sender` is the host. */
+async function toChoice(s: Story, sender?: string): Promise<void> {
+  const from = sender ? { senderId: sender } : {};
+  advance({ branch: 'intro', index: 1, ...from });
+  advance({ branch: 'pick', index: 0, ...from });
   await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+}
+const toChoiceAsGuest = (s: Story) => toChoice(s);
+const toChoiceAsHost = (s: Story) => toChoice(s, ME);
+
+/** Whether the answer shows the winner's mark. */
+const markedWinner = (s: Story, text: string) => answerButton(s, text).closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden === false;
+
+/** The host taps CONTINUE; what the screen broadcast for it. */
+function hostContinue(s: Story): [string, string, unknown][] {
+  broadcasts.length = 0;
+  s.clickTime = 0;
+  q(s, '.story-host-continue').click();
+  return broadcasts;
 }
 
 beforeEach(() => rig());
 afterEach(() => {
-  chapterOf = fixture;
+  chapterOf = sessionChapter;
   story?.cleanup();
   story = null;
-  vi.useRealTimers();
-  setHttp(new BrowserHttp());
-  setLiveVideo(undefined);
-  delete hooks.multiplayerManager;
+  tearDownSession();
 });
 
 describe('opening', () => {
@@ -244,9 +167,7 @@ describe('a host-paced room', () => {
   test('host: vote, start the timer, the result, CONTINUE with the winner; every screen ends on the winner\'s path', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }]);
-    advance({ branch: 'intro', index: 1, senderId: ME });
-    advance({ branch: 'pick', index: 0, senderId: ME });
-    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    await toChoiceAsHost(s);
     tapAnswer(s, 'Kind one');
     expect(q(s, '.story-start-vote').hidden).toBe(true);
     vi.advanceTimersByTime(350);
@@ -261,17 +182,14 @@ describe('a host-paced room', () => {
     socket.server('voteEnd', result(1, [[0, 1], [1, 2]]));
     const counts = [...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent);
     expect(counts).toEqual(['1', '2']);
-    expect(answerButton(s, 'Funny one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'Funny one')).toBe(true);
     expect(answerButton(s, 'Kind one').disabled).toBe(true);
     vi.advanceTimersByTime(2999);
     expect(q(s, '.story-host-continue').hidden).toBe(true);
     vi.advanceTimersByTime(1);
     expect(q(s, '.story-host-continue').hidden).toBe(false);
-    broadcasts.length = 0;
-    s.clickTime = 0;
-    q(s, '.story-host-continue').click();
     // The path is read from the winner, not from answer -1.
-    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'other', index: 0, winner: 1, choice: 'pick_1' }]]);
+    expect(hostContinue(s)).toEqual([['m-1', 'advance', { branch: 'other', index: 0, winner: 1, choice: 'pick_1' }]]);
     advance({ branch: 'other', index: 0, winner: 1, choice: 'pick_1', senderId: ME });
     await vi.waitFor(() => expect(path()).toEqual({ branch: 'other', index: 0 }));
     expect(sessionPlay()!.score).toEqual({ resolved: 1, won: 0 });
@@ -304,21 +222,16 @@ describe('a host-paced room', () => {
   test('a winner the choice lacks falls back to its lowest answer, and the room goes on', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }]);
-    advance({ branch: 'intro', index: 1, senderId: ME });
-    advance({ branch: 'pick', index: 0, senderId: ME });
-    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    await toChoiceAsHost(s);
     tapAnswer(s, 'Funny one');
     socket.server('voteStart', {});
     vi.advanceTimersByTime(10000);
     socket.server('voteEnd', result(7, [[7, 2]]));
     expect(q(s, '.story-vote-timer').hidden).toBe(true);
-    expect(answerButton(s, 'Kind one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'Kind one')).toBe(true);
     vi.advanceTimersByTime(3000);
     expect(q(s, '.story-host-continue').hidden).toBe(false);
-    broadcasts.length = 0;
-    s.clickTime = 0;
-    q(s, '.story-host-continue').click();
-    expect(broadcasts).toEqual([['m-1', 'advance', { branch: 'after', index: 0, winner: 0, choice: 'pick_1' }]]);
+    expect(hostContinue(s)).toEqual([['m-1', 'advance', { branch: 'after', index: 0, winner: 0, choice: 'pick_1' }]]);
     // A host's advance naming a winner the choice lacks is followed the same way.
     advance({ branch: 'after', index: 0, winner: 9, choice: 'pick_1', senderId: ME });
     await vi.waitFor(() => expect(path()).toEqual({ branch: 'after', index: 0 }));
@@ -331,7 +244,7 @@ describe('a host-paced room', () => {
     expect(mm.choicesResolved).toEqual([]);
     await toChoiceAsGuest(s);
     expect(mm.choicesResolved).toEqual(['pick_1']);
-    expect(answerButton(s, 'Quiet one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'Quiet one')).toBe(true);
     socket.server('voteEnd', result(0, [[0, 3]]));
     expect([...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent)).toEqual(['2']);
   });
@@ -395,15 +308,6 @@ function trust(value: number): void {
   rel['900']!.trust!.current = value;
 }
 
-/** This player's connection drops and comes back, and the room takes the rejoin. */
-function rejoin(): void {
-  socket.connected = false;
-  socket.manager('reconnect');
-  socket.connected = true;
-  socket.server('connect');
-  socket.server('reconnectedToRoom');
-}
-
 describe('one session, one reading of the chapter', () => {
   test('a second visit of the same choice is a new choice: its vote and its result count', async () => {
     useChapter(looping);
@@ -420,7 +324,7 @@ describe('one session, one reading of the chapter', () => {
     tapAnswer(s, 'On');
     expect(sent.at(-1)).toEqual(['vote', 'm-1', 900, 'pick', 1, '', 0, 2]);
     socket.server('voteEnd', result(1, [[1, 2]], 'pick_2'));
-    expect(answerButton(s, 'On').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'On')).toBe(true);
     expect(mm.choicesResolved).toEqual(['pick_1', 'pick_2']);
   });
 
@@ -492,7 +396,7 @@ describe('a member who comes back', () => {
   test('is brought to the host\'s open choice with the room\'s countdown; a catch-up from anyone else moves nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }, { id: 'p-c' }]);
-    rejoin();
+    socket.rejoin();
     catchUp({ currentPath: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1', remainingMs: 5000, senderId: 'p-c' });
     catchUp({ currentPath: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1', voteTimer: Date.now() + 9e9, playerId: 'p-c' });
     expect(path()).toEqual({ branch: 'intro', index: 0 });
@@ -509,10 +413,10 @@ describe('a member who comes back', () => {
     const s = await openInSession([{ id: 'p-h', host: true }, { id: ME }]);
     await toChoiceAsGuest(s);
     tapAnswer(s, 'Kind one');
-    rejoin();
+    socket.rejoin();
     catchUp({ currentPath: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1', result: result(1, [[0, 1], [1, 2]]) });
     expect([...s.el.querySelectorAll('.story-answer__count')].map((e) => e.textContent)).toEqual(['1', '2']);
-    expect(answerButton(s, 'Funny one').closest('.story-answer')!.querySelector<HTMLElement>('.story-answer__winner')!.hidden).toBe(false);
+    expect(markedWinner(s, 'Funny one')).toBe(true);
     expect(answerButton(s, 'Kind one').disabled).toBe(true);
     // Its own choice is still shown as its own.
     expect(answerButton(s, 'Kind one').closest<HTMLElement>('.story-answer')!.style.opacity).toBe('1');
@@ -529,7 +433,7 @@ describe('a member who comes back', () => {
     await toChoiceAsGuest(s);
     socket.server('voteEnd', result(1, [[1, 1]]));
     vi.advanceTimersByTime(3000);
-    rejoin();
+    socket.rejoin();
     catchUp({ currentPath: { branch: 'end', index: 0 }, decision: 1 });
     await vi.waitFor(() => expect(path()).toEqual({ branch: 'end', index: 0 }));
     expect(sessionPlay()!.score).toEqual({ resolved: 1, won: 0 });
@@ -539,9 +443,7 @@ describe('a member who comes back', () => {
   test('the host answers a member\'s return with its place, and its own screen keeps its controls', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const s = await openInSession([{ id: ME, host: true }, { id: 'p-b' }]);
-    advance({ branch: 'intro', index: 1, senderId: ME });
-    advance({ branch: 'pick', index: 0, senderId: ME });
-    await vi.waitFor(() => expect(s.el.querySelectorAll('.story-answer__button')).toHaveLength(3));
+    await toChoiceAsHost(s);
     tapAnswer(s, 'Kind one');
     socket.server('voteEnd', result(0, [[0, 1]]));
     vi.advanceTimersByTime(3000);
