@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { editServedScripts, freshPage, startHarness, type Harness } from './harness';
 import { game } from '../devserver/routes/gameState';
 import { addPlayer } from '../devserver/players';
 
@@ -26,14 +26,12 @@ async function openApp(opts: OpenOptions = {}) {
   await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
   const patched: string[] = [];
   if (opts.flags?.length) {
-    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-      const res = await route.fetch();
-      let body = await res.text();
+    await editServedScripts(context, (body) => {
       for (const flag of opts.flags!) {
         const off = new RegExp(`([,{])${flag}:(?:!1|false)`);
         if (off.test(body)) { body = body.replace(off, `$1${flag}:!0`); patched.push(flag); }
       }
-      await route.fulfill({ response: res, body });
+      return body;
     });
   }
   await page.addInitScript(({ stories, extraHtml, seedOnce }) => {

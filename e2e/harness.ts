@@ -79,6 +79,21 @@ export async function freshPage(h: Harness): Promise<{ context: BrowserContext; 
 
 export type Session = Awaited<ReturnType<typeof freshPage>>;
 
+/**
+ * Serves the build's scripts through `edit`. A page that reloads or closes while a script is on its
+ * way drops that answer; nothing is left to reject after the test.
+ */
+export async function editServedScripts(context: BrowserContext, edit: (body: string) => string): Promise<void> {
+  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
+    try {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, body: edit(await res.text()) });
+    } catch {
+      await route.abort().catch(() => undefined);
+    }
+  });
+}
+
 /** The tutorials a returning player has finished. */
 export const TUTORIALS_DONE = { avatar: true, storyFtue: true, profile: true };
 
@@ -107,13 +122,11 @@ export async function openReturning(
   await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
   const flags = Object.entries(opts.flags ?? {});
   if (flags.length) {
-    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-      const res = await route.fetch();
-      let body = await res.text();
+    await editServedScripts(context, (body) => {
       for (const [name, on] of flags) {
         body = body.replace(new RegExp(`([,{])${name}:(?:${on ? '!1|false' : '!0|true'})`), `$1${name}:${on ? '!0' : '!1'}`);
       }
-      await route.fulfill({ response: res, body });
+      return body;
     });
   }
   const user = {

@@ -2,7 +2,7 @@
 // storage that keeps nothing, outside texts too long for the screen or carrying direction overrides.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { editServedScripts, freshPage, startHarness, type Harness } from './harness';
 import { game } from '../devserver/routes/gameState';
 import { addPlayer } from '../devserver/players';
 
@@ -97,10 +97,7 @@ describe('long outside texts', () => {
     });
     addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
     const { page, context } = await freshPage(h);
-    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-      const res = await route.fetch();
-      await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])PRIVATE_BETA:(?:!1|false)/, '$1PRIVATE_BETA:!0') });
-    });
+    await editServedScripts(context, (body) => body.replace(/([,{])PRIVATE_BETA:(?:!1|false)/, '$1PRIVATE_BETA:!0'));
     await page.addInitScript(() => {
       localStorage.setItem('user', JSON.stringify({
         id: 'e2e-player', serverId: 'e2e-server', version: '2', name: 'Ada', coins: 150,

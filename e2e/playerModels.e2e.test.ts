@@ -1,7 +1,7 @@
 // The player models in the built page: a player new to the game server sees the starting balances
 // in the header after the login, changes them, and finds them again after a reload.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { freshPage, startHarness, type Harness } from './harness';
+import { editServedScripts, freshPage, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -14,10 +14,7 @@ test('a new player\'s balances show after the login, change, and stay across a r
   const { context, page, errors } = await freshPage(h);
   await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
   // The developer menu is switched on in the served bundle to change the balances.
-  await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-    const res = await route.fetch();
-    await route.fulfill({ response: res, body: (await res.text()).replace(/([,{])DEVELOPER_MODE:(?:!1|false)/, '$1DEVELOPER_MODE:!0') });
-  });
+  await editServedScripts(context, (body) => body.replace(/([,{])DEVELOPER_MODE:(?:!1|false)/, '$1DEVELOPER_MODE:!0'));
   // A player past the onboarding whose ids the server has never seen; only the first load seeds it.
   await page.addInitScript(() => {
     if (sessionStorage.getItem('__seeded')) return;

@@ -1,7 +1,7 @@
 // The built-in books shelf in the built page: books by shelf and sort order, a coming-soon book that
 // moves to Community Favs once its date has passed, and the launcher a book button opens.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { openReturning, TUTORIALS_DONE, startHarness, type Harness } from './harness';
+import { editServedScripts, openReturning, TUTORIALS_DONE, startHarness, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -18,11 +18,7 @@ async function openShelf(opts: { now?: Date; comingSoon?: boolean; hash?: string
   });
   const { context, page } = session;
   if (opts.comingSoon) {
-    await context.route(/\/build\/[^/]+\.js$/, async (route) => {
-      const res = await route.fetch();
-      const body = (await res.text()).replace(/(v2_starlightdiner_cover\.jpg[`"'],shelf:)[`"']new_releases_shelf[`"']/, '$1"coming_soon_shelf"');
-      await route.fulfill({ response: res, body });
-    });
+    await editServedScripts(context, (body) => body.replace(/(v2_starlightdiner_cover\.jpg[`"'],shelf:)[`"']new_releases_shelf[`"']/, '$1"coming_soon_shelf"'));
   }
   if (opts.now) await page.clock.setFixedTime(opts.now);
   await page.goto(h.url + '/' + (opts.hash ?? '#home'));
