@@ -5,7 +5,7 @@ import { log, redact } from '../../frame/log';
 import { getServerOverride } from '../devSettings';
 import { serverConfig } from '../serverConfig';
 import type { ServerGateway } from '../ServerGateway';
-import { isRecord, notSent, promiseRequest, withIds } from './requests';
+import { isRecord, notSent, promiseRequest, recordReply, withIds } from './requests';
 
 /** The two fields a report reads of a comment, reply, chat post or message-center item. */
 export interface ReportedRecord { message?: unknown; player_id?: unknown; userId?: unknown }
