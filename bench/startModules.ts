@@ -95,13 +95,13 @@ export function buildBaseline(ref: string): { dist: string; dispose(): void } | 
   try {
     const archive = execFileSync('git', ['archive', '--format=tar', ref], { maxBuffer: 1 << 30 });
     execFileSync('tar', ['-x', '-C', root], { input: archive });
-    // The page's own locked packages: this tree's may lack one it used.
-    execFileSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: root, stdio: 'ignore' });
-    // Drawing the pictures is the longest step and the one a busy machine has broken once: tried twice.
-    try { execFileSync(process.execPath, ['scripts/generate-assets.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] }); } catch {
-      execFileSync(process.execPath, ['scripts/generate-assets.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
-    }
-    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'silent'], { cwd: root, stdio: 'ignore' });
+    // The page's own locked packages: this tree's may lack one it used. A build earlier in this process
+    // has set NODE_ENV to production, which would leave out the development packages its steps need.
+    const env = { ...process.env };
+    delete env.NODE_ENV;
+    execFileSync('npm', ['ci', '--include=dev', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: root, stdio: 'ignore', env });
+    execFileSync(process.execPath, ['scripts/generate-assets.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'pipe'], env });
+    execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'silent'], { cwd: root, stdio: 'ignore', env });
     return { dist: join(root, 'dist'), dispose };
   } catch (e) {
     const stderr = (e as { stderr?: Buffer }).stderr?.toString().trim().split('\n').slice(-3).join(' | ');
