@@ -17,7 +17,7 @@ const settle = async (): Promise<void> => { for (let i = 0; i < 20; i++) await n
 
 describe('the character store in the registry', () => {
   test('changes and openings made before its code is there are made in order once it is; a picture waits for them', async () => {
-    const made = vi.spyOn(ProfilePictureGenerator, 'generateURL').mockImplementation(async (m: Avatar) => 'pic:' + String(m.get('hairstyle')));
+    const made = vi.spyOn(ProfilePictureGenerator, 'generateURL').mockImplementation(async (m) => 'pic:' + String((m as Avatar).get('hairstyle')));
     const opened: Record<string, unknown>[] = [];
     app.instance = {
       getScreen: (name: string, options: Record<string, unknown>) => { opened.push({ name, ...options }); return { el: document.createElement('div') }; },
