@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import { cpSync, existsSync, writeFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -28,11 +29,44 @@ function staticFiles(): Plugin {
   };
 }
 
+// The start code goes out in three chunks by layer, which the browser fetches and parses side by side
+// (one large script is parsed on one thread): the frame, the platform layer, packages, tables and the
+// bundler's helpers; the models; and, in the entry's own chunk, the rest. Lower layers never import
+// higher ones, so the chunks run in the order the modules would; the build fails if a start chunk
+// imports its own or a later layer.
+const START_LAYERS = ['start-base', 'start-models'];
+const startGroups = [
+  { name: 'start-base', tags: ['$initial' as const], test: /^\0|[\\/](src[\\/](frame|platform)|node_modules|data)[\\/]/, priority: 2 },
+  { name: 'start-models', tags: ['$initial' as const], test: /[\\/]src[\\/](models|avatar|closet)[\\/]/, priority: 1 },
+  // The rest stays whole with the entry rather than in pieces shared with later chunks.
+  { name: 'start-app', tags: ['$initial' as const], priority: 0 },
+];
+
+function startChunkOrder(): Plugin {
+  const layerOf = (file: string) => START_LAYERS.findIndex((n) => file.startsWith('build/' + n + '-'));
+  return {
+    name: 'start-chunk-order',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const layer = layerOf(chunk.fileName);
+        if (layer < 0) continue;
+        const up = (chunk as OutputChunk).imports.filter((i) => layerOf(i) >= layer);
+        if (up.length) throw new Error(`start chunk ${chunk.fileName} imports ${up.join(', ')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [staticFiles()],
+  plugins: [staticFiles(), startChunkOrder()],
   // The manifest says which chunk holds which module, for the start-up browser test.
-  build: { outDir: 'dist', assetsDir: 'build', emptyOutDir: true, target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    outDir: 'dist', assetsDir: 'build', emptyOutDir: true, target: 'es2022', sourcemap: false, manifest: true,
+    rollupOptions: { output: { codeSplitting: { groups: startGroups } } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -63,17 +63,28 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-/** Milliseconds from navigation to the first screen, for a new player on a fresh profile. */
+/**
+ * Milliseconds from navigation to the first screen, for a new player on a fresh profile. The mark is
+ * watched from inside the page (an observer set up before the page's scripts), so that no polling of
+ * the page's state from outside takes main-thread time while the page starts.
+ */
 async function timeFirstScreen(browser: Browser, url: string): Promise<{ ms: number; catalogue: number }> {
   const context = await browser.newContext();
   try {
+    await context.addInitScript(() => {
+      (window as unknown as { __firstScreen: Promise<number> }).__firstScreen = new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.name === 'first-screen') resolve(e.startTime);
+        }).observe({ type: 'mark', buffered: true });
+      });
+    });
     const page = await context.newPage();
     await page.goto(url + '/');
-    const t = await page.waitForFunction(() => {
-      const m = performance.getEntriesByName('first-screen')[0];
-      return m ? m.startTime : false;
-    }, undefined, { timeout: 15000 });
-    const ms = Number(await t.jsonValue());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ms = await Promise.race([
+      page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen),
+      new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('no first screen within 15 s')), 15000); }),
+    ]).finally(() => clearTimeout(timer));
     const catalogue = await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN);
     return { ms, catalogue };
   } finally {
@@ -82,7 +93,7 @@ async function timeFirstScreen(browser: Browser, url: string): Promise<{ ms: num
 }
 
 /** This build's first screen, and beside it (runs taken in turns) the baseline page's. */
-async function firstScreen(runs = 7): Promise<void> {
+async function firstScreen(runs = 11): Promise<void> {
   const baseline = BASELINE_REF ? buildBaseline(BASELINE_REF) : undefined;
   const dev = await startDevServer({ quiet: true });
   const before = baseline ? await startDevServer({ quiet: true, distDir: baseline.dist }) : undefined;
@@ -94,6 +105,9 @@ async function firstScreen(runs = 7): Promise<void> {
   const beforeTimes: number[] = [];
   const catalogue: number[] = [];
   try {
+    // One untimed load of each first: the browser's own start-up costs are not the page's.
+    await timeFirstScreen(browser, dev.url);
+    if (before) await timeFirstScreen(browser, before.url);
     for (let i = 0; i < runs; i++) {
       const now = await timeFirstScreen(browser, dev.url);
       times.push(now.ms);

@@ -62,7 +62,7 @@ export function modulesOfScript(file: string): { source: string; bytes: number }
 
 /**
  * The start scripts' largest modules: the page is built again beside dist with source maps, and the
- * entry script's bytes are counted per source file.
+ * bytes of the entry and the chunks it preloads are counted per source file.
  */
 export async function largestStartModules(count = 5): Promise<{ source: string; bytes: number }[]> {
   const { build } = await import('vite');
@@ -74,8 +74,11 @@ export async function largestStartModules(count = 5): Promise<{ source: string; 
       build: { ...config.build, outDir: out, emptyOutDir: true, sourcemap: true },
     });
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const entry = /<script[^>]*\ssrc="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
-    return entry ? modulesOfScript(join(out, entry)).slice(0, count) : [];
+    // The entry and the start chunks it preloads.
+    const scripts = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+    const bytes = new Map<string, number>();
+    for (const s of scripts) for (const r of modulesOfScript(join(out, s))) bytes.set(r.source, (bytes.get(r.source) ?? 0) + r.bytes);
+    return [...bytes].map(([source, b]) => ({ source, bytes: b })).sort((a, b) => b.bytes - a.bytes).slice(0, count);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -94,11 +97,15 @@ export function buildBaseline(ref: string): { dist: string; dispose(): void } | 
     execFileSync('tar', ['-x', '-C', root], { input: archive });
     // The page's own locked packages: this tree's may lack one it used.
     execFileSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: root, stdio: 'ignore' });
-    execFileSync(process.execPath, ['scripts/generate-assets.mjs'], { cwd: root, stdio: 'ignore' });
+    // Drawing the pictures is the longest step and the one a busy machine has broken once: tried twice.
+    try { execFileSync(process.execPath, ['scripts/generate-assets.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] }); } catch {
+      execFileSync(process.execPath, ['scripts/generate-assets.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
+    }
     execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'silent'], { cwd: root, stdio: 'ignore' });
     return { dist: join(root, 'dist'), dispose };
   } catch (e) {
-    console.error(`[bench] no baseline from ${ref}:`, e instanceof Error ? e.message.split('\n')[0] : e);
+    const stderr = (e as { stderr?: Buffer }).stderr?.toString().trim().split('\n').slice(-3).join(' | ');
+    console.error(`[bench] no baseline from ${ref}:`, e instanceof Error ? e.message.split('\n')[0] : e, stderr ?? '');
     dispose();
     return undefined;
   }

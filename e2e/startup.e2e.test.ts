@@ -18,6 +18,7 @@ const LATER = [
   'src/multiplayer/MultiplayerManager.ts', 'src/multiplayer/Leaderboard.ts', 'src/multiplayer/MultiplayerControls.ts',
   'src/multiplayer/Lobby.ts', 'src/multiplayer/LobbyList.ts', 'src/multiplayer/PromoMultiplayerModal.ts',
   'src/friends/PlayerProfileModal.ts', 'src/friends/MessageCenter.ts', 'src/friends/FriendsScreen.ts', 'src/friends/OwnProfile.ts',
+  'src/friends/FriendCalls.ts', 'src/friends/ActivityLog.ts', 'src/friends/MailManager.ts', 'src/frame/timeLabels.ts',
   'src/server/verification/VerificationModal.ts', 'src/models/RewardCodeManager.ts',
   'src/story/screen/Story.ts', 'src/discovery/Home.ts', 'src/discovery/FilteredStories.ts', 'src/closet/Store.ts', 'src/closet/AvatarScreen.ts',
   'src/closet/memories.ts',

@@ -1,6 +1,7 @@
 // Small helpers the comment boards and the chat share: ids by value, text limits, times, pictures
 // of other players and the topic's rich text.
-import { cutToLimit, showTimeOrDate } from '../frame/helpers';
+import { cutToLimit } from '../frame/helpers';
+import { showTimeOrDate } from '../frame/timeLabels';
 import { safeImageUrl } from '../frame/util/safeUrl';
 
 export const DEFAULT_PROFILE_PICTURE = 'assets/img/ui/female-profile-icon.jpg';

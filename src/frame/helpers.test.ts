@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   diagnoseRequestError, formatCoins, formatForThousands, formatForTimer, formatHearts, getRandomInt, getTraitColor,
-  getTraitImage, getTutorialStep, getTutorialStepStory, ltrim, milliseconds, showTimeOrDate, toSceneImagePath,
+  getTraitImage, getTutorialStep, getTutorialStepStory, ltrim, milliseconds, toSceneImagePath,
 } from './helpers';
+import { showTimeOrDate } from './timeLabels';
 import { IMG } from './enums';
 import { addLogSink } from './log';
 

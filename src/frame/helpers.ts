@@ -1,6 +1,5 @@
 // Free helpers every part calls by name: trait pictures and colours, tutorial step numbers,
-// number, timer and date texts, and a few small utilities.
-import dayjs from 'dayjs';
+// number and timer texts, and a few small utilities.
 import { BADGE_COLORS, BADGE_IMAGES, IMG, TUTORIAL_STEP, TUTORIAL_STEP_STORY_INDEX, isTraitId } from './enums';
 import { log, logError } from './log';
 import { startUpperCase } from './extensions';
@@ -95,12 +94,6 @@ export function formatForTimer(timer: number): string {
   const minutes = Math.floor((total % 3600) / 60);
   const seconds = total % 60;
   return (minutes >= 1 ? minutes : 0) + ':' + String(seconds).padStart(2, '0');
-}
-
-/** Today's stamps as a short local time ("9:05 PM"), other days as month and day ("Jan 05"). */
-export function showTimeOrDate(timestamp: number | string | Date): string {
-  const d = dayjs(timestamp);
-  return d.isSame(dayjs(), 'day') ? d.format('h:mm A') : d.format('MMM DD');
 }
 
 export function getRandomInt(min: number, max: number, inclusive = false): number {

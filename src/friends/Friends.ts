@@ -1,13 +1,14 @@
 // The friends manager: one operation per friend call of the game server, the count of incoming
 // requests behind the footer's badge, the poll that recounts them, and the friend an invite link names.
+// What the start screen and the login ask for is here; the other calls load on their first use.
 import { app } from '../frame/app';
 import { isTraitId } from '../frame/enums';
 import { log } from '../frame/log';
 import type { HttpResponse } from '../platform/http';
 import type { ServerGateway } from '../server/ServerGateway';
-import { notificationPromptInstance } from '../server/notifications/NotificationPrompt';
 import { isRecord } from '../server/gateway/requests';
-import { predicateFromActivity } from './ActivityLog';
+import { lazyInstance } from '../frame/components/lazyScreen';
+import type { FriendCalls } from './FriendCalls';
 import type {
   ActivityEntry, BasicUserObject, FriendsActivityListObject, ReadEntry, ReadMap,
 } from './types';
@@ -15,7 +16,6 @@ import type {
 export const FRIEND_REQUEST_COUNT_EVENT = 'velsor_friendrequestcount';
 /** Screen-switch polls of the incoming requests come at most this often. */
 export const POLL_INTERVAL_MS = 30000;
-export const SEARCH_PAGE_SIZE = 25;
 
 /** A friend call the server refused (a status outside 2xx) or answered with something unreadable. */
 export class FriendCallError extends Error {
@@ -48,6 +48,12 @@ function ownId(): string {
   return app.user?.getUserData().id ?? '';
 }
 
+/** The calls answered by the code that loads on first use (each a promise of its answer). */
+const LATER_CALLS = [
+  'friendsActivity', 'listFriends', 'acceptIncomingRequest', 'rejectIncomingRequest', 'listOutgoingRequests', 'createOutgoingRequest',
+  'cancelOutgoingRequest', 'removeFriend', 'search', 'listSuggestedFriends', 'getPlayerActivity', 'getPlayerStoriesReadRaw',
+] as const satisfies readonly (keyof FriendCalls)[];
+
 export class Friends {
   friendRequestCount = 0;
   pendingFriendId: string | undefined = undefined;
@@ -60,7 +66,12 @@ export class Friends {
   /** Only the newest listing of incoming requests may set the count. */
   private incomingTicket = 0;
 
-  constructor(private readonly events: EventTarget = window, private readonly now: () => number = Date.now) {}
+  /** The calls whose code loads on the first of them. */
+  private readonly more: FriendCalls;
+
+  constructor(private readonly events: EventTarget = window, private readonly now: () => number = Date.now) {
+    this.more = lazyInstance<FriendCalls>('friend calls', () => import('./FriendCalls').then((m) => () => new m.FriendCalls(this)), { waits: LATER_CALLS });
+  }
 
   /** Listens for logins (and, after the first, for screen switches) from now on. */
   start(): void {
@@ -74,7 +85,7 @@ export class Friends {
   }
 
   /** Posts one friend call; a status outside 2xx or a body that is not JSON fails it. */
-  private async call(path: string, fields: Record<string, unknown> = {}, readBody = true): Promise<unknown> {
+  async call(path: string, fields: Record<string, unknown> = {}, readBody = true): Promise<unknown> {
     const gateway = this.gateway();
     const res: HttpResponse = await gateway._postJSON(path, gateway._getUserData({ ...fields }));
     if (res.status < 200 || res.status > 299) throw new FriendCallError(path, res.status, 'refused with status ' + res.status);
@@ -82,7 +93,7 @@ export class Friends {
     try { return JSON.parse(res.text); } catch { throw new FriendCallError(path, res.status, 'reply is not JSON'); }
   }
 
-  private async listOf(path: string, fields: Record<string, unknown> = {}, field?: string): Promise<unknown[]> {
+  async listOf(path: string, fields: Record<string, unknown> = {}, field?: string): Promise<unknown[]> {
     const reply = await this.call(path, fields);
     const list = field ? (isRecord(reply) ? reply[field] : undefined) : reply;
     if (!Array.isArray(list)) throw new FriendCallError(path, 200, 'reply holds no list');
@@ -103,28 +114,8 @@ export class Friends {
     };
   }
 
-  _toFriendsActivityListObject(row: Record<string, unknown>): FriendsActivityListObject {
-    const hasData = row.activityData !== undefined && row.activityData !== null;
-    const activity: ActivityEntry = {
-      category: text(row.category), action: text(row.action),
-      detail: isRecord(row.activityData) ? row.activityData : {}, date: row.createdAt as string | number,
-    };
-    return {
-      id: text(row.playerId),
-      pic: text(row.avatar_url),
-      name: text(row.username),
-      activityData: hasData ? predicateFromActivity(activity) as string : '',
-      ...(hasData ? { activity } : {}),
-    };
-  }
-
-  private users(rows: unknown[]): BasicUserObject[] {
+  users(rows: unknown[]): BasicUserObject[] {
     return rows.filter(isRecord).map((r) => this._toBasicUserObject(r));
-  }
-
-  async listFriends(): Promise<BasicUserObject[]> {
-    const rows = await this.listOf('/listFriends', {}, 'friends');
-    return this.users(rows.filter((r) => isRecord(r) && typeof r.username === 'string' && r.username !== ''));
   }
 
   async listIncomingRequests(): Promise<BasicUserObject[]> {
@@ -138,47 +129,9 @@ export class Friends {
     return users;
   }
 
-  async acceptIncomingRequest(id: string): Promise<void> {
-    await this.call('/acceptRequest', { friendPlayerId: id }, false);
-    app.Managers.analytics?.logEvent('friend_request_accepted', { player_id: ownId(), friend_id: id });
-    const prompt = notificationPromptInstance();
-    if (prompt.isClosed()) prompt.open('friend_accepted', () => {});
-  }
-
-  async rejectIncomingRequest(id: string): Promise<void> {
-    await this.call('/rejectRequest', { friendPlayerId: id }, false);
-  }
-
-  async listOutgoingRequests(): Promise<BasicUserObject[]> {
-    return this.users(await this.listOf('/listOutgoingRequests'));
-  }
-
-  async createOutgoingRequest(id: string): Promise<void> {
-    await this.call('/createFriendRequest', { friendPlayerId: id }, false);
-  }
-
-  async cancelOutgoingRequest(id: string): Promise<void> {
-    await this.call('/cancelFriendRequest', { friendPlayerId: id }, false);
-  }
-
-  async removeFriend(id: string): Promise<void> {
-    await this.call('/removeFriend', { friendPlayerId: id }, false);
-  }
-
   async addFriend(id: string): Promise<void> {
     await this.call('/addFriend', { friendPlayerId: id }, false);
     app.Managers.analytics?.logEvent('friend_added', { player_id: ownId(), friend_id: id });
-  }
-
-  /** None when the reply has no result list. */
-  async search(query: string): Promise<BasicUserObject[] | undefined> {
-    const reply = await this.call('/searchUsername', { searchText: String(query).trim().toLowerCase(), page: 0, pageSize: SEARCH_PAGE_SIZE });
-    const results = isRecord(reply) ? reply.results : undefined;
-    return Array.isArray(results) ? this.users(results) : undefined;
-  }
-
-  async listSuggestedFriends(): Promise<BasicUserObject[]> {
-    return this.users(await this.listOf('/listSuggestedFriends', {}, 'suggestedFriends'));
   }
 
   /** Friends' activity since the login's time, oldest first; nothing is asked before a login set it. */
@@ -189,24 +142,8 @@ export class Friends {
     const rows = reply.filter(isRecord);
     // Array sort is stable: equal times keep the server's order.
     rows.sort((a, b) => compareTimes(a.createdAt, b.createdAt));
-    return rows.map((r) => this._toFriendsActivityListObject(r));
-  }
-
-  async getPlayerActivity(id: string): Promise<ActivityEntry[]> {
-    const rows = await this.listOf('/getPlayerActivity', { profileId: id });
-    return rows.filter(isRecord).map((r) => ({
-      id: r.id as string | number,
-      action: typeof r.action === 'string' ? r.action : undefined,
-      category: typeof r.category === 'string' ? r.category : undefined,
-      data: isRecord(r.activity_data) ? r.activity_data : undefined,
-      date: r.created_at as string | number,
-    }));
-  }
-
-  async getPlayerStoriesReadRaw(id: string): Promise<ReadEntry[]> {
-    const reply = await this.call('/getPlayerReadData', { otherPlayerId: id });
-    if (!Array.isArray(reply)) throw new FriendCallError('/getPlayerReadData', 200, 'reply holds no list');
-    return reply.filter(isRecord) as ReadEntry[];
+    // Words for the rows load only when there are rows to word.
+    return rows.length ? this.more.friendsActivity(rows) : [];
   }
 
   async getUserStoriesRead(id: string): Promise<ReadMap> {
@@ -225,6 +162,21 @@ export class Friends {
     }
     return map;
   }
+
+  // ---- the calls of the friends screen, the profile dialogs and the lobby ----
+
+  listFriends(): Promise<BasicUserObject[]> { return this.more.listFriends(); }
+  acceptIncomingRequest(id: string): Promise<void> { return this.more.acceptIncomingRequest(id); }
+  rejectIncomingRequest(id: string): Promise<void> { return this.more.rejectIncomingRequest(id); }
+  listOutgoingRequests(): Promise<BasicUserObject[]> { return this.more.listOutgoingRequests(); }
+  createOutgoingRequest(id: string): Promise<void> { return this.more.createOutgoingRequest(id); }
+  cancelOutgoingRequest(id: string): Promise<void> { return this.more.cancelOutgoingRequest(id); }
+  removeFriend(id: string): Promise<void> { return this.more.removeFriend(id); }
+  /** None when the reply has no result list. */
+  search(query: string): Promise<BasicUserObject[] | undefined> { return this.more.search(query); }
+  listSuggestedFriends(): Promise<BasicUserObject[]> { return this.more.listSuggestedFriends(); }
+  getPlayerActivity(id: string): Promise<ActivityEntry[]> { return this.more.getPlayerActivity(id); }
+  getPlayerStoriesReadRaw(id: string): Promise<ReadEntry[]> { return this.more.getPlayerStoriesReadRaw(id); }
 
   // ---- polls and invite links ----
 

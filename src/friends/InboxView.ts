@@ -3,7 +3,7 @@
 // come only from the server's balance.
 import { app } from '../frame/app';
 import { MAIL_ICONS } from '../frame/enums';
-import { showTimeOrDate } from '../frame/helpers';
+import { showTimeOrDate } from '../frame/timeLabels';
 import { log } from '../frame/log';
 import { Toast } from '../frame/ui/Toast';
 import { El } from '../frame/util/El';

@@ -7,6 +7,7 @@ import type { FailureRecord, GatewayResponse } from '../server/gateway/requests'
 import { isRecord } from '../server/gateway/requests';
 import { serverConfig } from '../server/serverConfig';
 import type { ServerGateway } from '../server/ServerGateway';
+import { readStoredId } from './lastSeenIds';
 
 export interface MailMessage {
   type?: string; title?: string; body?: string;
@@ -22,12 +23,6 @@ type Err = ((e: unknown) => void) | undefined;
 /** The first retry waits this long; each next one twice as long, up to the cap. */
 export const MAIL_RETRY_MS = 250;
 export const MAIL_RETRY_CAP_MS = 8000;
-
-/** A last-seen id kept as decimal text; anything else reads as 0. */
-export function readStoredId(key: string): number {
-  const n = Number(storage().getItem(key));
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
-}
 
 const logFailure = (what: string) => (e: unknown) => log(`[MAIL] ${what} failed`, JSON.stringify(e) ?? String(e));
 

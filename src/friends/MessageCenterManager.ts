@@ -5,7 +5,8 @@ import { log } from '../frame/log';
 import { storage } from '../platform/storage';
 import type { MessageCenterPage } from '../server/gateway/messageCenter';
 import type { ServerGateway } from '../server/ServerGateway';
-import { readStoredId, type MailManager } from './MailManager';
+import { readStoredId } from './lastSeenIds';
+import type { MailManager } from './MailManager';
 
 export class MessageCenterManager {
   lastMessageId = readStoredId('lastReplyId');

@@ -3,7 +3,7 @@
 import { app } from '../frame/app';
 import { NETWORK_ERROR_TEXT } from '../frame/AppView';
 import { G, MESSAGE_POSTED } from '../frame/globals';
-import { showTimeOrDate } from '../frame/helpers';
+import { showTimeOrDate } from '../frame/timeLabels';
 import { log } from '../frame/log';
 import type { KeyboardData } from '../frame/contracts';
 import { modalManager, notificationModalInstance } from '../frame/ui/modals';

@@ -3,10 +3,11 @@
 // mail and message-center managers.
 import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
-import { activityLog } from './ActivityLog';
+import type { ActivityLog } from './ActivityLog';
 import { friendsManager } from './friendsManager';
-import { lazyClass, lazyInstance, lazyScreen, lazyView } from '../frame/components/lazyScreen';
-import { MailManager } from './MailManager';
+import { lazyClass, lazyInstance, lazyManager, lazyScreen, lazyView } from '../frame/components/lazyScreen';
+import { readStoredId } from './lastSeenIds';
+import type { MailManager } from './MailManager';
 import { MessageCenterManager } from './MessageCenterManager';
 
 // The player profile dialog loads on its first opening; before that there is none to close.
@@ -15,6 +16,9 @@ const profile = lazyInstance('player profile', () => import('./PlayerProfileModa
 });
 const viewPlayerProfile = (target: string | Element | null | undefined) => profile.viewPlayerProfile(target);
 const closePlayerProfile = (force?: boolean) => profile.closePlayerProfile(force);
+
+// The activity log loads with the first activity recorded; nobody waits for a record.
+const activityLog = lazyInstance<ActivityLog>('activity log', () => import('./ActivityLog').then((m) => () => m.activityLog), { calls: ['add'] });
 
 friendsManager.start();
 hooks.friends = friendsManager;
@@ -31,5 +35,10 @@ app.ActivityLog = activityLog;
 app.Components.FriendsActivityModal = lazyClass('friends activity', () => import('./FriendsActivityModal').then((m) => m.FriendsActivityModal));
 app.Components.viewPlayerProfile = viewPlayerProfile;
 app.Components.closePlayerProfile = closePlayerProfile;
-registerManager('mailManager', () => new MailManager());
+// The mail manager loads with the inbox; until then the badge reads the last mail id the device keeps.
+registerManager('mailManager', lazyManager<MailManager>('mailManager', () => import('./MailManager').then((m) => () => new m.MailManager()), {
+  calls: ['downloadPlayerMail', 'cancelDownload', 'startPlayerMailDownload', 'updateLastMailId', 'onMessageDismissed', 'dailyRewardReceived', 'dismissSystemUserMail'],
+  waits: ['dailyRewardConfirmed', 'dismissConfirmed'],
+  answers: { getLastMailId: () => readStoredId('lastMailId') },
+}));
 registerManager('messageCenterManager', () => new MessageCenterManager());
