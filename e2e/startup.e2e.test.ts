@@ -22,6 +22,8 @@ const LATER = [
   'src/server/verification/VerificationModal.ts', 'src/models/RewardCodeManager.ts',
   'src/story/screen/Story.ts', 'src/discovery/Home.ts', 'src/discovery/FilteredStories.ts', 'src/closet/Store.ts', 'src/closet/AvatarScreen.ts',
   'src/closet/memories.ts',
+  'src/server/gateway/later.ts', 'src/server/SocialSharingManager.ts', 'src/server/deepLinks.ts',
+  'src/server/notifications/pushHandling.ts', 'src/server/notifications/promptDialog.ts',
 ];
 
 const RETURNING = {

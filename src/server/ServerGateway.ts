@@ -1,6 +1,7 @@
 // The single client of the game server's HTTP API: addresses, login state, the login itself and the
 // fetch-style primitives. The endpoint operations live by family under ./gateway and are mixed into
-// the class below, so every caller still reaches one `serverGateway`.
+// the class below, so every caller still reaches one `serverGateway`. The families that only later
+// screens use load on their first call (./gateway/deferred).
 import { app } from '../frame/app';
 import { G } from '../frame/globals';
 import { log, logError } from '../frame/log';
@@ -10,12 +11,14 @@ import { http, type HttpResponse } from '../platform/http';
 import { serverConfig, withPort } from './serverConfig';
 import { ServerError, classify, isRecord, send, withIds, type ReplyCheck } from './gateway/requests';
 import { playerSyncEndpoints } from './gateway/playerSync';
-import { keyRequestEndpoints } from './gateway/keyRequests';
-import { mailEndpoints } from './gateway/mail';
 import { balanceEndpoints } from './gateway/balances';
-import { messageCenterEndpoints } from './gateway/messageCenter';
-import { otherEndpoints } from './gateway/other';
 import { storyMapEndpoints } from './gateway/storyMap';
+import { startEndpoints } from './gateway/startCalls';
+import { laterStandIns } from './gateway/deferred';
+import type { keyRequestEndpoints } from './gateway/keyRequests';
+import type { mailEndpoints } from './gateway/mail';
+import type { messageCenterEndpoints } from './gateway/messageCenter';
+import type { otherEndpoints } from './gateway/other';
 
 export { ServerError, RequestFailure } from './gateway/requests';
 export type { GatewayResponse, FailureRecord } from './gateway/requests';
@@ -28,7 +31,8 @@ function base(url: string, port: string, version: string): string {
 }
 
 type Endpoints = typeof playerSyncEndpoints & typeof keyRequestEndpoints & typeof mailEndpoints
-  & typeof balanceEndpoints & typeof messageCenterEndpoints & typeof otherEndpoints & typeof storyMapEndpoints;
+  & typeof balanceEndpoints & typeof messageCenterEndpoints & typeof otherEndpoints & typeof storyMapEndpoints
+  & typeof startEndpoints;
 
 // The endpoint families are mixed into the prototype below; the interface declares them.
 // oxlint-disable-next-line typescript/no-unsafe-declaration-merging
@@ -169,5 +173,4 @@ export class ServerGateway {
   }
 }
 
-Object.assign(ServerGateway.prototype, playerSyncEndpoints, keyRequestEndpoints, mailEndpoints, balanceEndpoints,
-  messageCenterEndpoints, otherEndpoints, storyMapEndpoints);
+Object.assign(ServerGateway.prototype, playerSyncEndpoints, balanceEndpoints, storyMapEndpoints, startEndpoints, laterStandIns());

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { SocialSharing, shareEpisode } from './SocialSharing';
 import {
-  SocialSharing, defaultShareImageUrl, fillAuthor, getBranchUniversalObjectContentForEpisode, shareEpisode,
-  APP_INVITE_DESCRIPTION, type EpisodeCatalogue,
-} from './SocialSharing';
+  defaultShareImageUrl, fillAuthor, getBranchUniversalObjectContentForEpisode, APP_INVITE_DESCRIPTION, type EpisodeCatalogue,
+} from './SocialSharingManager';
 import { app } from '../frame/app';
 import { G, resetGlobals } from '../frame/globals';
 import { serverConfig, resetServerConfig } from './serverConfig';
@@ -52,6 +52,18 @@ afterEach(() => {
   resetGlobals();
   resetServerConfig();
   app.user = undefined;
+});
+
+// First in this file: the sharing code has not been used yet, so these shares wait for it to load.
+describe('before the sharing code is there', () => {
+  test('shares asked for while it loads are all made once it has, each once', async () => {
+    const invite = SocialSharing.getShareAppUrl('friends', 'friend');
+    const episode = shareEpisode(catalogue, 'ep-uuid-1', 'showcase');
+    SocialSharing.shareFile('file:///tmp/picture.jpg');
+    await Promise.all([invite, episode]);
+    expect(shareRequests).toEqual([['friend', 'friends'], ['episode', 'showcase', false, 'ep-uuid-1', '']]);
+    expect(sheet.requests).toEqual([{ files: ['file:///tmp/picture.jpg'] }, { url: expect.any(String) }, { url: expect.any(String) }]);
+  });
 });
 
 describe('app invites', () => {

@@ -175,6 +175,8 @@ describe('start and resume', () => {
     G.DEVELOPER_MODE = true;
     links.session = { '+clicked_branch_link': true, ...session };
     life.onDeviceReady();
+    // The service is asked in the same turn; the handler's code may still be on its way.
+    expect(links.sessions).toBe(1);
     await vi.waitFor(() => expect(links.identities).toEqual(['me']));
     expect(links.debug).toBe(true);
     expect(hash()).toBe('showcase/b-1/e-1/3');

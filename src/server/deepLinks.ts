@@ -82,12 +82,13 @@ function logEvent(name: string, params: Record<string, unknown>): void {
   (app.Managers.analytics as { logEvent(n: string, p: Record<string, unknown>): void } | undefined)?.logEvent(name, params);
 }
 
-export async function branchInit(): Promise<void> {
+/** Handles the session's link data; `session` is the service's answer when the caller has asked already. */
+export async function branchInit(session?: Promise<unknown>): Promise<void> {
   const client = deepLinkClient();
   if (!client) return;
   let data: DeepLinkData;
   try {
-    data = parseDeepLinkData(await client.initSession());
+    data = parseDeepLinkData(await (session ?? client.initSession()));
   } catch (e) {
     log('[BRANCH] session data failed', e);
     return;
@@ -135,8 +136,4 @@ export async function branchInit(): Promise<void> {
   } catch (e) {
     log('[BRANCH] identity failed', e);
   }
-}
-
-export function setBranchDebug(on: boolean): void {
-  deepLinkClient()?.setDebug(on);
 }

@@ -1,11 +1,11 @@
-// Mail, rewards and reward codes, and the developer-only admin sends.
+// Mail, rewards and reward codes, and the developer-only admin sends. The mail count is in ./startCalls.
 import { log } from '../../frame/log';
 import { INVITE_TYPE, REWARD_CATEGORY } from '../../frame/enums';
 import { getServerOverride } from '../devSettings';
 import { serverConfig } from '../serverConfig';
 import type { ServerGateway } from '../ServerGateway';
 import {
-  isRecord, notSent, promiseRequest, recordCallback, recordReply, send, textCallback, withIds,
+  isRecord, recordCallback, recordReply, send, textCallback, withIds,
   type FailureRecord, type GatewayResponse,
 } from './requests';
 
@@ -32,16 +32,6 @@ export async function adminSend(gateway: ServerGateway, path: string, fields: Re
 }
 
 export const mailEndpoints = {
-  getPlayerMailCount(this: ServerGateway, latestMailId: number): Promise<MailCount> {
-    if (!serverConfig.useVelsorServer) return notSent('no server', 'getPlayerMailCount');
-    if (!this.loginReady()) return notSent('waiting', 'getPlayerMailCount');
-    const request = promiseRequest(this.host + '/getUserMailCount', withIds({ lastSystemMessageId: latestMailId }), (json) => {
-      if (!isRecord(json) || typeof json.activeSystemMailCount !== 'number') throw new Error('no count');
-      return { activeSystemMailCount: json.activeSystemMailCount };
-    });
-    request.catch((e: unknown) => log('getPlayerMailCount error:', e));
-    return request;
-  },
 
   downloadPlayerMail(this: ServerGateway, latestMailId: number, resp?: (mail: Record<string, unknown>) => void, err?: (text: string) => void): void {
     if (!serverConfig.useVelsorServer) { err?.('no server'); return; }

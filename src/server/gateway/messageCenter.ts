@@ -1,13 +1,12 @@
-// The player's picture, other players' profiles, the message-center feed and badge, and the
-// comment and like counts of the shelves.
-import { app } from '../../frame/app';
+// Other players' profiles, the message-center feed and the story counts of the shelf screen. The
+// picture upload, the badge count and the start screen's counts are in ./startCalls.
 import { log } from '../../frame/log';
 import { serverConfig } from '../serverConfig';
 import type { ServerGateway } from '../ServerGateway';
 import { getServerOverride } from '../devSettings';
 import { adminSend } from './mail';
 import {
-  isRecord, notSent, playerIds, promiseRequest, recordReply, send, textCallback, withIds,
+  isRecord, notSent, playerIds, promiseRequest, recordReply, textCallback, withIds,
 } from './requests';
 
 export interface MessageCenterPage { messageData: Record<string, unknown>[]; totalLength: number; canContinue?: boolean }
@@ -18,17 +17,6 @@ export interface RewardAmounts { coffee?: number; coins?: number; hearts?: numbe
 const noReply = () => undefined;
 
 export const messageCenterEndpoints = {
-  /** Sends the new profile picture; the stored `avatarURL` follows the server's answer. */
-  updateUserAvatar(this: ServerGateway, profilePicUrl: string, avatar: unknown): void {
-    if (!serverConfig.useVelsorServer) { log('updateUserAvatar failure'); return; }
-    void send({ url: this.host + '/updateUserAvatar', record: withIds({ avatarImage: profilePicUrl, avatar }) }).then((outcome) => {
-      const url = outcome.kind === 'ok' && isRecord(outcome.json) ? outcome.json.avatar_url : undefined;
-      const user = app.user;
-      if (typeof url !== 'string' || url === '' || !user) { log('updateUserAvatar failure'); return; }
-      user.getUserData().avatarURL = url;
-      user.saveUserData();
-    });
-  },
 
   getPlayerProfile(this: ServerGateway, playerId: string, serverId: string, profilePlayerId: string,
     resp?: (profile: Record<string, unknown>) => void, err?: (text: string) => void): void {
@@ -76,13 +64,6 @@ export const messageCenterEndpoints = {
     return promiseRequest(this.host + '/dismissMessageCenterLike', withIds({ type, id }), (j) => j, noReply);
   },
 
-  getMessageCenterQueueCount(this: ServerGateway, id: number, lastSystemMessageId?: number): Promise<{ queueCount: number }> {
-    if (!serverConfig.useVelsorServer || !this.loginReady()) return Promise.reject('Server not ready');
-    return promiseRequest(this.host + '/getMessageCenterQueueCount', withIds({ id, lastSystemMessageId }), (json) => {
-      if (!isRecord(json) || typeof json.queueCount !== 'number') throw new Error('no queueCount');
-      return { queueCount: json.queueCount };
-    });
-  },
 
   getStoryCounts(this: ServerGateway): Promise<{ stories: StoryCount[] }> {
     if (!serverConfig.useVelsorServer) return notSent('no server', 'getStoryCounts');
@@ -92,12 +73,4 @@ export const messageCenterEndpoints = {
     });
   },
 
-  /** Never rejects: any failure, and traffic off, answer null, which callers count as no books. */
-  getShowcaseCounts(this: ServerGateway): Promise<ShowcaseCount[] | null> {
-    if (!serverConfig.useVelsorServer) { log('[SERVER] getShowcaseCounts no server'); return Promise.resolve(null); }
-    return promiseRequest(this.host + '/getShowcaseCounts', withIds(), (json) => {
-      if (!Array.isArray(json)) throw new Error('not a list');
-      return json as ShowcaseCount[];
-    }).catch(() => null);
-  },
 };

@@ -1,12 +1,11 @@
-// Reports, the multiplayer calls over HTTP, share-link data, the promotion creative, the client-update
-// check and the e-mail check.
+// Reports, the multiplayer calls over HTTP, share-link data and the e-mail check. The promotion
+// creative and the client-update check are in ./startCalls.
 import { G } from '../../frame/globals';
 import { log, redact } from '../../frame/log';
-import { devicePlatform } from '../../platform/device';
 import { getServerOverride } from '../devSettings';
 import { serverConfig } from '../serverConfig';
 import type { ServerGateway } from '../ServerGateway';
-import { isRecord, notSent, promiseRequest, recordReply, textCallback, withIds } from './requests';
+import { isRecord, notSent, promiseRequest, recordReply, withIds } from './requests';
 
 /** The two fields a report reads of a comment, reply, chat post or message-center item. */
 export interface ReportedRecord { message?: unknown; player_id?: unknown; userId?: unknown }
@@ -84,20 +83,7 @@ export const otherEndpoints = {
     });
   },
 
-  getCreativeTemplate(this: ServerGateway, location: string): Promise<{ name?: string; template?: string }> {
-    if (!serverConfig.useVelsorServer) return notSent('no server', 'getCreativeTemplate');
-    return promiseRequest(this.host + '/getCreativeTemplate', withIds({ location }), (json) => recordReply(json) as { name?: string; template?: string });
-  },
 
-  checkClientUpdate(this: ServerGateway, resp?: (update: ClientUpdate) => void, err: (text: string) => void = () => {}): void {
-    if (!serverConfig.useVelsorServer) { log('[SERVER] checkClientUpdate no server'); err('no server'); return; }
-    const record = withIds({
-      platform: devicePlatform().device().platform.toLowerCase(),
-      buildVerson: devicePlatform().build().version,
-      jsVersion: G.BUILD_VERSION,
-    });
-    void textCallback(this.host + '/checkClientUpdate', record, (json) => recordReply(json) as ClientUpdate, resp, err);
-  },
 
   /** The admin override goes along only in developer mode, when asked and when one is set. */
   validateEmail(this: ServerGateway, email: string, code: string | null, confirmationCheck: boolean, override = false): Promise<EmailCheck> {

@@ -10,6 +10,7 @@ import { FakePushService, setPushService } from '../../platform/push';
 import { FakePushMessaging, setPushMessaging, type PushEvent } from '../../platform/pushMessaging';
 import { FakeLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import { FakeDevice, setDevicePlatform } from '../../platform/device';
+import { loadStandIn } from '../../frame/components/lazyScreen';
 
 // Serial turns rather than a delay: each lets one more step of the fakes' callback chains run, also on a busy machine.
 const tick = async () => { for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0)); };
@@ -66,6 +67,8 @@ async function registered(): Promise<NotificationManager> {
   const m = new NotificationManager();
   await tick();
   m.register();
+  // The push client's handling loads with the first registration.
+  await loadStandIn(m.pushHandler);
   return m;
 }
 
@@ -180,6 +183,17 @@ describe('registration', () => {
     expect(gatewayCalls.slice(1)).toEqual([['token', 'fcm-token-0123456789']]);
     expect(logLines.join('\n')).not.toContain('fcm-token-0123456789');
     expect(logLines.join('\n')).not.toContain('apns-token');
+  });
+
+  test('the time zone goes out with the login; the client registered while its code loads is made once, and routes pushes', async () => {
+    const m = new NotificationManager();
+    m.register();
+    expect(gatewayCalls).toEqual([['timezone', new Date().getTimezoneOffset()]]);
+    await vi.waitFor(() => expect(m.push).not.toBeNull());
+    expect(messaging.clients).toHaveLength(1);
+    expect(m.push).toBe(messaging.latest);
+    push1({ action: 'gotohash:chat', foreground: false });
+    expect(hash()).toBe('chat');
   });
 
   test('without the push-messaging client only the time zone is reported', async () => {

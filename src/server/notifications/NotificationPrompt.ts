@@ -1,14 +1,11 @@
 // The app's own question before the system's push-permission prompt, worded for the moment it is
 // shown. Each trigger has its own rule of how often the question may come; when it does not show,
-// the caller goes on at once.
-import './notificationPrompt.css';
+// the caller goes on at once. The dialog's code (./promptDialog) loads the first time it is due.
 import { app } from '../../frame/app';
 import { devicePlatform } from '../../platform/device';
-import { logError } from '../../frame/log';
-import { Modal } from '../../frame/ui/modals';
+import { lazyInstance } from '../../frame/components/lazyScreen';
 import type { NotificationManager } from './NotificationManager';
-
-export const PROMPT_TEMPLATE = 'widgets/notificationsPrompt';
+import type { PromptDialog } from './promptDialog';
 
 export type PromptTrigger = 'multiplayer_banner' | 'ep_complete' | 'out_of_coffee' | 'friend_accepted';
 
@@ -22,27 +19,6 @@ export interface PromptCheck {
   /** The most shows; negative means no limit. */
   sessionTriggerLimit: number;
 }
-
-export interface PromptTexts { title: string; description: string; noText: string; yesText: string }
-
-export const PROMPT_TEXTS: Record<PromptTrigger, PromptTexts> = {
-  multiplayer_banner: {
-    title: 'PLAY WITH FRIENDS!', description: 'Never miss live streams with friends & new content!',
-    noText: 'Maybe Later', yesText: 'Great, notify me!',
-  },
-  ep_complete: {
-    title: "Don't miss out!", description: 'Can we notify you about friend invites and new content?',
-    noText: 'Maybe Later', yesText: "Great, let's do it!",
-  },
-  out_of_coffee: {
-    title: 'Enjoy more stories!', description: 'We will notify you when you have coffee refilled!',
-    noText: 'Maybe Later', yesText: 'Great, let me know!',
-  },
-  friend_accepted: {
-    title: 'Stay in touch with friends!', description: 'Can we alert you when friends comment, like, or follow you?',
-    noText: 'Maybe Later', yesText: "Let's do it!",
-  },
-};
 
 /** [frequency, limit] per trigger. */
 const RULES: Record<PromptTrigger, [number, number]> = {
@@ -68,37 +44,42 @@ function initialChecks(): Record<PromptTrigger, PromptCheck> {
   return out;
 }
 
-function logEvent(name: string, params: Record<string, unknown>): void {
+export function logEvent(name: string, params: Record<string, unknown>): void {
   (app.Managers.analytics as { logEvent(n: string, p: Record<string, unknown>): void } | undefined)?.logEvent(name, params);
 }
 
-function notificationManager(): Pick<NotificationManager, 'getStatus' | 'requestPermissions'> | undefined {
-  return app.Managers.notificationManager as Pick<NotificationManager, 'getStatus' | 'requestPermissions'> | undefined;
+function notificationManager(): Pick<NotificationManager, 'getStatus'> | undefined {
+  return app.Managers.notificationManager as Pick<NotificationManager, 'getStatus'> | undefined;
 }
 
-/** The dialog itself; taps outside the card do nothing, the player must choose a button. */
-class PromptDialog extends Modal {
-  constructor(private readonly owner: NotificationPrompt) { super(['modal-notifications-prompt']); }
-  override createModalView(): Node { return this.owner.createModalView(); }
-  override handleEvent(event: Event): void {
-    const target = event.target as Element | null;
-    if (target?.closest?.('.notifications-prompt-yes')) this.owner.answer('yes');
-    else if (target?.closest?.('.notifications-prompt-later')) this.owner.answer('later');
-  }
-}
+const dialogs = lazyInstance<{ make(owner: NotificationPrompt): PromptDialog }>('notification prompt',
+  () => import('./promptDialog').then((m) => () => ({ make: (owner) => new m.PromptDialog(owner) })), { waits: ['make'] });
 
 let closed = true;
 
 export class NotificationPrompt {
   type: PromptTrigger | undefined;
   checks: Record<PromptTrigger, PromptCheck> = initialChecks();
-  readonly dialog = new PromptDialog(this);
+  private dialog: PromptDialog | undefined;
 
   open(trigger: PromptTrigger, callback?: () => void, callbackClosed?: () => void): void {
     this.type = trigger;
     if (!this.canOpen(trigger)) { callback?.(); return; }
-    this.dialog.open(() => callback?.(), () => { callbackClosed?.(); closed = true; });
+    // Open from now on, also while the dialog's code loads.
     closed = false;
+    const show = (dialog: PromptDialog) => {
+      this.dialog = dialog;
+      dialog.open(() => callback?.(), () => { callbackClosed?.(); closed = true; });
+    };
+    if (this.dialog) show(this.dialog);
+    else {
+      Promise.resolve(dialogs.make(this)).then(show, () => {
+        // Without its code the question cannot be asked: the caller goes on as after an answer.
+        closed = true;
+        callback?.();
+        callbackClosed?.();
+      });
+    }
     logEvent('push_notif_prompt', { data: JSON.stringify({ source: trigger }) });
   }
 
@@ -128,27 +109,6 @@ export class NotificationPrompt {
       }
     }
     return false;
-  }
-
-  createModalView(): HTMLElement {
-    const container = document.createElement('div');
-    container.className = 'notifications-prompt-container';
-    const texts = PROMPT_TEXTS[this.type ?? 'ep_complete'];
-    app.templateManager.template(PROMPT_TEMPLATE).then(
-      // The template is the app's own file; the texts go in through its escaping tag.
-      (fill) => { container.innerHTML = fill({ ...texts }); },
-      () => logError('[PROMPT] template failed to load'),
-    );
-    return container;
-  }
-
-  /** A button: yes asks for the system prompt first; either answer is reported and closes. */
-  answer(action: 'yes' | 'later'): void {
-    if (!this.dialog.isOpen()) return;
-    if (action === 'yes') notificationManager()?.requestPermissions();
-    logEvent('push_notif_prompt_answer', { data: JSON.stringify({ source: this.type, action }) });
-    // The player's choice stands even during the entry animation.
-    this.dialog.close(undefined, true);
   }
 }
 

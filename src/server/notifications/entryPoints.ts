@@ -1,11 +1,21 @@
 // The frame's entry points into the notification, gate and deep-link modules.
 import { hooks } from '../../frame/hooks';
-import { branchInit, setBranchDebug } from '../deepLinks';
-import { lazyDialog } from '../../frame/components/lazyScreen';
+import { lazyDialog, lazyInstance } from '../../frame/components/lazyScreen';
+import { deepLinkClient } from '../../platform/deepLinks';
 import { notificationPromptInstance } from './NotificationPrompt';
 
-hooks.branchInit = () => { void branchInit(); };
-hooks.setBranchDebug = setBranchDebug;
+// The link handler loads when a deep-link service is there (a phone build) and a session starts.
+const linkHandler = lazyInstance<{ branchInit(session: Promise<unknown>): Promise<void> }>('deep links',
+  () => import('../deepLinks').then((m) => () => ({ branchInit: m.branchInit })), { waits: ['branchInit'] });
+hooks.branchInit = () => {
+  const client = deepLinkClient();
+  if (!client) return;
+  // The service is asked at once; its answer waits for the handler's code.
+  const session = client.initSession();
+  session.catch(() => undefined);
+  linkHandler.branchInit(session).catch(() => undefined);
+};
+hooks.setBranchDebug = (on) => { deepLinkClient()?.setDebug(on); };
 hooks.notificationPromptInstance = notificationPromptInstance;
 // The gate loads on its first opening. The frame reads its closed mark as a field.
 const verificationModalInstance = lazyDialog('verification gate', () => import('../verification/VerificationModal').then((m) => m.verificationModalInstance));
