@@ -65,6 +65,8 @@ describe('pushes in the browser', () => {
     await page.waitForSelector('.toast.active', { state: 'detached' }).catch(() => undefined);
     expect(await page.locator('.toast.active').count()).toBe(0);
 
+    // The friends screen settles on its invite tab (no friends yet), loading its calls' code first.
+    await page.waitForFunction(() => location.hash === '#friends/invite');
     // A route outside the table is not followed.
     await fire(page, 'notification', { title: 'x', message: 'y', additionalData: { action: 'gotohash:chat/1/2/3/4', foreground: false } });
     await expect.poll(() => page.evaluate(() => (window as any).__push.clears)).toBe(3);
