@@ -14,17 +14,32 @@ export function buildOnElement<T>(el: HTMLElement, make: () => T): T {
 }
 
 const templatePromises = new WeakMap<Function, Promise<HTMLTemplateElement>>();
+/** Templates asked for before their screen's code is there; the first screen built on one takes it. */
+const early = new Map<string, Promise<HTMLTemplateElement>>();
+
+function fetchTemplate(path: string): Promise<HTMLTemplateElement> {
+  const p = http().request({ method: 'GET', url: templateUrl(path) }).then((res) => {
+    if (!res.ok) throw new Error('template ' + path + ': ' + res.status);
+    const t = document.createElement('template');
+    // Screen templates are the app's own files.
+    t.innerHTML = res.text;
+    return t;
+  });
+  p.catch(() => {});
+  return p;
+}
+
+/** Starts fetching a screen's template ahead of its code; a failed fetch is made again by the screen. */
+export function prefetchScreenTemplate(path: string): void {
+  if (!early.has(path)) early.set(path, fetchTemplate(path));
+}
 
 function loadTemplate(cls: Function, path: string): Promise<HTMLTemplateElement> {
   let p = templatePromises.get(cls);
   if (!p) {
-    p = http().request({ method: 'GET', url: templateUrl(path) }).then((res) => {
-      if (!res.ok) throw new Error('template ' + path + ': ' + res.status);
-      const t = document.createElement('template');
-      // Screen templates are the app's own files.
-      t.innerHTML = res.text;
-      return t;
-    });
+    const ahead = early.get(path);
+    early.delete(path);
+    p = ahead ? ahead.catch(() => fetchTemplate(path)) : fetchTemplate(path);
     p.catch(() => {});
     templatePromises.set(cls, p);
   }

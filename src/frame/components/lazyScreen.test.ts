@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { app } from '../app';
+import { FakeHttp, http, makeResponse, setHttp, type HttpPlatform } from '../../platform/http';
 import { Screen } from './Screen';
 import { ViewScreen } from './ViewScreen';
 import { lazyClass, lazyDialog, lazyInstance, lazyManager, lazyScreen, lazyView, loadStandIn } from './lazyScreen';
@@ -167,6 +168,40 @@ describe('lazyScreen', () => {
     await settle();
     expect(standIn.impl!.el).toBe(standIn.el);
     expect(standIn.impl!.inner.el).not.toBe(standIn.el);
+  });
+});
+
+describe('lazyScreen with its template', () => {
+  let saved: HttpPlatform;
+  beforeEach(() => { saved = http(); });
+  afterEach(() => setHttp(saved));
+
+  // The template is asked for with the code; the first opening builds the screen on that one answer.
+  // A failed early fetch is made again by the screen.
+  test.each([
+    { failures: 0, requests: 1 },
+    { failures: 1, requests: 2 },
+  ])('preload with $failures failed template answer(s) makes $requests request(s) and the screen loads', async ({ failures, requests }) => {
+    let failing = failures;
+    const fake = new FakeHttp(() => (failing-- > 0 ? 'fail' : makeResponse(200, 'OK', '<p class="probe-body">grid</p>')));
+    setHttp(fake);
+    const path = 'screens/probe-' + failures;
+    class Templated extends RealScreen { static override templateURL = path; }
+    const load = gate(Templated);
+    const Lazy = lazyScreen({ className: 'real-screen' }, load.fn, path);
+    Lazy.preload();
+    expect([load.calls, fake.requests.map((r) => r.url)]).toEqual([1, ['templates/' + path + '.html']]);
+    await settle();
+    load.release();
+    const standIn = new Lazy();
+    standIn.appendTo(document.querySelector('.screen-container')!);
+    standIn.didOpen('x');
+    await settle();
+    await settle();
+    expect(standIn.hasLoaded).toBe(true);
+    expect(standIn.el.querySelector('.probe-body')?.textContent).toBe('grid');
+    expect(standIn.impl!.log).toEqual(['connect', 'open:x']);
+    expect(fake.requests).toHaveLength(requests);
   });
 });
 

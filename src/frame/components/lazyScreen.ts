@@ -4,7 +4,7 @@
 // nothing. Once built, the real screen takes the stand-in's place in the registry.
 import { app } from '../app';
 import { logError } from '../log';
-import { buildOnElement, Screen } from './Screen';
+import { buildOnElement, prefetchScreenTemplate, Screen } from './Screen';
 import { ViewScreen } from './ViewScreen';
 
 type Options = Record<string, unknown>;
@@ -95,14 +95,29 @@ export interface LazyComponentScreen<T extends Screen> extends Screen {
   resume(): void;
 }
 
-/** A component screen built from `load` on its first opening, on the stand-in's element. */
+export interface LazyScreenClass<T extends Screen> {
+  new (): LazyComponentScreen<T>;
+  preload(): void;
+}
+
+/**
+ * A component screen built from `load` on its first opening, on the stand-in's element. `template`,
+ * when given, is the screen's page template, which `preload` fetches beside the code.
+ */
 export function lazyScreen<T extends Screen>(
   shape: ScreenShape,
   load: () => Promise<new () => T>,
-): new () => LazyComponentScreen<T> {
+  template?: string,
+): LazyScreenClass<T> {
   return class LazyScreen extends Screen {
     impl: T | undefined;
     private ticket = 0;
+
+    /** Starts loading the code and the template before the first opening (a failure waits for that opening). */
+    static preload(): void {
+      if (template) prefetchScreenTemplate(template);
+      load().catch(() => undefined);
+    }
 
     override get className(): string { return shape.className; }
     override get showsHeader(): boolean { return this.impl?.showsHeader ?? shape.showsHeader ?? true; }
