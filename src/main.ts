@@ -19,8 +19,10 @@ import { shell } from './platform/shell';
 const tutorials = readStoredRecord('user')?.tutorials as Record<string, unknown> | undefined;
 if (tutorials?.avatar !== true) (app.Views.Avatar as { preload?(): void } | undefined)?.preload?.();
 
-// The page starts once the picture list is in.
+// The page starts once the picture list is in. A returning player's start grid is fetched then: sooner,
+// its requests would queue beside the start's own on the page's few connections.
 void builtInPicturesLoaded.then(() => {
   onLoad();
   shell().start();
+  if (tutorials?.avatar === true) (app.Views.Showcase as { preload?(): void } | undefined)?.preload?.();
 });
