@@ -3,7 +3,7 @@
 // poll, invite-link friends, read histories and friendship kept on both sides.
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
-import { MIRA, rejection, resetRig, startRig, usePlayer, type Rig } from '../server/gateway/testSupport';
+import { MIRA, rejection, startRig, usePlayer, type Rig, loggedInRig } from '../server/gateway/testSupport';
 import { Window } from 'happy-dom';
 import type { Friends as FriendsClass } from './Friends';
 
@@ -26,9 +26,7 @@ let counted: Event[] = [];
 beforeAll(async () => { rig = await startRig(); });
 afterAll(async () => { await rig.close(); });
 beforeEach(async () => {
-  resetRig(rig);
-  await rig.login();
-  rig.dev.calls.length = 0;
+  await loggedInRig(rig);
   app.Managers.serverGateway = rig.gw;
   logged.length = 0;
   app.Managers.analytics = { logEvent: (name: string, p?: unknown) => { logged.push([name, p]); } };

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
 import { storage } from '../platform/storage';
-import { resetRig, startRig, type Rig } from '../server/gateway/testSupport';
+import { startRig, type Rig, loggedInRig } from '../server/gateway/testSupport';
 import { MAIL_RETRY_CAP_MS, MailManager, type MailReply } from './MailManager';
 import { MessageCenterManager } from './MessageCenterManager';
 
@@ -17,9 +17,7 @@ const events: [string, unknown][] = [];
 beforeAll(async () => { rig = await startRig(); });
 afterAll(async () => { await rig.close(); });
 beforeEach(async () => {
-  resetRig(rig);
-  await rig.login();
-  rig.dev.calls.length = 0;
+  await loggedInRig(rig);
   app.Managers.serverGateway = rig.gw;
   badges.length = 0;
   events.length = 0;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { app } from '../frame/app';
 import { storage } from '../platform/storage';
-import { resetRig, startRig, type Rig } from '../server/gateway/testSupport';
+import { startRig, type Rig, loggedInRig } from '../server/gateway/testSupport';
 
 // The registrations reach the page's screens; give this node process a document.
 const page = new Window();
@@ -21,9 +21,7 @@ const badges: number[] = [];
 beforeAll(async () => { rig = await startRig(); });
 afterAll(async () => { await rig.close(); });
 beforeEach(async () => {
-  resetRig(rig);
-  await rig.login();
-  rig.dev.calls.length = 0;
+  await loggedInRig(rig);
   app.Managers.serverGateway = rig.gw;
   app.Managers.analytics = { logEvent: () => undefined };
   badges.length = 0;

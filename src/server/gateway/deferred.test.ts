@@ -5,15 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { ServerGateway } from '../ServerGateway';
 import { LATER_CALLBACK_CALLS, LATER_PROMISE_CALLS } from './deferred';
 import { startEndpoints } from './startCalls';
-import { resetRig, settle, startRig, type Rig } from './testSupport';
+import { settle, startRig, type Rig, loggedInRig } from './testSupport';
 
 let rig: Rig;
 beforeAll(async () => { rig = await startRig(); });
 afterAll(async () => { await rig.close(); });
 beforeEach(async () => {
-  resetRig(rig);
-  await rig.login();
-  rig.dev.calls.length = 0;
+  await loggedInRig(rig);
 });
 
 describe('endpoints loaded on first use', () => {

@@ -79,6 +79,13 @@ export function resetRig(rig: Rig, player: { id: string; serverId: string; name:
   rig.gw = new ServerGateway(rig.dev.url, '', 'v2', rig.dev.url, '', 'v1');
 }
 
+/** A fresh rig whose player is logged in, with the calls of the login forgotten. */
+export async function loggedInRig(rig: Rig): Promise<void> {
+  resetRig(rig);
+  await rig.login();
+  rig.dev.calls.length = 0;
+}
+
 /** Speaks for another player from here on, keeping the devserver's state; a new client, not logged in. */
 export function usePlayer(rig: Rig, player: { id: string; serverId: string; name: string }): void {
   Object.assign(rig.record, player);
