@@ -1,13 +1,11 @@
 // Test support: the story screen in a live session, with the chat socket, the room commands and the
 // room broadcasts in the test's hands.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { app } from '../frame/app';
 import { resetGlobals } from '../frame/globals';
 import { hooks } from '../frame/hooks';
 import { FakeDevice, setDevicePlatform } from '../platform/device';
-import { BrowserHttp, FakeHttp, makeResponse, setHttp } from '../platform/http';
+import { BrowserHttp, setHttp } from '../platform/http';
 import { MemoryStorage, setStorage } from '../platform/storage';
 import { setLiveVideo } from '../platform/liveVideo';
 import { User } from '../models/User';
@@ -16,13 +14,9 @@ import { PlayerLevel } from '../models/PlayerLevel';
 import { Keys } from '../models/Keys';
 import { MultiplayerManager } from './MultiplayerManager';
 import { FakeSocket, fakeChat } from './testSupport';
-import { buildCatalogue, storiesById } from '../story/catalogue';
-import { chapterCache } from '../story/chapterLoader';
-import type { StoryInfo } from '../story/types';
 import { Story } from '../story/screen/Story';
+import { registerFixtureChapter, serveFixtureChapter } from '../story/screen/fixtureChapter';
 
-const ROOT = resolve(__dirname, '../..');
-const FILE = 'data/stories/fixture/Fixture_Ch1.json';
 /** This player's id. */
 export const ME = 'p-1';
 
@@ -66,13 +60,7 @@ export function rigSession(chapter: unknown): SessionRig {
   setStorage(new MemoryStorage());
   setDevicePlatform(new FakeDevice({ sharedId: ME, nativeUuid: 's-1', platform: 'browser' }));
   setLiveVideo(null);
-  const template = readFileSync(resolve(ROOT, 'templates/screens/story.html'), 'utf8');
-  setHttp(new FakeHttp((req) => {
-    if (req.url.endsWith('templates/screens/story.html')) return makeResponse(200, 'OK', template);
-    if (req.url.endsWith(FILE)) return makeResponse(200, 'OK', JSON.stringify(chapter));
-    if (req.url.endsWith('fixture/characters.json')) return makeResponse(200, 'OK', '{}');
-    return makeResponse(404, 'Not Found', '');
-  }));
+  serveFixtureChapter(() => chapter);
   const socket = new FakeSocket();
   const fc = fakeChat(socket);
   const broadcasts: [string, string, unknown][] = [];
@@ -98,11 +86,7 @@ export function rigSession(chapter: unknown): SessionRig {
   app.COSTS = { default: 1, bonus: 2 };
   app.instance = { screenClassName: 'story', showShowcaseScreen: vi.fn(), showHomeScreen: vi.fn(), showPreviousInstantStoryScreen: vi.fn() };
   hooks.getFirstTutorialChapterId = () => 1;
-  buildCatalogue();
-  storiesById.set('900', { id: 900, key: 'fixture1', chapter: 1, title: 'Fixture 1', description: '', storyBgSrc: 'white', version: 1, file: FILE, book: { bookTitle: 'Fixture', comingSoon: false, chapters: [] } } as StoryInfo);
-  storiesById.get('900')!.book!.chapters.push(storiesById.get('900')!);
-  chapterCache.activeStoryId = -1;
-  chapterCache.activeStoryData = undefined;
+  registerFixtureChapter();
   document.body.innerHTML = '<div class="app-view"><div class="screen-container"></div></div>';
   const mm = new MultiplayerManager();
   hooks.multiplayerManager = mm;

@@ -1,25 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../../frame/app';
 import { G, resetGlobals } from '../../frame/globals';
 import { hooks } from '../../frame/hooks';
 import { FakeDevice, setDevicePlatform } from '../../platform/device';
-import { FakeHttp, makeResponse, setHttp } from '../../platform/http';
 import { MemoryStorage, setStorage } from '../../platform/storage';
 import { User } from '../../models/User';
 import { Traits } from '../../models/Traits';
 import { PlayerLevel } from '../../models/PlayerLevel';
 import { Keys } from '../../models/Keys';
-import { buildCatalogue, storiesById } from '../catalogue';
-import { chapterCache } from '../chapterLoader';
-import type { StoryInfo, StoryPath } from '../types';
+import type { StoryPath } from '../types';
 import { PENDING_PAYMENT_KEY, Story, storyGlobals } from './Story';
 import { loadTutorial } from './tutorials';
+import { chapterCache } from '../chapterLoader';
 import { animateTest } from './results';
-
-const ROOT = resolve(__dirname, '../../..');
-const FILE = 'data/stories/fixture/Fixture_Ch1.json';
+import { registerFixtureChapter, serveFixtureChapter } from './fixtureChapter';
 
 const fixture = () => ({
   branches: {
@@ -54,13 +48,7 @@ function rig(): void {
   G.DISABLE_HEARTS = false;
   setStorage(new MemoryStorage());
   setDevicePlatform(new FakeDevice({ sharedId: 'p-1', nativeUuid: 's-1', platform: 'browser' }));
-  const template = readFileSync(resolve(ROOT, 'templates/screens/story.html'), 'utf8');
-  setHttp(new FakeHttp((req) => {
-    if (req.url.endsWith('templates/screens/story.html')) return makeResponse(200, 'OK', template);
-    if (req.url.endsWith(FILE)) return makeResponse(200, 'OK', JSON.stringify(chapter));
-    if (req.url.endsWith('fixture/characters.json')) return makeResponse(200, 'OK', JSON.stringify(characters));
-    return makeResponse(404, 'Not Found', '');
-  }));
+  serveFixtureChapter(() => chapter, () => characters);
   events = [];
   pay = vi.fn();
   hearts = { hearts: 10 };
@@ -83,11 +71,7 @@ function rig(): void {
   app.instance = screens;
   hooks.getFirstTutorialChapterId = () => 1;
   delete hooks.multiplayerManager;
-  buildCatalogue();
-  storiesById.set('900', { id: 900, key: 'fixture1', chapter: 1, title: 'Fixture 1', description: '', storyBgSrc: 'white', version: 1, file: FILE, book: { bookTitle: 'Fixture', comingSoon: false, chapters: [] } } as StoryInfo);
-  storiesById.get('900')!.book!.chapters.push(storiesById.get('900')!);
-  chapterCache.activeStoryId = -1;
-  chapterCache.activeStoryData = undefined;
+  registerFixtureChapter();
   document.body.innerHTML = '<div class="app-view"><div class="screen-container"></div><div class="modal-container"></div></div>';
 }
 
