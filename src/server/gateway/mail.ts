@@ -32,7 +32,6 @@ export async function adminSend(gateway: ServerGateway, path: string, fields: Re
 }
 
 export const mailEndpoints = {
-
   downloadPlayerMail(this: ServerGateway, latestMailId: number, resp?: (mail: Record<string, unknown>) => void, err?: (text: string) => void): void {
     if (!serverConfig.useVelsorServer) { err?.('no server'); return; }
     if (!this.loginReady()) { err?.('no server 2'); return; }

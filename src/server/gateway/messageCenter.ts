@@ -17,7 +17,6 @@ export interface RewardAmounts { coffee?: number; coins?: number; hearts?: numbe
 const noReply = () => undefined;
 
 export const messageCenterEndpoints = {
-
   getPlayerProfile(this: ServerGateway, playerId: string, serverId: string, profilePlayerId: string,
     resp?: (profile: Record<string, unknown>) => void, err?: (text: string) => void): void {
     if (!serverConfig.useVelsorServer) { err?.('no server'); return; }
@@ -64,7 +63,6 @@ export const messageCenterEndpoints = {
     return promiseRequest(this.host + '/dismissMessageCenterLike', withIds({ type, id }), (j) => j, noReply);
   },
 
-
   getStoryCounts(this: ServerGateway): Promise<{ stories: StoryCount[] }> {
     if (!serverConfig.useVelsorServer) return notSent('no server', 'getStoryCounts');
     return promiseRequest(this.host + '/getStoryCounts', withIds(), (json) => {
@@ -72,5 +70,4 @@ export const messageCenterEndpoints = {
       return json as unknown as { stories: StoryCount[] };
     });
   },
-
 };

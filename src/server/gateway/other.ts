@@ -83,8 +83,6 @@ export const otherEndpoints = {
     });
   },
 
-
-
   /** The admin override goes along only in developer mode, when asked and when one is set. */
   validateEmail(this: ServerGateway, email: string, code: string | null, confirmationCheck: boolean, override = false): Promise<EmailCheck> {
     if (!serverConfig.useVelsorServer) return notSent('no server', 'validateEmail');

@@ -9,10 +9,10 @@ import { devicePlatform } from '../../platform/device';
 import { pushService, type PushPermissionState } from '../../platform/push';
 import { pushMessaging, type PushClient } from '../../platform/pushMessaging';
 import { localNotifications, type LocalNotificationParams } from '../../platform/localNotifications';
+import type { PushHandler } from './pushHandling';
 
 export type { PushPermissionState } from '../../platform/push';
 export type { PushEvent, PushPayload } from '../../platform/pushMessaging';
-import type { PushHandler } from './pushHandling';
 export type { LocalNotificationParams } from '../../platform/localNotifications';
 
 /** Local notification types; a notification's id is its type. */
