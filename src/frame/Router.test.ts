@@ -125,3 +125,34 @@ describe('route handlers', () => {
     });
   });
 });
+
+describe('the history', () => {
+  const screens: Record<string, ReturnType<typeof vi.fn>> = {};
+  let router: Router;
+  beforeEach(() => {
+    for (const name of ['showShowcaseScreen', 'showStoreScreen', 'showFriendsScreen']) screens[name] = vi.fn();
+    app.instance = screens;
+    window.location.hash = '#friends';
+    router = new Router();
+    router.start();
+  });
+  afterEach(() => { router.stop(); app.instance = null; window.location.hash = ''; });
+
+  // A screen's late answer records its own address (a tab) after the player moved on, before the
+  // move was routed: the player's address wins and is routed; the screen's is dropped.
+  test('a screen recording its address does not undo an address not yet routed', async () => {
+    expect(screens.showFriendsScreen).toHaveBeenCalledTimes(1);
+    window.location.hash = '#store';
+    router.navigate('friends/invite');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(window.location.hash).toBe('#store');
+    expect(screens.showStoreScreen).toHaveBeenCalledTimes(1);
+  });
+
+  test('a screen records its address once its own route has run', async () => {
+    router.navigate('friends/invite');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(window.location.hash).toBe('#friends/invite');
+    expect(screens.showFriendsScreen).toHaveBeenCalledTimes(1);
+  });
+});

@@ -106,8 +106,12 @@ export class Router {
 
   current(): string { return normalizeFragment(window.location.hash); }
 
-  /** Changes the fragment and adds a history entry without running a route. */
+  /**
+   * Changes the fragment and adds a history entry without running a route. While an address the
+   * player has moved to waits for its route, that address wins and the screen's own is dropped.
+   */
   navigate(fragment: string): void {
+    if (this.started && this.current() !== this.fragment) return;
     const f = normalizeFragment(fragment);
     if (f === this.current()) { this.fragment = f; return; }
     this.fragment = f;
