@@ -79,19 +79,105 @@ export async function freshPage(h: Harness): Promise<{ context: BrowserContext; 
 
 export type Session = Awaited<ReturnType<typeof freshPage>>;
 
+interface ServedScripts { edits: ((body: string) => string)[]; rules: ChunkRule[] }
+const servedScripts = new WeakMap<BrowserContext, ServedScripts>();
+
 /**
- * Serves the build's scripts through `edit`. A page that reloads or closes while a script is on its
- * way drops that answer; nothing is left to reject after the test.
+ * The one way the build's scripts reach a test's pages: each is fetched, edited, matched against the
+ * chunk rules by what it holds, and served (late, or refused, as a rule says). A page that reloads or
+ * closes while a script is on its way drops that answer; nothing is left to reject after the test.
  */
-export async function editServedScripts(context: BrowserContext, edit: (body: string) => string): Promise<void> {
+async function servedScriptsOf(context: BrowserContext): Promise<ServedScripts> {
+  let served = servedScripts.get(context);
+  if (served) return served;
+  const state: ServedScripts = { edits: [], rules: [] };
+  served = state;
+  servedScripts.set(context, state);
   await context.route(/\/build\/[^/]+\.js$/, async (route) => {
     try {
       const res = await route.fetch();
-      await route.fulfill({ response: res, body: edit(await res.text()) });
+      const original = await res.text();
+      let body = original;
+      for (const edit of state.edits) body = edit(body);
+      const file = new URL(route.request().url()).pathname;
+      const rule = state.rules.find((r) => r.holds.test(original));
+      if (rule) {
+        if (!rule.files.includes(file)) rule.files.push(file);
+        if (rule.refusals > 0) {
+          rule.refusals--;
+          rule.refused++;
+          await route.abort('failed');
+          return;
+        }
+        await rule.wait();
+        rule.served++;
+      }
+      await route.fulfill({ response: res, body });
     } catch {
       await route.abort().catch(() => undefined);
     }
   });
+  return state;
+}
+
+/** Serves the build's scripts through `edit`. */
+export async function editServedScripts(context: BrowserContext, edit: (body: string) => string): Promise<void> {
+  (await servedScriptsOf(context)).edits.push(edit);
+}
+
+interface ChunkRule {
+  holds: RegExp;
+  refusals: number;
+  refused: number;
+  served: number;
+  files: string[];
+  wait(): Promise<void>;
+}
+
+export interface HeldChunk {
+  /** The scripts that held the text (one, unless the text was badly chosen). */
+  readonly files: readonly string[];
+  /** Answers refused so far. */
+  readonly refused: number;
+  /** Answers served so far. */
+  readonly served: number;
+  /** Serves the chunk from now on (ends a hold). */
+  release(): void;
+}
+
+export interface HoldOptions {
+  /** Refuse this many requests for the chunk first (a failed load). */
+  refuse?: number;
+  /** Serve it this many ms late. */
+  delayMs?: number;
+  /** Serve it only once `release` is called. */
+  hold?: boolean;
+}
+
+/**
+ * Delays or refuses the build's chunk that holds `holds` (found by its text, not its hashed name),
+ * as a slow or flaky network would. Set before the page is opened.
+ */
+export async function holdChunk(context: BrowserContext, holds: string | RegExp, opts: HoldOptions = {}): Promise<HeldChunk> {
+  const served = await servedScriptsOf(context);
+  let release!: () => void;
+  const released = opts.hold ? new Promise<void>((r) => { release = r; }) : Promise.resolve();
+  if (!opts.hold) release = () => undefined;
+  const rule: ChunkRule = {
+    holds: typeof holds === 'string' ? new RegExp(holds.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : holds,
+    refusals: opts.refuse ?? 0, refused: 0, served: 0, files: [],
+    wait: async () => {
+      await released;
+      if (opts.delayMs) await new Promise((r) => setTimeout(r, opts.delayMs));
+    },
+  };
+  served.rules.push(rule);
+  return {
+    get files() { return rule.files; },
+    get refused() { return rule.refused; },
+    get served() { return rule.served; },
+    release: () => release(),
+  };
 }
 
 /** The tutorials a returning player has finished. */

@@ -22,7 +22,9 @@ const commentBoardModalInstance = lazyDialog<Parameters<typeof BoardAccessor>, C
   .then(([m]): typeof BoardAccessor => { currentBoard = m.currentCommentBoardModal; return m.commentBoardModalInstance; }));
 hooks.commentBoardModal = () => {
   const dialog = currentBoard?.();
-  return dialog ? { isClosed: dialog.isClosed(), close: (value?: unknown, force?: boolean) => dialog.close(value, force) } : undefined;
+  if (dialog) return { isClosed: dialog.isClosed(), close: (value?: unknown, force?: boolean) => dialog.close(value, force) };
+  // An opening that waits for the code: closing drops it.
+  return commentBoardModalInstance.opening ? { isClosed: false, close: () => { commentBoardModalInstance.cancel(); } } : undefined;
 };
 (hooks as { commentBoardModalInstance?: typeof commentBoardModalInstance }).commentBoardModalInstance = commentBoardModalInstance;
 app.Components.commentBoardModalInstance = commentBoardModalInstance;

@@ -88,7 +88,7 @@ describe('start', () => {
 
   test('a failed creative fetch does not stop the queued friend or the completion callback', async () => {
     const { calls } = await boot({ tutorials: { profile: false } });
-    hooks.promoMultiplayerModalInstance = () => ({ isClosed: true, setCreative: vi.fn() });
+    hooks.promoMultiplayerModalInstance = () => ({ isClosed: () => true, setCreative: vi.fn() });
     hooks.getCreativeTemplate = vi.fn(async () => { throw new Error('down'); });
     const done = vi.fn();
     view.authenticate(false, done);
@@ -101,7 +101,7 @@ describe('start', () => {
   test('no creative is fetched after a resumed login, in the private beta, or once the profile tutorial is done', async () => {
     await boot({ tutorials: { profile: false } });
     const fetch = vi.fn(async () => ({}));
-    hooks.promoMultiplayerModalInstance = () => ({ isClosed: true, setCreative() {} });
+    hooks.promoMultiplayerModalInstance = () => ({ isClosed: () => true, setCreative() {} });
     hooks.getCreativeTemplate = fetch;
     view.authenticate(true); await tick();
     G.PRIVATE_BETA = true; view.authenticate(false); await tick();

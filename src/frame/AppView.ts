@@ -177,7 +177,7 @@ export class AppView {
     window.dispatchEvent(new Event('velsor_connected'));
     if (!G.PRIVATE_BETA && !user.getUserData().tutorials.profile && !resumed) {
       const promo = hooks.promoMultiplayerModalInstance?.();
-      if (promo?.isClosed && hooks.getCreativeTemplate) {
+      if (promo?.isClosed() && hooks.getCreativeTemplate) {
         // The creative is only a promotion: a failed fetch must not stop the rest of the follow-up.
         try { await promo.setCreative(await hooks.getCreativeTemplate('ftue-creative')); }
         catch (e) { log('[APP] creative fetch failed', e); }

@@ -10,7 +10,7 @@ export interface FrameHooks {
   /** The push pre-prompt's accessor. */
   notificationPromptInstance?: () => { refresh(): void };
   /** The promotion dialog's accessor. */
-  promoMultiplayerModalInstance?: () => { isClosed: boolean; setCreative(c: unknown): void | Promise<void> };
+  promoMultiplayerModalInstance?: () => { isClosed(): boolean; setCreative(c: unknown): void | Promise<void> };
   /** Fetches a promotion creative from the game server. */
   getCreativeTemplate?: (name: string) => Promise<unknown>;
   /** First-session tutorial chapters. */

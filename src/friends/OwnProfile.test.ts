@@ -17,7 +17,7 @@ let screen: OwnProfile;
 let taken: Set<string>;
 let refuseUpdate: string | null;
 let shown: string[];
-let promo: { isClosed: boolean; hasCreative: () => boolean; open: ReturnType<typeof vi.fn> };
+let promo: { isClosed: () => boolean; hasCreative: () => boolean; open: ReturnType<typeof vi.fn> };
 let givers: () => Promise<unknown>;
 
 beforeEach(() => {
@@ -50,7 +50,7 @@ beforeEach(() => {
   app.Managers.keyRequests = new KeyRequestsManager();
   app.header = { configureHeader: (o: { title: string }) => shown.push('title:' + o.title), hideBackButton() {}, hideMenuButton() {}, displayHud() {} };
   app.footer = { unlockButtons: (u: boolean) => shown.push(u ? 'unlocked' : 'locked'), remove() {}, activateButton() {} };
-  promo = { isClosed: true, hasCreative: () => true, open: vi.fn() };
+  promo = { isClosed: () => true, hasCreative: () => true, open: vi.fn() };
   app.Components.promoMultiplayerModalInstance = () => promo;
   app.instance = { showShowcaseScreen: (skip: boolean) => shown.push('showcase:' + skip), showMemoriesScreen: () => shown.push('memes') } as never;
   document.body.innerHTML = '<div class="screen-container"><div class="profile screen"></div></div>';
@@ -223,7 +223,7 @@ describe('the tutorial', () => {
 
   test.each<[string, () => void, number]>([
     ['in the private beta', () => { G.PRIVATE_BETA = true; }, 0],
-    ['with the dialog still closing', () => { promo.isClosed = false; }, 0],
+    ['with the dialog still closing', () => { promo.isClosed = () => false; }, 0],
     ['without a creative', () => { promo.hasCreative = () => false; }, 0],
   ])('%s the start screen opens without the promotion', async (_n, setup, opened) => {
     setup();

@@ -10,7 +10,7 @@ import { cleanName, cutName, passesNameRule, trimName } from './OwnProfileName';
 import type { OwnProfile } from './OwnProfile';
 import { analytics, footer, header, player, refusalText } from './OwnProfile';
 
-interface PromoDialog { isClosed: boolean; hasCreative(): boolean; open(callback: null): void }
+interface PromoDialog { isClosed(): boolean; hasCreative(): boolean; open(callback: null): void }
 
 const OVERLAYS = [
   '.profile-tutorial__dim', '.profile-tutorial__stats-cover', '.profile-tutorial__avatar-cover',
@@ -129,7 +129,7 @@ export class ProfileTutorial {
     if (!G.PRIVATE_BETA) {
       const accessor = app.Components.promoMultiplayerModalInstance as (() => PromoDialog) | undefined;
       const dialog = accessor?.();
-      try { if (dialog?.isClosed && dialog.hasCreative()) dialog.open(null); } catch (e) { log('[PROFILE] promotion not opened', e); }
+      try { if (dialog?.isClosed() && dialog.hasCreative()) dialog.open(null); } catch (e) { log('[PROFILE] promotion not opened', e); }
     }
     (app.instance as { showShowcaseScreen?(skip: boolean): void } | null)?.showShowcaseScreen?.(true);
   }

@@ -10,10 +10,13 @@ import { readStoredId } from './lastSeenIds';
 import type { MailManager } from './MailManager';
 import { MessageCenterManager } from './MessageCenterManager';
 
-// The player profile dialog loads on its first opening; before that there is none to close.
+// The player profile dialog loads on its first opening; a close before it is there drops the opening
+// that waits, and so does a change of screen.
+let profileBuilt = false;
 const profile = lazyInstance('player profile', () => import('./PlayerProfileModal').then((m) => () => m), {
-  calls: ['viewPlayerProfile'], answers: { closePlayerProfile: () => undefined },
-});
+  calls: ['viewPlayerProfile'], cancels: { closePlayerProfile: ['viewPlayerProfile'] },
+}, () => { profileBuilt = true; });
+window.addEventListener('velsor_screenchange', () => { if (!profileBuilt) profile.closePlayerProfile(); });
 const viewPlayerProfile = (target: string | Element | null | undefined) => profile.viewPlayerProfile(target);
 const closePlayerProfile = (force?: boolean) => profile.closePlayerProfile(force);
 

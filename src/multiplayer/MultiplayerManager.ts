@@ -11,6 +11,7 @@ import { notificationModalInstance } from '../frame/ui/dialogs';
 import { closeAllModals } from '../frame/ui/modals';
 import { getUserId, isUUID } from '../frame/util/Util';
 import { getRandomInt } from '../frame/helpers';
+import { loadStandIn } from '../frame/components/lazyScreen';
 import type { ServerChat } from '../server/ServerChat';
 import { serverConfig } from '../server/serverConfig';
 import type { ServerGateway } from '../server/ServerGateway';
@@ -197,8 +198,15 @@ export class MultiplayerManager {
 
   private connectSocket(): void {
     if (this.initialized) return;
-    this.socket = this.chat?.getSocket() ?? null;
-    if (!this.socket) return;
+    const chat = this.chat;
+    this.socket = chat?.getSocket() ?? null;
+    if (!this.socket) {
+      // The chat client's code may still be on its way: the listeners go on once it is there, and the
+      // waiting join goes out on its "connect".
+      loadStandIn(chat)?.then(() => { if (this.waiting && !this.initialized) { this.connectSocket(); this.sendJoin(); } },
+        (e: unknown) => log('[MP] chat client not loaded', e));
+      return;
+    }
     this.setListeners_();
     this.initialized = true;
   }

@@ -77,13 +77,13 @@ describe('the creative', () => {
     expect(dialog.hasCreative()).toBe(false);
     await dialog.setCreative(creative());
     expect(dialog.hasCreative()).toBe(true);
-    // The frame's and the profile's entry reads the closed mark as a field.
+    // The entry the frame and the profile tutorial use answers the same method.
     const entry = hooks.promoMultiplayerModalInstance!();
     // The entry loads the dialog's code with its creative, as the login's follow-up does.
     await entry.setCreative(creative());
-    expect(entry.isClosed).toBe(true);
+    expect(entry.isClosed()).toBe(true);
     dialog.open(null);
-    expect(entry.isClosed).toBe(false);
+    expect(entry.isClosed()).toBe(false);
   });
 
   test('in the private beta it is not shown', async () => {

@@ -8,8 +8,10 @@ import { lazyInstance, lazyManager, lazyScreen, loadStandIn } from '../frame/com
 import { lobbyListEntry } from './lobbyListEntry';
 import type { MultiplayerManager } from './MultiplayerManager';
 
-// The parts the story screen builds by name during a session, which loads them with the session object.
-const session = () => Promise.all([import('./MultiplayerManager'), import('./Leaderboard'), import('./MultiplayerControls')])
+// The parts the story screen builds by name during a session, which loads them with the session object,
+// and the chat client whose connection carries the rooms: the session is built only once both are there.
+const session = () => Promise.all([import('./MultiplayerManager'), import('./Leaderboard'), import('./MultiplayerControls'),
+  loadStandIn(app.Managers.serverChat)])
   .then(([m, board, controls]) => {
     app.Components.leaderboardModalInstance = board.leaderboardModalInstance;
     app.Components.MultiplayerTraitBonus = board.MultiplayerTraitBonus;
@@ -38,9 +40,8 @@ registerManager('videoBroadcaster', lazyManager('videoBroadcaster', () => sessio
 const promotion = lazyInstance('promotion', () => import('./PromoMultiplayerModal').then((m) => () => m), {
   waits: ['setCreative'], answers: { isClosed: () => true, hasCreative: () => false },
 });
-// The frame and the profile tutorial read the promotion's closed mark as a field.
 const promotionEntry = () => ({
-  get isClosed() { return promotion.isClosed(); },
+  isClosed: () => promotion.isClosed(),
   hasCreative: () => promotion.hasCreative(),
   setCreative: (creative: unknown) => promotion.setCreative(creative),
   open: (callback: null) => { void loadStandIn(promotion)?.then(() => promotion.promoMultiplayerModalInstance().open(callback)); },

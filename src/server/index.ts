@@ -6,7 +6,7 @@ import { serverConfig } from './serverConfig';
 import { AnalyticsManager } from './AnalyticsManager';
 import { InhouseAnalyticsManager } from './InhouseAnalyticsManager';
 import { FacebookManager } from './FacebookManager';
-import { lazyManager } from '../frame/components/lazyScreen';
+import { lazyManager, loadStandIn } from '../frame/components/lazyScreen';
 import { NotificationManager } from './notifications/NotificationManager';
 import './notifications/entryPoints';
 
@@ -14,7 +14,8 @@ registerManager('serverGateway', () => new ServerGateway(serverConfig.serverUrl,
   serverConfig.serverApiVersion, serverConfig.engineApiUrl, serverConfig.enginePort, serverConfig.engineApiVersion));
 hooks.getCreativeTemplate = (location) => (app.Managers.serverGateway as ServerGateway).getCreativeTemplate(location);
 registerManager('analytics', () => new AnalyticsManager());
-// The chat client and its socket load on first use; until then it reports no connection.
+// The chat client and its socket load on first use; until then it reports no connection, and asking
+// for the socket loads the code, which opens the connection.
 registerManager('serverChat', lazyManager('serverChat', () => import('./ServerChat').then((m) => () => new m.ServerChat(
   serverConfig.serverChatUrl, serverConfig.serverChatPort, serverConfig.chatServerApiVersion, serverConfig.chatSocketHostUrl)), {
   calls: ['initialize', 'setListener', 'getGlobalMessages', 'getStoryMessagesCount', 'getStoryShowcaseMessagesCount', 'joinRoom',
@@ -22,7 +23,10 @@ registerManager('serverChat', lazyManager('serverChat', () => import('./ServerCh
     'changeSettings', 'hostMutePlayer', 'hostKickPlayer'],
   waits: ['postGlobalMessage', 'getStoryMessages', 'postStoryMessage', 'starStoryMessage', 'removeMessageStar', 'getStoryReplies',
     'postReplyToReply', 'postStoryReply', 'updateReadData', 'getCommentBoardData', 'starStoryReply', 'removeReplyStar'],
-  answers: { socket: null, getSocket: () => null, isConnected: () => false },
+  answers: {
+    socket: null, isConnected: () => false,
+    getSocket: () => { loadStandIn(app.Managers.serverChat)?.catch(() => undefined); return null; },
+  },
 }));
 registerManager('inhouseAnalytics', () => new InhouseAnalyticsManager());
 registerManager('facebook', () => new FacebookManager());

@@ -1,11 +1,25 @@
 // Screens whose code loads on their first visit, so it stays out of the start bundle. The stand-in
 // registered in the screen's place shares its element with the real screen; options, openings and
 // closings that come while the code loads are kept, and a visit left before the code arrives draws
-// nothing. Once built, the real screen takes the stand-in's place in the registry.
+// nothing. Once built, the real screen takes the stand-in's place in the registry. A screen whose code
+// fails to load says so, with a way to try again; every failed load is tried again on the next use
+// and on the next screen change.
 import { app } from '../app';
 import { logError } from '../log';
+import { clearLoadFailure, showLoadFailure } from './loadFailure';
 import { buildOnElement, prefetchScreenTemplate, Screen } from './Screen';
 import { ViewScreen } from './ViewScreen';
+
+/** What to try again once the player moves on, for loads that failed. */
+const retries = new Set<() => void>();
+
+/** Tries every failed load again (the screen manager's switch does, on every screen change). */
+export function retryFailedLoads(): void {
+  const due = [...retries];
+  retries.clear();
+  for (const retry of due) retry();
+}
+if (typeof window !== 'undefined') window.addEventListener('velsor_screenchange', retryFailedLoads);
 
 type Options = Record<string, unknown>;
 
@@ -57,9 +71,17 @@ export function lazyView<T extends ViewScreen<any>>(
     async render(): Promise<void> {
       const ticket = ++this.ticket;
       if (!this.impl) {
+        clearLoadFailure(this.el);
         // A failed fetch here is the screen's own to report when it asks again.
         fetchTemplate();
-        const Cls = await load();
+        let Cls: new (options?: any) => T;
+        try {
+          Cls = await load();
+        } catch (e) {
+          if (ticket === this.ticket) showLoadFailure(this.el, () => { if (ticket === this.ticket) void this.render().catch(() => undefined); });
+          else retries.add(() => { load().catch(() => undefined); });
+          throw e;
+        }
         // Left (or shown again with other options) while the code loaded: that visit owns the screen now.
         if (ticket !== this.ticket) return;
         if (!this.impl) {
@@ -112,6 +134,8 @@ export function lazyScreen<T extends Screen>(
   return class LazyScreen extends Screen {
     impl: T | undefined;
     private ticket = 0;
+    /** The code did not arrive for this opening: the notice in its place counts as drawn. */
+    private failed = false;
 
     /** Starts loading the code and the template before the first opening (a failure waits for that opening). */
     static preload(): void {
@@ -123,11 +147,13 @@ export function lazyScreen<T extends Screen>(
     override get showsHeader(): boolean { return this.impl?.showsHeader ?? shape.showsHeader ?? true; }
     override get showsFooter(): boolean { return this.impl?.showsFooter ?? shape.showsFooter ?? true; }
     override get showsSidemenuButton(): boolean { return this.impl?.showsSidemenuButton ?? shape.showsSidemenuButton ?? false; }
-    override get hasLoaded(): boolean { return this.impl?.hasLoaded ?? false; }
+    override get hasLoaded(): boolean { return this.impl?.hasLoaded ?? this.failed; }
 
     override didOpen(...args: unknown[]): void {
       if (this.impl) { this.impl.didOpen(...args); return; }
       const ticket = ++this.ticket;
+      this.failed = false;
+      clearLoadFailure(this.el);
       load().then((Cls) => {
         // Closed while the code loaded: the next opening owns the screen.
         if (ticket !== this.ticket) return;
@@ -139,7 +165,12 @@ export function lazyScreen<T extends Screen>(
           if (parent) impl.didConnect(parent);
         }
         this.impl.didOpen(...args);
-      }).catch((e: unknown) => logError('[APP] screen failed to load', shape.className, e));
+      }).catch((e: unknown) => {
+        logError('[APP] screen failed to load', shape.className, e);
+        if (ticket !== this.ticket || this.impl) { retries.add(() => { load().catch(() => undefined); }); return; }
+        this.failed = true;
+        showLoadFailure(this.el, () => { if (ticket === this.ticket) this.didOpen(...args); });
+      });
     }
 
     override didClose(): void {
@@ -161,18 +192,25 @@ export interface StandInShape {
   waits?: readonly string[];
   /** Values and queries answered as they stand until the code is there (what an idle manager reports). */
   answers?: Record<string, unknown>;
+  /** Methods that, called before the code is there, drop the kept calls of the methods they name (a close of a waiting open). */
+  cancels?: Record<string, readonly string[]>;
 }
 
 type Loaded = Record<string | symbol, unknown>;
 
-/** One load at a time; a failed load is forgotten, so the next use tries again. */
-function loadOnce<T>(load: () => Promise<T>, what: string): () => Promise<T> {
+/**
+ * One load at a time; a failed load is forgotten, so the next use tries again, and so does the next
+ * screen change (with `retry`, or by loading the code again).
+ */
+function loadOnce<T>(load: () => Promise<T>, what: string, retry?: () => void): () => Promise<T> {
   let pending: Promise<T> | undefined;
-  return () => pending ??= load().catch((e: unknown) => {
+  const fetchCode = (): Promise<T> => pending ??= load().catch((e: unknown) => {
     pending = undefined;
     logError('[APP] code failed to load', what, e);
+    retries.add(retry ?? (() => { fetchCode().catch(() => undefined); }));
     throw e;
   });
+  return fetchCode;
 }
 
 const standIns = new WeakMap<object, () => Promise<unknown>>();
@@ -195,7 +233,10 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
   const calls = new Set(shape.calls ?? []);
   const waits = new Set(shape.waits ?? []);
   const answers = shape.answers ?? {};
+  const cancels = shape.cancels ?? {};
   const assigned = new Map<string | symbol, unknown>();
+  // The last load failed: the next use of the stand-in tries again.
+  let failed = false;
   const make = (): void => {
     while (kept.length) {
       const call = kept.shift()!;
@@ -208,7 +249,7 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
       }
     }
   };
-  const fetchCode = loadOnce(load, what);
+  const fetchCode = loadOnce(load, what, () => tryLoad());
   const start = (): Promise<unknown> => (impl ? Promise.resolve(impl) : fetchCode().then((get) => {
     if (!impl) {
       impl = get() as unknown as Loaded;
@@ -222,7 +263,9 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
   }));
   // A failed load keeps the calls for the next try; callers waiting for an answer hear the failure.
   const tryLoad = (): void => {
+    failed = false;
     start().catch((e: unknown) => {
+      failed = true;
       for (let i = kept.length - 1; i >= 0; i--) if (kept[i]!.fail) kept.splice(i, 1)[0]!.fail!(e);
     });
   };
@@ -236,6 +279,13 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
       }
       if (assigned.has(prop)) return assigned.get(prop);
       if (typeof prop !== 'string') return undefined;
+      if (Object.prototype.hasOwnProperty.call(cancels, prop)) {
+        return () => {
+          const dropped = new Set(cancels[prop]);
+          for (let i = kept.length - 1; i >= 0; i--) if (dropped.has(kept[i]!.name)) kept.splice(i, 1);
+        };
+      }
+      if (failed && prop in answers) tryLoad();
       if (calls.has(prop)) return (...args: unknown[]) => { kept.push({ name: prop, args }); tryLoad(); };
       if (waits.has(prop)) {
         return (...args: unknown[]) => new Promise((done, fail) => { kept.push({ name: prop, args, done, fail }); tryLoad(); });
@@ -248,7 +298,7 @@ export function lazyInstance<T extends object>(what: string, load: () => Promise
       return true;
     },
     has(_t, prop) {
-      return impl ? prop in impl : typeof prop === 'string' && (calls.has(prop) || waits.has(prop) || prop in answers);
+      return impl ? prop in impl : typeof prop === 'string' && (calls.has(prop) || waits.has(prop) || prop in answers || prop in cancels);
     },
   });
   standIns.set(standIn, start);
@@ -266,36 +316,60 @@ export function lazyManager<T extends object>(key: string, load: () => Promise<(
   });
 }
 
+/** The accessor of a dialog whose code loads on first use, with the opening that waits for it. */
+export type LazyDialogAccessor<A extends unknown[], D> = ((...args: A) => D) & {
+  /** An opening waits for the code. */
+  readonly opening: boolean;
+  /** Drops the opening that waits for the code (a close made meanwhile); false when none waits. */
+  cancel(): boolean;
+};
+
 /**
  * An accessor of a single-instance dialog whose code loads on first use. Until then it hands out a
  * stand-in that counts as closed, and as open while the code loads (so a second tap opens nothing);
- * its `open` loads the code and opens the real dialog with the same arguments. A failed load is
- * logged and tried again on the next opening.
+ * its `open` loads the code and opens the real dialog with the same arguments, and its `close`
+ * drops that opening. A failed load is logged and tried again on the next opening.
  */
 export function lazyDialog<A extends unknown[], D extends { open(...args: any[]): unknown }>(
   what: string, load: () => Promise<(...args: A) => D>,
-): (...args: A) => D {
+): LazyDialogAccessor<A, D> {
   let get: ((...args: A) => D) | undefined;
   let loading = false;
+  // Bumped by every opening and every cancel: only the latest opening opens.
+  let ticket = 0;
   const fetchCode = loadOnce(load, what);
-  return (...args: A) => {
+  const cancel = (): boolean => {
+    if (!loading) return false;
+    loading = false;
+    ticket++;
+    return true;
+  };
+  const accessor = (...args: A) => {
     if (get) return get(...args);
     const standIn = {
       isClosed: () => !loading,
       isOpen: () => loading,
+      close: () => { cancel(); },
       open: (...openArgs: unknown[]) => {
         if (get) return get(...args).open(...openArgs);
         if (loading) return Promise.resolve(undefined);
         loading = true;
-        return fetchCode().then((accessor) => {
-          get = accessor;
+        const mine = ++ticket;
+        return fetchCode().then((got) => {
+          get = got;
+          // Closed while the code loaded: nothing opens.
+          if (mine !== ticket) return undefined;
           loading = false;
-          return accessor(...args).open(...openArgs);
-        }, () => { loading = false; return undefined; });
+          return got(...args).open(...openArgs);
+        }, () => { if (mine === ticket) loading = false; return undefined; });
       },
     };
     return standIn as unknown as D;
   };
+  return Object.defineProperties(accessor, {
+    cancel: { value: cancel },
+    opening: { get: () => loading },
+  }) as LazyDialogAccessor<A, D>;
 }
 
 /**

@@ -185,15 +185,28 @@ describe('registration', () => {
     expect(logLines.join('\n')).not.toContain('apns-token');
   });
 
-  test('the time zone goes out with the login; the client registered while its code loads is made once, and routes pushes', async () => {
+  test('the time zone goes out once the client, its channel and handlers exist; the client is made once, and routes pushes', async () => {
     const m = new NotificationManager();
     m.register();
-    expect(gatewayCalls).toEqual([['timezone', new Date().getTimezoneOffset()]]);
-    await vi.waitFor(() => expect(m.push).not.toBeNull());
+    // The client's code is still on its way: nothing has gone out yet.
+    expect(gatewayCalls).toEqual([]);
+    await vi.waitFor(() => expect(gatewayCalls).toEqual([['timezone', new Date().getTimezoneOffset()]]));
+    expect(messaging.channels).toHaveLength(1);
+    messaging.latest!.register('fcm-token-0123456789');
+    expect(gatewayCalls.map((c) => c[0])).toEqual(['timezone', 'token']);
     expect(messaging.clients).toHaveLength(1);
     expect(m.push).toBe(messaging.latest);
     push1({ action: 'gotohash:chat', foreground: false });
     expect(hash()).toBe('chat');
+  });
+
+  test('the push operations are the manager\'s own, whichever module does their work', async () => {
+    const m = await registered();
+    const ops = ['register', 'receiveNotification', 'closeModals', 'processNotificationData', 'initNotificationsHandler'] as const;
+    expect(ops.filter((op) => typeof m[op] !== 'function')).toEqual([]);
+    m.initNotificationsHandler('fcm-token-0123456789');
+    m.receiveNotification({ title: 't', body: 'b', additionalData: { action: 'gotohash:chat', foreground: false } });
+    expect([gatewayCalls.slice(1), hash(), events.map((e) => e[0])]).toEqual([[['token', 'fcm-token-0123456789']], 'chat', ['Notification_Opened']]);
   });
 
   test('without the push-messaging client only the time zone is reported', async () => {

@@ -1,13 +1,15 @@
 // Ties the app to the phone's notification services: the push-notification service (permission,
 // prompt, tags, external id), the push-messaging client (token, channel, pushes, tray) and the
 // local-notification scheduler (the coffee-refilled notice). State lives in memory only. The push
-// client's handling (./pushHandling) loads with its first registration.
+// client's handling (./pushHandling) loads with its first registration; the operations that use it
+// stay here and hand the work to it.
 import { app } from '../../frame/app';
 import { log, logError, redact } from '../../frame/log';
 import { lazyInstance } from '../../frame/components/lazyScreen';
+import { CLOSE_ALL_STEPS } from '../../frame/ui/modals';
 import { devicePlatform } from '../../platform/device';
 import { pushService, type PushPermissionState } from '../../platform/push';
-import { pushMessaging, type PushClient } from '../../platform/pushMessaging';
+import { pushMessaging, type PushClient, type PushEvent, type PushPayload } from '../../platform/pushMessaging';
 import { localNotifications, type LocalNotificationParams } from '../../platform/localNotifications';
 import type { PushHandler } from './pushHandling';
 
@@ -32,6 +34,7 @@ const PUSH_APP_ID: string = (import.meta.env?.VITE_PUSH_APP_ID as string | undef
 
 interface NotifyGateway {
   updateTimezoneOffset(offset: number, resp?: (r: unknown) => void, err?: (e: unknown) => void): void;
+  updateUserFirebaseToken(token: string, s?: (r: unknown) => void, f?: (e: unknown) => void): void;
 }
 interface Analytics { logEvent(name: string, params?: Record<string, unknown>): void }
 
@@ -64,9 +67,9 @@ export class NotificationManager {
   localTriggerTime: number | null = null;
   scheduledD30 = false;
   status: PushPermissionState | null = null;
-  /** Registrations asked for while its code loads are made, in order, once it is there. */
+  /** The push client's handling; a registration asked for while its code loads waits for it. */
   readonly pushHandler = lazyInstance<PushHandler>('push messages',
-    () => import('./pushHandling').then((m) => () => new m.PushHandler(this)), { calls: ['register'] });
+    () => import('./pushHandling').then((m) => () => new m.PushHandler(this)), { waits: ['register', 'receiveNotification'] });
 
   constructor() {
     this.initializeOneSignal();
@@ -127,11 +130,41 @@ export class NotificationManager {
 
   register(): void {
     const messaging = pushMessaging();
-    if (messaging && this.ENABLED) this.pushHandler.register(messaging);
-    const gw = gateway();
-    gw?.updateTimezoneOffset?.(new Date().getTimezoneOffset(),
+    if (!messaging || !this.ENABLED) { this.reportTimezone(); return; }
+    // The client, its channel and both handlers come first; the time zone goes out in every case.
+    Promise.resolve(this.pushHandler.register(messaging))
+      .catch((e: unknown) => log('[PUSH] push client not registered', e))
+      .finally(() => this.reportTimezone());
+  }
+
+  private reportTimezone(): void {
+    gateway()?.updateTimezoneOffset?.(new Date().getTimezoneOffset(),
       (reply) => log('[PUSH] time zone', JSON.stringify(reply)),
       (err) => log('[PUSH] time zone failed', err));
+  }
+
+  receiveNotification(event: PushEvent): void {
+    Promise.resolve(this.pushHandler.receiveNotification(event)).catch((e: unknown) => log('[PUSH] push not handled', e));
+  }
+
+  /** closeAllModals under one guard: the first step that fails ends it, silently. */
+  closeModals(): void {
+    try {
+      for (const [, step] of CLOSE_ALL_STEPS) step();
+    } catch { /* a dialog that refuses to close keeps the rest open; the route is set anyway */ }
+  }
+
+  processNotificationData(data: PushPayload): void {
+    log('[PUSH] data', JSON.stringify(data));
+    if (data?.action === NOTIFICATION_ACTION.Multiplayer) log('[PUSH] multiplayer', data.storyId, data.episode);
+  }
+
+  /** Sends the push client's token to the server; the answer is only logged. */
+  initNotificationsHandler(token: string): void {
+    log('[PUSH] token', redact(token));
+    gateway()?.updateUserFirebaseToken?.(token,
+      (reply) => log('[PUSH] token sent', JSON.stringify(reply)),
+      (err) => log('[PUSH] token failed', JSON.stringify(err)));
   }
 
   resume(): void {}

@@ -64,6 +64,7 @@ export class NotificationPrompt {
 
   open(trigger: PromptTrigger, callback?: () => void, callbackClosed?: () => void): void {
     this.type = trigger;
+    const before = this.checks[trigger] ? { ...this.checks[trigger] } : undefined;
     if (!this.canOpen(trigger)) { callback?.(); return; }
     // Open from now on, also while the dialog's code loads.
     closed = false;
@@ -74,7 +75,9 @@ export class NotificationPrompt {
     if (this.dialog) show(this.dialog);
     else {
       Promise.resolve(dialogs.make(this)).then(show, () => {
-        // Without its code the question cannot be asked: the caller goes on as after an answer.
+        // Without its code the question cannot be asked: the caller goes on as after an answer, and
+        // the show it did not make is not counted.
+        if (before) this.checks[trigger] = before;
         closed = true;
         callback?.();
         callbackClosed?.();

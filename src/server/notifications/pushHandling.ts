@@ -1,19 +1,17 @@
-// The push-messaging client's side of the notification manager: the client and its channel, the
-// token sent to the server, and the pushes that arrive (reported, routed, shown as a toast). Its
-// code loads with the first registration on a device that has the client.
+// The push-messaging client's side of the notification manager: the client and its channel, and the
+// pushes that arrive (reported, routed, shown as a toast). Its code loads with the first registration
+// on a device that has the client.
 import { app } from '../../frame/app';
 import { log, redact } from '../../frame/log';
 import { isKnownRoute } from '../../frame/Router';
-import { CLOSE_ALL_STEPS } from '../../frame/ui/modals';
 import { developerHooks } from '../../frame/chrome/developerHooks';
 import { Toast, type ToastOptions } from '../../frame/ui/Toast';
 import { G } from '../../frame/globals';
 import type { PushEvent, PushMessaging, PushPayload } from '../../platform/pushMessaging';
-import { MULTIPLAYER_TOAST_ICON, NOTIFICATION_ACTION, ROUTE_ACTION_PREFIX, type NotificationManager } from './NotificationManager';
+import { MULTIPLAYER_TOAST_ICON, ROUTE_ACTION_PREFIX, type NotificationManager } from './NotificationManager';
 
 const CHANNEL_DESCRIPTION = 'News and Announcements';
 
-interface TokenGateway { updateUserFirebaseToken(token: string, s?: (r: unknown) => void, f?: (e: unknown) => void): void }
 interface Analytics { logEvent(name: string, params?: Record<string, unknown>): void }
 
 /** The report value of `coldstart` and `foreground`: the value when set, false when exactly false. */
@@ -50,20 +48,13 @@ export class PushHandler {
     client.onRegistration((answer) => {
       // Only the newest client speaks for the app; an older one's late answers are dropped.
       if (client !== this.owner.push) return;
-      if (answer?.registrationType === 'FCM') this.updateToken(answer.registrationId);
+      if (answer?.registrationType === 'FCM') this.owner.initNotificationsHandler(answer.registrationId);
       else log('[PUSH] registration', answer?.registrationType, redact(answer?.registrationId));
     });
     client.onNotification((event) => {
       if (client !== this.owner.push) return;
-      this.receiveNotification(event);
+      this.owner.receiveNotification(event);
     });
-  }
-
-  updateToken(token: string): void {
-    log('[PUSH] token', redact(token));
-    (app.Managers.serverGateway as Partial<TokenGateway> | undefined)?.updateUserFirebaseToken?.(token,
-      (reply) => log('[PUSH] token sent', JSON.stringify(reply)),
-      (err) => log('[PUSH] token failed', JSON.stringify(err)));
   }
 
   receiveNotification(event: PushEvent): void {
@@ -82,7 +73,7 @@ export class PushHandler {
         this.routeAction(event, data, action.slice(ROUTE_ACTION_PREFIX.length));
       }
       (app.Managers.analytics as Analytics | undefined)?.logEvent('Notification_Opened', report);
-      this.processNotificationData(data);
+      this.owner.processNotificationData(data);
     }
     log('[PUSH] notification', JSON.stringify(event));
     this.owner.clearAllNotifications();
@@ -92,7 +83,7 @@ export class PushHandler {
     // A push is outside input: only a route of the table is followed.
     if (!isKnownRoute(fragment)) { log('[PUSH] unknown route, not followed:', fragment); return; }
     const openRoute = () => {
-      this.closeModals();
+      this.owner.closeModals();
       window.location.hash = fragment;
     };
     if (data.foreground === false) { openRoute(); return; }
@@ -114,17 +105,5 @@ export class PushHandler {
       options.dismissible = true;
     }
     void Toast.show(options);
-  }
-
-  /** closeAllModals under one guard: the first step that fails ends it, silently. */
-  closeModals(): void {
-    try {
-      for (const [, step] of CLOSE_ALL_STEPS) step();
-    } catch { /* a dialog that refuses to close keeps the rest open; the route is set anyway */ }
-  }
-
-  processNotificationData(data: PushPayload): void {
-    log('[PUSH] data', JSON.stringify(data));
-    if (data?.action === NOTIFICATION_ACTION.Multiplayer) log('[PUSH] multiplayer', data.storyId, data.episode);
   }
 }
