@@ -141,12 +141,12 @@ export interface HeldChunk {
   readonly refused: number;
   /** Answers served so far. */
   readonly served: number;
-  /** Serves the chunk from now on (ends a hold). */
+  /** Serves the chunk from now on (ends a hold and the refusals). */
   release(): void;
 }
 
 export interface HoldOptions {
-  /** Refuse this many requests for the chunk first (a failed load). */
+  /** Refuse this many requests for the chunk first (a failed load); Infinity refuses until `release`. */
   refuse?: number;
   /** Serve it this many ms late. */
   delayMs?: number;
@@ -176,7 +176,7 @@ export async function holdChunk(context: BrowserContext, holds: string | RegExp,
     get files() { return rule.files; },
     get refused() { return rule.refused; },
     get served() { return rule.served; },
-    release: () => release(),
+    release: () => { rule.refusals = 0; release(); },
   };
 }
 

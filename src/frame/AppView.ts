@@ -51,6 +51,8 @@ export class AppView {
   private readonly bound = new Map<object, Map<string, EventListener>>();
   /** Completion callbacks of the login under way; none while no login runs. */
   private loginCallbacks: (() => void)[] | null = null;
+  /** In builds that require verification: the gate is up, so the first screen may be made beneath it. */
+  private gateUp: Promise<void> | undefined;
 
   get screenContainer(): HTMLElement {
     return document.querySelector('.screen-container') as HTMLElement;
@@ -67,7 +69,7 @@ export class AppView {
     }
     if (G.REQUIRE_VERIFICATION) {
       const gate = hooks.verificationModalInstance?.();
-      if (gate?.isClosed) gate.open(() => {});
+      if (gate?.isClosed) this.gateUp = gate.open(() => {}) ?? undefined;
     }
     setTimeout(() => this.startApp(), 1);
   }
@@ -101,7 +103,8 @@ export class AppView {
     const opener = document.querySelector('.debug-button-hidden');
     opener?.addEventListener('click', () => app.debug?.hiddenButtonTap?.());
     app.Managers.avatarPool?.createAvatars();
-    this.router?.start();
+    if (this.gateUp) void this.gateUp.then(() => this.router?.start());
+    else this.router?.start();
     this.appLaunched = true;
   }
 

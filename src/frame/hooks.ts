@@ -6,7 +6,7 @@ export interface FrameHooks {
   /** Rebuilds the meme template table with the current short name. */
   createSnapshotTemplates?: () => void;
   /** The e-mail verification dialog's accessor. */
-  verificationModalInstance?: () => { isClosed: boolean; open(cb?: (v: unknown) => void): unknown };
+  verificationModalInstance?: () => { isClosed: boolean; open(cb?: (v: unknown) => void): Promise<void> | void };
   /** The push pre-prompt's accessor. */
   notificationPromptInstance?: () => { refresh(): void };
   /** The promotion dialog's accessor. */

@@ -78,8 +78,8 @@ export function lazyView<T extends ViewScreen<any>>(
         try {
           Cls = await load();
         } catch (e) {
+          retries.add(() => { load().catch(() => undefined); });
           if (ticket === this.ticket) showLoadFailure(this.el, () => { if (ticket === this.ticket) void this.render().catch(() => undefined); });
-          else retries.add(() => { load().catch(() => undefined); });
           throw e;
         }
         // Left (or shown again with other options) while the code loaded: that visit owns the screen now.
@@ -167,7 +167,8 @@ export function lazyScreen<T extends Screen>(
         this.impl.didOpen(...args);
       }).catch((e: unknown) => {
         logError('[APP] screen failed to load', shape.className, e);
-        if (ticket !== this.ticket || this.impl) { retries.add(() => { load().catch(() => undefined); }); return; }
+        retries.add(() => { load().catch(() => undefined); });
+        if (ticket !== this.ticket || this.impl) return;
         this.failed = true;
         showLoadFailure(this.el, () => { if (ticket === this.ticket) this.didOpen(...args); });
       });
@@ -320,6 +321,8 @@ export function lazyManager<T extends object>(key: string, load: () => Promise<(
 export type LazyDialogAccessor<A extends unknown[], D> = ((...args: A) => D) & {
   /** An opening waits for the code. */
   readonly opening: boolean;
+  /** The code is there. */
+  readonly loaded: boolean;
   /** Drops the opening that waits for the code (a close made meanwhile); false when none waits. */
   cancel(): boolean;
 };
@@ -369,6 +372,7 @@ export function lazyDialog<A extends unknown[], D extends { open(...args: any[])
   return Object.defineProperties(accessor, {
     cancel: { value: cancel },
     opening: { get: () => loading },
+    loaded: { get: () => get !== undefined },
   }) as LazyDialogAccessor<A, D>;
 }
 

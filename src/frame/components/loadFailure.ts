@@ -10,7 +10,8 @@ export function clearLoadFailure(el: HTMLElement): void {
   for (const notice of el.querySelectorAll(':scope > .load-failed')) notice.remove();
 }
 
-export function showLoadFailure(el: HTMLElement, retry: () => void): void {
+/** The notice in `el`; with `footer` (the default) the footer is shown and unlocked, so the player can leave. */
+export function showLoadFailure(el: HTMLElement, retry: () => void, footer = true): void {
   clearLoadFailure(el);
   const notice = document.createElement('div');
   notice.className = 'load-failed';
@@ -25,7 +26,8 @@ export function showLoadFailure(el: HTMLElement, retry: () => void): void {
   button.addEventListener('click', () => { notice.remove(); retry(); });
   notice.append(text, button);
   el.append(notice);
-  const footer = app.footer as { show?(on: boolean): void; unlockButtons?(on: boolean): void } | undefined;
-  footer?.show?.(true);
-  footer?.unlockButtons?.(true);
+  if (!footer) return;
+  const tabs = app.footer as { show?(on: boolean): void; unlockButtons?(on: boolean): void } | undefined;
+  tabs?.show?.(true);
+  tabs?.unlockButtons?.(true);
 }

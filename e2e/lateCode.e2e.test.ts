@@ -1,0 +1,198 @@
+// Code that loads on first use, as it arrives on a busy phone: late, or refused once. Each chunk is
+// found by what it holds; the app keeps what it promises before, during and after the code arrives.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { holdChunk, openReturning, startHarness, type Harness, type Session } from './harness';
+import { A, CHAPTER, seats } from './multiplayerSupport';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+// What each chunk holds, and nothing else does.
+const CHAT_CLIENT = 'chat server disable';
+const SESSION = '[MP] not connected, dropped';
+const CHAT_SCREEN = 'chat-loading';
+const START_GRID = 'showcase-item';
+const LATER_CALLS = '/validateTransitionCode';
+const PROFILE_DIALOG = 'player-profile-modal';
+const GATE = 'Always Verify';
+
+const PLAYER = { id: 'late-code-player', serverId: 'late-code-server', name: 'Ada' };
+
+/** A returning player's page, not opened yet; the first chapter plays the session chapter. */
+async function returning(player: { id: string; serverId: string; name: string } = PLAYER, flags?: Record<string, boolean>): Promise<Session> {
+  const session = await openReturning(h, player, { hash: null, flags });
+  await session.context.route(/TheLanternOath_Ch1\.json$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(CHAPTER) }));
+  await session.page.addInitScript(() => { (window as unknown as { __fakeLiveVideo: boolean }).__fakeLiveVideo = true; });
+  return session;
+}
+
+/** Page errors and console errors other than the refused chunk's own. */
+// The gate refuses the start screen's closing of all dialogs, which the log reports.
+const unexpected = (s: Session) => s.errors.filter((e) => !/Failed to (load resource|fetch dynamically imported module)|failed to load|render failed|ERR_FAILED|closeAllModals: active Modal close disabled/.test(e));
+
+const notice = (s: Session) => s.page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' });
+
+describe('a lobby opened at a cold start', () => {
+  test('seats the player when the chat client arrives after the session', async () => {
+    const s = await returning(A);
+    const chat = await holdChunk(s.context, CHAT_CLIENT, { hold: true });
+    const session = await holdChunk(s.context, SESSION);
+    await s.page.goto(h.url + '/#lobby/1');
+    await expect.poll(() => session.served, { timeout: 10000 }).toBe(1);
+    expect(chat.served).toBe(0);
+    chat.release();
+    await seats(s.page, [A.name]);
+    expect(chat.files).toHaveLength(1);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+
+  test('says it could not be loaded when the chat client is refused, and seats the player on TRY AGAIN', async () => {
+    const s = await returning(A);
+    const chat = await holdChunk(s.context, CHAT_CLIENT, { refuse: 1 });
+    await s.page.goto(h.url + '/#lobby/1');
+    await notice(s).getByRole('button', { name: 'TRY AGAIN' }).click();
+    await seats(s.page, [A.name]);
+    expect([chat.refused, chat.served]).toEqual([1, 1]);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+});
+
+describe('a refused chunk', () => {
+  test('the chat screen connects once the chat client, refused at the start, is tried again', async () => {
+    const s = await returning();
+    const chat = await holdChunk(s.context, CHAT_CLIENT, { refuse: 1 });
+    await s.page.goto(h.url + '/#chat');
+    await s.page.waitForSelector('.chat-loading.removed', { state: 'attached', timeout: 15000 });
+    expect(await s.page.locator('.chat-list .team-chat-row').count()).toBeGreaterThan(0);
+    expect([chat.refused, chat.served]).toEqual([1, 1]);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+
+  test.each<[string, string, string, string]>([
+    ['the chat screen', CHAT_SCREEN, '#chat', '.chat-list'],
+    ['the start grid, at a returning player\'s start', START_GRID, '', '.showcase-item[data-kind="story"]'],
+  ])('%s says it could not be loaded, keeps the footer usable, and loads on TRY AGAIN', async (_name, marker, hash, drawn) => {
+    const s = await returning();
+    const chunk = await holdChunk(s.context, marker, { refuse: Infinity });
+    await s.page.goto(h.url + '/' + hash);
+    await notice(s).waitFor();
+    // The page's title layer is gone and the other tabs can be reached.
+    await expect.poll(() => s.page.locator('.app-splash').count()).toBe(0);
+    const tab = hash === '#chat' ? 'home' : 'friends';
+    await expect.poll(() => s.page.locator(`.footer__button.${tab}-button`).isEnabled()).toBe(true);
+    chunk.release();
+    await notice(s).getByRole('button', { name: 'TRY AGAIN' }).click();
+    await s.page.locator(drawn).first().waitFor();
+    expect(await notice(s).count()).toBe(0);
+    expect(chunk.served).toBe(1);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+
+  test('a screen left after a refusal loads on the next screen change, and the footer leads there', async () => {
+    const s = await returning();
+    const chunk = await holdChunk(s.context, CHAT_SCREEN, { refuse: Infinity });
+    await s.page.goto(h.url + '/#chat');
+    await notice(s).waitFor();
+    chunk.release();
+    await s.page.click('.footer__button.home-button');
+    await s.page.locator('.showcase-item[data-kind="story"]').first().waitFor();
+    // Tried again with the screen change, not waiting for the next visit.
+    await expect.poll(() => chunk.served).toBe(1);
+    await s.page.click('.footer__button.chat-button');
+    await s.page.locator('.chat-list').waitFor();
+    expect(await notice(s).count()).toBe(0);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+
+  test('the inbox says its mail could not be loaded, once, and TRY AGAIN fetches it once', async () => {
+    const s = await returning();
+    const later = await holdChunk(s.context, LATER_CALLS, { refuse: 1 });
+    await s.page.goto(h.url + '/#message_center/inbox');
+    await s.page.getByText('Your mail could not be loaded.').waitFor({ timeout: 15000 });
+    expect(await s.page.locator('.mail-failed').count()).toBe(1);
+    expect(h.dev.callsTo('getUserMail')).toHaveLength(0);
+    await s.page.locator('.mail-failed').getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect.poll(() => h.dev.callsTo('getUserMail').length).toBe(1);
+    await expect.poll(() => s.page.locator('.mail-failed').count()).toBe(0);
+    // Moving on does not send the first request again.
+    await s.page.click('.footer__button.home-button');
+    await s.page.locator('.showcase-item[data-kind="story"]').first().waitFor();
+    expect(h.dev.callsTo('getUserMail')).toHaveLength(1);
+    expect(later.refused).toBe(1);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+});
+
+describe('a close while an opening waits for its code', () => {
+  test.each<[string, string, string]>([
+    ['the start screen, whose route closes every dialog', '#showcase', '.showcase-item'],
+    ['the store', '#store', '.store.screen.is-active-no-overflow, .store.screen.is-active'],
+  ])('leaving the lobby for %s: the player profile never opens', async (_name, to, shown) => {
+    const s = await returning(A);
+    const dialog = await holdChunk(s.context, PROFILE_DIALOG, { hold: true });
+    await s.page.goto(h.url + '/#lobby/1');
+    await seats(s.page, [A.name]);
+    await s.page.locator('.lobby-seat .lobby-player-picture').first().click();
+    await expect.poll(() => dialog.files.length).toBe(1);
+    await s.page.evaluate((hash) => { location.hash = hash; }, to);
+    await s.page.locator(shown).first().waitFor();
+    dialog.release();
+    await expect.poll(() => dialog.served).toBe(1);
+    // The code has run by the next frames; a kept opening would have put the dialog in the page.
+    await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await s.page.locator('.player-profile-modal').count()).toBe(0);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+});
+
+describe('the verification gate in builds that require it', () => {
+  test('covers the start while its code is late, and the first screen is made beneath it', async () => {
+    const s = await returning(PLAYER, { REQUIRE_VERIFICATION: true });
+    const gate = await holdChunk(s.context, GATE, { hold: true });
+    await s.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        for (const [name, sel] of [['gate', '.modal-verification'], ['grid', '.showcase-item']] as const) {
+          if (!seen.includes(name) && document.querySelector(sel)) seen.push(name);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await s.page.goto(h.url + '/');
+    // The login goes out beneath the gate's place.
+    await expect.poll(() => h.dev.callsTo('authenticate').length).toBe(1);
+    await expect.poll(() => gate.files.length).toBe(1);
+    gate.release();
+    await s.page.locator('.modal-verification').waitFor();
+    await s.page.locator('.showcase-item').first().waitFor({ state: 'attached' });
+    expect(await s.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['gate', 'grid']);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+
+  test('when its code is refused, nothing beneath can be reached until TRY AGAIN brings the gate', async () => {
+    const s = await returning(PLAYER, { REQUIRE_VERIFICATION: true });
+    const gate = await holdChunk(s.context, GATE, { refuse: Infinity });
+    await s.page.goto(h.url + '/');
+    const cover = s.page.locator('.load-failed-cover').getByRole('alert');
+    await cover.waitFor();
+    expect(await s.page.locator('.showcase-item').count()).toBe(0);
+    gate.release();
+    await cover.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await s.page.locator('.modal-verification').waitFor();
+    await s.page.locator('.showcase-item').first().waitFor({ state: 'attached' });
+    expect(await s.page.locator('.load-failed-cover').count()).toBe(0);
+    expect(gate.served).toBe(1);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+});
