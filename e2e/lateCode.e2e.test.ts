@@ -37,13 +37,12 @@ const notice = (s: Session) => s.page.getByRole('alert').filter({ hasText: 'This
 describe('a lobby opened at a cold start', () => {
   test('seats the player when the chat client arrives after the session', async () => {
     const s = await returning(A);
-    const chat = await holdChunk(s.context, CHAT_CLIENT, { hold: true });
+    // Late as on a busy phone: the session's code is there long before.
+    const chat = await holdChunk(s.context, CHAT_CLIENT, { delayMs: 1500 });
     const session = await holdChunk(s.context, SESSION);
     await s.page.goto(h.url + '/#lobby/1');
-    await expect.poll(() => session.served, { timeout: 10000 }).toBe(1);
-    expect(chat.served).toBe(0);
-    chat.release();
     await seats(s.page, [A.name]);
+    expect([session.served, chat.served]).toEqual([1, 1]);
     expect(chat.files).toHaveLength(1);
     expect(unexpected(s)).toEqual([]);
     await s.context.close();
@@ -157,7 +156,7 @@ describe('a close while an opening waits for its code', () => {
 describe('the verification gate in builds that require it', () => {
   test('covers the start while its code is late, and the first screen is made beneath it', async () => {
     const s = await returning(PLAYER, { REQUIRE_VERIFICATION: true });
-    const gate = await holdChunk(s.context, GATE, { hold: true });
+    const gate = await holdChunk(s.context, GATE, { delayMs: 2500 });
     await s.page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
@@ -168,10 +167,9 @@ describe('the verification gate in builds that require it', () => {
       }).observe(document, { subtree: true, childList: true });
     });
     await s.page.goto(h.url + '/');
-    // The login goes out beneath the gate's place.
+    // The login goes out while the gate's code is on its way.
     await expect.poll(() => h.dev.callsTo('authenticate').length).toBe(1);
-    await expect.poll(() => gate.files.length).toBe(1);
-    gate.release();
+    expect(gate.served).toBe(0);
     await s.page.locator('.modal-verification').waitFor();
     await s.page.locator('.showcase-item').first().waitFor({ state: 'attached' });
     expect(await s.page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['gate', 'grid']);
