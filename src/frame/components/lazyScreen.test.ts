@@ -157,6 +157,22 @@ describe('lazyScreen', () => {
     expect(standIn.hasLoaded).toBe(false);
   });
 
+  test('a failed load says so in the screen, counts as drawn, and TRY AGAIN builds it', async () => {
+    let calls = 0;
+    const standIn = new (lazyScreen({ className: 'real-screen' }, async () => {
+      if (++calls === 1) throw new Error('offline');
+      return RealScreen;
+    }))();
+    standIn.appendTo(document.querySelector('.screen-container')!);
+    standIn.didOpen('a');
+    await settle();
+    const notice = standIn.el.querySelector('[role="alert"]')!;
+    expect([notice.textContent, standIn.hasLoaded]).toEqual(['This screen could not be loaded.TRY AGAIN', true]);
+    notice.querySelector('button')!.click();
+    await settle();
+    expect([standIn.impl?.log, standIn.el.querySelector('[role="alert"]')]).toEqual([['connect', 'open:a'], null]);
+  });
+
   test('screens built inside a screen\'s constructor get elements of their own', async () => {
     class Inner extends Screen {}
     class Outer extends Screen {
@@ -257,6 +273,34 @@ describe('lazyManager', () => {
     expect(calls).toBe(2);
   });
 
+  test('after a failed load, a query or the next screen change loads again and makes the kept calls', async () => {
+    for (const retry of ['query', 'screen change'] as const) {
+      let calls = 0;
+      const standIn = lazyInstance('probe', async () => {
+        if (++calls === 1) throw new Error('offline');
+        return () => new RealManager();
+      }, MANAGER_SHAPE) as unknown as RealManager;
+      standIn.show(1);
+      await settle();
+      expect(calls).toBe(1);
+      if (retry === 'query') expect(standIn.isOpen()).toBe(false);
+      else window.dispatchEvent(new Event('velsor_screenchange'));
+      await settle();
+      expect([calls, standIn.log, standIn.isOpen()]).toEqual([2, ['show:1'], true]);
+    }
+  });
+
+  test('a cancelling call drops the kept calls it names before the code is there', async () => {
+    const load = gate(() => new RealManager());
+    const standIn = lazyInstance('probe', load.fn, { ...MANAGER_SHAPE, cancels: { hide: ['show'] } }) as unknown as RealManager & { hide(): void };
+    standIn.show(1);
+    standIn.hide();
+    standIn.show(2);
+    load.release();
+    await loadStandIn(standIn);
+    expect(standIn.log).toEqual(['show:2']);
+  });
+
   test('a value assigned before the code is there reads back and reaches the built manager', async () => {
     const standIn = lazyInstance('probe', async () => () => new RealManager(), MANAGER_SHAPE) as RealManager & { hook?: string };
     standIn.open = false;
@@ -291,6 +335,21 @@ describe('lazyDialog', () => {
     // Loaded: the accessor is the real one.
     void accessor('b').open('z');
     expect(opened).toEqual(['a:x', 'b:z']);
+  });
+
+  test('a close while the code loads drops the opening; the next opening opens', async () => {
+    const opened: string[] = [];
+    const load = gate((id: string) => ({ isClosed: () => true, open: (cb: string) => { opened.push(id + ':' + cb); return id; } }));
+    const accessor = lazyDialog('probe', load.fn);
+    const first = accessor('a').open('x');
+    expect(accessor.opening).toBe(true);
+    (accessor('a') as unknown as { close(): void }).close();
+    expect([accessor.opening, accessor('a').isClosed()]).toEqual([false, true]);
+    load.release();
+    await expect(first).resolves.toBeUndefined();
+    expect([opened, accessor.loaded, accessor.cancel()]).toEqual([[], true, false]);
+    accessor('b').open('y');
+    expect(opened).toEqual(['b:y']);
   });
 
   test('a failed load opens nothing and the next opening tries again', async () => {
