@@ -16,6 +16,7 @@ const CHAT_SCREEN = 'chat-loading';
 const START_GRID = 'showcase-item';
 const LATER_CALLS = '/validateTransitionCode';
 const PROFILE_DIALOG = 'player-profile-modal';
+const COMMENT_BOARD = 'decision-board-failed';
 const GATE = 'Always Verify';
 
 const PLAYER = { id: 'late-code-player', serverId: 'late-code-server', name: 'Ada' };
@@ -148,6 +149,25 @@ describe('a close while an opening waits for its code', () => {
     // The code has run by the next frames; a kept opening would have put the dialog in the page.
     await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await s.page.locator('.player-profile-modal').count()).toBe(0);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+});
+
+describe('a comment board asked for while its code is late', () => {
+  test('does not open over the screen the player moved to', async () => {
+    const s = await returning();
+    const board = await holdChunk(s.context, COMMENT_BOARD, { hold: true });
+    await s.page.goto(h.url + '/');
+    await s.page.locator('.story-tile [data-role="story-tile"]').first().click();
+    await s.page.locator('[data-role="comments"]:visible').first().click();
+    await expect.poll(() => board.files.length).toBe(1);
+    await s.page.evaluate(() => { location.hash = '#store'; });
+    await s.page.locator('.store.screen.is-active-no-overflow, .store.screen.is-active').waitFor();
+    board.release();
+    await expect.poll(() => board.served).toBe(1);
+    await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await s.page.locator('.comment-board-modal-container').count()).toBe(0);
     expect(unexpected(s)).toEqual([]);
     await s.context.close();
   });

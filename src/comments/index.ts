@@ -26,5 +26,7 @@ hooks.commentBoardModal = () => {
   // An opening that waits for the code: closing drops it.
   return commentBoardModalInstance.opening ? { isClosed: false, close: () => { commentBoardModalInstance.cancel(); } } : undefined;
 };
+// A board asked for on a screen the player has left does not open over the next one.
+window.addEventListener('velsor_screenchange', () => { commentBoardModalInstance.cancel(); });
 (hooks as { commentBoardModalInstance?: typeof commentBoardModalInstance }).commentBoardModalInstance = commentBoardModalInstance;
 app.Components.commentBoardModalInstance = commentBoardModalInstance;
