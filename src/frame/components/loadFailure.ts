@@ -27,7 +27,8 @@ export function showLoadFailure(el: HTMLElement, retry: () => void, footer = tru
   notice.append(text, button);
   el.append(notice);
   if (!footer) return;
-  const tabs = app.footer as { show?(on: boolean): void; unlockButtons?(on: boolean): void } | undefined;
+  const tabs = app.footer as { show?(on: boolean): void; unlockButtons?(on: boolean, skipDisable?: boolean): void } | undefined;
   tabs?.show?.(true);
-  tabs?.unlockButtons?.(true);
+  // Every tab, the lit one too: tapping it opens the screen again.
+  tabs?.unlockButtons?.(true, true);
 }
