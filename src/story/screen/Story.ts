@@ -21,6 +21,7 @@ import { ChoiceUtils, answerLevel, isCostTable, type PricedAnswer } from '../Cho
 import { answerGroup, offeredAnswers, topTraitAnswers, traitKeyAnswers } from '../answerSets';
 import { followGoto, stepState } from '../contentCheck';
 import { getChapterTitleFromId, getStoryInfo } from '../lookups';
+import { SHOWN_KINDS, chapterOutline, isDrawnPosition, isResumableProgress, savedPosition } from '../resumable';
 import { replaceNameTokens, setRichText, type NameReplacements } from '../richText';
 import type { CharacterRef, EpisodeContent, StoryBranch, StoryInfo, StoryPath, StoryStep } from '../types';
 import { StoryStage } from './StoryStage';
@@ -53,7 +54,6 @@ const PICTURE_WAIT_MS = 1000;
 const PICTURE_POLL_MS = 100;
 const DEFAULT_PROFILE_PICTURE = 'assets/img/ui/default-profile.png';
 /** The step kinds the screen draws; any other kind is passed over. */
-const SHOWN_KINDS: ReadonlySet<string> = new Set(['Text', 'Narrator', 'Dialogue', 'Thinking', 'Texting', 'Choice', 'Ending', 'PlayerSelect', 'Results']);
 
 interface StoryOptions { index?: string | number; source?: string; resume?: unknown; loaded?: unknown }
 
@@ -319,11 +319,12 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     const inSession = sessionPlaying();
     if (!inSession) {
       const saved = u?.getStoryProgress?.(this.episodeId) as Partial<StorySaveRecord> | null | undefined;
-      if (saved && saved.currentPath && Array.isArray(saved.voteRecord)) {
-        storyGlobals.currentPath = { branch: String(saved.currentPath.branch), index: Number(saved.currentPath.index) || 0 };
+      const at = savedPosition(saved);
+      if (saved && at) {
+        storyGlobals.currentPath = at;
         this.choicesMade = Number(saved.choicesMade) || 0;
         this.previousBranch = typeof saved.previousBranch === 'string' ? saved.previousBranch : '';
-        if (this.verifyStepDataExists()) {
+        if (isResumableProgress(saved, chapterOutline(content))) {
           this.loaded = true;
           this.voteRecord = content.choice_indices.map((name, i) => {
             const at = saved.voteRecord![i];
@@ -421,16 +422,12 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     return deepCopy(branch.steps[path.index]!);
   }
 
+  /** Whether the current position is one the screen can show: the rule the launcher's CONTINUE uses too. */
   verifyStepDataExists(): boolean {
-    try {
-      const branch = this.getBranchData();
-      if (!branch || branch.steps.length === 0) return false;
-      const index = (storyGlobals.currentPath as StoryPath).index;
-      if (!Number.isInteger(index) || index < 0) return false;
-      // A position on a step the screen does not draw cannot be shown again.
-      if (index < branch.steps.length) return SHOWN_KINDS.has(String(branch.steps[index]!.type));
-      return branch.steps[branch.steps.length - 1]!.type === 'Ending';
-    } catch { return false; }
+    const content = this.content;
+    const at = storyGlobals.currentPath as StoryPath | undefined;
+    if (!content || !at || typeof at.branch !== 'string') return false;
+    return isDrawnPosition(chapterOutline(content), at);
   }
 
   /** True when the chapter has a step (or the made results) at this position. */
