@@ -478,6 +478,21 @@ describe('in-story tutorials', () => {
     }
   });
 
+  test.each([
+    [10, ['Pay one', 'Trait one']],
+    [0, ['Pay one', 'Trait one', 'Free one']],
+  ])('with passive answers off, a player with %i hearts is shown %j: the free answer stays while nothing else can be taken', async (balance, shown) => {
+    Object.assign(G, { SHOW_PASSIVE_IN_FTUE: false, HIDE_TRAITS: false });
+    hearts.hearts = balance;
+    const s = await firstTutorialChoice();
+    cover(s, 'all').click();
+    expect([...s.el.querySelectorAll('.story-answer__text')].map((b) => b.textContent)).toEqual(shown);
+    if (balance > 0) return;
+    choose(s, 'Free one');
+    await vi.waitFor(() => expect(bubble(s)).toBe('After.'));
+    expect(pay).not.toHaveBeenCalled();
+  });
+
   test('checkForTutorial opens once per player and never in the first tutorial chapter', async () => {
     const s = await open();
     s.checkForTutorial('choiceHelp');

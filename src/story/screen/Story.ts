@@ -17,8 +17,8 @@ import { safeImageUrl } from '../../frame/util/safeUrl';
 import { readJSON, storage, writeJSON } from '../../platform/storage';
 import { measure, storyIdToEpisodeId } from '../catalogue';
 import { fetchStoryData } from '../chapterLoader';
-import { ChoiceUtils, answerLevel, isCostTable, type PricedAnswer } from '../ChoiceUtils';
-import { answerGroup, offeredAnswers, topTraitAnswers, traitKeyAnswers } from '../answerSets';
+import { answerLevel, isCostTable, type PricedAnswer } from '../ChoiceUtils';
+import { answerGroup, canTakeAnswer, choiceAnswers, topTraitAnswers, traitKeyAnswers } from '../answerSets';
 import { followGoto, stepState } from '../contentCheck';
 import { getChapterTitleFromId, getStoryInfo } from '../lookups';
 import { SHOWN_KINDS, chapterOutline, isDrawnPosition, isResumableProgress, savedPosition } from '../resumable';
@@ -700,7 +700,6 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     const branch = (storyGlobals.currentPath as StoryPath).branch;
     if (!sessionPlaying()) this.getChoiceCommentCount(this.commentStoryId(), branch);
     else stage.show('.story-comments-button', false);
-    let answers = offeredAnswers(step.answers ?? [], this.isFirstTutorialChapter(), !G.SHOW_PASSIVE_IN_FTUE && !G.HIDE_TRAITS);
     stage.hideDialogue();
     if (step.character) stage.updateCharacterImages(step.character);
     stage.show('.story-choice', true);
@@ -714,9 +713,11 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     this.ignoreXP = false;
     const marker = step.data?.tutorial;
     // A session offers every player the same answers.
-    if (marker === 'topTrait' && !sessionPlaying()) answers = this.topTraitAnswers(answers);
-    else if (marker === 'traitKey' && !sessionPlaying()) answers = this.traitKeyAnswers(answers);
-    this.preparedAnswers = ChoiceUtils.prepareAnswers(answers, this.isFtue, sessionPlaying());
+    const reshape = sessionPlaying() ? undefined : marker === 'topTrait' ? (set: PricedAnswer[]) => this.topTraitAnswers(set)
+      : marker === 'traitKey' ? (set: PricedAnswer[]) => this.traitKeyAnswers(set) : undefined;
+    this.preparedAnswers = choiceAnswers(step.answers ?? [], {
+      firstTutorial: this.isFirstTutorialChapter(), isFtue: this.isFtue, isMulti: sessionPlaying(), hearts: this.heartsBalance(), reshape,
+    });
     this.drawAnswers(branch, this.decisionCount);
     if (this.isFtue) this.openChoiceTutorials();
     void this.resumePendingPayment(branch);
@@ -831,8 +832,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   }
 
   canAffordAnswer(a: PricedAnswer): boolean {
-    if (a.costType === 'heart') return this.heartsBalance() >= (a.cost ?? 0);
-    return a.costType === 'free' || a.costType === 'key';
+    return canTakeAnswer(a, this.heartsBalance());
   }
 
   private heartsBalance(): number {
