@@ -256,6 +256,9 @@ export class AvatarView {
   private cancelAnimations(): void {
     if (typeof this.el.getAnimations !== 'function') return;
     const detached = !this.el.isConnected && typeof document !== 'undefined';
+    // It goes back where it was, in whatever holder its owner is still building.
+    const parent = this.el.parentNode;
+    const next = this.el.nextSibling;
     if (detached) document.body.append(this.el);
     for (const part of [this.el, ...this.el.querySelectorAll('*')]) {
       for (const anim of part.getAnimations()) {
@@ -263,7 +266,9 @@ export class AvatarView {
         anim.cancel();
       }
     }
-    if (detached) this.el.remove();
+    if (!detached) return;
+    if (parent) parent.insertBefore(this.el, next);
+    else this.el.remove();
   }
 
   setEffect(effect?: string | null): void {

@@ -47,6 +47,12 @@ describe('the avatar pool', () => {
     expect(pool.getNextCanvas()).toBe(view);
     expect(held()).toEqual([]);
     expect([view.el.style.opacity, view.el.style.transform]).toEqual(['', '']);
+    // a view cleared in a holder not yet on the page stays in it
+    const building = document.createElement('div');
+    building.append(document.createElement('span'), view.el, document.createElement('i'));
+    view.clear();
+    expect([...building.children].map((c) => c.tagName)).toEqual(['SPAN', 'DIV', 'I']);
+    expect(view.el.parentNode).toBe(building);
   });
 
   test('the shared view is one view; a number given to the constructor changes nothing', () => {
