@@ -84,7 +84,7 @@ describe('story launcher', () => {
   });
 
   test('a chapter with saved progress continues straight into the story screen', async () => {
-    const progress = { 1: { currentPath: { branch: 'intro', index: 2 }, voteRecord: [], choicesMade: 0 } };
+    const progress = { 1: { currentPath: { branch: 'intro', index: 1 }, voteRecord: [], choicesMade: 0 } };
     const { page, errors, close } = await openPage({ storyProgress: progress });
     await page.evaluate(() => (window as unknown as { launchTest: { open(id: number): void } }).launchTest.open(1));
     await page.locator('#story-launch-owner').waitFor();

@@ -108,3 +108,31 @@ test('the first tutorial chapter runs from its first step through its overlays t
   expect(await visible(page, '.story-tutorial:not([hidden])')).toBe(false);
   expect(errors).toEqual([]);
 });
+
+test('with hearts on, a new player with none takes the free answer of the first choice and goes on', async () => {
+  addPlayer(h.dev.state, { ...PLAYER, balances: { hearts: 0 } });
+  const { page, errors } = await openReturning(h, { id: PLAYER.playerId, serverId: PLAYER.serverId }, {
+    seed: 'first', flags: { DISABLE_HEARTS: false },
+    record: { history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: false, profile: false } },
+    stored: { ftueChapters: ['lanternOath1'] },
+  });
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  for (let n = 0; n < 20 && !(await visible(page, '.story-choice:not([hidden])')); n++) {
+    await page.waitForTimeout(540);
+    if (await visible(page, '.story-player-select:not([hidden])')) await page.getByRole('button', { name: 'Play' }).click();
+    else if (await visible(page, '.story-action-cover:not([hidden])')) await page.locator('.story-action-cover').click();
+  }
+  await page.locator('.story-tutorial__cover[data-cover="all"]:not([hidden])').click({ position: { x: 40, y: 30 } });
+  await expect.poll(() => page.locator('.story-hearts__amount').textContent()).toBe('0');
+  // the priced answer is refused, and the free one is the way on
+  await page.waitForTimeout(540);
+  await page.getByRole('button', { name: /Tell Wren I missed everyone/ }).click();
+  await page.getByText("You don't have enough hearts for this choice.").waitFor();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.waitForTimeout(540);
+  await page.getByRole('button', { name: /Asking after me/ }).click();
+  await expect.poll(() => page.locator('.story-bubble__body').textContent()).toContain('Wren never forgets a debt');
+  // the refusal is the screen's own and the free answer costs nothing: no payment is asked for
+  expect(h.dev.callsTo('payChoiceCost')).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The one icon set: each of its pictures draws something of its own, and the frame's bars and the
-// story screen show its drawings, never text glyphs, in their icon buttons.
+// story screen show its drawings, never text glyphs or shapes painted in CSS, in their icon buttons.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -41,6 +41,37 @@ describe('icon set', () => {
     const button = document.querySelector(selector)!;
     expect(button.textContent!.trim()).toBe('');
     expect(button.querySelector('img')!.getAttribute('src')).toBe(`assets/img/icons/${name}.svg`);
+  });
+
+  test.each([
+    ['screens/story', '.story-comments-button', 'comments'],
+    ['screens/story', '.story-hearts', 'heart'],
+  ])('%s %s shows the drawn %s icon beside its count', (template, selector, name) => {
+    const { document } = new Window();
+    document.body.innerHTML = readFileSync(`templates/${template}.html`, 'utf8');
+    expect(document.querySelector(selector)!.querySelector('img')!.getAttribute('src')).toBe(`assets/img/icons/${name}.svg`);
+  });
+
+  test('no icon is a stand-in drawn in CSS: every icon element is a picture or holds one, and no icon rule paints a shape', () => {
+    const ICON = /(^|[-_])icons?([-_]|$)/i;
+    const wrong: string[] = [];
+    const { document } = new Window();
+    for (const file of sources.filter((f) => f.endsWith('.html'))) {
+      document.body.innerHTML = readFileSync(file, 'utf8');
+      for (const el of document.querySelectorAll('[class]')) {
+        if (![...el.classList].some((c) => ICON.test(c))) continue;
+        if (!['IMG', 'SVG'].includes(el.tagName.toUpperCase()) && !el.querySelector('img, svg')) wrong.push(`${file}: empty <${el.tagName.toLowerCase()} class="${el.className}">`);
+      }
+    }
+    // A shape painted on an icon's box: a clip path, a mask or a fill that is not a picture.
+    const paints = /clip-path\s*:|(^|;)\s*mask(-image)?\s*:(?![^;]*url\()|(^|;)\s*background(-color|-image)?\s*:(?![^;]*url\()(?!\s*(none|transparent)\s*(;|$))/;
+    for (const file of sources.filter((f) => f.endsWith('.css'))) {
+      const css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+      for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+        if ([...selector!.matchAll(/\.([\w-]+)/g)].some((c) => ICON.test(c[1]!)) && paints.test(body!)) wrong.push(`${file}: ${selector!.trim()}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   // Two-state pictures and pictures that only share a word with the set: the commented / not yet

@@ -1,4 +1,5 @@
-// Three avatar views and three models that screens borrow in turn; nothing is given back.
+// Three avatar views and three models that screens borrow in turn; nothing is given back, so a
+// view is cleared as it is lent.
 import { Avatar } from './Avatar';
 import { AvatarView } from './AvatarView';
 
@@ -18,10 +19,12 @@ export class AvatarPoolManager {
   getCanvasPoolSize(): number { return this.canvasPoolSize; }
   getCanvasIndex(): number { return this.canvasIndex; }
 
-  /** The next view in the rotation: the index moves first. */
+  /** The next view in the rotation, cleared of whatever its last borrower drew or left on it; the index moves first. */
   getNextCanvas(): AvatarView | undefined {
     this.canvasIndex = (this.canvasIndex + 1) % this.canvasPoolSize;
-    return this.canvasPool[this.canvasIndex];
+    const view = this.canvasPool[this.canvasIndex];
+    view?.clear();
+    return view;
   }
 
   getModelPoolSize(): number { return this.modelPoolSize; }

@@ -232,16 +232,43 @@ export class AvatarView {
     this.$canvas.style.top = toPercentage((isGirl ? GIRL_FACE_Y : FACE_Y) / AVATAR_H);
   }
 
-  /** Forgets what was drawn; a draw still in flight for the previous owner draws nothing. */
+  /**
+   * Forgets what was drawn and how it was shown: a draw still in flight for the previous owner draws
+   * nothing, and an entrance animation held at its end (fill forwards) no longer outranks the next
+   * owner's fades.
+   */
   clear(): void {
     this._drawId++;
     this._prevBodyLayers = [];
     this._prevFaceLayers = [];
     this._prevEffect = null;
+    this.cancelAnimations();
     this.el.style.removeProperty('transform');
     this.el.style.removeProperty('opacity');
     this.$img.removeAttribute('src');
     if (this.ctx) Canvas.clear(this.ctx);
+  }
+
+  /**
+   * A view off the page lists no animations, yet one held at its end takes effect again once the
+   * view is placed; so a detached view is put on the page for the moment it takes to cancel them.
+   */
+  private cancelAnimations(): void {
+    if (typeof this.el.getAnimations !== 'function') return;
+    const detached = !this.el.isConnected && typeof document !== 'undefined';
+    // It goes back where it was, in whatever holder its owner is still building.
+    const parent = this.el.parentNode;
+    const next = this.el.nextSibling;
+    if (detached) document.body.append(this.el);
+    for (const part of [this.el, ...this.el.querySelectorAll('*')]) {
+      for (const anim of part.getAnimations()) {
+        anim.finished.catch(() => {}); // a cancelled animation rejects its promise
+        anim.cancel();
+      }
+    }
+    if (!detached) return;
+    if (parent) parent.insertBefore(this.el, next);
+    else this.el.remove();
   }
 
   setEffect(effect?: string | null): void {

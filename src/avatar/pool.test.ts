@@ -27,6 +27,34 @@ describe('the avatar pool', () => {
     expect(fresh.getModelPoolSize()).toBe(3);
   });
 
+  test('a view lent again comes clean, whoever held it: its held animation cancelled, inline opacity and transform gone', () => {
+    const pool = new AvatarPoolManager();
+    pool.createAvatars();
+    const view = pool.getNextCanvas()!;
+    const holder = document.body.appendChild(document.createElement('div'));
+    holder.append(view.el);
+    // as a launcher shows its character: faded in and held at the end, then its opacity written
+    view.el.style.opacity = '0';
+    view.el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 100, fill: 'forwards' });
+    view.$img.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.1)' }], { duration: 100, fill: 'forwards' });
+    view.flipHorizontal(true);
+    // the borrower's page is gone: the view is off the page when it is lent again
+    holder.remove();
+    const held = () => [view.el, view.$img].flatMap((e) => e.getAnimations());
+    expect(held()).toHaveLength(2);
+    pool.getNextCanvas();
+    pool.getNextCanvas();
+    expect(pool.getNextCanvas()).toBe(view);
+    expect(held()).toEqual([]);
+    expect([view.el.style.opacity, view.el.style.transform]).toEqual(['', '']);
+    // a view cleared in a holder not yet on the page stays in it
+    const building = document.createElement('div');
+    building.append(document.createElement('span'), view.el, document.createElement('i'));
+    view.clear();
+    expect([...building.children].map((c) => c.tagName)).toEqual(['SPAN', 'DIV', 'I']);
+    expect(view.el.parentNode).toBe(building);
+  });
+
   test('the shared view is one view; a number given to the constructor changes nothing', () => {
     expect(AvatarView.playerShared).toBe(AvatarView.playerShared);
     expect(new AvatarView(7 as never).el.className).toBe('AvatarView');

@@ -22,6 +22,7 @@ import {
   type AvatarModelLike, type AvatarViewLike,
 } from './neighbours';
 import { setRichText } from '../story/richText';
+import type { ChapterOutline } from '../story/resumable';
 import { TraitKeyRequests } from './TraitKeyRequests';
 
 export type LaunchTrigger = (event: string, ...args: unknown[]) => void;
@@ -71,7 +72,7 @@ export class StoryLaunchModal {
   /** The page the play button was last drawn for. */
   private playPage: ChapterId | undefined;
   /** Branches of chapters read for this opening, by lower-cased id, and the reads under way. */
-  private readonly chapterBranches = new Map<string, ReadonlyMap<string, number> | null>();
+  private readonly chapterBranches = new Map<string, ChapterOutline | null>();
   private readonly branchReads = new Map<string, Promise<void>>();
   /** Set once a play tap was taken; a second tap, or one while the launcher hides, does nothing. */
   private playTaken = false;

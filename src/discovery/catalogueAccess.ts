@@ -3,6 +3,7 @@
 import {
   fetchStoryData, getBackground, getBookCharacters, getStoryInfo, story_info, storyIdToEpisodeId,
 } from '../story/api';
+import { chapterOutline, type ChapterOutline } from '../story/resumable';
 
 export interface CharacterLike { properties?: Record<string, unknown>; expression?: string; effect?: string; [k: string]: unknown }
 export interface CoverOffsetLike { top?: string; right?: string; height?: string }
@@ -43,8 +44,8 @@ export interface CatalogueSource {
   bookCharacters(id: string | number): Promise<Record<string, CharacterLike> | null>;
   /** Registers the game server's story id learned for an episode. */
   learnStoryId?(episodeId: string | number, storyId: string | number): void;
-  /** The chapter's branches (name -> step count), or null when its content cannot be read. */
-  chapterBranches?(id: string | number): Promise<ReadonlyMap<string, number> | null>;
+  /** The chapter's branches with their step kinds, or null when its content cannot be read. */
+  chapterBranches?(id: string | number): Promise<ChapterOutline | null>;
 }
 
 const storySource: CatalogueSource = {
@@ -57,7 +58,7 @@ const storySource: CatalogueSource = {
   chapterBranches: async (id) => {
     try {
       const content = await fetchStoryData(id);
-      return content ? new Map(Object.entries(content.branches).map(([name, b]) => [name, b.steps.length])) : null;
+      return content ? chapterOutline(content) : null;
     } catch {
       return null;
     }

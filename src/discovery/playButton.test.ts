@@ -78,7 +78,8 @@ describe('release dates', () => {
 
 describe('resumable progress', () => {
   const ok = { currentPath: { branch: 'intro', index: 4 }, voteRecord: [] };
-  const branches = new Map([['intro', 10], ['end', 3]]);
+  // the chapter as the launcher reads it: each branch's step kinds
+  const branches = new Map([['intro', Array<string>(10).fill('Narrator')], ['end', ['Narrator', 'Quiz', 'Ending']], ['open', ['Narrator']]]);
   test.each([
     ['a position with a vote record', ok, undefined, true],
     ['no record', null, undefined, false],
@@ -89,6 +90,10 @@ describe('resumable progress', () => {
     ['a branch the chapter has', ok, branches, true],
     ['a branch the chapter lost', { ...ok, currentPath: { branch: 'gone', index: 0 } }, branches, false],
     ['an index past the branch', { ...ok, currentPath: { branch: 'end', index: 9 } }, branches, false],
+    ['a step the screen does not draw', { ...ok, currentPath: { branch: 'end', index: 1 } }, branches, false],
+    ['the made results past a closing Ending', { ...ok, currentPath: { branch: 'end', index: 3 } }, branches, true],
+    ['just past a branch that does not close with an Ending', { ...ok, currentPath: { branch: 'open', index: 1 } }, branches, false],
+    ['an index that is not a whole number', { ...ok, currentPath: { branch: 'intro', index: 'two' } }, undefined, false],
   ] as const)('%s', (_n, progress, known, expected) => {
     expect(isResumableProgress(progress, known)).toBe(expected);
   });

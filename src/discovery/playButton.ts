@@ -101,24 +101,5 @@ export function unreleasedMessage(time: number): string {
   return 'This episode will be released on ' + formatReleaseDate(time) + '.';
 }
 
-export interface StoryPathLike { branch?: unknown; index?: unknown }
-
-/**
- * Saved progress the story screen can resume: a position with a branch and a step index, and a vote
- * record; when the chapter's branches are known (name -> step count), the position must be in them.
- */
-export function isResumableProgress(progress: unknown, branches?: ReadonlyMap<string, number> | null): boolean {
-  if (!progress || typeof progress !== 'object') return false;
-  const p = progress as { currentPath?: StoryPathLike; voteRecord?: unknown };
-  const path = p.currentPath;
-  if (!path || typeof path !== 'object') return false;
-  if (typeof path.branch !== 'string' || path.branch === '') return false;
-  const index = Number(path.index);
-  if (!Number.isInteger(index) || index < 0) return false;
-  if (!Array.isArray(p.voteRecord)) return false;
-  if (branches) {
-    const steps = branches.get(path.branch);
-    if (steps === undefined || index > steps) return false;
-  }
-  return true;
-}
+// The launcher's CONTINUE follows the story screen's own rule.
+export { isResumableProgress } from '../story/resumable';

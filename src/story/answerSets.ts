@@ -1,7 +1,8 @@
-// The answer sets of a choice before pricing: the authored answers as the screen offers them, and
-// the two tutorial reshapes. Used by the story screen and by the content check's playthroughs.
+// The answer sets of a choice: the authored answers as the screen offers them, the two tutorial
+// reshapes, and the priced set a player is shown. Used by the story screen and by the content check.
+import { G } from '../frame/globals';
 import type { PricedAnswer } from './ChoiceUtils';
-import { withAuthoredType } from './ChoiceUtils';
+import { ChoiceUtils, withAuthoredType } from './ChoiceUtils';
 import type { ChoiceAnswer } from './types';
 
 const isPassive = (a: ChoiceAnswer) => a.type === 'passive' || a.type === 'free';
@@ -14,12 +15,13 @@ function pick<T>(pool: T[], random: () => number): T | undefined {
 /**
  * The authored answers with their authored positions: a missing type becomes "active" or "free",
  * "romance" never counts as a trait, and passive answers lose their traits outside the first tutorial chapter.
+ * Where passive answers are dropped, they stay when fewer than two others would remain: one answer is no choice.
  */
 export function offeredAnswers(answers: readonly ChoiceAnswer[], firstTutorial: boolean, dropPassive: boolean): PricedAnswer[] {
   let out = answers.map((a, i) => ({ ...withAuthoredType(structuredClone(a)), realIndex: i }) as PricedAnswer);
   if (firstTutorial && dropPassive) {
     const active = out.filter((a) => !isPassive(a));
-    if (active.length) out = active;
+    if (active.length >= 2) out = active;
   }
   for (const a of out) {
     a.traits = (a.traits ?? []).filter((t) => t.id !== 'romance');
@@ -62,4 +64,38 @@ export function answerGroup(a: PricedAnswer): 'premium' | 'trait' | 'passive' | 
   if (a.type === 'erotic' || a.type === 'romantic' || a.type === 'ftue' || a.type === 'multi') return 'premium';
   if (isPassive(a)) return 'passive';
   return a.type === 'active' ? 'trait' : undefined;
+}
+
+/** Whether the player can take an answer as priced: free, paid with a key held, or with hearts enough. */
+export function canTakeAnswer(a: PricedAnswer, hearts: number): boolean {
+  if (a.costType === 'heart') return hearts >= (a.cost ?? 0);
+  return a.costType === 'free' || a.costType === 'key';
+}
+
+export interface ChoiceSetting {
+  /** The screen plays the first tutorial chapter. */
+  firstTutorial: boolean;
+  /** Tutorial mode, with the tutorial's prices and points. */
+  isFtue: boolean;
+  isMulti: boolean;
+  /** The player's hearts balance. */
+  hearts: number;
+  /** A step marker's reshape of the offered set. */
+  reshape?: (answers: PricedAnswer[]) => PricedAnswer[];
+}
+
+/**
+ * The priced answers a choice step shows. With passive answers switched off in the first tutorial
+ * chapter they are dropped, unless the player could then take none of the rest: a new player, with
+ * no hearts and no keys, is never held at a choice the tutorial gives no way out of.
+ */
+export function choiceAnswers(answers: readonly ChoiceAnswer[], s: ChoiceSetting): PricedAnswer[] {
+  const priced = (dropPassive: boolean) => {
+    const offered = offeredAnswers(answers, s.firstTutorial, dropPassive);
+    return ChoiceUtils.prepareAnswers(s.reshape ? s.reshape(offered) : offered, s.isFtue, s.isMulti);
+  };
+  const drop = s.firstTutorial && !G.SHOW_PASSIVE_IN_FTUE && !G.HIDE_TRAITS;
+  const shown = priced(drop);
+  if (drop && !shown.some((a) => answerGroup(a) && canTakeAnswer(a, s.hearts))) return priced(false);
+  return shown;
 }

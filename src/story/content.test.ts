@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { app } from '../frame/app';
-import { TRAIT_IDS } from '../frame/enums';
+import { FTUE_STORIES, TRAIT_IDS } from '../frame/enums';
 import { G } from '../frame/globals';
 import { seedChoiceCosts } from '../../devserver/seed/game';
-import { answerGroup, offeredAnswers, topTraitAnswers, traitKeyAnswers } from './answerSets';
-import { ChoiceUtils } from './ChoiceUtils';
+import { answerGroup, canTakeAnswer, choiceAnswers, offeredAnswers, topTraitAnswers, traitKeyAnswers } from './answerSets';
+import { ChoiceUtils, type PricedAnswer } from './ChoiceUtils';
 import { seedEngine } from '../../devserver/seed/engine';
 import { story_info } from './catalogueData';
 import { checkChapter, parseEpisodeContent, randomPlaythrough, seededRandom } from './contentCheck';
@@ -87,6 +87,41 @@ test('the first choice of the first tutorial chapter offers the two options its 
     const shown = ChoiceUtils.prepareAnswers(offeredAnswers(step.answers ?? [], true, dropPassive), true, false).filter((a) => answerGroup(a));
     expect(shown, `dropPassive ${dropPassive}`).toHaveLength(2);
   }
+});
+
+test('a new player, with no hearts and no keys, can take an answer at every choice of each first tutorial chapter, under every flag set', () => {
+  const flags = ['DISABLE_HEARTS', 'HIDE_TRAITS', 'ALLOW_FTUE_MONETIZATION', 'SHOW_PASSIVE_IN_FTUE'] as const;
+  const before = Object.fromEntries(flags.map((f) => [f, G[f]]));
+  const keysBefore = app.keys;
+  app.COSTS = seedChoiceCosts();
+  app.keys = { getKeysByTrait: (t: string) => ({ traitId: t, count: 0 }) } as never;
+  const stuck: string[] = [];
+  try {
+    for (const id of FTUE_STORIES.map((s) => s.storyId)) {
+      const content = loadBuiltIn(chapters.find((c) => c.id === id)!.file);
+      for (let set = 0; set < 2 ** flags.length; set++) {
+        flags.forEach((f, i) => { G[f] = (set & (1 << i)) !== 0; });
+        for (const branch of content.choice_indices) {
+          const step = content.branches[branch]!.steps[0]!;
+          // the reshaped sets draw at random and follow the top trait: every top trait, a few draws each
+          for (const top of [undefined, ...TRAIT_IDS]) {
+            for (let seed = 1; seed <= 6; seed++) {
+              const random = seededRandom(seed);
+              const marker = step.data?.tutorial;
+              const reshape = marker === 'topTrait' ? (a: PricedAnswer[]) => topTraitAnswers(a, top, random)
+                : marker === 'traitKey' ? (a: PricedAnswer[]) => traitKeyAnswers(a, top, () => 0, random) : undefined;
+              const shown = choiceAnswers(step.answers ?? [], { firstTutorial: true, isFtue: true, isMulti: false, hearts: 0, reshape }).filter((a) => answerGroup(a));
+              if (!shown.some((a) => canTakeAnswer(a, 0))) stuck.push(`${id} ${branch} ${flags.filter((f) => G[f]).join('+') || 'all off'} top ${top}`);
+            }
+          }
+        }
+      }
+    }
+  } finally {
+    Object.assign(G, before);
+    app.keys = keysBefore;
+  }
+  expect([...new Set(stuck)]).toEqual([]);
 });
 
 describe('stand-in service episodes', () => {

@@ -4,6 +4,7 @@
 import { STORY_STATE } from '../frame/enums';
 import type { ChoiceAnswer, EpisodeContent, StepGoto, StoryPath, StoryStep } from './types';
 import { isRecord } from '../platform/storage';
+import { SHOWN_KINDS } from './resumable';
 
 /** Branch names a goto can lead to. */
 export function gotoTargets(goto: StepGoto | undefined): string[] {
@@ -69,7 +70,6 @@ export function parseEpisodeContent(value: unknown): { content?: EpisodeContent;
   return { content, errors };
 }
 
-const SHOWN_KINDS = new Set(['Narrator', 'Text', 'Dialogue', 'Thinking', 'Texting', 'Choice', 'Ending', 'Results', 'PlayerSelect']);
 const NEEDS_CHARACTER = new Set(['Dialogue', 'Thinking', 'Choice', 'Texting']);
 
 function ends(step: StoryStep | undefined): boolean {

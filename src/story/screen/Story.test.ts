@@ -14,6 +14,8 @@ import { loadTutorial } from './tutorials';
 import { chapterCache } from '../chapterLoader';
 import { animateTest } from './results';
 import { registerFixtureChapter, serveFixtureChapter } from './fixtureChapter';
+import { catalogue } from '../../discovery/catalogueAccess';
+import { isResumableProgress } from '../resumable';
 
 const fixture = () => ({
   branches: {
@@ -160,6 +162,23 @@ describe('stepping and saved progress', () => {
     await pending;
     expect(s.el.querySelector('.story-bubble:not([hidden])')).toBeNull();
     expect(saved()).toBeNull();
+  });
+});
+
+describe('what counts as resumable', () => {
+  // The launcher offers CONTINUE by this same reading of the chapter; the screen must then resume.
+  test.each([
+    ['a drawn step', { branch: 'intro', index: 1 }, true],
+    ['a step the screen does not draw', { branch: 'after', index: 0 }, false],
+    ['the made results past a closing Ending', { branch: 'end', index: 1 }, true],
+    ['just past a branch that does not close with an Ending', { branch: 'other', index: 1 }, false],
+    ['an index that is not a whole number', { branch: 'intro', index: 'one' }, false],
+  ] as const)('a saved position on %s: the launcher and the screen agree', async (_n, at, resumable) => {
+    (app.user as unknown as User).saveStoryProgress({ storyId: 900, episodeId: 900, currentPath: at as never, voteRecord: [], choicesMade: 1 });
+    const outline = await catalogue().chapterBranches!(900);
+    expect(isResumableProgress(saved(), outline)).toBe(resumable);
+    await open();
+    expect(path()).toEqual(resumable ? at : { branch: 'intro', index: 0 });
   });
 });
 
@@ -457,6 +476,21 @@ describe('in-story tutorials', () => {
     } else {
       expect(costs).toContain('3');
     }
+  });
+
+  test.each([
+    [10, ['Pay one', 'Trait one']],
+    [0, ['Pay one', 'Trait one', 'Free one']],
+  ])('with passive answers off, a player with %i hearts is shown %j: the free answer stays while nothing else can be taken', async (balance, shown) => {
+    Object.assign(G, { SHOW_PASSIVE_IN_FTUE: false, HIDE_TRAITS: false });
+    hearts.hearts = balance;
+    const s = await firstTutorialChoice();
+    cover(s, 'all').click();
+    expect([...s.el.querySelectorAll('.story-answer__text')].map((b) => b.textContent)).toEqual(shown);
+    if (balance > 0) return;
+    choose(s, 'Free one');
+    await vi.waitFor(() => expect(bubble(s)).toBe('After.'));
+    expect(pay).not.toHaveBeenCalled();
   });
 
   test('checkForTutorial opens once per player and never in the first tutorial chapter', async () => {

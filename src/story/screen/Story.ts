@@ -17,10 +17,11 @@ import { safeImageUrl } from '../../frame/util/safeUrl';
 import { readJSON, storage, writeJSON } from '../../platform/storage';
 import { measure, storyIdToEpisodeId } from '../catalogue';
 import { fetchStoryData } from '../chapterLoader';
-import { ChoiceUtils, answerLevel, isCostTable, type PricedAnswer } from '../ChoiceUtils';
-import { answerGroup, offeredAnswers, topTraitAnswers, traitKeyAnswers } from '../answerSets';
+import { answerLevel, isCostTable, type PricedAnswer } from '../ChoiceUtils';
+import { answerGroup, canTakeAnswer, choiceAnswers, topTraitAnswers, traitKeyAnswers } from '../answerSets';
 import { followGoto, stepState } from '../contentCheck';
 import { getChapterTitleFromId, getStoryInfo } from '../lookups';
+import { SHOWN_KINDS, chapterOutline, isDrawnPosition, isResumableProgress, savedPosition } from '../resumable';
 import { replaceNameTokens, setRichText, type NameReplacements } from '../richText';
 import type { CharacterRef, EpisodeContent, StoryBranch, StoryInfo, StoryPath, StoryStep } from '../types';
 import { StoryStage } from './StoryStage';
@@ -53,7 +54,6 @@ const PICTURE_WAIT_MS = 1000;
 const PICTURE_POLL_MS = 100;
 const DEFAULT_PROFILE_PICTURE = 'assets/img/ui/default-profile.png';
 /** The step kinds the screen draws; any other kind is passed over. */
-const SHOWN_KINDS: ReadonlySet<string> = new Set(['Text', 'Narrator', 'Dialogue', 'Thinking', 'Texting', 'Choice', 'Ending', 'PlayerSelect', 'Results']);
 
 interface StoryOptions { index?: string | number; source?: string; resume?: unknown; loaded?: unknown }
 
@@ -319,11 +319,12 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     const inSession = sessionPlaying();
     if (!inSession) {
       const saved = u?.getStoryProgress?.(this.episodeId) as Partial<StorySaveRecord> | null | undefined;
-      if (saved && saved.currentPath && Array.isArray(saved.voteRecord)) {
-        storyGlobals.currentPath = { branch: String(saved.currentPath.branch), index: Number(saved.currentPath.index) || 0 };
+      const at = savedPosition(saved);
+      if (saved && at) {
+        storyGlobals.currentPath = at;
         this.choicesMade = Number(saved.choicesMade) || 0;
         this.previousBranch = typeof saved.previousBranch === 'string' ? saved.previousBranch : '';
-        if (this.verifyStepDataExists()) {
+        if (isResumableProgress(saved, chapterOutline(content))) {
           this.loaded = true;
           this.voteRecord = content.choice_indices.map((name, i) => {
             const at = saved.voteRecord![i];
@@ -421,16 +422,12 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     return deepCopy(branch.steps[path.index]!);
   }
 
+  /** Whether the current position is one the screen can show: the rule the launcher's CONTINUE uses too. */
   verifyStepDataExists(): boolean {
-    try {
-      const branch = this.getBranchData();
-      if (!branch || branch.steps.length === 0) return false;
-      const index = (storyGlobals.currentPath as StoryPath).index;
-      if (!Number.isInteger(index) || index < 0) return false;
-      // A position on a step the screen does not draw cannot be shown again.
-      if (index < branch.steps.length) return SHOWN_KINDS.has(String(branch.steps[index]!.type));
-      return branch.steps[branch.steps.length - 1]!.type === 'Ending';
-    } catch { return false; }
+    const content = this.content;
+    const at = storyGlobals.currentPath as StoryPath | undefined;
+    if (!content || !at || typeof at.branch !== 'string') return false;
+    return isDrawnPosition(chapterOutline(content), at);
   }
 
   /** True when the chapter has a step (or the made results) at this position. */
@@ -703,7 +700,6 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     const branch = (storyGlobals.currentPath as StoryPath).branch;
     if (!sessionPlaying()) this.getChoiceCommentCount(this.commentStoryId(), branch);
     else stage.show('.story-comments-button', false);
-    let answers = offeredAnswers(step.answers ?? [], this.isFirstTutorialChapter(), !G.SHOW_PASSIVE_IN_FTUE && !G.HIDE_TRAITS);
     stage.hideDialogue();
     if (step.character) stage.updateCharacterImages(step.character);
     stage.show('.story-choice', true);
@@ -717,9 +713,11 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     this.ignoreXP = false;
     const marker = step.data?.tutorial;
     // A session offers every player the same answers.
-    if (marker === 'topTrait' && !sessionPlaying()) answers = this.topTraitAnswers(answers);
-    else if (marker === 'traitKey' && !sessionPlaying()) answers = this.traitKeyAnswers(answers);
-    this.preparedAnswers = ChoiceUtils.prepareAnswers(answers, this.isFtue, sessionPlaying());
+    const reshape = sessionPlaying() ? undefined : marker === 'topTrait' ? (set: PricedAnswer[]) => this.topTraitAnswers(set)
+      : marker === 'traitKey' ? (set: PricedAnswer[]) => this.traitKeyAnswers(set) : undefined;
+    this.preparedAnswers = choiceAnswers(step.answers ?? [], {
+      firstTutorial: this.isFirstTutorialChapter(), isFtue: this.isFtue, isMulti: sessionPlaying(), hearts: this.heartsBalance(), reshape,
+    });
     this.drawAnswers(branch, this.decisionCount);
     if (this.isFtue) this.openChoiceTutorials();
     void this.resumePendingPayment(branch);
@@ -834,8 +832,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   }
 
   canAffordAnswer(a: PricedAnswer): boolean {
-    if (a.costType === 'heart') return this.heartsBalance() >= (a.cost ?? 0);
-    return a.costType === 'free' || a.costType === 'key';
+    return canTakeAnswer(a, this.heartsBalance());
   }
 
   private heartsBalance(): number {
