@@ -28,6 +28,25 @@ describe('stored values', () => {
     await context.close();
   });
 
+  // A list nested 5,000 deep parses, but copying it or writing it out overflows the stack.
+  test('with a value nested 5,000 deep in the settings and every other stored record, the first screen comes, after a reload too', async () => {
+    const { page, context, errors } = await freshPage(h);
+    await page.addInitScript(({ keys }) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      const deep = '['.repeat(5000) + ']'.repeat(5000);
+      localStorage.setItem('settings', `{"comments": ${deep}, "developerMode": {"enabled": ${deep}}, "chat": {"x": ${deep}}}`);
+      for (const k of keys) localStorage.setItem(k, `{"comments": ${deep}, "id": ${deep}, "coffeeBalance": ${deep}}`);
+    }, { keys: [...STORED_KEYS.filter((k) => k !== 'settings'), 'coffee', 'playthroughs', 'storyProgress', 'traits', 'compat'] });
+    for (const load of ['first', 'reload']) {
+      if (load === 'first') await page.goto(h.url + '/'); else await page.reload();
+      await page.waitForSelector('.avatar.screen.is-active-no-overflow');
+    }
+    expect(await page.evaluate(() => localStorage.getItem('settings')!.length)).toBeGreaterThan(10000);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('a device that keeps nothing tells the player once and keeps one player for the page', async () => {
     const { page, context } = await freshPage(h);
     await page.addInitScript(() => {
