@@ -79,6 +79,8 @@ export interface DevServerOptions {
   limits?: Partial<DevLimits>;
   /** Further host names the page is served under (besides localhost, 127.0.0.1, [::1] and `host`). */
   allowedHosts?: string[];
+  /** The players whose logins count as developer logins (admin calls, test mail), or "all"; none by default. */
+  developers?: 'all' | readonly string[];
 }
 
 /** The page's policy, sent as a header too (where frame-ancestors takes effect). */
@@ -133,6 +135,12 @@ export class DevServer {
   tooFast(kind: string, playerId: string): DevReply | undefined {
     if (this.writeRate.take(kind + '\u0001' + playerId)) return undefined;
     return { status: 429, json: { errorCode: 'too_many_requests', message: 'too many requests, try again shortly' }, headers: { 'Retry-After': String(Math.ceil(this.limits.rateRefillMs / 1000)) } };
+  }
+
+  /** Whether this player's logins are developer logins: decided by how the server was started, never by a request. */
+  isDeveloper(playerId: string): boolean {
+    const list = this.options.developers;
+    return list === 'all' || (Array.isArray(list) && list.includes(playerId));
   }
 
   /** Whether test controls (and with them the logs) are on. */
