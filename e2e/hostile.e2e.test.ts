@@ -2,7 +2,7 @@
 // storage that keeps nothing, outside texts too long for the screen or carrying direction overrides.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { editServedScripts, freshPage, startHarness, type Harness } from './harness';
+import { editServedScripts, freshPage, openReturning, startHarness, type Harness } from './harness';
 import { game } from '../devserver/routes/gameState';
 import { addPlayer } from '../devserver/players';
 
@@ -63,6 +63,28 @@ describe('stored values', () => {
     expect(pairs.size).toBe(1);
     expect(h.dev.callsTo('authenticate')).toHaveLength(1);
     expect(await page.locator('.modal-message', { hasText: 'Your progress cannot be saved' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('cover addresses', () => {
+  test('covers of the authoring service that leave its picture folder are never fetched; a good cover still shows', async () => {
+    const stories = h.dev.state.engine.stories as { image: string; imageAlt: Record<string, string> }[];
+    // The parser drops tabs and line breaks before it resolves "..": each of these would reach /__test/ or the API.
+    const hostile = ['/assets/engine/.\t./.\t./.\t./__test/tab', '/assets/engine/.\n./.\n./v2/newline',
+      '/assets/engine/.\r./.\r./__test/cr', h.url + '/__test/absolute', '//' + new URL(h.url).host + '/v2/slash'];
+    hostile.forEach((address, i) => { stories[i + 1]!.image = address; stories[i + 1]!.imageAlt = { '512x512': address }; });
+    const { page, context, errors } = await openReturning(h, { id: 'e2e-covers', serverId: 'e2e-covers-server' }, { hash: null });
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.goto(h.url + '/#showcase');
+    const good = stories[0]!.imageAlt['512x512']!;
+    await expect.poll(() => fetched.includes(good), { timeout: 10000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    const strays = (p: string) => /^\/(__test\/|v2\/(newline|slash))/.test(p);
+    expect(fetched.filter(strays)).toEqual([]);
+    expect(h.dev.calls.filter((c) => strays(c.path))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
