@@ -70,7 +70,7 @@ export interface DevLimits {
 export const DEFAULT_LIMITS: DevLimits = {
   bodyBytes: 8 * 1024 * 1024, logEntries: 2000, logBytes: 32 * 1024 * 1024, players: 10000, idleMs: 10 * 60_000,
   rateBurst: 60, rateRefillMs: 1000, newPlayerBurst: 300, newPlayerRefillMs: 10_000,
-  perOwner: 1000, perBoard: 100, inboxRequests: 100, storeBytes: 64 * 1024 * 1024,
+  perOwner: 1000, perBoard: 100, inboxRequests: 100, storeBytes: 96 * 1024 * 1024,
 };
 
 /** What one kept record costs besides its text: its object, its place in a list or map. */
