@@ -54,11 +54,14 @@ describe('a lobby address', () => {
     await context.close();
   });
 
-  test('a guest following the link of a session made for a chapter not yet released lands on its launcher, unseated', async () => {
+  test.each([
+    ['a lobby link', (room: string) => `#lobby/${room}/${A.id}`],
+    ['a shared session link', (room: string) => `#home/multi/${room}+${A.id}`],
+  ])('a guest following %s to a session made for a chapter not yet released lands on its launcher, unseated', async (_name, link) => {
     const sockets: Socket[] = [];
     try {
       const room = await roomOver(A, LOCKED, sockets);
-      const { page, context, errors } = await open(B, `#lobby/${room}/${A.id}`, 2);
+      const { page, context, errors } = await open(B, link(room), 2);
       await page.waitForSelector('.story-launch', { state: 'visible' });
       expect(await page.locator('.lobby-screen').count()).toBe(0);
       expect(seated(B)).toBe(false);
