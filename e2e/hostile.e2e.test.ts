@@ -37,12 +37,31 @@ describe('stored values', () => {
       const deep = '['.repeat(5000) + ']'.repeat(5000);
       localStorage.setItem('settings', `{"comments": ${deep}, "developerMode": {"enabled": ${deep}}, "chat": {"x": ${deep}}}`);
       for (const k of keys) localStorage.setItem(k, `{"comments": ${deep}, "id": ${deep}, "coffeeBalance": ${deep}}`);
-    }, { keys: [...STORED_KEYS.filter((k) => k !== 'settings'), 'coffee', 'playthroughs', 'storyProgress', 'traits', 'compat'] });
+    // The player record is left out: one of the wrong form resets the device's records (a test of its own).
+    }, { keys: [...STORED_KEYS.filter((k) => k !== 'settings' && k !== 'user'), 'coffee', 'playthroughs', 'storyProgress', 'storyRewardable', 'traits', 'compat'] });
     for (const load of ['first', 'reload']) {
       if (load === 'first') await page.goto(h.url + '/'); else await page.reload();
       await page.waitForSelector('.avatar.screen.is-active-no-overflow');
     }
     expect(await page.evaluate(() => localStorage.getItem('settings')!.length)).toBeGreaterThan(10000);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a returning player\'s record carrying a value nested 5,000 deep still starts on the start screen, after a reload too', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const { page, context, errors } = await openReturning(h, { id: 'e2e-deep', serverId: 'e2e-deep-server' }, { hash: null, seed: 'first' });
+    await page.addInitScript((d) => {
+      if (sessionStorage.getItem('__deep')) return;
+      sessionStorage.setItem('__deep', '1');
+      const user = JSON.parse(localStorage.getItem('user')!);
+      localStorage.setItem('user', JSON.stringify(user).replace(/}$/, `,"extra":${d},"relationships":{"trust":${d}}}`));
+      localStorage.setItem('settings', `{"comments":${d}}`);
+    }, deep);
+    for (const load of ['first', 'reload']) {
+      if (load === 'first') await page.goto(h.url + '/'); else await page.reload();
+      await page.waitForSelector('.showcase-screen');
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,25 +1,22 @@
 // Reading the player models' stored records: every value is checked where it is read. Corrupt JSON
 // or a value of the wrong type gives the caller's default and a log line, never a failed start.
 import { log } from '../frame/log';
-import { isRecord, storage, withinDepth } from '../platform/storage';
+import { isRecord, storage } from '../platform/storage';
 
 export type PlainRecord = Record<string, unknown>;
 
 export const isPlainRecord: (v: unknown) => v is PlainRecord = isRecord;
 
-/** The parsed value under a key; `undefined` when absent or empty, `null` for JSON null. Corrupt JSON, or a value nested too deep to write back, logs and counts as absent. */
+/** The parsed value under a key; `undefined` when absent or empty, `null` for JSON null. Corrupt JSON logs and counts as absent. */
 export function readStored(key: string): unknown {
   const text = storage().getItem(key);
   if (text === null || text === '') return undefined;
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     log('[MODELS] stored value is not JSON, using the default', key);
     return undefined;
   }
-  if (!withinDepth(value)) { log('[MODELS] stored value nested too deep, using the default', key); return undefined; }
-  return value;
 }
 
 /** A stored record (an object that is not a list); anything else present is logged and gives undefined. */
