@@ -16,6 +16,7 @@ import { playerSaveBench } from './playerSave';
 import { storyBench } from './story';
 import { avatarDrawBench } from './avatarDraw';
 import { buildBaseline, largestStartModules } from './startModules';
+import { storeFillBench } from './storeFill';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -400,5 +401,6 @@ await virtualList();
 playerSaveBench(report);
 await avatarDrawBench(report);
 await services();
+await storeFillBench(report);
 await roomBroadcasts();
 if (rows.some((r) => r.ok === false)) process.exitCode = 1;

@@ -8,7 +8,10 @@ const testControls = process.env.DEVSERVER_TEST_CONTROLS === '1';
 const distDir = process.env.DEVSERVER_DIST || undefined;
 // Host names besides localhost under which the page may be opened (a phone on the same network).
 const allowedHosts = (process.env.DEVSERVER_ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
-const dev = await startDevServer({ port, host, testControls, distDir, allowedHosts });
+// Developer logins (admin calls, balances, test mail): "all", or a comma-separated list of player ids.
+const developerSetting = (process.env.DEVSERVER_DEVELOPERS ?? '').trim();
+const developers = developerSetting === 'all' ? 'all' as const : developerSetting.split(',').map((id) => id.trim()).filter(Boolean);
+const dev = await startDevServer({ port, host, testControls, distDir, allowedHosts, developers });
 console.log(`Open ${dev.url}/ in a browser (stand-in services on the same origin).`);
 const stop = () => { void dev.close().then(() => process.exit(0)); };
 process.on('SIGINT', stop);

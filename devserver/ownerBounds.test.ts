@@ -11,6 +11,8 @@ import { BUSY_BOARD } from './seed/chatBoards';
 import { boards } from './routes/chatBoards';
 import { globalPosts } from './routes/chatGlobal';
 import { game } from './routes/gameState';
+import { friendsState } from './routes/gameFriends';
+import { readableBounds } from './readable';
 
 // A 1 x 1 PNG.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -157,6 +159,71 @@ describe('ids are text or finite numbers, checked before any lookup', () => {
       expect([depth, answer.status, other.status]).toEqual([depth, 400, 200]);
       expect(performance.now() - started).toBeLessThan(1000);
     }
+  });
+});
+
+describe('the whole store is bounded', () => {
+  const TEXT = 'x'.repeat(200);
+  type Ids = { playerId: string; serverId: string };
+  const fillers = (id: string) => id.startsWith('filler-');
+  test.each<[string, string, (ids: Ids, i: number) => Record<string, unknown>, (d: DevServer) => number]>([
+    ['comments', '/v4/postStoryMessage', (ids, i) => ({ ...board(ids), story_id: 500 + i, branch: 'b' + i, message: TEXT }),
+      (d) => boards(d.state).comments.filter((c) => fillers(c.player_id)).length],
+    ['global posts', '/v4/postGlobalMessage', (ids) => ({ ...ids, message: TEXT }), (d) => globalPosts(d.state).filter((m) => fillers(m.player_id)).length],
+    ['reports', '/v2/reportStoryComment', (ids, i) => ({ ...ids, commentId: i, message: TEXT }), (d) => game(d.state).reports.filter((r: { reporter: string }) => fillers(r.reporter)).length],
+    ['activities', '/v2/addUserActivity', (ids, i) => ({ ...ids, category: 'avatar', action: 'update', activityData: { note: TEXT, i } }),
+      (d) => friendsState(d.state).activities.filter((a) => fillers(a.playerId)).length],
+    ['episode names', '/v4/getStoryMessagesCount', (ids, i) => ({ ...board(ids), episodeId: 'ep-' + i + TEXT.slice(0, 100), option: 2, replies: true }),
+      (d) => boards(d.state).episodeStoryIds.size],
+  ])('%s: past the bound on all players\' records a write answers 429, for every player, and nothing kept is dropped', async (_name, path, body, held) => {
+    const storeBytes = 4000;
+    const dev = await start({ limits: { storeBytes, rateBurst: 1000 } });
+    const a = await newPlayer(dev, 'filler-a');
+    const b = await newPlayer(dev, 'filler-b');
+    const before = held(dev);
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) statuses.push((await call(dev, 'POST', path, body(i % 2 ? b : a, i))).status);
+    const accepted = statuses.indexOf(429);
+    expect(accepted).toBeGreaterThan(2);
+    expect(statuses).toEqual([...Array(accepted).fill(200), ...Array(40 - accepted).fill(429)]);
+    const last = await call(dev, 'POST', path, body(a, 99));
+    expect([last.status, last.json.errorCode]).toEqual([429, 'limit_reached']);
+    expect(held(dev)).toBe(before + accepted);
+    expect(dev.store.bytes).toBeLessThanOrEqual(storeBytes);
+    // what is there still answers
+    expect((await call(dev, 'POST', '/v4/getGlobalMessages', { ...a, pageSize: 1 })).status).toBe(200);
+  });
+
+  test('a record a player replaces of his own gives its room back', async () => {
+    const dev = await start({ limits: { storeBytes: 3000, perOwner: 2, rateBurst: 1000 } });
+    const a = await newPlayer(dev, 'poster');
+    for (let i = 0; i < 20; i++) expect((await call(dev, 'POST', '/v4/postGlobalMessage', { ...a, message: 'post ' + i + TEXT })).status).toBe(200);
+    expect(globalPosts(dev.state).filter((m) => m.player_id === 'poster')).toHaveLength(2);
+  });
+});
+
+describe('read data holds what reading can produce', () => {
+  const bound = readableBounds();
+  const ok = { chapterId: 1, branches: ['choice1'] };
+  test.each<[string, unknown[], number]>([
+    ['a chapter\'s choice points', [ok, { chapterId: 2, branches: Array.from({ length: bound.branches }, (_, i) => 'c' + i) }], 200],
+    ['more branches in a chapter than any chapter has', [{ chapterId: 1, branches: Array.from({ length: bound.branches + 1 }, (_, i) => 'c' + i) }], 400],
+    ['a branch name longer than any chapter\'s', [{ chapterId: 1, branches: ['b'.repeat(bound.branchLength + 1)] }], 400],
+    ['more chapters than there are', Array.from({ length: bound.chapters + 1 }, (_, i) => ({ chapterId: i + 1, branches: ['c'] })), 429],
+  ])('%s answers %i', async (_name, readData, status) => {
+    const dev = await start();
+    const a = await newPlayer(dev, 'reader');
+    expect((await call(dev, 'POST', '/v4/updateReadData', { ...a, readData })).status).toBe(status);
+    if (status !== 200) expect(boards(dev.state).readData.has('reader')).toBe(false);
+  });
+
+  test('one player\'s read data, filled, stays small', async () => {
+    const dev = await start();
+    const a = await newPlayer(dev, 'reader');
+    const name = (i: number) => String(i).padEnd(bound.branchLength, 'n');
+    const readData = Array.from({ length: bound.chapters }, (_, c) => ({ chapterId: 'chapter-' + c, branches: Array.from({ length: bound.branches }, (_, i) => name(i)) }));
+    expect((await call(dev, 'POST', '/v4/updateReadData', { ...a, readData })).status).toBe(200);
+    expect(dev.store.bytes).toBeLessThan(64 * 1024);
   });
 });
 

@@ -63,13 +63,36 @@ export interface DevLimits {
   perBoard: number;
   /** Request notices from other players that one inbox holds; the oldest notice goes first. */
   inboxRequests: number;
+  /** Bytes of records all players together may make the services keep; past it a write that keeps more answers 429. */
+  storeBytes: number;
 }
 
 export const DEFAULT_LIMITS: DevLimits = {
   bodyBytes: 8 * 1024 * 1024, logEntries: 2000, logBytes: 32 * 1024 * 1024, players: 10000, idleMs: 10 * 60_000,
   rateBurst: 60, rateRefillMs: 1000, newPlayerBurst: 300, newPlayerRefillMs: 10_000,
-  perOwner: 1000, perBoard: 100, inboxRequests: 100,
+  perOwner: 1000, perBoard: 100, inboxRequests: 100, storeBytes: 96 * 1024 * 1024,
 };
+
+/** What one kept record costs besides its text: its object, its place in a list or map. */
+const RECORD_OVERHEAD = 64;
+
+/** The bytes a kept record is counted as: its JSON text (or its bytes), and the overhead of keeping it. */
+export function storedSize(record: unknown): number {
+  if (record instanceof Uint8Array) return record.byteLength + RECORD_OVERHEAD;
+  return (JSON.stringify(record)?.length ?? 0) + RECORD_OVERHEAD;
+}
+
+/**
+ * The bytes of records the services keep for players, counted as they are kept and dropped: the
+ * bound on the whole store. Nothing is dropped to make room; a write that would pass it is refused.
+ */
+export class StoreBudget {
+  bytes = 0;
+  constructor(readonly max: number) {}
+  fits(more: number): boolean { return this.bytes + more <= this.max; }
+  take(bytes: number): void { this.bytes = Math.max(0, this.bytes + bytes); }
+  give(bytes: number): void { this.bytes = Math.max(0, this.bytes - bytes); }
+}
 
 /** Deepest nesting of records and lists a JSON body may have. */
 const MAX_BODY_DEPTH = 32;
@@ -79,6 +102,8 @@ export interface DevServerOptions {
   limits?: Partial<DevLimits>;
   /** Further host names the page is served under (besides localhost, 127.0.0.1, [::1] and `host`). */
   allowedHosts?: string[];
+  /** The players whose logins count as developer logins (admin calls, test mail), or "all"; none by default. */
+  developers?: 'all' | readonly string[];
 }
 
 /** The page's policy, sent as a header too (where frame-ancestors takes effect). */
@@ -116,6 +141,7 @@ export class DevServer {
   /** Writes per player and kind; new players per address. */
   readonly writeRate: RateLimiter;
   readonly newPlayerRate: RateLimiter;
+  store: StoreBudget;
   private readonly resetters: ((state: Record<string, any>) => void)[] = [];
   private readonly socketSetups: ((io: SocketServer, dev: DevServer) => void)[] = [];
   http!: Server;
@@ -126,13 +152,35 @@ export class DevServer {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.writeRate = new RateLimiter(this.limits.rateBurst, this.limits.rateRefillMs);
     this.newPlayerRate = new RateLimiter(this.limits.newPlayerBurst, this.limits.newPlayerRefillMs);
+    this.store = new StoreBudget(this.limits.storeBytes);
     setPlayerBound(this.state, this.limits.players, this.limits.idleMs);
+  }
+
+  /**
+   * Counts `bytes` more kept for a player, or answers 429 when the whole store would pass its bound;
+   * called once a write is otherwise accepted, right before it keeps what it was sent.
+   */
+  keep(bytes: number): DevReply | undefined {
+    if (!this.store.fits(bytes)) return errorReply(429, 'limit_reached', 'the server holds as much as it may; try again later');
+    this.store.take(bytes);
+    return undefined;
+  }
+
+  /** Gives back the count of records dropped (a player's own oldest, replaced ones). */
+  dropped(...records: unknown[]): void {
+    for (const r of records) this.store.give(storedSize(r));
   }
 
   /** The 429 reply when the player has made too many writes of this kind lately, else undefined. */
   tooFast(kind: string, playerId: string): DevReply | undefined {
     if (this.writeRate.take(kind + '\u0001' + playerId)) return undefined;
     return { status: 429, json: { errorCode: 'too_many_requests', message: 'too many requests, try again shortly' }, headers: { 'Retry-After': String(Math.ceil(this.limits.rateRefillMs / 1000)) } };
+  }
+
+  /** Whether this player's logins are developer logins: decided by how the server was started, never by a request. */
+  isDeveloper(playerId: string): boolean {
+    const list = this.options.developers;
+    return list === 'all' || (Array.isArray(list) && list.includes(playerId));
   }
 
   /** Whether test controls (and with them the logs) are on. */
@@ -155,6 +203,7 @@ export class DevServer {
 
   reset(): void {
     this.state = {};
+    this.store = new StoreBudget(this.limits.storeBytes);
     setPlayerBound(this.state, this.limits.players, this.limits.idleMs);
     this.writeRate.clear();
     this.newPlayerRate.clear();

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -60,8 +60,8 @@ export async function launchChromium(args: string[] = []): Promise<Browser> {
   }));
 }
 
-export async function startHarness(): Promise<Harness> {
-  const dev = await startDevServer({ testControls: true, quiet: true });
+export async function startHarness(options: DevServerOptions = {}): Promise<Harness> {
+  const dev = await startDevServer({ testControls: true, quiet: true, ...options });
   const browser = await launchChromium();
   return { dev, browser, url: dev.url, async close() { await browser.close(); await dev.close(); } };
 }

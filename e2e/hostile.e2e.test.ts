@@ -2,7 +2,7 @@
 // storage that keeps nothing, outside texts too long for the screen or carrying direction overrides.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { editServedScripts, freshPage, startHarness, type Harness } from './harness';
+import { editServedScripts, freshPage, openReturning, startHarness, type Harness } from './harness';
 import { game } from '../devserver/routes/gameState';
 import { addPlayer } from '../devserver/players';
 
@@ -28,6 +28,44 @@ describe('stored values', () => {
     await context.close();
   });
 
+  // A list nested 5,000 deep parses, but copying it or writing it out overflows the stack.
+  test('with a value nested 5,000 deep in the settings and every other stored record, the first screen comes, after a reload too', async () => {
+    const { page, context, errors } = await freshPage(h);
+    await page.addInitScript(({ keys }) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      const deep = '['.repeat(5000) + ']'.repeat(5000);
+      localStorage.setItem('settings', `{"comments": ${deep}, "developerMode": {"enabled": ${deep}}, "chat": {"x": ${deep}}}`);
+      for (const k of keys) localStorage.setItem(k, `{"comments": ${deep}, "id": ${deep}, "coffeeBalance": ${deep}}`);
+    // The player record is left out: one of the wrong form resets the device's records (a test of its own).
+    }, { keys: [...STORED_KEYS.filter((k) => k !== 'settings' && k !== 'user'), 'coffee', 'playthroughs', 'storyProgress', 'storyRewardable', 'traits', 'compat'] });
+    for (const load of ['first', 'reload']) {
+      if (load === 'first') await page.goto(h.url + '/'); else await page.reload();
+      await page.waitForSelector('.avatar.screen.is-active-no-overflow');
+    }
+    expect(await page.evaluate(() => localStorage.getItem('settings')!.length)).toBeGreaterThan(10000);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a returning player\'s record carrying a value nested 5,000 deep still starts on the start screen, after a reload too', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const { page, context, errors } = await openReturning(h, { id: 'e2e-deep', serverId: 'e2e-deep-server' }, { hash: null, seed: 'first' });
+    await page.addInitScript((d) => {
+      if (sessionStorage.getItem('__deep')) return;
+      sessionStorage.setItem('__deep', '1');
+      const user = JSON.parse(localStorage.getItem('user')!);
+      localStorage.setItem('user', JSON.stringify(user).replace(/}$/, `,"extra":${d},"relationships":{"trust":${d}}}`));
+      localStorage.setItem('settings', `{"comments":${d}}`);
+    }, deep);
+    for (const load of ['first', 'reload']) {
+      if (load === 'first') await page.goto(h.url + '/'); else await page.reload();
+      await page.waitForSelector('.showcase-screen');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('a device that keeps nothing tells the player once and keeps one player for the page', async () => {
     const { page, context } = await freshPage(h);
     await page.addInitScript(() => {
@@ -44,6 +82,28 @@ describe('stored values', () => {
     expect(pairs.size).toBe(1);
     expect(h.dev.callsTo('authenticate')).toHaveLength(1);
     expect(await page.locator('.modal-message', { hasText: 'Your progress cannot be saved' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('cover addresses', () => {
+  test('covers of the authoring service that leave its picture folder are never fetched; a good cover still shows', async () => {
+    const stories = h.dev.state.engine.stories as { image: string; imageAlt: Record<string, string> }[];
+    // The parser drops tabs and line breaks before it resolves "..": each of these would reach /__test/ or the API.
+    const hostile = ['/assets/engine/.\t./.\t./.\t./__test/tab', '/assets/engine/.\n./.\n./v2/newline',
+      '/assets/engine/.\r./.\r./__test/cr', h.url + '/__test/absolute', '//' + new URL(h.url).host + '/v2/slash'];
+    hostile.forEach((address, i) => { stories[i + 1]!.image = address; stories[i + 1]!.imageAlt = { '512x512': address }; });
+    const { page, context, errors } = await openReturning(h, { id: 'e2e-covers', serverId: 'e2e-covers-server' }, { hash: null });
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.goto(h.url + '/#showcase');
+    const good = stories[0]!.imageAlt['512x512']!;
+    await expect.poll(() => fetched.includes(good), { timeout: 10000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    const strays = (p: string) => /^\/(__test\/|v2\/(newline|slash))/.test(p);
+    expect(fetched.filter(strays)).toEqual([]);
+    expect(h.dev.calls.filter((c) => strays(c.path))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { editServedScripts, freshPage, startHarness, type Harness } from './harness';
 
 let h: Harness;
-beforeAll(async () => { h = await startHarness(); });
+// The developer menu's balance changes are answered for developer logins, which the server is started with.
+beforeAll(async () => { h = await startHarness({ developers: ['e2e-new'] }); });
 afterAll(async () => { await h?.close(); });
 beforeEach(() => h.dev.reset());
 

@@ -16,7 +16,7 @@ export function register(dev: DevServer): void {
   // Names change only through the player update: a known player's login name is ignored, and a new
   // player takes it only when it keeps the name rule and no other player holds it.
   dev.route('PUT', '/v2/authenticate', (req, d) => {
-    const { playerId, serverId, username, build, push_token, developerMode } = req.body;
+    const { playerId, serverId, username, build, push_token } = req.body;
     if (!isShortText(playerId, 128) || !isShortText(serverId, 128)) {
       return errorReply(400, 'missing_ids', 'playerId and serverId are required');
     }
@@ -30,7 +30,8 @@ export function register(dev: DevServer): void {
     player.lastSeen = Date.now();
     if (isShortText(build, MAX_BUILD)) player.build = build;
     if (isShortText(push_token, MAX_PUSH_TOKEN)) player.pushToken = push_token;
-    player.developerMode = developerMode === 1;
+    // The login's own developerMode flag is only what the build says of itself; it grants nothing.
+    player.developerMode = d.isDeveloper(playerId);
     return { status: known ? 200 : 201, json: { playerId, lastUpdated: player.lastUpdated } };
   });
 }

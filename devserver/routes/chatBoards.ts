@@ -2,7 +2,8 @@
 // replies to replies, one star per player per comment or reply, counts, board summaries and the
 // one-time read-data upload. A board is the pair (story id, branch).
 import type { DevReply, DevRequest, DevServer } from '../server';
-import { errorReply } from '../server';
+import { errorReply, storedSize } from '../server';
+import { readableBounds } from '../readable';
 import { isReply, requirePlayer, type DevPlayer } from '../players';
 import { seedBoards } from '../seed/chatBoards';
 import { idKey, isBranch, isIdValue, isShortText, MAX_BRANCH_LENGTH, MAX_ID_LENGTH } from '../checks';
@@ -43,8 +44,10 @@ export function boards(state: Record<string, any>): ChatBoards {
   } satisfies ChatBoards);
 }
 
-/** Branches one chapter's read data may name. */
-const MAX_READ_BRANCHES = 200;
+/** Read data holds what reading the stand-in's chapters can produce: so many chapters, choice points and names. */
+const READABLE = readableBounds();
+const isReadBranch = (v: unknown): v is string => isBranch(v) && v.length <= READABLE.branchLength;
+const readSize = (chapter: string, branches: Set<string>) => storedSize([chapter, ...branches]);
 
 // Stored ids were checked when they were stored; outside ids are checked and keyed once per request.
 const key = (v: string | number) => idKey(v);
@@ -107,11 +110,11 @@ function countComments(b: ChatBoards, storyId: string | number, option: number, 
 }
 
 /** The story id of an episode; a player may name only so many episodes the server did not know. */
-function episodeStoryId(b: ChatBoards, episodeId: string, playerId: string, max: number): number | DevReply {
+function episodeStoryId(d: DevServer, b: ChatBoards, episodeId: string, playerId: string, max: number): number | DevReply {
   let id = b.episodeStoryIds.get(episodeId.toLowerCase());
   if (id === undefined) {
     const k = 'episode' + SEP + playerId;
-    const refused = full(b, k, max);
+    const refused = full(b, k, max) ?? d.keep(storedSize(episodeId));
     if (refused) return refused;
     own(b, k);
     id = FIRST_EPISODE_STORY_ID + b.episodeStoryIds.size;
@@ -151,9 +154,12 @@ export function register(dev: DevServer): void {
     const here = ['board', p.playerId, key(story_id), branch].join(SEP);
     const refused = full(b, mine, d.limits.perOwner) ?? full(b, here, d.limits.perBoard) ?? d.tooFast('comment', p.playerId);
     if (refused) return refused;
+    const comment: BoardComment = { id: b.nextId, ...author(p), message: req.body.message, score: 0, replies: 0, branch, story_id };
+    const stored = d.keep(storedSize(comment));
+    if (stored) return stored;
+    b.nextId++;
     own(b, mine);
     own(b, here);
-    const comment: BoardComment = { id: b.nextId++, ...author(p), message: req.body.message, score: 0, replies: 0, branch, story_id };
     b.comments.push(comment);
     return { json: comment };
   });
@@ -182,12 +188,15 @@ export function register(dev: DevServer): void {
     const here = ['thread', p.playerId, parent.id].join(SEP);
     const refused = full(b, mine, d.limits.perOwner) ?? full(b, here, d.limits.perBoard) ?? d.tooFast('reply', p.playerId);
     if (refused) return refused;
-    own(b, mine);
-    own(b, here);
     const reply: BoardReply = {
-      id: b.nextId++, ...author(p), message: req.body.message, likes: 0, parentReplyId,
+      id: b.nextId, ...author(p), message: req.body.message, likes: 0, parentReplyId,
       parent_id: parent.id, branch: parent.branch, story_id: parent.story_id,
     };
+    const stored = d.keep(storedSize(reply));
+    if (stored) return stored;
+    b.nextId++;
+    own(b, mine);
+    own(b, here);
     b.replies.push(reply);
     parent.replies++;
     return { json: reply };
@@ -226,7 +235,14 @@ export function register(dev: DevServer): void {
     const mark = p.playerId + '|' + rec.id;
     // One star per player: a repeated star or removal changes nothing.
     if (on !== stars.has(mark)) {
-      if (on) stars.add(mark); else stars.delete(mark);
+      if (on) {
+        const stored = d.keep(storedSize(mark));
+        if (stored) return stored;
+        stars.add(mark);
+      } else {
+        stars.delete(mark);
+        d.dropped(mark);
+      }
       const delta = on ? 1 : -1;
       if ('score' in rec) rec.score += delta; else rec.likes += delta;
     }
@@ -247,7 +263,7 @@ export function register(dev: DevServer): void {
     let storyId: unknown = req.body.storyId;
     if (typeof episodeId === 'string' && episodeId) {
       if (!isShortText(episodeId, MAX_ID_LENGTH)) return errorReply(400, 'bad_board', 'episodeId is too long');
-      const known = episodeStoryId(b, episodeId, p.playerId, d.limits.perOwner);
+      const known = episodeStoryId(d, b, episodeId, p.playerId, d.limits.perOwner);
       if (typeof known !== 'number') return known;
       storyId = known;
     }
@@ -285,8 +301,8 @@ export function register(dev: DevServer): void {
     if (isReply(p)) return p;
     const { readData } = req.body;
     const valid = Array.isArray(readData) && readData.length <= d.limits.perOwner && readData.every((e) => e && isId(e.chapterId)
-      && Array.isArray(e.branches) && e.branches.length <= MAX_READ_BRANCHES && e.branches.every(isBranch));
-    if (!valid) return errorReply(400, 'bad_read_data', `readData is a list of {chapterId, branches}, at most ${MAX_READ_BRANCHES} branch names per chapter`);
+      && Array.isArray(e.branches) && e.branches.length <= READABLE.branches && e.branches.every(isReadBranch));
+    if (!valid) return errorReply(400, 'bad_read_data', `readData is a list of {chapterId, branches}, at most ${READABLE.branches} branch names of at most ${READABLE.branchLength} characters per chapter`);
     const b = boards(d.state);
     const mine = b.readData.get(p.playerId) ?? new Map<string, Set<string>>();
     // All or nothing: the upload is refused when it would pass the player's bounds.
@@ -295,11 +311,15 @@ export function register(dev: DevServer): void {
       const k = key(e.chapterId);
       const set = merged.get(k) ?? new Set(mine.get(k));
       for (const br of e.branches) set.add(br);
-      if (set.size > MAX_READ_BRANCHES) return errorReply(429, 'limit_reached', 'too many branches read in one chapter');
+      if (set.size > READABLE.branches) return errorReply(429, 'limit_reached', 'too many branches read in one chapter');
       merged.set(k, set);
     }
     const chapters = new Set([...mine.keys(), ...merged.keys()]).size;
-    if (chapters > d.limits.perOwner) return errorReply(429, 'limit_reached', 'too many chapters read');
+    if (chapters > Math.min(d.limits.perOwner, READABLE.chapters)) return errorReply(429, 'limit_reached', 'too many chapters read');
+    let more = 0;
+    for (const [k, set] of merged) more += readSize(k, set) - (mine.has(k) ? readSize(k, mine.get(k)!) : 0);
+    const stored = d.keep(more);
+    if (stored) return stored;
     for (const [k, set] of merged) mine.set(k, set);
     b.readData.set(p.playerId, mine);
     return { json: { ok: true } };

@@ -2,7 +2,7 @@
 // relayed live over the socket to every connection.
 import { readFileSync } from 'node:fs';
 import type { DevServer } from '../server';
-import { errorReply } from '../server';
+import { errorReply, storedSize } from '../server';
 import { isReply, requirePlayer } from '../players';
 import { relayGlobalPost } from './socket';
 import { COMMENT_MAX_LENGTH, author } from './chatBoards';
@@ -48,11 +48,13 @@ export function register(dev: DevServer): void {
     const all = globalPosts(d.state);
     // Name, picture address and time are the server's own record of the poster, never the body's.
     const post: GlobalPost = { id: all.reduce((max, m) => Math.max(max, m.id), 0) + 1, ...author(p), message };
+    const stored = d.keep(storedSize(post));
+    if (stored) return stored;
     all.push(post);
     // The room keeps each player's newest posts; an older post of his own makes way, nobody else's.
     let mine = 0;
     for (const m of all) if (m.player_id === p.playerId) mine++;
-    if (mine > d.limits.perOwner) all.splice(all.findIndex((m) => m.player_id === p.playerId), 1);
+    if (mine > d.limits.perOwner) d.dropped(...all.splice(all.findIndex((m) => m.player_id === p.playerId), 1));
     relayGlobalPost(d, post as unknown as Record<string, unknown>);
     return { json: post };
   });

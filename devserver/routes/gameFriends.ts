@@ -1,7 +1,7 @@
 // Friends, friend requests, player search, suggestions, activities and read histories of the stand-in
 // game server. A friendship is one unordered pair, so both sides always agree.
 import type { DevServer } from '../server';
-import { errorReply } from '../server';
+import { errorReply, storedSize } from '../server';
 import { addPlayer, players, type DevPlayer } from '../players';
 import * as seed from '../seed/friends';
 import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
@@ -102,6 +102,8 @@ function request(d: DevServer, f: FriendsState, p: DevPlayer, o: DevPlayer): Ret
   let waiting = 0;
   for (const k of f.requests) if (k.startsWith(prefix)) waiting++;
   if (waiting >= d.limits.perOwner) return errorReply(429, 'limit_reached', 'too many requests waiting for an answer');
+  const stored = d.keep(storedSize(ask(p.playerId, o.playerId)));
+  if (stored) return stored;
   f.requests.add(ask(p.playerId, o.playerId));
   return undefined;
 }
@@ -216,18 +218,25 @@ export function register(dev: DevServer): void {
     const slow = d.tooFast('activity', p.playerId);
     if (slow) return slow;
     const now = Date.now();
-    f.activities.push({ id: f.nextActivityId++, playerId: p.playerId, category, action, activityData, createdAt: now });
+    const activity = { id: f.nextActivityId, playerId: p.playerId, category, action, activityData, createdAt: now };
+    const stored = d.keep(storedSize(activity));
+    if (stored) return stored;
+    f.nextActivityId++;
+    f.activities.push(activity);
     // A player keeps his newest activities; nobody else's are dropped.
     let mine = 0;
     for (const a of f.activities) if (a.playerId === p.playerId) mine++;
-    if (mine > d.limits.perOwner) f.activities.splice(f.activities.findIndex((a) => a.playerId === p.playerId), 1);
+    if (mine > d.limits.perOwner) d.dropped(...f.activities.splice(f.activities.findIndex((a) => a.playerId === p.playerId), 1));
     // a chapter started or finished counts as read
     const storyId = (activityData as Record<string, unknown>).storyId;
     if ((category === 'story' || category === 'multiplayer') && (action === 'start' || action === 'finish') && isIdValue(storyId)) {
       const wanted = idKey(storyId);
-      const reads = (f.reads.get(p.playerId) ?? []).filter((r) => String(r.storyId) !== wanted);
+      const before = f.reads.get(p.playerId) ?? [];
+      const reads = before.filter((r) => String(r.storyId) !== wanted);
       reads.push({ storyId, lastseen: new Date(now).toISOString() });
-      f.reads.set(p.playerId, reads.slice(-d.limits.perOwner));
+      const kept = reads.slice(-d.limits.perOwner);
+      // The activity is kept; a store too full for its read mark keeps the marks it had.
+      if (!d.keep(storedSize(kept) - storedSize(before))) f.reads.set(p.playerId, kept);
     }
     return ok();
   });

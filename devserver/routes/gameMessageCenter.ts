@@ -1,6 +1,6 @@
 // The message-center feed and badge, reply threads, shelf counts and reports of the stand-in game server.
 import type { DevServer } from '../server';
-import { ownValue } from '../server';
+import { ownValue, storedSize } from '../server';
 import type { DevPlayer } from '../players';
 import { asPlayer, badRequest, isIdValue, isWhole, notFound, ok, type GameState } from './gameState';
 import { boardChain, boardFeed, dismissBoardLike, dismissBoardReply } from './gameNotifications';
@@ -89,10 +89,13 @@ export function register(dev: DevServer): void {
       if (reportedUser !== undefined && reportedUser !== null && reportedUser !== '' && !isIdValue(reportedUser)) return badRequest('reportedUser must be a player id');
       const slow = d.tooFast('report', p.playerId);
       if (slow) return slow;
-      g.reports.push({ kind: path, reporter: p.playerId, id, message, reportedUser });
+      const report = { kind: path, reporter: p.playerId, id, message, reportedUser };
+      const stored = d.keep(storedSize(report));
+      if (stored) return stored;
+      g.reports.push(report);
       // A reporter keeps his newest reports; nobody else's are dropped.
       const mine = g.reports.filter((r) => r.reporter === p.playerId);
-      if (mine.length > d.limits.perOwner) g.reports.splice(g.reports.indexOf(mine[0]!), 1);
+      if (mine.length > d.limits.perOwner) d.dropped(...g.reports.splice(g.reports.indexOf(mine[0]!), 1));
       return ok();
     }));
   }

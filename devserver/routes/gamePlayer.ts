@@ -1,7 +1,7 @@
 // Player sync, key givers and profiles of the stand-in game server.
 import { randomBytes } from 'node:crypto';
 import type { DevRequest, DevServer } from '../server';
-import { errorReply } from '../server';
+import { errorReply, storedSize } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
 import { friendshipStatus } from './gameFriends';
@@ -53,6 +53,8 @@ export function acceptableNewName(d: DevServer, playerId: string, name: unknown)
 
 /** The title of the inbox notice a trait-key request makes. */
 export const KEY_REQUEST_TITLE = 'A trait key request';
+/** A key request is counted with the notice it puts in the asked player's inbox. */
+const keyRequestSize = (request: unknown) => storedSize(request) + 400;
 
 export function register(dev: DevServer): void {
   dev.route('PUT', '/v2/updateUserV3', (req, d) => asPlayer(d, req, (p) => {
@@ -132,10 +134,18 @@ export function register(dev: DevServer): void {
     const slow = d.tooFast('keyRequest', p.playerId);
     if (slow) return slow;
     // One request per asker, asked player and trait; an asker keeps his newest requests.
-    g.keyRequests = g.keyRequests.filter((r) => !(r.from === p.playerId && r.to === senderPlayerId && r.traitId === traitId));
-    g.keyRequests.push({ from: p.playerId, to: senderPlayerId, traitId, at: Date.now() });
+    const request = { from: p.playerId, to: senderPlayerId, traitId, at: Date.now() };
+    const stored = d.keep(keyRequestSize(request));
+    if (stored) return stored;
+    const same = (r: typeof request) => r.from === p.playerId && r.to === senderPlayerId && r.traitId === traitId;
+    for (const r of g.keyRequests) if (same(r)) d.store.give(keyRequestSize(r));
+    g.keyRequests = g.keyRequests.filter((r) => !same(r));
+    g.keyRequests.push(request);
     const mine = g.keyRequests.filter((r) => r.from === p.playerId);
-    if (mine.length > d.limits.perOwner) g.keyRequests.splice(g.keyRequests.indexOf(mine[0]!), 1);
+    if (mine.length > d.limits.perOwner) {
+      const [old] = g.keyRequests.splice(g.keyRequests.indexOf(mine[0]!), 1);
+      d.store.give(keyRequestSize(old));
+    }
     // The asked player hears of it in the inbox; a newer request from the same player replaces the
     // older notice, and an inbox keeps its newest request notices. No other mail is touched.
     const title = KEY_REQUEST_TITLE;
@@ -179,6 +189,9 @@ export function register(dev: DevServer): void {
     // One picture per player under one address, so posts made with an earlier address show the
     // current picture; the version makes a browser fetch the new one.
     let token = [...stored].find(([, pic]) => pic.owner === p.playerId)?.[0];
+    const held = token === undefined ? 0 : storedSize(stored.get(token)!.bytes);
+    const refused = d.keep(storedSize(bytes) - held);
+    if (refused) return refused;
     token ??= randomBytes(12).toString('hex');
     const version = (stored.get(token)?.version ?? 0) + 1;
     stored.set(token, { owner: p.playerId, bytes, version });

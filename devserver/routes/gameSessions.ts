@@ -1,7 +1,7 @@
 // Room broadcasts, lobbies, leaderboards and invitations; share-link data, the promotion creative,
 // the client-update check and the e-mail check of the stand-in game server.
 import type { DevServer } from '../server';
-import { errorReply, ownValue } from '../server';
+import { errorReply, ownValue, storedSize } from '../server';
 import { players } from '../players';
 import { asPlayer, badRequest, isText, notFound, ok, validOverride } from './gameState';
 import { relayFromClient, sessionMember } from './rooms';
@@ -43,10 +43,15 @@ export function register(dev: DevServer): void {
     const lobby = g.lobbies.find((l) => l.sessionId === multiplayerId);
     if (!lobby || !lobby.members.includes(p.playerId)) return errorReply(403, 'not_in_room', 'invite from your own session');
     // One invitation per inviter, invited player and session; an inviter keeps his newest ones.
-    g.invites = g.invites.filter((i) => !(i.from === p.playerId && i.to === friendPlayerId && i.multiplayerId === multiplayerId));
-    g.invites.push({ from: p.playerId, to: friendPlayerId, storyId, multiplayerId });
+    const invite = { from: p.playerId, to: friendPlayerId, storyId, multiplayerId };
+    const stored = d.keep(storedSize(invite));
+    if (stored) return stored;
+    const same = (i: typeof invite) => i.from === p.playerId && i.to === friendPlayerId && i.multiplayerId === multiplayerId;
+    d.dropped(...g.invites.filter(same));
+    g.invites = g.invites.filter((i) => !same(i));
+    g.invites.push(invite);
     const mine = g.invites.filter((i) => i.from === p.playerId);
-    if (mine.length > d.limits.perOwner) g.invites.splice(g.invites.indexOf(mine[0]!), 1);
+    if (mine.length > d.limits.perOwner) d.dropped(...g.invites.splice(g.invites.indexOf(mine[0]!), 1));
     return ok();
   }));
 

@@ -6,7 +6,9 @@ import { TEST_REWARD_MAIL_LIMIT } from './gameMail';
 
 let dev: DevServer;
 const rig = () => dev;
-beforeAll(async () => { dev = await startDevServer({ testControls: true, quiet: true }); });
+// The players whose logins count as developer logins, as the server was started.
+const DEVELOPERS = ['bal', 'poor', 'devmode', 'devmode-2', 'reader', 'dev-listed'];
+beforeAll(async () => { dev = await startDevServer({ testControls: true, quiet: true, developers: DEVELOPERS }); });
 afterAll(async () => { await dev.close(); });
 beforeEach(() => dev.reset());
 
@@ -54,6 +56,16 @@ describe('balances', () => {
     expect(res.status).toBe(status);
     const now = await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 0 });
     expect(now.json.balance).toBe(status === 200 ? balance : 0);
+  });
+
+  test.each([
+    ['a listed player whose login says nothing of developer mode', 'dev-listed', 0, 200],
+    ['a player not listed whose login claims developer mode', 'dev-claims', 1, 403],
+  ])('setBalance for %s answers %i', async (_name, id, developerMode, status) => {
+    const ids = await player(id, developerMode);
+    expect((await call('POST', '/v2/setBalance', { ...ids, type: 'hearts', balance: 1_000_000 })).status).toBe(status);
+    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 0 })).json.balance).toBe(status === 200 ? 1_000_000 : 0);
+    expect((await call('POST', '/v2/sendTestRewardMail', ids)).status).toBe(status);
   });
 
   test('a player\'s own login cannot set his balance, so the price of an answer still holds', async () => {

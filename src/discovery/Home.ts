@@ -340,6 +340,14 @@ export class Home extends ViewScreen<HomeScreenOptions> {
       screens().showFriendsScreen?.();
       return;
     }
+    // The session's chapter opens only where this player's own play button would start it.
+    const gate = hooks.storyRouteStart?.(status.storyId, 'intro');
+    if (gate?.kind === 'launcher') {
+      log('[HOME] session chapter not started from a link:', gate.reason);
+      if (gate.episode) screens().showShowcaseScreen?.(false, gate.id, gate.bookId);
+      else await this.showStoryLaunch(gate.id);
+      return;
+    }
     if (status.storyId !== undefined) this.storyLaunchId = status.storyId;
     // The lobby joins with the room's own story and shows its chapter.
     const params: LobbyScreenParams = { multiplayerId, curated: true };

@@ -2,15 +2,21 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetGlobals } from '../frame/globals';
 import { LazyCovers, StoryTile, authorName, coverAddress, isVerified, labelOf } from './storyTiles';
 import { StoryManager } from '../story/api';
+import { serverConfig } from '../server/serverConfig';
+
+// The service's pictures in these tests lie in its folder /covers/.
+serverConfig.engineImagePath = '/covers/';
 
 describe('tile rule', () => {
   beforeEach(() => { resetGlobals(); vi.spyOn(StoryManager, 'imageHost', 'get').mockReturnValue('https://img.test'); });
   afterEach(() => vi.restoreAllMocks());
 
   test.each([
-    ['the 512 picture first', { imageAlt: { '512x512': '/a512.jpg', '1024x1024': '/a1024.jpg' }, image: '/a.jpg' }, 'https://img.test/a512.jpg'],
-    ['then the 1024 picture', { imageAlt: { '1024x1024': '/a1024.jpg' }, image: '/a.jpg' }, 'https://img.test/a1024.jpg'],
-    ['then the plain image', { image: '/a.jpg' }, 'https://img.test/a.jpg'],
+    ['the 512 picture first', { imageAlt: { '512x512': '/covers/a512.jpg', '1024x1024': '/covers/a1024.jpg' }, image: '/covers/a.jpg' }, 'https://img.test/covers/a512.jpg'],
+    ['then the 1024 picture', { imageAlt: { '1024x1024': '/covers/a1024.jpg' }, image: '/covers/a.jpg' }, 'https://img.test/covers/a1024.jpg'],
+    ['then the plain image', { image: '/covers/a.jpg' }, 'https://img.test/covers/a.jpg'],
+    ['a path out of the picture folder is refused', { image: '/v1/stories' }, ''],
+    ['an address on the image host out of the picture folder is refused', { image: 'https://img.test/a.jpg' }, ''],
     ['another host is refused', { image: 'https://evil.test/x.jpg' }, ''],
     ['a script address is refused', { image: 'javascript:alert(1)' }, ''],
     ['none', {}, ''],

@@ -188,7 +188,8 @@ export class Router {
   lobbyByStory(storyId?: Segment): void {
     const id = segmentValue(storyId);
     if (id === undefined) screens().showShowcaseScreen();
-    else screens().showLobbyScreen({ storyId: id });
+    // A lobby plays its chapter: it opens only where the launcher's play button would start it.
+    else if (!this.toLauncher(id, 'intro')) screens().showLobbyScreen({ storyId: id });
   }
 
   filteredStories(filter?: Segment, storyId?: Segment, episodeId?: Segment): void {
@@ -231,10 +232,13 @@ export class Router {
           await hooks.getStoryList?.();
           await hooks.getEpisodeList?.(String(row.bookUid ?? ''));
         } catch (e) { log('[ROUTER] catalogue failed', e); return; }
+        if (this.toLauncher(String(row.uid), 'intro')) return;
         screens().showLobbyScreen({ multiplayerId, episodeId: row.uid, storyId });
       }
       return;
     }
+    // A session's chapter, too, opens only where this player's own play button would start it.
+    if (this.toLauncher(String(storyId), 'intro')) return;
     const video = app.Managers.videoBroadcaster;
     if (!video) return;
     if (!mp.isMutedByHost) video.muteAudio(false);

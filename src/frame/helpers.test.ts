@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  diagnoseRequestError, formatCoins, formatForThousands, formatForTimer, formatHearts, getRandomInt, getTraitColor,
+  diagnoseRequestError, formatCoffee, formatCoins, formatForThousands, formatForTimer, formatHearts, getRandomInt, getTraitColor,
   getTraitImage, getTutorialStep, getTutorialStepStory, ltrim, milliseconds, toSceneImagePath,
 } from './helpers';
 import { showTimeOrDate } from './timeLabels';
@@ -35,6 +35,10 @@ describe('number texts', () => {
     [99999, 99999], [100000, '100k'], [123456, '123.5k'], [999999, '1000k'], [-100000, '-100k'],
     [9_999_949, '9999.9k'], [9_999_950, '10M'], [1e21, '9999.9T+'], [1e300, '9999.9T+'],
   ])('formatCoins(%j) = %j', (n, out) => expect(formatCoins(n)).toBe(out));
+
+  test.each([
+    [0, 0], [1.7, 1], [999, 999], [1000, '1.0k'], [1999, '1.9k'], [12345, '12.3k'], [1e15, '1000.0T'], [1e300, '9999.9T+'],
+  ])('formatCoffee(%j) = %j', (n, out) => expect(formatCoffee(n)).toBe(out));
 
   test.each([
     [0, '0:00'], [9500, '0:09'], [59999, '0:59'], [60000, '1:00'], [64000, '1:04'],

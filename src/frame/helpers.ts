@@ -88,6 +88,11 @@ export function formatCoins(num: number): number | string {
   return thousandsRounded(num, 99999);
 }
 
+/** Coffee balance: whole cups, in the units above from 1000 on, cut rather than rounded up ("12.3k"). */
+export function formatCoffee(num: number): number | string {
+  return formatForThousands(Math.floor(num));
+}
+
 /** Minutes and seconds within the hour: "0:09", "1:04". */
 export function formatForTimer(timer: number): string {
   const total = Math.max(0, Math.floor(timer / 1000));

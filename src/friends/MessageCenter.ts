@@ -5,7 +5,7 @@ import './messageCenter.css';
 import { app } from '../frame/app';
 import { ViewScreen } from '../frame/components/ViewScreen';
 import { EMPTY_COMMENTS_MESSAGE } from '../frame/globals';
-import { formatCoins, formatHearts } from '../frame/helpers';
+import { formatCoffee, formatCoins, formatHearts } from '../frame/helpers';
 import { showTimeOrDate } from '../frame/timeLabels';
 import { log } from '../frame/log';
 import { notificationModalInstance } from '../frame/ui/modals';
@@ -195,7 +195,7 @@ export class MessageCenter extends ViewScreen {
     const coffee = app.coffee?.data as { coffeeBalance?: number; coffeeMax?: number } | undefined;
     const coins = Number(app.user?.getUserData().coins ?? 0);
     const hearts = Number((app.hearts?.data as { hearts?: number } | undefined)?.hearts ?? 0);
-    for (const el of this.el.querySelectorAll('.user-coffee-amount')) el.textContent = String(coffee?.coffeeBalance ?? '');
+    for (const el of this.el.querySelectorAll('.user-coffee-amount')) el.textContent = typeof coffee?.coffeeBalance === 'number' ? String(formatCoffee(coffee.coffeeBalance)) : '';
     for (const el of this.el.querySelectorAll('.user-coin-amount')) el.textContent = String(formatCoins(coins));
     for (const el of this.el.querySelectorAll('.user-heart-amount')) el.textContent = String(formatHearts(hearts));
     if ((coffee?.coffeeBalance ?? 0) < (coffee?.coffeeMax ?? 0)) {

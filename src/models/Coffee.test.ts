@@ -57,6 +57,12 @@ describe('coffee', () => {
     expect(scheduled[0]!.title).toBe('Your coffee’s refilled! ☕');
   });
 
+  test('a large balance is written in the shared units', () => {
+    const coffee = new Coffee();
+    coffee.updateCoffee(12345, true);
+    expect(text('coffee-balance')).toBe('12.3k');
+  });
+
   test('the countdown ticks each second, grants the cup when due and restarts the period from that tick', () => {
     const coffee = new Coffee();
     coffee.updateCoffee(-4);

@@ -3,6 +3,7 @@
 // cups are full again.
 import { app } from '../frame/app';
 import { G } from '../frame/globals';
+import { formatCoffee } from '../frame/helpers';
 import { log } from '../frame/log';
 import { NOTIFICATION_TYPE, COFFEE_NOTIFICATION_TEXT, COFFEE_NOTIFICATION_TITLE } from '../server/notifications/NotificationManager';
 import { notificationPromptInstance } from '../server/notifications/NotificationPrompt';
@@ -242,7 +243,7 @@ export class Coffee {
   }
 
   private showBalance(): void {
-    for (const el of elements('coffee-balance')) el.textContent = String(this.data.coffeeBalance);
+    for (const el of elements('coffee-balance')) el.textContent = String(formatCoffee(this.data.coffeeBalance));
   }
 
   saveData(): void { writeStored('coffee', this.data); }

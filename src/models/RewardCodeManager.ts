@@ -14,6 +14,7 @@ import {
 } from './rewards';
 
 const REWARD_TEMPLATE = 'widgets/reward';
+export const NOT_REDEEMED = 'This code could not be redeemed.';
 
 function gateway(): ServerGateway | undefined { return app.Managers.serverGateway as ServerGateway | undefined; }
 function logEvent(name: string, params: Record<string, unknown> = {}): void { app.Managers.analytics?.logEvent(name, params); }
@@ -67,6 +68,11 @@ class RedeemCodeInput extends TextInputModal {
       throw new Error(RewardCodeManager.handleRedeemSubmissionError(e));
     }
     const rewards = Array.isArray(reply?.rewards) ? reply.rewards : [];
+    // A code that grants nothing here is told as a failure rather than closing without a word.
+    if (!rewards.some((r) => checkedReward(r) !== undefined)) {
+      logEvent('Redeem_Code_Error', { error_code: 'unknown' });
+      throw new Error(NOT_REDEEMED);
+    }
     this.manager.logRedeemEvent(code, this.location, rewards as RewardItem[]);
     return { rewards };
   }

@@ -21,7 +21,7 @@ for (const name of ['Node', 'Element', 'HTMLElement', 'HTMLInputElement', 'HTMLB
   vi.stubGlobal(name, (page as unknown as Record<string, unknown>)[name]);
 }
 const { Coffee } = await import('./Coffee');
-const { RewardCodeManager } = await import('./RewardCodeManager');
+const { NOT_REDEEMED, RewardCodeManager } = await import('./RewardCodeManager');
 const { RedeemCode, RewardModal } = await import('./rewardDialogs');
 type Coffee = CoffeeClass;
 
@@ -91,8 +91,13 @@ describe('reward codes against the devserver', () => {
   test.each<[string, string, string]>([
     ['a used code', 'WELCOME10', "You've already claimed this code."],
     ['an unknown code', 'NO-SUCH/../code?x=1', 'Invalid code.'],
+    ['a code whose rewards are all refused', 'ODDGIFT', NOT_REDEEMED],
+    ['a code answered with an empty reward list', 'EMPTYGIFT', NOT_REDEEMED],
   ])('%s shows its message, keeps the dialog open and grants nothing', async (_name, code, message) => {
     if (code === 'WELCOME10') await rig.gw.redeemRewardCode('WELCOME10');
+    // The server's answer for these: a success whose rewards this client cannot grant.
+    if (code === 'ODDGIFT') rig.dev.failRules.set('redeemPromoCode', { status: 200, json: { rewards: [{ type: 'hearts', amount: -5 }, { type: 'gems', amount: 3 }, { type: 'clothing', category: 'topinnerstyle', itemId: 'nope' }] }, times: 1 });
+    if (code === 'EMPTYGIFT') rig.dev.failRules.set('redeemPromoCode', { status: 200, json: { rewards: [] }, times: 1 });
     const hearts = (app.hearts as unknown as Hearts).getData()!.hearts;
     const manager = new RewardCodeManager();
     void manager.openRedeemModal('avatar');

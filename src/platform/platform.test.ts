@@ -38,6 +38,13 @@ describe('storage wrapper', () => {
     expect(readJSON('notifications', fallback)).toEqual(fallback);
   });
 
+  test.each([[63, false], [64, true], [5000, true]])('a record holding a list nested %i deep is refused: %s', (depth, refused) => {
+    setStorage(new MemoryStorage());
+    const list = '['.repeat(depth) + ']'.repeat(depth);
+    storage().setItem('notifications', `{"a":${list}}`);
+    expect(readJSON('notifications', { fallback: true })).toEqual(refused ? { fallback: true } : JSON.parse(`{"a":${list}}`));
+  });
+
   test('a value of the right kind is read; a record check refuses what it does not accept', () => {
     setStorage(new MemoryStorage());
     storage().setItem('notifications', '{"pushToken":"abc"}');

@@ -99,6 +99,26 @@ export function storage(): KeyValueStorage { return current; }
 /** Tests put a fake in place. */
 export function setStorage(next: KeyValueStorage): void { current = next; }
 
+/** Nesting deeper than any record the app writes; a deeper value could not be written back. */
+export const MAX_STORED_DEPTH = 64;
+
+/**
+ * Whether a parsed value nests records and lists at most `max` deep. Walked without recursion, so a
+ * value nested thousands deep is judged rather than overflowing the stack as copying it would.
+ */
+export function withinDepth(value: unknown, max = MAX_STORED_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
 /** Tells whether a parsed value is of the type a caller keeps under a key. */
 export type StoredCheck<T> = (value: unknown) => value is T;
 
@@ -129,6 +149,7 @@ export function readJSON<T>(key: string, fallback: T, accept: StoredCheck<T> = s
   if (text === null || text === '') return fallback;
   let value: unknown;
   try { value = JSON.parse(text); } catch (e) { warn('corrupt record', key, e); return fallback; }
+  if (!withinDepth(value)) { warn('stored value nested too deep', key); return fallback; }
   if (!accept(value)) { warn('stored value of the wrong type', key); return fallback; }
   return value;
 }

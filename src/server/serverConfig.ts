@@ -1,6 +1,10 @@
 // Remote endpoints by deployment environment, and the traffic switches every client reads per call.
 
-interface Environment { serverUrl: string; serverPortSelect: string; engineUrl: string; enginePortSelect: string; curatedCoverUrl: string }
+interface Environment {
+  serverUrl: string; serverPortSelect: string; engineUrl: string; enginePortSelect: string; curatedCoverUrl: string;
+  /** The folder on the authoring service's image host that holds its pictures; covers from elsewhere there are refused. */
+  engineImagePath: string;
+}
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
@@ -13,6 +17,7 @@ export const ENVIRONMENTS: Record<string, () => Environment> = {
     engineUrl: 'https://engine.velsor.example.com',
     enginePortSelect: '',
     curatedCoverUrl: 'https://images.velsor.example.com/icons/curated/',
+    engineImagePath: '/images/',
   }),
   // The local stand-in services answer on the page's own origin.
   local: () => ({
@@ -21,6 +26,7 @@ export const ENVIRONMENTS: Record<string, () => Environment> = {
     engineUrl: pageOrigin(),
     enginePortSelect: '',
     curatedCoverUrl: pageOrigin() + '/assets/icons/curated/',
+    engineImagePath: '/assets/engine/',
   }),
 };
 
@@ -35,6 +41,7 @@ function build(envName: string) {
     engineApiUrl: env.engineUrl,
     enginePort: env.enginePortSelect,
     engineApiVersion: 'v1',
+    engineImagePath: env.engineImagePath,
     serverChatUrl: env.serverUrl,
     serverChatPort: env.serverPortSelect,
     chatServerApiVersion: 'v4',

@@ -5,6 +5,7 @@ import { clearStoryMaps } from '../server/storyMaps';
 import { buildCatalogue, story_info, storiesById } from './catalogue';
 import { StoryManagerClass } from './StoryManager';
 import type { EngineStory } from './types';
+import { serverConfig } from '../server/serverConfig';
 
 buildCatalogue();
 const builtInBooks = story_info.length;
@@ -249,11 +250,23 @@ describe('filtered lists', () => {
   });
 });
 
+// The service's pictures in these tests lie in its folder /covers/.
+beforeEach(() => { serverConfig.engineImagePath = '/covers/'; });
+
 describe('pictures and names', () => {
   test.each([
     ['/covers/x.jpg', 'https://engine.test/covers/x.jpg'],
     ['covers/x.jpg', 'https://engine.test/covers/x.jpg'],
-    ['https://engine.test/y.png', 'https://engine.test/y.png'],
+    ['https://engine.test/covers/y.png', 'https://engine.test/covers/y.png'],
+    // on the image host, but out of its picture folder
+    ['https://engine.test/y.png', ''],
+    ['//engine.test/v1/stories', ''],
+    ['/__test/reset', ''],
+    // the parser drops tabs and line breaks before it resolves dot segments
+    ['covers/.\t./.\t./__test/tab', ''],
+    ['covers/.\n./x.jpg', ''],
+    ['covers/.\r./x.jpg', ''],
+    ['covers/%2e\t%2e/x.jpg', ''],
     ['https://engine.test.evil.example/y.png', ''],
     ['//evil.example/y.png', ''],
     ['javascript:alert(1)', ''],
@@ -268,8 +281,8 @@ describe('pictures and names', () => {
   });
 
   test('getOriginalBook prefers 512, then 1024, else null', async () => {
-    expect(sm.getOriginalBook('s', { '1024x1024': '/big.jpg' })).toBe('https://engine.test/big.jpg');
-    expect(sm.getOriginalBook('s', { '512x512': '/s.jpg', '1024x1024': '/big.jpg' })).toBe('https://engine.test/s.jpg');
+    expect(sm.getOriginalBook('s', { '1024x1024': '/covers/big.jpg' })).toBe('https://engine.test/covers/big.jpg');
+    expect(sm.getOriginalBook('s', { '512x512': '/covers/s.jpg', '1024x1024': '/covers/big.jpg' })).toBe('https://engine.test/covers/s.jpg');
     expect(sm.getOriginalBook('s', {})).toBeNull();
     expect(sm.getOriginalBook('unknown')).toBeNull();
   });

@@ -108,8 +108,9 @@ export class StoryManagerClass {
   }
 
   /**
-   * A picture path of the service joined to its image host, through the address gate. Absolute
-   * addresses are kept only when they are on the image host; anything else gives "".
+   * A picture path of the service joined to its image host, through the address gate. The address,
+   * as the parser resolves it, must lie in the image host's picture folder (an absolute or "//"
+   * address elsewhere on that host is refused too); anything else gives "".
    */
   imageUrl(path: unknown): string {
     if (typeof path !== 'string' || path.trim() === '') return '';
@@ -117,10 +118,12 @@ export class StoryManagerClass {
     if (!isPlainPath(path.trim())) return '';
     const base = this.imageHost.replace(/\/+$/, '');
     let url: URL;
-    try { url = new URL(path.trim(), base + '/'); } catch { return ''; }
-    let origin: string;
-    try { origin = new URL(base + '/').origin; } catch { return ''; }
-    if (url.origin !== origin) return '';
+    let folder: URL;
+    try {
+      url = new URL(path.trim(), base + '/');
+      folder = new URL(serverConfig.engineImagePath || '/', base + '/');
+    } catch { return ''; }
+    if (url.origin !== folder.origin || !url.pathname.startsWith(folder.pathname)) return '';
     return safeImageUrl(url.href) ?? '';
   }
 

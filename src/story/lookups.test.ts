@@ -5,6 +5,10 @@ import { clearStoryMaps, storyIdToEpisodeId } from '../server/storyMaps';
 import { buildCatalogue, story_info, storiesById, storyEpisodeMapping } from './catalogue';
 import { bookCache, chapterCache, getBookCharacters, getPromptForChoice, getStoryData, getStoryWeightInfo, loadStoryData } from './chapterLoader';
 import { getChapterTitleFromId, getStoryInfo } from './lookups';
+import { serverConfig } from '../server/serverConfig';
+
+// The service's pictures in these tests lie in its folder /covers/.
+serverConfig.engineImagePath = '/covers/';
 
 buildCatalogue();
 const builtInBooks = story_info.length;

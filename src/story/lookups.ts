@@ -23,8 +23,10 @@ export function getStoryInfo(id: string | number | undefined | null): StoryInfo 
   }
   const info = storiesById.get(key);
   if (!info) return undefined;
-  if (isUUID(resolved) && typeof info.homeIcon === 'string' && info.homeIcon !== '' && !info.homeIcon.startsWith(StoryManager.imageHost)) {
-    // Written into the entry so the host is added once.
+  if (isUUID(resolved) && typeof info.homeIcon === 'string' && info.homeIcon !== '') {
+    // Written into the entry so the host is added once; an address that already names the host goes
+    // through the same gate (a text that only starts like the host may point anywhere), which keeps
+    // a good one as it is.
     info.homeIcon = StoryManager.imageUrl(info.homeIcon);
   }
   return info;

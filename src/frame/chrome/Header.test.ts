@@ -112,6 +112,13 @@ describe('displayHud', () => {
     expect(['.coffee-balance', '.user-coin-amount', '.user-heart-amount'].map((s) => $(s).textContent)).toEqual(['1', '123.5k', '1.5k']);
   });
 
+  test.each([[1e15, '1000.0T'], [12345, '12.3k'], [2, '2']])('a coffee balance of %j is written in the shared units as %j', async (cups, out) => {
+    models({ coffee: { coffeeBalance: cups, coffeeMax: 2 }, coins: 1, hearts: 1 });
+    const header = await readyHeader();
+    header.displayHud(true, true);
+    expect($('.coffee-balance').textContent).toBe(out);
+  });
+
   test('hearts are hidden while disabled, and their number is still written', async () => {
     models({ hearts: 7 });
     const header = await readyHeader();

@@ -5,7 +5,7 @@ import { app } from '../app';
 import { G } from '../globals';
 import { Base } from '../components/Base';
 import { emit } from '../components/events';
-import { formatCoins, formatHearts } from '../helpers';
+import { formatCoffee, formatCoins, formatHearts } from '../helpers';
 import { log, warn } from '../log';
 import { container, widgetMarkup } from './widgetTemplate';
 
@@ -118,7 +118,7 @@ export class Header extends Base {
       balances?.classList.remove('removed');
       try {
         const cups = finiteNumber(coffee.data?.coffeeBalance, 'coffee balance');
-        this.setText('.coffee-balance', String(Math.floor(cups)));
+        this.setText('.coffee-balance', String(formatCoffee(cups)));
         if (cups < finiteNumber(coffee.data?.coffeeMax, 'coffee maximum') && G.SHOW_COFFEE_TIMER) {
           document.querySelectorAll('.next-coffee').forEach((el) => el.classList.remove('removed'));
         }

@@ -12,6 +12,14 @@ describe('picture address gate', () => {
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
     ['assets/img/a.png', 'assets/img/a.png'],
     ['assets/%2e%2e/index.html', null],
+    // the parser drops tabs and line breaks anywhere before it resolves dot segments
+    ['assets/.\t./.\t./__test/tab', null],
+    ['assets/.\n./x.png', null],
+    ['assets/.\r./x.png', null],
+    ['assets/img/.\t/../../x.png', null],
+    ['as\tsets/../x.png', null],
+    ['assets/img/a\t.png', 'assets/img/a.png'],
+    ['/assets/img/a.png', '/assets/img/a.png'],
     ['javascript:alert(1)', null],
     ['ftp://cdn.example/a.png', null],
     ['', null],
@@ -27,6 +35,8 @@ describe('picture address gate', () => {
     ['covers/%2e%2e/x.jpg', false],
     ['covers/%252E%252E/x.jpg', false],
     ['covers/./x.jpg', false],
+    ['covers/.\t./x.jpg', false],
+    ['covers/.\n\r./x.jpg', false],
     ['covers\\..\\x.jpg', false],
     ['covers/%zz.jpg', false],
   ])('isPlainPath(%j) is %j', (path, out) => {

@@ -17,21 +17,40 @@ function decoded(path: string): string | null {
   return null;
 }
 
+/** The address as the URL parser reads it: tabs and line breaks anywhere in it are dropped before it resolves. */
+function parsedForm(address: string): string {
+  return address.replace(/[\t\n\r]/g, '');
+}
+
 /**
  * A path (without its query or fragment) that, once decoded, names no "." or ".." segment and no
  * backslash: joining it to a base cannot climb out of where the base points.
  */
 export function isPlainPath(path: string): boolean {
-  const plain = decoded(path.split(/[?#]/, 1)[0]!);
+  const plain = decoded(parsedForm(path).split(/[?#]/, 1)[0]!);
   if (plain === null || plain.includes('\\')) return false;
   return !plain.split('/').some((segment) => segment === '..' || segment === '.');
 }
 
 function isAssetPath(address: string): boolean {
-  const roots = new Set(['assets/', G.PATH_TO_ASSETS]);
+  const roots = [...new Set(['assets/', G.PATH_TO_ASSETS])].filter(Boolean);
   const path = address.replace(/^\.?\//, '');
-  if (![...roots].some((root) => root && path.startsWith(root))) return false;
-  return isPlainPath(path);
+  if (!roots.some((root) => path.startsWith(root))) return false;
+  if (!isPlainPath(path)) return false;
+  return resolvesInto(address, roots);
+}
+
+/** Whether the address, resolved against the page as the browser will, lies in one of the asset folders. */
+function resolvesInto(address: string, roots: readonly string[]): boolean {
+  if (typeof document === 'undefined') return true;
+  try {
+    const base = document.baseURI;
+    const at = new URL(address, base);
+    return roots.some((root) => [new URL(root, base), new URL('/' + root, base)]
+      .some((folder) => at.origin === folder.origin && at.pathname.startsWith(folder.pathname)));
+  } catch {
+    return false;
+  }
 }
 
 /** The page's policy loads https: pictures from anywhere, but http: ones only from the page's own origin. */
@@ -54,7 +73,8 @@ function isOwnBlob(text: string): boolean {
 
 export function safeImageUrl(address: unknown): string | null {
   if (typeof address !== 'string') return null;
-  const text = address.trim();
+  // Judged, and handed on, in the form the page's parser will read.
+  const text = parsedForm(address).trim();
   if (text === '') return null;
   if (DATA_IMAGE.test(text)) return text;
   if (isOwnBlob(text)) return text;

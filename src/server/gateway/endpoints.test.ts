@@ -144,8 +144,13 @@ describe('mail and rewards', () => {
     expect(await rejection(rig.gw.redeemRewardCode(invite))).toMatchObject({ errorCode: 'code_already_claimed' });
   });
 
-  test.each([[false, 403], [true, 200]])('the debug tools\' test mail after a login in developer mode %s answers %i', async (developer, status) => {
+  // Developer logins come from how the server was started, whatever the build says of itself.
+  test.each([
+    ['a developer of the server, from a build that is not in developer mode', MIRA, false, 200],
+    ['a player the server does not list, from a build in developer mode', { id: 'p-claims', serverId: 's-claims', name: '' }, true, 403],
+  ] as const)('the debug tools\' test mail for %s answers %i', async (_name, player, developer, status) => {
     G.DEVELOPER_MODE = developer;
+    usePlayer(rig, player);
     await rig.login();
     const res = await rig.gw._postJSON('/sendTestRewardMail', rig.gw._getUserData({}));
     expect(res.status).toBe(status);

@@ -40,7 +40,8 @@ let counting = new CountingHttp();
 const macrotask = () => new Promise((r) => setTimeout(r, 0));
 
 export async function startRig(): Promise<Rig> {
-  const dev = await startDevServer({ testControls: true, quiet: true });
+  // The default player's logins are developer logins, as a developer's own stand-in would be started.
+  const dev = await startDevServer({ testControls: true, quiet: true, developers: [MIRA.id] });
   const logs: string[] = [];
   addLogSink((_level, args) => logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')));
   const rig: Rig = {
