@@ -2,7 +2,8 @@
 // lists with their way back, and a built-in book from My Stories starting its chapter.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { openReturning, startHarness, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -81,6 +82,33 @@ describe('start screen', () => {
     await page.waitForFunction(() => location.hash === '#avatar/false/true/5/false');
     expect(errors).toEqual([]);
     await close();
+  });
+
+  test('an authored episode started from the grid puts its book in My Stories once, and that tile opens the book', async () => {
+    addPlayer(h.dev.state, { playerId: 'e2e-reader', serverId: 'e2e-reader-server', username: 'Ada' });
+    const { page, errors, context } = await openReturning(h, { id: 'e2e-reader', serverId: 'e2e-reader-server' }, { hash: '#showcase' });
+    await page.locator('.showcase-item[data-kind="story"]', { hasText: 'Midnight Signals' }).locator('.story-tile__button').click();
+    await page.locator('#story-launch-showcase').waitFor();
+    await expect.poll(() => page.locator('#play-text-showcase').textContent()).toBe('PLAY');
+    await page.locator('#story-launch-play-showcase').click();
+    await page.getByRole('button', { name: "Great! Let's Go!" }).click();
+    await page.waitForSelector('.story.screen:not(.removed)');
+    await expect.poll(() => h.dev.callsTo('addUserActivity').length).toBeGreaterThan(0);
+    await page.evaluate(() => { location.hash = '#showcase'; });
+    const strip = page.locator('.story-tile--strip');
+    await expect.poll(() => strip.locator('.story-tile__title').allTextContents()).toEqual(['Midnight Signals']);
+    const asked = h.dev.callsTo('getEpisodeList').length;
+    await strip.first().locator('.story-tile__button').click();
+    await page.locator('#story-launch-showcase').waitFor();
+    expect(h.dev.callsTo('getEpisodeList').slice(asked).map((c) => c.body.story)).toEqual(['b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10']);
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // On another device, with no progress saved there, the read alone brings the book back, once.
+    const other = await openReturning(h, { id: 'e2e-reader', serverId: 'e2e-reader-server' }, { hash: '#showcase' });
+    await expect.poll(() => other.page.locator('.story-tile--strip .story-tile__title').allTextContents()).toEqual(['Midnight Signals']);
+    expect(other.errors).toEqual([]);
+    await other.context.close();
   });
 
   test('a failed story list shows the failure block, and RETRY fills the grid', async () => {

@@ -4,7 +4,7 @@ import type { DevServer } from '../server';
 import { errorReply } from '../server';
 import { addPlayer, players, type DevPlayer } from '../players';
 import * as seed from '../seed/friends';
-import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
+import { asPlayer, badRequest, game, isText, isWhole, notFound, ok } from './gameState';
 import { idKey, isIdValue, isShortText, MAX_ID_LENGTH } from '../checks';
 
 const CATEGORIES = ['story', 'multiplayer', 'meme', 'avatar'];
@@ -224,9 +224,12 @@ export function register(dev: DevServer): void {
     // a chapter started or finished counts as read
     const storyId = (activityData as Record<string, unknown>).storyId;
     if ((category === 'story' || category === 'multiplayer') && (action === 'start' || action === 'finish') && isIdValue(storyId)) {
-      const wanted = idKey(storyId);
+      // A read is kept under the server's own story id: an authored episode's uuid maps to its row.
+      const row = typeof storyId === 'string' ? game(d.state).storyMap.find((r) => r.uid?.toLowerCase() === storyId.toLowerCase()) : undefined;
+      const readId = row ? row.id : storyId;
+      const wanted = idKey(readId);
       const reads = (f.reads.get(p.playerId) ?? []).filter((r) => String(r.storyId) !== wanted);
-      reads.push({ storyId, lastseen: new Date(now).toISOString() });
+      reads.push({ storyId: readId, lastseen: new Date(now).toISOString() });
       f.reads.set(p.playerId, reads.slice(-d.limits.perOwner));
     }
     return ok();
