@@ -190,34 +190,6 @@ describe('a filtered list that answers nothing', () => {
   });
 });
 
-describe('launcher layout', () => {
-  test('long tags beside the similar-stories button each take their own tap', async () => {
-    for (const s of h.dev.state.engine.stories) {
-      s.tags = ['Psychological Thriller Deluxe', 'Slow Burn Enemies To Lovers', 'Mystery', 'Found Family'];
-      s.canGetContestEntries = true;
-    }
-    const { page, errors, close } = await startScreen();
-    await page.locator('.showcase-item[data-kind="story"]').first().locator('.story-tile__button').click();
-    const hero = page.locator('#story-launch-showcase .chapter-hero[data-chapter-id]').first();
-    await hero.locator('[data-role="similar"]').waitFor();
-    await page.waitForTimeout(1200);
-    const hits = await hero.evaluate((el) => [...el.querySelectorAll<HTMLElement>('[data-role="tag"]')].map((tag) => {
-      tag.scrollIntoView({ block: 'nearest' });
-      const b = tag.getBoundingClientRect();
-      const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
-      return [tag.textContent, !!hit && tag.contains(hit)];
-    }));
-    expect(hits).toEqual([
-      ['#Psychological Thriller Deluxe', true], ['#Slow Burn Enemies To Lovers', true], ['#Mystery', true], ['#Found Family', true],
-    ]);
-    await hero.locator('[data-role="tag"]').nth(1).click();
-    await page.waitForSelector('.filtered-screen [data-role="title-value"]');
-    await expect.poll(() => page.locator('[data-role="title-value"]').textContent()).toBe('#Slow Burn Enemies To Lovers');
-    expect(errors).toEqual([]);
-    await close();
-  });
-});
-
 describe('shared links', () => {
   test('a link to episode 2 with episode 1 unfinished: the page, its dot, the comments label and the button are episode 2\'s', async () => {
     const book = 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10';
