@@ -69,6 +69,25 @@ describe('start screen', () => {
     await close();
   });
 
+  test.each([[390, 844], [360, 640], [1280, 800]])('at %i x %i the live-sessions banner\'s words lie under its portraits, not over them', async (width, height) => {
+    const { page, errors, close } = await startScreen();
+    await page.setViewportSize({ width, height });
+    const parts = await page.locator('[data-role="lobbies"]').evaluate((el) => {
+      const img = el.querySelector('img')!.getBoundingClientRect();
+      const words = el.querySelector('.showcase__lobbies-text')!;
+      const range = document.createRange();
+      range.selectNodeContents(words);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return { imgBottom: img.bottom, textTop: text.top, textBottom: text.bottom, boxBottom: box.bottom, text: words.textContent };
+    });
+    expect(parts.text).toBe('PLAY LIVE WITH FRIENDS');
+    expect(parts.textTop).toBeGreaterThanOrEqual(parts.imgBottom);
+    expect(parts.textBottom).toBeLessThanOrEqual(parts.boxBottom + 0.5);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   test('a built-in book in My Stories opens its launcher and PLAY starts its chapter through the story intro', async () => {
     // Progress saved in the second chapter puts the book in My Stories; the first chapter is the one to play.
     const { page, errors, close } = await startScreen({ storyProgress: { 6: { currentPath: { branch: 'intro', index: 1 }, voteRecord: [] } } });
