@@ -116,11 +116,16 @@ describe('long tags', () => {
     const row = hero.locator('[data-role="tags"]');
     const state = () => row.evaluate((el) => {
       const s = getComputedStyle(el);
-      return { more: el.scrollTop + el.clientHeight < el.scrollHeight - 1, fadeBottom: parseFloat(s.getPropertyValue('--tags-fade-bottom')) || 0 };
+      return {
+        more: el.scrollTop + el.clientHeight < el.scrollHeight - 1,
+        fadeBottom: parseFloat(s.getPropertyValue('--tags-fade-bottom')) || 0,
+        mark: Number(getComputedStyle(el.parentElement!, '::after').opacity),
+      };
     });
     const first = await state();
-    // Where rows lie below, the row's lower edge fades out; where none do, nothing fades.
+    // Where rows lie below, the row's lower edge fades out and the "more" mark shows; where none do, neither.
     expect(first.fadeBottom > 0).toBe(first.more);
+    expect(first.mark).toBe(first.more ? 1 : 0);
     const rowBox = (await row.boundingBox())!;
     const reached: string[] = [];
     for (let i = 0; i < LONG_TAGS.length; i++) {
@@ -140,7 +145,7 @@ describe('long tags', () => {
       if (hit) reached.push((await tag.textContent())!);
     }
     expect(reached).toEqual(LONG_TAGS.map((t) => '#' + t));
-    if (first.more) expect((await state()).fadeBottom).toBe(0);
+    if (first.more) expect(await state()).toMatchObject({ more: false, fadeBottom: 0, mark: 0 });
     await hero.locator('[data-role="tag"]').nth(3).click();
     await expect.poll(() => page.locator('.filtered-screen [data-role="title-value"]').textContent()).toBe('#Found Family');
     expect(errors).toEqual([]);
