@@ -133,9 +133,11 @@ describe('long tags', () => {
       for (let step = 0; step < 20; step++) {
         const t = (await tag.boundingBox())!;
         if (t.y >= rowBox.y - 0.5 && t.y + t.height <= rowBox.y + rowBox.height + 0.5) break;
+        const before = await row.evaluate((el) => el.scrollTop);
         await page.mouse.move(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
         await page.mouse.wheel(0, 22);
-        await page.waitForTimeout(50);
+        // The wheel has moved the row, or the row is at its end.
+        await expect.poll(() => row.evaluate((el, b) => el.scrollTop !== b || el.scrollTop + el.clientHeight >= el.scrollHeight - 1, before)).toBe(true);
       }
       const hit = await tag.evaluate((el) => {
         const r = el.getBoundingClientRect();

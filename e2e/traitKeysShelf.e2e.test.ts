@@ -110,7 +110,16 @@ describe('trait keys on the shelf', () => {
     await page.locator('.story-button[data-story-id="5"] .story-button__cover').click();
     await page.locator('.home-launch-container .story-launch').waitFor();
     await expect.poll(() => tip(page)).toContain('Collect keys from other players');
-    await page.waitForTimeout(1200);
+    // The launcher has settled once its TRAIT KEYS button stays put for two frames and takes the tap.
+    const keysButton = page.locator('.home-launch-container .chapter-hero[data-chapter-id="5"] [data-role="trait-keys"]');
+    await expect.poll(() => keysButton.evaluate((el) => new Promise<boolean>((resolve) => {
+      const first = el.getBoundingClientRect();
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        resolve(r.top === first.top && r.left === first.left && !!hit && el.contains(hit));
+      }));
+    }))).toBe(true);
     await tapCentre(page, '.home-launch-container .chapter-hero[data-chapter-id="5"] [data-role="trait-keys"]');
     await expect.poll(() => tip(page)).toContain('Here are the keys you currently have');
     await shot(page, `inventory-${width}`);
