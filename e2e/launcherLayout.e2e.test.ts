@@ -17,15 +17,18 @@ const LONG_TAGS = ['Psychological Thriller Deluxe', 'Slow Burn Enemies To Lovers
 const SIZES = [[390, 844], [360, 640], [1280, 800]] as const;
 const LAUNCHERS = [
   // An authored book's second episode: its label reads "EP. 2"; its tags and similar button are shown.
-  { name: 'the start grid\'s launcher', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', tags: true },
-  { name: 'the shelf\'s launcher', hash: '#home/story/5', box: '.home-launch-container [data-role="box"]', tags: false },
+  { name: 'the start grid\'s launcher', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', tags: true, traits: false },
+  { name: 'the start grid\'s launcher with traits shown', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', tags: true, traits: true },
+  { name: 'the shelf\'s launcher', hash: '#home/story/5', box: '.home-launch-container [data-role="box"]', tags: false, traits: false },
+  { name: 'the shelf\'s launcher with traits shown', hash: '#home/story/5', box: '.home-launch-container [data-role="box"]', tags: false, traits: true },
 ];
 
-async function open(hash: string, width: number, height: number) {
+async function open(hash: string, width: number, height: number, traits = false) {
   addPlayer(h.dev.state, { playerId: 'e2e-layout', serverId: 'e2e-layout-server', username: 'Ada' });
   for (const s of h.dev.state.engine.stories) { s.tags = [...LONG_TAGS]; s.canGetContestEntries = true; }
   const session = await openReturning(h, { id: 'e2e-layout', serverId: 'e2e-layout-server' }, {
-    hash: null, record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true } },
+    hash: null, flags: traits ? { HIDE_TRAITS: false } : {},
+    record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true, requestTraitKey: true, startNextChapter: true } },
   });
   await session.page.setViewportSize({ width, height });
   await session.page.goto(h.url + '/' + hash);
@@ -63,6 +66,9 @@ function measure(page: Page, boxSelector: string) {
       label: { text: label.textContent, rect: rect(label)!, episode: rect(label.querySelector('.story-launch__comments-ep') ?? label)!, fits: label.scrollWidth <= label.clientWidth },
       comments: rect(box.querySelector('[data-role="comments"]'))!,
       author: rect(hero.querySelector('[data-role="author"]')),
+      tagRow: rect(hero.querySelector('[data-role="tags"]:not(:empty)')),
+      similar: rect(hero.querySelector('[data-role="similar-labels"]')),
+      traitKeys: rect(hero.querySelector('[data-role="trait-keys"]')),
       share: rect(hero.querySelector('[data-role="share-episode"]')),
       description: {
         clamped: desc.scrollHeight > desc.clientHeight + 1, lines: getComputedStyle(desc).webkitLineClamp,
@@ -76,9 +82,9 @@ function measure(page: Page, boxSelector: string) {
 const inside = (a: Box, b: Box) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
 const overlap = (a: Box, b: Box) => Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
 
-describe.each(LAUNCHERS)('$name', ({ hash, box, tags }) => {
+describe.each(LAUNCHERS)('$name', ({ hash, box, tags, traits }) => {
   test.each(SIZES)('at %i x %i: the play row is whole, the label fits, targets are 44 px and apart, the description ends in an ellipsis', async (width, height) => {
-    const { page, context, errors } = await open(hash, width, height);
+    const { page, context, errors } = await open(hash, width, height, traits);
     await page.locator(box).waitFor();
     await expect.poll(() => page.locator(box).locator('[data-role="play-text"]').innerText()).not.toBe('');
     await expect.poll(() => page.locator(box).locator('[data-role="comments-label"]').textContent()).toMatch(/EP\. \d$/);
@@ -98,7 +104,13 @@ describe.each(LAUNCHERS)('$name', ({ hash, box, tags }) => {
     }
     expect(m.description.inside).toBe(true);
     if (m.description.clamped) expect(m.description.lines).toMatch(/^\d+$/);
+    expect(!!m.traitKeys).toBe(traits);
+    if (m.traitKeys) expect(m.traitKeys.height).toBeGreaterThanOrEqual(44);
     if (tags) {
+      // The tag row keeps one whole row and stays clear of the similar-stories button and its ring of words.
+      expect(m.tagRow!.height).toBeGreaterThanOrEqual(44);
+      expect(overlap(m.tagRow!, m.similar!)).toBe(0);
+      if (m.traitKeys) expect(overlap(m.tagRow!, m.traitKeys)).toBe(0);
       const heights = await page.locator(box).locator('.chapter-hero [data-role="tag"]').evaluateAll((list) => list.map((t) => t.getBoundingClientRect().height));
       for (const th of heights) expect(th).toBeGreaterThanOrEqual(44);
     }
