@@ -234,6 +234,25 @@ describe('the closet of a returning player', () => {
     await context.close();
   }, 60000);
 
+  test('the "New!" ribbon lies above the pictures it announces, not over them', async () => {
+    const { context, page, errors } = await closet(LOOK);
+    await page.getByRole('button', { name: 'HEADWEAR' }).click();
+    for (const name of ['Tiara Gold', 'Tiara Silver']) {
+      const tile = page.getByRole('button', { name, exact: true });
+      await expect.poll(() => tile.locator('.closet-item__ribbon').textContent()).toBe('New!');
+      const parts = await tile.evaluate((el) => {
+        const r = (s: string) => el.querySelector(s)!.getBoundingClientRect();
+        const ribbon = r('.closet-item__ribbon');
+        const img = r('.closet-item__img');
+        return { ribbonBottom: ribbon.bottom, imgTop: img.top, imgHeight: img.height };
+      });
+      expect(parts.ribbonBottom, name).toBeLessThanOrEqual(parts.imgTop + 0.5);
+      expect(parts.imgHeight).toBeGreaterThan(40);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
   test('a worn item that is not for sale offers no PURCHASE; BACK still takes it off', async () => {
     const { context, page } = await closet({ ...LOOK, headwearstyle: 'halo_white' });
     await page.getByRole('button', { name: 'HEADWEAR' }).click();

@@ -95,6 +95,28 @@ describe('story memes', () => {
     await context.close();
   }, 90000);
 
+  test('the template buttons show the screen\'s ground under their pictures, never the browser\'s button grey', async () => {
+    // Pictures held back: what shows is the button itself, as on a slow phone.
+    const { context, page, errors } = await openReturning(h, IVY, { hash: null });
+    await context.route(/\/assets\/img\/scene\//, () => undefined);
+    await page.goto(h.url + '/#memories');
+    await page.locator('.memories-template').first().waitFor();
+    const colours = await page.evaluate(() => {
+      const plain = document.createElement('button');
+      document.body.append(plain);
+      const grey = getComputedStyle(plain).backgroundColor;
+      plain.remove();
+      return { grey, templates: [...document.querySelectorAll('.memories-template')].map((b) => getComputedStyle(b).backgroundColor) };
+    });
+    expect(colours.templates.length).toBeGreaterThan(0);
+    for (const c of colours.templates) {
+      expect(c).not.toBe(colours.grey);
+      expect(c).not.toBe('rgba(0, 0, 0, 0)');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('an index with one malformed id still shows the good meme, and the bad id is dropped', async () => {
     const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
     const { context, page, errors } = await openReturning(h, IVY, {

@@ -2,7 +2,8 @@
 // lists with their way back, and a built-in book from My Stories starting its chapter.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { openReturning, startHarness, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -68,6 +69,25 @@ describe('start screen', () => {
     await close();
   });
 
+  test.each([[390, 844], [360, 640], [1280, 800]])('at %i x %i the live-sessions banner\'s words lie under its portraits, not over them', async (width, height) => {
+    const { page, errors, close } = await startScreen();
+    await page.setViewportSize({ width, height });
+    const parts = await page.locator('[data-role="lobbies"]').evaluate((el) => {
+      const img = el.querySelector('img')!.getBoundingClientRect();
+      const words = el.querySelector('.showcase__lobbies-text')!;
+      const range = document.createRange();
+      range.selectNodeContents(words);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return { imgBottom: img.bottom, textTop: text.top, textBottom: text.bottom, boxBottom: box.bottom, text: words.textContent };
+    });
+    expect(parts.text).toBe('PLAY LIVE WITH FRIENDS');
+    expect(parts.textTop).toBeGreaterThanOrEqual(parts.imgBottom);
+    expect(parts.textBottom).toBeLessThanOrEqual(parts.boxBottom + 0.5);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   test('a built-in book in My Stories opens its launcher and PLAY starts its chapter through the story intro', async () => {
     // Progress saved in the second chapter puts the book in My Stories; the first chapter is the one to play.
     const { page, errors, close } = await startScreen({ storyProgress: { 6: { currentPath: { branch: 'intro', index: 1 }, voteRecord: [] } } });
@@ -81,6 +101,33 @@ describe('start screen', () => {
     await page.waitForFunction(() => location.hash === '#avatar/false/true/5/false');
     expect(errors).toEqual([]);
     await close();
+  });
+
+  test('an authored episode started from the grid puts its book in My Stories once, and that tile opens the book', async () => {
+    addPlayer(h.dev.state, { playerId: 'e2e-reader', serverId: 'e2e-reader-server', username: 'Ada' });
+    const { page, errors, context } = await openReturning(h, { id: 'e2e-reader', serverId: 'e2e-reader-server' }, { hash: '#showcase' });
+    await page.locator('.showcase-item[data-kind="story"]', { hasText: 'Midnight Signals' }).locator('.story-tile__button').click();
+    await page.locator('#story-launch-showcase').waitFor();
+    await expect.poll(() => page.locator('#play-text-showcase').textContent()).toBe('PLAY');
+    await page.locator('#story-launch-play-showcase').click();
+    await page.getByRole('button', { name: "Great! Let's Go!" }).click();
+    await page.waitForSelector('.story.screen:not(.removed)');
+    await expect.poll(() => h.dev.callsTo('addUserActivity').length).toBeGreaterThan(0);
+    await page.evaluate(() => { location.hash = '#showcase'; });
+    const strip = page.locator('.story-tile--strip');
+    await expect.poll(() => strip.locator('.story-tile__title').allTextContents()).toEqual(['Midnight Signals']);
+    const asked = h.dev.callsTo('getEpisodeList').length;
+    await strip.first().locator('.story-tile__button').click();
+    await page.locator('#story-launch-showcase').waitFor();
+    expect(h.dev.callsTo('getEpisodeList').slice(asked).map((c) => c.body.story)).toEqual(['b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10']);
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // On another device, with no progress saved there, the read alone brings the book back, once.
+    const other = await openReturning(h, { id: 'e2e-reader', serverId: 'e2e-reader-server' }, { hash: '#showcase' });
+    await expect.poll(() => other.page.locator('.story-tile--strip .story-tile__title').allTextContents()).toEqual(['Midnight Signals']);
+    expect(other.errors).toEqual([]);
+    await other.context.close();
   });
 
   test('a failed story list shows the failure block, and RETRY fills the grid', async () => {
@@ -157,34 +204,6 @@ describe('a filtered list that answers nothing', () => {
     expect(await page.locator('.screen-container > .friends-screen').count()).toBe(1);
     expect(await page.locator('.screen-container > .showcase-screen').count()).toBe(0);
     expect(await page.getByText(NOTICE).count()).toBe(0);
-    expect(errors).toEqual([]);
-    await close();
-  });
-});
-
-describe('launcher layout', () => {
-  test('long tags beside the similar-stories button each take their own tap', async () => {
-    for (const s of h.dev.state.engine.stories) {
-      s.tags = ['Psychological Thriller Deluxe', 'Slow Burn Enemies To Lovers', 'Mystery', 'Found Family'];
-      s.canGetContestEntries = true;
-    }
-    const { page, errors, close } = await startScreen();
-    await page.locator('.showcase-item[data-kind="story"]').first().locator('.story-tile__button').click();
-    const hero = page.locator('#story-launch-showcase .chapter-hero[data-chapter-id]').first();
-    await hero.locator('[data-role="similar"]').waitFor();
-    await page.waitForTimeout(1200);
-    const hits = await hero.evaluate((el) => [...el.querySelectorAll<HTMLElement>('[data-role="tag"]')].map((tag) => {
-      tag.scrollIntoView({ block: 'nearest' });
-      const b = tag.getBoundingClientRect();
-      const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
-      return [tag.textContent, !!hit && tag.contains(hit)];
-    }));
-    expect(hits).toEqual([
-      ['#Psychological Thriller Deluxe', true], ['#Slow Burn Enemies To Lovers', true], ['#Mystery', true], ['#Found Family', true],
-    ]);
-    await hero.locator('[data-role="tag"]').nth(1).click();
-    await page.waitForSelector('.filtered-screen [data-role="title-value"]');
-    await expect.poll(() => page.locator('[data-role="title-value"]').textContent()).toBe('#Slow Burn Enemies To Lovers');
     expect(errors).toEqual([]);
     await close();
   });

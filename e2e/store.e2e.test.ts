@@ -61,6 +61,43 @@ describe('store', () => {
   });
 });
 
+describe('store tiles', () => {
+  test.each([[390, 844], [360, 640], [1280, 800]])('at %i x %i labels break only between words or after a dot, and each picture is its closet preview', async (width, height) => {
+    const { page, context, errors } = await openStore(25);
+    await page.setViewportSize({ width, height });
+    // Every picture arrives (none is refused or missing).
+    await expect.poll(() => page.locator('.store-item__picture img').evaluateAll((list) => list.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    const tiles = await page.locator('.store-item').evaluateAll((list) => list.map((tile) => {
+      const label = tile.querySelector<HTMLElement>('.store-item__label')!;
+      const text = label.textContent!;
+      // A word (with the dot that ends it) drawn across two lines gives its range two boxes.
+      const split: string[] = [];
+      const node = [...label.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE);
+      for (const n of node) {
+        for (const m of n.textContent!.matchAll(/[^\s\u00b7]+\u00b7?/g)) {
+          const range = document.createRange();
+          range.setStart(n, m.index);
+          range.setEnd(n, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) split.push(m[0]);
+        }
+      }
+      const img = tile.querySelector<HTMLImageElement>('.store-item__picture img')!;
+      return { text, split, picture: img.getAttribute('src') };
+    }));
+    expect(tiles).toHaveLength(40);
+    expect(tiles.filter((t) => t.split.length)).toEqual([]);
+    for (const t of tiles) {
+      expect(t.picture, t.text).toMatch(/^assets\/img\/avatar\/icon\/female\/[a-z]+\/[a-z_]+\.png$/);
+    }
+    const byLabel = Object.fromEntries(tiles.map((t) => [t.text, t.picture]));
+    expect(byLabel['Bikini·Black']).toMatch(/\/swimwearstyle\//);
+    expect(byLabel['Pigtails·Brown']).toMatch(/\/hairstyle\//);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the store tutorial', () => {
   /** A player who has played the first tutorial chapter and comes to the store for the first time. */
   async function tutorial(firstChapterKey: string) {
@@ -73,6 +110,23 @@ describe('the store tutorial', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     return session;
   }
+
+  test.each([[390, 844], [360, 640], [1280, 800]])('at %i x %i "Done" stands clear of the tabs below it', async (width, height) => {
+    addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
+    const { page, context } = await openReturning(h, ADA, { hash: null, record: { coins: 30 }, stored: { ftueChapters: ['lanternOath1'] } });
+    await page.setViewportSize({ width, height });
+    await page.goto(h.url + '/#store');
+    await page.locator('.store-tutorial-cover').click({ timeout: 15000 });
+    await tileOf(page, 'Sporty').locator('.store-item__picture').click();
+    await page.locator('.store-confirm__cancel').click();
+    const done = page.getByRole('button', { name: 'Done' });
+    await done.waitFor();
+    const d = (await done.boundingBox())!;
+    const tabs = (await page.locator('.store-tabs').boundingBox())!;
+    expect(d.height).toBeGreaterThanOrEqual(44);
+    expect(tabs.y - (d.y + d.height)).toBeGreaterThanOrEqual(6);
+    await context.close();
+  }, 60000);
 
   test('"Done" leads to the intro of the first book\'s next chapter, and "Great! Let\'s Go!" opens it', async () => {
     const { page, context } = await tutorial('lanternOath1');

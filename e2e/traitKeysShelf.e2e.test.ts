@@ -103,4 +103,56 @@ describe('trait keys on the shelf', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test.each([[390, 844], [360, 640], [1280, 800]])('at %i x %i the tips stand clear: of the raised tiles, and of the sent popup, which is lit', async (width, height) => {
+    const { page, context, errors } = await openShelf({});
+    await page.setViewportSize({ width, height });
+    await page.locator('.story-button[data-story-id="5"] .story-button__cover').click();
+    await page.locator('.home-launch-container .story-launch').waitFor();
+    await expect.poll(() => tip(page)).toContain('Collect keys from other players');
+    // The launcher has settled once its TRAIT KEYS button stays put for two frames and takes the tap.
+    const keysButton = page.locator('.home-launch-container .chapter-hero[data-chapter-id="5"] [data-role="trait-keys"]');
+    await expect.poll(() => keysButton.evaluate((el) => new Promise<boolean>((resolve) => {
+      const first = el.getBoundingClientRect();
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        resolve(r.top === first.top && r.left === first.left && !!hit && el.contains(hit));
+      }));
+    }))).toBe(true);
+    await tapCentre(page, '.home-launch-container .chapter-hero[data-chapter-id="5"] [data-role="trait-keys"]');
+    await expect.poll(() => tip(page)).toContain('Here are the keys you currently have');
+    await shot(page, `inventory-${width}`);
+    const inventory = await page.evaluate(() => {
+      const t = document.querySelector('.request-tutorial__tip')!.getBoundingClientRect();
+      const tiles = [...document.querySelectorAll('.trait-key-button-holder.tutorial-raised')].map((el) => el.getBoundingClientRect());
+      const hit = (r: DOMRect) => !(r.right <= t.left || t.right <= r.left || r.bottom <= t.top || t.bottom <= r.top);
+      return { tiles: tiles.length, under: tiles.filter(hit).length, inView: t.top >= 0 && t.bottom <= innerHeight };
+    });
+    expect(inventory).toEqual({ tiles: 7, under: 0, inView: true });
+    await tapCentre(page, '.trait-key-button[data-trait="kindness"]');
+    await page.waitForSelector('.unlock-request .unlock-request__ask');
+    await tapCentre(page, '.unlock-request .unlock-request__ask');
+    await expect.poll(() => tip(page)).toContain('A request has been sent');
+    await shot(page, `sent-${width}`);
+    const sent = await page.evaluate(() => {
+      const t = document.querySelector('.request-tutorial__tip')!.getBoundingClientRect();
+      const box = document.querySelector('.request-help-popup__box')!;
+      const b = box.getBoundingClientRect();
+      const title = box.querySelector('.request-help-popup__title')!.getBoundingClientRect();
+      const cover = document.querySelector('.request-tutorial__cover--4')!;
+      // The cover's clip leaves a hole: a point in the hole is not the cover's.
+      const lit = (x: number, y: number) => !document.elementsFromPoint(x, y).includes(cover);
+      return {
+        title: box.querySelector('.request-help-popup__title')!.textContent,
+        overTitle: !(title.right <= t.left || t.right <= title.left || title.bottom <= t.top || t.bottom <= title.top),
+        overBox: !(b.right <= t.left || t.right <= b.left || b.bottom <= t.top || t.bottom <= b.top),
+        litInside: [[b.left + 4, b.top + 4], [b.right - 4, b.bottom - 4], [b.left + b.width / 2, title.top + title.height / 2]].every(([x, y]) => lit(x!, y!)),
+        dimOutside: !lit(b.left + b.width / 2, Math.max(2, b.top - 30)) || b.top < 32,
+      };
+    });
+    expect(sent).toEqual({ title: 'TRAIT KEY REQUESTED', overTitle: false, overBox: false, litInside: true, dimOutside: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -4,7 +4,7 @@ import type { DevServer } from '../server';
 import { errorReply, storedSize } from '../server';
 import { addPlayer, players, type DevPlayer } from '../players';
 import * as seed from '../seed/friends';
-import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
+import { asPlayer, badRequest, game, isText, isWhole, notFound, ok } from './gameState';
 import { idKey, isIdValue, isShortText, MAX_ID_LENGTH } from '../checks';
 
 const CATEGORIES = ['story', 'multiplayer', 'meme', 'avatar'];
@@ -230,10 +230,13 @@ export function register(dev: DevServer): void {
     // a chapter started or finished counts as read
     const storyId = (activityData as Record<string, unknown>).storyId;
     if ((category === 'story' || category === 'multiplayer') && (action === 'start' || action === 'finish') && isIdValue(storyId)) {
-      const wanted = idKey(storyId);
+      // A read is kept under the server's own story id: an authored episode's uuid maps to its row.
+      const row = typeof storyId === 'string' ? game(d.state).storyMap.find((r) => r.uid?.toLowerCase() === storyId.toLowerCase()) : undefined;
+      const readId = row ? row.id : storyId;
+      const wanted = idKey(readId);
       const before = f.reads.get(p.playerId) ?? [];
       const reads = before.filter((r) => String(r.storyId) !== wanted);
-      reads.push({ storyId, lastseen: new Date(now).toISOString() });
+      reads.push({ storyId: readId, lastseen: new Date(now).toISOString() });
       const kept = reads.slice(-d.limits.perOwner);
       // The activity is kept; a store too full for its read mark keeps the marks it had.
       if (!d.keep(storedSize(kept) - storedSize(before))) f.reads.set(p.playerId, kept);

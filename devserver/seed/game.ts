@@ -32,7 +32,8 @@ export function seedPlayers(): SeedPlayer[] {
   ];
 }
 
-export interface StoryMapEntry { id: number; uid?: string; bookUid?: string; fullName: string; chapter: number }
+/** `showcase` 1 marks an episode of the authoring service's books. */
+export interface StoryMapEntry { id: number; uid?: string; bookUid?: string; fullName: string; chapter: number; showcase?: number }
 
 /** Built-in chapters carry no uid; authored episodes carry their episode and book uuids. */
 export function seedStoryMap(): StoryMapEntry[] {
@@ -40,8 +41,8 @@ export function seedStoryMap(): StoryMapEntry[] {
     { id: 1, fullName: 'The Lantern Oath', chapter: 1 },
     { id: 2, fullName: 'The Lantern Oath', chapter: 2 },
     { id: 5, fullName: 'Glasshouse', chapter: 1 },
-    { id: 101, uid: '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a01', bookUid: 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10', fullName: 'Midnight Signals', chapter: 1 },
-    { id: 102, uid: '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02', bookUid: 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10', fullName: 'Midnight Signals', chapter: 2 },
+    { id: 101, uid: '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a01', bookUid: 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10', fullName: 'Midnight Signals', chapter: 1, showcase: 1 },
+    { id: 102, uid: '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02', bookUid: 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10', fullName: 'Midnight Signals', chapter: 2, showcase: 1 },
   ];
 }
 

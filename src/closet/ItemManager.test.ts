@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { MemoryStorage, setStorage, storage } from '../platform/storage';
-import { buildItemTable } from './itemsTable';
+import { buildItemTable, STORE_LOOKS } from './itemsTable';
+import { itemImage } from './closetItems';
 import { ItemManager, PURCHASES_KEY } from './ItemManager';
 
 beforeEach(() => setStorage(new MemoryStorage()));
@@ -24,11 +25,21 @@ describe('legacy item table', () => {
     expect(table.hat!.find((i) => i.id === -1)!.icon).toBe('assets/img/avatar/icons/none.png');
   });
 
-  test('every icon the store shows is a picture the asset script makes', () => {
+  test('every icon the store shows is a picture the asset script makes: a top or hair style shows the closet\'s own preview', () => {
     const built = JSON.parse(readFileSync('data/assetManifest.json', 'utf8')) as Record<string, unknown>;
+    const values = JSON.parse(readFileSync('data/avatar/values.json', 'utf8')) as Record<string, { female?: [string, ...unknown[]][] }>;
     const m = new ItemManager();
     for (const [category, ids] of Object.entries(m.getStoreItemIndices())) {
-      for (const id of Object.keys(ids)) expect(built, category + ' ' + id).toHaveProperty([m.getItemWithId(category, id)!.icon.replace(/^assets\//, '')]);
+      for (const id of Object.keys(ids)) {
+        const icon = m.getItemWithId(category, id)!.icon;
+        if (category === 'tops' || category === 'hair') {
+          const [property, value] = STORE_LOOKS[category]![Number(id)]!.split('/');
+          expect(icon, category + ' ' + id).toBe(itemImage(property!, value!));
+          expect(values[property!]?.female?.some((row) => row[0] === value), `${property} ${value} is a closet item`).toBe(true);
+        } else {
+          expect(built, category + ' ' + id).toHaveProperty([icon.replace(/^assets\//, '')]);
+        }
+      }
     }
     expect(built).toHaveProperty(['img/avatar/icons/none.png']);
   });

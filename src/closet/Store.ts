@@ -48,6 +48,16 @@ function coins(): number {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
+/** Writes a "Name·Colour" label with a break opportunity after each dot; the text stays the same. */
+function breakAfterDots(el: HTMLElement, text: string): void {
+  const parts = text.split('\u00b7');
+  el.replaceChildren();
+  parts.forEach((part, i) => {
+    if (i > 0) el.append('\u00b7', document.createElement('wbr'));
+    el.append(part);
+  });
+}
+
 export class Store extends ViewScreen<StoreOptions> {
   override template = 'screens/store';
   storeTab: StoreTab = CATEGORIES.None;
@@ -174,6 +184,8 @@ export class Store extends ViewScreen<StoreOptions> {
       item_label: item.label, item_image: item.icon, item_amount: item.price ?? '', usesCoins: item.curreny === 'coins', owned: !item.locked,
     }) ?? '';
     const tile = (holder.firstElementChild as HTMLElement | null) ?? holder;
+    const label = tile.querySelector<HTMLElement>('.store-item__label');
+    if (label) breakAfterDots(label, item.label);
     const picture = tile.querySelector<HTMLElement>('.store-item__picture');
     if (!item.locked) picture?.setAttribute('disabled', '');
     picture?.addEventListener('click', () => {

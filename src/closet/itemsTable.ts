@@ -71,10 +71,48 @@ const WITHOUT_INDEX = new Set(['hair', 'face', 'necklace']);
 /** Hair styles with a back layer, by the tens of their ids (flowing 10-12, bangs 50-52). */
 const HAIR_WITH_BACK = new Set([1, 5]);
 
-/** The icon of an item: none.png for a none item, nothing for a mouth. */
+/** The closet's item previews, which the store's tops and hair show so both screens draw one art. */
+const CLOSET_ICONS = 'assets/img/avatar/icon/female/';
+
+/** The closet item (property/value) whose preview pictures each top and hair style of the table. */
+export const STORE_LOOKS: Readonly<Record<string, Readonly<Record<number, string>>>> = {
+  tops: {
+    1: 'topinnerstyle/tshirt_white', 2: 'topinnerstyle/tshirt_black', 3: 'topinnerstyle/simplecamisole_salmon',
+    4: 'topinnerstyle/simplecamisole_grey', 20: 'topinnerstyle/boatcableknit_pink', 22: 'topinnerstyle/pearlsweater_blue',
+    21: 'topinnerstyle/vneck_lavender', 23: 'topinnerstyle/boatcableknit_beige', 30: 'topouterstyle/leatherjacket_black',
+    40: 'topinnerstyle/tuckedblouse_white', 41: 'topinnerstyle/vneck_navy', 50: 'topinnerstyle/boatcableknit_slate',
+    60: 'topouterstyle/blazer_striped_blue', 70: 'topinnerstyle/sportsbra_red', 71: 'topinnerstyle/sportsbra_blue',
+    80: 'topouterstyle/croppedjacket_black', 81: 'outfitstyle/dress_summer_white', 90: 'outfitstyle/dress_sparkly_pink',
+    91: 'topouterstyle/dustercardigan_blush', 95: 'outfitstyle/dress_classy_black', 98: 'outfitstyle/dress_summer_pink',
+    101: 'outfitstyle/shinycowldress_gold', 900: 'topinnerstyle/santacami_red', 105: 'topinnerstyle/cropsweater_yellow',
+    106: 'topouterstyle/dustercardigan_lavender', 109: 'outfitstyle/dress_high_body_navy', 110: 'outfitstyle/dress_high_body_redstriped',
+    113: 'topouterstyle/wrapcoat_pink', 114: 'topouterstyle/opentrench_navy', 117: 'outfitstyle/dress_classy_yellow',
+    118: 'outfitstyle/dress_summer_blue', 119: 'outfitstyle/dress_high_body_pink', 122: 'outfitstyle/lacedress_green',
+    123: 'topouterstyle/leatherjacket_red', 124: 'outfitstyle/dress_v_body_black', 127: 'outfitstyle/valentinesdress_red',
+    128: 'topinnerstyle/offshoulderblouse_yellow', 131: 'outfitstyle/shinycowldress_blue', 132: 'outfitstyle/dress_classy_red',
+    135: 'outfitstyle/dress_v_body_red', 136: 'outfitstyle/dress_high_body_mintstriped', 139: 'topinnerstyle/tuckedfloral_blue',
+    140: 'outfitstyle/lacedress_purple', 143: 'topinnerstyle/pearlsweater_mint', 144: 'topinnerstyle/vneck_wine',
+    150: 'swimwearstyle/fancy_black', 151: 'underwearstyle/lacy_pink',
+  },
+  // The last digit picks blonde, brown or red.
+  hair: {
+    10: 'hairstyle/gentlewaves_lightblonde', 11: 'hairstyle/gentlewaves_darkbrown', 12: 'hairstyle/gentlewaves_orange',
+    30: 'hairstyle/highpony_lightblonde', 31: 'hairstyle/highpony_darkbrown', 32: 'hairstyle/highpony_orange',
+    20: 'hairstyle/wavypony_lightblonde', 21: 'hairstyle/wavypony_darkbrown', 22: 'hairstyle/wavypony_orange',
+    23: 'hairstyle/wavypony_darkblonde', 24: 'hairstyle/wavypony_lightbrown',
+    40: 'hairstyle/messybun_lightblonde', 41: 'hairstyle/messybun_darkbrown', 42: 'hairstyle/messybun_orange',
+    50: 'hairstyle/straight_lightblonde', 51: 'hairstyle/straight_darkbrown', 52: 'hairstyle/straight_orange',
+    60: 'hairstyle/curled_lightblonde', 61: 'hairstyle/curled_darkbrown', 62: 'hairstyle/curled_orange',
+    70: 'hairstyle/bob_lightblonde', 71: 'hairstyle/bob_darkbrown', 72: 'hairstyle/bob_orange',
+  },
+};
+
+/** The icon of an item: none.png for a none item, nothing for a mouth, the closet's preview for a top or hair style. */
 export function iconPath(category: string, id: number): string {
   if (id === -1) return NONE_ICON;
   if (category === 'mouth') return '';
+  const look = STORE_LOOKS[category]?.[id];
+  if (look) return `${CLOSET_ICONS}${look}.png`;
   return `${ICONS}${ICON_FOLDER[category] ?? category}/${id}.svg`;
 }
 

@@ -66,6 +66,23 @@ describe('filtered story lists', () => {
     expect(rows()).toHaveLength(0);
   });
 
+  test.each([
+    ['a similar list of an episode the catalogue does not know', { filter: 'similar', book: 'b-1', episode: 'no-such-episode' }],
+    ['a tag list from the route, which carries no tag', { filter: 'tag', book: 'b-1', episode: 'e-1' }],
+  ])('%s shows the no-stories dialog and keeps the titles shown before', async (_name, params) => {
+    vi.spyOn(StoryManager, 'getStoriesByTags').mockResolvedValue(list({ id: 'a-1', title: 'A' }) as never);
+    vi.spyOn(StoryManager, 'getContestEntries').mockResolvedValue(list({ id: 'c-1', title: 'C' }) as never);
+    // The unknown episode sends the catalogue to the story map, which knows it no better.
+    app.Managers.serverGateway = { getShowcaseCounts: () => Promise.resolve(counts), refreshLookupTable: () => undefined } as never;
+    await open({ filter: 'tag', tag: 'Noir', book: 'b-1', episode: 'e-1' });
+    expect(rows()).toHaveLength(4);
+    await open(params);
+    expect(document.body.textContent).toContain(NO_STORIES_TEXT);
+    expect(text(screen.el.querySelector('[data-role="title"]'))).toBe('Stories Tagged');
+    expect(text(screen.el.querySelector('[data-role="title-value"]'))).toBe('#Noir');
+    expect(rows()).toHaveLength(0);
+  });
+
   test('an author list for a book without author data says "this author"', async () => {
     vi.spyOn(StoryManager, 'getStoryById').mockReturnValue(undefined);
     vi.spyOn(StoryManager, 'getAuthorStories').mockResolvedValue(list({ id: 'x-1', title: 'X' }) as never);

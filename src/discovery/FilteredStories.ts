@@ -131,8 +131,8 @@ export class FilteredStories extends Screen {
     // The list call has already taken the player back and said why.
     if (!stories) { this.setLoading(false); return; }
     if (stories.length === 0 || plan.value === '') {
+      // The header keeps the titles it showed before.
       this.setLoading(false);
-      this.setTitles('', '');
       void new AlertModal().open(NO_STORIES_TEXT);
       return;
     }

@@ -7,10 +7,9 @@ import { log } from '../frame/log';
 import { catalogue, type CharacterLike } from './catalogueAccess';
 import { PLAY_BUTTON_LOOK, UNREAD_PREVIOUS_MESSAGE } from './playButton';
 import { StoryLaunchModal, type ChapterId } from './StoryLaunchModal';
-import { openCommentBoard, shareEpisode, startWithFriends } from './launcherServices';
+import { openCommentBoard, setCommentsLabel, shareEpisode, startWithFriends } from './launcherServices';
 import { logEvent, multiplayerManager, playerId, serverChat, type AvatarViewLike } from './neighbours';
 
-const NBSP6 = '\u00a0'.repeat(6);
 
 export class LegacyVelsorOriginalsModals extends StoryLaunchModal {
   constructor(ownerEl: HTMLElement | null, trigger: (event: string, ...args: unknown[]) => void) {
@@ -101,7 +100,7 @@ export class LegacyVelsorOriginalsModals extends StoryLaunchModal {
     const launcher = this.launcherElement();
     const label = this.role('comments-label', launcher);
     const info = this.chapterRecord(storyId);
-    if (label) label.textContent = 'COMMENTS' + (info && Number(storyId) > 0 && info.chapter ? NBSP6 + ' EP. ' + info.chapter : '');
+    setCommentsLabel(label, info && Number(storyId) > 0 && info.chapter ? info.chapter : null);
     if (storyId === undefined) return;
     const shown = this.role('comment-count', launcher);
     if (shown && shown.dataset.for !== String(storyId)) { shown.textContent = ''; shown.dataset.for = String(storyId); }

@@ -10,12 +10,11 @@ import { StoryManager } from '../story/api';
 import { catalogue, type LaunchBook, type LaunchChapter } from './catalogueAccess';
 import { isComingSoonPage } from './launcherRules';
 import { StoryLaunchModal, sameId, type ChapterId, type ChapterParams, type Page } from './StoryLaunchModal';
-import { openCommentBoard, shareEpisode, startWithFriends } from './launcherServices';
+import { openCommentBoard, setCommentsLabel, shareEpisode, startWithFriends } from './launcherServices';
 import { friends, logEvent, playerId, multiplayerManager, serverChat } from './neighbours';
 
 export interface StoryListLike { byId?: Record<string, { tags?: unknown; [k: string]: unknown }>; [i: number]: unknown; length?: number }
 
-const NBSP6 = '\u00a0'.repeat(6);
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /** The book's tags from the story list given to the opening; none when the list lacks the book. */
@@ -184,7 +183,7 @@ export abstract class ServerStoryLauncher extends StoryLaunchModal {
     const count = this.role('comment-count', launcher);
     const label = this.role('comments-label', launcher);
     const info = this.chapterRecord(episodeId);
-    if (label) label.textContent = 'COMMENTS' + (info && Number(info.chapter) > 1 ? NBSP6 + ' EP. ' + info.chapter : '');
+    setCommentsLabel(label, info && Number(info.chapter) > 1 ? info.chapter : null);
     if (!info || episodeId === undefined) return;
     if (count && !sameId(this.countShownFor, episodeId)) count.textContent = '';
     const chat = serverChat();

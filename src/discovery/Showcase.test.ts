@@ -219,6 +219,16 @@ describe('My Stories', () => {
     expect(recent.map((r) => r.timestamp)).toEqual([9000, 5000, 100]);
   });
 
+  test('a service book opened before joins the catalogue, yet its read shows once, as the book, never as its episode', () => {
+    const episode = '5b1e0c2a-0000-4000-8000-000000000001';
+    world.books.push(makeBook('Midnight Signals', [chapter(episode, 'signals', 1)], { bookUid: 'aa-1' }));
+    const list = storyList([{ id: 'aa-1' }, { id: 'bb-2' }]);
+    (app.user as { storyProgress?: unknown }).storyProgress = {};
+    app.Managers.date = { getTime: () => 0, getLastSeenTime: () => 0 };
+    const history = { showcase: { 'aa-1': { lastseen: 300 } }, curated: { [episode]: { lastseen: 200 }, 5: { lastseen: 100 } } };
+    expect(getRecentlyPlayedList(history, list).map((r) => String(r.id))).toEqual(['aa-1', '5']);
+  });
+
   test('a built-in book read on this device shows as a Velsor Original with its first chapter\'s icon', async () => {
     world.progress.set('6', { currentPath: { branch: 'intro', index: 0 }, voteRecord: [] });
     (app.user as { storyProgress?: unknown }).storyProgress = Object.fromEntries(world.progress);

@@ -78,7 +78,9 @@ export function getRecentlyPlayedList(readList: ReadHistory | null | undefined, 
   const showcase = readList?.showcase ?? {};
   for (const book of catalogue().books()) {
     const first = book.chapters?.[0];
-    if (first && Object.prototype.hasOwnProperty.call(curated, String(first.id))) add(first as unknown as RecentEntry);
+    // The service's books join the catalogue when opened; they come from the showcase map only.
+    if (!first || typeof book.bookUid === 'string' || isUUID(first.id)) continue;
+    if (Object.prototype.hasOwnProperty.call(curated, String(first.id))) add(first as unknown as RecentEntry);
   }
   for (const s of stories) if (Object.prototype.hasOwnProperty.call(showcase, String(s.id))) add(s as RecentEntry);
 

@@ -52,3 +52,22 @@ export function startWithFriends(button: HTMLButtonElement | null, params: Lobby
   if (!video) { answer(true); return; }
   try { video.requestPermissions(answer); } catch (e) { log('[LAUNCH] permission request failed', e); answer(false); }
 }
+
+const NBSP6 = '\u00a0'.repeat(6);
+
+/**
+ * Writes the comments label: "COMMENTS", and for an episode six no-break spaces, a blank and "EP. n".
+ * The spaces and "EP. n" sit in spans of their own, so a narrow button can put the episode on a
+ * second line instead of clipping it.
+ */
+export function setCommentsLabel(label: HTMLElement | null, chapter: number | string | null): void {
+  if (!label) return;
+  if (chapter === null) { label.textContent = 'COMMENTS'; return; }
+  const gap = document.createElement('span');
+  gap.className = 'story-launch__comments-gap';
+  gap.textContent = NBSP6;
+  const episode = document.createElement('span');
+  episode.className = 'story-launch__comments-ep';
+  episode.textContent = 'EP. ' + chapter;
+  label.replaceChildren('COMMENTS', gap, ' ', episode);
+}

@@ -223,7 +223,7 @@ describe('activity and reads', () => {
   });
 
   test('read map: "null" ids and rows without a time are dropped, the latest read of each key wins, showcase rows go by book', async () => {
-    app.storyLookupTable = { 101: { id: 101, bookUid: 'book-1', showcase: 1 } as never, 102: { id: 102, bookUid: 'book-1', showcase: 1 } as never };
+    app.storyLookupTable = { 101: { id: 101, bookUid: 'book-1', showcase: 1 } as never, 102: { id: 102, uid: 'ab-102', bookUid: 'book-1', showcase: 1 } as never };
     answer('getUserReadData', [
       { storyId: 'null', lastseen: '2026-01-05T00:00:00Z' },
       { storyId: 7 },
@@ -236,6 +236,11 @@ describe('activity and reads', () => {
     expect(Object.keys(map.curated)).toEqual(['7']);
     expect(map.curated['7']).toMatchObject({ lastseen: Date.parse('2026-01-03T00:00:00Z'), extra: 'kept' });
     expect(map.showcase['book-1']?.storyId).toBe(102);
+    // A read filed under an episode's uuid lands under its book too.
+    answer('getUserReadData', [{ storyId: 'AB-102', lastseen: '2026-01-06T00:00:00Z' }, { storyId: 7, lastseen: '2026-01-03T00:00:00Z' }]);
+    const again = await friends.getUserStoriesRead(MIRA.id);
+    expect(Object.keys(again.curated)).toEqual(['7']);
+    expect(again.showcase['book-1']?.storyId).toBe('AB-102');
     app.storyLookupTable = undefined;
   });
 

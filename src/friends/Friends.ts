@@ -155,10 +155,13 @@ export class Friends {
     kept.sort((a, b) => a.lastseen - b.lastseen);
     const map: ReadMap = { curated: {}, showcase: {} };
     const table = app.storyLookupTable ?? {};
+    // A read filed under an episode's uuid (not the server's story id) still finds its row.
+    const byEpisode = new Map(Object.values(table).filter((r) => typeof r.uid === 'string').map((r) => [r.uid!.toLowerCase(), r]));
     for (const entry of kept) {
-      const row = table[String(entry.storyId)] as ({ showcase?: unknown; bookUid?: string } | undefined);
+      const id = String(entry.storyId);
+      const row = (table[id] ?? byEpisode.get(id.toLowerCase())) as ({ showcase?: unknown; bookUid?: string } | undefined);
       if (row && Number(row.showcase) === 1 && row.bookUid) map.showcase[row.bookUid] = entry;
-      else map.curated[String(entry.storyId)] = entry;
+      else map.curated[id] = entry;
     }
     return map;
   }

@@ -269,7 +269,10 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
     if (show && this.currentStep()?.type === 'granted') this.placeTipClearOf(this.q('.helped-popup__box'));
   }
 
-  /** Moves the tip just below `box`, or above it when there is no room below, so neither hides the other. */
+  /**
+   * Moves the tip just below `box`, or above it when there is no room below, so neither hides the
+   * other; with room on neither side it overlaps the box's top edge rather than its lower content.
+   */
   private placeTipClearOf(box: HTMLElement): void {
     const tip = this.q('.request-tutorial__tip');
     const area = this.root.getBoundingClientRect();
@@ -277,7 +280,8 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
     const gap = 12;
     tip.classList.add('request-tutorial__tip--over-popup');
     const below = b.bottom - area.top + gap;
-    tip.style.top = below + tip.offsetHeight <= area.height ? `${below}px` : `${Math.max(0, b.top - area.top - gap - tip.offsetHeight)}px`;
+    const above = b.top - area.top - gap - tip.offsetHeight;
+    tip.style.top = below + tip.offsetHeight <= area.height ? `${below}px` : `${Math.max(0, above)}px`;
   }
 
   protected override helpedClosed(fromCloseButton: boolean): void {
@@ -406,7 +410,16 @@ export class TraitKeyRequestUI extends TraitKeyPopups {
     this.show('.request-tutorial__dim', layers.dim);
     for (let i = 1; i <= 6; i++) this.show(`.request-tutorial__cover--${i}`, layers.covers.includes(i));
     if (step.type === 'intro') this.cutHole(1, this.traitKeysButton());
-    if (step.type === 'inventory') this.cutHole(2, this.q('.trait-keys-popup__grid'));
+    if (step.type === 'inventory') {
+      this.cutHole(2, this.q('.trait-keys-popup__grid'));
+      // The raised tiles stand above the tip: it goes where no tile is.
+      this.placeTipClearOf(this.q('.trait-keys-popup__box'));
+    }
+    if (step.type === 'sent') {
+      const box = this.q('.request-help-popup__box');
+      this.cutHole(4, box);
+      this.placeTipClearOf(box);
+    }
     if (step.type === 'keyCount') this.cutHole(5, this.q('.trait-keys-popup__count'));
     if (step.type === 'play') this.cutHole(6, this.shelf.playButton());
   }

@@ -1,0 +1,168 @@
+// The launcher's layout on a small phone, a phone and a desktop: the play row whole inside the box,
+// the comments label inside its button, 44 px targets that do not overlap, a description that ends
+// in an ellipsis, and long tags each reachable by scrolling their row, with the row showing it scrolls.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const BOOK = 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10';
+const SECOND = '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02';
+const LONG_TAGS = ['Psychological Thriller Deluxe', 'Slow Burn Enemies To Lovers', 'Mystery', 'Found Family'];
+const SIZES = [[390, 844], [360, 640], [1280, 800]] as const;
+const LAUNCHERS = [
+  // An authored book's second episode: its label reads "EP. 2"; its tags and similar button are shown.
+  { name: 'the start grid\'s launcher', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', tags: true, traits: false },
+  { name: 'the start grid\'s launcher with traits shown', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', tags: true, traits: true },
+  { name: 'the shelf\'s launcher', hash: '#home/story/5', box: '.home-launch-container [data-role="box"]', tags: false, traits: false },
+  { name: 'the shelf\'s launcher with traits shown', hash: '#home/story/5', box: '.home-launch-container [data-role="box"]', tags: false, traits: true },
+];
+
+async function open(hash: string, width: number, height: number, traits = false) {
+  addPlayer(h.dev.state, { playerId: 'e2e-layout', serverId: 'e2e-layout-server', username: 'Ada' });
+  for (const s of h.dev.state.engine.stories) { s.tags = [...LONG_TAGS]; s.canGetContestEntries = true; }
+  const session = await openReturning(h, { id: 'e2e-layout', serverId: 'e2e-layout-server' }, {
+    hash: null, flags: traits ? { HIDE_TRAITS: false } : {},
+    record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true, requestTraitKey: true, startNextChapter: true } },
+  });
+  await session.page.setViewportSize({ width, height });
+  await session.page.goto(h.url + '/' + hash);
+  return session;
+}
+
+type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number };
+
+/** The rectangles of the launcher's parts on the page on view, read as the player sees them. */
+function measure(page: Page, boxSelector: string) {
+  return page.evaluate((sel) => {
+    const rect = (el: Element | null | undefined) => {
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
+    };
+    const box = document.querySelector(sel)!;
+    const b = box.getBoundingClientRect();
+    const hero = [...box.querySelectorAll<HTMLElement>('.chapter-hero[data-chapter-id]')]
+      .find((el) => { const r = el.getBoundingClientRect(); return r.left >= b.left - 1 && r.right <= b.right + 1; })!;
+    const label = box.querySelector<HTMLElement>('[data-role="comments-label"]')!;
+    const desc = hero.querySelector<HTMLElement>('[data-role="description"]')!;
+    const onTop = (el: Element | null) => {
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && el.contains(hit);
+    };
+    return {
+      box: rect(box)!, viewport: { width: innerWidth, height: innerHeight },
+      parts: ['play-with-friends', 'comments', 'play'].map((role) => {
+        const el = box.querySelector(`[data-role="${role}"]`);
+        return { role, rect: rect(el)!, onTop: onTop(el) };
+      }),
+      label: { text: label.textContent, rect: rect(label)!, episode: rect(label.querySelector('.story-launch__comments-ep') ?? label)!, fits: label.scrollWidth <= label.clientWidth },
+      comments: rect(box.querySelector('[data-role="comments"]'))!,
+      author: rect(hero.querySelector('[data-role="author"]')),
+      tagRow: rect(hero.querySelector('[data-role="tags"]:not(:empty)')),
+      similar: rect(hero.querySelector('[data-role="similar-labels"]')),
+      traitKeys: rect(hero.querySelector('[data-role="trait-keys"]')),
+      share: rect(hero.querySelector('[data-role="share-episode"]')),
+      description: {
+        clamped: desc.scrollHeight > desc.clientHeight + 1, lines: getComputedStyle(desc).webkitLineClamp,
+        // A clamped right-aligned line used to draw its ellipsis past the box's edge.
+        inside: desc.scrollWidth <= desc.clientWidth,
+      },
+    };
+  }, boxSelector);
+}
+
+const inside = (a: Box, b: Box) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+const overlap = (a: Box, b: Box) => Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+
+describe.each(LAUNCHERS)('$name', ({ hash, box, tags, traits }) => {
+  test.each(SIZES)('at %i x %i: the play row is whole, the label fits, targets are 44 px and apart, the description ends in an ellipsis', async (width, height) => {
+    const { page, context, errors } = await open(hash, width, height, traits);
+    await page.locator(box).waitFor();
+    await expect.poll(() => page.locator(box).locator('[data-role="play-text"]').innerText()).not.toBe('');
+    await expect.poll(() => page.locator(box).locator('[data-role="comments-label"]').textContent()).toMatch(/EP\. \d$/);
+    const m = await measure(page, box);
+    expect(inside(m.box, { left: 0, top: 0, right: m.viewport.width, bottom: m.viewport.height, width: 0, height: 0 })).toBe(true);
+    for (const part of m.parts) {
+      expect(inside(part.rect, m.box), `${part.role} inside the box`).toBe(true);
+      expect(part.rect.height, `${part.role} height`).toBeGreaterThanOrEqual(44);
+      expect(part.onTop, `${part.role} takes its tap`).toBe(true);
+    }
+    expect(m.label.fits).toBe(true);
+    expect(inside(m.label.rect, m.comments)).toBe(true);
+    expect(inside(m.label.episode, m.comments)).toBe(true);
+    if (m.author) {
+      expect(m.author.height).toBeGreaterThanOrEqual(44);
+      expect(overlap(m.author, m.share!)).toBe(0);
+    }
+    expect(m.description.inside).toBe(true);
+    if (m.description.clamped) expect(m.description.lines).toMatch(/^\d+$/);
+    expect(!!m.traitKeys).toBe(traits);
+    if (m.traitKeys) expect(m.traitKeys.height).toBeGreaterThanOrEqual(44);
+    if (tags) {
+      // The tag row keeps one whole row and stays clear of the similar-stories button and its ring of words.
+      expect(m.tagRow!.height).toBeGreaterThanOrEqual(44);
+      expect(overlap(m.tagRow!, m.similar!)).toBe(0);
+      if (m.traitKeys) expect(overlap(m.tagRow!, m.traitKeys)).toBe(0);
+      const heights = await page.locator(box).locator('.chapter-hero [data-role="tag"]').evaluateAll((list) => list.map((t) => t.getBoundingClientRect().height));
+      for (const th of heights) expect(th).toBeGreaterThanOrEqual(44);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('long tags', () => {
+  test.each(SIZES)('at %i x %i each is reached by scrolling the row as a player does, and the row shows where more lie', async (width, height) => {
+    const { page, context, errors } = await open(`#showcase/${BOOK}/${SECOND}`, width, height);
+    const hero = page.locator(`#story-launch-showcase .chapter-hero[data-chapter-id="${SECOND}"]`);
+    await hero.locator('[data-role="similar"]').waitFor();
+    await expect.poll(() => hero.locator('[data-role="tag"]').count()).toBe(LONG_TAGS.length);
+    const row = hero.locator('[data-role="tags"]');
+    const state = () => row.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return {
+        more: el.scrollTop + el.clientHeight < el.scrollHeight - 1,
+        fadeBottom: parseFloat(s.getPropertyValue('--tags-fade-bottom')) || 0,
+        mark: Number(getComputedStyle(el.parentElement!, '::after').opacity),
+      };
+    });
+    const first = await state();
+    // Where rows lie below, the row's lower edge fades out and the "more" mark shows; where none do, neither.
+    expect(first.fadeBottom > 0).toBe(first.more);
+    expect(first.mark).toBe(first.more ? 1 : 0);
+    const rowBox = (await row.boundingBox())!;
+    const reached: string[] = [];
+    for (let i = 0; i < LONG_TAGS.length; i++) {
+      const tag = hero.locator('[data-role="tag"]').nth(i);
+      for (let step = 0; step < 20; step++) {
+        const t = (await tag.boundingBox())!;
+        if (t.y >= rowBox.y - 0.5 && t.y + t.height <= rowBox.y + rowBox.height + 0.5) break;
+        const before = await row.evaluate((el) => el.scrollTop);
+        await page.mouse.move(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
+        await page.mouse.wheel(0, 22);
+        // The wheel has moved the row, or the row is at its end.
+        await expect.poll(() => row.evaluate((el, b) => el.scrollTop !== b || el.scrollTop + el.clientHeight >= el.scrollHeight - 1, before)).toBe(true);
+      }
+      const hit = await tag.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!at && el.contains(at);
+      });
+      if (hit) reached.push((await tag.textContent())!);
+    }
+    expect(reached).toEqual(LONG_TAGS.map((t) => '#' + t));
+    if (first.more) expect(await state()).toMatchObject({ more: false, fadeBottom: 0, mark: 0 });
+    await hero.locator('[data-role="tag"]').nth(3).click();
+    await expect.poll(() => page.locator('.filtered-screen [data-role="title-value"]').textContent()).toBe('#Found Family');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
