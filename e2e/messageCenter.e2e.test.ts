@@ -165,6 +165,23 @@ describe('message center between two players', () => {
 });
 
 describe('leaving and paging the message center', () => {
+  test('its top bar is the bar of the chat, friends and store screens', async () => {
+    const a = await freshApp(ADA);
+    try {
+      const bar = () => a.page.locator('.header').evaluate((el) => getComputedStyle(el).backgroundColor);
+      const visit = async (hash: string, screen: string) => { await a.page.goto(h.url + '/' + hash); await a.page.waitForSelector(screen); };
+      await visit('#chat', '.chat-screen');
+      const purple = await bar();
+      for (const [hash, screen] of [['#friends', '.friends-screen'], ['#store', '.store-page'], ['#message_center', '.mc-empty-feed:not(.removed), .feed-row']]) {
+        await visit(hash!, screen!);
+        await a.page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
+        expect(await bar(), hash).toBe(purple);
+      }
+    } finally {
+      await a.context.close();
+    }
+  });
+
   test('leaving during the first load leaves the next screen alone', async () => {
     const a = await freshApp(ADA);
     try {
@@ -179,10 +196,12 @@ describe('leaving and paging the message center', () => {
       await a.page.click('.footer .home-button');
       await a.page.waitForSelector('.showcase-screen');
       const before = h.dev.callsTo('getMessageCenterData').length;
+      const headerNow = () => a.page.locator('.header').evaluate((el) => [el.className, el.querySelector('.header__title')?.textContent]);
+      const header = await headerNow();
       release();
       await a.page.waitForTimeout(1500);
       expect(new URL(a.page.url()).hash).not.toContain('message_center');
-      expect(await a.page.locator('.header-dark').count()).toBe(0);
+      expect(await headerNow()).toEqual(header);
       expect(h.dev.callsTo('getMessageCenterData').length).toBe(before);
       await a.page.reload();
       await a.page.waitForSelector('.showcase-screen');

@@ -144,7 +144,8 @@ export class MessageCenter extends ViewScreen {
     await this.thread.build();
     if (left()) return;
     this.bindFrame();
-    app.header?.configureHeader?.({ title: ' ', colorClass: 'header-dark' });
+    // The app's own purple bar, as on the chat, friends and store screens.
+    app.header?.configureHeader?.({ title: ' ' });
     this.loadData();
     this.setupScreen();
     if (window.location.hash === '#message_center/inbox') void this.inbox.switchToMail();
