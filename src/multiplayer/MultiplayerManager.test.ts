@@ -521,6 +521,17 @@ describe('errors, moderation and other events', () => {
     else expect(screen.showPreviousInstantStoryScreen).toHaveBeenCalledWith('Lobby', 'none');
   });
 
+  test('leaving while asked about the seat takes the question away', () => {
+    for (const old of document.querySelectorAll('.modal-container')) old.remove();
+    seat([{ id: 'p-h', host: true }, { id: ME }]);
+    socket.reconnect();
+    socket.server('socket_error', { message: 'Your seat in this session was given up', seatGivenUp: true, canRetake: true });
+    expect(document.querySelectorAll('.modal:not(.anim-out)')).toHaveLength(1);
+    mm.leaveRoom();
+    expect(document.querySelectorAll('.modal:not(.anim-out)')).toHaveLength(0);
+    expect(sent.filter((c) => c[0] === 'rejoinMultiplayerRoom' && c[2] === true)).toEqual([]);
+  });
+
   test('a socket error outside a session is ignored', () => {
     socket.server('socket_error', { message: 'whatever' });
     expect(notices).toEqual([]);

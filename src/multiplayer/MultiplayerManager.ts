@@ -214,6 +214,9 @@ export class MultiplayerManager {
 
   leaveRoom(wasPlaying = true): void {
     this.ticket++;
+    // A question about the seat of this session has no answer any more.
+    if (this.seatQuestion?.isOpen()) this.seatQuestion.close(false, true);
+    this.seatQuestion = null;
     if (this.multiplayerId !== undefined) {
       const id = this.multiplayerId;
       this.send('leave', (c) => c.leavemultiplayerRoom(id));
