@@ -82,7 +82,8 @@ describe('friends between two players', () => {
       await shot(b.page, 'requests');
       await b.page.click('.friend-row-button.accept');
       await b.page.waitForSelector('.notification-message:has-text("You are now friends with Ada!")');
-      await b.page.waitForSelector('.requests-heading:has-text("You have no pending requests")');
+      await b.page.waitForSelector('.friends-empty:has-text("You have no pending requests")');
+      expect(await b.page.locator('.requests-heading').isVisible()).toBe(false);
       await b.page.waitForSelector('.footer .friends-button:not([data-badge])');
       await b.page.click('.friends-tabs [data-id="friends"]');
       await b.page.waitForSelector('.friends-list-heading:has-text("Your friends")');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { openReturning, startHarness, type Harness } from './harness';
 import { game } from '../devserver/routes/gameState';
 import { giveInboxMail } from '../devserver/routes/gameNotifications';
+import type { EngineSeed } from '../devserver/seed/engine';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -164,6 +165,23 @@ describe('message center between two players', () => {
 });
 
 describe('leaving and paging the message center', () => {
+  test('its top bar is the bar of the chat, friends and store screens', async () => {
+    const a = await freshApp(ADA);
+    try {
+      const bar = () => a.page.locator('.header').evaluate((el) => getComputedStyle(el).backgroundColor);
+      const visit = async (hash: string, screen: string) => { await a.page.goto(h.url + '/' + hash); await a.page.waitForSelector(screen); };
+      await visit('#chat', '.chat-screen');
+      const purple = await bar();
+      for (const [hash, screen] of [['#friends', '.friends-screen'], ['#store', '.store-page'], ['#message_center', '.mc-empty-feed:not(.removed), .feed-row']]) {
+        await visit(hash!, screen!);
+        await a.page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
+        expect(await bar(), hash).toBe(purple);
+      }
+    } finally {
+      await a.context.close();
+    }
+  });
+
   test('leaving during the first load leaves the next screen alone', async () => {
     const a = await freshApp(ADA);
     try {
@@ -178,10 +196,12 @@ describe('leaving and paging the message center', () => {
       await a.page.click('.footer .home-button');
       await a.page.waitForSelector('.showcase-screen');
       const before = h.dev.callsTo('getMessageCenterData').length;
+      const headerNow = () => a.page.locator('.header').evaluate((el) => [el.className, el.querySelector('.header__title')?.textContent]);
+      const header = await headerNow();
       release();
       await a.page.waitForTimeout(1500);
       expect(new URL(a.page.url()).hash).not.toContain('message_center');
-      expect(await a.page.locator('.header-dark').count()).toBe(0);
+      expect(await headerNow()).toEqual(header);
       expect(h.dev.callsTo('getMessageCenterData').length).toBe(before);
       await a.page.reload();
       await a.page.waitForSelector('.showcase-screen');
@@ -310,3 +330,72 @@ describe('leaving and paging the message center', () => {
   });
 });
 
+
+describe('rows that name their book', () => {
+  const launcherBoard = '.comment-board-modal-container';
+
+  /** The player opens the start screen's first tile, an authored episode, and its comment board. */
+  async function firstEpisodeBoard(page: Page) {
+    await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
+    await page.locator('.story-tile [data-role="story-tile"]').first().click();
+    await page.locator('[data-role="comments"]:visible').first().click();
+    await page.waitForSelector(`${launcherBoard} .story-board-no-comments:not(.removed), ${launcherBoard} .story-comments-container .comment-container`);
+  }
+
+  test('replies on authored episodes name their book in the feed and the thread, also on a board handed out after A started', async () => {
+    const a = await openApp(ADA, '');
+    const b = await openApp(BEX, '');
+    try {
+      await firstEpisodeBoard(a.page);
+      await a.page.click(`${launcherBoard} .modal-input-action`);
+      await a.page.fill(`${launcherBoard} .modal-textarea`, 'Who keeps calling?');
+      await a.page.click(`${launcherBoard} .modal-submit`);
+      await expect.poll(() => h.dev.callsTo('postStoryMessage').length).toBe(1);
+      const boardId = h.dev.callsTo('postStoryMessage')[0]!.body.story_id;
+      // The board of the episode is the story map's own row for it.
+      const row = game(h.dev.state).storyMap.find((r) => r.id === boardId)!;
+      expect(row).toMatchObject({ fullName: 'Midnight Signals', chapter: 1 });
+
+      await firstEpisodeBoard(b.page);
+      const comment = b.page.locator(`${launcherBoard} .story-comments-container .comment-container:has-text("Who keeps calling?")`);
+      await comment.locator('.comment-reply-button').click();
+      await b.page.waitForSelector(`${launcherBoard} .story-replies-container .comment-heading`);
+      await b.page.click(`${launcherBoard} .modal-input-action`);
+      await b.page.fill(`${launcherBoard} .modal-textarea`, 'Not me, I promise.');
+      await b.page.click(`${launcherBoard} .modal-submit`);
+      await expect.poll(() => h.dev.callsTo('postStoryReply').length).toBe(1);
+
+      // Another authored episode gets its board after A's page fetched its story map.
+      const other = (h.dev.state.engine as EngineSeed).episodes.find((e) => e.chapter === 2 && !game(h.dev.state).storyMap.some((r) => r.uid === e.id))!;
+      const otherBook = (h.dev.state.engine as EngineSeed).stories.find((s) => s.id === other.story)!.title;
+      const counted = await boardCall(a.page, ADA, 'getStoryMessagesCount', { episodeId: other.id, option: 2, replies: true });
+      const parent = await boardCall(a.page, ADA, 'postStoryMessage', { story_id: counted.storyId, branch: 'intro', message: 'Second book, second question.' });
+      await boardCall(b.page, BEX, 'postStoryReply', { story_id: counted.storyId, branch: 'intro', parent_id: parent.id, message: 'Second answer.' });
+
+      const story = (page: Page, text: string) => page.locator(`.feed-row:has-text("${text}") .feed-story`);
+      const label = (page: Page, text: string) => story(page, text).evaluate((el) => [el.querySelector('.feed-book')?.textContent, el.querySelector('.feed-episode')?.textContent]);
+      for (const arrive of ['footer', 'reload'] as const) {
+        if (arrive === 'footer') {
+          await a.page.locator(launcherBoard).getByRole('button', { name: 'Close' }).click();
+          await a.page.waitForSelector(launcherBoard, { state: 'detached' });
+          await a.page.click('.footer .message-center-button');
+        } else {
+          await a.page.goto(h.url + '/#message_center');
+        }
+        await story(a.page, 'Not me, I promise.').and(a.page.locator(':not(.removed)')).waitFor();
+        await story(a.page, 'Second answer.').and(a.page.locator(':not(.removed)')).waitFor();
+        expect(await label(a.page, 'Not me, I promise.')).toEqual(['Midnight Signals', 'Episode 1']);
+        expect(await label(a.page, 'Second answer.')).toEqual([otherBook, 'Episode 2']);
+      }
+      expect(h.dev.callsTo('getStoryMap').length).toBeLessThanOrEqual(3);
+
+      await a.page.click('.feed-row:has-text("Not me, I promise.") .feed-content');
+      await a.page.waitForSelector('.mc-thread-header:not(.removed)');
+      expect(await a.page.textContent('.mc-thread-header .mc-story-label')).toBe('From Midnight Signals Episode 1');
+      expect([...a.errors, ...b.errors].filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+});

@@ -1,14 +1,17 @@
 // A member who drops and comes back in a host-paced room, at an open choice and at one settled while
 // it was away: only its own screen is brought to the room's step and choice state; the host keeps its
 // controls and nobody else's screen changes. A guest cannot move another member's screen or timer.
-// The shelf's session link seats a player, a removed player is told so, and a chapter without a
-// choice still ends on the session's leaderboard.
+// The shelf's session link seats a player, a removed player is told so, a removal from within the
+// story gives the story back, and a chapter without a choice still ends on the session's leaderboard.
+// A member away longer than the seat is held is told so, and takes a free seat again if there is one.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import {
   A, B, C, CHAPTER, answers, bubble, counts, dropAndReturn, hostTap, lobbyOf, openApp, pick, roomOf, seats, shownVote, visible, winners,
 } from './multiplayerSupport';
+import { rooms } from '../devserver/routes/rooms';
+import { game } from '../devserver/routes/gameState';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -169,6 +172,36 @@ describe('ways into a session and out of it', () => {
     }
   });
 
+  test('within the story the host removes a member: the menu leaves the name in view, and the list closes', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C]);
+      const [a, b, c] = all as [typeof all[0], typeof all[0], typeof all[0]];
+      await a.page.click('.lobby-start');
+      for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+      await a.page.click('.mp-controls-button-host');
+      const row = a.page.locator('.mp-player-item:has-text("Bex")');
+      await row.locator('.mp-player-more').click();
+      const menu = a.page.locator('.context-menu:has-text("Remove from this session")');
+      await menu.waitFor();
+      const name = (await row.locator('.mp-player-name').boundingBox())!;
+      const box = (await menu.boundingBox())!;
+      const overlaps = box.x < name.x + name.width && name.x < box.x + box.width && box.y < name.y + name.height && name.y < box.y + box.height;
+      expect(overlaps).toBe(false);
+      expect(await a.page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.context-menu') !== null, [box.x + 10, box.y + 10])).toBe(true);
+      await a.page.click('text=Remove from this session');
+      await a.page.waitForSelector('.mp-host-list', { state: 'detached', timeout: 3000 });
+      await b.page.waitForSelector('text=The host removed you from this session');
+      expect(room.seats.has(B.id)).toBe(false);
+      // The story is A's again: the next tap moves the members who are left.
+      await hostTap(a.page);
+      for (const s of [a, c]) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
+      for (const s of all) expect(s.errors).toEqual([]);
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  });
+
   test('a chapter without a choice ends on the session\'s leaderboard on every screen', async () => {
     const contexts: BrowserContext[] = [];
     try {
@@ -189,4 +222,58 @@ describe('ways into a session and out of it', () => {
       for (const ctx of contexts) await ctx.close();
     }
   });
+});
+
+describe('a member away longer than the seat is held', () => {
+  test.each([
+    ['finds a free seat, takes it again and is brought to the host\'s step', 6, true],
+    ['finds the session full, is told the seat was given up and leaves; the others play on', 2, false],
+  ])('%s', async (_name, cap, retaken) => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C]);
+      const [a, b, c] = all as [typeof all[0], typeof all[0], typeof all[0]];
+      await a.page.click('.lobby-start');
+      for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+
+      // C is cut off until its held seat has gone; meanwhile the session fills up or not, and A plays on.
+      rooms(h.dev).holdMs = 300;
+      const cSocket = h.dev.io.sockets.sockets.get(room.seats.get(C.id)!.socketId!);
+      await c.context.setOffline(true);
+      cSocket?.conn.close();
+      await expect.poll(() => room.seats.has(C.id), { timeout: 10000 }).toBe(false);
+      game(h.dev.state).roomCap = cap;
+      await hostTap(a.page);
+      for (const s of [a, b]) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
+
+      await c.context.setOffline(false);
+      if (retaken) {
+        const question = c.page.locator('.modal:has(.ok-button)');
+        await question.waitFor({ timeout: 15000 });
+        expect(await question.locator('.modal-message').textContent()).toBe('You were away too long and your seat in this session was given up. A seat is still free: take it again?');
+        await c.page.waitForTimeout(400);
+        await question.locator('.ok-button').click();
+        await expect.poll(() => room.seats.has(C.id), { timeout: 5000 }).toBe(true);
+        await expect.poll(() => bubble(c.page), { timeout: 5000 }).toBe('Everyone waits.');
+        // The host's list has C back; the host's next tap moves all three.
+        await a.page.click('.mp-controls-button-host');
+        await expect.poll(() => a.page.locator('.mp-player-item .mp-player-name').allTextContents()).toEqual(expect.arrayContaining(['Cyd']));
+        await a.page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
+        await a.page.locator('.mp-host-backdrop').click({ position: { x: 5, y: 5 } });
+        await a.page.waitForSelector('.mp-host-list', { state: 'detached' });
+        await hostTap(a.page);
+        for (const s of all) await expect.poll(() => answers(s.page)).toEqual(['Help the baker', 'Tell a joke', 'Watch quietly']);
+      } else {
+        await c.page.waitForSelector('.notification-message:text("You were away too long and your seat in this session was given up.")', { timeout: 15000 });
+        await c.page.waitForFunction(() => !location.hash.startsWith('#story'), undefined, { timeout: 8000 });
+        expect(await c.page.isVisible('text=no longer exists')).toBe(false);
+        expect(room.seats.has(C.id)).toBe(false);
+        await hostTap(a.page);
+        for (const s of [a, b]) await expect.poll(() => answers(s.page)).toEqual(['Help the baker', 'Tell a joke', 'Watch quietly']);
+      }
+      for (const s of all) expect(s.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  }, 120000);
 });

@@ -1,9 +1,10 @@
 // The end of a new player's first session on the real page: the first chapter's results, the
 // profile tutorial with its name step (a taken name refused), the promotion, the start screen, and after a reload the profile
-// without the tutorial; and a returning player's rename, wardrobe and memes from the profile.
+// without the tutorial; a returning player's rename, wardrobe and memes from the profile; and the tutorial's bubbles
+// beside the controls they are about.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, startHarness, type Harness } from './harness';
+import { freshPage, openReturning, startHarness, type Harness } from './harness';
 import { addPlayer, players } from '../devserver/players';
 import { game } from '../devserver/routes/gameState';
 
@@ -184,4 +185,56 @@ test('a returning player renames from the profile and opens the wardrobe and the
   await page.getByRole('button', { name: 'STORY MEMES' }).click();
   await page.waitForSelector('.memories-screen');
   expect(errors).toEqual([]);
+});
+
+test.each([
+  ['with traits hidden', {}, 390, 844],
+  ['with traits shown', { HIDE_TRAITS: false }, 390, 844],
+  ['with traits shown, on a small phone', { HIDE_TRAITS: false }, 360, 640],
+  ['with traits hidden, on a desktop', {}, 1280, 800],
+])('each tutorial bubble about a control sits beside it, its arrow on it (%s)', async (_name, flags, width, height) => {
+  const me = { id: 'e2e-bubbles', serverId: 'e2e-bubbles-server', name: 'Ada' };
+  const { context, page, errors } = await openReturning(h, me, {
+    hash: null, flags, record: { tutorials: { avatar: true, storyFtue: true, profile: false } },
+  });
+  try {
+    await page.setViewportSize({ width, height });
+    await page.goto(h.url + '/#profile');
+    const bubble = page.locator('.profile-tutorial__bubble:not(.removed)');
+    const targets: Record<string, string> = { 'Tap here to update your look before each episode!': '.own-profile__wardrobe' };
+    if ('HIDE_TRAITS' in flags) targets['Every story choice you make impacts your personality traits. Keep playing to see how they change!'] = '.trait-drawer';
+    const pointed: string[] = [];
+    for (let step = 0; step < 5; step++) {
+      await bubble.waitFor();
+      const text = (await page.locator('.profile-tutorial__text').textContent())!;
+      const target = targets[text];
+      if (target) {
+        const t = (await page.locator(target).boundingBox())!;
+        const b = (await bubble.boundingBox())!;
+        const arrow = await bubble.evaluate((el) => {
+          const s = getComputedStyle(el, '::after');
+          const r = el.getBoundingClientRect();
+          return { x: r.left + parseFloat(s.left), content: s.content };
+        });
+        expect(arrow.content).not.toBe('none');
+        // Beside the control, not over it, and the arrow over the control's width.
+        const overlaps = b.y < t.y + t.height && t.y < b.y + b.height && b.x < t.x + t.width && t.x < b.x + b.width;
+        expect(overlaps, text).toBe(false);
+        expect(Math.min(Math.abs(b.y + b.height - t.y), Math.abs(t.y + t.height - b.y)), text).toBeLessThan(30);
+        expect(arrow.x, text).toBeGreaterThan(t.x);
+        expect(arrow.x, text).toBeLessThan(t.x + t.width);
+        expect(b.x).toBeGreaterThanOrEqual(0);
+        expect(b.x + b.width).toBeLessThanOrEqual(width);
+        pointed.push(text);
+      }
+      const next = page.locator('.profile-tutorial__tap:not(.removed), .profile-tutorial__avatar-cover:not(.removed)').first();
+      if (!(await next.count())) break;
+      await next.click({ position: { x: 4, y: 4 } });
+      if (!(await page.locator('.profile-tutorial__bubble:not(.removed)').count())) break;
+    }
+    expect(pointed.sort()).toEqual(Object.keys(targets).sort());
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });

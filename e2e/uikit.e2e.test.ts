@@ -137,7 +137,7 @@ describe('toast', () => {
 });
 
 describe('context menu', () => {
-  test('anchors its top and right edges to an element at the right edge of the screen, above the dialogs', async () => {
+  test('opens just below an element at the right edge of the screen, right edges aligned, above the dialogs', async () => {
     await page.evaluate(() => {
       void new window.kit.AlertModal().open('below the menu');
       window.kit.ContextMenu.open(document.getElementById('edge-anchor')!, [
@@ -146,7 +146,8 @@ describe('context menu', () => {
     });
     const anchor = (await page.locator('#edge-anchor').boundingBox())!;
     const panel = (await page.locator('.context-menu').boundingBox())!;
-    expect(panel.y).toBeCloseTo(anchor.y, 0);
+    // The element it acts for stays in view.
+    expect(panel.y).toBeCloseTo(anchor.y + anchor.height, 0);
     expect(panel.x + panel.width).toBeCloseTo(anchor.x + anchor.width, 0);
     expect(panel.width).toBeGreaterThanOrEqual(390 / 2 - 1);
     await page.locator('.context-menu-item').click();

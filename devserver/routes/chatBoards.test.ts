@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startDevServer, type DevServer } from '../server';
 import { addPlayer } from '../players';
 import { BUSY_BOARD } from '../seed/chatBoards';
+import type { EngineSeed } from '../seed/engine';
 
 let dev: DevServer;
 const ME = { player_id: 'p1', server_id: 's1' };
@@ -106,5 +107,32 @@ describe('stars', () => {
     const after = await post('getStoryMessages', { ...ME, story_id: 8, branch: 'intro', page: 0, pageSize: 10 });
     expect(after.json.messages[0].score).toBe(1);
     expect(after.json.stars).toEqual([]);
+  });
+});
+
+describe('an episode has one story id on the boards and in the story map', () => {
+  const count = async (episodeId: string) => (await post('getStoryMessagesCount', { ...ME, episodeId, option: 2, replies: true })).json.storyId as number;
+  const storyMap = async () => {
+    const res = await fetch(dev.url + '/v2/getStoryMap', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'playerId=p1&serverId=s1' });
+    return await res.json() as { id: number; uid?: string; fullName: string; chapter: number }[];
+  };
+
+  test('the map\'s own id for an episode it holds; a new one for another authored episode, entered into the map with its book', async () => {
+    const engine = dev.state.engine as EngineSeed;
+    const before = await storyMap();
+    const midnight = before.filter((r) => r.uid);
+    expect(midnight.length).toBeGreaterThan(0);
+    for (const row of midnight) expect(await count(row.uid!.toUpperCase())).toBe(row.id);
+    const other = engine.episodes.find((e) => !before.some((r) => r.uid === e.id) && e.chapter === 2)!;
+    const book = engine.stories.find((s) => s.id === other.story)!;
+    const id = await count(other.id);
+    expect(before.some((r) => r.id === id)).toBe(false);
+    expect(await count(other.id)).toBe(id);
+    const after = await storyMap();
+    expect(after.filter((r) => r.id === id)).toEqual([expect.objectContaining({ uid: other.id, fullName: book.title, chapter: 2 })]);
+    // An id the authoring service does not know still gets a board, but no row in the map.
+    const unknown = await count('0f0f0f0f-0000-4000-8000-000000000000');
+    expect([id, ...before.map((r) => r.id)]).not.toContain(unknown);
+    expect((await storyMap()).length).toBe(after.length);
   });
 });

@@ -6,6 +6,8 @@ import { errorReply, storedSize } from '../server';
 import { readableBounds } from '../readable';
 import { isReply, requirePlayer, type DevPlayer } from '../players';
 import { seedBoards } from '../seed/chatBoards';
+import type { EngineSeed } from '../seed/engine';
+import { game } from './gameState';
 import { idKey, isBranch, isIdValue, isShortText, MAX_BRANCH_LENGTH, MAX_ID_LENGTH } from '../checks';
 
 export const COMMENT_MAX_LENGTH = 475;
@@ -109,17 +111,30 @@ function countComments(b: ChatBoards, storyId: string | number, option: number, 
   return n;
 }
 
-/** The story id of an episode; a player may name only so many episodes the server did not know. */
+/**
+ * The story id of an episode: the story map's id when the map holds the episode, else one handed out
+ * here and entered into the map with the episode's book, so that boards and map name an episode alike.
+ * A player may name only so many episodes the server did not know.
+ */
 function episodeStoryId(d: DevServer, b: ChatBoards, episodeId: string, playerId: string, max: number): number | DevReply {
-  let id = b.episodeStoryIds.get(episodeId.toLowerCase());
-  if (id === undefined) {
-    const k = 'episode' + SEP + playerId;
-    const refused = full(b, k, max) ?? d.keep(storedSize(episodeId));
-    if (refused) return refused;
-    own(b, k);
-    id = FIRST_EPISODE_STORY_ID + b.episodeStoryIds.size;
-    b.episodeStoryIds.set(episodeId.toLowerCase(), id);
-  }
+  const uid = episodeId.toLowerCase();
+  const known = b.episodeStoryIds.get(uid);
+  if (known !== undefined) return known;
+  const map = game(d.state).storyMap;
+  const mapped = map.find((r) => r.uid?.toLowerCase() === uid);
+  if (mapped) { b.episodeStoryIds.set(uid, mapped.id); return mapped.id; }
+  const k = 'episode' + SEP + playerId;
+  const refused = full(b, k, max) ?? d.keep(storedSize(episodeId));
+  if (refused) return refused;
+  own(b, k);
+  const taken = new Set([...map.map((r) => r.id), ...b.episodeStoryIds.values()]);
+  let id = FIRST_EPISODE_STORY_ID;
+  while (taken.has(id)) id++;
+  b.episodeStoryIds.set(uid, id);
+  const authored = d.state.engine as EngineSeed | undefined;
+  const episode = authored?.episodes.find((e) => e.id.toLowerCase() === uid);
+  const book = episode && authored?.stories.find((s) => s.id.toLowerCase() === episode.story.toLowerCase());
+  if (episode && book) map.push({ id, uid, bookUid: book.id, fullName: book.title, chapter: episode.chapter });
   return id;
 }
 

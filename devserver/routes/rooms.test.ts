@@ -347,7 +347,7 @@ describe('dropped connections, moderation and the relay', () => {
     expect((await c2.next('participants')).participants).toHaveLength(3);
   });
 
-  test('a held seat expires: the host role moves on, and a rejoin after that is refused', async () => {
+  test('a held seat expires: the host role moves on, and a rejoin after that is told the seat was given up', async () => {
     rooms(dev).holdMs = 150;
     const { id, cs: [a, b] } = await roomOf('pa', 'pb');
     a!.socket.disconnect();
@@ -355,7 +355,52 @@ describe('dropped connections, moderation and the relay', () => {
     expect(await b!.next('newHost')).toEqual({ playerId: 'pb' });
     const back = await roomClient(dev, 'pa');
     back.send('rejoin', { multiplayerId: id });
-    expect((await back.next('socket_error')).message).toContain('does not exist');
+    expect(await back.next('socket_error')).toEqual({ message: 'Your seat in this session was given up', seatGivenUp: true, canRetake: true });
+    expect(rooms(dev).rooms.get(id)!.seats.has('pa')).toBe(false);
+  });
+
+  test.each([
+    ['a free seat in a started session is taken again; the others see the member back', 6, true],
+    ['a session filled up meanwhile keeps the member out', 2, false],
+  ])('%s', async (_name, cap, retaken) => {
+    rooms(dev).holdMs = 150;
+    const { id, cs: [a, b, c] } = await startedRoom('pa', 'pb', 'pc');
+    c!.socket.disconnect();
+    expect(await a!.next('leaving')).toEqual({ playerId: 'pc', nextHostId: 'pa' });
+    (dev.state.game as { roomCap: number }).roomCap = cap;
+    const back = await roomClient(dev, 'pc');
+    back.send('rejoin', { multiplayerId: id });
+    expect(await back.next('socket_error')).toMatchObject({ seatGivenUp: true, canRetake: retaken });
+    back.send('rejoin', { multiplayerId: id, retake: true });
+    await settled(back);
+    const room = rooms(dev).rooms.get(id)!;
+    expect(room.seats.has('pc')).toBe(retaken);
+    if (!retaken) {
+      expect(back.all('reconnectedToRoom')).toEqual([]);
+      expect(back.all('socket_error').at(-1)).toMatchObject({ seatGivenUp: true, canRetake: false });
+      return;
+    }
+    expect(back.all('reconnectedToRoom')).toHaveLength(1);
+    for (const other of [a!, b!]) {
+      expect(other.all('someoneConnectedToRoom').at(-1)).toMatchObject({ profile: { playerId: 'pc' } });
+      expect(other.all('someoneReconnectedToRoom')).toEqual([{ playerId: 'pc' }]);
+    }
+    // Seated again: the member speaks in the room, and the host stays who it was.
+    back.send('getParticipants', { multiplayerId: id });
+    expect((await back.next('participants')).participants.map((p: { playerId: string }) => p.playerId)).toEqual(['pa', 'pb', 'pc']);
+    expect(room.hostId).toBe('pa');
+  });
+
+  test('only a member whose seat ran out may take one again: a member who left and a stranger may not', async () => {
+    const { id, cs: [, b] } = await startedRoom('pa', 'pb');
+    b!.send('leave', { multiplayerId: id });
+    await settled(b!);
+    const stranger = await roomClient(dev, 'pc');
+    for (const c of [b!, stranger]) {
+      c.send('rejoin', { multiplayerId: id, retake: true });
+      expect((await c.next('socket_error')).message).toContain('does not exist');
+    }
+    expect(rooms(dev).rooms.get(id)!.seats.size).toBe(1);
   });
 
   test('a kicked member is removed at once and cannot come back', async () => {

@@ -46,6 +46,8 @@ export interface Room {
   kicked: Set<string>;
   /** Members who have left; they may still read the leaderboard. */
   past: Set<string>;
+  /** Members whose held seat ran out: a rejoin is told so, and may take a free seat again. */
+  givenUp: Set<string>;
   /** The votes of the choice open now; a settled choice's votes go once it is counted. */
   votes: Map<string, Map<string, Vote>>;
   running: Map<string, ReturnType<typeof setTimeout>>;
@@ -103,7 +105,7 @@ export function rooms(dev: DevServer): RoomsState {
 
 function newRoom(id: string, storyId: string | number, hostId: string, lobby?: SeedLobby): Room {
   return {
-    id, storyId, hostId, seats: new Map(), timed: false, started: false, muted: new Set(), kicked: new Set(), past: new Set(),
+    id, storyId, hostId, seats: new Map(), timed: false, started: false, muted: new Set(), kicked: new Set(), past: new Set(), givenUp: new Set(),
     votes: new Map(), running: new Map(), ends: new Map(), resolved: new Set(), current: null, early: new Map(), results: new Map(),
     tally: new Map(), relayTimes: new Map(),
     lobby: lobby ?? { sessionId: id, story_id: storyId as number, host: hostId, members: [], started: false },
@@ -190,6 +192,7 @@ function seatOn(dev: DevServer, room: Room, playerId: string, socket: Socket): v
   } else {
     room.seats.set(playerId, { playerId, socketId: socket.id, seatedAt: Date.now() + room.seats.size / 1000 });
   }
+  room.givenUp.delete(playerId);
   void socket.join(room.id);
   sync(dev, room);
 }
@@ -234,6 +237,19 @@ function onRejoin(dev: DevServer, r: RoomsState, socket: Socket, playerId: strin
   const id = idText(msg.multiplayerId);
   const room = r.rooms.get(id);
   if (room?.kicked.has(playerId)) { socket.emit('socket_error', { message: 'You were removed from this session' }); return; }
+  if (room && !room.seats.has(playerId) && room.givenUp.has(playerId)) {
+    // Away too long: the seat went; a free one may be taken again while the session goes on.
+    const free = room.seats.size < game(dev.state).roomCap;
+    if (msg.retake !== true || !free) {
+      socket.emit('socket_error', { message: 'Your seat in this session was given up', seatGivenUp: true, canRetake: free });
+      return;
+    }
+    seatOn(dev, room, playerId, socket);
+    socket.emit('reconnectedToRoom', {});
+    socket.to(room.id).emit('someoneConnectedToRoom', { profile: profile(dev, playerId) });
+    socket.to(room.id).emit('someoneReconnectedToRoom', { playerId });
+    return;
+  }
   if (!room || !room.seats.has(playerId)) { socket.emit('socket_error', { message: `Session ${id} does not exist` }); return; }
   seatOn(dev, room, playerId, socket);
   socket.emit('reconnectedToRoom', {});
@@ -410,6 +426,7 @@ function onDrop(dev: DevServer, r: RoomsState, socket: Socket): void {
   seat.hold = setTimeout(() => {
     if (current.get(dev) !== r || room.seats.get(playerId) !== seat || seat.socketId !== null) return;
     removeMember(dev, r, room, playerId);
+    room.givenUp.add(playerId);
   }, r.holdMs);
 }
 

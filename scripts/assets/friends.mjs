@@ -1,5 +1,5 @@
 // Pictures of the friends screen and the player profile: the invitation banner, the stand-in player
-// picture, the friend-action icons and the profile tab icons.
+// picture, the friend-action icons, the empty Requests tab's picture and the profile tab icons.
 
 import { rasterSvg } from '../pictureTools.mjs';
 
@@ -47,6 +47,19 @@ const PLAYER = `
 <path d="M20 128c0-30 20-46 44-46s44 16 44 46z" fill="${PINK}" stroke="#2a1440" stroke-width="3"/>
 `;
 
+// The Requests tab with none: two friends and an empty envelope between them.
+const NO_REQUESTS = `
+<defs><linearGradient id="f1" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8fab"/><stop offset="1" stop-color="#c850c0"/></linearGradient>
+<linearGradient id="f2" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffd66b"/><stop offset="1" stop-color="#f5a623"/></linearGradient></defs>
+<g stroke="${PLUM}" stroke-width="3" stroke-linejoin="round">
+  <circle cx="68" cy="44" r="13" fill="url(#f2)"/>
+  <path d="M46 92c0-20 10-31 22-31s22 11 22 31z" fill="url(#f2)"/>
+  <circle cx="28" cy="44" r="13" fill="url(#f1)"/>
+  <path d="M6 92c0-20 10-31 22-31s22 11 22 31z" fill="url(#f1)"/>
+  <rect x="31" y="4" width="34" height="24" rx="4" fill="#ffffff"/>
+  <path d="M32 6l16 12 16-12" fill="none"/>
+</g>`;
+
 export async function pictures() {
   const icons = [];
   for (const [name, draw] of Object.entries(TAB_ICONS)) {
@@ -60,6 +73,7 @@ export async function pictures() {
     { path: 'img/ui/person_add_disabled-24px-white.svg', width: 24, height: 24, svg: () => personAdd('#ffffff') + '<path d="M16 9h6" stroke="#ffffff" stroke-width="2" stroke-linecap="round"/><path d="M3 3l18 18" stroke="#ffffff" stroke-width="2" stroke-linecap="round"/>' },
     { path: 'img/friends/Friends-invitation-banners-1024_joinus03.jpg', width: 1024, height: 512, file: () => banner },
     { path: 'img/friends/player-default.png', width: 128, height: 128, file: () => player },
+    { path: 'img/friends/requests-empty.svg', width: 96, height: 96, svg: () => NO_REQUESTS },
     // The cleared profile's look: nothing at all, so no earlier player shows through.
     { path: 'img/avatar/npcs/_empty.png', width: 4, height: 4, png: () => [0, 0, 0, 0] },
   ];

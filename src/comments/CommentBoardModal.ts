@@ -91,6 +91,8 @@ export class CommentBoardModal extends Modal {
   /** Each opening; answers of an earlier one are dropped. */
   private openingId = 0;
   private view: HTMLElement | null = null;
+  /** The close callback of the opener (a launcher) and the chapter it opened: a reopening of that board keeps it. */
+  private opener: { chapterId: Id; callback: (value?: unknown) => void } | null = null;
 
   constructor(chapterId: Id, target?: HTMLElement | null) {
     super();
@@ -115,6 +117,7 @@ export class CommentBoardModal extends Modal {
   isClosed(): boolean { return _commentBoardClosed; }
 
   override open(callback?: ((value?: unknown) => void) | null, callbackClosed?: () => void): any {
+    this.opener = callback ? { chapterId: this.chapterId, callback } : null;
     const opening = ++this.openingId;
     super.open(callback ?? null, () => {
       this.abortController?.abort();
@@ -129,6 +132,19 @@ export class CommentBoardModal extends Modal {
     _commentBoardClosed = false;
     this.registerKeyboard();
     app.Managers.analytics?.logEvent('commentboard_opened', this.eventFields());
+  }
+
+  /**
+   * Opens the board again after a choice's board went back to it: the opener of the same chapter hears
+   * of this close too (a launcher counts its comments again), every close unregisters the keyboard.
+   */
+  reopen(): void {
+    const same = this.opener && String(this.opener.chapterId).toLowerCase() === String(this.chapterId).toLowerCase();
+    const opener = same ? this.opener!.callback : null;
+    this.open((value) => {
+      app.Managers.keyboard?.unregisterForKeyboardNotifications('commentBoardModal');
+      opener?.(value);
+    });
   }
 
   override close(value?: unknown, force = false): void {

@@ -1069,7 +1069,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
   showCommentBoard(storyId: Id, target: HTMLElement | null, tries = 0): void {
     const dialog = commentBoardModalInstance(storyId, target);
     if (dialog.isClosed()) {
-      dialog.open(() => app.Managers.keyboard?.unregisterForKeyboardNotifications('commentBoardModal'));
+      dialog.reopen();
       return;
     }
     if (tries >= REOPEN_MAX_TRIES) { warn('[COMMENTS] the comment board did not close in time'); return; }

@@ -19,6 +19,8 @@ export interface ServerGatewayContract {
     pushToken: string, uaChannel: string, cb: (answer: LoginAnswer) => void): void;
   getChoiceCosts(): Promise<ChoiceCosts>;
   refreshLookupTable(): void;
+  /** The story map fetched without blocking; the table stays as it was when the fetch fails. */
+  loadLookupTable?(): Promise<void>;
   /** The private-beta update check; a failure may go unheard. */
   checkClientUpdate?(resp?: (update: ClientUpdateAnswer) => void, err?: (text: string) => void): void;
   /** Developer-only admin calls; they send nothing while no admin override is set. */

@@ -8,7 +8,7 @@ import { isUUID } from '../frame/util/Util';
 import type { ServerGateway } from '../server/ServerGateway';
 import { isRecord } from '../server/gateway/requests';
 import { snapshotTemplates } from './neighbours';
-import { findBookByTitle, findChapter } from './storyLookups';
+import { findAuthoredChapter, findBookByTitle, findChapter } from './storyLookups';
 import type { ActivityDetail, ActivityEntry, PlayerProfileData } from './types';
 
 dayjs.extend(relativeTime);
@@ -116,7 +116,8 @@ export function activityImage(user: Pick<PlayerProfileData, 'avatarUrl'> | undef
     case 'story':
     case 'multiplayer': {
       if (isUUID(detail.storyId)) return findChapter(detail.storyId)?.chapter?.homeIcon ?? '';
-      return findBookByTitle(detail.book)?.chapters?.[0]?.homeIcon ?? '';
+      // An authored episode under its game-server story id, written without its book's title.
+      return findBookByTitle(detail.book)?.chapters?.[0]?.homeIcon ?? findAuthoredChapter(detail.storyId)?.homeIcon ?? '';
     }
     default: return '';
   }

@@ -67,6 +67,24 @@ describe('tabs', () => {
     expect(screen.requestsHeading.textContent).toBe('Waiting for approval');
   });
 
+  test('Requests with none says so in place of the list, and the words go with the tab', async () => {
+    const shown = () => !screen.requestsEmpty.classList.contains('removed');
+    calls.listIncomingRequests.mockResolvedValue([]);
+    window.location.hash = '#friends/requests';
+    screen.didOpen();
+    expect(shown()).toBe(false);
+    await flush();
+    expect([shown(), screen.requestsEmpty.textContent, screen.requestsHeading.textContent, names()]).toEqual([true, 'You have no pending requests', '', []]);
+    screen.changeTab('invite');
+    expect(shown()).toBe(false);
+    await flush();
+    expect(shown()).toBe(false);
+    calls.listIncomingRequests.mockResolvedValue([user('r', 'Rae')]);
+    screen.changeTab('requests');
+    await flush();
+    expect([shown(), screen.requestsHeading.textContent, names()]).toEqual([false, 'Waiting for approval', ['Rae']]);
+  });
+
   test('answers for a tab left meanwhile are dropped, the suggestions too', async () => {
     let releaseSuggestions!: (v: BasicUserObject[]) => void;
     calls.listSuggestedFriends.mockImplementation(() => new Promise((r) => { releaseSuggestions = r; }));

@@ -24,6 +24,8 @@ type ViewState = (typeof VIEWSTATE)[keyof typeof VIEWSTATE];
 type RowContext = 'friends' | 'invite' | 'requests' | 'search' | 'suggested';
 
 export const INVITE_BANNER = 'assets/img/friends/Friends-invitation-banners-1024_joinus03.jpg';
+const NO_REQUESTS_PICTURE = 'assets/img/friends/requests-empty.svg';
+export const NO_REQUESTS = 'You have no pending requests';
 const SEARCH_MIN = 3;
 
 /** A web address gets the screen's load time as "t"; data and asset addresses stay as they are. */
@@ -54,6 +56,8 @@ export class FriendsScreen extends Screen {
   banner!: HTMLImageElement;
   inviteHeading!: HTMLElement;
   requestsHeading!: HTMLElement;
+  /** What the Requests tab shows when nobody has asked. */
+  requestsEmpty!: HTMLElement;
   friendsHeading!: HTMLElement;
   suggested!: HTMLElement;
   moreButton!: HTMLButtonElement;
@@ -88,13 +92,16 @@ export class FriendsScreen extends Screen {
     this.inviteHeading = El('h2', 'friends-heading invite-heading');
     this.inviteBlock = El('div', 'friends-invite-block', [share, search, this.inviteHeading]);
     this.requestsHeading = El('h2', 'friends-heading requests-heading');
+    this.requestsEmpty = El('div', 'friends-empty removed', [
+      El('img', { className: 'friends-empty-icon', alt: '', src: NO_REQUESTS_PICTURE }), El('p', 'friends-empty-title', NO_REQUESTS),
+    ]);
     this.friendsHeading = El('h2', 'friends-heading friends-list-heading');
     this.mainList.el.className = 'friends-main-list';
     this.suggestedList.el.className = 'friends-suggested-list';
     this.moreButton = El('button', { className: 'friends-more-button', type: 'button' }, [El('span', 'friends-more-glyph', '\u21bb'), ' MORE SUGGESTIONS']);
     this.suggested = El('div', 'friends-suggested', [El('h2', 'friends-heading', 'SUGGESTED FRIENDS'), this.suggestedList.el, this.moreButton]);
     this.body = El('div', 'friends-body', [
-      this.loading, this.inviteBlock, this.requestsHeading, this.friendsHeading, this.mainList.el, this.suggested,
+      this.loading, this.inviteBlock, this.requestsHeading, this.friendsHeading, this.mainList.el, this.requestsEmpty, this.suggested,
     ]);
     this.tabs.el.classList.add('friends-tabs');
     this.tabs.appendTo(this.el);
@@ -153,6 +160,7 @@ export class FriendsScreen extends Screen {
     this.inviteBlock.classList.toggle('removed', loading || tab !== 'invite');
     this.suggested.classList.toggle('removed', loading || tab !== 'invite');
     this.requestsHeading.classList.toggle('removed', loading || tab !== 'requests');
+    if (loading || tab !== 'requests') this.requestsEmpty.classList.add('removed');
     this.friendsHeading.classList.toggle('removed', loading || tab !== 'friends');
     this.body.classList.toggle('updating', state === VIEWSTATE.UPDATING);
   }
@@ -221,7 +229,8 @@ export class FriendsScreen extends Screen {
       if (!current()) return;
       this.mainList.update(requests, 'requests');
       this.setViewState(VIEWSTATE.READY);
-      this.requestsHeading.textContent = requests.length > 0 ? 'Waiting for approval' : 'You have no pending requests';
+      this.requestsHeading.textContent = requests.length > 0 ? 'Waiting for approval' : '';
+      this.requestsEmpty.classList.toggle('removed', requests.length > 0);
     });
   }
 

@@ -15,7 +15,7 @@ import { InboxView } from './InboxView';
 import type { MessageCenterManager } from './MessageCenterManager';
 import {
   drawStar, fromTemplate, gameServer, openBottomMenu, ownId, ownPicture, portrait, setCount, setPicture, storyChat,
-  storyLabelLine, toggleStar,
+  showStoryLabel, toggleStar,
 } from './messageCenterSupport';
 import { ReplyThreadView } from './ReplyThreadView';
 import { viewPlayerProfile } from './PlayerProfileModal';
@@ -144,7 +144,8 @@ export class MessageCenter extends ViewScreen {
     await this.thread.build();
     if (left()) return;
     this.bindFrame();
-    app.header?.configureHeader?.({ title: ' ', colorClass: 'header-dark' });
+    // The app's own purple bar, as on the chat, friends and store screens.
+    app.header?.configureHeader?.({ title: ' ' });
     this.loadData();
     this.setupScreen();
     if (window.location.hash === '#message_center/inbox') void this.inbox.switchToMail();
@@ -474,8 +475,7 @@ export class MessageCenter extends ViewScreen {
     this.activityScroller?.unbind();
     this.storyId = item.storyId;
     this.branch = item.branch;
-    const label = this.q('.mc-likes-header .mc-story-label')!;
-    label.textContent = storyLabelLine(item.storyId);
+    showStoryLabel(this.q('.mc-likes-header .mc-story-label')!, item.storyId, () => this.isCurrent(token));
     this.showFrame('likes');
     this.clearList();
     const [head, likerRow] = await Promise.all([fromTemplate('widgets/likedMessage'), fromTemplate('widgets/likedBy')]).catch(() => [null, null]);

@@ -90,7 +90,35 @@ export class ProfileTutorial {
       bubble.style.top = step.top;
       bubble.style.width = step.width;
       bubble.classList.remove('removed');
+      this.pointAt(bubble, step.type === 'avatar' ? '.own-profile__wardrobe' : step.type === 'stats' ? '.trait-drawer' : '');
     }
+  }
+
+  /**
+   * A step about one control has its bubble beside that control, above it where there is room and
+   * else below, its arrow on the control's middle; a step without one keeps the table's place.
+   */
+  private pointAt(bubble: HTMLElement, targetSel: string): void {
+    const target = targetSel ? this.q(targetSel) : null;
+    const area = bubble.offsetParent;
+    bubble.classList.remove('profile-tutorial__bubble--above', 'profile-tutorial__bubble--below');
+    bubble.style.removeProperty('left');
+    bubble.style.removeProperty('--arrow-x');
+    if (!target || target.classList.contains('removed') || !area) return;
+    const box = area.getBoundingClientRect();
+    const r = target.getBoundingClientRect();
+    if (r.width === 0 || box.width === 0) return;
+    const gap = 14;
+    const margin = 8;
+    const width = bubble.offsetWidth;
+    const height = bubble.offsetHeight;
+    const above = r.top - box.top >= height + gap + margin;
+    const left = Math.min(Math.max(margin, r.left - box.left + r.width / 2 - width / 2), Math.max(margin, box.width - width - margin));
+    const arrow = Math.min(Math.max(20, r.left - box.left + r.width / 2 - left), width - 20);
+    bubble.classList.add(above ? 'profile-tutorial__bubble--above' : 'profile-tutorial__bubble--below');
+    bubble.style.top = (above ? r.top - box.top - gap - height : r.bottom - box.top + gap) + 'px';
+    bubble.style.left = left + 'px';
+    bubble.style.setProperty('--arrow-x', arrow + 'px');
   }
 
   /**

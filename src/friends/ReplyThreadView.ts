@@ -13,7 +13,7 @@ import type { MessageCenter, MessageCenterItem } from './MessageCenter';
 import { parentFromChain } from './MessageCenter';
 import type { MessageCenterManager } from './MessageCenterManager';
 import {
-  drawStar, fromTemplate, gameServer, openBottomMenu, ownId, portrait, serverChat, setCount, setPicture, storyLabelLine, toggleStar,
+  drawStar, fromTemplate, gameServer, openBottomMenu, ownId, portrait, serverChat, setCount, setPicture, showStoryLabel, toggleStar,
 } from './messageCenterSupport';
 import { viewPlayerProfile } from './PlayerProfileModal';
 import { chapterTitle } from './storyLookups';
@@ -112,7 +112,7 @@ export class ReplyThreadView {
     const token = screen.beginView('thread');
     this.token = token;
     this.stopTimers();
-    screen.q('.mc-thread-header .mc-story-label')!.textContent = storyLabelLine(notification.storyId);
+    showStoryLabel(screen.q('.mc-thread-header .mc-story-label')!, notification.storyId, () => screen.isCurrent(token));
     screen.activityScroller?.unbind();
     screen.showFrame('thread');
     screen.clearList();

@@ -10,7 +10,7 @@ import { safeImageUrl } from '../frame/util/safeUrl';
 import type { ServerChat } from '../server/ServerChat';
 import type { ServerGateway } from '../server/ServerGateway';
 import { DEFAULT_PLAYER_PICTURE } from './FriendListItem';
-import { chapterTitle } from './storyLookups';
+import { chapterTitle, lookUpChapter } from './storyLookups';
 
 /** The comment manager as the message center uses it; every member may be missing until it is built. */
 export interface StoryChatLike {
@@ -71,6 +71,13 @@ export function drawStar(img: HTMLImageElement | null, on: boolean): void {
 export function storyLabelLine(storyId: unknown): string {
   const t = chapterTitle(storyId);
   return t ? `From ${t[0]} Episode ${t[1]}` : '';
+}
+
+/** Writes the story label; a chapter memory lacks is looked up in the background and written in while `stillShown`. */
+export function showStoryLabel(el: Element, storyId: unknown, stillShown: () => boolean): void {
+  el.textContent = storyLabelLine(storyId);
+  if (el.textContent) return;
+  void lookUpChapter(storyId).then((found) => { if (found && stillShown()) el.textContent = storyLabelLine(storyId); });
 }
 
 /**

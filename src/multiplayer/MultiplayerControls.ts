@@ -167,6 +167,11 @@ export class MultiplayerHostModal extends Modal {
     else super.handleEvent(event);
   }
 
+  /** Within the story the list gives the screen back once the host has removed someone. */
+  private memberRemoved(): void {
+    if (String(app.instance?.screenClassName ?? '') === 'story' && this.isOpen()) this.close(undefined, true);
+  }
+
   updateList(): void {
     if (!this.mm.host) { if (this.isOpen()) this.close(undefined, true); return; }
     this._list?.update(this.mm.players, true);
@@ -177,7 +182,10 @@ export class MultiplayerHostModal extends Modal {
     const title = document.createElement('h2');
     title.className = 'mp-host-title';
     title.textContent = 'Members';
-    this._list = new List(MultiplayerPlayerItem, (row, member, clientIsHost) => row.update(member, clientIsHost));
+    this._list = new List(MultiplayerPlayerItem, (row, member, clientIsHost) => {
+      row.onRemove = () => this.memberRemoved();
+      row.update(member, clientIsHost);
+    });
     this._list.el.className = 'mp-host-list';
     const buttons = document.createElement('div');
     buttons.className = 'modal-buttons';
@@ -211,6 +219,8 @@ export class MultiplayerPlayerItem {
   readonly mic: HTMLButtonElement;
   readonly cam: HTMLButtonElement;
   readonly more: HTMLButtonElement;
+  /** Told after the host removed this member. */
+  onRemove: (() => void) | null = null;
 
   constructor(private readonly mm: MultiplayerManager = multiplayerManager) {
     this.el = document.createElement('div');
@@ -274,7 +284,11 @@ export class MultiplayerPlayerItem {
     if (target?.closest('.mp-player-picture')) hooks.viewPlayerProfile?.(this.playerId);
     else if (target?.closest('.mp-player-more')) {
       const id = this.playerId;
-      ContextMenu.open(this.more, [{ icon: './assets/img/ui/person_add_disabled-24px.svg', name: 'Remove from this session', action: () => mm.host_kickPlayer(id) }]);
+      // Under the whole row, so the name it acts on stays in view.
+      ContextMenu.open(this.el, [{ icon: './assets/img/ui/person_add_disabled-24px.svg', name: 'Remove from this session', action: () => {
+        mm.host_kickPlayer(id);
+        this.onRemove?.();
+      } }]);
     } else if (target?.closest('.mp-player-mic')) {
       if (this.self) toggleOwnMic(mm);
       else if (mm.host_playerIsMuted(this.playerId)) mm.host_unmutePlayer(this.playerId);

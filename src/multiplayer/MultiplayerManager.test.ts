@@ -486,6 +486,52 @@ describe('errors, moderation and other events', () => {
     expect(mm.inSession).toBe(false);
   });
 
+  test('a seat given up while away with none free: the player is told so and leaves, the others play on', () => {
+    seat([{ id: 'p-h', host: true }, { id: ME }]);
+    socket.reconnect();
+    expect(sent.at(-1)).toEqual(['rejoinMultiplayerRoom', 'm-1']);
+    socket.server('socket_error', { message: 'Your seat in this session was given up', seatGivenUp: true, canRetake: false });
+    expect(notices).toEqual([TEXTS.seatGivenUp]);
+    expect(screen.showPreviousInstantStoryScreen).toHaveBeenCalledWith('Lobby', 'none');
+    expect(mm.inSession).toBe(false);
+  });
+
+  test.each<[string, string, boolean]>([
+    ['takes it again', '.ok-button', true],
+    ['declines', '.cancel-button', false],
+  ])('a seat given up while away with one free: the player is asked, and %s', async (_n, button, retake) => {
+    for (const old of document.querySelectorAll('.modal-container')) old.remove();
+    seat([{ id: 'p-h', host: true }, { id: ME }]);
+    socket.reconnect();
+    const error = { message: 'Your seat in this session was given up', seatGivenUp: true, canRetake: true };
+    socket.server('socket_error', error);
+    // A second refusal of the same rejoin asks nothing more.
+    socket.server('socket_error', error);
+    const dialogs = document.querySelectorAll('.modal');
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]!.textContent).toContain(`${TEXTS.seatGivenUp} ${TEXTS.retakeSeat}`);
+    expect(mm.inSession).toBe(true);
+    // Past its entry, the dialog takes the tap.
+    dialogs[0]!.dispatchEvent(new Event('animationend'));
+    dialogs[0]!.querySelector<HTMLElement>(button)!.click();
+    await vi.waitFor(() => expect(sent.at(-1)).toEqual(retake ? ['rejoinMultiplayerRoom', 'm-1', true] : ['leavemultiplayerRoom', 'm-1']));
+    expect(mm.inSession).toBe(retake);
+    expect(notices).toEqual([]);
+    if (retake) expect(screen.showPreviousInstantStoryScreen).not.toHaveBeenCalled();
+    else expect(screen.showPreviousInstantStoryScreen).toHaveBeenCalledWith('Lobby', 'none');
+  });
+
+  test('leaving while asked about the seat takes the question away', () => {
+    for (const old of document.querySelectorAll('.modal-container')) old.remove();
+    seat([{ id: 'p-h', host: true }, { id: ME }]);
+    socket.reconnect();
+    socket.server('socket_error', { message: 'Your seat in this session was given up', seatGivenUp: true, canRetake: true });
+    expect(document.querySelectorAll('.modal:not(.anim-out)')).toHaveLength(1);
+    mm.leaveRoom();
+    expect(document.querySelectorAll('.modal:not(.anim-out)')).toHaveLength(0);
+    expect(sent.filter((c) => c[0] === 'rejoinMultiplayerRoom' && c[2] === true)).toEqual([]);
+  });
+
   test('a socket error outside a session is ignored', () => {
     socket.server('socket_error', { message: 'whatever' });
     expect(notices).toEqual([]);

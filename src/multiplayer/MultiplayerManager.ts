@@ -7,7 +7,7 @@ import { G } from '../frame/globals';
 import { hooks } from '../frame/hooks';
 import { log, logError } from '../frame/log';
 import { Toast, type ToastOptions } from '../frame/ui/Toast';
-import { notificationModalInstance } from '../frame/ui/dialogs';
+import { ConfirmModal, notificationModalInstance } from '../frame/ui/dialogs';
 import { closeAllModals } from '../frame/ui/modals';
 import { getUserId, isUUID } from '../frame/util/Util';
 import { getRandomInt } from '../frame/helpers';
@@ -34,6 +34,8 @@ export const TEXTS = {
   started: 'We are very sorry, but this game has already started',
   disconnected: 'Sorry, you’ve disconnected. Try again!',
   removed: 'The host removed you from this session',
+  seatGivenUp: 'You were away too long and your seat in this session was given up.',
+  retakeSeat: 'A seat is still free: take it again?',
   overflow: 'The lobby you tried to join was full. A new lobby has been created for you.',
   storyFailed: 'Sorry, the session’s story could not be opened. You have left the session.',
   joined: ' joined the room!',
@@ -94,6 +96,8 @@ export class MultiplayerManager {
   private reconnected = false;
   /** This player's rejoin was accepted and the host's catch-up has not been taken yet. */
   private awaitingCatchUp = false;
+  /** The question whether to take a seat again, while it is open. */
+  private seatQuestion: ConfirmModal | null = null;
   /**
    * Set by the story screen at a choice: the choice's position (its step index), sent as the vote's
    * and the vote timer's `decision`, so a member who joined a step late keys the choice alike.
@@ -218,6 +222,9 @@ export class MultiplayerManager {
 
   leaveRoom(wasPlaying = true): void {
     this.ticket++;
+    // A question about the seat of this session has no answer any more.
+    if (this.seatQuestion?.isOpen()) this.seatQuestion.close(false, true);
+    this.seatQuestion = null;
     if (this.multiplayerId !== undefined) {
       const id = this.multiplayerId;
       this.send('leave', (c) => c.leavemultiplayerRoom(id));
@@ -542,14 +549,38 @@ export class MultiplayerManager {
 
   private onSocketError(payload: unknown): void {
     if (!this.inSession) return;
-    const raw = (payload as { message?: unknown } | null)?.message;
-    const message = typeof raw === 'string' ? raw : '';
+    const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
+    const message = typeof p.message === 'string' ? p.message : '';
     log('[MP] socket error', message);
+    if (p.seatGivenUp === true) { this.onSeatGivenUp(p.canRetake === true); return; }
     const curated = this.curated;
     this.leaveRoom(this.playing);
     const notice = message.includes('does not exist') ? TEXTS.sessionGone : message.includes('removed') ? TEXTS.removed : TEXTS.disconnected;
     void notificationModalInstance(notice).open();
     this.exit(curated);
+  }
+
+  /**
+   * The seat went while the player was away. Where a seat is still free the player may take it again
+   * (the answer is a rejoin); otherwise, or when he declines, the session ends for him.
+   */
+  private onSeatGivenUp(canRetake: boolean): void {
+    if (this.seatQuestion) return;
+    const ticket = this.ticket;
+    const id = this.multiplayerId;
+    const curated = this.curated;
+    const leave = () => { this.leaveRoom(this.playing); this.exit(curated); };
+    if (!canRetake || id === undefined) {
+      leave();
+      void notificationModalInstance(TEXTS.seatGivenUp).open();
+      return;
+    }
+    this.seatQuestion = new ConfirmModal();
+    void this.seatQuestion.open(`${TEXTS.seatGivenUp} ${TEXTS.retakeSeat}`).then((retake: unknown) => {
+      this.seatQuestion = null;
+      if (ticket !== this.ticket || !sameId(this.multiplayerId, id)) return;
+      if (retake !== true || !this.send('rejoin', (c) => c.rejoinMultiplayerRoom(id, true))) leave();
+    });
   }
 
   private onReconnect(): void {

@@ -273,8 +273,9 @@ export class ServerChat {
     this._emit(ROOM_EVENTS.joinMultiplayerRoom, { multiplayerId, storyId });
   }
 
-  rejoinMultiplayerRoom(multiplayerId: string | number): void {
-    this._emit(ROOM_EVENTS.rejoinMultiplayerRoom, { multiplayerId });
+  /** `retake` asks for a free seat again after the held one was given up. */
+  rejoinMultiplayerRoom(multiplayerId: string | number, retake = false): void {
+    this._emit(ROOM_EVENTS.rejoinMultiplayerRoom, retake ? { multiplayerId, retake } : { multiplayerId });
   }
 
   leavemultiplayerRoom(multiplayerId: string | number): void {

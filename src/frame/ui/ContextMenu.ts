@@ -1,5 +1,6 @@
-// A small pop-up list of actions anchored by its top and right edges to the tapped element. A catch
-// layer over everything closes it on any tap; a row's own action runs first.
+// A small pop-up list of actions anchored by its right edge just below the tapped element (above it
+// when the screen has no room below), so the element stays readable. A catch layer over everything
+// closes it on any tap; a row's own action runs first.
 import './contextMenu.css';
 import { setBackgroundImageURL } from '../util/Style';
 
@@ -28,7 +29,6 @@ export class ContextMenuView {
 
   open(target: Element, items: readonly ContextMenuItem[]): void {
     const box = target.getBoundingClientRect();
-    this.panel.style.top = box.top + 'px';
     this.panel.style.right = window.innerWidth - box.right + 'px';
     for (const item of items) {
       const row = document.createElement('div');
@@ -45,6 +45,9 @@ export class ContextMenuView {
     }
     this.attach();
     this.root.classList.remove('removed');
+    const below = window.innerHeight - box.bottom >= this.panel.offsetHeight || box.top < this.panel.offsetHeight;
+    this.panel.style.top = below ? box.bottom + 'px' : '';
+    this.panel.style.bottom = below ? '' : window.innerHeight - box.top + 'px';
   }
 
   close(): void {

@@ -82,6 +82,26 @@ describe('story map', () => {
     expect(app.storyLookupTable).toEqual({});
   });
 
+  test('the background fetch brings the same table and maps', async () => {
+    const loading = gw.loadLookupTable();
+    expect(app.storyLookupTable).toBeUndefined();
+    await loading;
+    expect(Object.keys(app.storyLookupTable!)).toEqual(['1', '2', '5', '101', '102']);
+    expect(storyIdToEpisodeId.get('102')).toBe('5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02');
+  });
+
+  test.each([
+    ['an error status', { status: 500, json: { errorCode: 'boom', message: 'down' } }],
+    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }],
+    ['a dropped connection', { drop: true }],
+  ])('the background fetch meeting %s keeps the table there is', async (_n, rule) => {
+    const old = { 1: { id: 1, fullName: 'old' } };
+    app.storyLookupTable = old;
+    await dev.control('fail', { name: 'getStoryMap', ...rule });
+    await expect(gw.loadLookupTable()).resolves.toBeUndefined();
+    expect(app.storyLookupTable).toBe(old);
+  });
+
   test('with game traffic off nothing is asked and the table stays absent', async () => {
     serverConfig.useVelsorServer = false;
     gw.refreshLookupTable();
