@@ -2,6 +2,7 @@
 // removed 250 ms after it closes. The close value reaches the opener through a promise or a callback.
 import './modal.css';
 import { logError } from '../log';
+import { trapFocus, type FocusTrap } from './focusTrap';
 
 export type CloseCallback = (value?: any) => void;
 export type ClosedCallback = () => void;
@@ -49,6 +50,7 @@ export class Modal {
   private closeAnimation = true;
   private callback: CloseCallback | null = null;
   private closedCallback: ClosedCallback = noop;
+  private focusTrap: FocusTrap | null = null;
   private readonly entryEnded = (): void => {
     this.opening = false;
     this.el?.removeEventListener('animationend', this.entryEnded);
@@ -90,6 +92,7 @@ export class Modal {
     openModalSet.add(this);
     if (this.classModifiers) el.classList.add(...this.classModifiers.filter(Boolean));
     if (this.properties) Object.assign(el, this.properties);
+    this.focusTrap = trapFocus(el, { onEscape: () => { if (!this.opening && this.mayClose) this.escapePressed(); } });
 
     this.closedCallback = closedCallback ?? noop;
     if (callback === undefined) {
@@ -104,6 +107,8 @@ export class Modal {
     if (!this.mayClose) throw new Error('Modal close disabled');
 
     active.modal = null;
+    this.focusTrap?.release();
+    this.focusTrap = null;
     const { el, container } = this;
     el?.removeEventListener('animationend', this.entryEnded);
     if (this.closeAnimation) {
@@ -141,6 +146,11 @@ export class Modal {
   /** Taps on the backdrop and everything inside it. */
   handleEvent(event: Event): void {
     if (event.target === this.container) this.tryClose();
+  }
+
+  /** Escape does what a tap beside the dialog does; a dialog with a way out of its own overrides this. */
+  protected escapePressed(): void {
+    this.container?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   }
 
   /** Subclasses that keep per-opening content check this before changing it. */

@@ -79,6 +79,10 @@ export class ConfirmModal extends MessageModal {
     if (target?.closest?.('.ok-button')) this.tryClose(true);
     else if (target?.closest?.('.cancel-button')) this.tryClose(false);
   }
+
+  protected override escapePressed(): void {
+    this.el?.querySelector<HTMLElement>('.cancel-button')?.click();
+  }
 }
 
 export const TEXT_INPUT_STATE = { OK: 'OK', DISABLED: 'DISABLED', IN_PROGRESS: 'IN_PROGRESS', ERROR: 'ERROR' } as const;
@@ -165,6 +169,11 @@ export class TextInputModal extends Modal {
     else if (this.cancelButton && target?.closest?.('.cancel-button') === this.cancelButton && !this.cancelButton.disabled) {
       this.tryClose(this.previousValue);
     }
+  }
+
+  /** Escape is Cancel, refused like Cancel while a submit runs. */
+  protected override escapePressed(): void {
+    this.cancelButton?.click();
   }
 
   setState(state: TextInputState, message = ''): void {
