@@ -32,8 +32,8 @@ let labelIds = 0;
 
 function shown(el: Element): boolean {
   if (el.closest('[hidden], [inert], .removed')) return false;
-  const check = (el as HTMLElement).checkVisibility;
-  return typeof check === 'function' ? check.call(el, { visibilityProperty: true }) : true;
+  const e = el as HTMLElement & { checkVisibility?: HTMLElement['checkVisibility'] };
+  return typeof e.checkVisibility === 'function' ? e.checkVisibility({ visibilityProperty: true }) : true;
 }
 
 /** The controls Tab reaches inside an element, in document order. */
