@@ -8,6 +8,7 @@ import { encodeSegment } from './routeValues';
 import { AlertModal } from './ui/modals';
 import { watchStorageFull } from './storageNotice';
 import { hideSplashWhenDrawn } from './splash';
+import { isKnownRoute } from './Router';
 import { isScreenComponent } from './components/Screen';
 import { argsOf, type Listener } from './components/events';
 import { setAppViewClass } from './lifecycle';
@@ -102,6 +103,8 @@ export class AppView {
     opener?.addEventListener('click', () => app.debug?.hiddenButtonTap?.());
     app.Managers.avatarPool?.createAvatars();
     this.router?.start();
+    // A first address no route knows (an old link, a typo) shows the start screen, not the splash for good.
+    if (this.router && !this.previousScreen && !isKnownRoute(this.router.current())) this.showStartScreenIfNone();
     this.appLaunched = true;
   }
 
@@ -342,6 +345,11 @@ export class AppView {
     window.dispatchEvent(new Event('velsor_screenchange'));
   }
 
+  /** The start screen, when nothing has been shown since the app started. */
+  showStartScreenIfNone(): void {
+    if (!this.previousScreen) this.showShowcaseScreen();
+  }
+
   // ---- show operations ----
 
   showHomeScreen(skipSaveCheck?: boolean, nextChapterKey?: unknown, mode?: unknown, id?: unknown): void {
@@ -393,7 +401,7 @@ export class AppView {
       },
       () => {
         if (ticket !== this.navigation) return false;
-        void new AlertModal().open(NETWORK_ERROR_TEXT);
+        void new AlertModal().open(NETWORK_ERROR_TEXT).then(() => { if (ticket === this.navigation) this.showStartScreenIfNone(); });
         return false;
       },
     );
