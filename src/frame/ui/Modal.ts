@@ -9,6 +9,8 @@ export type ClosedCallback = () => void;
 
 /** Time between a close and the removal of that opening's backdrop. */
 export const MODAL_REMOVE_DELAY = 250;
+/** Length of the entry animation, during which only a forced close is taken. */
+export const MODAL_ENTRY_DURATION = 500;
 
 let root: HTMLElement | null = null;
 const active: { modal: Modal | null } = { modal: null };
@@ -51,9 +53,15 @@ export class Modal {
   private callback: CloseCallback | null = null;
   private closedCallback: ClosedCallback = noop;
   private focusTrap: FocusTrap | null = null;
+  private entryTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The entry ends with its animation, or when the animation's time is up: an animation event that
+   * comes late (a busy page) or never (an animation not run) must not leave a shown dialog refusing taps.
+   */
   private readonly entryEnded = (): void => {
     this.opening = false;
     this.el?.removeEventListener('animationend', this.entryEnded);
+    if (this.entryTimer) { clearTimeout(this.entryTimer); this.entryTimer = null; }
   };
 
   constructor(classModifiers?: readonly string[] | null, properties?: Record<string, unknown> | string | null) {
@@ -79,6 +87,7 @@ export class Modal {
     const view = this.createModalView();
     el.append(typeof view === 'string' ? document.createTextNode(view) : view);
     el.addEventListener('animationend', this.entryEnded);
+    this.entryTimer = setTimeout(this.entryEnded, MODAL_ENTRY_DURATION);
 
     const container = document.createElement('div');
     container.className = 'modal-container';
@@ -111,6 +120,7 @@ export class Modal {
     this.focusTrap = null;
     const { el, container } = this;
     el?.removeEventListener('animationend', this.entryEnded);
+    if (this.entryTimer) { clearTimeout(this.entryTimer); this.entryTimer = null; }
     if (this.closeAnimation) {
       container?.classList.add('anim-out');
       el?.classList.add('anim-out');
