@@ -117,8 +117,17 @@ export class Router {
     const f = normalizeFragment(fragment);
     if (f === this.current()) { this.fragment = f; return; }
     this.fragment = f;
-    if (options.replace) window.location.replace('#' + f);
+    if (options.replace) history.replaceState(history.state, '', '#' + f);
     else window.location.hash = f;
+  }
+
+  /**
+   * A screen recording its own tab: the first record enters the screen with a new entry; from then
+   * on each tab takes the place of the last, so back leaves the screen instead of stepping through tabs.
+   */
+  navigateTab(fragment: string): void {
+    const screenOf = (f: string) => normalizeFragment(f).split('/')[0];
+    this.navigate(fragment, { replace: screenOf(fragment) === screenOf(this.current()) });
   }
 
   private checkUrl(): void {

@@ -112,7 +112,7 @@ export class FriendsScreen extends Screen {
     this.setViewState(VIEWSTATE.LOADING);
   }
 
-  private appView(): { screenClassName?: string; router?: { navigate(f: string, options?: { replace?: boolean }): void } } | undefined {
+  private appView(): { screenClassName?: string; router?: { navigateTab(f: string): void } } | undefined {
     return app.instance ?? undefined;
   }
 
@@ -160,7 +160,7 @@ export class FriendsScreen extends Screen {
   changeTab(tab: FriendsTab): void {
     this.tabs.active = tab;
     this.setViewState(VIEWSTATE.LOADING);
-    this.appView()?.router?.navigate('friends/' + tab, { replace: true });
+    this.appView()?.router?.navigateTab('friends/' + tab);
     this.loadTab(tab);
   }
 

@@ -113,7 +113,7 @@ export class InboxView {
     this.close();
     const token = screen.beginView('inbox');
     this.token = token;
-    (app.instance as { router?: { navigate(f: string, o?: { replace?: boolean }): void } } | null)?.router?.navigate('message_center/inbox', { replace: true });
+    (app.instance as { router?: { navigateTab(f: string): void } } | null)?.router?.navigateTab('message_center/inbox');
     screen.markTab('inbox');
     screen.activityScroller?.unbind();
     screen.showFrame('inbox');

@@ -254,7 +254,7 @@ export class MessageCenter extends ViewScreen {
 
   async switchToActivityFeed(): Promise<void> {
     const token = this.beginView('activity');
-    (app.instance as { router?: { navigate(f: string, o?: { replace?: boolean }): void } } | null)?.router?.navigate('message_center/activity', { replace: true });
+    (app.instance as { router?: { navigateTab(f: string): void } } | null)?.router?.navigateTab('message_center/activity');
     this.markTab('activity');
     this.thread.closeTextarea(false);
     this.activityScroller?.unbind();

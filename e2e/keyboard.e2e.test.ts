@@ -1,0 +1,171 @@
+// The app by keyboard in the built page: dialogs take the focus, keep Tab inside, close on Escape and
+// give the focus back; the launcher's hidden pages are out of the Tab order; the friends tabs are a tab
+// list; browser back leaves the friends screen; a first address no route knows shows the start screen.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => {
+  h.dev.reset();
+  addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
+});
+
+const PLAYER = { id: 'e2e-player', serverId: 'e2e-server', name: 'Ada' };
+const open = (hash: string) => openReturning(h, PLAYER, {
+  hash, record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true } },
+});
+
+/** The focused element: its class and whether it lies inside `within`. */
+const focusIn = (page: Page, within: string) => page.evaluate((sel) => {
+  const a = document.activeElement as HTMLElement | null;
+  return { cls: a?.className ?? '', inside: !!a?.closest(sel) };
+}, within);
+
+/** Presses Tab `n` times and answers whether the focus stayed inside `within` every time. */
+async function tabsStayInside(page: Page, within: string, n: number, shift = false): Promise<boolean> {
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+    if (!(await focusIn(page, within)).inside) return false;
+  }
+  return true;
+}
+
+/** Waits until a dialog's entry is over: its animations have finished. */
+const settled = (page: Page, sel: string) => page.waitForFunction((s) => {
+  const el = document.querySelector(s);
+  return !!el && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
+}, sel);
+
+describe('dialogs by keyboard', () => {
+  test('the launcher holds the focus on its page on view; Escape closes it and gives the focus back to the book', async () => {
+    const { page, context, errors } = await open('#home');
+    const book = page.locator('.story-button[data-story-id="1"] .story-button__cover');
+    await book.waitFor();
+    await book.focus();
+    await page.keyboard.press('Enter');
+    const launcher = '.home-launch-container .story-launch';
+    await page.locator(launcher).waitFor();
+    await expect.poll(() => focusIn(page, launcher).then((f) => f.inside)).toBe(true);
+    expect(await page.getAttribute(launcher, 'role')).toBe('dialog');
+    const position = () => page.getAttribute('[data-role="strip"]', 'data-position');
+    const before = await position();
+    const pages = await page.locator('.chapter-hero').count();
+    expect(pages).toBeGreaterThan(1);
+    // Tab goes round the launcher without turning the strip away from the dot and PLAY.
+    expect(await tabsStayInside(page, launcher, 12)).toBe(true);
+    expect(await tabsStayInside(page, launcher, 4, true)).toBe(true);
+    expect(await position()).toBe(before);
+    const onView = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.chapter-hero')].filter((p) => !p.inert).length);
+    expect(onView).toBe(1);
+
+    await page.keyboard.press('Escape');
+    await page.locator(launcher).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => location.hash)).toBe('#home');
+    expect((await focusIn(page, '.story-button[data-story-id="1"]')).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the comment board over the launcher: focus inside, Tab kept inside, Escape closes it alone, focus back on COMMENTS', async () => {
+    const { page, context, errors } = await open('#home/story/1');
+    const launcher = '.home-launch-container .story-launch';
+    await page.locator(launcher).waitFor();
+    const comments = page.locator(`${launcher} [data-role="comments"]`);
+    await comments.focus();
+    await page.keyboard.press('Enter');
+    const board = '.modal:has(.comment-board)';
+    await page.locator(board).waitFor();
+    await settled(page, board);
+    expect(await page.getAttribute(board, 'role')).toBe('dialog');
+    expect(await page.getAttribute(board, 'aria-modal')).toBe('true');
+    expect((await focusIn(page, board)).inside).toBe(true);
+    expect(await tabsStayInside(page, board, 40)).toBe(true);
+    expect(await tabsStayInside(page, board, 10, true)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await page.locator(board).waitFor({ state: 'detached' });
+    expect(await page.locator(launcher).isVisible()).toBe(true);
+    expect((await focusIn(page, `${launcher} [data-role="comments"]`)).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the side menu: opened by keyboard it holds the focus, Escape closes it, the focus goes back to its button', async () => {
+    const { page, context, errors } = await open('');
+    const button = page.getByRole('button', { name: 'Menu', exact: true });
+    await button.waitFor();
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const menu = '.sidemenu-container';
+    await expect.poll(() => focusIn(page, menu).then((f) => f.inside)).toBe(true);
+    expect(await tabsStayInside(page, menu, 8)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getAttribute(menu, 'inert')).toBe('');
+    expect((await focusIn(page, '.header__sidemenu-button')).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the friends screen by keyboard and history', () => {
+  test('the tabs are a tab list with one tab stop; the arrows choose Invite and Requests', async () => {
+    const { page, context, errors } = await open('#friends');
+    await page.waitForFunction(() => location.hash === '#friends/invite');
+    const tabs = page.getByRole('tablist');
+    await tabs.waitFor();
+    expect(await page.getByRole('tab').count()).toBe(3);
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Invite');
+    expect(await page.$$eval('.page-tab', (els) => els.map((e) => (e as HTMLElement).tabIndex))).toEqual([-1, 0, -1]);
+    await page.getByRole('tab', { selected: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => location.hash === '#friends/requests');
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Requests');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Requests');
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => location.hash === '#friends/invite');
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Invite');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('chat, friends, home, then back twice: back leaves the friends screen for chat', async () => {
+    const { page, context, errors } = await open('#chat');
+    await page.waitForFunction(() => !document.querySelector('.app-splash'));
+    const hash = () => page.evaluate(() => location.hash);
+    const changed = (from: string) => page.waitForFunction((f) => location.hash !== f, from);
+    const trail = [await hash()];
+    await page.getByRole('button', { name: 'Friends', exact: true }).click();
+    // Without friends the screen moves on to Invite by itself.
+    await page.waitForFunction(() => location.hash === '#friends/invite');
+    await page.locator('.friends-screen .friends-loading.removed').waitFor({ state: 'attached' });
+    trail.push(await hash());
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await changed(trail.at(-1)!);
+    trail.push(await hash());
+    await page.goBack();
+    await changed(trail.at(-1)!);
+    await page.locator('.friends-screen').waitFor();
+    trail.push(await hash());
+    await page.goBack();
+    await changed(trail.at(-1)!);
+    trail.push(await hash());
+    expect(trail).toEqual(['#chat', '#friends/invite', '#showcase', '#friends/invite', '#chat']);
+    await expect.poll(() => page.locator('.friends-screen').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a first address that shows no screen', () => {
+  test.each(['#garbage', '#avatar/true'])('%s shows the start screen and lets the title card go', async (hash) => {
+    const { page, context, errors } = await open(hash);
+    await page.locator('.showcase-screen').waitFor({ timeout: 20000 });
+    await page.locator('.app-splash').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
