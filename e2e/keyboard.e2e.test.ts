@@ -168,4 +168,17 @@ describe('a first address that shows no screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('a first story start whose costs fail: after OK the start screen shows', async () => {
+    h.dev.failRules.set('getChoiceCosts', { status: 500, json: { message: 'down' } });
+    const { page, context, errors } = await openReturning(h, PLAYER, { hash: '', record: { tutorials: { ...TUTORIALS_DONE, storyFtue: false } } });
+    const ok = page.locator('.modal').getByRole('button', { name: 'OK', exact: true });
+    await ok.waitFor();
+    await settled(page, '.modal');
+    await ok.click();
+    await page.locator('.showcase-screen').waitFor();
+    await page.locator('.app-splash').waitFor({ state: 'detached' });
+    expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+    await context.close();
+  });
 });

@@ -58,6 +58,8 @@ export class Tabs extends Base {
 
   update(tabs: TabItem[]): void {
     const activeId = this.active;
+    // A badge change rebuilds the bar: a keyboard player keeps the focus on the same tab.
+    const focusedId = this.ownTab(document.activeElement)?.dataset.id;
     this.el.replaceChildren();
     for (const item of tabs) {
       const tab = document.createElement('div');
@@ -85,6 +87,7 @@ export class Tabs extends Base {
       this.el.appendChild(tab);
     }
     this.active = activeId;
+    if (focusedId !== undefined) this.tabs().find((t) => t.dataset.id === focusedId)?.focus();
   }
 
   override didConnect(): void {

@@ -175,6 +175,13 @@ describe('Tabs', () => {
     expect([tabs.active, document.activeElement, changes]).toEqual([to, tab(tabs, to), [{ prev: from, next: to }]]);
   });
 
+  test('a rebuild of the bar (a new badge) keeps the focus on the same tab', () => {
+    const tabs = bar();
+    tab(tabs, 'requests').focus();
+    tabs.update([{ id: 'friends', name: 'Friends' }, { id: 'requests', name: 'Requests', badge: 4 }]);
+    expect(document.activeElement).toBe(tab(tabs, 'requests'));
+  });
+
   test('Enter and Space choose the focused tab; other keys do nothing', () => {
     const tabs = bar();
     tabs.active = 'friends';
