@@ -109,6 +109,23 @@ describe('dialogs by keyboard', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('the store\'s purchase panel: opened by keyboard it holds the focus on Cancel, Escape cancels and gives the focus back', async () => {
+    const { page, context, errors } = await open('#store');
+    const tile = page.locator('.store-item', { has: page.locator('.store-item__label', { hasText: /^Shimmering Gold$/ }) }).locator('.store-item__picture');
+    await tile.waitFor();
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.store-confirm:not(.removed)').waitFor();
+    expect((await focusIn(page, '.store-confirm')).cls).toContain('store-confirm__cancel');
+    expect(await tabsStayInside(page, '.store-confirm', 5)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('.store-confirm').waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('store-item__picture'))).toBe(true);
+    expect(await page.textContent('.store-item:has-text("Shimmering Gold")')).not.toContain('OWNED');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('the friends screen by keyboard and history', () => {
@@ -179,6 +196,51 @@ describe('a first address that shows no screen', () => {
     await page.locator('.showcase-screen').waitFor();
     await page.locator('.app-splash').waitFor({ state: 'detached' });
     expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('what a keyboard, a screen reader and a thumb reach', () => {
+  const stops = async (page: Page, n: number) => {
+    const seen: string[] = [];
+    for (let i = 0; i < n; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await page.evaluate(() => (document.activeElement?.closest('.avatar-closet') ? 'closet:' : '') + (document.activeElement?.className ?? '')));
+    }
+    return seen;
+  };
+
+  test('the closed closet is out of the Tab order; opened, Tab reaches it', async () => {
+    const { page, context, errors } = await open('#avatar');
+    await page.locator('.avatar-shirt').waitFor();
+    expect((await stops(page, 8)).filter((s) => s.startsWith('closet:'))).toEqual([]);
+    await page.locator('.avatar-shirt').click();
+    await expect.poll(() => page.locator('.avatar-closet.is-open').count()).toBe(1);
+    expect((await stops(page, 4)).some((s) => s.startsWith('closet:'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('at 360 x 640 the menu button, the side menu\'s links and the auto-play switch are at least 44 px; counts and the player picture are named', async () => {
+    const { page, context, errors } = await open('');
+    await page.setViewportSize({ width: 360, height: 640 });
+    const size = async (sel: string) => (await page.locator(sel).boundingBox())!;
+    await page.locator('.showcase-screen .story-tile').first().waitFor();
+    const menu = await size('.header__sidemenu-button');
+    expect([menu.width >= 44, menu.height >= 44]).toEqual([true, true]);
+    // A tile's button reads its counts with their meaning.
+    expect(await page.getByRole('button', { name: /Comments \d+ Likes \d+$/ }).count()).toBeGreaterThan(0);
+    await page.locator('.header__sidemenu-button').click();
+    await page.locator('.sidemenu__contact').waitFor();
+    for (const link of ['.sidemenu__redeem', '.sidemenu__privacy', '.sidemenu__contact']) expect((await size(link)).height).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Escape');
+
+    await page.goto(h.url + '/#lobby/1');
+    await page.locator('.lobby-autoplay-switch').waitFor();
+    const toggle = await size('.lobby-autoplay-switch');
+    expect([toggle.width >= 44, toggle.height >= 44]).toEqual([true, true]);
+    expect(await page.getByRole('button', { name: 'Profile of Ada' }).count()).toBe(1);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
