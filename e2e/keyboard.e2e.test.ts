@@ -3,7 +3,7 @@
 // list; browser back leaves the friends screen; a first address no route knows shows the start screen.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
+import { dialogReady, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -33,12 +33,6 @@ async function tabsStayInside(page: Page, within: string, n: number, shift = fal
   }
   return true;
 }
-
-/** Waits until a dialog's entry is over: its animations have finished. */
-const settled = (page: Page, sel: string) => page.waitForFunction((s) => {
-  const el = document.querySelector(s);
-  return !!el && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running');
-}, sel);
 
 describe('dialogs by keyboard', () => {
   test('the launcher holds the focus on its page on view; Escape closes it and gives the focus back to the book', async () => {
@@ -79,7 +73,7 @@ describe('dialogs by keyboard', () => {
     await page.keyboard.press('Enter');
     const board = '.modal:has(.comment-board)';
     await page.locator(board).waitFor();
-    await settled(page, board);
+    await dialogReady(page, board);
     expect(await page.getAttribute(board, 'role')).toBe('dialog');
     expect(await page.getAttribute(board, 'aria-modal')).toBe('true');
     expect((await focusIn(page, board)).inside).toBe(true);
@@ -191,7 +185,7 @@ describe('a first address that shows no screen', () => {
     const { page, context, errors } = await openReturning(h, PLAYER, { hash: '', record: { tutorials: { ...TUTORIALS_DONE, storyFtue: false } } });
     const ok = page.locator('.modal').getByRole('button', { name: 'OK', exact: true });
     await ok.waitFor();
-    await settled(page, '.modal');
+    await dialogReady(page);
     await ok.click();
     await page.locator('.showcase-screen').waitFor();
     await page.locator('.app-splash').waitFor({ state: 'detached' });
