@@ -104,6 +104,25 @@ describe('dialogs by keyboard', () => {
     await context.close();
   });
 
+  test('the rename panel: opened by keyboard the field has the focus, Tab stays in the panel, Escape cancels it', async () => {
+    const { page, context, errors } = await open('#profile');
+    const name = page.locator('.own-profile__name');
+    await name.waitFor();
+    await name.focus();
+    await page.keyboard.press('Enter');
+    const box = '.own-profile__rename-box';
+    await page.locator('.own-profile__rename:not(.removed)').waitFor();
+    expect((await focusIn(page, box)).cls).toContain('own-profile__rename-field');
+    await page.keyboard.type('Zed');
+    expect(await tabsStayInside(page, box, 5)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('.own-profile__rename').waitFor({ state: 'hidden' });
+    expect(await page.inputValue('.own-profile__rename-field')).toBe('Ada');
+    expect((await focusIn(page, '.own-profile__name')).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('the store\'s purchase panel: opened by keyboard it holds the focus on Cancel, Escape cancels and gives the focus back', async () => {
     const { page, context, errors } = await open('#store');
     const tile = page.locator('.store-item', { has: page.locator('.store-item__label', { hasText: /^Shimmering Gold$/ }) }).locator('.store-item__picture');
