@@ -101,7 +101,7 @@ export class Modal {
     openModalSet.add(this);
     if (this.classModifiers) el.classList.add(...this.classModifiers.filter(Boolean));
     if (this.properties) Object.assign(el, this.properties);
-    this.focusTrap = trapFocus(el, { onEscape: () => { if (!this.opening && this.mayClose) this.escapePressed(); } });
+    if (this.holdsFocus()) this.focusTrap = trapFocus(el, { onEscape: () => { if (!this.opening && this.mayClose) this.escapePressed(); } });
 
     this.closedCallback = closedCallback ?? noop;
     if (callback === undefined) {
@@ -156,6 +156,11 @@ export class Modal {
   /** Taps on the backdrop and everything inside it. */
   handleEvent(event: Event): void {
     if (event.target === this.container) this.tryClose();
+  }
+
+  /** A dialog takes the focus and keeps Tab inside; a passing notice with nothing to press does not. */
+  protected holdsFocus(): boolean {
+    return true;
   }
 
   /** Escape does what a tap beside the dialog does; a dialog with a way out of its own overrides this. */

@@ -283,3 +283,14 @@ describe('Escape on the dialogs with a Cancel', () => {
     await expect(again).resolves.toBe('Ann');
   });
 });
+
+test('a notice neither takes the focus nor keeps Tab: it is read out as a status', () => {
+  const field = document.createElement('input');
+  document.body.appendChild(field);
+  field.focus();
+  const n = new NotificationModal('Saved!');
+  void n.open();
+  expect(document.activeElement).toBe(field);
+  expect(n.el!.getAttribute('role')).toBe('status');
+  expect(n.el!.hasAttribute('aria-modal')).toBe(false);
+});

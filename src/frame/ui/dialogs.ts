@@ -260,6 +260,8 @@ export class NotificationModal extends Modal {
   override open(callback?: CloseCallback | null, closedCallback?: ClosedCallback): Promise<any> | void {
     const answer = super.open(callback as CloseCallback | null, closedCallback);
     this.el?.classList.add('br-32');
+    // Read out as it comes, without taking the focus from what the player was doing.
+    this.el?.setAttribute('role', 'status');
     const opening = ++this.openings;
     if (this.timeout) {
       setTimeout(() => {
@@ -271,6 +273,10 @@ export class NotificationModal extends Modal {
 
   override createModalView(): Node {
     return messageBlock(this.message, 'notification-message');
+  }
+
+  protected override holdsFocus(): boolean {
+    return false;
   }
 }
 
