@@ -104,6 +104,24 @@ describe('dialogs by keyboard', () => {
     await context.close();
   });
 
+  test('the live-sessions list: opened by keyboard it holds the focus, Escape closes it, the focus goes back to the banner', async () => {
+    const { page, context, errors } = await open('');
+    const banner = page.locator('.showcase-screen [data-role="lobbies"]').first();
+    await banner.waitFor();
+    await banner.focus();
+    await page.keyboard.press('Enter');
+    const list = '.modal.lobby-list-modal';
+    await page.locator(list).waitFor();
+    await dialogReady(page, list);
+    expect(await page.getByRole('dialog', { name: 'Live Sessions' }).count()).toBe(1);
+    expect(await tabsStayInside(page, list, 6)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator(list).waitFor({ state: 'detached' });
+    expect((await focusIn(page, '.showcase-screen [data-role="lobbies"]')).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('the rename panel: opened by keyboard the field has the focus, Tab stays in the panel, Escape cancels it', async () => {
     const { page, context, errors } = await open('#profile');
     const name = page.locator('.own-profile__name');
