@@ -3,7 +3,11 @@ import type { Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import { cpSync, existsSync, writeFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
+
+// The project root, read from this module's own address (the config is loaded as an ES module).
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 function commitCount(): string {
   try { return execFileSync('git', ['rev-list', '--count', 'HEAD'], { encoding: 'utf8' }).trim() || '1'; } catch { return '1'; }
@@ -16,10 +20,10 @@ function staticFiles(): Plugin {
     name: 'static-files',
     apply: 'build',
     closeBundle() {
-      const out = resolve(__dirname, 'dist');
+      const out = resolve(root, 'dist');
       mkdirSync(out, { recursive: true });
       for (const dir of ['templates', 'data', 'assets']) {
-        const from = resolve(__dirname, dir);
+        const from = resolve(root, dir);
         if (existsSync(from)) cpSync(from, resolve(out, dir), { recursive: true });
       }
       const build = process.env.BUILD_NUMBER ?? commitCount();

@@ -95,6 +95,8 @@ async function timeFirstScreen(browser: Browser, url: string): Promise<{ ms: num
 
 /** This build's first screen, and beside it (runs taken in turns) the baseline page's. */
 async function firstScreen(runs = 11): Promise<void> {
+  // Told on stderr, so the JSON lines on stdout stay clean: the wait is a second build, not a hang.
+  if (BASELINE_REF) console.error(`[bench] building the page as it was at ${BASELINE_REF} (before its start scripts were split), to time its first screen beside this build's in the same run; this takes a minute or two (BENCH_BASELINE= skips it)`);
   const baseline = BASELINE_REF ? buildBaseline(BASELINE_REF) : undefined;
   const dev = await startDevServer({ quiet: true });
   const before = baseline ? await startDevServer({ quiet: true, distDir: baseline.dist }) : undefined;
@@ -403,4 +405,8 @@ await avatarDrawBench(report);
 await services();
 await storeFillBench(report);
 await roomBroadcasts();
-if (rows.some((r) => r.ok === false)) process.exitCode = 1;
+const over = rows.filter((r) => r.ok === false);
+if (over.length) {
+  console.error(`[bench] over budget: ${over.map((r) => `${r.bench} ${r.value} ${r.unit} > ${r.budget}`).join('; ')}; exiting with 1`);
+  process.exitCode = 1;
+}

@@ -242,6 +242,26 @@ describe('update prompt', () => {
     await context.close();
   });
 
+  test.each([
+    ['a picture that does not load', (url: string) => url + '/assets/img/ui/no-such-picture.jpg', false],
+    ['the devserver\'s own default picture', () => null, true],
+  ])('the forced-update dialog with %s shows a whole picture or none, never a broken one', async (_n, address, shown) => {
+    const g = game(h.dev.state);
+    g.clientUpdate.minimumBuild = 1e9;
+    const image = address(h.url);
+    if (image !== null) g.clientUpdate.imageUrl = image;
+    const { page, context, errors } = await openApp({ flags: ['PRIVATE_BETA'] });
+    await page.waitForSelector('.client-update-modal');
+    const picture = () => page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.client-update-image')!;
+      return { box: !img.closest<HTMLElement>('.client-update-picture')!.hidden, loaded: img.complete && img.naturalWidth > 0 };
+    });
+    await expect.poll(picture).toEqual({ box: shown, loaded: shown });
+    expect(await page.isVisible('.client-update-button')).toBe(true);
+    expect(errors.filter((e) => !e.includes('no-such-picture'))).toEqual([]);
+    await context.close();
+  });
+
   test('no update required: no dialog', async () => {
     const { page, context } = await openApp({ flags: ['PRIVATE_BETA'] });
     await page.waitForSelector('.showcase-screen');

@@ -231,3 +231,15 @@ export async function openReturning(
   if (opts.hash !== null) await page.goto(h.url + '/' + (opts.hash ?? ''));
   return session;
 }
+
+/**
+ * Waits until the dialog opened last has finished rising. Until then it refuses its own buttons, as it
+ * refuses a player's too-early tap; on a busy page the browser can call a still-rising button steady.
+ */
+export async function dialogReady(page: Page, selector = '.modal'): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const shown = [...document.querySelectorAll(sel)].filter((d) => !d.classList.contains('anim-out'));
+    const top = shown[shown.length - 1];
+    return !!top && top.getAnimations().every((a) => a.playState === 'finished');
+  }, selector);
+}

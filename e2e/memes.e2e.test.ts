@@ -2,7 +2,7 @@
 // after a reload with its captions, its picture 3:4 showing the avatar and the caption, and deleted.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReturning, startHarness, type Harness } from './harness';
+import { dialogReady, openReturning, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -30,6 +30,7 @@ describe('story memes', () => {
     await expect.poll(() => page.locator('.modal-error').textContent()).toBe('Too many characters.');
     expect(await page.getByRole('button', { name: 'OK' }).isDisabled()).toBe(true);
     await field.fill('Snack run at midnight!');
+    await dialogReady(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => caption.textContent()).toBe('Snack run at midnight!');
     await shot(page, 'editor');
@@ -88,6 +89,8 @@ describe('story memes', () => {
     expect(picture.props).toBe(2);
 
     await page.getByRole('button', { name: 'Delete' }).click();
+    // A dialog refuses its buttons while it rises: a player taps OK once it stands.
+    await dialogReady(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.getByText("You haven't saved any story memes.").isVisible(), { timeout: 10000 }).toBe(true);
     expect(await page.evaluate((id) => localStorage.getItem(id), index.entries[0])).toBeNull();

@@ -82,7 +82,7 @@ export function seedGame(state: Record<string, any>): void {
     creatives: seed.seedCreatives(),
     clientUpdate: {
       action: 'https://play.google.com/store/apps/details?id=com.ombrix.duovane', title: 'Update required',
-      description: 'A new version is ready.', imageUrl: 'https://images.velsor.example.com/promo/update.jpg',
+      description: 'A new version is ready.', imageUrl: 'assets/img/home/promo/bannerA_Home.jpg',
     },
     emails: new Map(seed.seedEmails().map((e) => [e.email.toLowerCase(), e])),
   } satisfies GameState;

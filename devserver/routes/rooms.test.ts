@@ -504,3 +504,36 @@ describe('dropped connections, moderation and the relay', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(10);
   });
 });
+
+describe('a seeded host', () => {
+  test('starts his room in auto-play once a guest sits down, and the guest\'s vote runs and ends alone', async () => {
+    const r = rooms(dev);
+    r.seededStartMs = 50;
+    r.voteMs = 100;
+    const guest = await roomClient(dev, 'pa');
+    guest.send('join', { multiplayerId: 'room-seed-1', storyId: 1 });
+    expect(await guest.next('connectedToRoom')).toMatchObject({ multiplayerId: 'room-seed-1', timed: false });
+    expect(await guest.next('settingsChange')).toEqual({ timed: true });
+    await guest.next('multiplayerStarted');
+    expect(guest.got.map(([e]) => e).filter((e) => e !== 'someoneConnectedToRoom')).toEqual(['connectedToRoom', 'settingsChange', 'multiplayerStarted']);
+    expect((await post('getMultiplayerStatus', 'pa', { multiplayerId: 'room-seed-1' })).json).toMatchObject({ started: true });
+
+    guest.send('vote_v2', { multiplayerId: 'room-seed-1', choice: 'intro', decision: 0, answer: 1, traitLevel: 0 });
+    await guest.next('voteStart');
+    expect(await guest.next('voteEnd')).toMatchObject({ winningAnswer: 1, votingResults: [{ choice: 'intro_0', answer: 1, votes: 1 }] });
+  });
+
+  test('a guest who leaves before the start leaves the room waiting; a host of his own starts nothing by himself', async () => {
+    const r = rooms(dev);
+    r.seededStartMs = 80;
+    const guest = await roomClient(dev, 'pa');
+    guest.send('join', { multiplayerId: 'room-seed-1', storyId: 1 });
+    await guest.next('connectedToRoom');
+    guest.send('leave', { multiplayerId: 'room-seed-1' });
+    const own = await roomOf('pb', 'pc');
+    await new Promise((done) => setTimeout(done, 200));
+    expect((await post('getMultiplayerStatus', 'pb', { multiplayerId: 'room-seed-1' })).json).toMatchObject({ started: false });
+    expect((await post('getMultiplayerStatus', 'pb', { multiplayerId: own.id })).json).toMatchObject({ started: false });
+    expect(own.cs.flatMap((c) => c.all('multiplayerStarted'))).toEqual([]);
+  });
+});

@@ -64,6 +64,8 @@ export interface Room {
   relayTimes: Map<string, number[]>;
   /** The entry the lobby list and the invitations read. */
   lobby: SeedLobby;
+  /** The start a seeded host makes once a guest sits down. */
+  seededStart?: ReturnType<typeof setTimeout>;
 }
 
 export interface RoomsState {
@@ -73,6 +75,8 @@ export interface RoomsState {
   holdMs: number;
   voteMs: number;
   relayDelayMs: number;
+  /** How long a seeded host waits, once a guest sits down, before he starts his room. */
+  seededStartMs: number;
   recommendations: { id: string | number }[];
 }
 
@@ -80,7 +84,7 @@ let current = new WeakMap<DevServer, RoomsState>();
 
 function freshState(): RoomsState {
   return {
-    rooms: new Map(), bound: new Map(), holdMs: 30_000, voteMs: 10_000, relayDelayMs: 0,
+    rooms: new Map(), bound: new Map(), holdMs: 30_000, voteMs: 10_000, relayDelayMs: 0, seededStartMs: 2_000,
     recommendations: [{ id: 1 }, { id: 5 }],
   };
 }
@@ -231,6 +235,31 @@ function onJoin(dev: DevServer, r: RoomsState, socket: Socket, playerId: string,
   seatOn(dev, room, playerId, socket);
   socket.emit('connectedToRoom', { multiplayerId: room.id, timed: room.timed, max: game(dev.state).roomCap, overflow });
   dev.io.to(room.id).emit('someoneConnectedToRoom', { profile: profile(dev, playerId) });
+  startForSeededHost(dev, r, room);
+}
+
+/** The host is a seeded player, who never connects. */
+function seededHost(room: Room): boolean {
+  const seat = room.seats.get(room.hostId);
+  return !!seat?.resident && seat.socketId === null;
+}
+
+/**
+ * A seeded host cannot press start, so a guest alone would wait for good: once a guest sits down he
+ * starts his room in auto-play, where the screens move by themselves and the votes run on time.
+ */
+function startForSeededHost(dev: DevServer, r: RoomsState, room: Room): void {
+  if (room.started || room.seededStart || !seededHost(room)) return;
+  room.seededStart = setTimeout(() => {
+    room.seededStart = undefined;
+    const guest = [...room.seats.values()].some((s) => s.socketId !== null);
+    if (current.get(dev) !== r || room.started || !seededHost(room) || !guest) return;
+    room.timed = true;
+    dev.io.to(room.id).emit('settingsChange', { timed: true });
+    room.started = true;
+    sync(dev, room);
+    dev.io.to(room.id).emit('multiplayerStarted');
+  }, r.seededStartMs);
 }
 
 function onRejoin(dev: DevServer, r: RoomsState, socket: Socket, playerId: string, msg: Record<string, any>): void {
@@ -384,6 +413,8 @@ function onRoomCommand(dev: DevServer, r: RoomsState, socket: Socket, playerId: 
       if (!room.started || !key || !vote || room.resolved.has(key)) return;
       // Only the open choice takes votes; one for a choice the host has not reached waits, one per member.
       if (room.current?.key === key) castVote(dev, r, room, playerId, key, vote);
+      // A seeded host's screen reaches no choice: the first vote opens it in his place.
+      else if (seededHost(room) && room.timed) { if (openChoice(dev, r, room, key, MAX_ANSWERS)) castVote(dev, r, room, playerId, key, vote); }
       else room.early.set(playerId, { key, vote });
       return;
     }
@@ -530,6 +561,7 @@ export function register(dev: DevServer): void {
       for (const room of old.rooms.values()) {
         for (const t of room.running.values()) clearTimeout(t);
         for (const s of room.seats.values()) clearTimeout(s.hold);
+        clearTimeout(room.seededStart);
       }
     }
     current = new WeakMap();

@@ -255,7 +255,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       show(this.$('.avatar-intro-header'), false);
       show(this.$('.avatar-intro-footer'), false);
       root?.classList.add('is-editing');
-      this.$('.avatar-closet')?.classList.add('is-open');
+      this.openCloset(true);
       const coins = this.$('.avatar-coins .user-coin-amount');
       if (coins) coins.textContent = String(formatCoins(user()?.getCoins() ?? 0));
       this.mode = AVATAR_MODE.Edit;
@@ -269,9 +269,16 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       show(this.$('.avatar-topbar'), !this.storyStart);
       show(this.$('.avatar-bottombar'), !this.storyStart);
       root?.classList.remove('is-editing');
-      this.$('.avatar-closet')?.classList.remove('is-open');
+      this.openCloset(false);
       this.mode = AVATAR_MODE.View;
     }
+  }
+
+  /** Closed, the closet only slides off the side: keep the keyboard and screen readers out of it too. */
+  private openCloset(open: boolean): void {
+    const closet = this.$('.avatar-closet');
+    closet?.classList.toggle('is-open', open);
+    if (closet) closet.inert = !open;
   }
 
   private toView(): void {

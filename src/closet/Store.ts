@@ -10,6 +10,7 @@ import type { CompiledTemplate } from '../frame/template/compiler';
 import { nextTutorialChapterId } from './ftueStories';
 import type { ItemManager } from './ItemManager';
 import type { LegacyItem } from './itemsTable';
+import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 
 export const CATEGORIES = { None: 'none', Boosts: 'boosts', Customize: 'customize' } as const;
 export type StoreTab = (typeof CATEGORIES)[keyof typeof CATEGORIES];
@@ -67,6 +68,7 @@ export class Store extends ViewScreen<StoreOptions> {
   declare isTutorial: boolean;
   tutorialIndex = 0;
   private tileTemplate: CompiledTemplate | null = null;
+  private confirmTrap: FocusTrap | null = null;
   /** Counts renders, so a template that arrives after a newer visit began is dropped. */
   private visit = 0;
 
@@ -112,12 +114,21 @@ export class Store extends ViewScreen<StoreOptions> {
   private find<T extends Element = HTMLElement>(selector: string): T | null { return this.el.querySelector<T>(selector); }
   private toggle(selector: string, shown: boolean): void { this.find(selector)?.classList.toggle('removed', !shown); }
 
+  /** The purchase panel covers the store: while it shows it holds the focus, and Escape is Cancel. */
+  private showConfirm(shown: boolean): void {
+    this.toggle('.store-confirm', shown);
+    this.confirmTrap?.release();
+    this.confirmTrap = null;
+    const panel = this.find('.store-confirm');
+    if (shown && panel) this.confirmTrap = trapFocus(panel, { onEscape: () => this.processPurchase(false) });
+  }
+
   loadData(): void {
     app.header?.hideBackButton?.();
     app.header?.hideMenuButton?.();
     app.footer?.unlockButtons?.(!this.isTutorial);
     this.writeBalance(coins());
-    this.toggle('.store-confirm', false);
+    this.showConfirm(false);
     this.enableStoreTab(CATEGORIES.Customize, false);
     if (this.isTutorial) {
       this.toggle('.store-tab--boosts', false);
@@ -208,17 +219,17 @@ export class Store extends ViewScreen<StoreOptions> {
     set('.store-confirm__label', item.label);
     const img = this.find<HTMLImageElement>('.store-confirm__image');
     if (img) img.src = item.icon;
-    this.toggle('.store-confirm', true);
     const balance = coins();
     const affordable = price <= balance;
     this.toggle('.store-confirm__short', !affordable);
     const buy = this.find<HTMLButtonElement>('.store-confirm__purchase');
     if (buy) buy.disabled = !affordable;
+    this.showConfirm(true);
     if (!affordable) analytics()?.logEvent('Store_Need_Coins', { coins: balance, price, category: item.category, item: item.id });
   }
 
   processPurchase(purchaseMade: boolean): void {
-    this.toggle('.store-confirm', false);
+    this.showConfirm(false);
     const item = this.cartItem;
     const tile = this.cartItemElement;
     // The cart is emptied first: a second tap on "Purchase" finds nothing to buy.

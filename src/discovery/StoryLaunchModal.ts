@@ -24,6 +24,7 @@ import {
 import { setRichText } from '../story/richText';
 import type { ChapterOutline } from '../story/resumable';
 import { TraitKeyRequests } from './TraitKeyRequests';
+import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 
 export type LaunchTrigger = (event: string, ...args: unknown[]) => void;
 export type ChapterId = number | string;
@@ -81,6 +82,7 @@ export class StoryLaunchModal {
   private swipeDownTarget: EventTarget | null = null;
   private refusalTimers: ReturnType<typeof setTimeout>[] = [];
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private focusTrap: FocusTrap | null = null;
 
   constructor(ownerEl: HTMLElement | null, trigger: LaunchTrigger) {
     this.ownerEl = ownerEl;
@@ -120,6 +122,7 @@ export class StoryLaunchModal {
   }
 
   hide(): void {
+    this.releaseFocus();
     const holder = this.getMainElement();
     if (!holder || holder.hidden) return;
     holder.classList.add('story-launch-holder--hiding');
@@ -236,8 +239,18 @@ export class StoryLaunchModal {
     if (replay) replay.textContent = '';
 
     this.show();
+    // A launcher built over the last one keeps the focus and the way back of the first.
+    const opener = this.focusTrap ? this.focusTrap.opener : document.activeElement;
+    this.focusTrap?.release(false);
     holder.replaceChildren(launcher);
     this.setCurrentChapterHeroScroll(options.episodeId);
+    // Escape is a tap on the launcher's backdrop.
+    this.focusTrap = trapFocus(launcher, { opener, onEscape: () => launcher.click() });
+  }
+
+  private releaseFocus(): void {
+    this.focusTrap?.release();
+    this.focusTrap = null;
   }
 
   protected buildPage(heroT: (d: Record<string, unknown>) => string, page: Page, index: number, p: ChapterParams): HTMLElement {
@@ -320,6 +333,8 @@ export class StoryLaunchModal {
 
   protected translateStrip(strip: HTMLElement, position: number): void {
     strip.style.setProperty('--strip-position', String(position));
+    // Only the page on view takes the focus; Tab must not turn the strip under the dots and PLAY.
+    strip.querySelectorAll<HTMLElement>(':scope > .chapter-hero').forEach((page, i) => { page.inert = i !== -position; });
   }
 
   /** One page change; the kinds' paging follows these steps in this order. */
@@ -660,6 +675,7 @@ export class StoryLaunchModal {
   /** Stops what the launcher runs in the background; the owner calls it when its screen closes. */
   dispose(): void {
     this.opening++;
+    this.releaseFocus();
     for (const t of this.refusalTimers) clearTimeout(t);
     this.refusalTimers = [];
     if (this.hideTimer) { clearTimeout(this.hideTimer); this.hideTimer = null; }

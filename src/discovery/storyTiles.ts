@@ -83,10 +83,15 @@ export class StoryTile extends Base {
     this.tick.alt = 'verified';
     this.counts = make('span', 'story-tile__counts', button);
     const c = make('span', 'story-tile__count', this.counts);
-    make('img', '', c).src = 'assets/img/icons/comments.svg';
+    // The pictures name the counts: a screen reader reads "Comments 18 Likes 57".
+    const commentsIcon = make('img', '', c);
+    commentsIcon.src = 'assets/img/icons/comments.svg';
+    commentsIcon.alt = 'Comments';
     this.comments = make('span', '', c);
     const l = make('span', 'story-tile__count', this.counts);
-    make('img', '', l).src = 'assets/img/icons/heart.svg';
+    const likesIcon = make('img', '', l);
+    likesIcon.src = 'assets/img/icons/heart.svg';
+    likesIcon.alt = 'Likes';
     this.likes = make('span', '', l);
   }
 

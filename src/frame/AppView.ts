@@ -8,6 +8,7 @@ import { encodeSegment } from './routeValues';
 import { AlertModal } from './ui/modals';
 import { watchStorageFull } from './storageNotice';
 import { hideSplashWhenDrawn } from './splash';
+import { isKnownRoute } from './Router';
 import { isScreenComponent } from './components/Screen';
 import { argsOf, type Listener } from './components/events';
 import { setAppViewClass } from './lifecycle';
@@ -103,8 +104,13 @@ export class AppView {
     const opener = document.querySelector('.debug-button-hidden');
     opener?.addEventListener('click', () => app.debug?.hiddenButtonTap?.());
     app.Managers.avatarPool?.createAvatars();
-    if (this.gateUp) void this.gateUp.then(() => this.router?.start());
-    else this.router?.start();
+    const startRouter = () => {
+      this.router?.start();
+      // A first address no route knows (an old link, a typo) shows the start screen, not the splash for good.
+      if (this.router && !this.previousScreen && !isKnownRoute(this.router.current())) this.showStartScreenIfNone();
+    };
+    if (this.gateUp) void this.gateUp.then(startRouter);
+    else startRouter();
     this.appLaunched = true;
   }
 
@@ -345,6 +351,11 @@ export class AppView {
     window.dispatchEvent(new Event('velsor_screenchange'));
   }
 
+  /** The start screen, when nothing has been shown since the app started. */
+  showStartScreenIfNone(): void {
+    if (!this.previousScreen) this.showShowcaseScreen();
+  }
+
   // ---- show operations ----
 
   showHomeScreen(skipSaveCheck?: boolean, nextChapterKey?: unknown, mode?: unknown, id?: unknown): void {
@@ -396,7 +407,7 @@ export class AppView {
       },
       () => {
         if (ticket !== this.navigation) return false;
-        void new AlertModal().open(NETWORK_ERROR_TEXT);
+        void new AlertModal().open(NETWORK_ERROR_TEXT).then(() => { if (ticket === this.navigation) this.showStartScreenIfNone(); });
         return false;
       },
     );

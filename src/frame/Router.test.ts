@@ -155,4 +155,21 @@ describe('the history', () => {
     expect(window.location.hash).toBe('#friends/invite');
     expect(screens.showFriendsScreen).toHaveBeenCalledTimes(1);
   });
+
+  test('a screen recording its tab: the first record adds an entry, the next tabs take its place', async () => {
+    window.location.hash = '#store';
+    await new Promise((r) => setTimeout(r, 0));
+    const start = history.length;
+    const steps: [string, number, string][] = [];
+    for (const f of ['friends/friends', 'friends/invite', 'friends/requests']) {
+      router.navigateTab(f);
+      await new Promise((r) => setTimeout(r, 0));
+      steps.push([f, history.length - start, window.location.hash]);
+    }
+    expect(steps).toEqual([
+      ['friends/friends', 1, '#friends/friends'], ['friends/invite', 1, '#friends/invite'], ['friends/requests', 1, '#friends/requests'],
+    ]);
+    // Recording a tab routes nothing: the screen is already on view.
+    expect(screens.showFriendsScreen).toHaveBeenCalledTimes(1);
+  });
 });

@@ -107,15 +107,27 @@ export class Router {
   current(): string { return normalizeFragment(window.location.hash); }
 
   /**
-   * Changes the fragment and adds a history entry without running a route. While an address the
-   * player has moved to waits for its route, that address wins and the screen's own is dropped.
+   * Changes the fragment without running a route, adding a history entry, or with `replace` taking
+   * the place of the current one (a screen recording its own tab, so back leaves the screen). While
+   * an address the player has moved to waits for its route, that address wins and the screen's own
+   * is dropped.
    */
-  navigate(fragment: string): void {
+  navigate(fragment: string, options: { replace?: boolean } = {}): void {
     if (this.started && this.current() !== this.fragment) return;
     const f = normalizeFragment(fragment);
     if (f === this.current()) { this.fragment = f; return; }
     this.fragment = f;
-    window.location.hash = f;
+    if (options.replace) history.replaceState(history.state, '', '#' + f);
+    else window.location.hash = f;
+  }
+
+  /**
+   * A screen recording its own tab: the first record enters the screen with a new entry; from then
+   * on each tab takes the place of the last, so back leaves the screen instead of stepping through tabs.
+   */
+  navigateTab(fragment: string): void {
+    const screenOf = (f: string) => normalizeFragment(f).split('/')[0];
+    this.navigate(fragment, { replace: screenOf(fragment) === screenOf(this.current()) });
   }
 
   private checkUrl(): void {

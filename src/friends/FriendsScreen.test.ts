@@ -25,7 +25,7 @@ const names = () => [...screen.mainList.el.querySelectorAll('.friend-row:not(.re
 beforeEach(() => {
   notices.length = 0;
   navigated.length = 0;
-  app.instance = { screenClassName: 'friends', router: { navigate: (f: string) => navigated.push(f) } };
+  app.instance = { screenClassName: 'friends', router: { navigateTab: (f: string) => navigated.push(f) } };
   calls = {
     listFriends: vi.spyOn(friendsManager, 'listFriends').mockResolvedValue([user('a', 'Ana')]),
     listOutgoingRequests: vi.spyOn(friendsManager, 'listOutgoingRequests').mockResolvedValue([]),

@@ -119,7 +119,7 @@ export class FriendsScreen extends Screen {
     this.setViewState(VIEWSTATE.LOADING);
   }
 
-  private appView(): { screenClassName?: string; router?: { navigate(f: string): void } } | undefined {
+  private appView(): { screenClassName?: string; router?: { navigateTab(f: string): void } } | undefined {
     return app.instance ?? undefined;
   }
 
@@ -168,7 +168,7 @@ export class FriendsScreen extends Screen {
   changeTab(tab: FriendsTab): void {
     this.tabs.active = tab;
     this.setViewState(VIEWSTATE.LOADING);
-    this.appView()?.router?.navigate('friends/' + tab);
+    this.appView()?.router?.navigateTab('friends/' + tab);
     this.loadTab(tab);
   }
 

@@ -113,7 +113,7 @@ export class InboxView {
     this.close();
     const token = screen.beginView('inbox');
     this.token = token;
-    (app.instance as { router?: { navigate(f: string): void } } | null)?.router?.navigate('message_center/inbox');
+    (app.instance as { router?: { navigateTab(f: string): void } } | null)?.router?.navigateTab('message_center/inbox');
     screen.markTab('inbox');
     screen.activityScroller?.unbind();
     screen.showFrame('inbox');

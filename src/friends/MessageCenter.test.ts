@@ -81,7 +81,7 @@ beforeEach(async () => {
   app.hearts = { syncHeartsToServer: heartsSync, updateHearts: heartsAdd } as never;
   app.footer = { activateButton() {}, remove() {}, unlockButtons() {}, updateMailBadge() {} };
   app.header = { configureHeader() {}, displayHud() {}, show() {} };
-  app.instance = { router: { navigate() {} } };
+  app.instance = { router: { navigateTab() {} } };
   app.Managers.serverGateway = gateway as never;
   app.Managers.serverChat = chat as never;
   app.Managers.mailManager = mail as never;
@@ -175,6 +175,30 @@ describe('activity feed', () => {
     pages[1]!.resolve({ messageData: [first, reply(2)], totalLength: 2 });
     await flush();
     expect(rows().map((r) => r.querySelector('.feed-message')!.textContent)).toEqual(['reply 1', 'reply 2']);
+  });
+
+  test('by keyboard: a row opens from its message button; the covered DELETE is no tab stop until a swipe shows it', async () => {
+    const like: MessageCenterItem = { type: 'like', messageType: 'comment', storyId: 1, branch: 'intro', created_at: 1, replyId: '', commentId: 7, message: 'liked', users: [{ playerId: 'x', username: 'X' }] };
+    const item = reply(3);
+    pages[0]!.resolve({ messageData: [item, like], totalLength: 2 });
+    await flush();
+    const chain = vi.spyOn(screen.thread, 'switchToReplyChain').mockResolvedValue(undefined);
+    const likes = vi.spyOn(screen, 'switchToLikes').mockResolvedValue(undefined);
+    const [first, second] = rows() as HTMLElement[];
+    const message = first!.querySelector<HTMLElement>('.feed-message')!;
+    expect(message.tagName).toBe('BUTTON');
+    message.click();
+    expect(chain).toHaveBeenCalledWith(item, false);
+    second!.querySelector<HTMLElement>('.feed-message')!.click();
+    expect(likes).toHaveBeenCalledWith(like);
+
+    const del = first!.querySelector<HTMLElement>('.feed-delete')!;
+    const state = () => [del.tabIndex, del.getAttribute('aria-hidden')];
+    expect(state()).toEqual([-1, 'true']);
+    screen.replyNotificationLeftSwipe(first!);
+    expect(state()).toEqual([0, null]);
+    screen.replyNotificationRightSwipe(first!);
+    expect(state()).toEqual([-1, 'true']);
   });
 
   test('deleting the only notification shows the empty-feed explanation', async () => {

@@ -255,7 +255,7 @@ export class MessageCenter extends ViewScreen {
 
   async switchToActivityFeed(): Promise<void> {
     const token = this.beginView('activity');
-    (app.instance as { router?: { navigate(f: string): void } } | null)?.router?.navigate('message_center/activity');
+    (app.instance as { router?: { navigateTab(f: string): void } } | null)?.router?.navigateTab('message_center/activity');
     this.markTab('activity');
     this.thread.closeTextarea(false);
     this.activityScroller?.unbind();
@@ -345,7 +345,8 @@ export class MessageCenter extends ViewScreen {
 
   private fillRow(el: HTMLElement, item: MessageCenterItem): void {
     const q = <T extends Element = HTMLElement>(s: string) => el.querySelector<T>(s);
-    el.classList.remove('removed', 'delete-button-revealed');
+    el.classList.remove('removed');
+    this.revealDelete(el, false);
     q('.feed-likers')?.classList.add('removed');
     q('.feed-portrait-column')?.classList.remove('removed');
     q('.feed-buttons')?.classList.remove('removed');
@@ -433,8 +434,17 @@ export class MessageCenter extends ViewScreen {
     row.addEventListener('click', (e) => { if (swallow) { swallow = false; e.stopPropagation(); e.preventDefault(); } }, true);
   }
 
-  replyNotificationLeftSwipe(row: HTMLElement): void { row.classList.add('delete-button-revealed'); }
-  replyNotificationRightSwipe(row: HTMLElement): void { row.classList.remove('delete-button-revealed'); }
+  replyNotificationLeftSwipe(row: HTMLElement): void { this.revealDelete(row, true); }
+  replyNotificationRightSwipe(row: HTMLElement): void { this.revealDelete(row, false); }
+
+  /** Covered, the delete button is neither a tab stop nor read out. */
+  private revealDelete(row: HTMLElement, shown: boolean): void {
+    row.classList.toggle('delete-button-revealed', shown);
+    const button = row.querySelector<HTMLElement>('.feed-delete');
+    if (!button) return;
+    button.tabIndex = shown ? 0 : -1;
+    if (shown) button.removeAttribute('aria-hidden'); else button.setAttribute('aria-hidden', 'true');
+  }
 
   /**
    * The row's own slot goes (comment and reply ids overlap, so no id says which); the count drops only
@@ -447,7 +457,7 @@ export class MessageCenter extends ViewScreen {
     if (slot < 0 || !list.remove(slot)) return;
     this.removedRows++;
     this.queueMessageCount = Math.max(0, this.queueMessageCount - 1);
-    row.classList.remove('delete-button-revealed');
+    this.revealDelete(row, false);
     if (list.loadedItems_ === 0) this.q('.mc-empty-feed')?.classList.remove('removed');
     list.onResize_();
     const gateway = gameServer();

@@ -14,6 +14,7 @@ import { makeAvatarView, type AvatarViewLike } from './neighbours';
 import { NicknameChecker, cleanName, cutName, passesNameRule, trimName, type NameAnswer } from './OwnProfileName';
 import { ProfileTutorial } from './ProfileTutorial';
 import { TraitDrawer } from './TraitDrawer';
+import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 
 export const PROFILE_TEMPLATE = 'screens/profile';
 export const NAME_STATUS: Record<number, string> = {
@@ -91,6 +92,7 @@ export class OwnProfile extends ViewScreen<{ isTutorial?: unknown }> {
   readonly tutorial = new ProfileTutorial(this);
   drawer: TraitDrawer | null = null;
   nameChecker: NicknameChecker | null = null;
+  private renameTrap: FocusTrap | null = null;
   /** Bumped by every render and cleanup: a late template or answer of an earlier visit is dropped. */
   visit = 0;
   private stopRing: () => void = () => {};
@@ -236,6 +238,9 @@ export class OwnProfile extends ViewScreen<{ isTutorial?: unknown }> {
     this.nameChecker = checker;
     nameShown.addEventListener('click', () => {
       panel.classList.remove('removed');
+      this.renameTrap?.release();
+      // The panel covers the screen: it holds the focus until it closes, and Escape is Cancel.
+      this.renameTrap = trapFocus(panel.querySelector<HTMLElement>('.own-profile__rename-box') ?? panel, { initial: field, onEscape: () => cancel.click() });
       field.focus();
     });
     field.addEventListener('input', () => {
@@ -251,10 +256,16 @@ export class OwnProfile extends ViewScreen<{ isTutorial?: unknown }> {
     accept.addEventListener('click', () => { void this.acceptRename(field, accept, panel, nameShown, visit); });
     cancel.addEventListener('click', () => {
       panel.classList.add('removed');
+      this.releaseRename();
       field.value = stored();
       field.classList.remove('is-error');
       this.updateNameStatus();
     });
+  }
+
+  private releaseRename(): void {
+    this.renameTrap?.release();
+    this.renameTrap = null;
   }
 
   private async acceptRename(field: HTMLInputElement, accept: HTMLButtonElement, panel: HTMLElement, nameShown: HTMLElement, visit: number): Promise<void> {
@@ -285,6 +296,7 @@ export class OwnProfile extends ViewScreen<{ isTutorial?: unknown }> {
         return;
       }
       panel.classList.add('removed');
+      this.releaseRename();
       nameShown.textContent = text;
       this.updateNameStatus();
       analytics()?.logEvent?.('Update_User_Name', { name_old: old, name: text });
@@ -295,6 +307,7 @@ export class OwnProfile extends ViewScreen<{ isTutorial?: unknown }> {
 
   cleanup(): void {
     this.visit++;
+    this.releaseRename();
     this.stopRing();
     this.nameChecker?.stop();
     this.nameChecker = null;

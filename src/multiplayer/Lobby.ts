@@ -80,14 +80,18 @@ export class LobbyPlayerItem {
   self = false;
   host = false;
   clientIsHost = false;
+  /** The picture opens the player's profile, so it is a button named after him. */
+  private readonly pictureButton = el('button', 'lobby-player-picture-button');
   private readonly picture = el('img', 'lobby-player-picture');
   private readonly name = el('div', 'lobby-player-name');
   private readonly tags = el('div', 'lobby-player-tags');
 
   constructor() {
     this.picture.alt = '';
-    this.el.append(this.picture, this.name, this.tags);
-    this.picture.addEventListener('click', () => { if (this.playerId) hooks.viewPlayerProfile?.(this.playerId); });
+    this.pictureButton.type = 'button';
+    this.pictureButton.appendChild(this.picture);
+    this.el.append(this.pictureButton, this.name, this.tags);
+    this.pictureButton.addEventListener('click', () => { if (this.playerId) hooks.viewPlayerProfile?.(this.playerId); });
   }
 
   update(entry: RoomPlayer & { avatar_url?: string }, clientIsHost = false): void {
@@ -97,6 +101,7 @@ export class LobbyPlayerItem {
     this.clientIsHost = clientIsHost;
     setPicture(this.picture, entry.avatar_url || entry.avatarUrl || DEFAULT_PICTURE);
     this.name.textContent = entry.username;
+    this.pictureButton.setAttribute('aria-label', 'Profile of ' + entry.username);
     const words = [entry.self ? 'YOU' : '', entry.host ? 'HOST' : ''].filter(Boolean);
     this.tags.textContent = words.length ? `(${words.join(', ')})` : '';
   }

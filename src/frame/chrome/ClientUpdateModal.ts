@@ -21,6 +21,8 @@ export class ClientUpdateModal extends Modal {
     img.className = 'client-update-image';
     img.setAttribute('draggable', 'false');
     img.alt = '';
+    // A picture that does not load leaves no broken-image icon: the dialog goes on without it.
+    img.addEventListener('error', () => { picture.hidden = true; img.removeAttribute('src'); });
     picture.appendChild(img);
     const title = document.createElement('div');
     title.className = 'client-update-title';
@@ -57,6 +59,7 @@ export class ClientUpdateModal extends Modal {
       const src = safeImageUrl(image);
       if (src) img.src = src; else img.removeAttribute('src');
     }
+    img.parentElement!.hidden = !img.hasAttribute('src');
     return answer;
   }
 

@@ -12,6 +12,7 @@ import { inAppBrowser } from '../../platform/inAppBrowser';
 import { shell } from '../../platform/shell';
 import { storage } from '../../platform/storage';
 import { container, widgetMarkup } from './widgetTemplate';
+import { trapFocus, type FocusTrap } from '../ui/focusTrap';
 
 type Flag = 'FAST_TRAIT_LEVELING' | 'QUICK_CLICK_ENABLED' | 'DEVELOPER_SKIP_STORY_STEPS' | 'DISABLE_LOCKS'
   | 'SHOW_CONTINUE_BUTTON' | 'ALLOW_MULTIPLAYER_ALONE' | 'FAST_MULTIPLAYER' | 'USE_CACHED_STORY_LIST'
@@ -59,6 +60,7 @@ export class SideMenu extends Base {
   /** Draws for the mailbox reward; tests replace it. */
   random: () => number = Math.random;
   private readonly entries: Record<string, DevEntry> = this.developerEntries();
+  private focusTrap: FocusTrap | null = null;
 
   constructor() {
     super();
@@ -66,6 +68,7 @@ export class SideMenu extends Base {
     this.el.style.width = '0%';
     // Closed, the panel is only squeezed to no width: keep the keyboard and screen readers out of it.
     this.el.toggleAttribute('inert', true);
+    this.el.setAttribute('aria-label', 'Menu');
     widgetMarkup('widgets/sidemenu', { clientVersion: devicePlatform().build().version }).then(
       (html) => {
         // The side menu's own template.
@@ -86,12 +89,15 @@ export class SideMenu extends Base {
       this.el.toggleAttribute('inert', false);
       this.writeLabel('quickClick');
       this.writeLabel('skipSteps');
+      this.focusTrap = trapFocus(this.el, { onEscape: () => { if (this.isOpen) this.toggleView(); } });
       keyboard()?.registerForKeyboardNotifications(KEYBOARD_TYPE,
         (data: KeyboardData) => { if (data?.keyboardHeightPercent !== undefined) openDialogs().forEach((d) => d.classList.remove('shiftUp')); },
         () => openDialogs().forEach((d) => d.classList.add('shiftUp')));
     } else {
       this.el.style.width = '0%';
       this.el.toggleAttribute('inert', true);
+      this.focusTrap?.release();
+      this.focusTrap = null;
       keyboard()?.unregisterForKeyboardNotifications(KEYBOARD_TYPE);
     }
   }

@@ -237,6 +237,7 @@ describe('forced-update dialog', () => {
   ])('%s sets no picture', (_n, image) => {
     void new ClientUpdateModal().open('https://x', 't', 'd', image);
     expect(document.querySelector('.client-update-image')!.hasAttribute('src')).toBe(false);
+    expect(document.querySelector<HTMLElement>('.client-update-picture')!.hidden).toBe(true);
   });
 
   test('prepared elements are put in as they are, without a picture', () => {

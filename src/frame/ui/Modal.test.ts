@@ -67,6 +67,14 @@ describe('Modal', () => {
     { name: 'close disabled, forced', setup: (m: Modal) => { void m.open(); m.allowClose(false); }, force: true, error: 'Modal close disabled' },
     { name: 'close disabled after entry', setup: (m: Modal) => { void m.open(); endEntry(m); m.allowClose(false); }, force: false, error: 'Modal close disabled' },
     { name: 'close disabled during entry', setup: (m: Modal) => { void m.open(); m.allowClose(false); }, force: false, error: 'Modal is animating' },
+    // The entry lasts its 500 ms even when no animation event comes (late on a busy page, or never).
+    { name: '1 ms before the entry time, no animation event', setup: (m: Modal) => { void m.open(); vi.advanceTimersByTime(499); }, force: false, error: 'Modal is animating' },
+    { name: 'entry time up, no animation event', setup: (m: Modal) => { void m.open(); vi.advanceTimersByTime(500); }, force: false, error: null },
+    {
+      name: 'reopened: the first opening\'s time does not end the second entry',
+      setup: (m: Modal) => { void m.open(); vi.advanceTimersByTime(300); m.close(undefined, true); void m.open(); vi.advanceTimersByTime(300); },
+      force: false, error: 'Modal is animating',
+    },
   ])('close when $name', ({ setup, force, error }) => {
     const m = new Probe();
     setup(m);
@@ -155,5 +163,100 @@ describe('Modal', () => {
     expect(getActiveModal()).toBeNull();
     expect(upper.isOpen()).toBe(true);
     expect(lower.container!.compareDocumentPosition(upper.container!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
+class Form extends Modal {
+  override createModalView(): Node {
+    const frag = document.createDocumentFragment();
+    const title = document.createElement('h2');
+    title.textContent = 'Rename';
+    const hidden = document.createElement('button');
+    hidden.className = 'removed';
+    hidden.textContent = 'hidden';
+    const buttons = ['first', 'middle', 'last'].map((name) => {
+      const b = document.createElement('button');
+      b.className = name;
+      b.textContent = name;
+      return b;
+    });
+    frag.append(title, buttons[0]!, hidden, buttons[1]!, buttons[2]!);
+    return frag;
+  }
+}
+
+describe('Modal and the keyboard', () => {
+  const key = (k: string, shiftKey = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
+  const entered = (m: Modal) => m.el!.dispatchEvent(new Event('animationend'));
+  const focused = () => (document.activeElement as HTMLElement | null)?.className;
+  let opener: HTMLButtonElement;
+  beforeEach(() => {
+    opener = document.createElement('button');
+    opener.className = 'opener';
+    document.body.appendChild(opener);
+    opener.focus();
+  });
+
+  test('the dialog is a labelled modal dialog that takes the focus and gives it back on close', () => {
+    const m = new Form();
+    void m.open();
+    expect(m.el!.getAttribute('role')).toBe('dialog');
+    expect(m.el!.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(m.el!.getAttribute('aria-labelledby')!)!.textContent).toBe('Rename');
+    expect(focused()).toBe('first');
+    m.close(undefined, true);
+    expect(focused()).toBe('opener');
+  });
+
+  test.each([
+    { from: 'last', shift: false, to: 'first' },
+    { from: 'first', shift: true, to: 'last' },
+    { from: 'opener', shift: false, to: 'first' },
+  ])('Tab from $from (shift $shift) stays inside at $to, skipping hidden controls', ({ from, shift, to }) => {
+    const m = new Form();
+    void m.open();
+    (from === 'opener' ? opener : m.el!.querySelector<HTMLElement>('.' + from)!).focus();
+    key('Tab', shift);
+    expect(focused()).toBe(to);
+  });
+
+  test('Escape is a tap beside the dialog: refused during the entry, then it closes with no value', async () => {
+    const m = new Form();
+    const answer = m.open();
+    key('Escape');
+    expect(m.isOpen()).toBe(true);
+    expect(errors).toEqual([]);
+    entered(m);
+    key('Escape');
+    expect(m.isOpen()).toBe(false);
+    await expect(answer).resolves.toBeUndefined();
+    expect(focused()).toBe('opener');
+  });
+
+  test('with closing disabled Escape does nothing and logs nothing', () => {
+    const m = new Form();
+    void m.open();
+    entered(m);
+    m.allowClose(false);
+    key('Escape');
+    expect(m.isOpen()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('a dialog over a dialog: Escape closes the upper one, the focus goes back into the lower one', () => {
+    const lower = new Form();
+    void lower.open();
+    entered(lower);
+    lower.el!.querySelector<HTMLElement>('.middle')!.focus();
+    const upper = new Form();
+    void upper.open();
+    entered(upper);
+    key('Escape');
+    expect(upper.isOpen()).toBe(false);
+    expect(lower.isOpen()).toBe(true);
+    expect(document.activeElement).toBe(lower.el!.querySelector('.middle'));
+    key('Escape');
+    expect(lower.isOpen()).toBe(false);
+    expect(focused()).toBe('opener');
   });
 });

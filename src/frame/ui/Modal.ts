@@ -2,12 +2,15 @@
 // removed 250 ms after it closes. The close value reaches the opener through a promise or a callback.
 import './modal.css';
 import { logError } from '../log';
+import { trapFocus, type FocusTrap } from './focusTrap';
 
 export type CloseCallback = (value?: any) => void;
 export type ClosedCallback = () => void;
 
 /** Time between a close and the removal of that opening's backdrop. */
 export const MODAL_REMOVE_DELAY = 250;
+/** Length of the entry animation, during which only a forced close is taken. */
+export const MODAL_ENTRY_DURATION = 500;
 
 let root: HTMLElement | null = null;
 const active: { modal: Modal | null } = { modal: null };
@@ -49,9 +52,16 @@ export class Modal {
   private closeAnimation = true;
   private callback: CloseCallback | null = null;
   private closedCallback: ClosedCallback = noop;
+  private focusTrap: FocusTrap | null = null;
+  private entryTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The entry ends with its animation, or when the animation's time is up: an animation event that
+   * comes late (a busy page) or never (an animation not run) must not leave a shown dialog refusing taps.
+   */
   private readonly entryEnded = (): void => {
     this.opening = false;
     this.el?.removeEventListener('animationend', this.entryEnded);
+    if (this.entryTimer) { clearTimeout(this.entryTimer); this.entryTimer = null; }
   };
 
   constructor(classModifiers?: readonly string[] | null, properties?: Record<string, unknown> | string | null) {
@@ -77,6 +87,7 @@ export class Modal {
     const view = this.createModalView();
     el.append(typeof view === 'string' ? document.createTextNode(view) : view);
     el.addEventListener('animationend', this.entryEnded);
+    this.entryTimer = setTimeout(this.entryEnded, MODAL_ENTRY_DURATION);
 
     const container = document.createElement('div');
     container.className = 'modal-container';
@@ -90,6 +101,7 @@ export class Modal {
     openModalSet.add(this);
     if (this.classModifiers) el.classList.add(...this.classModifiers.filter(Boolean));
     if (this.properties) Object.assign(el, this.properties);
+    if (this.holdsFocus()) this.focusTrap = trapFocus(el, { onEscape: () => { if (!this.opening && this.mayClose) this.escapePressed(); } });
 
     this.closedCallback = closedCallback ?? noop;
     if (callback === undefined) {
@@ -104,8 +116,11 @@ export class Modal {
     if (!this.mayClose) throw new Error('Modal close disabled');
 
     active.modal = null;
+    this.focusTrap?.release();
+    this.focusTrap = null;
     const { el, container } = this;
     el?.removeEventListener('animationend', this.entryEnded);
+    if (this.entryTimer) { clearTimeout(this.entryTimer); this.entryTimer = null; }
     if (this.closeAnimation) {
       container?.classList.add('anim-out');
       el?.classList.add('anim-out');
@@ -141,6 +156,16 @@ export class Modal {
   /** Taps on the backdrop and everything inside it. */
   handleEvent(event: Event): void {
     if (event.target === this.container) this.tryClose();
+  }
+
+  /** A dialog takes the focus and keeps Tab inside; a passing notice with nothing to press does not. */
+  protected holdsFocus(): boolean {
+    return true;
+  }
+
+  /** Escape does what a tap beside the dialog does; a dialog with a way out of its own overrides this. */
+  protected escapePressed(): void {
+    this.container?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   }
 
   /** Subclasses that keep per-opening content check this before changing it. */

@@ -1,4 +1,6 @@
 // A bar of tabs with one active tab. A tap fires a cancelable "change" with {prev, next} first.
+// For the keyboard it is a tab list: one tab stop (the active tab), the arrow keys, Home and End
+// move between tabs and choose them, Enter and Space choose the focused tab.
 import './tabs.css';
 import { Base } from '../components/Base';
 
@@ -17,11 +19,13 @@ export interface TabChange { prev: string | null; next: string }
 
 export class Tabs extends Base {
   private readonly onTap = (e: Event): void => this.tapped(e);
+  private readonly onKey = (e: KeyboardEvent): void => this.keyed(e);
 
   constructor() {
     super();
     this.el = document.createElement('div');
     this.el.className = 'page-tabs';
+    this.el.setAttribute('role', 'tablist');
   }
 
   private tabs(): HTMLElement[] {
@@ -33,7 +37,15 @@ export class Tabs extends Base {
   }
 
   set active(id: string | null) {
-    for (const tab of this.tabs()) tab.classList.toggle('active', !!id && tab.dataset.id === String(id));
+    const tabs = this.tabs();
+    for (const tab of tabs) {
+      const on = !!id && tab.dataset.id === String(id);
+      tab.classList.toggle('active', on);
+      tab.setAttribute('aria-selected', String(on));
+      tab.tabIndex = on ? 0 : -1;
+    }
+    // With no tab chosen the first one is the list's tab stop.
+    if (tabs.length > 0 && !tabs.some((t) => t.tabIndex === 0)) tabs[0]!.tabIndex = 0;
   }
 
   get tabStyle(): string[] {
@@ -46,10 +58,13 @@ export class Tabs extends Base {
 
   update(tabs: TabItem[]): void {
     const activeId = this.active;
+    // A badge change rebuilds the bar: a keyboard player keeps the focus on the same tab.
+    const focusedId = this.ownTab(document.activeElement)?.dataset.id;
     this.el.replaceChildren();
     for (const item of tabs) {
       const tab = document.createElement('div');
       tab.className = 'page-tab';
+      tab.setAttribute('role', 'tab');
       tab.dataset.id = item.id;
       if (item.image) {
         if (!item.count) item.count = '';
@@ -72,19 +87,48 @@ export class Tabs extends Base {
       this.el.appendChild(tab);
     }
     this.active = activeId;
+    if (focusedId !== undefined) this.tabs().find((t) => t.dataset.id === focusedId)?.focus();
   }
 
   override didConnect(): void {
     this.el.addEventListener('click', this.onTap);
+    this.el.addEventListener('keydown', this.onKey);
   }
 
   override willDisconnect(): void {
     this.el.removeEventListener('click', this.onTap);
+    this.el.removeEventListener('keydown', this.onKey);
+  }
+
+  private ownTab(target: EventTarget | null): HTMLElement | null {
+    const tab = (target as Element | null)?.closest?.('.page-tab') as HTMLElement | null;
+    return tab && tab.parentElement === this.el ? tab : null;
   }
 
   private tapped(e: Event): void {
-    const tab = (e.target as Element | null)?.closest?.('.page-tab') as HTMLElement | null;
-    if (!tab || tab.parentElement !== this.el) return;
+    const tab = this.ownTab(e.target);
+    if (tab) this.choose(tab);
+  }
+
+  private keyed(e: KeyboardEvent): void {
+    const tab = this.ownTab(e.target);
+    if (!tab) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      this.choose(tab);
+      return;
+    }
+    const tabs = this.tabs();
+    const at = tabs.indexOf(tab);
+    const next = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: tabs.length - 1 }[e.key];
+    if (next === undefined) return;
+    e.preventDefault();
+    const target = tabs[(next + tabs.length) % tabs.length]!;
+    target.focus();
+    this.choose(target);
+  }
+
+  private choose(tab: HTMLElement): void {
     const detail: TabChange = { prev: this.active, next: tab.dataset.id ?? '' };
     const change = new CustomEvent<TabChange>('change', { bubbles: true, cancelable: true, composed: true, detail });
     if (!this.el.dispatchEvent(change)) return;

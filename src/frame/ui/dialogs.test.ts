@@ -246,3 +246,51 @@ describe('NotificationModal', () => {
     expect(second.isOpen()).toBe(false);
   });
 });
+
+describe('Escape on the dialogs with a Cancel', () => {
+  const escape = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+
+  test('ConfirmModal: Escape is Cancel and answers false; the backdrop still ignores taps', async () => {
+    const m = new ConfirmModal();
+    const answer = m.open('Sure?');
+    endEntry(m);
+    m.container!.click();
+    expect(m.isOpen()).toBe(true);
+    escape();
+    await expect(answer).resolves.toBe(false);
+  });
+
+  test('TextInputModal: Escape is Cancel with the opening value; refused like Cancel while OK runs', async () => {
+    let release: (v: string) => void = () => {};
+    class Slow extends TextInputModal {
+      override handleSubmit(): Promise<unknown> { return new Promise((r) => { release = r; }); }
+    }
+    const m = new Slow();
+    const answer = m.open('Ann');
+    endEntry(m);
+    expect(document.activeElement).toBe(m.input);
+    type(m, 'Bea');
+    q(m, '.ok-button').click();
+    escape();
+    expect(m.isOpen()).toBe(true);
+    release('Bea');
+    await expect(answer).resolves.toBe('Bea');
+
+    const again = m.open('Ann');
+    endEntry(m);
+    type(m, 'Cy');
+    escape();
+    await expect(again).resolves.toBe('Ann');
+  });
+});
+
+test('a notice neither takes the focus nor keeps Tab: it is read out as a status', () => {
+  const field = document.createElement('input');
+  document.body.appendChild(field);
+  field.focus();
+  const n = new NotificationModal('Saved!');
+  void n.open();
+  expect(document.activeElement).toBe(field);
+  expect(n.el!.getAttribute('role')).toBe('status');
+  expect(n.el!.hasAttribute('aria-modal')).toBe(false);
+});

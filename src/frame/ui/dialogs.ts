@@ -79,6 +79,10 @@ export class ConfirmModal extends MessageModal {
     if (target?.closest?.('.ok-button')) this.tryClose(true);
     else if (target?.closest?.('.cancel-button')) this.tryClose(false);
   }
+
+  protected override escapePressed(): void {
+    this.el?.querySelector<HTMLElement>('.cancel-button')?.click();
+  }
 }
 
 export const TEXT_INPUT_STATE = { OK: 'OK', DISABLED: 'DISABLED', IN_PROGRESS: 'IN_PROGRESS', ERROR: 'ERROR' } as const;
@@ -167,6 +171,11 @@ export class TextInputModal extends Modal {
     }
   }
 
+  /** Escape is Cancel, refused like Cancel while a submit runs. */
+  protected override escapePressed(): void {
+    this.cancelButton?.click();
+  }
+
   setState(state: TextInputState, message = ''): void {
     this.state = state;
     const { input, okButton, cancelButton, errorLine } = this;
@@ -251,6 +260,8 @@ export class NotificationModal extends Modal {
   override open(callback?: CloseCallback | null, closedCallback?: ClosedCallback): Promise<any> | void {
     const answer = super.open(callback as CloseCallback | null, closedCallback);
     this.el?.classList.add('br-32');
+    // Read out as it comes, without taking the focus from what the player was doing.
+    this.el?.setAttribute('role', 'status');
     const opening = ++this.openings;
     if (this.timeout) {
       setTimeout(() => {
@@ -262,6 +273,10 @@ export class NotificationModal extends Modal {
 
   override createModalView(): Node {
     return messageBlock(this.message, 'notification-message');
+  }
+
+  protected override holdsFocus(): boolean {
+    return false;
   }
 }
 

@@ -150,6 +150,48 @@ describe('Tabs', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
+  test('a tab list: one tab stop on the chosen tab (the first while none is chosen), selection read out', () => {
+    const tabs = bar();
+    const stops = () => [...tabs.el.querySelectorAll<HTMLElement>('.page-tab')].map((t) => [t.getAttribute('role'), t.tabIndex, t.getAttribute('aria-selected')]);
+    expect(tabs.el.getAttribute('role')).toBe('tablist');
+    expect(stops()).toEqual([['tab', 0, 'false'], ['tab', -1, 'false'], ['tab', -1, 'false']]);
+    tabs.active = 'requests';
+    expect(stops()).toEqual([['tab', -1, 'false'], ['tab', 0, 'true'], ['tab', -1, 'false']]);
+  });
+
+  test.each([
+    { from: 'friends', key: 'ArrowRight', to: 'requests' },
+    { from: 'hearts', key: 'ArrowRight', to: 'friends' },
+    { from: 'friends', key: 'ArrowLeft', to: 'hearts' },
+    { from: 'hearts', key: 'Home', to: 'friends' },
+    { from: 'friends', key: 'End', to: 'hearts' },
+  ])('$key from $from focuses and chooses $to through a change', ({ from, key, to }) => {
+    const tabs = bar();
+    tabs.active = from;
+    const changes: TabChange[] = [];
+    tabs.el.addEventListener('change', (e) => changes.push((e as CustomEvent<TabChange>).detail));
+    tab(tabs, from).focus();
+    tab(tabs, from).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect([tabs.active, document.activeElement, changes]).toEqual([to, tab(tabs, to), [{ prev: from, next: to }]]);
+  });
+
+  test('a rebuild of the bar (a new badge) keeps the focus on the same tab', () => {
+    const tabs = bar();
+    tab(tabs, 'requests').focus();
+    tabs.update([{ id: 'friends', name: 'Friends' }, { id: 'requests', name: 'Requests', badge: 4 }]);
+    expect(document.activeElement).toBe(tab(tabs, 'requests'));
+  });
+
+  test('Enter and Space choose the focused tab; other keys do nothing', () => {
+    const tabs = bar();
+    tabs.active = 'friends';
+    for (const [key, expected] of [['a', 'friends'], ['Enter', 'requests'], [' ', 'hearts']] as const) {
+      const target = tab(tabs, expected === 'friends' ? 'requests' : expected);
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      expect(tabs.active).toBe(expected);
+    }
+  });
+
   test('tabStyle reads and writes the style words', () => {
     const tabs = new Tabs();
     expect(tabs.tabStyle).toEqual([]);

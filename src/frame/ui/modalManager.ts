@@ -3,6 +3,7 @@
 import './modal.css';
 import './modalManager.css';
 import type { Markup } from '../util/markup';
+import { trapFocus, type FocusTrap } from './focusTrap';
 
 export interface ModalAction { name: string; color?: string; value?: unknown }
 
@@ -23,6 +24,7 @@ interface OpenDialog {
   cancelable: boolean;
   callback: (value?: any) => void;
   handleClick: (event: Event, close: (value?: unknown) => void) => void;
+  focusTrap: FocusTrap | null;
 }
 
 /** Longest wait for a closing animation before the backdrop is removed anyway. */
@@ -92,10 +94,13 @@ export class ModalManager {
       cancelable: !!config.cancelable,
       callback,
       handleClick: config.handleClick ?? noop,
+      focusTrap: null,
     });
     // The load event may not have run yet, or the body may have been rebuilt.
     if (!this.element.isConnected) document.body.appendChild(this.element);
     this.element.appendChild(backdrop);
+    // Escape is a tap beside the dialog: it closes only what the backdrop closes.
+    this.dialogs.get(id)!.focusTrap = trapFocus(dialog, { onEscape: config.cancelable ? () => this.close(id) : undefined });
     return id;
   }
 
@@ -107,6 +112,7 @@ export class ModalManager {
     backdrop.classList.add('anim-out');
     backdrop.querySelector('.modal')?.classList.add('anim-out');
     this.dialogs.delete(id);
+    dialog.focusTrap?.release();
     dialog.callback(value);
 
     let timer: ReturnType<typeof setTimeout> | undefined;

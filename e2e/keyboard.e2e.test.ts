@@ -1,0 +1,277 @@
+// The app by keyboard in the built page: dialogs take the focus, keep Tab inside, close on Escape and
+// give the focus back; the launcher's hidden pages are out of the Tab order; the friends tabs are a tab
+// list; browser back leaves the friends screen; a first address no route knows shows the start screen.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dialogReady, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => {
+  h.dev.reset();
+  addPlayer(h.dev.state, { playerId: 'e2e-player', serverId: 'e2e-server', username: 'Ada' });
+});
+
+const PLAYER = { id: 'e2e-player', serverId: 'e2e-server', name: 'Ada' };
+const open = (hash: string) => openReturning(h, PLAYER, {
+  hash, record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true } },
+});
+
+/** The focused element: its class and whether it lies inside `within`. */
+const focusIn = (page: Page, within: string) => page.evaluate((sel) => {
+  const a = document.activeElement as HTMLElement | null;
+  return { cls: a?.className ?? '', inside: !!a?.closest(sel) };
+}, within);
+
+/** Presses Tab `n` times and answers whether the focus stayed inside `within` every time. */
+async function tabsStayInside(page: Page, within: string, n: number, shift = false): Promise<boolean> {
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+    if (!(await focusIn(page, within)).inside) return false;
+  }
+  return true;
+}
+
+describe('dialogs by keyboard', () => {
+  test('the launcher holds the focus on its page on view; Escape closes it and gives the focus back to the book', async () => {
+    const { page, context, errors } = await open('#home');
+    const book = page.locator('.story-button[data-story-id="1"] .story-button__cover');
+    await book.waitFor();
+    await book.focus();
+    await page.keyboard.press('Enter');
+    const launcher = '.home-launch-container .story-launch';
+    await page.locator(launcher).waitFor();
+    await expect.poll(() => focusIn(page, launcher).then((f) => f.inside)).toBe(true);
+    expect(await page.getAttribute(launcher, 'role')).toBe('dialog');
+    const position = () => page.getAttribute('[data-role="strip"]', 'data-position');
+    const before = await position();
+    const pages = await page.locator('.chapter-hero').count();
+    expect(pages).toBeGreaterThan(1);
+    // Tab goes round the launcher without turning the strip away from the dot and PLAY.
+    expect(await tabsStayInside(page, launcher, 12)).toBe(true);
+    expect(await tabsStayInside(page, launcher, 4, true)).toBe(true);
+    expect(await position()).toBe(before);
+    const onView = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.chapter-hero')].filter((p) => !p.inert).length);
+    expect(onView).toBe(1);
+
+    await page.keyboard.press('Escape');
+    await page.locator(launcher).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => location.hash)).toBe('#home');
+    expect((await focusIn(page, '.story-button[data-story-id="1"]')).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the comment board over the launcher: focus inside, Tab kept inside, Escape closes it alone, focus back on COMMENTS', async () => {
+    const { page, context, errors } = await open('#home/story/1');
+    const launcher = '.home-launch-container .story-launch';
+    await page.locator(launcher).waitFor();
+    const comments = page.locator(`${launcher} [data-role="comments"]`);
+    await comments.focus();
+    await page.keyboard.press('Enter');
+    const board = '.modal:has(.comment-board)';
+    await page.locator(board).waitFor();
+    await dialogReady(page, board);
+    expect(await page.getAttribute(board, 'role')).toBe('dialog');
+    expect(await page.getAttribute(board, 'aria-modal')).toBe('true');
+    expect((await focusIn(page, board)).inside).toBe(true);
+    expect(await tabsStayInside(page, board, 40)).toBe(true);
+    expect(await tabsStayInside(page, board, 10, true)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await page.locator(board).waitFor({ state: 'detached' });
+    expect(await page.locator(launcher).isVisible()).toBe(true);
+    expect((await focusIn(page, `${launcher} [data-role="comments"]`)).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the side menu: opened by keyboard it holds the focus, Escape closes it, the focus goes back to its button', async () => {
+    const { page, context, errors } = await open('');
+    const button = page.getByRole('button', { name: 'Menu', exact: true });
+    await button.waitFor();
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const menu = '.sidemenu-container';
+    await expect.poll(() => focusIn(page, menu).then((f) => f.inside)).toBe(true);
+    expect(await tabsStayInside(page, menu, 8)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getAttribute(menu, 'inert')).toBe('');
+    expect((await focusIn(page, '.header__sidemenu-button')).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the live-sessions list: opened by keyboard it holds the focus, Escape closes it, the focus goes back to the banner', async () => {
+    const { page, context, errors } = await open('');
+    const banner = page.locator('.showcase-screen [data-role="lobbies"]').first();
+    await banner.waitFor();
+    await banner.focus();
+    await page.keyboard.press('Enter');
+    const list = '.modal.lobby-list-modal';
+    await page.locator(list).waitFor();
+    await dialogReady(page, list);
+    expect(await page.getByRole('dialog', { name: 'Live Sessions' }).count()).toBe(1);
+    expect(await tabsStayInside(page, list, 6)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator(list).waitFor({ state: 'detached' });
+    expect((await focusIn(page, '.showcase-screen [data-role="lobbies"]')).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the rename panel: opened by keyboard the field has the focus, Tab stays in the panel, Escape cancels it', async () => {
+    const { page, context, errors } = await open('#profile');
+    const name = page.locator('.own-profile__name');
+    await name.waitFor();
+    await name.focus();
+    await page.keyboard.press('Enter');
+    const box = '.own-profile__rename-box';
+    await page.locator('.own-profile__rename:not(.removed)').waitFor();
+    expect((await focusIn(page, box)).cls).toContain('own-profile__rename-field');
+    await page.keyboard.type('Zed');
+    expect(await tabsStayInside(page, box, 5)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('.own-profile__rename').waitFor({ state: 'hidden' });
+    expect(await page.inputValue('.own-profile__rename-field')).toBe('Ada');
+    expect((await focusIn(page, '.own-profile__name')).inside).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the store\'s purchase panel: opened by keyboard it holds the focus on Cancel, Escape cancels and gives the focus back', async () => {
+    const { page, context, errors } = await open('#store');
+    const tile = page.locator('.store-item', { has: page.locator('.store-item__label', { hasText: /^Shimmering Gold$/ }) }).locator('.store-item__picture');
+    await tile.waitFor();
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.store-confirm:not(.removed)').waitFor();
+    expect((await focusIn(page, '.store-confirm')).cls).toContain('store-confirm__cancel');
+    expect(await tabsStayInside(page, '.store-confirm', 5)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('.store-confirm').waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('store-item__picture'))).toBe(true);
+    expect(await page.textContent('.store-item:has-text("Shimmering Gold")')).not.toContain('OWNED');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the friends screen by keyboard and history', () => {
+  test('the tabs are a tab list with one tab stop; the arrows choose Invite and Requests', async () => {
+    const { page, context, errors } = await open('#friends');
+    await page.waitForFunction(() => location.hash === '#friends/invite');
+    const tabs = page.getByRole('tablist');
+    await tabs.waitFor();
+    expect(await page.getByRole('tab').count()).toBe(3);
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Invite');
+    expect(await page.$$eval('.page-tab', (els) => els.map((e) => (e as HTMLElement).tabIndex))).toEqual([-1, 0, -1]);
+    await page.getByRole('tab', { selected: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => location.hash === '#friends/requests');
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Requests');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Requests');
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(() => location.hash === '#friends/invite');
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Invite');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('chat, friends, home, then back twice: back leaves the friends screen for chat', async () => {
+    const { page, context, errors } = await open('#chat');
+    await page.waitForFunction(() => !document.querySelector('.app-splash'));
+    const hash = () => page.evaluate(() => location.hash);
+    const changed = (from: string) => page.waitForFunction((f) => location.hash !== f, from);
+    const trail = [await hash()];
+    await page.getByRole('button', { name: 'Friends', exact: true }).click();
+    // Without friends the screen moves on to Invite by itself.
+    await page.waitForFunction(() => location.hash === '#friends/invite');
+    await page.locator('.friends-screen .friends-loading.removed').waitFor({ state: 'attached' });
+    trail.push(await hash());
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await changed(trail.at(-1)!);
+    trail.push(await hash());
+    await page.goBack();
+    await changed(trail.at(-1)!);
+    await page.locator('.friends-screen').waitFor();
+    trail.push(await hash());
+    await page.goBack();
+    await changed(trail.at(-1)!);
+    trail.push(await hash());
+    expect(trail).toEqual(['#chat', '#friends/invite', '#showcase', '#friends/invite', '#chat']);
+    await expect.poll(() => page.locator('.friends-screen').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a first address that shows no screen', () => {
+  test.each(['#garbage', '#avatar/true'])('%s shows the start screen and lets the title card go', async (hash) => {
+    const { page, context, errors } = await open(hash);
+    await page.locator('.showcase-screen').waitFor({ timeout: 20000 });
+    await page.locator('.app-splash').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a first story start whose costs fail: after OK the start screen shows', async () => {
+    h.dev.failRules.set('getChoiceCosts', { status: 500, json: { message: 'down' } });
+    const { page, context, errors } = await openReturning(h, PLAYER, { hash: '', record: { tutorials: { ...TUTORIALS_DONE, storyFtue: false } } });
+    const ok = page.locator('.modal').getByRole('button', { name: 'OK', exact: true });
+    await ok.waitFor();
+    await dialogReady(page);
+    await ok.click();
+    await page.locator('.showcase-screen').waitFor();
+    await page.locator('.app-splash').waitFor({ state: 'detached' });
+    expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('what a keyboard, a screen reader and a thumb reach', () => {
+  const stops = async (page: Page, n: number) => {
+    const seen: string[] = [];
+    for (let i = 0; i < n; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await page.evaluate(() => (document.activeElement?.closest('.avatar-closet') ? 'closet:' : '') + (document.activeElement?.className ?? '')));
+    }
+    return seen;
+  };
+
+  test('the closed closet is out of the Tab order; opened, Tab reaches it', async () => {
+    const { page, context, errors } = await open('#avatar');
+    await page.locator('.avatar-shirt').waitFor();
+    expect((await stops(page, 8)).filter((s) => s.startsWith('closet:'))).toEqual([]);
+    await page.locator('.avatar-shirt').click();
+    await expect.poll(() => page.locator('.avatar-closet.is-open').count()).toBe(1);
+    expect((await stops(page, 4)).some((s) => s.startsWith('closet:'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('at 360 x 640 the menu button, the side menu\'s links and the auto-play switch are at least 44 px; counts and the player picture are named', async () => {
+    const { page, context, errors } = await open('');
+    await page.setViewportSize({ width: 360, height: 640 });
+    const size = async (sel: string) => (await page.locator(sel).boundingBox())!;
+    await page.locator('.showcase-screen .story-tile').first().waitFor();
+    const menu = await size('.header__sidemenu-button');
+    expect([menu.width >= 44, menu.height >= 44]).toEqual([true, true]);
+    // A tile's button reads its counts with their meaning.
+    expect(await page.getByRole('button', { name: /Comments \d+ Likes \d+$/ }).count()).toBeGreaterThan(0);
+    await page.locator('.header__sidemenu-button').click();
+    await page.locator('.sidemenu__contact').waitFor();
+    for (const link of ['.sidemenu__redeem', '.sidemenu__privacy', '.sidemenu__contact']) expect((await size(link)).height).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Escape');
+
+    await page.goto(h.url + '/#lobby/1');
+    await page.locator('.lobby-autoplay-switch').waitFor();
+    const toggle = await size('.lobby-autoplay-switch');
+    expect([toggle.width >= 44, toggle.height >= 44]).toEqual([true, true]);
+    expect(await page.getByRole('button', { name: 'Profile of Ada' }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
