@@ -240,6 +240,12 @@ export async function dialogReady(page: Page, selector = '.modal'): Promise<void
   await page.waitForFunction((sel) => {
     const shown = [...document.querySelectorAll(sel)].filter((d) => !d.classList.contains('anim-out'));
     const top = shown[shown.length - 1];
-    return !!top && top.getAnimations().every((a) => a.playState === 'finished');
+    // Scroll-driven animations follow a scroll position, not the clock: they never finish.
+    return !!top && top.getAnimations().every((a) => a.playState === 'finished' || !(a.timeline instanceof DocumentTimeline));
   }, selector);
+}
+
+/** Waits until no animation on the clock runs on the page (scroll-driven ones follow a scroll position and never end). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || !(a.timeline instanceof DocumentTimeline)));
 }

@@ -1,7 +1,6 @@
 // The count beside a launcher's COMMENTS after posts made on its comment-board dialog and on the choice boards it leads to.
 import { beforeEach, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { Harness } from './harness';
+import { animationsSettled, type Harness } from './harness';
 import { openAppPage, useAppPageServer } from './fixtures/appPage';
 import { addPlayer } from '../devserver/players';
 import { boards } from '../devserver/routes/chatBoards';
@@ -36,7 +35,7 @@ test('a post made from the launcher\'s board shows in the launcher\'s count once
   expect(errors).toEqual([]);
 });
 
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const settled = animationsSettled;
 
 test('the count follows posts made on a choice\'s board opened from the launcher\'s board, each time it closes', async () => {
   const { page, errors } = await openAppPage(h, base, { id: 'e2e-player', serverId: 'e2e-server', name: 'Ada' });

@@ -3,7 +3,7 @@
 // once and takes the daily reward.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReturning, startHarness, type Harness } from './harness';
+import { animationsSettled, openReturning, startHarness, type Harness } from './harness';
 import { game } from '../devserver/routes/gameState';
 import { giveInboxMail } from '../devserver/routes/gameNotifications';
 import type { EngineSeed } from '../devserver/seed/engine';
@@ -174,7 +174,7 @@ describe('leaving and paging the message center', () => {
       const purple = await bar();
       for (const [hash, screen] of [['#friends', '.friends-screen'], ['#store', '.store-page'], ['#message_center', '.mc-empty-feed:not(.removed), .feed-row']]) {
         await visit(hash!, screen!);
-        await a.page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
+        await animationsSettled(a.page);
         expect(await bar(), hash).toBe(purple);
       }
     } finally {

@@ -6,7 +6,7 @@
 // A member away longer than the seat is held is told so, and takes a free seat again if there is one.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { animationsSettled, startHarness, type Harness } from './harness';
 import {
   A, B, C, CHAPTER, answers, bubble, counts, dropAndReturn, hostTap, lobbyOf, openApp, pick, roomOf, seats, shownVote, visible, winners,
 } from './multiplayerSupport';
@@ -258,7 +258,7 @@ describe('a member away longer than the seat is held', () => {
         // The host's list has C back; the host's next tap moves all three.
         await a.page.click('.mp-controls-button-host');
         await expect.poll(() => a.page.locator('.mp-player-item .mp-player-name').allTextContents()).toEqual(expect.arrayContaining(['Cyd']));
-        await a.page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
+        await animationsSettled(a.page);
         await a.page.locator('.mp-host-backdrop').click({ position: { x: 5, y: 5 } });
         await a.page.waitForSelector('.mp-host-list', { state: 'detached' });
         await hostTap(a.page);
