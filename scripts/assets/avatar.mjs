@@ -648,80 +648,273 @@ function hairPaint(colourWord) {
   return cs;
 }
 
-/** A hair paint: a gradient top to bottom through the colours, with a sheen. */
-function hairShape(d, colours, extra = '') {
-  const id = 'h' + (gradientCount++).toString(36);
-  const stops = colours.length > 1
-    ? colours.map((c, i) => `<stop offset="${i / (colours.length - 1)}" stop-color="${c}"/>`).join('')
-    : `<stop offset="0" stop-color="${shade(colours[0], 0.25)}"/><stop offset="1" stop-color="${shade(colours[0], -0.25)}"/>`;
-  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0.2" y2="1">${stops}</linearGradient></defs><path d="${d}" fill="url(#${id})" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>${extra}`;
+const pt = (x, y) => `${f1(x)} ${f1(y)}`;
+
+/** A closed outline of round lobes through the points (each lobe bulging to the left of the way). */
+function lobes(points, bulge = 1.15, close = true) {
+  // Bulges go outwards whichever way round the points run.
+  let area = 0;
+  for (let i = 0; i < points.length; i++) { const [x0, y0] = points[i], [x1, y1] = points[(i + 1) % points.length]; area += x0 * y1 - x1 * y0; }
+  const sweep = area > 0 ? 1 : 0;
+  let d = `M${pt(...points[0])}`;
+  const list = close ? [...points, points[0]] : points;
+  for (let i = 1; i < list.length; i++) {
+    const [x0, y0] = list[i - 1], [x1, y1] = list[i];
+    const r = (Math.hypot(x1 - x0, y1 - y0) / 2) * bulge;
+    d += ` A${f1(r)} ${f1(r)} 0 0 ${sweep} ${pt(x1, y1)}`;
+  }
+  return d + (close ? ' Z' : '');
 }
 
-const CAP = 'M323 270 Q318 160 405 150 Q492 160 487 270 Q470 200 405 196 Q340 200 323 270 Z';
-// Each style: back piece (behind the body) and front piece (over the face), in adult head coordinates.
-const HAIR_STYLES = {
-  cupidbraids: { back: 'M330 250 Q300 330 320 420 L350 420 Q340 330 350 260 Z M480 250 Q510 330 490 420 L460 420 Q470 330 460 260 Z', front: CAP + ' M326 250 Q320 380 340 560 L364 560 Q352 400 350 270 Z M484 250 Q490 380 470 560 L446 560 Q458 400 460 270 Z', braid: true },
-  bombshell: { back: 'M300 240 Q280 420 330 560 Q405 600 480 560 Q530 420 510 240 Q405 180 300 240 Z', front: 'M318 300 Q300 150 405 140 Q515 150 494 300 Q480 200 430 196 Q380 240 336 250 Q326 270 318 300 Z' },
-  curled: { back: 'M308 250 Q290 380 318 470 Q405 500 492 470 Q520 380 502 250 Z', front: CAP + ' M322 260 q-14 30 0 60 q-14 30 0 60 l18 -6 q-8 -50 0 -110 Z M488 260 q14 30 0 60 q14 30 0 60 l-18 -6 q8 -50 0 -110 Z', curls: true },
-  wavypony: { back: 'M470 230 Q540 260 520 360 Q500 440 530 520 Q480 500 470 400 Q460 320 450 250 Z', front: CAP + ' M330 230 Q380 190 440 210 Q400 200 360 250 Z' },
-  highpony: { back: 'M420 150 Q500 110 520 180 Q540 280 500 380 Q480 300 470 220 Q450 170 420 160 Z', front: CAP + ` M392 150 l26 0 l0 -18 l-26 0 Z` },
-  messybun: { back: '', front: CAP + ' M360 150 Q360 100 405 96 Q450 100 450 150 Q405 164 360 150 Z M330 250 q-8 40 4 70 M480 250 q8 40 -4 70' },
-  straight: { back: 'M316 240 L304 560 L506 560 L494 240 Z', front: CAP + ' M322 250 L318 520 L338 520 L344 270 Z M488 250 L492 520 L472 520 L466 270 Z' },
-  cornrows: { back: 'M360 360 L350 520 L372 520 L380 360 Z M430 360 L438 520 L460 520 L450 360 Z', front: 'M322 272 Q318 160 405 150 Q492 160 488 272 Q470 210 405 204 Q340 210 322 272 Z', rows: true },
-  bob: { back: 'M312 250 Q300 330 318 390 L492 390 Q510 330 498 250 Z', front: 'M318 360 Q300 160 405 150 Q510 160 492 360 L470 360 Q478 250 450 220 Q400 250 340 230 Q330 280 340 360 Z' },
-  gentlewaves: { back: 'M310 250 Q290 360 312 440 Q296 520 320 590 L490 590 Q514 520 498 440 Q520 360 500 250 Z', front: CAP + ' M324 256 Q312 330 330 400 Q318 450 334 500 L350 496 Q340 420 346 276 Z M486 256 Q498 330 480 400 Q492 450 476 500 L460 496 Q470 420 464 276 Z', waves: true },
-  afro: { back: null, front: 'M300 300 Q270 200 330 150 Q405 100 480 150 Q540 200 510 300 Q516 340 490 360 Q486 240 405 220 Q324 240 320 360 Q294 340 300 300 Z', curls: true },
-  boyish: { back: '', front: 'M322 262 Q312 160 405 148 Q496 158 488 262 Q480 220 460 210 Q420 232 352 212 Q334 230 322 262 Z' },
-  bun: { back: 'M370 140 Q370 96 405 94 Q440 96 440 140 Z', front: CAP },
-  santahat: { back: 'M312 250 L300 480 L510 480 L498 250 Z', front: CAP + ' M322 250 L316 440 L338 440 L344 270 Z M488 250 L494 440 L472 440 L466 270 Z', hat: true },
-  santahatshorthair: { back: '', front: 'M322 262 Q312 180 405 170 Q496 178 488 262 Q470 224 405 220 Q340 224 322 262 Z', hat: true },
-  // male
-  buzzcutafro: { back: '', front: 'M324 250 Q318 166 405 158 Q492 166 486 250 Q470 206 405 202 Q340 206 324 250 Z', curls: true },
-  buzzfade: { back: '', front: 'M326 246 Q322 170 405 162 Q488 170 484 246 Q470 210 405 206 Q340 210 326 246 Z', fade: true },
-  frenchfade: { back: '', front: 'M326 246 Q322 164 405 150 Q488 164 484 246 Q470 206 430 204 Q400 230 360 214 Q338 222 326 246 Z', fade: true },
-  horseshoe: { back: '', front: 'M322 290 Q320 230 340 214 L350 260 Z M488 290 Q490 230 470 214 L460 260 Z' },
-  long: { back: 'M316 240 L306 520 L504 520 L494 240 Z', front: CAP + ' M324 250 L320 460 L340 460 L346 270 Z M486 250 L490 460 L470 460 L464 270 Z' },
-  mullet: { back: 'M320 250 L312 420 L498 420 L490 250 Z', front: 'M322 262 Q314 160 405 150 Q496 160 488 262 Q470 212 405 206 Q340 212 322 262 Z' },
-  shortwavy: { back: '', front: 'M320 262 Q306 158 405 144 Q504 158 490 262 Q480 210 450 206 Q440 226 405 214 Q380 230 350 210 Q330 222 320 262 Z', waves: true },
-  slicked: { back: '', front: 'M322 256 Q318 150 420 146 Q496 156 488 256 Q476 196 420 186 Q360 196 322 256 Z', sheen: true },
-  spikedup: { back: '', front: 'M322 256 L316 190 L340 200 L350 150 L372 184 L392 136 L408 180 L430 136 L444 184 L466 150 L472 200 L494 190 L488 256 Q470 210 405 206 Q340 210 322 256 Z' },
-  dreads: { back: 'M318 250 L306 470 L504 470 L492 250 Z', front: CAP + ' M326 252 L318 420 L336 420 L344 270 Z M484 252 L492 420 L474 420 L466 270 Z', rows: true },
-  manbun: { back: 'M380 150 Q376 110 405 106 Q434 110 430 150 Z', front: 'M322 262 Q316 164 405 154 Q494 164 488 262 Q470 206 405 200 Q340 206 322 262 Z', sheen: true },
-  // girl
-  curly: { back: 'M312 250 Q296 360 318 430 L492 430 Q514 360 498 250 Z', front: CAP + ' M322 260 q-14 30 0 60 l18 -6 q-8 -30 0 -54 Z M488 260 q14 30 0 60 l-18 -6 q8 -30 0 -54 Z', curls: true },
-  pigtails: { back: 'M320 240 Q270 260 262 360 Q290 340 318 300 Z M490 240 Q540 260 548 360 Q520 340 492 300 Z', front: CAP + ' M360 200 Q405 236 450 200 Q405 214 360 200 Z' },
-};
+/** Points on an ellipse from angle a0 to a1 (radians, clockwise on screen), n steps. */
+function arcPoints(cx, cy, rx, ry, a0, a1, n, jitter = 0, seed = '') {
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const a = a0 + ((a1 - a0) * i) / n;
+    const j = jitter ? ((hash(seed + i) % 100) / 100 - 0.5) * jitter : 0;
+    return [cx + (rx + j) * Math.cos(a), cy + (ry + j) * Math.sin(a)];
+  });
+}
+
+/**
+ * Hair as a volume: a fill graded from the crown down through the hair's colours, a soft light on the
+ * crown, strands and highlights clipped inside, and one outline.
+ */
+function hairVolume(d, colours, { sheen = [], strands = [], coils = null, light = [405, 190], dim = 0 } = {}) {
+  const id = 'h' + (gradientCount++).toString(36);
+  const base = shade(colours[0], -dim);
+  const stops = colours.length > 1
+    ? colours.map((c, i) => `<stop offset="${(0.15 + (0.8 * i) / (colours.length - 1)).toFixed(2)}" stop-color="${shade(c, -dim)}"/>`).join('')
+    : `<stop offset="0" stop-color="${shade(base, 0.12)}"/><stop offset="0.55" stop-color="${base}"/><stop offset="1" stop-color="${shade(base, -0.3)}"/>`;
+  const top = colours[0];
+  let s = `<defs><linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="150" x2="0" y2="560">${stops}</linearGradient>`
+    + `<radialGradient id="${id}l" gradientUnits="userSpaceOnUse" cx="${light[0]}" cy="${light[1]}" r="110"><stop offset="0" stop-color="${shade(top, 0.45)}" stop-opacity="0.55"/><stop offset="1" stop-color="${shade(top, 0.45)}" stop-opacity="0"/></radialGradient>`
+    + `<clipPath id="${id}c"><path d="${d}"/></clipPath></defs>`;
+  // The outline is laid under the fill, so pieces of one style read as one mass without seams inside.
+  s += `<path d="${d}" fill="none" stroke="${INK}" stroke-width="7" stroke-linejoin="round"/><path d="${d}" fill="url(#${id})"/>`;
+  s += `<g clip-path="url(#${id}c)"><rect x="200" y="60" width="410" height="620" fill="url(#${id}l)"/>`;
+  if (coils) s += coils;
+  for (const t of strands) s += line(t, shade(base, -0.38), 2.4, 'opacity="0.55"');
+  for (const t of sheen) s += line(t, shade(top, 0.55), 7, 'opacity="0.5"') + line(t, shade(top, 0.8), 2.5, 'opacity="0.55"');
+  s += '</g>';
+  return s;
+}
+
+/** Coily texture for an afro or curls: short light and dark crescents scattered over the volume. */
+function coilTexture(colour, box, seed, n = 90, size = 7) {
+  const [x0, y0, x1, y1] = box;
+  let s = '';
+  for (let i = 0; i < n; i++) {
+    const h = hash(seed + 'c' + i);
+    const x = x0 + (h % 1000) / 1000 * (x1 - x0), y = y0 + ((h >>> 10) % 1000) / 1000 * (y1 - y0);
+    const r = size * (0.7 + ((h >>> 20) % 6) / 10);
+    const light = i % 3 === 0;
+    s += `<path d="M${pt(x - r, y)} A${f1(r)} ${f1(r)} 0 0 1 ${pt(x + r, y)}" fill="none" stroke="${shade(colour, light ? 0.35 : -0.35)}" stroke-width="${light ? 2.2 : 2.6}" stroke-linecap="round" opacity="${light ? 0.5 : 0.45}"/>`;
+  }
+  return s;
+}
+
+// The skull the hair sits on, in adult head coordinates: the face spans 324-486 across and 172-372 down,
+// the brows lie near y 242 between x 350 and 460.
+const SKULL = 'M316 300 C308 196 346 144 405 144 C464 144 502 196 494 300 Z';
+/** The crown with a hairline: sides stay outside the face's edge and the line stays above the brows. */
+function cap(hairline = 206, temple = 292) {
+  return `M316 ${temple} C308 196 346 144 405 144 C464 144 502 196 494 ${temple} L484 ${temple} C485 262 480 238 466 224 Q438 ${hairline} 405 ${hairline} Q372 ${hairline} 344 224 C330 238 325 262 326 ${temple} Z`;
+}
+/** A side-swept fringe from a parting on the left, ending above the right brow. */
+const SWEPT = 'M316 292 C308 196 346 144 405 144 C464 144 502 196 494 292 L484 292 C486 256 480 232 470 222 C450 228 420 222 396 208 C380 222 356 230 340 228 C330 244 326 266 326 292 Z';
+/** Long hair behind the body: a sheet from the crown to `bottom`, ends tapering softly. */
+function longBack(bottom, spread = 0, wave = 0) {
+  const at = (y, side) => {
+    const t = (y - 280) / (bottom - 280);
+    return 405 + side * (101 + spread * t + (wave ? Math.sin((y - 280) / 38) * wave : 0));
+  };
+  const right = [], left = [];
+  for (let y = 300; y <= bottom - 24; y += 24) { right.push([at(y, 1), y]); left.push([at(y, -1), y]); }
+  const [rx] = right.at(-1), [lx, ly] = left.at(-1);
+  return `M316 270 C306 190 346 140 405 140 C464 140 504 190 494 270 ` + right.map((p) => `L${pt(...p)}`).join(' ')
+    + ` Q${pt(rx + 2, bottom)} ${pt(rx - 30, bottom + 4)} Q405 ${bottom - 20} ${pt(lx + 30, bottom + 4)} Q${pt(lx - 2, bottom)} ${pt(lx, ly)} `
+    + left.reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+}
+/** A lock falling beside the face from under the crown, tapering to a soft point at `bottom`. */
+function sideLock(side, bottom, width = 22, wave = 0) {
+  const x = (v) => 405 + side * v;
+  const wv = (y) => (wave ? Math.sin((y - 250) / 26) * wave : 0);
+  const outer = [], inner = [];
+  for (let y = 230; y <= bottom; y += 16) {
+    const t = (y - 230) / (bottom - 230);
+    outer.push([x(93 + 5 * Math.sin(Math.PI * t) - 6 * t * t) + wv(y) * side, y]);
+    inner.push([x(93 - width * (1 - t) ** 0.7) + wv(y) * side, y]);
+  }
+  const tip = [x(86) + wv(bottom) * side, bottom + 12];
+  return `M${pt(x(90), 210)} ` + outer.map((p) => `L${pt(...p)}`).join(' ') + ` Q${pt(...outer.at(-1))} ${pt(...tip)} `
+    + inner.reverse().map((p) => `L${pt(...p)}`).join(' ') + ` L${pt(x(80), 224)} Z`;
+}
+const mirrorPts = (pts) => pts.map(([x, y]) => [810 - x, y]);
+/** A ringlet: a column of round curls from the top point down. */
+function ringlet(x, y, n, r, lean = 0, flip = false) {
+  const pts = [];
+  for (let i = 0; i <= n; i++) pts.push([x - r + lean * i, y + i * r * 1.5]);
+  const right = [];
+  for (let i = n; i >= 0; i--) right.push([x + r + lean * i, y + i * r * 1.5]);
+  const all = [...pts, ...right];
+  return lobes(flip ? mirrorPts(all) : all, 1.05);
+}
+
+// Sheen strokes shared by smooth styles: a light band across the crown and one down each side.
+const CROWN_SHEEN = ['M352 176 Q380 158 420 160', 'M440 168 Q462 180 470 200'];
+
+/** Each style: its back piece (behind the body) and front piece (over the face), adult head coordinates. */
+function hairStyle(word, c, id) {
+  const S = {};
+  switch (word) {
+    case 'afro': {
+      const cloud = lobes(arcPoints(405, 238, 150, 132, 0, Math.PI * 2, 20, 14, id).slice(0, -1), 1.2);
+      S.back = hairVolume(cloud, c, { coils: coilTexture(c[0], [250, 100, 560, 380], id, 140, 8), light: [360, 150], dim: 0.08 });
+      const line_ = arcPoints(405, 292, 82, 88, Math.PI * 1.02, Math.PI * 1.98, 9);
+      const hairline = lobes([[312, 300], ...line_.map(([x, y]) => [x, y - 2]), [498, 300], [505, 250], [490, 170], [405, 120], [320, 170], [305, 250]], 1.1);
+      S.front = hairVolume(hairline, c, { coils: coilTexture(c[0], [300, 110, 510, 260], id + 'f', 70, 7), light: [370, 160] });
+      break;
+    }
+    case 'buzzcutafro': {
+      S.front = hairVolume(lobes([[326, 262], ...arcPoints(405, 262, 80, 60, Math.PI * 1.05, Math.PI * 1.95, 10).map(([x, y]) => [x, y - 2]), [484, 262], [490, 200], [450, 152], [405, 146], [360, 152], [320, 200]], 1.08), c, { coils: coilTexture(c[0], [320, 140, 490, 230], id, 60, 4.5) });
+      break;
+    }
+    case 'curled': case 'curly': {
+      const long = word === 'curled';
+      const bottom = long ? 480 : 420;
+      const side = (s) => Array.from({ length: long ? 5 : 4 }, (_, i) => [405 + s * (100 + (i % 2) * 10), 280 + i * ((bottom - 280) / (long ? 4 : 3))]);
+      const outline = [[405, 126], [455, 132], [498, 170], [512, 230], ...side(1), [450, bottom + 16], [405, bottom - 10], [360, bottom + 16], ...side(-1).reverse(), [298, 230], [312, 170], [355, 132]];
+      S.back = hairVolume(lobes(outline, 1.18), c, { coils: coilTexture(c[0], [290, 120, 520, bottom], id, 110, 9), dim: 0.1 });
+      const fringe = lobes([[320, 300], [318, 262], [330, 232], [352, 214], [378, 206], [405, 204], [432, 206], [458, 214], [480, 232], [492, 262], [490, 300], [500, 250], [492, 180], [450, 142], [405, 134], [360, 142], [318, 180], [310, 250]], 1.15);
+      const curls = ringlet(314, 276, long ? 4 : 2, 12, -1) + ' ' + ringlet(314, 276, long ? 4 : 2, 12, -1, true);
+      S.front = hairVolume(fringe + ' ' + curls, c, { coils: coilTexture(c[0], [300, 130, 510, 400], id + 'f', 60, 7) });
+      break;
+    }
+    case 'gentlewaves': {
+      S.back = hairVolume(longBack(590, 24, 9), c, { strands: ['M330 330 Q318 420 336 520', 'M480 330 Q492 420 474 520', 'M350 420 Q340 480 356 560', 'M460 420 Q470 480 454 560'], sheen: ['M316 360 Q306 400 318 440 Q330 480 318 520'], dim: 0.1 });
+      S.front = hairVolume(SWEPT + ' ' + sideLock(-1, 450, 26, 6) + ' ' + sideLock(1, 420, 24, 6), c, { sheen: CROWN_SHEEN, strands: ['M396 150 Q380 180 360 226', 'M410 150 Q440 180 466 224'] });
+      break;
+    }
+    case 'shortwavy': {
+      const d = 'M318 282 C306 210 330 152 392 140 C420 132 470 140 490 180 C500 210 496 250 490 282 L484 282 C484 254 478 236 468 226 C452 214 438 224 422 212 C404 226 388 214 372 224 C356 214 344 226 336 236 C328 250 326 266 326 282 Z';
+      S.front = hairVolume(d, c, { sheen: ['M348 186 Q368 168 392 172 Q416 176 436 162'], strands: ['M372 150 Q390 176 372 206', 'M420 146 Q440 170 424 204', 'M460 160 Q476 186 466 214'] });
+      break;
+    }
+    case 'bob': {
+      S.back = hairVolume('M310 270 C300 190 344 140 405 140 C466 140 510 190 500 270 C506 320 508 360 496 392 Q470 404 446 392 L364 392 Q340 404 314 392 C302 360 304 320 310 270 Z', c, { dim: 0.12, strands: ['M330 300 Q322 350 334 390', 'M480 300 Q488 350 476 390'] });
+      const front = 'M318 300 C306 196 346 144 405 144 C464 144 504 196 492 300 C494 330 492 360 482 384 Q466 394 456 384 C470 340 472 290 466 246 C452 232 426 228 404 212 C386 226 360 232 344 232 C338 290 340 340 354 384 Q344 394 328 384 C318 360 316 330 318 300 Z';
+      S.front = hairVolume(front, c, { sheen: [...CROWN_SHEEN, 'M330 280 Q326 320 334 360'], strands: ['M400 150 Q380 190 356 230', 'M410 150 Q436 190 462 236'] });
+      break;
+    }
+    case 'straight': case 'long': case 'santahat': {
+      const bottom = word === 'long' ? 520 : word === 'santahat' ? 480 : 560;
+      S.back = hairVolume(longBack(bottom, 8), c, { dim: 0.12, strands: ['M334 320 L330 ' + (bottom - 20), 'M476 320 L480 ' + (bottom - 20), 'M356 360 L352 ' + (bottom - 40), 'M454 360 L458 ' + (bottom - 40)], sheen: ['M318 330 L314 ' + (bottom - 60)] });
+      S.front = hairVolume((word === 'long' ? cap(204) : SWEPT) + ' ' + sideLock(-1, word === 'long' ? 400 : 430, 24) + ' ' + sideLock(1, word === 'long' ? 400 : 430, 24), c, { sheen: CROWN_SHEEN, strands: ['M398 150 Q376 186 356 228', 'M412 150 Q440 186 466 224', 'M314 300 Q310 350 318 400', 'M496 300 Q500 350 492 400'] });
+      if (word === 'santahat') S.front += santaHat();
+      break;
+    }
+    case 'boyish': case 'santahatshorthair': {
+      const d = 'M318 286 C306 200 340 146 400 142 C456 138 500 176 494 250 C492 266 490 276 488 286 L482 286 C484 262 480 240 470 228 C444 226 420 216 398 204 C384 220 362 228 344 230 C334 242 328 262 330 286 Z';
+      S.front = hairVolume(d, c, { sheen: CROWN_SHEEN, strands: ['M392 146 Q376 180 350 226', 'M404 146 Q430 176 468 224', 'M380 150 Q360 170 346 200'] });
+      if (word === 'santahatshorthair') S.front += santaHat();
+      break;
+    }
+    case 'buzzfade': case 'frenchfade': {
+      // The short sides fade out downwards instead of ending in a block.
+      const fid = 'f' + (gradientCount++).toString(36);
+      const top = word === 'frenchfade'
+        ? 'M330 240 C324 176 356 144 405 142 C454 144 486 176 480 240 C470 222 452 212 430 212 C412 226 384 222 366 212 C350 216 338 226 330 240 Z'
+        : 'M330 236 C326 180 358 150 405 150 C452 150 484 180 480 236 C466 220 440 212 405 212 C370 212 344 220 330 236 Z';
+      const sides = `<defs><linearGradient id="${fid}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c[0]}" stop-opacity="0.95"/><stop offset="1" stop-color="${c[0]}" stop-opacity="0"/></linearGradient></defs>`
+        + `<path d="M322 288 C316 230 326 200 342 192 L346 230 C338 240 334 262 334 288 Z M488 288 C494 230 484 200 468 192 L464 230 C472 240 476 262 476 288 Z" fill="url(#${fid})"/>`;
+      S.front = sides + hairVolume(top, c, { sheen: ['M360 170 Q392 156 430 160'], strands: word === 'frenchfade' ? ['M380 150 Q396 180 386 212', 'M420 150 Q436 176 430 210'] : [] });
+      break;
+    }
+    case 'slicked': case 'manbun': {
+      const d = 'M322 262 C314 190 350 146 410 146 C466 148 498 190 488 262 C480 228 470 208 450 198 C420 186 384 188 360 200 C340 212 328 236 322 262 Z';
+      S.front = hairVolume(d, c, { sheen: ['M352 186 Q400 164 452 182', 'M370 170 Q410 156 444 166'], strands: ['M350 196 Q400 170 470 196', 'M344 216 Q400 182 478 214'] });
+      if (word === 'manbun') S.back = hairVolume(lobes([[380, 150], [384, 116], [405, 102], [426, 116], [430, 150]], 1.1), c, { dim: 0.05 });
+      break;
+    }
+    case 'spikedup': {
+      const d = 'M322 256 L314 196 L338 204 L340 156 L368 182 L380 134 L402 174 L420 130 L434 176 L462 146 L466 198 L494 192 L488 256 Q470 214 405 210 Q340 214 322 256 Z';
+      S.front = hairVolume(d, c, { sheen: ['M376 150 L386 186', 'M420 142 L424 184'] });
+      break;
+    }
+    case 'horseshoe': {
+      S.front = hairVolume('M320 300 C316 262 322 234 338 218 C344 232 344 260 340 300 Z M490 300 C494 262 488 234 472 218 C466 232 466 260 470 300 Z', c, {});
+      break;
+    }
+    case 'mullet': {
+      S.back = hairVolume('M314 260 C306 190 346 146 405 146 C464 146 504 190 496 260 L500 380 Q490 420 470 424 L340 424 Q320 420 310 380 Z', c, { dim: 0.12, strands: ['M330 320 Q326 380 338 420', 'M480 320 Q484 380 472 420'] });
+      S.front = hairVolume('M320 280 C310 196 346 148 405 148 C464 148 500 196 490 280 L482 280 C480 250 474 232 462 222 C440 210 420 220 402 208 C384 220 366 212 348 222 C336 234 330 252 328 280 Z', c, { sheen: CROWN_SHEEN, strands: ['M392 152 Q380 180 370 212', 'M420 152 Q436 180 440 214'] });
+      break;
+    }
+    case 'dreads': case 'cornrows': {
+      const locks = word === 'dreads';
+      if (locks) S.back = hairVolume([330, 352, 374, 436, 458, 480].map((x) => `M${x - 11} 260 L${x - 10 + (x - 405) * 0.1} 468 Q${x + (x - 405) * 0.1} 482 ${x + 10 + (x - 405) * 0.1} 468 L${x + 11} 260 Z`).join(' ') + ' ' + SKULL, c, { dim: 0.1, strands: [330, 352, 374, 436, 458, 480].flatMap((x) => [300, 340, 380, 420].map((y) => `M${x - 8 + (x - 405) * 0.1 * ((y - 260) / 200)} ${y} q8 5 16 0`)) });
+      else S.back = hairVolume('M372 300 L366 470 Q376 480 386 470 L390 300 Z M420 300 L424 470 Q434 480 444 470 L438 300 Z', c, { dim: 0.1, strands: [320, 350, 380, 410, 440].flatMap((y) => [`M368 ${y} q9 6 18 0`, `M422 ${y} q9 6 18 0`]) });
+      const front = locks ? cap(206) : cap(208, 268);
+      const rows = [350, 376, 405, 434, 460].map((x) => `M${x} 150 Q${x + (x - 405) * 0.3} 190 ${x + (x - 405) * 0.35} 226`);
+      S.front = hairVolume(front, c, { strands: rows, sheen: [] });
+      break;
+    }
+    case 'bombshell': {
+      S.back = hairVolume('M306 250 C290 170 350 126 405 126 C462 126 522 170 504 250 C520 330 512 420 522 500 Q500 560 462 548 Q405 530 350 548 Q310 560 288 500 C298 420 290 330 306 250 Z', c, { dim: 0.1, strands: ['M318 320 Q300 400 312 490', 'M492 320 Q510 400 498 490', 'M340 380 Q326 440 344 520', 'M470 380 Q486 440 466 520'] });
+      const d = 'M316 300 C300 190 350 130 412 132 C470 134 512 180 496 300 L488 300 C490 262 484 236 470 222 C446 214 428 204 420 186 C400 216 366 232 340 238 C330 258 326 280 326 300 Z';
+      S.front = hairVolume(d + ' ' + sideLock(1, 420, 26, 6), c, { sheen: ['M356 170 Q390 150 430 152', 'M440 170 Q470 196 476 236'], strands: ['M420 140 Q400 190 346 236', 'M430 150 Q450 190 470 222'] });
+      break;
+    }
+    case 'cupidbraids': {
+      S.back = hairVolume(SKULL, c, { dim: 0.1 });
+      const braid = (s) => Array.from({ length: 8 }, (_, i) => { const y = 300 + i * 30; return lobes([[405 + s * 78, y], [405 + s * 98, y], [405 + s * 96, y + 32], [405 + s * 80, y + 32]], 1.25); }).join(' ');
+      S.front = hairVolume(cap(208) + ' ' + braid(-1) + ' ' + braid(1), c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 180 350 220', 'M410 150 Q430 180 460 220'] });
+      break;
+    }
+    case 'wavypony': {
+      S.back = hairVolume('M462 214 C540 230 548 300 528 360 C512 410 536 460 532 520 C506 500 488 460 492 410 C496 360 480 300 452 250 Z', c, { dim: 0.08, strands: ['M500 260 Q520 320 506 380 Q494 430 512 490'] });
+      S.front = hairVolume(SWEPT, c, { sheen: CROWN_SHEEN, strands: ['M396 150 Q380 180 360 226', 'M410 150 Q440 180 466 224'] });
+      break;
+    }
+    case 'highpony': {
+      S.back = hairVolume('M420 140 C470 100 530 120 528 190 C526 260 514 330 500 400 C486 340 480 260 462 200 C452 170 436 156 420 150 Z', c, { dim: 0.08, strands: ['M470 140 Q510 200 500 330'] });
+      S.front = hairVolume(cap(206), c, { sheen: CROWN_SHEEN, strands: ['M370 212 Q380 170 418 150', 'M440 212 Q436 176 420 150'] }) + `<rect x="410" y="132" width="20" height="18" rx="6" fill="${shade(c[0], -0.4)}" stroke="${INK}" stroke-width="2.5"/>`;
+      break;
+    }
+    case 'messybun': case 'bun': {
+      const bun = lobes(arcPoints(405, 122, 44, 34, 0, Math.PI * 2, 9, 10, id).slice(0, -1), 1.2);
+      S.back = word === 'bun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 100 430 120'] }) : '';
+      S.front = (word === 'messybun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 96 430 122', 'M372 132 Q400 140 436 130'] }) : '')
+        + hairVolume(cap(206), c, { sheen: CROWN_SHEEN, strands: ['M370 212 Q376 170 405 148', 'M440 212 Q434 170 405 148'] });
+      break;
+    }
+    case 'pigtails': {
+      const tailPts = [[318, 236], [290, 232], [262, 262], [252, 316], [262, 366], [284, 340], [300, 300], [322, 270]];
+      S.back = hairVolume(lobes(tailPts, 1.1) + ' ' + lobes(mirrorPts(tailPts), 1.1), c, { dim: 0.06, strands: ['M300 250 Q270 290 266 350', 'M510 250 Q540 290 544 350'] });
+      S.front = hairVolume(cap(210), c, { sheen: CROWN_SHEEN, strands: ['M405 148 L405 210', 'M390 150 Q370 176 350 220', 'M420 150 Q440 176 460 220'] })
+        + [318, 492].map((x) => `<circle cx="${x}" cy="244" r="9" fill="#ff6f91" stroke="${INK}" stroke-width="2.5"/>`).join('');
+      break;
+    }
+    default: return null;
+  }
+  return S;
+}
+
+function santaHat() {
+  return shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`;
+}
 
 function hairPieces(type, id) {
   const cut = id.indexOf('_');
   const styleWord = cut < 0 ? id : id.slice(0, cut);
   const colours = hairPaint(cut < 0 ? 'black' : id.slice(cut + 1));
-  const st = HAIR_STYLES[styleWord];
+  const st = hairStyle(styleWord, colours, id);
   if (!st) return {};
-  const texture = (d) => {
-    let s = '';
-    // Curls: small filled coils along the crown, all above the hairline (never over the brows).
-    if (st.curls) s += Array.from({ length: 12 }, (_, i) => { const a = Math.PI * (1.1 + (i / 11) * 0.8); const h = hash(id + i); const x = 405 + 70 * Math.cos(a) + ((h % 7) - 3), y = 214 + 52 * Math.sin(a) + (((h >>> 8) % 5) - 2); return `<path d="M${(x - 8).toFixed(1)} ${y.toFixed(1)} a8 8 0 1 1 8 8" fill="none" stroke="${shade(colours[0], -0.32)}" stroke-width="2.6" stroke-linecap="round"/>`; }).join('');
-    if (st.waves) s += line('M340 210 q20 -14 40 0 q20 14 40 0 q20 -14 40 0', shade(colours.at(-1), 0.35), 3);
-    if (st.rows) s += [350, 380, 405, 430, 460].map((x) => line(`M${x} 160 L${x + (x - 405) * 0.25} 250`, shade(colours[0], -0.4), 3)).join('');
-    if (st.sheen) s += line('M360 180 Q405 166 450 180', '#ffffff', 4, 'opacity="0.45"');
-    // A fade: the short sides in a darker tone of the hair, opaque, inside the hair's outline.
-    if (st.fade) s += `<path d="M329 244 Q326 206 342 186 L352 196 L352 240 Z M481 244 Q484 206 468 186 L458 196 L458 240 Z" fill="${shade(colours[0], -0.22)}"/>`;
-    if (st.braid) s += [300, 340, 380, 420, 460, 500, 540].map((y) => line(`M330 ${y} l22 12 M478 ${y} l-22 12`, shade(colours.at(-1), -0.35), 3)).join('');
-    if (st.hat) s += shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`;
-    // A few strands from the parting give the front piece the look of hair, not of a cap.
-    const clip = 'k' + (gradientCount++).toString(36);
-    const strands = st.curls || st.rows ? '' : `<clipPath id="${clip}"><path d="${d}"/></clipPath><g clip-path="url(#${clip})">${line('M400 150 Q366 168 346 236 M412 150 Q446 170 466 236 M390 152 Q372 190 370 214 M420 152 Q440 186 444 210', shade(colours[0], -0.28), 2.4)}</g>`;
-    return hairShape(d, colours, '') + strands + s;
-  };
   const out = {};
-  // Hair that falls behind the body also fills out behind the crown, so the head is framed by hair.
-  const crown = 'M316 268 Q306 150 405 140 Q504 150 494 268 Z ';
-  if (st.back) out.back = wrap(type, hairShape(crown + st.back, colours.map((c) => shade(c, -0.12))), true);
-  out.front = wrap(type, texture(st.front), true);
+  if (st.back) out.back = wrap(type, st.back, true);
+  if (st.front) out.front = wrap(type, st.front, true);
   return out;
 }
-
 // ---------- head and face features ----------
 
 const HEAD_SHAPES = {
