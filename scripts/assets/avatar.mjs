@@ -155,6 +155,7 @@ export function figureY(y) {
 }
 const figureScale = (y) => (figureY(y + 1) - figureY(y - 1)) / 2;
 const f1 = (n) => (Math.round(n * 10) / 10).toString();
+const pt = (x, y) => `${f1(x)} ${f1(y)}`;
 
 /** A path with every point moved onto the figure (relative commands become absolute ones). */
 function warpPath(d) {
@@ -222,21 +223,69 @@ export function warpSvg(svgText) {
     });
 }
 
+// ---------- the body types' shapes ----------
+// Each body type's silhouette in drawn coordinates (the male's is then widened and the girl's scaled by
+// BODY_TRANSFORM). Left side only; the right side mirrors it about x = 405.
+// torso: [x, y] from the shoulder to the hips; armOut / armIn: the arm's outer and inner edges from the
+// shoulder to the wrist; legOut / legIn: the left leg's edges from the hips to the ankle.
+const BODIES = {
+  female: {
+    torso: [[300, 456], [308, 500], [316, 560], [340, 640], [322, 700], [306, 745]],
+    shoulder: [298, 466], neck: [382, 428],
+    armOut: [[297, 468], [285, 510], [280, 560], [279, 620], [275, 690], [273, 752]],
+    armIn: [[334, 498], [324, 530], [318, 572], [314, 620], [301, 690], [293, 752]],
+    legOut: [[306, 745], [312, 840], [326, 945], [324, 1010], [344, 1112], [350, 1130]],
+    legIn: [[405, 786], [400, 860], [392, 945], [392, 1000], [380, 1112], [377, 1130]],
+    hand: 1,
+  },
+  male: {
+    torso: [[290, 456], [294, 500], [302, 560], [316, 640], [318, 700], [316, 745]],
+    shoulder: [288, 464], neck: [376, 434],
+    armOut: [[287, 466], [276, 510], [272, 560], [272, 620], [269, 690], [268, 752]],
+    armIn: [[328, 498], [320, 530], [315, 572], [313, 620], [300, 690], [293, 752]],
+    legOut: [[316, 745], [318, 850], [330, 950], [327, 1010], [342, 1112], [347, 1130]],
+    legIn: [[405, 792], [400, 860], [393, 950], [393, 1005], [381, 1112], [378, 1130]],
+    hand: 1.12,
+  },
+  girl: {
+    torso: [[310, 456], [314, 500], [318, 560], [322, 640], [318, 700], [314, 745]],
+    shoulder: [308, 466], neck: [384, 426],
+    armOut: [[307, 468], [296, 510], [292, 560], [290, 620], [287, 690], [285, 752]],
+    armIn: [[342, 498], [334, 530], [328, 572], [325, 620], [313, 690], [306, 752]],
+    legOut: [[314, 745], [318, 860], [328, 950], [327, 1010], [338, 1112], [342, 1130]],
+    legIn: [[405, 772], [400, 860], [394, 950], [394, 1010], [384, 1112], [381, 1130]],
+    hand: 1,
+  },
+};
+let FIG = BODIES.female;
+/** The body type whose shapes the drawing functions below use. */
+function useBody(type) { FIG = BODIES[type] ?? BODIES.female; }
+
+/** Catmull-Rom through the points at a fractional index, for smooth silhouettes. */
+function curveAt(points, f) {
+  const n = points.length - 1;
+  const i = Math.max(0, Math.min(n - 1, Math.floor(f)));
+  const u = Math.max(0, Math.min(1, f - i));
+  const p = (k) => points[Math.max(0, Math.min(n, k))];
+  const [p0, p1, p2, p3] = [p(i - 1), p(i), p(i + 1), p(i + 2)];
+  return [0, 1].map((c) => 0.5 * ((2 * p1[c]) + (-p0[c] + p2[c]) * u + (2 * p0[c] - 5 * p1[c] + 4 * p2[c] - p3[c]) * u * u + (-p0[c] + 3 * p1[c] - 3 * p2[c] + p3[c]) * u * u * u));
+}
+/** The x of a left-side edge at height y (the edge's points run down in y). */
+function edgeX(points, y) {
+  if (y <= points[0][1]) return points[0][0];
+  for (let i = 1; i < points.length; i++) {
+    if (y <= points[i][1]) return curveAt(points, i - 1 + (y - points[i - 1][1]) / (points[i][1] - points[i - 1][1]))[0];
+  }
+  return points.at(-1)[0];
+}
+
 const mirror = (points) => points.map(([x, y]) => [810 - x, y]);
 const P = (pts) => pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`).join(' ');
 
-// Left side of the torso, top to bottom; the right side mirrors it about x = 405.
-const TORSO_L = [[300, 456], [310, 500], [320, 560], [342, 640], [322, 700], [306, 745]];
-function torsoX(y) {
-  for (let i = 1; i < TORSO_L.length; i++) {
-    const [x0, y0] = TORSO_L[i - 1], [x1, y1] = TORSO_L[i];
-    if (y <= y1) return x0 + ((x1 - x0) * (Math.max(y, y0) - y0)) / (y1 - y0);
-  }
-  return TORSO_L[TORSO_L.length - 1][0];
-}
+function torsoX(y) { return edgeX(FIG.torso, y); }
 function torsoSide(top, bottom, widen) {
   const left = [];
-  for (let y = top; y < bottom; y += 20) left.push([torsoX(y) - widen, y]);
+  for (let y = top; y < bottom; y += 10) left.push([torsoX(y) - widen, y]);
   left.push([torsoX(bottom) - widen, bottom]);
   return left;
 }
@@ -258,82 +307,178 @@ function torsoWithNeck(kind, top, bottom, widen = 0) {
   return `M${lx.toFixed(1)} ${ly} ${NECKLINES[kind] ?? NECKLINES.crew} ${rx.toFixed(1)} ${ly} ` + rest.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' Z';
 }
 
-// Front arm (viewer's left): edge points from the shoulder to the wrist; the back arm mirrors it.
-// A rounded shoulder, an upper arm that narrows to the elbow, and a forearm that tapers to the wrist.
-const ARM_OUT = [[300, 454], [283, 500], [279, 560], [278, 620], [273, 690], [272, 752]];
-const ARM_IN = [[338, 478], [326, 520], [318, 570], [314, 620], [300, 690], [292, 752]];
+/** A point of the arm's edge at t (0 the shoulder, 1 the wrist). */
+const armAt = (edge, t) => curveAt(edge, t * (edge.length - 1));
+/**
+ * The arm from t0 to t1 (0 the shoulder, 1 the wrist), widened for a sleeve. From the shoulder the
+ * top is a round cap that meets the torso's shoulder line; the inner edge starts inside the torso, so
+ * arm and torso overlap at the armpit.
+ */
 function armBand(t0, t1, widen = 0, side = 'front') {
-  const pick = (edge, t) => {
-    const f = t * (edge.length - 1);
-    const i = Math.min(edge.length - 2, Math.floor(f));
-    const u = f - i;
-    return [edge[i][0] + (edge[i + 1][0] - edge[i][0]) * u, edge[i][1] + (edge[i + 1][1] - edge[i][1]) * u];
-  };
-  const steps = 6;
+  const steps = 10;
   const out = [], inn = [];
   for (let k = 0; k <= steps; k++) {
     const t = t0 + ((t1 - t0) * k) / steps;
-    const [ox, oy] = pick(ARM_OUT, t), [ix, iy] = pick(ARM_IN, t);
+    const [ox, oy] = armAt(FIG.armOut, t), [ix, iy] = armAt(FIG.armIn, t);
     out.push([ox - widen, oy]);
     inn.push([ix + widen, iy]);
   }
-  let pts = [...out, ...inn.reverse()];
-  // From the shoulder down, the top of the arm is a rounded cap rather than a cut.
-  let cap = [(out[0][0] + inn.at(-1)[0]) / 2 - 6, Math.min(out[0][1], inn.at(-1)[1]) - 18];
-  if (side === 'back') { pts = mirror(pts); cap = [810 - cap[0], cap[1]]; }
-  return P(pts) + (t0 === 0 ? ` Q${cap[0].toFixed(1)} ${cap[1].toFixed(1)} ${pts[0][0].toFixed(1)} ${pts[0][1].toFixed(1)}` : '') + ' Z';
+  let d;
+  if (t0 === 0) {
+    // The deltoid: from the top of the inner edge over the shoulder to the outer edge.
+    const [sx, sy] = FIG.shoulder;
+    const [ix, iy] = inn[0], [ox, oy] = out[0];
+    const w = widen;
+    const top = `M${pt(ix, iy)} L${pt(ix, sy - 13 - w)} C${pt(sx + 30, sy - 12 - w)} ${pt(sx + 24, sy - 11 - w)} ${pt(sx + 20 - w * 0.3, sy - 10 - w)}`
+      + ` C${pt(sx + 6 - w, sy - 8 - w)} ${pt(sx - w, sy - 4 - w * 0.5)} ${pt(sx - w, sy)} C${pt(ox - 2, oy + 6)} ${pt(ox, oy + 10)} ${pt(ox, oy + 14)}`;
+    d = top + ' ' + out.slice(1).map((p) => `L${pt(...p)}`).join(' ') + ' ' + inn.slice().reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+  } else {
+    d = P([...out, ...inn.reverse()]) + ' Z';
+  }
+  return side === 'back' ? mirrorPath(d) : d;
+}
+/** A path mirrored about x = 405 (absolute commands with coordinate pairs only). */
+function mirrorPath(d) {
+  return d.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${f1(810 - Number(x))} ${y}`);
 }
 
-/** A relaxed hand: palm and fingers in one mitten, the thumb along the inner side. */
-function hand(side, colour) {
-  const d = 'M271 748 C264 770 263 796 270 812 C275 824 290 826 296 814 C300 804 300 792 298 782 L304 790 C309 796 315 792 313 784 C310 772 302 760 294 748 Z';
-  const path = side === 'front' ? d : d.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
-  const knuckles = side === 'front' ? 'M276 806 Q283 810 291 806' : 'M534 806 Q527 810 519 806';
-  return `<path d="${path}" fill="${colour}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>` + line(knuckles, shade(colour, -0.3), 2);
+/** A relaxed hand: the back of the hand, fingers curled a little, the thumb in front. */
+function handPath(side) {
+  const k = FIG.hand;
+  const [wx] = armAt(FIG.armOut, 1), [ix] = armAt(FIG.armIn, 1);
+  const cx = (wx + ix) / 2;
+  const X = (dx) => cx + dx * k, Y = (dy) => 752 + dy * k;
+  const d = `M${pt(X(-11), Y(-6))} C${pt(X(-16), Y(12))} ${pt(X(-19), Y(34))} ${pt(X(-15), Y(52))} C${pt(X(-12), Y(64))} ${pt(X(-4), Y(72))} ${pt(X(4), Y(71))} C${pt(X(12), Y(70))} ${pt(X(15), Y(60))} ${pt(X(13), Y(48))}`
+    + ` C${pt(X(12), Y(40))} ${pt(X(12), Y(34))} ${pt(X(15), Y(30))} C${pt(X(19), Y(34))} ${pt(X(23), Y(36))} ${pt(X(24), Y(31))} C${pt(X(25), Y(24))} ${pt(X(18), Y(14))} ${pt(X(11), Y(-6))} Z`;
+  const creases = `M${pt(X(-13), Y(50))} Q${pt(X(-6), Y(56))} ${pt(X(2), Y(54))} M${pt(X(-10), Y(60))} Q${pt(X(-3), Y(65))} ${pt(X(6), Y(62))} M${pt(X(13), Y(46))} Q${pt(X(9), Y(38))} ${pt(X(14), Y(30))}`;
+  return side === 'front' ? { d, creases } : { d: mirrorPath(d), creases: mirrorPath(creases) };
 }
 
-const LEG_L_OUT = [[306, 745], [318, 880], [336, 1000], [350, 1130]];
-const LEG_L_IN = [[405, 780], [398, 880], [386, 1000], [377, 1130]];
+/** The left leg's edges cut at bottomY, widened for a trouser leg. */
+function legEdges(bottomY, widen = 0, flare = 0) {
+  const outer = [], inner = [];
+  const [, outTop] = FIG.legOut[0], [, inTop] = FIG.legIn[0];
+  const end = Math.min(bottomY, 1130);
+  for (let y = outTop; y < end; y += 12) outer.push([edgeX(FIG.legOut, y) - widen - (y > 900 ? (flare * (y - 900)) / 230 : 0), y]);
+  outer.push([edgeX(FIG.legOut, end) - widen - (end > 900 ? (flare * (end - 900)) / 230 : 0), end]);
+  for (let y = inTop; y < end; y += 12) inner.push([Math.min(404, edgeX(FIG.legIn, y) + widen), y]);
+  inner.push([Math.min(404, edgeX(FIG.legIn, end) + widen), end]);
+  return { outer, inner };
+}
 function legs(bottomY, widen = 0, flare = 0) {
-  const cut = (edge) => edge.filter(([, y]) => y < bottomY).concat([[edge.at(-1)[0], Math.min(bottomY, 1130)]]);
-  const lo = cut(LEG_L_OUT).map(([x, y]) => [x - widen - (y > 900 ? flare : 0), y]);
-  const li = cut(LEG_L_IN).map(([x, y]) => [Math.min(404, x + widen), y]);
-  const left = P([...lo, ...li.reverse()]) + ' Z';
-  const right = P(mirror([...lo, ...li])) + ' Z';
-  return [left, right];
+  const { outer, inner } = legEdges(bottomY, widen, flare);
+  const left = P([...outer, ...inner.reverse()]) + ' Z';
+  return [left, mirrorPath(left)];
+}
+/** Trousers as one outline: the waist band, both legs and the crotch between them, no seam inside. */
+function trousers(top, bottomY, widen = 0, flare = 0) {
+  const { outer, inner } = legEdges(bottomY, widen, flare);
+  const waist = torsoSide(top, FIG.legOut[0][1], widen);
+  const left = [...waist, ...outer.slice(1)];
+  const crotch = [405, FIG.legIn[0][1] - 2];
+  return P([...left, ...inner.slice().reverse(), crotch, ...mirror(inner), ...mirror(left).reverse()]) + ' Z';
+}
+
+/**
+ * A dress as one outline: the bodice from the neckline (or from straps at `top`) down the torso, then
+ * the skirt flaring from the hips to the hem. No seam at the waist.
+ */
+function dressPath(neck, hem, flare, widen = 4, top = 456) {
+  const left = torsoSide(top, 745, widen);
+  const hip = left.at(-1);
+  const skirt = [];
+  for (let y = 760; y < hem; y += 20) { const t = (y - 745) / (hem - 745); skirt.push([hip[0] - flare * t ** 1.3, y]); }
+  skirt.push([hip[0] - flare, hem]);
+  const side = [...left, ...skirt];
+  const right = mirror(side);
+  const [lx, ly] = side[0], [rx] = right[0];
+  const opening = neck ? (NECKLINES[neck] ?? NECKLINES.crew) : `L405 ${ly}`;
+  return `M${f1(lx)} ${ly} ${opening} ${f1(rx)} ${ly} ` + right.slice(1).map((p) => `L${pt(...p)}`).join(' ')
+    + ` Q405 ${hem + 16} ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
 }
 
 // ---------- skin ----------
 
 const SKINS = { light1: '#f7dcc9', light2: '#efc4a6', tan1: '#d9a27b', tan2: '#bf8356', dark1: '#8e5a3a', dark2: '#5c3925' };
 
-function bodyPieces(type, skin) {
-  const c = SKINS[skin];
-  const neck = `M382 330 L382 450 Q405 462 428 450 L428 330 Z`;
-  // Shoulders slope up into the neck instead of a flat bar.
-  const side = torsoSide(456, 745, 0).filter(([, y]) => y > 480);
+/**
+ * A skin part: one flat tone (the same for every part of a skin value) with form given by soft
+ * shadows clipped inside it, and the outline.
+ */
+function skin(d, c, shadows = [], outline = true) {
+  const parts = Array.isArray(d) ? d : [d];
+  const clip = 's' + (gradientCount++).toString(36);
+  // Outlines lie under the fills, so parts drawn together join without seams.
+  let s = outline ? parts.map((q) => `<path d="${q}" fill="none" stroke="${INK}" stroke-width="6.4" stroke-linejoin="round"/>`).join('') : '';
+  s += parts.map((q) => `<path d="${q}" fill="${c}"/>`).join('');
+  if (shadows.length) s += `<clipPath id="${clip}">${parts.map((q) => `<path d="${q}"/>`).join('')}</clipPath><g clip-path="url(#${clip})">${shadows.map(([sd, w, o]) => line(sd, shade(c, -0.28), w, `opacity="${o}"`)).join('')}</g>`;
+  return s;
+}
+
+/** Points along a cubic curve. */
+function bezierPoints(p0, p1, p2, p3, n = 8) {
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const t = i / n, u = 1 - t;
+    return [0, 1].map((k) => u * u * u * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t * t * t * p3[k]);
+  });
+}
+
+/** The figure's skin from the shoulders to the ankles as one outline: shoulders, torso, both legs. */
+function figureOutline() {
+  const [nl] = FIG.neck;
+  const [sx, sy] = FIG.shoulder;
+  const side = torsoSide(500, 745, 0);
   const [fx, fy] = side[0];
-  const torso = `M${fx.toFixed(1)} ${fy} Q296 462 334 454 L384 444 L426 444 L476 454 Q514 462 ${(810 - fx).toFixed(1)} ${fy} `
-    + mirror(side).slice(1).map(([x, y]) => `L${x.toFixed(1)} ${y}`).join(' ') + ' ' + side.slice(1).reverse().map(([x, y]) => `L${x.toFixed(1)} ${y}`).join(' ') + ' Z';
-  const [ll, rl] = legs(1132);
-  const foot = (x, dir) => `<path d="M${x - 16 * dir} 1128 C${x - 18 * dir} 1146 ${x - 8 * dir} 1162 ${x + 14 * dir} 1162 C${x + 32 * dir} 1162 ${x + 36 * dir} 1150 ${x + 22 * dir} 1140 L${x + 14 * dir} 1128 Z" fill="${c}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>`;
-  const feet = foot(362, -1) + foot(448, 1);
+  const shoulder = [...bezierPoints([nl + 2, 442], [nl - 14, 446], [sx + 50, sy - 16], [sx + 20, sy - 10]), ...bezierPoints([sx + 20, sy - 10], [sx - 2, sy - 4], [sx - 2, fy - 14], [fx, fy]).slice(1)];
+  const { outer, inner } = legEdges(1132);
+  const left = [...shoulder, ...side.slice(1), ...outer.slice(1), ...inner.slice().reverse()];
+  return P([...left, ...mirror(left).reverse()]) + ' Z';
+}
+
+function bodyPieces(type, skinName) {
+  const c = SKINS[skinName];
+  const [nl, nr] = FIG.neck;
+  const neck = `M${nl} 330 L${nl} 452 Q405 466 ${nr} 452 L${nr} 330 Z`;
+  const feet = [-1, 1].map((dir) => {
+    const x = dir < 0 ? edgeX(FIG.legOut, 1130) + 13 : 810 - edgeX(FIG.legOut, 1130) - 13;
+    return `M${x - 14 * dir} 1118 C${x - 16 * dir} 1140 ${x - 22 * dir} 1152 ${x - 24 * dir} 1162 C${x - 26 * dir} 1172 ${x - 14 * dir} 1178 ${x + 2 * dir} 1177 C${x + 18 * dir} 1177 ${x + 26 * dir} 1172 ${x + 22 * dir} 1160 C${x + 20 * dir} 1150 ${x + 16 * dir} 1138 ${x + 14 * dir} 1118 Z`;
+  });
+  const toes = [-1, 1].map((dir) => { const x = dir < 0 ? edgeX(FIG.legOut, 1130) + 13 : 810 - edgeX(FIG.legOut, 1130) - 13; return [`M${x - 12 * dir} 1170 Q${x - 2 * dir} 1175 ${x + 12 * dir} 1171`, 2.2, 0.8]; });
+  const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1110) - 4)} 1110`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
+  const chest = type === 'female'
+    ? [['M352 520 Q376 540 400 530', 6, 0.3], ['M410 530 Q434 540 458 520', 6, 0.3]]
+    : type === 'male' ? [['M338 560 Q370 582 402 566', 5, 0.4], ['M408 566 Q440 582 472 560', 5, 0.4], ['M405 600 L405 690', 3, 0.25]] : [];
+  const shadows = [['M352 452 Q405 484 458 452', 14, 0.35], ...chest, [`M${f1(torsoX(560) + 4)} 560 Q${f1(torsoX(650) + 10)} 650 ${f1(torsoX(740) + 6)} 740`, 12, 0.25],
+    [`M${f1(810 - torsoX(560) - 4)} 560 Q${f1(800 - torsoX(650))} 650 ${f1(804 - torsoX(740))} 740`, 12, 0.25], ['M398 686 Q405 694 412 686', 3, 0.5], ...legShadow(-1), ...legShadow(1), ...toes];
   // The girl's figure carries its own sundress: the table lists no clothes for it.
   const girlDress = type === 'girl'
-    ? shape(torsoWithNeck('scoop', 456, 700) + ` M316 700 L290 930 L520 930 L494 700 Z`, '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
+    ? shape(dressPath('scoop', 930, 60, 4), '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
     : '';
-  const shoulderCap = (side) => `<path d="${armBand(0, 0.08, 0, side)}" fill="${c}"/>`;
-  // A bare arm: filled whole, outlined along its two sides only, so it joins the shoulder without a seam.
-  const arm = (side) => {
-    const g = grad(c);
-    const edges = (edge) => { const pts = side === 'back' ? mirror(edge) : edge; return P(pts); };
-    return `<defs>${g.def}</defs><path d="${armBand(0, 1, 0, side)}" fill="${g.url}"/>` + line(edges(ARM_OUT), INK, 3.5) + line(edges(ARM_IN.slice(1)), INK, 3.5);
+  const arm = (sideName) => {
+    const d = armBand(0, 1, 0, sideName);
+    const h = handPath(sideName);
+    const m = sideName === 'front' ? (q) => q : mirror;
+    return skin(h.d, c, [[h.creases, 2.2, 0.8]]) + skin(d, c, [[P(m(FIG.armIn).slice(1)), 12, 0.3]], false)
+      + line(armOutline(m(FIG.armOut)), INK, 3.2) + line(P(m(FIG.armIn).slice(1)), INK, 3.2) + line(shoulderLine(sideName), INK, 3.2);
   };
   return {
-    torso: wrap(type, shape(neck, c) + shape(ll, c) + shape(rl, c) + feet + shape(torso, c) + line('M370 560 Q405 575 440 560', shade(c, -0.25), 2.5) + girlDress),
-    backarm: wrap(type, arm('back') + hand('back', c) + shoulderCap('back')),
-    frontarm: wrap(type, arm('front') + hand('front', c)),
+    torso: wrap(type, skin([neck, figureOutline(), ...feet], c, [[`M${nl + 4} 360 Q405 392 ${nr - 4} 360`, 16, 0.35], ...shadows]) + girlDress),
+    backarm: wrap(type, arm('back')),
+    frontarm: wrap(type, arm('front')),
   };
+}
+/** The arm's outer edge as a smooth line, from below the shoulder cap to the wrist. */
+function armOutline(edge) {
+  const pts = Array.from({ length: 17 }, (_, k) => armAt(edge, k / 16));
+  pts[0] = [pts[0][0], pts[0][1] + 14];
+  return P(pts);
+}
+/** The top of the arm's cap, from the torso's shoulder line round to the outer edge. */
+function shoulderLine(sideName) {
+  const [sx, sy] = FIG.shoulder;
+  const [ox, oy] = armAt(FIG.armOut, 0);
+  const d = `M${pt(sx + 20, sy - 10)} C${pt(sx + 6, sy - 8)} ${pt(sx, sy - 4)} ${pt(sx, sy)} C${pt(ox - 6, oy + 6)} ${pt(ox, oy + 10)} ${pt(ox, oy + 14)}`;
+  return sideName === 'front' ? d : mirrorPath(d);
 }
 
 // ---------- clothes ----------
@@ -457,8 +602,7 @@ function garmentPieces(type, folder, id) {
   const bodyParts = [];
   if (folder === 'underwear' || folder === 'swimwear') {
     if (st.kind === 'boxers') {
-      const [l, r] = legs(860, 8);
-      bodyParts.push(shape(torsoBand(690, 760, 6), main, look), shape(l, main, look), shape(r, main, look), line('M330 700 L480 700', second, 6));
+      bodyParts.push(shape(trousers(690, 860, 8), main, look), line(`M${f1(torsoX(702) - 4)} 702 L${f1(814 - torsoX(702))} 702`, second, 6));
     } else if (st.kind === 'robe') {
       bodyParts.push(shape(torsoWithNeck('vneck', 452, 760, 10) + ' M312 740 L300 900 L510 900 L498 740 Z', main, { pattern: 'floral', second }), line('M330 650 L480 650', second, 12));
       out.backarm = shape(armBand(0, st.sleeve, 10, 'back'), main, { pattern: 'floral', second });
@@ -482,8 +626,7 @@ function garmentPieces(type, folder, id) {
       if (st.trim === 'stockings') bodyParts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
       bodyParts.push(shape(d, main, look));
     } else {
-      const [l, r] = legs(st.legs, st.legs > 1000 ? 6 : 4, id.includes('pajamas') ? 10 : 0);
-      bodyParts.push(shape(torsoBand(st.top, 770, 4), main, look), shape(l, main, look), shape(r, main, look));
+      bodyParts.push(shape(trousers(st.top, st.legs, st.legs > 1000 ? 6 : 4, id.includes('pajamas') ? 10 : 0), main, look));
       if (/blackbelt/.test(id)) bodyParts.push(line('M322 770 L348 1120 M488 770 L462 1120', '#2e2834', 7));
       if (/dresspants/.test(id)) bodyParts.push(line('M358 790 L366 1120 M452 790 L444 1120', shade(main, -0.35), 3), line(`M340 1100 L392 1100 M418 1100 L470 1100`, shade(main, -0.35), 6));
       if (st.trim === 'seams') bodyParts.push(line('M350 760 L362 1120 M460 760 L448 1120', shade(main, 0.45), 2.5, 'stroke-dasharray="8 6"'));
@@ -648,8 +791,6 @@ function hairPaint(colourWord) {
   return cs;
 }
 
-const pt = (x, y) => `${f1(x)} ${f1(y)}`;
-
 /** A closed outline of round lobes through the points (each lobe bulging to the left of the way). */
 function lobes(points, bulge = 1.15, close = true) {
   // Bulges go outwards whichever way round the points run.
@@ -803,7 +944,7 @@ function hairStyle(word, c, id) {
     case 'bob': {
       S.back = hairVolume('M310 270 C300 190 344 140 405 140 C466 140 510 190 500 270 C506 320 508 360 496 392 Q470 404 446 392 L364 392 Q340 404 314 392 C302 360 304 320 310 270 Z', c, { dim: 0.12, strands: ['M330 300 Q322 350 334 390', 'M480 300 Q488 350 476 390'] });
       const front = 'M318 300 C306 196 346 144 405 144 C464 144 504 196 492 300 C494 330 492 360 482 384 Q466 394 456 384 C470 340 472 290 466 246 C452 232 426 228 404 212 C386 226 360 232 344 232 C338 290 340 340 354 384 Q344 394 328 384 C318 360 316 330 318 300 Z';
-      S.front = hairVolume(front, c, { sheen: [...CROWN_SHEEN, 'M330 280 Q326 320 334 360'], strands: ['M400 150 Q380 190 356 230', 'M410 150 Q436 190 462 236'] });
+      S.front = hairVolume(front, c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 190 356 230', 'M410 150 Q436 190 462 236'] });
       break;
     }
     case 'straight': case 'long': case 'santahat': {
@@ -925,47 +1066,75 @@ const HEAD_SHAPES = {
   triangle: 'M405 174 C456 174 478 212 482 262 C488 320 470 356 432 368 C416 374 394 374 378 368 C340 356 322 320 328 262 C332 212 354 174 405 174 Z',
 };
 
-function headPicture(type, shapeName, skin, state) {
-  const c = SKINS[skin];
+function headPicture(type, shapeName, tone, state) {
+  const c = SKINS[tone];
   let d = HEAD_SHAPES[shapeName];
   if (!d) return null;
   // An open jaw sits a little lower.
   if (state.startsWith('open')) d = d.replace(/(\d+(?:\.\d+)?) (3[4-7]\d)/g, (m, x, y) => `${x} ${Number(y) + 10}`);
-  const blush = state.endsWith('blush') ? `<ellipse cx="365" cy="305" rx="20" ry="11" fill="#ff6f91" opacity="0.45"/><ellipse cx="445" cy="305" rx="20" ry="11" fill="#ff6f91" opacity="0.45"/>` : '';
-  const ears = `<ellipse cx="324" cy="280" rx="13" ry="22" fill="${c}" stroke="${INK}" stroke-width="3"/><ellipse cx="486" cy="280" rx="13" ry="22" fill="${c}" stroke="${INK}" stroke-width="3"/>`;
-  return wrap(type, ears + shape(d, c) + line('M350 250 Q405 232 460 250', shade(c, 0.35), 6, 'opacity="0.4"') + blush, true);
+  const blush = state.endsWith('blush') ? [365, 445].map((x) => `<ellipse cx="${x}" cy="306" rx="24" ry="13" fill="#ff5f8a" opacity="0.4"/>`).join('') : '';
+  const ear = (x, dir) => `M${x} 258 C${x - 14 * dir} 254 ${x - 18 * dir} 270 ${x - 16 * dir} 284 C${x - 14 * dir} 298 ${x - 6 * dir} 306 ${x + 2 * dir} 302 Z`;
+  const ears = skin([ear(330, 1), ear(480, -1)], c, [['M322 270 Q316 282 324 294', 3, 0.7], ['M488 270 Q494 282 486 294', 3, 0.7]]);
+  // Form from soft shadows: along the far cheek and jaw, and under the cheekbones. No light band.
+  const shadows = [['M478 236 Q490 300 444 360', 18, 0.22], ['M336 300 Q350 348 392 368', 10, 0.18]];
+  return wrap(type, ears + skin(d, c, shadows) + blush, true);
 }
 
 // Face-box coordinates: the head's centre sits at (120, 114) of the 240 box for every body type.
-const EYE_L = 85, EYE_R = 155, EYE_Y = 112;
+const EYE_L = 85, EYE_R = 155, EYE_Y = 114;
 const IRIS = { black: '#2b2226', blue: '#3f86d8', brown: '#7a4a2a', green: '#3f9a5a', grey: '#8c95a3', hazel: '#a37a3b' };
+// Each eye shape: half width, upper and lower lid heights, the outer corner's lift, and a lid fold.
+const EYE_SHAPES = {
+  almond: { w: 23, up: 15, low: 8, lift: 5, fold: 'crease' },
+  downturned: { w: 22, up: 14, low: 9, lift: -5, fold: 'crease' },
+  hooded: { w: 22, up: 12, low: 8, lift: 1, fold: 'hood' },
+  monolid: { w: 23, up: 10, low: 7, lift: 3, fold: null },
+  round: { w: 21, up: 18, low: 11, lift: 0, fold: 'crease' },
+  roundhooded: { w: 21, up: 16, low: 10, lift: 0, fold: 'hood' },
+};
 
-function eyesPicture(style, state) {
+function eyesPicture(style, state, type = 'female') {
   const cut = style.lastIndexOf('_');
   const kind = style.slice(0, cut), colour = IRIS[style.slice(cut + 1)] ?? '#7a4a2a';
-  const open = state === 'open' ? 1.35 : state === 'narrowed' ? 0.5 : 1;
-  const h = { almond: 11, downturned: 11, hooded: 9, monolid: 8, round: 14, roundhooded: 12 }[kind] ?? 11;
-  const ry = h * open;
+  const e = EYE_SHAPES[kind] ?? EYE_SHAPES.almond;
+  // open: wide with the lids drawn back; narrowed: the lower lid pushed up and the upper one lowered.
+  const upK = state === 'open' ? 1.3 : state === 'narrowed' ? 0.62 : 1;
+  const lowK = state === 'open' ? 1.15 : state === 'narrowed' ? 0.15 : 1;
+  const lashes = type !== 'male';
   let s = '';
   for (const cx of [EYE_L, EYE_R]) {
-    const outer = cx < 120 ? -1 : 1;
-    const droop = kind === 'downturned' ? 4 : kind === 'almond' ? -3 : 0;
-    const d = `M${cx - 20} ${EYE_Y + (outer < 0 ? droop : 0)} Q${cx} ${EYE_Y - ry * 1.5} ${cx + 20} ${EYE_Y + (outer > 0 ? droop : 0)} Q${cx} ${EYE_Y + ry * 1.1} ${cx - 20} ${EYE_Y + (outer < 0 ? droop : 0)} Z`;
+    const o = cx < 120 ? -1 : 1; // the outer corner's side
+    const inner = [cx - o * e.w, EYE_Y + 2], outer = [cx + o * e.w, EYE_Y - e.lift];
+    const [L, R] = o < 0 ? [outer, inner] : [inner, outer];
+    const up = e.up * upK, low = e.low * lowK;
+    const upper = `M${pt(...L)} C${pt(L[0] + 6, EYE_Y - up * 1.25)} ${pt(R[0] - 6, EYE_Y - up * 1.25)} ${pt(...R)}`;
+    const d = `${upper} C${pt(R[0] - 8, EYE_Y + low * 1.2)} ${pt(L[0] + 8, EYE_Y + low * 1.2)} ${pt(...L)} Z`;
     const clip = 'e' + (gradientCount++).toString(36);
-    s += `<clipPath id="${clip}"><path d="${d}"/></clipPath><path d="${d}" fill="#ffffff"/><g clip-path="url(#${clip})"><circle cx="${cx}" cy="${EYE_Y}" r="${kind.startsWith('round') ? 10 : 9}" fill="${colour}"/><circle cx="${cx}" cy="${EYE_Y}" r="4.5" fill="#1b1420"/><circle cx="${cx + 3}" cy="${EYE_Y - 3}" r="2.2" fill="#ffffff"/></g>`;
-    s += `<path d="${d}" fill="none" stroke="${INK}" stroke-width="2.5"/>` + line(`M${cx - 21} ${EYE_Y + (outer < 0 ? droop : 0)} Q${cx} ${EYE_Y - ry * 1.55} ${cx + 21} ${EYE_Y + (outer > 0 ? droop : 0)}`, INK, 4);
-    if (kind.includes('hooded')) s += line(`M${cx - 18} ${EYE_Y - ry - 5} Q${cx} ${EYE_Y - ry - 14} ${cx + 18} ${EYE_Y - ry - 5}`, '#8a5a4a', 2.5, 'opacity="0.6"');
-    else if (kind !== 'monolid') s += line(`M${cx - 14} ${EYE_Y - ry - 8} Q${cx} ${EYE_Y - ry - 13} ${cx + 14} ${EYE_Y - ry - 8}`, '#8a5a4a', 1.8, 'opacity="0.5"');
-    if (kind === 'almond') s += line(`M${cx + outer * 20} ${EYE_Y} l${outer * 6} -4`, INK, 2.5);
+    const ir = Math.min(13, e.w * 0.55);
+    const irisY = EYE_Y - (state === 'narrowed' ? 1 : 0);
+    const g = 'i' + (gradientCount++).toString(36);
+    s += `<defs><radialGradient id="${g}" cx="0.5" cy="0.62" r="0.6"><stop offset="0" stop-color="${shade(colour, 0.35)}"/><stop offset="0.7" stop-color="${colour}"/><stop offset="1" stop-color="${shade(colour, -0.45)}"/></radialGradient></defs>`;
+    s += `<clipPath id="${clip}"><path d="${d}"/></clipPath><path d="${d}" fill="#fbf7f4"/><g clip-path="url(#${clip})">`
+      + `<circle cx="${cx + o * 1}" cy="${irisY}" r="${ir}" fill="url(#${g})" stroke="${shade(colour, -0.5)}" stroke-width="1.5"/><circle cx="${cx + o * 1}" cy="${irisY}" r="${(ir * 0.45).toFixed(1)}" fill="#160f1a"/>`
+      + `<circle cx="${cx + o * 1 + 4}" cy="${irisY - 4}" r="3.2" fill="#ffffff"/><circle cx="${cx + o * 1 - 4}" cy="${irisY + 4}" r="1.5" fill="#ffffff" opacity="0.8"/>`
+      + `<path d="${upper} L${pt(R[0], EYE_Y - 40)} L${pt(L[0], EYE_Y - 40)} Z" fill="none" stroke="#3a2030" stroke-width="5" opacity="0.18"/></g>`;
+    // The upper lid: a bold line thickening to the outer corner, with a flick of lashes.
+    s += line(upper, INK, 4.2);
+    if (lashes) s += line(`M${pt(outer[0] - o * 3, outer[1] - 1)} q${o * 7} -2 ${o * 11} -8 M${pt(outer[0] - o * 9, outer[1] - 5)} q${o * 5} -3 ${o * 7} -10`, INK, 3);
+    s += line(`M${pt(L[0] + 5, EYE_Y + low * 0.7)} C${pt(L[0] + 10, EYE_Y + low * 1.15)} ${pt(R[0] - 10, EYE_Y + low * 1.15)} ${pt(R[0] - 5, EYE_Y + low * 0.7)}`, '#6d4050', 1.8, 'opacity="0.6"');
+    const foldY = EYE_Y - up * 1.1 - (e.fold === 'hood' ? 3 : 8);
+    if (e.fold === 'crease') s += line(`M${pt(L[0] + 6, foldY + 5)} Q${cx} ${f1(foldY - 6)} ${pt(R[0] - 6, foldY + 5)}`, '#7a4a4a', 1.8, 'opacity="0.45"');
+    if (e.fold === 'hood') s += line(`M${pt(L[0] + 2, foldY + 6)} Q${cx} ${f1(foldY - 2)} ${pt(R[0] - 2, foldY + 6)}`, '#7a4a4a', 2.6, 'opacity="0.5"');
   }
   return s;
 }
 
+// Brows as tapered strokes: thick at the inner end, thin at the tail.
 const BROW_SHAPES = {
-  straight: (cx, lift, tilt) => `M${cx - 20} ${84 - lift + tilt} L${cx + 20} ${84 - lift - tilt}`,
-  arched: (cx, lift, tilt) => `M${cx - 20} ${88 - lift + tilt} Q${cx} ${74 - lift} ${cx + 20} ${86 - lift - tilt}`,
-  curved: (cx, lift, tilt) => `M${cx - 20} ${86 - lift + tilt} Q${cx} ${78 - lift} ${cx + 20} ${86 - lift - tilt}`,
-  mountain: (cx, lift, tilt) => `M${cx - 20} ${88 - lift + tilt} L${cx + 4} ${76 - lift} L${cx + 20} ${86 - lift - tilt}`,
+  straight: (x0, x1, y0, y1, arch) => [x0, y0, (x0 + x1) / 2, (y0 + y1) / 2 - 2 - arch * 0.3, x1, y1],
+  arched: (x0, x1, y0, y1, arch) => [x0, y0, x0 + (x1 - x0) * 0.6, Math.min(y0, y1) - 10 - arch, x1, y1 + 3],
+  curved: (x0, x1, y0, y1, arch) => [x0, y0, (x0 + x1) / 2, (y0 + y1) / 2 - 7 - arch, x1, y1],
+  mountain: (x0, x1, y0, y1, arch) => [x0, y0, x0 + (x1 - x0) * 0.65, Math.min(y0, y1) - 11 - arch, x1, y1 + 4],
 };
 const BROW_COLOURS = { black: '#2b2226', darkblonde: '#8a6430', darkbrown: '#3e2518', lightblonde: '#c9a860', lightbrown: '#7a5234', orange: '#c0581f', taupe: '#7b6a5a' };
 
@@ -975,18 +1144,21 @@ function eyebrowsPicture(shapeName, colour, state) {
   if (!draw || !c) return null;
   let s = '';
   for (const cx of [EYE_L, EYE_R]) {
-    const inner = cx < 120 ? 1 : -1; // +1: the inner end is on the right of this brow
-    let lift = 0, tilt = 0;
-    if (state === 'raised') lift = 9;
-    if (state === 'worried') tilt = -7 * inner;
-    if (state.startsWith('angry')) tilt = 8 * inner;
-    if (state === 'thinking' && cx > 120) lift = 10;
-    const d = draw(cx, lift, tilt);
-    s += line(d, c, 8) ;
+    const o = cx < 120 ? -1 : 1;
+    let innerY = 86, outerY = 84, arch = 0;
+    if (state === 'raised') { innerY -= 10; outerY -= 9; arch = 4; }
+    if (state === 'worried') { innerY -= 9; outerY += 5; }
+    if (state.startsWith('angry')) { innerY += 9; outerY -= 6; arch = -4; }
+    if (state === 'thinking') { if (o > 0) { innerY -= 9; outerY -= 12; arch = 5; } else { innerY += 3; outerY += 2; } }
+    const xi = cx - o * 20, xo = cx + o * 23;
+    const [ax, ay, mx, my, bx, by] = draw(xi, xo, innerY, outerY, arch);
+    // The brow as a filled crescent: its lower edge under the curve, narrowing to the tail.
+    const d = `M${pt(ax, ay + 4)} Q${pt(mx, my + 4)} ${pt(bx, by + 1)} L${pt(bx + o * 1, by - 1)} Q${pt(mx, my - 4)} ${pt(ax, ay - 4.5)} Q${pt(ax - o * 3, ay)} ${pt(ax, ay + 4)} Z`;
+    s += `<path d="${d}" fill="${c}" stroke="${c}" stroke-width="1.5" stroke-linejoin="round"/>`;
   }
   if (state.startsWith('angry_')) {
     const crease = { lighter: '#c98a78', tan: '#9a6440', darker: '#3d2418' }[state.slice(6)];
-    s += line('M114 92 L116 104 M126 92 L124 104', crease, 2.5);
+    s += line('M113 90 L116 102 M127 90 L124 102', crease, 2.5);
   }
   return s;
 }
@@ -1001,13 +1173,29 @@ function mouthPicture(lip, state) {
   const c = lipColour(lip);
   if (!c) return null;
   const y = 182;
+  const lips = (d) => shape(d, c, { width: 2.4 });
+  const inside = '#4a1626', teeth = '#fbf6f0', tongue = '#d9606f';
   switch (state) {
-    case 'neutral': return shape(`M98 ${y} Q110 ${y - 10} 120 ${y - 5} Q130 ${y - 10} 142 ${y} Q120 ${y + 14} 98 ${y} Z`, c, { width: 2.5 });
-    case 'smile': return shape(`M96 ${y - 4} Q120 ${y + 2} 144 ${y - 4} Q120 ${y + 16} 96 ${y - 4} Z`, c, { width: 2.5 });
-    case 'downturned': return shape(`M98 ${y + 6} Q120 ${y - 8} 142 ${y + 6} Q120 ${y + 2} 98 ${y + 6} Z`, c, { width: 2.5 });
-    case 'grimace': return shape(`M96 ${y - 4} L144 ${y - 4} L144 ${y + 8} L96 ${y + 8} Z`, c, { width: 2.5 }) + `<rect x="100" y="${y - 1}" width="40" height="7" fill="#ffffff"/>` + line(`M110 ${y - 1} L110 ${y + 6} M120 ${y - 1} L120 ${y + 6} M130 ${y - 1} L130 ${y + 6}`, '#c9c2cc', 1.5);
-    case 'open': return shape(`M102 ${y} Q120 ${y - 12} 138 ${y} Q120 ${y + 26} 102 ${y} Z`, c, { width: 2.5 }) + `<ellipse cx="120" cy="${y + 5}" rx="11" ry="9" fill="#5a1f2c"/>`;
-    case 'opensmile': return shape(`M94 ${y - 6} Q120 ${y - 2} 146 ${y - 6} Q120 ${y + 28} 94 ${y - 6} Z`, c, { width: 2.5 }) + `<path d="M100 ${y - 3} Q120 ${y} 140 ${y - 3} L138 ${y + 4} Q120 ${y + 6} 102 ${y + 4} Z" fill="#ffffff"/>`;
+    case 'neutral':
+      return lips(`M98 ${y} Q108 ${y - 9} 120 ${y - 4} Q132 ${y - 9} 142 ${y} Q132 ${y + 13} 120 ${y + 13} Q108 ${y + 13} 98 ${y} Z`) + line(`M100 ${y} Q120 ${y + 3} 140 ${y}`, shade(c, -0.45), 2);
+    case 'smile':
+      // Corners well up, a fuller lower lip and dimples: a closed smile read at a glance.
+      return lips(`M92 ${y - 8} Q106 ${y - 4} 120 ${y - 3} Q134 ${y - 4} 148 ${y - 8} Q140 ${y + 14} 120 ${y + 15} Q100 ${y + 14} 92 ${y - 8} Z`)
+        + line(`M93 ${y - 7} Q120 ${y + 6} 147 ${y - 7}`, shade(c, -0.5), 2.4) + line(`M88 ${y - 12} q3 4 2 8 M152 ${y - 12} q-3 4 -2 8`, '#8a5040', 2, 'opacity="0.6"');
+    case 'downturned':
+      return lips(`M96 ${y + 8} Q108 ${y - 8} 120 ${y - 6} Q132 ${y - 8} 144 ${y + 8} Q132 ${y + 4} 120 ${y + 4} Q108 ${y + 4} 96 ${y + 8} Z`) + line(`M97 ${y + 7} Q120 ${y - 3} 143 ${y + 7}`, shade(c, -0.5), 2.2);
+    case 'grimace':
+      return lips(`M92 ${y - 6} Q120 ${y - 12} 148 ${y - 6} L146 ${y + 10} Q120 ${y + 16} 94 ${y + 10} Z`)
+        + `<path d="M98 ${y - 3} Q120 ${y - 7} 142 ${y - 3} L141 ${y + 7} Q120 ${y + 11} 99 ${y + 7} Z" fill="${teeth}" stroke="${INK}" stroke-width="1.5"/>` + line(`M99 ${y + 2} Q120 ${y} 141 ${y + 2} M110 ${y - 4} L110 ${y + 8} M120 ${y - 5} L120 ${y + 9} M130 ${y - 4} L130 ${y + 8}`, '#b9aab4', 1.4);
+    case 'open':
+      // A round open mouth: surprise, shock, a shout.
+      return lips(`M104 ${y + 2} Q104 ${y - 14} 120 ${y - 14} Q136 ${y - 14} 136 ${y + 2} Q136 ${y + 26} 120 ${y + 26} Q104 ${y + 26} 104 ${y + 2} Z`)
+        + `<path d="M108 ${y + 2} Q108 ${y - 9} 120 ${y - 9} Q132 ${y - 9} 132 ${y + 2} Q132 ${y + 20} 120 ${y + 20} Q108 ${y + 20} 108 ${y + 2} Z" fill="${inside}"/><path d="M110 ${y - 6} Q120 ${y - 10} 130 ${y - 6} L129 ${y - 2} Q120 ${y - 4} 111 ${y - 2} Z" fill="${teeth}"/><ellipse cx="120" cy="${y + 15}" rx="8" ry="4" fill="${tongue}"/>`;
+    case 'opensmile':
+      // A wide open laugh: top teeth, the tongue below.
+      return lips(`M90 ${y - 8} Q120 ${y - 2} 150 ${y - 8} Q146 ${y + 28} 120 ${y + 30} Q94 ${y + 28} 90 ${y - 8} Z`)
+        + `<path d="M95 ${y - 5} Q120 ${y} 145 ${y - 5} Q141 ${y + 23} 120 ${y + 25} Q99 ${y + 23} 95 ${y - 5} Z" fill="${inside}"/>`
+        + `<path d="M96 ${y - 4} Q120 ${y + 1} 144 ${y - 4} L142 ${y + 4} Q120 ${y + 9} 98 ${y + 4} Z" fill="${teeth}"/><path d="M106 ${y + 22} Q120 ${y + 12} 134 ${y + 22} Q120 ${y + 27} 106 ${y + 22} Z" fill="${tongue}"/>`;
     default: return null;
   }
 }
@@ -1135,10 +1323,11 @@ const EYEBROW_COLOURS = ['black', 'darkblonde', 'darkbrown', 'lightblonde', 'lig
 export function avatarPictureList() {
   const out = [];
   for (const type of ['female', 'male', 'girl']) {
-    for (const skin of lists('skincolor', type)) {
-      const p = bodyPieces(type, skin);
-      for (const piece of ['backarm', 'torso', 'frontarm']) out.push(full(type, 'body', `${skin}_${piece}`, p[piece]));
-      for (const shapeName of lists('headshape', type)) for (const state of STATES.head) out.push(full(type, 'head', `${shapeName}_${skin}_${state}`, headPicture(type, shapeName, skin, state), HEAD_H));
+    useBody(type);
+    for (const tone of lists('skincolor', type)) {
+      const p = bodyPieces(type, tone);
+      for (const piece of ['backarm', 'torso', 'frontarm']) out.push(full(type, 'body', `${tone}_${piece}`, p[piece]));
+      for (const shapeName of lists('headshape', type)) for (const state of STATES.head) out.push(full(type, 'head', `${shapeName}_${tone}_${state}`, headPicture(type, shapeName, tone, state), HEAD_H));
     }
     for (const id of lists('hairstyle', type)) {
       const p = hairPieces(type, id);
@@ -1162,12 +1351,12 @@ export function avatarPictureList() {
     for (const id of lists('bottomstyle', type)) out.push(full(type, 'bottom', id, garmentPieces(type, 'bottom', id).torso));
     for (const id of lists('swimwearstyle', type)) out.push(full(type, 'swimwear', id, garmentPieces(type, 'swimwear', id).torso));
     // face features
-    out.push(box(type, 'blush', 'blush', `<ellipse cx="78" cy="150" rx="24" ry="13" fill="#ff5f8a" opacity="0.55"/><ellipse cx="162" cy="150" rx="24" ry="13" fill="#ff5f8a" opacity="0.55"/>`));
+    out.push(box(type, 'blush', 'blush', `<defs><radialGradient id="bl"><stop offset="0" stop-color="#ff4f7f" stop-opacity="0.7"/><stop offset="1" stop-color="#ff4f7f" stop-opacity="0"/></radialGradient></defs><ellipse cx="76" cy="150" rx="30" ry="17" fill="url(#bl)"/><ellipse cx="164" cy="150" rx="30" ry="17" fill="url(#bl)"/>` + line('M62 150 l6 -6 M72 152 l6 -6 M82 152 l6 -6 M152 152 l6 -6 M162 152 l6 -6 M172 150 l6 -6', '#e0406c', 2, 'opacity="0.55"')));
     for (const id of lists('facialcomplexion', type)) out.push(box(type, 'face', id, MAKEUP[id]()));
     if (type === 'female') out.push(box(type, 'face', 'wrinkles_darkerskins', MAKEUP.wrinkles_darkerskins()));
     for (const lip of lists('lipcolor', type)) for (const state of STATES.mouth) out.push(box(type, 'mouth', `${lip}_${state}`, mouthPicture(lip, state)));
     for (const id of lists('noseshape', type)) out.push(box(type, 'nose', id, nosePicture(id)));
-    for (const id of lists('eyestyle', type)) for (const state of STATES.eyes) out.push(box(type, 'eyes', `${id}_${state}`, eyesPicture(id, state)));
+    for (const id of lists('eyestyle', type)) for (const state of STATES.eyes) out.push(box(type, 'eyes', `${id}_${state}`, eyesPicture(id, state, type)));
     const browColours = type === 'girl' ? lists('eyebrowcolor', type) : EYEBROW_COLOURS;
     for (const shapeName of lists('eyebrowshape', type)) for (const colour of browColours) for (const state of STATES.brows[type]) out.push(box(type, 'eyebrows', `${shapeName}_${colour}_${state}`, eyebrowsPicture(shapeName, colour, state)));
     for (const id of lists('stubblestyle', type)) for (const state of STATES.head) out.push(box(type, 'stubble', `${id}_${state}`, stubblePicture(id, state)));
