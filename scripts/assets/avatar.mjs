@@ -329,13 +329,18 @@ function armBand(t0, t1, widen = 0, side = 'front') {
     const [sx, sy] = FIG.shoulder;
     const [ix, iy] = inn[0], [ox, oy] = out[0];
     const w = widen;
-    const top = `M${pt(ix, iy)} L${pt(ix, sy - 13 - w)} C${pt(sx + 30, sy - 12 - w)} ${pt(sx + 24, sy - 11 - w)} ${pt(sx + 20 - w * 0.3, sy - 10 - w)}`
+    const top = `M${pt(ix, iy)} ${capInner(ix, iy, w)} C${pt(sx + 28, sy - 12 - w)} ${pt(sx + 24, sy - 11 - w)} ${pt(sx + 20 - w * 0.3, sy - 10 - w)}`
       + ` C${pt(sx + 6 - w, sy - 8 - w)} ${pt(sx - w, sy - 4 - w * 0.5)} ${pt(sx - w, sy)} C${pt(ox - 2, oy + 6)} ${pt(ox, oy + 10)} ${pt(ox, oy + 14)}`;
     d = top + ' ' + out.slice(1).map((p) => `L${pt(...p)}`).join(' ') + ' ' + inn.slice().reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
   } else {
     d = P([...out, ...inn.reverse()]) + ' Z';
   }
   return side === 'back' ? mirrorPath(d) : d;
+}
+/** The inner side of the shoulder cap, from the armpit up to the shoulder line (the deltoid's edge). */
+function capInner(ix, iy, w = 0) {
+  const [sx, sy] = FIG.shoulder;
+  return `C${pt(ix + 3, iy - 20)} ${pt(sx + 40 + w * 0.3, sy + 2)} ${pt(sx + 32, sy - 12 - w)}`;
 }
 /** A path mirrored about x = 405 (absolute commands with coordinate pairs only). */
 function mirrorPath(d) {
@@ -383,8 +388,9 @@ function trousers(top, bottomY, widen = 0, flare = 0) {
  * A dress as one outline: the bodice from the neckline (or from straps at `top`) down the torso, then
  * the skirt flaring from the hips to the hem. No seam at the waist.
  */
-function dressPath(neck, hem, flare, widen = 4, top = 456) {
-  const left = torsoSide(top, 745, widen);
+function dressPath(neck, hem, flare, widen = 4, top = 456, armhole = false, dip = 0) {
+  // Sleeveless: the armhole runs from inside the shoulder cap down to the armpit.
+  const left = armhole ? [[338, top], ...torsoSide(500, 745, widen)] : torsoSide(top, 745, widen);
   const hip = left.at(-1);
   const skirt = [];
   for (let y = 760; y < hem; y += 20) { const t = (y - 745) / (hem - 745); skirt.push([hip[0] - flare * t ** 1.3, y]); }
@@ -392,7 +398,7 @@ function dressPath(neck, hem, flare, widen = 4, top = 456) {
   const side = [...left, ...skirt];
   const right = mirror(side);
   const [lx, ly] = side[0], [rx] = right[0];
-  const opening = neck ? (NECKLINES[neck] ?? NECKLINES.crew) : `L405 ${ly}`;
+  const opening = neck ? (NECKLINES[neck] ?? NECKLINES.crew) : dip ? `Q405 ${ly + dip}` : `L405 ${ly}`;
   return `M${f1(lx)} ${ly} ${opening} ${f1(rx)} ${ly} ` + right.slice(1).map((p) => `L${pt(...p)}`).join(' ')
     + ` Q405 ${hem + 16} ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
 }
@@ -459,7 +465,8 @@ function bodyPieces(type, skinName) {
     const h = handPath(sideName);
     const m = sideName === 'front' ? (q) => q : mirror;
     return skin(h.d, c, [[h.creases, 2.2, 0.8]]) + skin(d, c, [[P(m(FIG.armIn).slice(1)), 12, 0.3]], false)
-      + line(armOutline(m(FIG.armOut)), INK, 3.2) + line(P(m(FIG.armIn).slice(1)), INK, 3.2) + line(shoulderLine(sideName), INK, 3.2);
+      + line(armOutline(m(FIG.armOut)), INK, 3.2) + line(P(m(FIG.armIn)), INK, 3.2) + line(shoulderLine(sideName), INK, 3.2)
+      + line((sideName === 'front' ? (q) => q : mirrorPath)(`M${pt(...FIG.armIn[0])} ${capInner(...FIG.armIn[0])}`), INK, 2.6);
   };
   return {
     torso: wrap(type, skin([neck, figureOutline(), ...feet], c, [[`M${nl + 4} 360 Q405 392 ${nr - 4} 360`, 16, 0.35], ...shadows]) + girlDress),
@@ -519,19 +526,6 @@ function garmentStyle(folder, id) {
     style.buttons = style.collar || has(/pearl/);
     style.open = has(/_open|opened/);
   }
-  if (folder === 'outfit') {
-    style.sleeve = has(/halfsleeve|mesh/) ? 0.55 : has(/princess|valentine|classy|high_body|acrobat|pj|bathrobe|robe|suit|pilot|flight|prince|magician|goon|npc|towel/) ? (has(/towel/) ? 0 : has(/acrobat/) ? 0.3 : 0.95) : 0;
-    style.neck = has(/v_body|vneck/) ? 'vneck' : has(/cami|summer|towel/) ? 'sweetheart' : has(/cowl/) ? 'scoop' : has(/high_body|turtle/) ? 'high' : 'crew';
-    style.straps = has(/cami|summer|towel|sparkly|rainbow|shinycowl/);
-    if (style.straps) { style.top = 496; style.sleeve = 0; }
-    style.skirt = has(/short/) ? 830 : has(/towel/) ? 860 : has(/acrobat/) ? 760 : has(/princess|long|classy|bathrobe|lacedress|peplum/) ? 1110 : 960;
-    if (has(/acrobat/)) style.legs = 1130;
-    if (has(/stockings/)) style.trim = 'stockings';
-    style.belt = has(/classy|peplum|bathrobe|v_body/);
-    if (has(/pj|pilot|flight|suit|prince|magician|goon|powersuit/) || (has(/npc/) && hash(id) % 3 === 0)) { style.skirt = null; style.legs = 1130; }
-    style.collar = has(/pilot|flight|prince|magician|goon|suit|npc/);
-    style.buttons = style.collar;
-  }
   if (folder === 'topouter') {
     style.sleeve = has(/vest|backbrace/) ? 0 : 0.97;
     style.open = true;
@@ -556,7 +550,7 @@ function garmentStyle(folder, id) {
   }
   if (folder === 'underwear' || folder === 'swimwear') {
     style.sleeve = has(/kimono/) ? 0.55 : 0;
-    style.kind = has(/kimono/) ? 'robe' : has(/boxers/) ? 'boxers' : has(/fancy|swimsuit/) ? 'onepiece' : 'set';
+    style.kind = has(/kimono/) ? 'robe' : has(/boxers/) ? 'boxers' : has(/swimsuit/) ? 'onepiece' : has(/fancy/) ? 'bikini' : 'set';
   }
   return style;
 }
@@ -577,6 +571,139 @@ function costume(type, folder, id) {
   return { paint: [main, second], pattern: COSTUME_PATTERNS[i % COSTUME_PATTERNS.length], variant: i % 4 };
 }
 
+// ---------- dresses and outfits ----------
+
+/** The cut of an outfit from the words of its id: a dress's neckline, hem and flare, or a top over trousers. */
+function outfitCut(type, id) {
+  const has = (re) => re.test(id);
+  const short = has(/_short/);
+  const cut = { kind: 'dress', neck: 'crew', straps: false, sleeve: 0, hem: 980, flare: 40, belt: false, collar: false, buttons: false, extras: /** @type {string[]} */ ([]), topHem: 700, pattern: /** @type {string | null} */ (null) };
+  if (has(/princess/)) Object.assign(cut, { neck: 'sweetheart', straps: true, sleeve: 0, hem: 1124, flare: 150, belt: true, extras: ['puff', 'tulle'], pattern: 'sparkle' });
+  else if (has(/peplum/)) Object.assign(cut, { neck: 'boat', hem: 960, flare: -14, extras: ['peplum'] });
+  else if (has(/rainbowsequin/)) Object.assign(cut, { straps: true, hem: 860, flare: 26, pattern: 'sequins' });
+  else if (has(/valentine/)) Object.assign(cut, { neck: 'sweetheart', sleeve: 0.3, hem: 930, flare: 70, pattern: 'hearts', extras: ['ruffle'] });
+  else if (has(/ribbedhalfsleeve/)) Object.assign(cut, { sleeve: 0.5, hem: 1020, flare: 4, pattern: 'ribbed' });
+  else if (has(/shinycowl/)) Object.assign(cut, { straps: true, hem: 1040, flare: 34, pattern: 'shine', extras: ['cowl'] });
+  else if (has(/acrobat/)) Object.assign(cut, { kind: 'leotard', neck: 'scoop', sleeve: 0.95, pattern: 'sparkle' });
+  else if (has(/classy/)) Object.assign(cut, { neck: 'boat', sleeve: 0.28, hem: 990, flare: 52, belt: true });
+  else if (has(/v_body/)) Object.assign(cut, { neck: 'vneck', hem: short ? 840 : 990, flare: 44, belt: true, extras: ['wrap'] });
+  else if (has(/summer/)) Object.assign(cut, { neck: 'sweetheart', straps: true, hem: 930, flare: 96, extras: ['ruffle'] });
+  else if (has(/high_body/)) Object.assign(cut, { neck: 'high', sleeve: 0.95, hem: 1000, flare: 22 });
+  else if (has(/cami_body/)) Object.assign(cut, { straps: true, hem: short ? 830 : 990, flare: 16, pattern: 'shine' });
+  else if (has(/sparkly/)) Object.assign(cut, { straps: true, hem: 850, flare: 40, pattern: 'sparkle' });
+  else if (has(/lacedress/)) Object.assign(cut, { neck: 'scoop', hem: 1000, flare: 46, pattern: 'lace' });
+  else if (has(/meshsleeve/)) Object.assign(cut, { neck: 'crew', sleeve: 0.95, hem: 900, flare: 18, extras: ['mesh'] });
+  else if (has(/towel/)) Object.assign(cut, { kind: 'towel', hem: 870, flare: 10 });
+  else if (has(/bathrobe/)) Object.assign(cut, { kind: 'robe', neck: 'vneck', sleeve: 0.85, hem: type === 'male' ? 1000 : 980, flare: 30, belt: true });
+  else if (has(/pj/)) Object.assign(cut, { kind: 'trousers', neck: 'vneck', sleeve: 0.95, topHem: 740, collar: true, buttons: true, extras: ['piping'] });
+  else if (has(/pilot|flight|suit|prince|magician|goon|king/)) Object.assign(cut, { kind: 'trousers', neck: 'vneck', sleeve: 0.97, topHem: 780, collar: true, buttons: true, extras: has(/prince|king/) ? ['sash'] : has(/magician/) ? ['tails'] : [] });
+  else if (has(/knight/)) Object.assign(cut, { kind: 'trousers', neck: 'crew', sleeve: 0.97, topHem: 800, belt: true, extras: ['tabard'] });
+  if (has(/stockings/)) cut.extras.push('stockings');
+  if (has(/striped|jersey/)) cut.pattern = 'stripes';
+  if (has(/^npc_/)) {
+    const c = costume(type, 'outfit', id);
+    cut.pattern = c.pattern;
+    const v = c.variant;
+    if (type === 'male' || has(/butler|chef|coach|detective|doctor|guard/)) {
+      // A man's costume: a jacket, a tunic, a sweater or a shirt and waistcoat over trousers.
+      Object.assign(cut, { kind: 'trousers', neck: ['vneck', 'crew', 'high', 'vneck'][v], sleeve: [0.97, 0.9, 0.97, 0.55][v], topHem: [780, 800, 720, 700][v], collar: v !== 2, buttons: v === 0 || v === 3, belt: v === 1, extras: v === 3 ? ['waistcoat'] : [] });
+    } else {
+      Object.assign(cut, { neck: ['sweetheart', 'scoop', 'vneck', 'boat'][v], sleeve: [0.95, 0.3, 0.95, 0.55][v], hem: [1110, 840, 1000, 960][v], flare: [90, 40, 30, 60][v], belt: v === 1 || v === 3, collar: v === 2 });
+    }
+  }
+  return cut;
+}
+
+/** Small round sequins over the whole shape, each with a glint; rainbow ones shift hue down the dress. */
+function sequins(base, rainbow, seed) {
+  const HUES = ['#ff4f6d', '#ff9a3c', '#ffd84a', '#5ed47a', '#4aa3ff', '#9b6bff', '#ff5fcf'];
+  let s = '';
+  for (let y = 470; y < 900; y += 11) {
+    for (let x = 250 + ((y / 11) % 2) * 5.5; x < 560; x += 11) {
+      const h = hash(seed + x + ':' + y);
+      const c = rainbow ? HUES[Math.floor(((y - 470) / 430) * HUES.length + ((h % 3) - 1) * 0.4 + 7) % HUES.length] : shade(base, ((h % 5) - 2) * 0.12);
+      s += `<circle cx="${f1(x)}" cy="${y}" r="5" fill="${c}" stroke="${shade(c, -0.35)}" stroke-width="0.8"/>`;
+      if (h % 4 === 0) s += `<circle cx="${f1(x - 1.5)}" cy="${y - 1.5}" r="1.6" fill="#ffffff" opacity="0.9"/>`;
+    }
+  }
+  // A few bright glints, four-pointed.
+  for (let i = 0; i < 14; i++) {
+    const h = hash(seed + 'g' + i);
+    const x = 300 + (h % 210), y = 480 + ((h >>> 9) % 380);
+    s += `<path d="M${x} ${y - 9} L${x + 2} ${y - 2} L${x + 9} ${y} L${x + 2} ${y + 2} L${x} ${y + 9} L${x - 2} ${y + 2} L${x - 9} ${y} L${x - 2} ${y - 2} Z" fill="#ffffff" opacity="0.95"/>`;
+  }
+  return s;
+}
+
+function outfitPieces(type, id, cut, main, second) {
+  const look = { pattern: cut.pattern === 'sequins' ? null : cut.pattern, second };
+  const parts = [];
+  const sleeve = (side, widen = 6) => (cut.sleeve > 0 ? shape(armBand(0, cut.sleeve, widen, side), main, cut.extras.includes('mesh') ? { opacity: 0.55, pattern: 'mesh', second: shade(main, 0.3) } : look) : '');
+  const top = cut.straps ? 496 : 456;
+  if (cut.extras.includes('stockings')) parts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
+  if (cut.kind === 'trousers') {
+    parts.push(shape(trousers(660, 1130, 7), cut.extras.includes('piping') ? main : shade(main, -0.18), cut.extras.includes('piping') ? look : { pattern: cut.pattern === 'vstripes' ? 'vstripes' : null, second }));
+    if (cut.extras.includes('tails')) parts.push(shape(`M${f1(torsoX(700) - 10)} 700 L300 980 L352 960 L380 720 Z M${f1(820 - torsoX(700))} 700 L510 980 L458 960 L430 720 Z`, main, look));
+    parts.push(shape(torsoWithNeck(cut.neck, 456, cut.topHem, 8) , main, look));
+    if (cut.extras.includes('waistcoat')) parts.push(shape(`M372 470 L405 560 L438 470 L${f1(814 - torsoX(690))} 480 L${f1(814 - torsoX(700))} ${cut.topHem} L405 ${cut.topHem + 16} L${f1(torsoX(700) - 4)} ${cut.topHem} L${f1(torsoX(690) - 4)} 480 Z`, second));
+    if (cut.extras.includes('tabard')) parts.push(shape(`M360 470 L450 470 L454 ${cut.topHem + 20} L356 ${cut.topHem + 20} Z`, second), `<path d="M405 520 L405 640 M370 570 L440 570" stroke="${main}" stroke-width="12"/>`);
+    if (cut.extras.includes('sash')) parts.push(shape('M318 470 L340 456 L496 700 L474 714 Z', '#e2b23f'));
+  } else if (cut.kind === 'leotard') {
+    // A leotard cut high over the hips, on opaque tights with a sheen down the shin.
+    const tights = shade(main, -0.35);
+    parts.push(...legs(1132, 1).map((l, i) => shape(l, tights) + line(i ? 'M448 800 Q440 960 432 1110' : 'M362 800 Q370 960 378 1110', '#ffffff', 5, 'opacity="0.25"')));
+    const side = torsoSide(456, 728, 4);
+    const right = mirror(side);
+    const d = `M${pt(...side[0])} ${NECKLINES.scoop} ${pt(...right[0])} ` + right.slice(1).map((p) => `L${pt(...p)}`).join(' ') + ` Q470 760 ${pt(420, 806)} L390 806 Q340 760 ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+    parts.push(shape(d, main, look));
+    parts.push(shape('M340 470 L470 700 L440 720 L318 500 Z', second));
+    parts.push(line('M330 740 Q370 770 395 804 M480 740 Q440 770 415 804', shade(main, 0.4), 3));
+  } else if (cut.kind === 'towel') {
+    // Wrapped round under the arms and tucked in at the side.
+    parts.push(shape(dressPath(null, cut.hem, cut.flare, 6, 510), main, { pattern: 'ribbed', second }));
+    parts.push(shape(`M${f1(torsoX(520) - 6)} 506 L${f1(816 - torsoX(520))} 506 L${f1(816 - torsoX(540))} 540 L${f1(torsoX(540) - 6)} 540 Z`, shade(main, -0.08)));
+    parts.push(shape('M440 540 L470 600 L452 610 Z', shade(main, -0.15)));
+  } else {
+    const cowl = cut.extras.includes('cowl');
+    parts.push(shape(dressPath(cut.straps ? null : cut.neck, cut.hem, cut.flare, 4, top, !cut.straps && cut.sleeve === 0, cowl ? 70 : 0), main, look));
+    if (cut.pattern === 'sequins') {
+      const clip = 'q' + (gradientCount++).toString(36);
+      parts.push(`<clipPath id="${clip}"><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}"/></clipPath><g clip-path="url(#${clip})">${sequins(main, /rainbow/.test(id), id)}</g><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}" fill="none" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>`);
+    }
+    if (cut.straps) parts.push(line(`M${f1(torsoX(top) + 40)} ${top + 2} L${f1(torsoX(458) + 38)} 452 M${f1(770 - torsoX(top))} ${top + 2} L${f1(772 - torsoX(458))} 452`, shade(main, -0.25), 5));
+    if (cut.neck === 'sweetheart' && cut.straps) parts.push(line(`M${f1(torsoX(top) - 2)} ${top + 6} Q360 ${top + 34} 405 ${top + 14} Q450 ${top + 34} ${f1(812 - torsoX(top))} ${top + 6}`, shade(main, -0.35), 2.5));
+    if (cowl) {
+      // The cowl: the neckline falls in soft folds between the straps, each lit along its crest.
+      for (const [dy, w] of [[96, 3], [124, 2.6], [150, 2.2]]) {
+        const x0 = torsoX(top) + 8 + (dy - 96) * 0.2, x1 = 802 - torsoX(top) - (dy - 96) * 0.2;
+        parts.push(line(`M${f1(x0)} ${top + 6} Q405 ${top + dy} ${f1(x1)} ${top + 6}`, shade(main, -0.4), w), line(`M${f1(x0 + 8)} ${top + 10} Q405 ${top + dy - 10} ${f1(x1 - 8)} ${top + 10}`, shade(main, 0.6), 3.5, 'opacity="0.75"'));
+      }
+    }
+    if (cut.extras.includes('peplum')) parts.push(shape(`M${f1(torsoX(650) - 6)} 650 L${f1(816 - torsoX(650))} 650 Q${f1(850 - torsoX(760))} 740 ${f1(858 - torsoX(760))} 770 Q405 800 ${f1(torsoX(760) - 48)} 770 Q${f1(torsoX(760) - 40)} 740 ${f1(torsoX(650) - 6)} 650 Z`, main, look), line('M360 700 Q356 740 350 778 M405 700 L405 790 M450 700 Q454 740 460 778', shade(main, -0.3), 2));
+    if (cut.extras.includes('ruffle')) {
+      // A flounce at the hem: a band whose lower edge is a row of soft scallops.
+      const hw = 405 - (edgeX(FIG.torso, 745) - cut.flare) + 8, y0 = cut.hem - 34, n = 10;
+      let d = `M${pt(405 - hw + 6, y0)} L${pt(405 + hw - 6, y0)} L${pt(405 + hw, cut.hem + 4)}`;
+      for (let i = n - 1; i >= 0; i--) d += ` A${f1(hw / n)} ${f1(hw / n * 0.8)} 0 0 1 ${pt(405 - hw + (i * 2 * hw) / n, cut.hem + 4)}`;
+      parts.push(shape(d + ' Z', shade(main, 0.1), look), line(`M${pt(405 - hw + 6, y0 + 4)} L${pt(405 + hw - 6, y0 + 4)}`, shade(main, -0.3), 2));
+    }
+    if (cut.extras.includes('tulle')) parts.push(line(`M330 780 Q310 960 280 1110 M380 790 Q372 960 360 1120 M430 790 Q438 960 450 1120 M480 780 Q500 960 530 1110`, shade(main, 0.45), 3, 'opacity="0.6"'));
+    if (cut.extras.includes('wrap')) parts.push(line('M352 470 Q420 560 460 650', shade(main, -0.35), 3));
+    if (cut.kind === 'robe') parts.push(shape('M360 456 L405 560 L450 456 L470 462 L405 600 L340 462 Z', shade(main, -0.08)));
+  }
+  if (cut.collar && cut.kind !== 'leotard') parts.push(shape('M370 452 L405 500 L388 514 L350 462 Z M440 452 L405 500 L422 514 L460 462 Z', shade(main, 0.5)));
+  if (cut.buttons) parts.push([520, 570, 620, 670].map((y) => `<circle cx="405" cy="${y}" r="5" fill="${shade(second, -0.2)}" stroke="${INK}" stroke-width="1.5"/>`).join(''));
+  if (cut.belt) parts.push(shape(torsoBand(636, 660, 5), /bathrobe/.test(id) ? shade(main, -0.12) : shade(second, -0.1)) + (/bathrobe|v_body/.test(id) ? shape('M414 656 L440 730 L428 734 L406 664 Z M420 656 L452 716 L442 722 L412 662 Z', shade(main, -0.12)) : ''));
+  if (/npc_nurse/.test(id)) parts.push('<path d="M398 520 h14 v14 h14 v14 h-14 v14 h-14 v-14 h-14 v-14 h14 z" fill="#d6334b"/>');
+  const arms = {};
+  for (const side of ['back', 'front']) {
+    let s = sleeve(side, cut.kind === 'robe' ? 12 : 6);
+    if (cut.extras.includes('puff')) s += shape(armBand(0, 0.22, 14, side), shade(main, 0.08), look);
+    arms[side] = s;
+  }
+  return { torso: wrap(type, parts.join('')), backarm: arms.back ? wrap(type, arms.back) : '', frontarm: arms.front ? wrap(type, arms.front) : '' };
+}
+
 function garmentPieces(type, folder, id) {
   const st = garmentStyle(folder, id);
   let paint = NAMED_PAINT[id] ?? paintOf(id);
@@ -584,19 +711,11 @@ function garmentPieces(type, folder, id) {
     const c = costume(type, folder, id);
     paint = c.paint;
     st.pattern = c.pattern;
-    if (folder === 'outfit') {
-      st.sleeve = [0.95, 0.3, 0.95, 0.55][c.variant];
-      st.skirt = [1110, type === 'male' ? null : 840, null, type === 'male' ? 1000 : 960][c.variant];
-      st.legs = st.skirt ? null : 1130;
-      st.belt = c.variant === 1 || c.variant === 3;
-      st.collar = c.variant !== 3;
-    }
   }
   if (id === 'darksuit') st.pattern = 'vstripes';
-  if (folder === 'outfit' && id.startsWith('dress_summer')) st.flare = 80;
-  if (folder === 'outfit' && id.startsWith('dress_cami')) st.flare = 14;
   const [main, second = shade(main0(paint), 0.55)] = paint;
   const look = { pattern: st.pattern, second };
+  if (folder === 'outfit') return outfitPieces(type, id, outfitCut(type, id), main, second);
   const sleeves = (side) => (st.sleeve > 0 ? shape(armBand(0, st.sleeve, 6, side), main, look) + (st.trim === 'fur' ? shape(armBand(st.sleeve - 0.06, st.sleeve, 9, side), '#f5f2ee') : '') : '');
   const out = {};
   const bodyParts = [];
@@ -604,12 +723,24 @@ function garmentPieces(type, folder, id) {
     if (st.kind === 'boxers') {
       bodyParts.push(shape(trousers(690, 860, 8), main, look), line(`M${f1(torsoX(702) - 4)} 702 L${f1(814 - torsoX(702))} 702`, second, 6));
     } else if (st.kind === 'robe') {
-      bodyParts.push(shape(torsoWithNeck('vneck', 452, 760, 10) + ' M312 740 L300 900 L510 900 L498 740 Z', main, { pattern: 'floral', second }), line('M330 650 L480 650', second, 12));
+      bodyParts.push(shape(dressPath('vneck', 900, 14, 10), main, { pattern: 'floral', second }), shape(torsoBand(640, 662, 11), second), line('M360 456 L405 548 L450 456', shade(second, -0.1), 8));
       out.backarm = shape(armBand(0, st.sleeve, 10, 'back'), main, { pattern: 'floral', second });
       out.frontarm = shape(armBand(0, st.sleeve, 10, 'front'), main, { pattern: 'floral', second });
     } else if (st.kind === 'onepiece') {
-      bodyParts.push(shape(torsoWithNeck('sweetheart', 500, 745, 2) + ' M318 745 L405 800 L492 745 Z', main, look), line('M340 505 L335 470 M470 505 L475 470', main, 6));
+      // A one-piece cut high over the hips.
+      const side = torsoSide(500, 728, 2);
+      const right = mirror(side);
+      const d = `M${pt(...side[0])} ${NECKLINES.sweetheart} ${pt(...right[0])} ` + right.slice(1).map((q) => `L${pt(...q)}`).join(' ') + ` Q470 760 ${pt(418, 804)} L392 804 Q340 760 ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((q) => `L${pt(...q)}`).join(' ') + ' Z';
+      bodyParts.push(shape(d, main, look), line('M346 506 L338 462 M464 506 L472 462', main, 6));
       if (id.includes('yellowwhite')) bodyParts.push(shape(torsoBand(600, 640, 2), second));
+    } else if (st.kind === 'bikini') {
+      // Triangle cups on a halter tie, a ring between them, a tie-side bottom.
+      const trim = id.includes('black') ? '#e2b23f' : '#c9cdd8';
+      bodyParts.push(line('M368 488 L388 440 M442 488 L422 440', main, 4), line(`M${f1(torsoX(546) + 2)} 546 L400 546 M410 546 L${f1(808 - torsoX(546))} 546`, main, 4));
+      bodyParts.push(shape('M338 548 Q350 512 370 486 Q388 512 398 546 Q368 556 338 548 Z M472 548 Q460 512 440 486 Q422 512 412 546 Q442 556 472 548 Z', main, look));
+      bodyParts.push(`<circle cx="405" cy="546" r="6" fill="none" stroke="${trim}" stroke-width="3.5"/>`, line('M352 540 Q368 512 370 494 M458 540 Q442 512 440 494', shade(main, 0.45), 2, 'opacity="0.6"'));
+      bodyParts.push(shape(`M${f1(torsoX(716) + 2)} 712 Q405 728 ${f1(808 - torsoX(716))} 712 L${f1(790 - torsoX(730))} 738 Q430 770 418 800 L392 800 Q380 770 ${f1(torsoX(730) + 20)} 738 Z`, main, look));
+      for (const x of [torsoX(716) + 2, 808 - torsoX(716)]) bodyParts.push(`<circle cx="${f1(x)}" cy="716" r="5" fill="${trim}" stroke="${INK}" stroke-width="1.5"/>`, line(`M${f1(x)} 720 q-4 18 2 30 M${f1(x)} 720 q4 16 -1 26`, main, 3));
     } else if (id.startsWith('sexy')) {
       bodyParts.push(shape('M336 506 L372 476 L400 530 Z M474 506 L438 476 L410 530 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
       bodyParts.push(shape('M330 716 L480 716 L405 790 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
@@ -621,8 +752,8 @@ function garmentPieces(type, folder, id) {
     }
   } else if (folder === 'bottom') {
     if (st.skirt) {
-      const flare = st.narrow ? 6 : id.includes('pleated') ? 46 : 28;
-      const d = `M316 ${st.top} L494 ${st.top} L${520 + flare - 30} ${st.skirt} L${290 - flare + 30} ${st.skirt} Z`;
+      const flare = st.narrow ? -6 : id.includes('pleated') ? 46 : 28;
+      const d = dressPath(null, st.skirt, flare, 4, st.top);
       if (st.trim === 'stockings') bodyParts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
       bodyParts.push(shape(d, main, look));
     } else {
@@ -633,17 +764,7 @@ function garmentPieces(type, folder, id) {
     }
     if (st.belt) bodyParts.push(shape(torsoBand(st.top, st.top + 22, 5), id.includes('blackbelt') ? '#2e2834' : shade(main, -0.45)), `<rect x="392" y="${st.top + 2}" width="26" height="18" rx="3" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`);
   } else {
-    // tops, dresses and coats
-    if (st.legs && folder === 'outfit') {
-      const [l, r] = legs(st.legs, 7);
-      bodyParts.push(shape(l, main, look), shape(r, main, look));
-    }
-    if (st.trim === 'stockings') bodyParts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
-    if (st.skirt) {
-      const flare = st.flare ?? (st.skirt > 1000 ? 70 : 40);
-      bodyParts.push(shape(`M318 690 L492 690 L${492 + flare} ${st.skirt} Q405 ${st.skirt + 18} ${318 - flare} ${st.skirt} Z`, main, look));
-      if (id.includes('peplum')) bodyParts.push(shape('M320 680 L490 680 L520 760 Q405 780 290 760 Z', main, look));
-    }
+    // tops and coats
     if (folder === 'topouter' && st.open) {
       const halfL = `M300 452 L380 470 L392 ${st.hem} L${312 - st.widen} ${st.hem} L${316 - st.widen} 740 L${336 - st.widen} 640 L${314 - st.widen} 520 Z`;
       const halfR = halfL.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
