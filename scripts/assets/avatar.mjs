@@ -1104,7 +1104,8 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'horseshoe': {
-      S.front = hairVolume('M320 300 C316 262 322 234 338 218 C344 232 344 260 340 300 Z M490 300 C494 262 488 234 472 218 C466 232 466 260 470 300 Z', c, {});
+      // Short hair over the ears, thinning towards the temples.
+      S.front = hairVolume('M322 272 C318 250 322 232 332 222 C336 236 338 252 336 272 Z M488 272 C492 250 488 232 478 222 C474 236 472 252 474 272 Z', c, { strands: ['M326 236 L330 264', 'M484 236 L480 264'] });
       break;
     }
     case 'mullet': {
