@@ -445,11 +445,17 @@ function bodyPieces(type, skinName) {
   const c = SKINS[skinName];
   const [nl, nr] = FIG.neck;
   const neck = `M${nl} 330 L${nl} 452 Q405 466 ${nr} 452 L${nr} 330 Z`;
+  // Feet seen from the front: narrow at the ankle, spreading to a row of toes, the big toe inside.
+  const footX = (dir) => (dir < 0 ? edgeX(FIG.legOut, 1130) + 13 : 810 - edgeX(FIG.legOut, 1130) - 13);
   const feet = [-1, 1].map((dir) => {
-    const x = dir < 0 ? edgeX(FIG.legOut, 1130) + 13 : 810 - edgeX(FIG.legOut, 1130) - 13;
-    return `M${x - 14 * dir} 1118 C${x - 16 * dir} 1140 ${x - 22 * dir} 1152 ${x - 24 * dir} 1162 C${x - 26 * dir} 1172 ${x - 14 * dir} 1178 ${x + 2 * dir} 1177 C${x + 18 * dir} 1177 ${x + 26 * dir} 1172 ${x + 22 * dir} 1160 C${x + 20 * dir} 1150 ${x + 16 * dir} 1138 ${x + 14 * dir} 1118 Z`;
+    const x = footX(dir), sweep = dir > 0 ? 1 : 0;
+    const X = (dx) => f1(x + dir * dx);
+    // From the outer ankle down the outer side, along the toes from the little one in, up the inner side.
+    let d = `M${X(13)} 1118 C${X(14)} 1136 ${X(20)} 1150 ${X(23)} 1162 Q${X(24)} 1171 ${X(18)} 1174`;
+    for (const [dx, y, r] of [[11, 1176, 4], [4, 1178, 4], [-4, 1179, 4.5], [-12, 1178, 4.5], [-25, 1170, 7.5]]) d += ` A${r} ${r} 0 0 ${sweep} ${X(dx)} ${y}`;
+    return d + ` C${X(-26)} 1158 ${X(-18)} 1138 ${X(-14)} 1118 Z`;
   });
-  const toes = [-1, 1].map((dir) => { const x = dir < 0 ? edgeX(FIG.legOut, 1130) + 13 : 810 - edgeX(FIG.legOut, 1130) - 13; return [`M${x - 12 * dir} 1170 Q${x - 2 * dir} 1175 ${x + 12 * dir} 1171`, 2.2, 0.8]; });
+  const toes = [-1, 1].map((dir) => [`M${f1(footX(dir) - dir * 10)} 1142 Q${f1(footX(dir) - dir * 14)} 1156 ${f1(footX(dir) - dir * 13)} 1166`, 2.2, 0.5]);
   const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1110) - 4)} 1110`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
   const chest = type === 'female'
     ? [['M352 520 Q376 540 400 530', 6, 0.3], ['M410 530 Q434 540 458 520', 6, 0.3]]
