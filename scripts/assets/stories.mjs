@@ -135,7 +135,7 @@ function room(w, h, r, night) {
   const winW = w * 0.36;
   const winH = h * 0.22;
   const winY = h * 0.2;
-  let out = `<defs>${grad('wall', [[0, wall[0]], [1, wall[1]]])}${grad('floor', [[0, '#3a2338'], [1, INK]])}${grad('win', [[0, night ? INK : '#ffb6c9'], [1, night ? PLUM2 : GOLD]])}${glow('lamp', GOLD)}</defs>`;
+  let out = `<defs>${grad('wall', [[0, wall[0]], [1, wall[1]]])}${grad('floor', [[0, '#3a2338'], [1, INK]])}${grad('win', [[0, night ? INK : '#5e4490'], [0.75, night ? PLUM2 : '#b4568e'], [1, night ? PLUM2 : '#d9738f']])}${glow('lamp', GOLD)}</defs>`;
   out += `<rect width="${w}" height="${h}" fill="url(#wall)"/>`;
   // wainscot stripes
   for (let x = 0; x < w; x += 36) out += `<rect x="${x}" y="${floorY - h * 0.14}" width="18" height="${h * 0.14}" fill="#fff" opacity="0.04"/>`;
