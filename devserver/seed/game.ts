@@ -166,7 +166,7 @@ export function seedCreatives(): Record<string, { name: string; template: string
   return {
     'ftue-creative': {
       name: 'ftue-creative',
-      template: '<div class="promo-creative"><img class="promo-creative__art" src="assets/img/covers/ftue-lantern-oath.png" alt="">'
+      template: '<div class="promo-creative"><img class="promo-creative__art" src="assets/img/covers/promo-play-together.png" alt="">'
         + '<h2 class="promo-creative__title">Play with friends</h2>'
         + '<p class="promo-creative__text">Read a chapter together, vote on every choice and see who thinks like you.</p>'
         + '<button class="promo-multiplayer-yes-btn" type="button">INVITE FRIENDS</button>'

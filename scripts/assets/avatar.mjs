@@ -155,6 +155,7 @@ export function figureY(y) {
 }
 const figureScale = (y) => (figureY(y + 1) - figureY(y - 1)) / 2;
 const f1 = (n) => (Math.round(n * 10) / 10).toString();
+const pt = (x, y) => `${f1(x)} ${f1(y)}`;
 
 /** A path with every point moved onto the figure (relative commands become absolute ones). */
 function warpPath(d) {
@@ -222,21 +223,69 @@ export function warpSvg(svgText) {
     });
 }
 
+// ---------- the body types' shapes ----------
+// Each body type's silhouette in drawn coordinates (the male's is then widened and the girl's scaled by
+// BODY_TRANSFORM). Left side only; the right side mirrors it about x = 405.
+// torso: [x, y] from the shoulder to the hips; armOut / armIn: the arm's outer and inner edges from the
+// shoulder to the wrist; legOut / legIn: the left leg's edges from the hips to the ankle.
+const BODIES = {
+  female: {
+    torso: [[300, 456], [308, 500], [316, 560], [340, 640], [322, 700], [306, 745]],
+    shoulder: [298, 466], neck: [382, 428],
+    armOut: [[297, 468], [285, 510], [280, 560], [279, 620], [275, 690], [273, 752]],
+    armIn: [[334, 498], [324, 530], [318, 572], [314, 620], [301, 690], [293, 752]],
+    legOut: [[306, 745], [312, 840], [326, 945], [324, 1010], [344, 1112], [350, 1130]],
+    legIn: [[405, 786], [400, 860], [392, 945], [392, 1000], [380, 1112], [377, 1130]],
+    hand: 1,
+  },
+  male: {
+    torso: [[290, 456], [294, 500], [302, 560], [316, 640], [318, 700], [316, 745]],
+    shoulder: [288, 464], neck: [376, 434],
+    armOut: [[287, 466], [276, 510], [272, 560], [272, 620], [269, 690], [268, 752]],
+    armIn: [[328, 498], [320, 530], [315, 572], [313, 620], [300, 690], [293, 752]],
+    legOut: [[316, 745], [318, 850], [330, 950], [327, 1010], [342, 1112], [347, 1130]],
+    legIn: [[405, 792], [400, 860], [393, 950], [393, 1005], [381, 1112], [378, 1130]],
+    hand: 1.12,
+  },
+  girl: {
+    torso: [[310, 456], [314, 500], [318, 560], [322, 640], [318, 700], [314, 745]],
+    shoulder: [308, 466], neck: [384, 426],
+    armOut: [[307, 468], [296, 510], [292, 560], [290, 620], [287, 690], [285, 752]],
+    armIn: [[342, 498], [334, 530], [328, 572], [325, 620], [313, 690], [306, 752]],
+    legOut: [[314, 745], [318, 860], [328, 950], [327, 1010], [338, 1112], [342, 1130]],
+    legIn: [[405, 772], [400, 860], [394, 950], [394, 1010], [384, 1112], [381, 1130]],
+    hand: 1,
+  },
+};
+let FIG = BODIES.female;
+/** The body type whose shapes the drawing functions below use. */
+function useBody(type) { FIG = BODIES[type] ?? BODIES.female; }
+
+/** Catmull-Rom through the points at a fractional index, for smooth silhouettes. */
+function curveAt(points, f) {
+  const n = points.length - 1;
+  const i = Math.max(0, Math.min(n - 1, Math.floor(f)));
+  const u = Math.max(0, Math.min(1, f - i));
+  const p = (k) => points[Math.max(0, Math.min(n, k))];
+  const [p0, p1, p2, p3] = [p(i - 1), p(i), p(i + 1), p(i + 2)];
+  return [0, 1].map((c) => 0.5 * ((2 * p1[c]) + (-p0[c] + p2[c]) * u + (2 * p0[c] - 5 * p1[c] + 4 * p2[c] - p3[c]) * u * u + (-p0[c] + 3 * p1[c] - 3 * p2[c] + p3[c]) * u * u * u));
+}
+/** The x of a left-side edge at height y (the edge's points run down in y). */
+function edgeX(points, y) {
+  if (y <= points[0][1]) return points[0][0];
+  for (let i = 1; i < points.length; i++) {
+    if (y <= points[i][1]) return curveAt(points, i - 1 + (y - points[i - 1][1]) / (points[i][1] - points[i - 1][1]))[0];
+  }
+  return points.at(-1)[0];
+}
+
 const mirror = (points) => points.map(([x, y]) => [810 - x, y]);
 const P = (pts) => pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`).join(' ');
 
-// Left side of the torso, top to bottom; the right side mirrors it about x = 405.
-const TORSO_L = [[300, 456], [310, 500], [320, 560], [342, 640], [322, 700], [306, 745]];
-function torsoX(y) {
-  for (let i = 1; i < TORSO_L.length; i++) {
-    const [x0, y0] = TORSO_L[i - 1], [x1, y1] = TORSO_L[i];
-    if (y <= y1) return x0 + ((x1 - x0) * (Math.max(y, y0) - y0)) / (y1 - y0);
-  }
-  return TORSO_L[TORSO_L.length - 1][0];
-}
+function torsoX(y) { return edgeX(FIG.torso, y); }
 function torsoSide(top, bottom, widen) {
   const left = [];
-  for (let y = top; y < bottom; y += 20) left.push([torsoX(y) - widen, y]);
+  for (let y = top; y < bottom; y += 10) left.push([torsoX(y) - widen, y]);
   left.push([torsoX(bottom) - widen, bottom]);
   return left;
 }
@@ -258,82 +307,191 @@ function torsoWithNeck(kind, top, bottom, widen = 0) {
   return `M${lx.toFixed(1)} ${ly} ${NECKLINES[kind] ?? NECKLINES.crew} ${rx.toFixed(1)} ${ly} ` + rest.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' Z';
 }
 
-// Front arm (viewer's left): edge points from the shoulder to the wrist; the back arm mirrors it.
-// A rounded shoulder, an upper arm that narrows to the elbow, and a forearm that tapers to the wrist.
-const ARM_OUT = [[300, 454], [283, 500], [279, 560], [278, 620], [273, 690], [272, 752]];
-const ARM_IN = [[338, 478], [326, 520], [318, 570], [314, 620], [300, 690], [292, 752]];
+/** A point of the arm's edge at t (0 the shoulder, 1 the wrist). */
+const armAt = (edge, t) => curveAt(edge, t * (edge.length - 1));
+/**
+ * The arm from t0 to t1 (0 the shoulder, 1 the wrist), widened for a sleeve. From the shoulder the
+ * top is a round cap that meets the torso's shoulder line; the inner edge starts inside the torso, so
+ * arm and torso overlap at the armpit.
+ */
 function armBand(t0, t1, widen = 0, side = 'front') {
-  const pick = (edge, t) => {
-    const f = t * (edge.length - 1);
-    const i = Math.min(edge.length - 2, Math.floor(f));
-    const u = f - i;
-    return [edge[i][0] + (edge[i + 1][0] - edge[i][0]) * u, edge[i][1] + (edge[i + 1][1] - edge[i][1]) * u];
-  };
-  const steps = 6;
+  const steps = 10;
   const out = [], inn = [];
   for (let k = 0; k <= steps; k++) {
     const t = t0 + ((t1 - t0) * k) / steps;
-    const [ox, oy] = pick(ARM_OUT, t), [ix, iy] = pick(ARM_IN, t);
+    const [ox, oy] = armAt(FIG.armOut, t), [ix, iy] = armAt(FIG.armIn, t);
     out.push([ox - widen, oy]);
     inn.push([ix + widen, iy]);
   }
-  let pts = [...out, ...inn.reverse()];
-  // From the shoulder down, the top of the arm is a rounded cap rather than a cut.
-  let cap = [(out[0][0] + inn.at(-1)[0]) / 2 - 6, Math.min(out[0][1], inn.at(-1)[1]) - 18];
-  if (side === 'back') { pts = mirror(pts); cap = [810 - cap[0], cap[1]]; }
-  return P(pts) + (t0 === 0 ? ` Q${cap[0].toFixed(1)} ${cap[1].toFixed(1)} ${pts[0][0].toFixed(1)} ${pts[0][1].toFixed(1)}` : '') + ' Z';
+  let d;
+  if (t0 === 0) {
+    // The deltoid: from the top of the inner edge over the shoulder to the outer edge.
+    const [sx, sy] = FIG.shoulder;
+    const [ix, iy] = inn[0], [ox, oy] = out[0];
+    const w = widen;
+    const top = `M${pt(ix, iy)} ${capInner(ix, iy, w)} C${pt(sx + 28, sy - 12 - w)} ${pt(sx + 24, sy - 11 - w)} ${pt(sx + 20 - w * 0.3, sy - 10 - w)}`
+      + ` C${pt(sx + 6 - w, sy - 8 - w)} ${pt(sx - w, sy - 4 - w * 0.5)} ${pt(sx - w, sy)} C${pt(ox - 2, oy + 6)} ${pt(ox, oy + 10)} ${pt(ox, oy + 14)}`;
+    d = top + ' ' + out.slice(1).map((p) => `L${pt(...p)}`).join(' ') + ' ' + inn.slice().reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+  } else {
+    d = P([...out, ...inn.reverse()]) + ' Z';
+  }
+  return side === 'back' ? mirrorPath(d) : d;
+}
+/** The inner side of the shoulder cap, from the armpit up to the shoulder line (the deltoid's edge). */
+function capInner(ix, iy, w = 0) {
+  const [sx, sy] = FIG.shoulder;
+  return `C${pt(ix + 3, iy - 20)} ${pt(sx + 40 + w * 0.3, sy + 2)} ${pt(sx + 32, sy - 12 - w)}`;
+}
+/** A path mirrored about x = 405 (absolute commands with coordinate pairs only). */
+function mirrorPath(d) {
+  return d.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${f1(810 - Number(x))} ${y}`);
 }
 
-/** A relaxed hand: palm and fingers in one mitten, the thumb along the inner side. */
-function hand(side, colour) {
-  const d = 'M271 748 C264 770 263 796 270 812 C275 824 290 826 296 814 C300 804 300 792 298 782 L304 790 C309 796 315 792 313 784 C310 772 302 760 294 748 Z';
-  const path = side === 'front' ? d : d.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
-  const knuckles = side === 'front' ? 'M276 806 Q283 810 291 806' : 'M534 806 Q527 810 519 806';
-  return `<path d="${path}" fill="${colour}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>` + line(knuckles, shade(colour, -0.3), 2);
+/** A relaxed hand: the back of the hand, fingers curled a little, the thumb in front. */
+function handPath(side) {
+  const k = FIG.hand;
+  const [wx] = armAt(FIG.armOut, 1), [ix] = armAt(FIG.armIn, 1);
+  const cx = (wx + ix) / 2;
+  const X = (dx) => cx + dx * k, Y = (dy) => 752 + dy * k;
+  const d = `M${pt(X(-11), Y(-6))} C${pt(X(-16), Y(12))} ${pt(X(-19), Y(34))} ${pt(X(-15), Y(52))} C${pt(X(-12), Y(64))} ${pt(X(-4), Y(72))} ${pt(X(4), Y(71))} C${pt(X(12), Y(70))} ${pt(X(15), Y(60))} ${pt(X(13), Y(48))}`
+    + ` C${pt(X(12), Y(40))} ${pt(X(12), Y(34))} ${pt(X(15), Y(30))} C${pt(X(19), Y(34))} ${pt(X(23), Y(36))} ${pt(X(24), Y(31))} C${pt(X(25), Y(24))} ${pt(X(18), Y(14))} ${pt(X(11), Y(-6))} Z`;
+  const creases = `M${pt(X(-13), Y(50))} Q${pt(X(-6), Y(56))} ${pt(X(2), Y(54))} M${pt(X(-10), Y(60))} Q${pt(X(-3), Y(65))} ${pt(X(6), Y(62))} M${pt(X(13), Y(46))} Q${pt(X(9), Y(38))} ${pt(X(14), Y(30))}`;
+  return side === 'front' ? { d, creases } : { d: mirrorPath(d), creases: mirrorPath(creases) };
 }
 
-const LEG_L_OUT = [[306, 745], [318, 880], [336, 1000], [350, 1130]];
-const LEG_L_IN = [[405, 780], [398, 880], [386, 1000], [377, 1130]];
+/** The left leg's edges cut at bottomY, widened for a trouser leg. */
+function legEdges(bottomY, widen = 0, flare = 0) {
+  const outer = [], inner = [];
+  const [, outTop] = FIG.legOut[0], [, inTop] = FIG.legIn[0];
+  const end = Math.min(bottomY, 1130);
+  for (let y = outTop; y < end; y += 12) outer.push([edgeX(FIG.legOut, y) - widen - (y > 900 ? (flare * (y - 900)) / 230 : 0), y]);
+  outer.push([edgeX(FIG.legOut, end) - widen - (end > 900 ? (flare * (end - 900)) / 230 : 0), end]);
+  for (let y = inTop; y < end; y += 12) inner.push([Math.min(404, edgeX(FIG.legIn, y) + widen), y]);
+  inner.push([Math.min(404, edgeX(FIG.legIn, end) + widen), end]);
+  return { outer, inner };
+}
 function legs(bottomY, widen = 0, flare = 0) {
-  const cut = (edge) => edge.filter(([, y]) => y < bottomY).concat([[edge.at(-1)[0], Math.min(bottomY, 1130)]]);
-  const lo = cut(LEG_L_OUT).map(([x, y]) => [x - widen - (y > 900 ? flare : 0), y]);
-  const li = cut(LEG_L_IN).map(([x, y]) => [Math.min(404, x + widen), y]);
-  const left = P([...lo, ...li.reverse()]) + ' Z';
-  const right = P(mirror([...lo, ...li])) + ' Z';
-  return [left, right];
+  const { outer, inner } = legEdges(bottomY, widen, flare);
+  const left = P([...outer, ...inner.reverse()]) + ' Z';
+  return [left, mirrorPath(left)];
+}
+/** Trousers as one outline: the waist band, both legs and the crotch between them, no seam inside. */
+function trousers(top, bottomY, widen = 0, flare = 0) {
+  const { outer, inner } = legEdges(bottomY, widen, flare);
+  const waist = torsoSide(top, FIG.legOut[0][1], widen);
+  const left = [...waist, ...outer.slice(1)];
+  const crotch = [405, FIG.legIn[0][1] - 2];
+  return P([...left, ...inner.slice().reverse(), crotch, ...mirror(inner), ...mirror(left).reverse()]) + ' Z';
+}
+
+/**
+ * A dress as one outline: the bodice from the neckline (or from straps at `top`) down the torso, then
+ * the skirt flaring from the hips to the hem. No seam at the waist.
+ */
+function dressPath(neck, hem, flare, widen = 4, top = 456, armhole = false, dip = 0) {
+  // Sleeveless: the armhole runs from inside the shoulder cap down to the armpit.
+  const left = armhole ? [[338, top], ...torsoSide(500, 745, widen)] : torsoSide(top, 745, widen);
+  const hip = left.at(-1);
+  const skirt = [];
+  for (let y = 760; y < hem; y += 20) { const t = (y - 745) / (hem - 745); skirt.push([hip[0] - flare * t ** 1.3, y]); }
+  skirt.push([hip[0] - flare, hem]);
+  const side = [...left, ...skirt];
+  const right = mirror(side);
+  const [lx, ly] = side[0], [rx] = right[0];
+  const opening = neck ? (NECKLINES[neck] ?? NECKLINES.crew) : dip ? `Q405 ${ly + dip}` : `L405 ${ly}`;
+  return `M${f1(lx)} ${ly} ${opening} ${f1(rx)} ${ly} ` + right.slice(1).map((p) => `L${pt(...p)}`).join(' ')
+    + ` Q405 ${hem + 16} ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
 }
 
 // ---------- skin ----------
 
 const SKINS = { light1: '#f7dcc9', light2: '#efc4a6', tan1: '#d9a27b', tan2: '#bf8356', dark1: '#8e5a3a', dark2: '#5c3925' };
 
-function bodyPieces(type, skin) {
-  const c = SKINS[skin];
-  const neck = `M382 330 L382 450 Q405 462 428 450 L428 330 Z`;
-  // Shoulders slope up into the neck instead of a flat bar.
-  const side = torsoSide(456, 745, 0).filter(([, y]) => y > 480);
+/**
+ * A skin part: one flat tone (the same for every part of a skin value) with form given by soft
+ * shadows clipped inside it, and the outline.
+ */
+function skin(d, c, shadows = [], outline = true) {
+  const parts = Array.isArray(d) ? d : [d];
+  const clip = 's' + (gradientCount++).toString(36);
+  // Outlines lie under the fills, so parts drawn together join without seams.
+  let s = outline ? parts.map((q) => `<path d="${q}" fill="none" stroke="${INK}" stroke-width="6.4" stroke-linejoin="round"/>`).join('') : '';
+  s += parts.map((q) => `<path d="${q}" fill="${c}"/>`).join('');
+  if (shadows.length) s += `<clipPath id="${clip}">${parts.map((q) => `<path d="${q}"/>`).join('')}</clipPath><g clip-path="url(#${clip})">${shadows.map(([sd, w, o]) => line(sd, shade(c, -0.28), w, `opacity="${o}"`)).join('')}</g>`;
+  return s;
+}
+
+/** Points along a cubic curve. */
+function bezierPoints(p0, p1, p2, p3, n = 8) {
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const t = i / n, u = 1 - t;
+    return [0, 1].map((k) => u * u * u * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t * t * t * p3[k]);
+  });
+}
+
+/** The figure's skin from the shoulders to the ankles as one outline: shoulders, torso, both legs. */
+function figureOutline() {
+  const [nl] = FIG.neck;
+  const [sx, sy] = FIG.shoulder;
+  const side = torsoSide(500, 745, 0);
   const [fx, fy] = side[0];
-  const torso = `M${fx.toFixed(1)} ${fy} Q296 462 334 454 L384 444 L426 444 L476 454 Q514 462 ${(810 - fx).toFixed(1)} ${fy} `
-    + mirror(side).slice(1).map(([x, y]) => `L${x.toFixed(1)} ${y}`).join(' ') + ' ' + side.slice(1).reverse().map(([x, y]) => `L${x.toFixed(1)} ${y}`).join(' ') + ' Z';
-  const [ll, rl] = legs(1132);
-  const foot = (x, dir) => `<path d="M${x - 16 * dir} 1128 C${x - 18 * dir} 1146 ${x - 8 * dir} 1162 ${x + 14 * dir} 1162 C${x + 32 * dir} 1162 ${x + 36 * dir} 1150 ${x + 22 * dir} 1140 L${x + 14 * dir} 1128 Z" fill="${c}" stroke="${INK}" stroke-width="3" stroke-linejoin="round"/>`;
-  const feet = foot(362, -1) + foot(448, 1);
+  const shoulder = [...bezierPoints([nl + 2, 442], [nl - 14, 446], [sx + 50, sy - 16], [sx + 20, sy - 10]), ...bezierPoints([sx + 20, sy - 10], [sx - 2, sy - 4], [sx - 2, fy - 14], [fx, fy]).slice(1)];
+  const { outer, inner } = legEdges(1132);
+  const left = [...shoulder, ...side.slice(1), ...outer.slice(1), ...inner.slice().reverse()];
+  return P([...left, ...mirror(left).reverse()]) + ' Z';
+}
+
+function bodyPieces(type, skinName) {
+  const c = SKINS[skinName];
+  const [nl, nr] = FIG.neck;
+  const neck = `M${nl} 330 L${nl} 452 Q405 466 ${nr} 452 L${nr} 330 Z`;
+  // Feet seen from the front: narrow at the ankle, spreading to a row of toes, the big toe inside.
+  const footX = (dir) => (dir < 0 ? edgeX(FIG.legOut, 1130) + 13 : 810 - edgeX(FIG.legOut, 1130) - 13);
+  const feet = [-1, 1].map((dir) => {
+    const x = footX(dir), sweep = dir > 0 ? 1 : 0;
+    const X = (dx) => f1(x + dir * dx);
+    // From the outer ankle down the outer side, along the toes from the little one in, up the inner side.
+    let d = `M${X(13)} 1118 C${X(14)} 1136 ${X(20)} 1150 ${X(23)} 1162 Q${X(24)} 1171 ${X(18)} 1174`;
+    for (const [dx, y, r] of [[11, 1176, 4], [4, 1178, 4], [-4, 1179, 4.5], [-12, 1178, 4.5], [-25, 1170, 7.5]]) d += ` A${r} ${r} 0 0 ${sweep} ${X(dx)} ${y}`;
+    return d + ` C${X(-26)} 1158 ${X(-18)} 1138 ${X(-14)} 1118 Z`;
+  });
+  const toes = [-1, 1].map((dir) => [`M${f1(footX(dir) - dir * 10)} 1142 Q${f1(footX(dir) - dir * 14)} 1156 ${f1(footX(dir) - dir * 13)} 1166`, 2.2, 0.5]);
+  const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1110) - 4)} 1110`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
+  const chest = type === 'female'
+    ? [['M352 520 Q376 540 400 530', 6, 0.3], ['M410 530 Q434 540 458 520', 6, 0.3]]
+    : type === 'male' ? [['M338 560 Q370 582 402 566', 5, 0.4], ['M408 566 Q440 582 472 560', 5, 0.4], ['M405 600 L405 690', 3, 0.25]] : [];
+  const shadows = [['M352 452 Q405 484 458 452', 14, 0.35], ...chest, [`M${f1(torsoX(560) + 4)} 560 Q${f1(torsoX(650) + 10)} 650 ${f1(torsoX(740) + 6)} 740`, 12, 0.25],
+    [`M${f1(810 - torsoX(560) - 4)} 560 Q${f1(800 - torsoX(650))} 650 ${f1(804 - torsoX(740))} 740`, 12, 0.25], ['M398 686 Q405 694 412 686', 3, 0.5], ...legShadow(-1), ...legShadow(1), ...toes];
   // The girl's figure carries its own sundress: the table lists no clothes for it.
   const girlDress = type === 'girl'
-    ? shape(torsoWithNeck('scoop', 456, 700) + ` M316 700 L290 930 L520 930 L494 700 Z`, '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
+    ? shape(dressPath('scoop', 930, 60, 4), '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
     : '';
-  const shoulderCap = (side) => `<path d="${armBand(0, 0.08, 0, side)}" fill="${c}"/>`;
-  // A bare arm: filled whole, outlined along its two sides only, so it joins the shoulder without a seam.
-  const arm = (side) => {
-    const g = grad(c);
-    const edges = (edge) => { const pts = side === 'back' ? mirror(edge) : edge; return P(pts); };
-    return `<defs>${g.def}</defs><path d="${armBand(0, 1, 0, side)}" fill="${g.url}"/>` + line(edges(ARM_OUT), INK, 3.5) + line(edges(ARM_IN.slice(1)), INK, 3.5);
+  const arm = (sideName) => {
+    const d = armBand(0, 1, 0, sideName);
+    const h = handPath(sideName);
+    const m = sideName === 'front' ? (q) => q : mirror;
+    return skin(h.d, c, [[h.creases, 2.2, 0.8]]) + skin(d, c, [[P(m(FIG.armIn).slice(1)), 12, 0.3]], false)
+      + line(armOutline(m(FIG.armOut)), INK, 3.2) + line(P(m(FIG.armIn)), INK, 3.2) + line(shoulderLine(sideName), INK, 3.2)
+      + line((sideName === 'front' ? (q) => q : mirrorPath)(`M${pt(...FIG.armIn[0])} ${capInner(...FIG.armIn[0])}`), INK, 2.6);
   };
   return {
-    torso: wrap(type, shape(neck, c) + shape(ll, c) + shape(rl, c) + feet + shape(torso, c) + line('M370 560 Q405 575 440 560', shade(c, -0.25), 2.5) + girlDress),
-    backarm: wrap(type, arm('back') + hand('back', c) + shoulderCap('back')),
-    frontarm: wrap(type, arm('front') + hand('front', c)),
+    torso: wrap(type, skin([neck, figureOutline(), ...feet], c, [[`M${nl + 4} 360 Q405 392 ${nr - 4} 360`, 16, 0.35], ...shadows]) + girlDress),
+    backarm: wrap(type, arm('back')),
+    frontarm: wrap(type, arm('front')),
   };
+}
+/** The arm's outer edge as a smooth line, from below the shoulder cap to the wrist. */
+function armOutline(edge) {
+  const pts = Array.from({ length: 17 }, (_, k) => armAt(edge, k / 16));
+  pts[0] = [pts[0][0], pts[0][1] + 14];
+  return P(pts);
+}
+/** The top of the arm's cap, from the torso's shoulder line round to the outer edge. */
+function shoulderLine(sideName) {
+  const [sx, sy] = FIG.shoulder;
+  const [ox, oy] = armAt(FIG.armOut, 0);
+  const d = `M${pt(sx + 20, sy - 10)} C${pt(sx + 6, sy - 8)} ${pt(sx, sy - 4)} ${pt(sx, sy)} C${pt(ox - 6, oy + 6)} ${pt(ox, oy + 10)} ${pt(ox, oy + 14)}`;
+  return sideName === 'front' ? d : mirrorPath(d);
 }
 
 // ---------- clothes ----------
@@ -374,19 +532,6 @@ function garmentStyle(folder, id) {
     style.buttons = style.collar || has(/pearl/);
     style.open = has(/_open|opened/);
   }
-  if (folder === 'outfit') {
-    style.sleeve = has(/halfsleeve|mesh/) ? 0.55 : has(/princess|valentine|classy|high_body|acrobat|pj|bathrobe|robe|suit|pilot|flight|prince|magician|goon|npc|towel/) ? (has(/towel/) ? 0 : has(/acrobat/) ? 0.3 : 0.95) : 0;
-    style.neck = has(/v_body|vneck/) ? 'vneck' : has(/cami|summer|towel/) ? 'sweetheart' : has(/cowl/) ? 'scoop' : has(/high_body|turtle/) ? 'high' : 'crew';
-    style.straps = has(/cami|summer|towel|sparkly|rainbow|shinycowl/);
-    if (style.straps) { style.top = 496; style.sleeve = 0; }
-    style.skirt = has(/short/) ? 830 : has(/towel/) ? 860 : has(/acrobat/) ? 760 : has(/princess|long|classy|bathrobe|lacedress|peplum/) ? 1110 : 960;
-    if (has(/acrobat/)) style.legs = 1130;
-    if (has(/stockings/)) style.trim = 'stockings';
-    style.belt = has(/classy|peplum|bathrobe|v_body/);
-    if (has(/pj|pilot|flight|suit|prince|magician|goon|powersuit/) || (has(/npc/) && hash(id) % 3 === 0)) { style.skirt = null; style.legs = 1130; }
-    style.collar = has(/pilot|flight|prince|magician|goon|suit|npc/);
-    style.buttons = style.collar;
-  }
   if (folder === 'topouter') {
     style.sleeve = has(/vest|backbrace/) ? 0 : 0.97;
     style.open = true;
@@ -411,7 +556,7 @@ function garmentStyle(folder, id) {
   }
   if (folder === 'underwear' || folder === 'swimwear') {
     style.sleeve = has(/kimono/) ? 0.55 : 0;
-    style.kind = has(/kimono/) ? 'robe' : has(/boxers/) ? 'boxers' : has(/fancy|swimsuit/) ? 'onepiece' : 'set';
+    style.kind = has(/kimono/) ? 'robe' : has(/boxers/) ? 'boxers' : has(/swimsuit/) ? 'onepiece' : has(/fancy/) ? 'bikini' : 'set';
   }
   return style;
 }
@@ -432,6 +577,139 @@ function costume(type, folder, id) {
   return { paint: [main, second], pattern: COSTUME_PATTERNS[i % COSTUME_PATTERNS.length], variant: i % 4 };
 }
 
+// ---------- dresses and outfits ----------
+
+/** The cut of an outfit from the words of its id: a dress's neckline, hem and flare, or a top over trousers. */
+function outfitCut(type, id) {
+  const has = (re) => re.test(id);
+  const short = has(/_short/);
+  const cut = { kind: 'dress', neck: 'crew', straps: false, sleeve: 0, hem: 980, flare: 40, belt: false, collar: false, buttons: false, extras: /** @type {string[]} */ ([]), topHem: 700, pattern: /** @type {string | null} */ (null) };
+  if (has(/princess/)) Object.assign(cut, { neck: 'sweetheart', straps: true, sleeve: 0, hem: 1124, flare: 150, belt: true, extras: ['puff', 'tulle'], pattern: 'sparkle' });
+  else if (has(/peplum/)) Object.assign(cut, { neck: 'boat', hem: 960, flare: -14, extras: ['peplum'] });
+  else if (has(/rainbowsequin/)) Object.assign(cut, { straps: true, hem: 860, flare: 26, pattern: 'sequins' });
+  else if (has(/valentine/)) Object.assign(cut, { neck: 'sweetheart', sleeve: 0.3, hem: 930, flare: 70, pattern: 'hearts', extras: ['ruffle'] });
+  else if (has(/ribbedhalfsleeve/)) Object.assign(cut, { sleeve: 0.5, hem: 1020, flare: 4, pattern: 'ribbed' });
+  else if (has(/shinycowl/)) Object.assign(cut, { straps: true, hem: 1040, flare: 34, pattern: 'shine', extras: ['cowl'] });
+  else if (has(/acrobat/)) Object.assign(cut, { kind: 'leotard', neck: 'scoop', sleeve: 0.95, pattern: 'sparkle' });
+  else if (has(/classy/)) Object.assign(cut, { neck: 'boat', sleeve: 0.28, hem: 990, flare: 52, belt: true });
+  else if (has(/v_body/)) Object.assign(cut, { neck: 'vneck', hem: short ? 840 : 990, flare: 44, belt: true, extras: ['wrap'] });
+  else if (has(/summer/)) Object.assign(cut, { neck: 'sweetheart', straps: true, hem: 930, flare: 96, extras: ['ruffle'] });
+  else if (has(/high_body/)) Object.assign(cut, { neck: 'high', sleeve: 0.95, hem: 1000, flare: 22 });
+  else if (has(/cami_body/)) Object.assign(cut, { straps: true, hem: short ? 830 : 990, flare: 16, pattern: 'shine' });
+  else if (has(/sparkly/)) Object.assign(cut, { straps: true, hem: 850, flare: 40, pattern: 'sparkle' });
+  else if (has(/lacedress/)) Object.assign(cut, { neck: 'scoop', hem: 1000, flare: 46, pattern: 'lace' });
+  else if (has(/meshsleeve/)) Object.assign(cut, { neck: 'crew', sleeve: 0.95, hem: 900, flare: 18, extras: ['mesh'] });
+  else if (has(/towel/)) Object.assign(cut, { kind: 'towel', hem: 870, flare: 10 });
+  else if (has(/bathrobe/)) Object.assign(cut, { kind: 'robe', neck: 'vneck', sleeve: 0.85, hem: type === 'male' ? 1000 : 980, flare: 30, belt: true });
+  else if (has(/pj/)) Object.assign(cut, { kind: 'trousers', neck: 'vneck', sleeve: 0.95, topHem: 740, collar: true, buttons: true, extras: ['piping'] });
+  else if (has(/pilot|flight|suit|prince|magician|goon|king/)) Object.assign(cut, { kind: 'trousers', neck: 'vneck', sleeve: 0.97, topHem: 780, collar: true, buttons: true, extras: has(/prince|king/) ? ['sash'] : has(/magician/) ? ['tails'] : [] });
+  else if (has(/knight/)) Object.assign(cut, { kind: 'trousers', neck: 'crew', sleeve: 0.97, topHem: 800, belt: true, extras: ['tabard'] });
+  if (has(/stockings/)) cut.extras.push('stockings');
+  if (has(/striped|jersey/)) cut.pattern = 'stripes';
+  if (has(/^npc_/)) {
+    const c = costume(type, 'outfit', id);
+    cut.pattern = c.pattern;
+    const v = c.variant;
+    if (type === 'male' || has(/butler|chef|coach|detective|doctor|guard/)) {
+      // A man's costume: a jacket, a tunic, a sweater or a shirt and waistcoat over trousers.
+      Object.assign(cut, { kind: 'trousers', neck: ['vneck', 'crew', 'high', 'vneck'][v], sleeve: [0.97, 0.9, 0.97, 0.55][v], topHem: [780, 800, 720, 700][v], collar: v !== 2, buttons: v === 0 || v === 3, belt: v === 1, extras: v === 3 ? ['waistcoat'] : [] });
+    } else {
+      Object.assign(cut, { neck: ['sweetheart', 'scoop', 'vneck', 'boat'][v], sleeve: [0.95, 0.3, 0.95, 0.55][v], hem: [1110, 840, 1000, 960][v], flare: [90, 40, 30, 60][v], belt: v === 1 || v === 3, collar: v === 2 });
+    }
+  }
+  return cut;
+}
+
+/** Small round sequins over the whole shape, each with a glint; rainbow ones shift hue down the dress. */
+function sequins(base, rainbow, seed) {
+  const HUES = ['#ff4f6d', '#ff9a3c', '#ffd84a', '#5ed47a', '#4aa3ff', '#9b6bff', '#ff5fcf'];
+  let s = '';
+  for (let y = 470; y < 900; y += 11) {
+    for (let x = 250 + ((y / 11) % 2) * 5.5; x < 560; x += 11) {
+      const h = hash(seed + x + ':' + y);
+      const c = rainbow ? HUES[Math.floor(((y - 470) / 430) * HUES.length + ((h % 3) - 1) * 0.4 + 7) % HUES.length] : shade(base, ((h % 5) - 2) * 0.12);
+      s += `<circle cx="${f1(x)}" cy="${y}" r="5" fill="${c}" stroke="${shade(c, -0.35)}" stroke-width="0.8"/>`;
+      if (h % 4 === 0) s += `<circle cx="${f1(x - 1.5)}" cy="${y - 1.5}" r="1.6" fill="#ffffff" opacity="0.9"/>`;
+    }
+  }
+  // A few bright glints, four-pointed.
+  for (let i = 0; i < 14; i++) {
+    const h = hash(seed + 'g' + i);
+    const x = 300 + (h % 210), y = 480 + ((h >>> 9) % 380);
+    s += `<path d="M${x} ${y - 9} L${x + 2} ${y - 2} L${x + 9} ${y} L${x + 2} ${y + 2} L${x} ${y + 9} L${x - 2} ${y + 2} L${x - 9} ${y} L${x - 2} ${y - 2} Z" fill="#ffffff" opacity="0.95"/>`;
+  }
+  return s;
+}
+
+function outfitPieces(type, id, cut, main, second) {
+  const look = { pattern: cut.pattern === 'sequins' ? null : cut.pattern, second };
+  const parts = [];
+  const sleeve = (side, widen = 6) => (cut.sleeve > 0 ? shape(armBand(0, cut.sleeve, widen, side), main, cut.extras.includes('mesh') ? { opacity: 0.55, pattern: 'mesh', second: shade(main, 0.3) } : look) : '');
+  const top = cut.straps ? 496 : 456;
+  if (cut.extras.includes('stockings')) parts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
+  if (cut.kind === 'trousers') {
+    parts.push(shape(trousers(660, 1130, 7), cut.extras.includes('piping') ? main : shade(main, -0.18), cut.extras.includes('piping') ? look : { pattern: cut.pattern === 'vstripes' ? 'vstripes' : null, second }));
+    if (cut.extras.includes('tails')) parts.push(shape(`M${f1(torsoX(700) - 10)} 700 L300 980 L352 960 L380 720 Z M${f1(820 - torsoX(700))} 700 L510 980 L458 960 L430 720 Z`, main, look));
+    parts.push(shape(torsoWithNeck(cut.neck, 456, cut.topHem, 8) , main, look));
+    if (cut.extras.includes('waistcoat')) parts.push(shape(`M372 470 L405 560 L438 470 L${f1(814 - torsoX(690))} 480 L${f1(814 - torsoX(700))} ${cut.topHem} L405 ${cut.topHem + 16} L${f1(torsoX(700) - 4)} ${cut.topHem} L${f1(torsoX(690) - 4)} 480 Z`, second));
+    if (cut.extras.includes('tabard')) parts.push(shape(`M360 470 L450 470 L454 ${cut.topHem + 20} L356 ${cut.topHem + 20} Z`, second), `<path d="M405 520 L405 640 M370 570 L440 570" stroke="${main}" stroke-width="12"/>`);
+    if (cut.extras.includes('sash')) parts.push(shape('M318 470 L340 456 L496 700 L474 714 Z', '#e2b23f'));
+  } else if (cut.kind === 'leotard') {
+    // A leotard cut high over the hips, on opaque tights with a sheen down the shin.
+    const tights = shade(main, -0.35);
+    parts.push(...legs(1132, 1).map((l, i) => shape(l, tights) + line(i ? 'M448 800 Q440 960 432 1110' : 'M362 800 Q370 960 378 1110', '#ffffff', 5, 'opacity="0.25"')));
+    const side = torsoSide(456, 728, 4);
+    const right = mirror(side);
+    const d = `M${pt(...side[0])} ${NECKLINES.scoop} ${pt(...right[0])} ` + right.slice(1).map((p) => `L${pt(...p)}`).join(' ') + ` Q470 760 ${pt(420, 806)} L390 806 Q340 760 ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+    parts.push(shape(d, main, look));
+    parts.push(shape('M340 470 L470 700 L440 720 L318 500 Z', second));
+    parts.push(line('M330 740 Q370 770 395 804 M480 740 Q440 770 415 804', shade(main, 0.4), 3));
+  } else if (cut.kind === 'towel') {
+    // Wrapped round under the arms and tucked in at the side.
+    parts.push(shape(dressPath(null, cut.hem, cut.flare, 6, 510), main, { pattern: 'ribbed', second }));
+    parts.push(shape(`M${f1(torsoX(520) - 6)} 506 L${f1(816 - torsoX(520))} 506 L${f1(816 - torsoX(540))} 540 L${f1(torsoX(540) - 6)} 540 Z`, shade(main, -0.08)));
+    parts.push(shape('M440 540 L470 600 L452 610 Z', shade(main, -0.15)));
+  } else {
+    const cowl = cut.extras.includes('cowl');
+    parts.push(shape(dressPath(cut.straps ? null : cut.neck, cut.hem, cut.flare, 4, top, !cut.straps && cut.sleeve === 0, cowl ? 70 : 0), main, look));
+    if (cut.pattern === 'sequins') {
+      const clip = 'q' + (gradientCount++).toString(36);
+      parts.push(`<clipPath id="${clip}"><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}"/></clipPath><g clip-path="url(#${clip})">${sequins(main, /rainbow/.test(id), id)}</g><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}" fill="none" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>`);
+    }
+    if (cut.straps) parts.push(line(`M${f1(torsoX(top) + 40)} ${top + 2} L${f1(torsoX(458) + 38)} 452 M${f1(770 - torsoX(top))} ${top + 2} L${f1(772 - torsoX(458))} 452`, shade(main, -0.25), 5));
+    if (cut.neck === 'sweetheart' && cut.straps) parts.push(line(`M${f1(torsoX(top) - 2)} ${top + 6} Q360 ${top + 34} 405 ${top + 14} Q450 ${top + 34} ${f1(812 - torsoX(top))} ${top + 6}`, shade(main, -0.35), 2.5));
+    if (cowl) {
+      // The cowl: the neckline falls in soft folds between the straps, each lit along its crest.
+      for (const [dy, w] of [[96, 3], [124, 2.6], [150, 2.2]]) {
+        const x0 = torsoX(top) + 8 + (dy - 96) * 0.2, x1 = 802 - torsoX(top) - (dy - 96) * 0.2;
+        parts.push(line(`M${f1(x0)} ${top + 6} Q405 ${top + dy} ${f1(x1)} ${top + 6}`, shade(main, -0.4), w), line(`M${f1(x0 + 8)} ${top + 10} Q405 ${top + dy - 10} ${f1(x1 - 8)} ${top + 10}`, shade(main, 0.6), 3.5, 'opacity="0.75"'));
+      }
+    }
+    if (cut.extras.includes('peplum')) parts.push(shape(`M${f1(torsoX(650) - 6)} 650 L${f1(816 - torsoX(650))} 650 Q${f1(850 - torsoX(760))} 740 ${f1(858 - torsoX(760))} 770 Q405 800 ${f1(torsoX(760) - 48)} 770 Q${f1(torsoX(760) - 40)} 740 ${f1(torsoX(650) - 6)} 650 Z`, main, look), line('M360 700 Q356 740 350 778 M405 700 L405 790 M450 700 Q454 740 460 778', shade(main, -0.3), 2));
+    if (cut.extras.includes('ruffle')) {
+      // A flounce at the hem: a band whose lower edge is a row of soft scallops.
+      const hw = 405 - (edgeX(FIG.torso, 745) - cut.flare) + 8, y0 = cut.hem - 34, n = 10;
+      let d = `M${pt(405 - hw + 6, y0)} L${pt(405 + hw - 6, y0)} L${pt(405 + hw, cut.hem + 4)}`;
+      for (let i = n - 1; i >= 0; i--) d += ` A${f1(hw / n)} ${f1(hw / n * 0.8)} 0 0 1 ${pt(405 - hw + (i * 2 * hw) / n, cut.hem + 4)}`;
+      parts.push(shape(d + ' Z', shade(main, 0.1), look), line(`M${pt(405 - hw + 6, y0 + 4)} L${pt(405 + hw - 6, y0 + 4)}`, shade(main, -0.3), 2));
+    }
+    if (cut.extras.includes('tulle')) parts.push(line(`M330 780 Q310 960 280 1110 M380 790 Q372 960 360 1120 M430 790 Q438 960 450 1120 M480 780 Q500 960 530 1110`, shade(main, 0.45), 3, 'opacity="0.6"'));
+    if (cut.extras.includes('wrap')) parts.push(line('M352 470 Q420 560 460 650', shade(main, -0.35), 3));
+    if (cut.kind === 'robe') parts.push(shape('M360 456 L405 560 L450 456 L470 462 L405 600 L340 462 Z', shade(main, -0.08)));
+  }
+  if (cut.collar && cut.kind !== 'leotard') parts.push(shape('M370 452 L405 500 L388 514 L350 462 Z M440 452 L405 500 L422 514 L460 462 Z', shade(main, 0.5)));
+  if (cut.buttons) parts.push([520, 570, 620, 670].map((y) => `<circle cx="405" cy="${y}" r="5" fill="${shade(second, -0.2)}" stroke="${INK}" stroke-width="1.5"/>`).join(''));
+  if (cut.belt) parts.push(shape(torsoBand(636, 660, 5), /bathrobe/.test(id) ? shade(main, -0.12) : shade(second, -0.1)) + (/bathrobe|v_body/.test(id) ? shape('M414 656 L440 730 L428 734 L406 664 Z M420 656 L452 716 L442 722 L412 662 Z', shade(main, -0.12)) : ''));
+  if (/npc_nurse/.test(id)) parts.push('<path d="M398 520 h14 v14 h14 v14 h-14 v14 h-14 v-14 h-14 v-14 h14 z" fill="#d6334b"/>');
+  const arms = {};
+  for (const side of ['back', 'front']) {
+    let s = sleeve(side, cut.kind === 'robe' ? 12 : 6);
+    if (cut.extras.includes('puff')) s += shape(armBand(0, 0.22, 14, side), shade(main, 0.08), look);
+    arms[side] = s;
+  }
+  return { torso: wrap(type, parts.join('')), backarm: arms.back ? wrap(type, arms.back) : '', frontarm: arms.front ? wrap(type, arms.front) : '' };
+}
+
 function garmentPieces(type, folder, id) {
   const st = garmentStyle(folder, id);
   let paint = NAMED_PAINT[id] ?? paintOf(id);
@@ -439,33 +717,36 @@ function garmentPieces(type, folder, id) {
     const c = costume(type, folder, id);
     paint = c.paint;
     st.pattern = c.pattern;
-    if (folder === 'outfit') {
-      st.sleeve = [0.95, 0.3, 0.95, 0.55][c.variant];
-      st.skirt = [1110, type === 'male' ? null : 840, null, type === 'male' ? 1000 : 960][c.variant];
-      st.legs = st.skirt ? null : 1130;
-      st.belt = c.variant === 1 || c.variant === 3;
-      st.collar = c.variant !== 3;
-    }
   }
   if (id === 'darksuit') st.pattern = 'vstripes';
-  if (folder === 'outfit' && id.startsWith('dress_summer')) st.flare = 80;
-  if (folder === 'outfit' && id.startsWith('dress_cami')) st.flare = 14;
   const [main, second = shade(main0(paint), 0.55)] = paint;
   const look = { pattern: st.pattern, second };
+  if (folder === 'outfit') return outfitPieces(type, id, outfitCut(type, id), main, second);
   const sleeves = (side) => (st.sleeve > 0 ? shape(armBand(0, st.sleeve, 6, side), main, look) + (st.trim === 'fur' ? shape(armBand(st.sleeve - 0.06, st.sleeve, 9, side), '#f5f2ee') : '') : '');
   const out = {};
   const bodyParts = [];
   if (folder === 'underwear' || folder === 'swimwear') {
     if (st.kind === 'boxers') {
-      const [l, r] = legs(860, 8);
-      bodyParts.push(shape(torsoBand(690, 760, 6), main, look), shape(l, main, look), shape(r, main, look), line('M330 700 L480 700', second, 6));
+      bodyParts.push(shape(trousers(690, 860, 8), main, look), line(`M${f1(torsoX(702) - 4)} 702 L${f1(814 - torsoX(702))} 702`, second, 6));
     } else if (st.kind === 'robe') {
-      bodyParts.push(shape(torsoWithNeck('vneck', 452, 760, 10) + ' M312 740 L300 900 L510 900 L498 740 Z', main, { pattern: 'floral', second }), line('M330 650 L480 650', second, 12));
+      bodyParts.push(shape(dressPath('vneck', 900, 14, 10), main, { pattern: 'floral', second }), shape(torsoBand(640, 662, 11), second), line('M360 456 L405 548 L450 456', shade(second, -0.1), 8));
       out.backarm = shape(armBand(0, st.sleeve, 10, 'back'), main, { pattern: 'floral', second });
       out.frontarm = shape(armBand(0, st.sleeve, 10, 'front'), main, { pattern: 'floral', second });
     } else if (st.kind === 'onepiece') {
-      bodyParts.push(shape(torsoWithNeck('sweetheart', 500, 745, 2) + ' M318 745 L405 800 L492 745 Z', main, look), line('M340 505 L335 470 M470 505 L475 470', main, 6));
+      // A one-piece cut high over the hips.
+      const side = torsoSide(500, 728, 2);
+      const right = mirror(side);
+      const d = `M${pt(...side[0])} ${NECKLINES.sweetheart} ${pt(...right[0])} ` + right.slice(1).map((q) => `L${pt(...q)}`).join(' ') + ` Q470 760 ${pt(418, 804)} L392 804 Q340 760 ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((q) => `L${pt(...q)}`).join(' ') + ' Z';
+      bodyParts.push(shape(d, main, look), line('M346 506 L338 462 M464 506 L472 462', main, 6));
       if (id.includes('yellowwhite')) bodyParts.push(shape(torsoBand(600, 640, 2), second));
+    } else if (st.kind === 'bikini') {
+      // Triangle cups on a halter tie, a ring between them, a tie-side bottom.
+      const trim = id.includes('black') ? '#e2b23f' : '#c9cdd8';
+      bodyParts.push(line('M368 488 L388 440 M442 488 L422 440', main, 4), line(`M${f1(torsoX(546) + 2)} 546 L400 546 M410 546 L${f1(808 - torsoX(546))} 546`, main, 4));
+      bodyParts.push(shape('M338 548 Q350 512 370 486 Q388 512 398 546 Q368 556 338 548 Z M472 548 Q460 512 440 486 Q422 512 412 546 Q442 556 472 548 Z', main, look));
+      bodyParts.push(`<circle cx="405" cy="546" r="6" fill="none" stroke="${trim}" stroke-width="3.5"/>`, line('M352 540 Q368 512 370 494 M458 540 Q442 512 440 494', shade(main, 0.45), 2, 'opacity="0.6"'));
+      bodyParts.push(shape(`M${f1(torsoX(716) + 2)} 712 Q405 728 ${f1(808 - torsoX(716))} 712 L${f1(790 - torsoX(730))} 738 Q430 770 418 800 L392 800 Q380 770 ${f1(torsoX(730) + 20)} 738 Z`, main, look));
+      for (const x of [torsoX(716) + 2, 808 - torsoX(716)]) bodyParts.push(`<circle cx="${f1(x)}" cy="716" r="5" fill="${trim}" stroke="${INK}" stroke-width="1.5"/>`, line(`M${f1(x)} 720 q-4 18 2 30 M${f1(x)} 720 q4 16 -1 26`, main, 3));
     } else if (id.startsWith('sexy')) {
       bodyParts.push(shape('M336 506 L372 476 L400 530 Z M474 506 L438 476 L410 530 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
       bodyParts.push(shape('M330 716 L480 716 L405 790 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
@@ -477,30 +758,19 @@ function garmentPieces(type, folder, id) {
     }
   } else if (folder === 'bottom') {
     if (st.skirt) {
-      const flare = st.narrow ? 6 : id.includes('pleated') ? 46 : 28;
-      const d = `M316 ${st.top} L494 ${st.top} L${520 + flare - 30} ${st.skirt} L${290 - flare + 30} ${st.skirt} Z`;
+      const flare = st.narrow ? -6 : id.includes('pleated') ? 46 : 28;
+      const d = dressPath(null, st.skirt, flare, 4, st.top);
       if (st.trim === 'stockings') bodyParts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
       bodyParts.push(shape(d, main, look));
     } else {
-      const [l, r] = legs(st.legs, st.legs > 1000 ? 6 : 4, id.includes('pajamas') ? 10 : 0);
-      bodyParts.push(shape(torsoBand(st.top, 770, 4), main, look), shape(l, main, look), shape(r, main, look));
+      bodyParts.push(shape(trousers(st.top, st.legs, st.legs > 1000 ? 6 : 4, id.includes('pajamas') ? 10 : 0), main, look));
       if (/blackbelt/.test(id)) bodyParts.push(line('M322 770 L348 1120 M488 770 L462 1120', '#2e2834', 7));
       if (/dresspants/.test(id)) bodyParts.push(line('M358 790 L366 1120 M452 790 L444 1120', shade(main, -0.35), 3), line(`M340 1100 L392 1100 M418 1100 L470 1100`, shade(main, -0.35), 6));
       if (st.trim === 'seams') bodyParts.push(line('M350 760 L362 1120 M460 760 L448 1120', shade(main, 0.45), 2.5, 'stroke-dasharray="8 6"'));
     }
     if (st.belt) bodyParts.push(shape(torsoBand(st.top, st.top + 22, 5), id.includes('blackbelt') ? '#2e2834' : shade(main, -0.45)), `<rect x="392" y="${st.top + 2}" width="26" height="18" rx="3" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`);
   } else {
-    // tops, dresses and coats
-    if (st.legs && folder === 'outfit') {
-      const [l, r] = legs(st.legs, 7);
-      bodyParts.push(shape(l, main, look), shape(r, main, look));
-    }
-    if (st.trim === 'stockings') bodyParts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
-    if (st.skirt) {
-      const flare = st.flare ?? (st.skirt > 1000 ? 70 : 40);
-      bodyParts.push(shape(`M318 690 L492 690 L${492 + flare} ${st.skirt} Q405 ${st.skirt + 18} ${318 - flare} ${st.skirt} Z`, main, look));
-      if (id.includes('peplum')) bodyParts.push(shape('M320 680 L490 680 L520 760 Q405 780 290 760 Z', main, look));
-    }
+    // tops and coats
     if (folder === 'topouter' && st.open) {
       const halfL = `M300 452 L380 470 L392 ${st.hem} L${312 - st.widen} ${st.hem} L${316 - st.widen} 740 L${336 - st.widen} 640 L${314 - st.widen} 520 Z`;
       const halfR = halfL.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
@@ -648,80 +918,272 @@ function hairPaint(colourWord) {
   return cs;
 }
 
-/** A hair paint: a gradient top to bottom through the colours, with a sheen. */
-function hairShape(d, colours, extra = '') {
-  const id = 'h' + (gradientCount++).toString(36);
-  const stops = colours.length > 1
-    ? colours.map((c, i) => `<stop offset="${i / (colours.length - 1)}" stop-color="${c}"/>`).join('')
-    : `<stop offset="0" stop-color="${shade(colours[0], 0.25)}"/><stop offset="1" stop-color="${shade(colours[0], -0.25)}"/>`;
-  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0.2" y2="1">${stops}</linearGradient></defs><path d="${d}" fill="url(#${id})" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>${extra}`;
+/** A closed outline of round lobes through the points (each lobe bulging to the left of the way). */
+function lobes(points, bulge = 1.15, close = true) {
+  // Bulges go outwards whichever way round the points run.
+  let area = 0;
+  for (let i = 0; i < points.length; i++) { const [x0, y0] = points[i], [x1, y1] = points[(i + 1) % points.length]; area += x0 * y1 - x1 * y0; }
+  const sweep = area > 0 ? 1 : 0;
+  let d = `M${pt(...points[0])}`;
+  const list = close ? [...points, points[0]] : points;
+  for (let i = 1; i < list.length; i++) {
+    const [x0, y0] = list[i - 1], [x1, y1] = list[i];
+    const r = (Math.hypot(x1 - x0, y1 - y0) / 2) * bulge;
+    d += ` A${f1(r)} ${f1(r)} 0 0 ${sweep} ${pt(x1, y1)}`;
+  }
+  return d + (close ? ' Z' : '');
 }
 
-const CAP = 'M323 270 Q318 160 405 150 Q492 160 487 270 Q470 200 405 196 Q340 200 323 270 Z';
-// Each style: back piece (behind the body) and front piece (over the face), in adult head coordinates.
-const HAIR_STYLES = {
-  cupidbraids: { back: 'M330 250 Q300 330 320 420 L350 420 Q340 330 350 260 Z M480 250 Q510 330 490 420 L460 420 Q470 330 460 260 Z', front: CAP + ' M326 250 Q320 380 340 560 L364 560 Q352 400 350 270 Z M484 250 Q490 380 470 560 L446 560 Q458 400 460 270 Z', braid: true },
-  bombshell: { back: 'M300 240 Q280 420 330 560 Q405 600 480 560 Q530 420 510 240 Q405 180 300 240 Z', front: 'M318 300 Q300 150 405 140 Q515 150 494 300 Q480 200 430 196 Q380 240 336 250 Q326 270 318 300 Z' },
-  curled: { back: 'M308 250 Q290 380 318 470 Q405 500 492 470 Q520 380 502 250 Z', front: CAP + ' M322 260 q-14 30 0 60 q-14 30 0 60 l18 -6 q-8 -50 0 -110 Z M488 260 q14 30 0 60 q14 30 0 60 l-18 -6 q8 -50 0 -110 Z', curls: true },
-  wavypony: { back: 'M470 230 Q540 260 520 360 Q500 440 530 520 Q480 500 470 400 Q460 320 450 250 Z', front: CAP + ' M330 230 Q380 190 440 210 Q400 200 360 250 Z' },
-  highpony: { back: 'M420 150 Q500 110 520 180 Q540 280 500 380 Q480 300 470 220 Q450 170 420 160 Z', front: CAP + ` M392 150 l26 0 l0 -18 l-26 0 Z` },
-  messybun: { back: '', front: CAP + ' M360 150 Q360 100 405 96 Q450 100 450 150 Q405 164 360 150 Z M330 250 q-8 40 4 70 M480 250 q8 40 -4 70' },
-  straight: { back: 'M316 240 L304 560 L506 560 L494 240 Z', front: CAP + ' M322 250 L318 520 L338 520 L344 270 Z M488 250 L492 520 L472 520 L466 270 Z' },
-  cornrows: { back: 'M360 360 L350 520 L372 520 L380 360 Z M430 360 L438 520 L460 520 L450 360 Z', front: 'M322 272 Q318 160 405 150 Q492 160 488 272 Q470 210 405 204 Q340 210 322 272 Z', rows: true },
-  bob: { back: 'M312 250 Q300 330 318 390 L492 390 Q510 330 498 250 Z', front: 'M318 360 Q300 160 405 150 Q510 160 492 360 L470 360 Q478 250 450 220 Q400 250 340 230 Q330 280 340 360 Z' },
-  gentlewaves: { back: 'M310 250 Q290 360 312 440 Q296 520 320 590 L490 590 Q514 520 498 440 Q520 360 500 250 Z', front: CAP + ' M324 256 Q312 330 330 400 Q318 450 334 500 L350 496 Q340 420 346 276 Z M486 256 Q498 330 480 400 Q492 450 476 500 L460 496 Q470 420 464 276 Z', waves: true },
-  afro: { back: null, front: 'M300 300 Q270 200 330 150 Q405 100 480 150 Q540 200 510 300 Q516 340 490 360 Q486 240 405 220 Q324 240 320 360 Q294 340 300 300 Z', curls: true },
-  boyish: { back: '', front: 'M322 262 Q312 160 405 148 Q496 158 488 262 Q480 220 460 210 Q420 232 352 212 Q334 230 322 262 Z' },
-  bun: { back: 'M370 140 Q370 96 405 94 Q440 96 440 140 Z', front: CAP },
-  santahat: { back: 'M312 250 L300 480 L510 480 L498 250 Z', front: CAP + ' M322 250 L316 440 L338 440 L344 270 Z M488 250 L494 440 L472 440 L466 270 Z', hat: true },
-  santahatshorthair: { back: '', front: 'M322 262 Q312 180 405 170 Q496 178 488 262 Q470 224 405 220 Q340 224 322 262 Z', hat: true },
-  // male
-  buzzcutafro: { back: '', front: 'M324 250 Q318 166 405 158 Q492 166 486 250 Q470 206 405 202 Q340 206 324 250 Z', curls: true },
-  buzzfade: { back: '', front: 'M326 246 Q322 170 405 162 Q488 170 484 246 Q470 210 405 206 Q340 210 326 246 Z', fade: true },
-  frenchfade: { back: '', front: 'M326 246 Q322 164 405 150 Q488 164 484 246 Q470 206 430 204 Q400 230 360 214 Q338 222 326 246 Z', fade: true },
-  horseshoe: { back: '', front: 'M322 290 Q320 230 340 214 L350 260 Z M488 290 Q490 230 470 214 L460 260 Z' },
-  long: { back: 'M316 240 L306 520 L504 520 L494 240 Z', front: CAP + ' M324 250 L320 460 L340 460 L346 270 Z M486 250 L490 460 L470 460 L464 270 Z' },
-  mullet: { back: 'M320 250 L312 420 L498 420 L490 250 Z', front: 'M322 262 Q314 160 405 150 Q496 160 488 262 Q470 212 405 206 Q340 212 322 262 Z' },
-  shortwavy: { back: '', front: 'M320 262 Q306 158 405 144 Q504 158 490 262 Q480 210 450 206 Q440 226 405 214 Q380 230 350 210 Q330 222 320 262 Z', waves: true },
-  slicked: { back: '', front: 'M322 256 Q318 150 420 146 Q496 156 488 256 Q476 196 420 186 Q360 196 322 256 Z', sheen: true },
-  spikedup: { back: '', front: 'M322 256 L316 190 L340 200 L350 150 L372 184 L392 136 L408 180 L430 136 L444 184 L466 150 L472 200 L494 190 L488 256 Q470 210 405 206 Q340 210 322 256 Z' },
-  dreads: { back: 'M318 250 L306 470 L504 470 L492 250 Z', front: CAP + ' M326 252 L318 420 L336 420 L344 270 Z M484 252 L492 420 L474 420 L466 270 Z', rows: true },
-  manbun: { back: 'M380 150 Q376 110 405 106 Q434 110 430 150 Z', front: 'M322 262 Q316 164 405 154 Q494 164 488 262 Q470 206 405 200 Q340 206 322 262 Z', sheen: true },
-  // girl
-  curly: { back: 'M312 250 Q296 360 318 430 L492 430 Q514 360 498 250 Z', front: CAP + ' M322 260 q-14 30 0 60 l18 -6 q-8 -30 0 -54 Z M488 260 q14 30 0 60 l-18 -6 q8 -30 0 -54 Z', curls: true },
-  pigtails: { back: 'M320 240 Q270 260 262 360 Q290 340 318 300 Z M490 240 Q540 260 548 360 Q520 340 492 300 Z', front: CAP + ' M360 200 Q405 236 450 200 Q405 214 360 200 Z' },
-};
+/** Points on an ellipse from angle a0 to a1 (radians, clockwise on screen), n steps. */
+function arcPoints(cx, cy, rx, ry, a0, a1, n, jitter = 0, seed = '') {
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const a = a0 + ((a1 - a0) * i) / n;
+    const j = jitter ? ((hash(seed + i) % 100) / 100 - 0.5) * jitter : 0;
+    return [cx + (rx + j) * Math.cos(a), cy + (ry + j) * Math.sin(a)];
+  });
+}
+
+/**
+ * Hair as a volume: a fill graded from the crown down through the hair's colours, a soft light on the
+ * crown, strands and highlights clipped inside, and one outline.
+ */
+function hairVolume(d, colours, { sheen = [], strands = [], coils = null, light = [405, 190], dim = 0 } = {}) {
+  const id = 'h' + (gradientCount++).toString(36);
+  const base = shade(colours[0], -dim);
+  const stops = colours.length > 1
+    ? colours.map((c, i) => `<stop offset="${(0.15 + (0.8 * i) / (colours.length - 1)).toFixed(2)}" stop-color="${shade(c, -dim)}"/>`).join('')
+    : `<stop offset="0" stop-color="${shade(base, 0.12)}"/><stop offset="0.55" stop-color="${base}"/><stop offset="1" stop-color="${shade(base, -0.3)}"/>`;
+  const top = colours[0];
+  let s = `<defs><linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="150" x2="0" y2="560">${stops}</linearGradient>`
+    + `<radialGradient id="${id}l" gradientUnits="userSpaceOnUse" cx="${light[0]}" cy="${light[1]}" r="110"><stop offset="0" stop-color="${shade(top, 0.45)}" stop-opacity="0.55"/><stop offset="1" stop-color="${shade(top, 0.45)}" stop-opacity="0"/></radialGradient>`
+    + `<clipPath id="${id}c"><path d="${d}"/></clipPath></defs>`;
+  // The outline is laid under the fill, so pieces of one style read as one mass without seams inside.
+  s += `<path d="${d}" fill="none" stroke="${INK}" stroke-width="7" stroke-linejoin="round"/><path d="${d}" fill="url(#${id})"/>`;
+  s += `<g clip-path="url(#${id}c)"><rect x="200" y="60" width="410" height="620" fill="url(#${id}l)"/>`;
+  if (coils) s += coils;
+  for (const t of strands) s += line(t, shade(base, -0.38), 2.4, 'opacity="0.55"');
+  for (const t of sheen) s += line(t, shade(top, 0.55), 7, 'opacity="0.5"') + line(t, shade(top, 0.8), 2.5, 'opacity="0.55"');
+  s += '</g>';
+  return s;
+}
+
+/** Coily texture for an afro or curls: short light and dark crescents scattered over the volume. */
+function coilTexture(colour, box, seed, n = 90, size = 7) {
+  const [x0, y0, x1, y1] = box;
+  let s = '';
+  for (let i = 0; i < n; i++) {
+    const h = hash(seed + 'c' + i);
+    const x = x0 + (h % 1000) / 1000 * (x1 - x0), y = y0 + ((h >>> 10) % 1000) / 1000 * (y1 - y0);
+    const r = size * (0.7 + ((h >>> 20) % 6) / 10);
+    const light = i % 3 === 0;
+    s += `<path d="M${pt(x - r, y)} A${f1(r)} ${f1(r)} 0 0 1 ${pt(x + r, y)}" fill="none" stroke="${shade(colour, light ? 0.35 : -0.35)}" stroke-width="${light ? 2.2 : 2.6}" stroke-linecap="round" opacity="${light ? 0.5 : 0.45}"/>`;
+  }
+  return s;
+}
+
+// The skull the hair sits on, in adult head coordinates: the face spans 324-486 across and 172-372 down,
+// the brows lie near y 242 between x 350 and 460.
+const SKULL = 'M316 300 C308 196 346 144 405 144 C464 144 502 196 494 300 Z';
+/** The crown with a hairline: sides stay outside the face's edge and the line stays above the brows. */
+function cap(hairline = 206, temple = 292) {
+  return `M316 ${temple} C308 196 346 144 405 144 C464 144 502 196 494 ${temple} L484 ${temple} C485 262 480 238 466 224 Q438 ${hairline} 405 ${hairline} Q372 ${hairline} 344 224 C330 238 325 262 326 ${temple} Z`;
+}
+/** A side-swept fringe from a parting on the left, ending above the right brow. */
+const SWEPT = 'M316 292 C308 196 346 144 405 144 C464 144 502 196 494 292 L484 292 C486 256 480 232 470 222 C450 228 420 222 396 208 C380 222 356 230 340 228 C330 244 326 266 326 292 Z';
+/** Long hair behind the body: a sheet from the crown to `bottom`, ends tapering softly. */
+function longBack(bottom, spread = 0, wave = 0) {
+  const at = (y, side) => {
+    const t = (y - 280) / (bottom - 280);
+    return 405 + side * (101 + spread * t + (wave ? Math.sin((y - 280) / 38) * wave : 0));
+  };
+  const right = [], left = [];
+  for (let y = 300; y <= bottom - 24; y += 24) { right.push([at(y, 1), y]); left.push([at(y, -1), y]); }
+  const [rx] = right.at(-1), [lx, ly] = left.at(-1);
+  return `M316 270 C306 190 346 140 405 140 C464 140 504 190 494 270 ` + right.map((p) => `L${pt(...p)}`).join(' ')
+    + ` Q${pt(rx + 2, bottom)} ${pt(rx - 30, bottom + 4)} Q405 ${bottom - 20} ${pt(lx + 30, bottom + 4)} Q${pt(lx - 2, bottom)} ${pt(lx, ly)} `
+    + left.reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+}
+/** A lock falling beside the face from under the crown, tapering to a soft point at `bottom`. */
+function sideLock(side, bottom, width = 22, wave = 0) {
+  const x = (v) => 405 + side * v;
+  const wv = (y) => (wave ? Math.sin((y - 250) / 26) * wave : 0);
+  const outer = [], inner = [];
+  for (let y = 230; y <= bottom; y += 16) {
+    const t = (y - 230) / (bottom - 230);
+    outer.push([x(93 + 5 * Math.sin(Math.PI * t) - 6 * t * t) + wv(y) * side, y]);
+    inner.push([x(93 - width * (1 - t) ** 0.7) + wv(y) * side, y]);
+  }
+  const tip = [x(86) + wv(bottom) * side, bottom + 12];
+  return `M${pt(x(90), 210)} ` + outer.map((p) => `L${pt(...p)}`).join(' ') + ` Q${pt(...outer.at(-1))} ${pt(...tip)} `
+    + inner.reverse().map((p) => `L${pt(...p)}`).join(' ') + ` L${pt(x(80), 224)} Z`;
+}
+const mirrorPts = (pts) => pts.map(([x, y]) => [810 - x, y]);
+/** A ringlet: a column of round curls from the top point down. */
+function ringlet(x, y, n, r, lean = 0, flip = false) {
+  const pts = [];
+  for (let i = 0; i <= n; i++) pts.push([x - r + lean * i, y + i * r * 1.5]);
+  const right = [];
+  for (let i = n; i >= 0; i--) right.push([x + r + lean * i, y + i * r * 1.5]);
+  const all = [...pts, ...right];
+  return lobes(flip ? mirrorPts(all) : all, 1.05);
+}
+
+// Sheen strokes shared by smooth styles: a light band across the crown and one down each side.
+const CROWN_SHEEN = ['M352 176 Q380 158 420 160', 'M440 168 Q462 180 470 200'];
+
+/** Each style: its back piece (behind the body) and front piece (over the face), adult head coordinates. */
+function hairStyle(word, c, id) {
+  const S = {};
+  switch (word) {
+    case 'afro': {
+      const cloud = lobes(arcPoints(405, 238, 150, 132, 0, Math.PI * 2, 20, 14, id).slice(0, -1), 1.2);
+      S.back = hairVolume(cloud, c, { coils: coilTexture(c[0], [250, 100, 560, 380], id, 140, 8), light: [360, 150], dim: 0.08 });
+      const line_ = arcPoints(405, 292, 82, 88, Math.PI * 1.02, Math.PI * 1.98, 9);
+      const hairline = lobes([[312, 300], ...line_.map(([x, y]) => [x, y - 2]), [498, 300], [505, 250], [490, 170], [405, 120], [320, 170], [305, 250]], 1.1);
+      S.front = hairVolume(hairline, c, { coils: coilTexture(c[0], [300, 110, 510, 260], id + 'f', 70, 7), light: [370, 160] });
+      break;
+    }
+    case 'buzzcutafro': {
+      S.front = hairVolume(lobes([[326, 262], ...arcPoints(405, 262, 80, 60, Math.PI * 1.05, Math.PI * 1.95, 10).map(([x, y]) => [x, y - 2]), [484, 262], [490, 200], [450, 152], [405, 146], [360, 152], [320, 200]], 1.08), c, { coils: coilTexture(c[0], [320, 140, 490, 230], id, 60, 4.5) });
+      break;
+    }
+    case 'curled': case 'curly': {
+      const long = word === 'curled';
+      const bottom = long ? 480 : 420;
+      const side = (s) => Array.from({ length: long ? 5 : 4 }, (_, i) => [405 + s * (100 + (i % 2) * 10), 280 + i * ((bottom - 280) / (long ? 4 : 3))]);
+      const outline = [[405, 126], [455, 132], [498, 170], [512, 230], ...side(1), [450, bottom + 16], [405, bottom - 10], [360, bottom + 16], ...side(-1).reverse(), [298, 230], [312, 170], [355, 132]];
+      S.back = hairVolume(lobes(outline, 1.18), c, { coils: coilTexture(c[0], [290, 120, 520, bottom], id, 110, 9), dim: 0.1 });
+      const fringe = lobes([[320, 300], [318, 262], [330, 232], [352, 214], [378, 206], [405, 204], [432, 206], [458, 214], [480, 232], [492, 262], [490, 300], [500, 250], [492, 180], [450, 142], [405, 134], [360, 142], [318, 180], [310, 250]], 1.15);
+      const curls = ringlet(314, 276, long ? 4 : 2, 12, -1) + ' ' + ringlet(314, 276, long ? 4 : 2, 12, -1, true);
+      S.front = hairVolume(fringe + ' ' + curls, c, { coils: coilTexture(c[0], [300, 130, 510, 400], id + 'f', 60, 7) });
+      break;
+    }
+    case 'gentlewaves': {
+      S.back = hairVolume(longBack(590, 24, 9), c, { strands: ['M330 330 Q318 420 336 520', 'M480 330 Q492 420 474 520', 'M350 420 Q340 480 356 560', 'M460 420 Q470 480 454 560'], sheen: ['M316 360 Q306 400 318 440 Q330 480 318 520'], dim: 0.1 });
+      S.front = hairVolume(SWEPT + ' ' + sideLock(-1, 450, 26, 6) + ' ' + sideLock(1, 420, 24, 6), c, { sheen: CROWN_SHEEN, strands: ['M396 150 Q380 180 360 226', 'M410 150 Q440 180 466 224'] });
+      break;
+    }
+    case 'shortwavy': {
+      const d = 'M318 282 C306 210 330 152 392 140 C420 132 470 140 490 180 C500 210 496 250 490 282 L484 282 C484 254 478 236 468 226 C452 214 438 224 422 212 C404 226 388 214 372 224 C356 214 344 226 336 236 C328 250 326 266 326 282 Z';
+      S.front = hairVolume(d, c, { sheen: ['M348 186 Q368 168 392 172 Q416 176 436 162'], strands: ['M372 150 Q390 176 372 206', 'M420 146 Q440 170 424 204', 'M460 160 Q476 186 466 214'] });
+      break;
+    }
+    case 'bob': {
+      S.back = hairVolume('M310 270 C300 190 344 140 405 140 C466 140 510 190 500 270 C506 320 508 360 496 392 Q470 404 446 392 L364 392 Q340 404 314 392 C302 360 304 320 310 270 Z', c, { dim: 0.12, strands: ['M330 300 Q322 350 334 390', 'M480 300 Q488 350 476 390'] });
+      const front = 'M318 300 C306 196 346 144 405 144 C464 144 504 196 492 300 C494 330 492 360 482 384 Q466 394 456 384 C470 340 472 290 466 246 C452 232 426 228 404 212 C386 226 360 232 344 232 C338 290 340 340 354 384 Q344 394 328 384 C318 360 316 330 318 300 Z';
+      S.front = hairVolume(front, c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 190 356 230', 'M410 150 Q436 190 462 236'] });
+      break;
+    }
+    case 'straight': case 'long': case 'santahat': {
+      const bottom = word === 'long' ? 520 : word === 'santahat' ? 480 : 560;
+      S.back = hairVolume(longBack(bottom, 8), c, { dim: 0.12, strands: ['M334 320 L330 ' + (bottom - 20), 'M476 320 L480 ' + (bottom - 20), 'M356 360 L352 ' + (bottom - 40), 'M454 360 L458 ' + (bottom - 40)], sheen: ['M318 330 L314 ' + (bottom - 60)] });
+      S.front = hairVolume((word === 'long' ? cap(204) : SWEPT) + ' ' + sideLock(-1, word === 'long' ? 400 : 430, 24) + ' ' + sideLock(1, word === 'long' ? 400 : 430, 24), c, { sheen: CROWN_SHEEN, strands: ['M398 150 Q376 186 356 228', 'M412 150 Q440 186 466 224', 'M314 300 Q310 350 318 400', 'M496 300 Q500 350 492 400'] });
+      if (word === 'santahat') S.front += santaHat();
+      break;
+    }
+    case 'boyish': case 'santahatshorthair': {
+      const d = 'M318 286 C306 200 340 146 400 142 C456 138 500 176 494 250 C492 266 490 276 488 286 L482 286 C484 262 480 240 470 228 C444 226 420 216 398 204 C384 220 362 228 344 230 C334 242 328 262 330 286 Z';
+      S.front = hairVolume(d, c, { sheen: CROWN_SHEEN, strands: ['M392 146 Q376 180 350 226', 'M404 146 Q430 176 468 224', 'M380 150 Q360 170 346 200'] });
+      if (word === 'santahatshorthair') S.front += santaHat();
+      break;
+    }
+    case 'buzzfade': case 'frenchfade': {
+      // The short sides fade out downwards instead of ending in a block.
+      const fid = 'f' + (gradientCount++).toString(36);
+      const top = word === 'frenchfade'
+        ? 'M330 240 C324 176 356 144 405 142 C454 144 486 176 480 240 C470 222 452 212 430 212 C412 226 384 222 366 212 C350 216 338 226 330 240 Z'
+        : 'M330 236 C326 180 358 150 405 150 C452 150 484 180 480 236 C466 220 440 212 405 212 C370 212 344 220 330 236 Z';
+      const sides = `<defs><linearGradient id="${fid}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c[0]}" stop-opacity="0.95"/><stop offset="1" stop-color="${c[0]}" stop-opacity="0"/></linearGradient></defs>`
+        + `<path d="M322 288 C316 230 326 200 342 192 L346 230 C338 240 334 262 334 288 Z M488 288 C494 230 484 200 468 192 L464 230 C472 240 476 262 476 288 Z" fill="url(#${fid})"/>`;
+      S.front = sides + hairVolume(top, c, { sheen: ['M360 170 Q392 156 430 160'], strands: word === 'frenchfade' ? ['M380 150 Q396 180 386 212', 'M420 150 Q436 176 430 210'] : [] });
+      break;
+    }
+    case 'slicked': case 'manbun': {
+      const d = 'M322 262 C314 190 350 146 410 146 C466 148 498 190 488 262 C480 228 470 208 450 198 C420 186 384 188 360 200 C340 212 328 236 322 262 Z';
+      S.front = hairVolume(d, c, { sheen: ['M352 186 Q400 164 452 182', 'M370 170 Q410 156 444 166'], strands: ['M350 196 Q400 170 470 196', 'M344 216 Q400 182 478 214'] });
+      if (word === 'manbun') S.back = hairVolume(lobes([[380, 150], [384, 116], [405, 102], [426, 116], [430, 150]], 1.1), c, { dim: 0.05 });
+      break;
+    }
+    case 'spikedup': {
+      const d = 'M322 256 L314 196 L338 204 L340 156 L368 182 L380 134 L402 174 L420 130 L434 176 L462 146 L466 198 L494 192 L488 256 Q470 214 405 210 Q340 214 322 256 Z';
+      S.front = hairVolume(d, c, { sheen: ['M376 150 L386 186', 'M420 142 L424 184'] });
+      break;
+    }
+    case 'horseshoe': {
+      // Short hair over the ears, thinning towards the temples.
+      S.front = hairVolume('M322 272 C318 250 322 232 332 222 C336 236 338 252 336 272 Z M488 272 C492 250 488 232 478 222 C474 236 472 252 474 272 Z', c, { strands: ['M326 236 L330 264', 'M484 236 L480 264'] });
+      break;
+    }
+    case 'mullet': {
+      S.back = hairVolume('M314 260 C306 190 346 146 405 146 C464 146 504 190 496 260 L500 380 Q490 420 470 424 L340 424 Q320 420 310 380 Z', c, { dim: 0.12, strands: ['M330 320 Q326 380 338 420', 'M480 320 Q484 380 472 420'] });
+      S.front = hairVolume('M320 280 C310 196 346 148 405 148 C464 148 500 196 490 280 L482 280 C480 250 474 232 462 222 C440 210 420 220 402 208 C384 220 366 212 348 222 C336 234 330 252 328 280 Z', c, { sheen: CROWN_SHEEN, strands: ['M392 152 Q380 180 370 212', 'M420 152 Q436 180 440 214'] });
+      break;
+    }
+    case 'dreads': case 'cornrows': {
+      const locks = word === 'dreads';
+      if (locks) S.back = hairVolume([330, 352, 374, 436, 458, 480].map((x) => `M${x - 11} 260 L${x - 10 + (x - 405) * 0.1} 468 Q${x + (x - 405) * 0.1} 482 ${x + 10 + (x - 405) * 0.1} 468 L${x + 11} 260 Z`).join(' ') + ' ' + SKULL, c, { dim: 0.1, strands: [330, 352, 374, 436, 458, 480].flatMap((x) => [300, 340, 380, 420].map((y) => `M${x - 8 + (x - 405) * 0.1 * ((y - 260) / 200)} ${y} q8 5 16 0`)) });
+      else S.back = hairVolume('M372 300 L366 470 Q376 480 386 470 L390 300 Z M420 300 L424 470 Q434 480 444 470 L438 300 Z', c, { dim: 0.1, strands: [320, 350, 380, 410, 440].flatMap((y) => [`M368 ${y} q9 6 18 0`, `M422 ${y} q9 6 18 0`]) });
+      const front = locks ? cap(206) : cap(208, 268);
+      const rows = [350, 376, 405, 434, 460].map((x) => `M${x} 150 Q${x + (x - 405) * 0.3} 190 ${x + (x - 405) * 0.35} 226`);
+      S.front = hairVolume(front, c, { strands: rows, sheen: [] });
+      break;
+    }
+    case 'bombshell': {
+      S.back = hairVolume('M306 250 C290 170 350 126 405 126 C462 126 522 170 504 250 C520 330 512 420 522 500 Q500 560 462 548 Q405 530 350 548 Q310 560 288 500 C298 420 290 330 306 250 Z', c, { dim: 0.1, strands: ['M318 320 Q300 400 312 490', 'M492 320 Q510 400 498 490', 'M340 380 Q326 440 344 520', 'M470 380 Q486 440 466 520'] });
+      const d = 'M316 300 C300 190 350 130 412 132 C470 134 512 180 496 300 L488 300 C490 262 484 236 470 222 C446 214 428 204 420 186 C400 216 366 232 340 238 C330 258 326 280 326 300 Z';
+      S.front = hairVolume(d + ' ' + sideLock(1, 420, 26, 6), c, { sheen: ['M356 170 Q390 150 430 152', 'M440 170 Q470 196 476 236'], strands: ['M420 140 Q400 190 346 236', 'M430 150 Q450 190 470 222'] });
+      break;
+    }
+    case 'cupidbraids': {
+      S.back = hairVolume(SKULL, c, { dim: 0.1 });
+      const braid = (s) => Array.from({ length: 8 }, (_, i) => { const y = 300 + i * 30; return lobes([[405 + s * 78, y], [405 + s * 98, y], [405 + s * 96, y + 32], [405 + s * 80, y + 32]], 1.25); }).join(' ');
+      S.front = hairVolume(cap(208) + ' ' + braid(-1) + ' ' + braid(1), c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 180 350 220', 'M410 150 Q430 180 460 220'] });
+      break;
+    }
+    case 'wavypony': {
+      S.back = hairVolume('M462 214 C540 230 548 300 528 360 C512 410 536 460 532 520 C506 500 488 460 492 410 C496 360 480 300 452 250 Z', c, { dim: 0.08, strands: ['M500 260 Q520 320 506 380 Q494 430 512 490'] });
+      S.front = hairVolume(SWEPT, c, { sheen: CROWN_SHEEN, strands: ['M396 150 Q380 180 360 226', 'M410 150 Q440 180 466 224'] });
+      break;
+    }
+    case 'highpony': {
+      S.back = hairVolume('M420 140 C470 100 530 120 528 190 C526 260 514 330 500 400 C486 340 480 260 462 200 C452 170 436 156 420 150 Z', c, { dim: 0.08, strands: ['M470 140 Q510 200 500 330'] });
+      S.front = hairVolume(cap(206), c, { sheen: CROWN_SHEEN, strands: ['M370 212 Q380 170 418 150', 'M440 212 Q436 176 420 150'] }) + `<rect x="410" y="132" width="20" height="18" rx="6" fill="${shade(c[0], -0.4)}" stroke="${INK}" stroke-width="2.5"/>`;
+      break;
+    }
+    case 'messybun': case 'bun': {
+      const bun = lobes(arcPoints(405, 122, 44, 34, 0, Math.PI * 2, 9, 10, id).slice(0, -1), 1.2);
+      S.back = word === 'bun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 100 430 120'] }) : '';
+      S.front = (word === 'messybun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 96 430 122', 'M372 132 Q400 140 436 130'] }) : '')
+        + hairVolume(cap(206), c, { sheen: CROWN_SHEEN, strands: ['M370 212 Q376 170 405 148', 'M440 212 Q434 170 405 148'] });
+      break;
+    }
+    case 'pigtails': {
+      const tailPts = [[318, 236], [290, 232], [262, 262], [252, 316], [262, 366], [284, 340], [300, 300], [322, 270]];
+      S.back = hairVolume(lobes(tailPts, 1.1) + ' ' + lobes(mirrorPts(tailPts), 1.1), c, { dim: 0.06, strands: ['M300 250 Q270 290 266 350', 'M510 250 Q540 290 544 350'] });
+      S.front = hairVolume(cap(210), c, { sheen: CROWN_SHEEN, strands: ['M405 148 L405 210', 'M390 150 Q370 176 350 220', 'M420 150 Q440 176 460 220'] })
+        + [318, 492].map((x) => `<circle cx="${x}" cy="244" r="9" fill="#ff6f91" stroke="${INK}" stroke-width="2.5"/>`).join('');
+      break;
+    }
+    default: return null;
+  }
+  return S;
+}
+
+function santaHat() {
+  return shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`;
+}
 
 function hairPieces(type, id) {
   const cut = id.indexOf('_');
   const styleWord = cut < 0 ? id : id.slice(0, cut);
   const colours = hairPaint(cut < 0 ? 'black' : id.slice(cut + 1));
-  const st = HAIR_STYLES[styleWord];
+  const st = hairStyle(styleWord, colours, id);
   if (!st) return {};
-  const texture = (d) => {
-    let s = '';
-    // Curls: small filled coils along the crown, all above the hairline (never over the brows).
-    if (st.curls) s += Array.from({ length: 12 }, (_, i) => { const a = Math.PI * (1.1 + (i / 11) * 0.8); const h = hash(id + i); const x = 405 + 70 * Math.cos(a) + ((h % 7) - 3), y = 214 + 52 * Math.sin(a) + (((h >>> 8) % 5) - 2); return `<path d="M${(x - 8).toFixed(1)} ${y.toFixed(1)} a8 8 0 1 1 8 8" fill="none" stroke="${shade(colours[0], -0.32)}" stroke-width="2.6" stroke-linecap="round"/>`; }).join('');
-    if (st.waves) s += line('M340 210 q20 -14 40 0 q20 14 40 0 q20 -14 40 0', shade(colours.at(-1), 0.35), 3);
-    if (st.rows) s += [350, 380, 405, 430, 460].map((x) => line(`M${x} 160 L${x + (x - 405) * 0.25} 250`, shade(colours[0], -0.4), 3)).join('');
-    if (st.sheen) s += line('M360 180 Q405 166 450 180', '#ffffff', 4, 'opacity="0.45"');
-    // A fade: the short sides in a darker tone of the hair, opaque, inside the hair's outline.
-    if (st.fade) s += `<path d="M329 244 Q326 206 342 186 L352 196 L352 240 Z M481 244 Q484 206 468 186 L458 196 L458 240 Z" fill="${shade(colours[0], -0.22)}"/>`;
-    if (st.braid) s += [300, 340, 380, 420, 460, 500, 540].map((y) => line(`M330 ${y} l22 12 M478 ${y} l-22 12`, shade(colours.at(-1), -0.35), 3)).join('');
-    if (st.hat) s += shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`;
-    // A few strands from the parting give the front piece the look of hair, not of a cap.
-    const clip = 'k' + (gradientCount++).toString(36);
-    const strands = st.curls || st.rows ? '' : `<clipPath id="${clip}"><path d="${d}"/></clipPath><g clip-path="url(#${clip})">${line('M400 150 Q366 168 346 236 M412 150 Q446 170 466 236 M390 152 Q372 190 370 214 M420 152 Q440 186 444 210', shade(colours[0], -0.28), 2.4)}</g>`;
-    return hairShape(d, colours, '') + strands + s;
-  };
   const out = {};
-  // Hair that falls behind the body also fills out behind the crown, so the head is framed by hair.
-  const crown = 'M316 268 Q306 150 405 140 Q504 150 494 268 Z ';
-  if (st.back) out.back = wrap(type, hairShape(crown + st.back, colours.map((c) => shade(c, -0.12))), true);
-  out.front = wrap(type, texture(st.front), true);
+  if (st.back) out.back = wrap(type, st.back, true);
+  if (st.front) out.front = wrap(type, st.front, true);
   return out;
 }
-
 // ---------- head and face features ----------
 
 const HEAD_SHAPES = {
@@ -732,47 +1194,75 @@ const HEAD_SHAPES = {
   triangle: 'M405 174 C456 174 478 212 482 262 C488 320 470 356 432 368 C416 374 394 374 378 368 C340 356 322 320 328 262 C332 212 354 174 405 174 Z',
 };
 
-function headPicture(type, shapeName, skin, state) {
-  const c = SKINS[skin];
+function headPicture(type, shapeName, tone, state) {
+  const c = SKINS[tone];
   let d = HEAD_SHAPES[shapeName];
   if (!d) return null;
   // An open jaw sits a little lower.
   if (state.startsWith('open')) d = d.replace(/(\d+(?:\.\d+)?) (3[4-7]\d)/g, (m, x, y) => `${x} ${Number(y) + 10}`);
-  const blush = state.endsWith('blush') ? `<ellipse cx="365" cy="305" rx="20" ry="11" fill="#ff6f91" opacity="0.45"/><ellipse cx="445" cy="305" rx="20" ry="11" fill="#ff6f91" opacity="0.45"/>` : '';
-  const ears = `<ellipse cx="324" cy="280" rx="13" ry="22" fill="${c}" stroke="${INK}" stroke-width="3"/><ellipse cx="486" cy="280" rx="13" ry="22" fill="${c}" stroke="${INK}" stroke-width="3"/>`;
-  return wrap(type, ears + shape(d, c) + line('M350 250 Q405 232 460 250', shade(c, 0.35), 6, 'opacity="0.4"') + blush, true);
+  const blush = state.endsWith('blush') ? [365, 445].map((x) => `<ellipse cx="${x}" cy="306" rx="24" ry="13" fill="#ff5f8a" opacity="0.4"/>`).join('') : '';
+  const ear = (x, dir) => `M${x} 258 C${x - 14 * dir} 254 ${x - 18 * dir} 270 ${x - 16 * dir} 284 C${x - 14 * dir} 298 ${x - 6 * dir} 306 ${x + 2 * dir} 302 Z`;
+  const ears = skin([ear(330, 1), ear(480, -1)], c, [['M322 270 Q316 282 324 294', 3, 0.7], ['M488 270 Q494 282 486 294', 3, 0.7]]);
+  // Form from soft shadows: along the far cheek and jaw, and under the cheekbones. No light band.
+  const shadows = [['M478 236 Q490 300 444 360', 18, 0.22], ['M336 300 Q350 348 392 368', 10, 0.18]];
+  return wrap(type, ears + skin(d, c, shadows) + blush, true);
 }
 
 // Face-box coordinates: the head's centre sits at (120, 114) of the 240 box for every body type.
-const EYE_L = 85, EYE_R = 155, EYE_Y = 112;
+const EYE_L = 85, EYE_R = 155, EYE_Y = 114;
 const IRIS = { black: '#2b2226', blue: '#3f86d8', brown: '#7a4a2a', green: '#3f9a5a', grey: '#8c95a3', hazel: '#a37a3b' };
+// Each eye shape: half width, upper and lower lid heights, the outer corner's lift, and a lid fold.
+const EYE_SHAPES = {
+  almond: { w: 23, up: 15, low: 8, lift: 5, fold: 'crease' },
+  downturned: { w: 22, up: 14, low: 9, lift: -5, fold: 'crease' },
+  hooded: { w: 22, up: 12, low: 8, lift: 1, fold: 'hood' },
+  monolid: { w: 23, up: 10, low: 7, lift: 3, fold: null },
+  round: { w: 21, up: 18, low: 11, lift: 0, fold: 'crease' },
+  roundhooded: { w: 21, up: 16, low: 10, lift: 0, fold: 'hood' },
+};
 
-function eyesPicture(style, state) {
+function eyesPicture(style, state, type = 'female') {
   const cut = style.lastIndexOf('_');
   const kind = style.slice(0, cut), colour = IRIS[style.slice(cut + 1)] ?? '#7a4a2a';
-  const open = state === 'open' ? 1.35 : state === 'narrowed' ? 0.5 : 1;
-  const h = { almond: 11, downturned: 11, hooded: 9, monolid: 8, round: 14, roundhooded: 12 }[kind] ?? 11;
-  const ry = h * open;
+  const e = EYE_SHAPES[kind] ?? EYE_SHAPES.almond;
+  // open: wide with the lids drawn back; narrowed: the lower lid pushed up and the upper one lowered.
+  const upK = state === 'open' ? 1.3 : state === 'narrowed' ? 0.62 : 1;
+  const lowK = state === 'open' ? 1.15 : state === 'narrowed' ? 0.15 : 1;
+  const lashes = type !== 'male';
   let s = '';
   for (const cx of [EYE_L, EYE_R]) {
-    const outer = cx < 120 ? -1 : 1;
-    const droop = kind === 'downturned' ? 4 : kind === 'almond' ? -3 : 0;
-    const d = `M${cx - 20} ${EYE_Y + (outer < 0 ? droop : 0)} Q${cx} ${EYE_Y - ry * 1.5} ${cx + 20} ${EYE_Y + (outer > 0 ? droop : 0)} Q${cx} ${EYE_Y + ry * 1.1} ${cx - 20} ${EYE_Y + (outer < 0 ? droop : 0)} Z`;
+    const o = cx < 120 ? -1 : 1; // the outer corner's side
+    const inner = [cx - o * e.w, EYE_Y + 2], outer = [cx + o * e.w, EYE_Y - e.lift];
+    const [L, R] = o < 0 ? [outer, inner] : [inner, outer];
+    const up = e.up * upK, low = e.low * lowK;
+    const upper = `M${pt(...L)} C${pt(L[0] + 6, EYE_Y - up * 1.25)} ${pt(R[0] - 6, EYE_Y - up * 1.25)} ${pt(...R)}`;
+    const d = `${upper} C${pt(R[0] - 8, EYE_Y + low * 1.2)} ${pt(L[0] + 8, EYE_Y + low * 1.2)} ${pt(...L)} Z`;
     const clip = 'e' + (gradientCount++).toString(36);
-    s += `<clipPath id="${clip}"><path d="${d}"/></clipPath><path d="${d}" fill="#ffffff"/><g clip-path="url(#${clip})"><circle cx="${cx}" cy="${EYE_Y}" r="${kind.startsWith('round') ? 10 : 9}" fill="${colour}"/><circle cx="${cx}" cy="${EYE_Y}" r="4.5" fill="#1b1420"/><circle cx="${cx + 3}" cy="${EYE_Y - 3}" r="2.2" fill="#ffffff"/></g>`;
-    s += `<path d="${d}" fill="none" stroke="${INK}" stroke-width="2.5"/>` + line(`M${cx - 21} ${EYE_Y + (outer < 0 ? droop : 0)} Q${cx} ${EYE_Y - ry * 1.55} ${cx + 21} ${EYE_Y + (outer > 0 ? droop : 0)}`, INK, 4);
-    if (kind.includes('hooded')) s += line(`M${cx - 18} ${EYE_Y - ry - 5} Q${cx} ${EYE_Y - ry - 14} ${cx + 18} ${EYE_Y - ry - 5}`, '#8a5a4a', 2.5, 'opacity="0.6"');
-    else if (kind !== 'monolid') s += line(`M${cx - 14} ${EYE_Y - ry - 8} Q${cx} ${EYE_Y - ry - 13} ${cx + 14} ${EYE_Y - ry - 8}`, '#8a5a4a', 1.8, 'opacity="0.5"');
-    if (kind === 'almond') s += line(`M${cx + outer * 20} ${EYE_Y} l${outer * 6} -4`, INK, 2.5);
+    const ir = Math.min(13, e.w * 0.55);
+    const irisY = EYE_Y - (state === 'narrowed' ? 1 : 0);
+    const g = 'i' + (gradientCount++).toString(36);
+    s += `<defs><radialGradient id="${g}" cx="0.5" cy="0.62" r="0.6"><stop offset="0" stop-color="${shade(colour, 0.35)}"/><stop offset="0.7" stop-color="${colour}"/><stop offset="1" stop-color="${shade(colour, -0.45)}"/></radialGradient></defs>`;
+    s += `<clipPath id="${clip}"><path d="${d}"/></clipPath><path d="${d}" fill="#fbf7f4"/><g clip-path="url(#${clip})">`
+      + `<circle cx="${cx + o * 1}" cy="${irisY}" r="${ir}" fill="url(#${g})" stroke="${shade(colour, -0.5)}" stroke-width="1.5"/><circle cx="${cx + o * 1}" cy="${irisY}" r="${(ir * 0.45).toFixed(1)}" fill="#160f1a"/>`
+      + `<circle cx="${cx + o * 1 + 4}" cy="${irisY - 4}" r="3.2" fill="#ffffff"/><circle cx="${cx + o * 1 - 4}" cy="${irisY + 4}" r="1.5" fill="#ffffff" opacity="0.8"/>`
+      + `<path d="${upper} L${pt(R[0], EYE_Y - 40)} L${pt(L[0], EYE_Y - 40)} Z" fill="none" stroke="#3a2030" stroke-width="5" opacity="0.18"/></g>`;
+    // The upper lid: a bold line thickening to the outer corner, with a flick of lashes.
+    s += line(upper, INK, 4.2);
+    if (lashes) s += line(`M${pt(outer[0] - o * 3, outer[1] - 1)} q${o * 7} -2 ${o * 11} -8 M${pt(outer[0] - o * 9, outer[1] - 5)} q${o * 5} -3 ${o * 7} -10`, INK, 3);
+    s += line(`M${pt(L[0] + 5, EYE_Y + low * 0.7)} C${pt(L[0] + 10, EYE_Y + low * 1.15)} ${pt(R[0] - 10, EYE_Y + low * 1.15)} ${pt(R[0] - 5, EYE_Y + low * 0.7)}`, '#6d4050', 1.8, 'opacity="0.6"');
+    const foldY = EYE_Y - up * 1.1 - (e.fold === 'hood' ? 3 : 8);
+    if (e.fold === 'crease') s += line(`M${pt(L[0] + 6, foldY + 5)} Q${cx} ${f1(foldY - 6)} ${pt(R[0] - 6, foldY + 5)}`, '#7a4a4a', 1.8, 'opacity="0.45"');
+    if (e.fold === 'hood') s += line(`M${pt(L[0] + 2, foldY + 6)} Q${cx} ${f1(foldY - 2)} ${pt(R[0] - 2, foldY + 6)}`, '#7a4a4a', 2.6, 'opacity="0.5"');
   }
   return s;
 }
 
+// Brows as tapered strokes: thick at the inner end, thin at the tail.
 const BROW_SHAPES = {
-  straight: (cx, lift, tilt) => `M${cx - 20} ${84 - lift + tilt} L${cx + 20} ${84 - lift - tilt}`,
-  arched: (cx, lift, tilt) => `M${cx - 20} ${88 - lift + tilt} Q${cx} ${74 - lift} ${cx + 20} ${86 - lift - tilt}`,
-  curved: (cx, lift, tilt) => `M${cx - 20} ${86 - lift + tilt} Q${cx} ${78 - lift} ${cx + 20} ${86 - lift - tilt}`,
-  mountain: (cx, lift, tilt) => `M${cx - 20} ${88 - lift + tilt} L${cx + 4} ${76 - lift} L${cx + 20} ${86 - lift - tilt}`,
+  straight: (x0, x1, y0, y1, arch) => [x0, y0, (x0 + x1) / 2, (y0 + y1) / 2 - 2 - arch * 0.3, x1, y1],
+  arched: (x0, x1, y0, y1, arch) => [x0, y0, x0 + (x1 - x0) * 0.6, Math.min(y0, y1) - 10 - arch, x1, y1 + 3],
+  curved: (x0, x1, y0, y1, arch) => [x0, y0, (x0 + x1) / 2, (y0 + y1) / 2 - 7 - arch, x1, y1],
+  mountain: (x0, x1, y0, y1, arch) => [x0, y0, x0 + (x1 - x0) * 0.65, Math.min(y0, y1) - 11 - arch, x1, y1 + 4],
 };
 const BROW_COLOURS = { black: '#2b2226', darkblonde: '#8a6430', darkbrown: '#3e2518', lightblonde: '#c9a860', lightbrown: '#7a5234', orange: '#c0581f', taupe: '#7b6a5a' };
 
@@ -782,18 +1272,21 @@ function eyebrowsPicture(shapeName, colour, state) {
   if (!draw || !c) return null;
   let s = '';
   for (const cx of [EYE_L, EYE_R]) {
-    const inner = cx < 120 ? 1 : -1; // +1: the inner end is on the right of this brow
-    let lift = 0, tilt = 0;
-    if (state === 'raised') lift = 9;
-    if (state === 'worried') tilt = -7 * inner;
-    if (state.startsWith('angry')) tilt = 8 * inner;
-    if (state === 'thinking' && cx > 120) lift = 10;
-    const d = draw(cx, lift, tilt);
-    s += line(d, c, 8) ;
+    const o = cx < 120 ? -1 : 1;
+    let innerY = 86, outerY = 84, arch = 0;
+    if (state === 'raised') { innerY -= 10; outerY -= 9; arch = 4; }
+    if (state === 'worried') { innerY -= 9; outerY += 5; }
+    if (state.startsWith('angry')) { innerY += 9; outerY -= 6; arch = -4; }
+    if (state === 'thinking') { if (o > 0) { innerY -= 9; outerY -= 12; arch = 5; } else { innerY += 3; outerY += 2; } }
+    const xi = cx - o * 20, xo = cx + o * 23;
+    const [ax, ay, mx, my, bx, by] = draw(xi, xo, innerY, outerY, arch);
+    // The brow as a filled crescent: its lower edge under the curve, narrowing to the tail.
+    const d = `M${pt(ax, ay + 4)} Q${pt(mx, my + 4)} ${pt(bx, by + 1)} L${pt(bx + o * 1, by - 1)} Q${pt(mx, my - 4)} ${pt(ax, ay - 4.5)} Q${pt(ax - o * 3, ay)} ${pt(ax, ay + 4)} Z`;
+    s += `<path d="${d}" fill="${c}" stroke="${c}" stroke-width="1.5" stroke-linejoin="round"/>`;
   }
   if (state.startsWith('angry_')) {
     const crease = { lighter: '#c98a78', tan: '#9a6440', darker: '#3d2418' }[state.slice(6)];
-    s += line('M114 92 L116 104 M126 92 L124 104', crease, 2.5);
+    s += line('M113 90 L116 102 M127 90 L124 102', crease, 2.5);
   }
   return s;
 }
@@ -808,13 +1301,29 @@ function mouthPicture(lip, state) {
   const c = lipColour(lip);
   if (!c) return null;
   const y = 182;
+  const lips = (d) => shape(d, c, { width: 2.4 });
+  const inside = '#4a1626', teeth = '#fbf6f0', tongue = '#d9606f';
   switch (state) {
-    case 'neutral': return shape(`M98 ${y} Q110 ${y - 10} 120 ${y - 5} Q130 ${y - 10} 142 ${y} Q120 ${y + 14} 98 ${y} Z`, c, { width: 2.5 });
-    case 'smile': return shape(`M96 ${y - 4} Q120 ${y + 2} 144 ${y - 4} Q120 ${y + 16} 96 ${y - 4} Z`, c, { width: 2.5 });
-    case 'downturned': return shape(`M98 ${y + 6} Q120 ${y - 8} 142 ${y + 6} Q120 ${y + 2} 98 ${y + 6} Z`, c, { width: 2.5 });
-    case 'grimace': return shape(`M96 ${y - 4} L144 ${y - 4} L144 ${y + 8} L96 ${y + 8} Z`, c, { width: 2.5 }) + `<rect x="100" y="${y - 1}" width="40" height="7" fill="#ffffff"/>` + line(`M110 ${y - 1} L110 ${y + 6} M120 ${y - 1} L120 ${y + 6} M130 ${y - 1} L130 ${y + 6}`, '#c9c2cc', 1.5);
-    case 'open': return shape(`M102 ${y} Q120 ${y - 12} 138 ${y} Q120 ${y + 26} 102 ${y} Z`, c, { width: 2.5 }) + `<ellipse cx="120" cy="${y + 5}" rx="11" ry="9" fill="#5a1f2c"/>`;
-    case 'opensmile': return shape(`M94 ${y - 6} Q120 ${y - 2} 146 ${y - 6} Q120 ${y + 28} 94 ${y - 6} Z`, c, { width: 2.5 }) + `<path d="M100 ${y - 3} Q120 ${y} 140 ${y - 3} L138 ${y + 4} Q120 ${y + 6} 102 ${y + 4} Z" fill="#ffffff"/>`;
+    case 'neutral':
+      return lips(`M98 ${y} Q108 ${y - 9} 120 ${y - 4} Q132 ${y - 9} 142 ${y} Q132 ${y + 13} 120 ${y + 13} Q108 ${y + 13} 98 ${y} Z`) + line(`M100 ${y} Q120 ${y + 3} 140 ${y}`, shade(c, -0.45), 2);
+    case 'smile':
+      // Corners well up, a fuller lower lip and dimples: a closed smile read at a glance.
+      return lips(`M92 ${y - 8} Q106 ${y - 4} 120 ${y - 3} Q134 ${y - 4} 148 ${y - 8} Q140 ${y + 14} 120 ${y + 15} Q100 ${y + 14} 92 ${y - 8} Z`)
+        + line(`M93 ${y - 7} Q120 ${y + 6} 147 ${y - 7}`, shade(c, -0.5), 2.4) + line(`M88 ${y - 12} q3 4 2 8 M152 ${y - 12} q-3 4 -2 8`, '#8a5040', 2, 'opacity="0.6"');
+    case 'downturned':
+      return lips(`M96 ${y + 8} Q108 ${y - 8} 120 ${y - 6} Q132 ${y - 8} 144 ${y + 8} Q132 ${y + 4} 120 ${y + 4} Q108 ${y + 4} 96 ${y + 8} Z`) + line(`M97 ${y + 7} Q120 ${y - 3} 143 ${y + 7}`, shade(c, -0.5), 2.2);
+    case 'grimace':
+      return lips(`M92 ${y - 6} Q120 ${y - 12} 148 ${y - 6} L146 ${y + 10} Q120 ${y + 16} 94 ${y + 10} Z`)
+        + `<path d="M98 ${y - 3} Q120 ${y - 7} 142 ${y - 3} L141 ${y + 7} Q120 ${y + 11} 99 ${y + 7} Z" fill="${teeth}" stroke="${INK}" stroke-width="1.5"/>` + line(`M99 ${y + 2} Q120 ${y} 141 ${y + 2} M110 ${y - 4} L110 ${y + 8} M120 ${y - 5} L120 ${y + 9} M130 ${y - 4} L130 ${y + 8}`, '#b9aab4', 1.4);
+    case 'open':
+      // A round open mouth: surprise, shock, a shout.
+      return lips(`M104 ${y + 2} Q104 ${y - 14} 120 ${y - 14} Q136 ${y - 14} 136 ${y + 2} Q136 ${y + 26} 120 ${y + 26} Q104 ${y + 26} 104 ${y + 2} Z`)
+        + `<path d="M108 ${y + 2} Q108 ${y - 9} 120 ${y - 9} Q132 ${y - 9} 132 ${y + 2} Q132 ${y + 20} 120 ${y + 20} Q108 ${y + 20} 108 ${y + 2} Z" fill="${inside}"/><path d="M110 ${y - 6} Q120 ${y - 10} 130 ${y - 6} L129 ${y - 2} Q120 ${y - 4} 111 ${y - 2} Z" fill="${teeth}"/><ellipse cx="120" cy="${y + 15}" rx="8" ry="4" fill="${tongue}"/>`;
+    case 'opensmile':
+      // A wide open laugh: top teeth, the tongue below.
+      return lips(`M90 ${y - 8} Q120 ${y - 2} 150 ${y - 8} Q146 ${y + 28} 120 ${y + 30} Q94 ${y + 28} 90 ${y - 8} Z`)
+        + `<path d="M95 ${y - 5} Q120 ${y} 145 ${y - 5} Q141 ${y + 23} 120 ${y + 25} Q99 ${y + 23} 95 ${y - 5} Z" fill="${inside}"/>`
+        + `<path d="M96 ${y - 4} Q120 ${y + 1} 144 ${y - 4} L142 ${y + 4} Q120 ${y + 9} 98 ${y + 4} Z" fill="${teeth}"/><path d="M106 ${y + 22} Q120 ${y + 12} 134 ${y + 22} Q120 ${y + 27} 106 ${y + 22} Z" fill="${tongue}"/>`;
     default: return null;
   }
 }
@@ -942,10 +1451,11 @@ const EYEBROW_COLOURS = ['black', 'darkblonde', 'darkbrown', 'lightblonde', 'lig
 export function avatarPictureList() {
   const out = [];
   for (const type of ['female', 'male', 'girl']) {
-    for (const skin of lists('skincolor', type)) {
-      const p = bodyPieces(type, skin);
-      for (const piece of ['backarm', 'torso', 'frontarm']) out.push(full(type, 'body', `${skin}_${piece}`, p[piece]));
-      for (const shapeName of lists('headshape', type)) for (const state of STATES.head) out.push(full(type, 'head', `${shapeName}_${skin}_${state}`, headPicture(type, shapeName, skin, state), HEAD_H));
+    useBody(type);
+    for (const tone of lists('skincolor', type)) {
+      const p = bodyPieces(type, tone);
+      for (const piece of ['backarm', 'torso', 'frontarm']) out.push(full(type, 'body', `${tone}_${piece}`, p[piece]));
+      for (const shapeName of lists('headshape', type)) for (const state of STATES.head) out.push(full(type, 'head', `${shapeName}_${tone}_${state}`, headPicture(type, shapeName, tone, state), HEAD_H));
     }
     for (const id of lists('hairstyle', type)) {
       const p = hairPieces(type, id);
@@ -969,12 +1479,12 @@ export function avatarPictureList() {
     for (const id of lists('bottomstyle', type)) out.push(full(type, 'bottom', id, garmentPieces(type, 'bottom', id).torso));
     for (const id of lists('swimwearstyle', type)) out.push(full(type, 'swimwear', id, garmentPieces(type, 'swimwear', id).torso));
     // face features
-    out.push(box(type, 'blush', 'blush', `<ellipse cx="78" cy="150" rx="24" ry="13" fill="#ff5f8a" opacity="0.55"/><ellipse cx="162" cy="150" rx="24" ry="13" fill="#ff5f8a" opacity="0.55"/>`));
+    out.push(box(type, 'blush', 'blush', `<defs><radialGradient id="bl"><stop offset="0" stop-color="#ff4f7f" stop-opacity="0.7"/><stop offset="1" stop-color="#ff4f7f" stop-opacity="0"/></radialGradient></defs><ellipse cx="76" cy="150" rx="30" ry="17" fill="url(#bl)"/><ellipse cx="164" cy="150" rx="30" ry="17" fill="url(#bl)"/>` + line('M62 150 l6 -6 M72 152 l6 -6 M82 152 l6 -6 M152 152 l6 -6 M162 152 l6 -6 M172 150 l6 -6', '#e0406c', 2, 'opacity="0.55"')));
     for (const id of lists('facialcomplexion', type)) out.push(box(type, 'face', id, MAKEUP[id]()));
     if (type === 'female') out.push(box(type, 'face', 'wrinkles_darkerskins', MAKEUP.wrinkles_darkerskins()));
     for (const lip of lists('lipcolor', type)) for (const state of STATES.mouth) out.push(box(type, 'mouth', `${lip}_${state}`, mouthPicture(lip, state)));
     for (const id of lists('noseshape', type)) out.push(box(type, 'nose', id, nosePicture(id)));
-    for (const id of lists('eyestyle', type)) for (const state of STATES.eyes) out.push(box(type, 'eyes', `${id}_${state}`, eyesPicture(id, state)));
+    for (const id of lists('eyestyle', type)) for (const state of STATES.eyes) out.push(box(type, 'eyes', `${id}_${state}`, eyesPicture(id, state, type)));
     const browColours = type === 'girl' ? lists('eyebrowcolor', type) : EYEBROW_COLOURS;
     for (const shapeName of lists('eyebrowshape', type)) for (const colour of browColours) for (const state of STATES.brows[type]) out.push(box(type, 'eyebrows', `${shapeName}_${colour}_${state}`, eyebrowsPicture(shapeName, colour, state)));
     for (const id of lists('stubblestyle', type)) for (const state of STATES.head) out.push(box(type, 'stubble', `${id}_${state}`, stubblePicture(id, state)));

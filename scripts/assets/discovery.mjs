@@ -40,13 +40,14 @@ const memes = `<defs><linearGradient id="m" x1="0" y1="0" x2="1" y2="1"><stop of
 const checked = `<circle cx="32" cy="32" r="28" fill="#3ccf91" stroke="#ffffff" stroke-width="3"/>
 <path d="M19 33 L28 42 L46 23" fill="none" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`;
 
-/** A wide banner of lanterns over a night sky; the app writes its words over it. */
+/** A wide banner: open books giving off light and stars over a night sky; the app writes its words over it. */
 function promoBanner(w, h) {
-  const lanterns = [[0.12, 0.35, 1], [0.25, 0.6, 0.7], [0.78, 0.3, 0.9], [0.9, 0.62, 0.6], [0.64, 0.7, 0.5]]
-    .map(([x, y, s]) => `<g transform="translate(${x * w} ${y * h}) scale(${s})">
-      <ellipse cx="0" cy="0" rx="${h * 0.12}" ry="${h * 0.16}" fill="url(#glow)"/>
-      <rect x="${-h * 0.06}" y="${-h * 0.09}" width="${h * 0.12}" height="${h * 0.18}" rx="${h * 0.03}" fill="${GOLD}" stroke="#a86a35" stroke-width="2"/>
-      <line x1="0" y1="${-h * 0.09}" x2="0" y2="${-h * 0.2}" stroke="${CREAM}" stroke-width="1.5"/></g>`).join('');
+  const book = (x, y, s, tilt) => `<g transform="translate(${x * w} ${y * h}) rotate(${tilt}) scale(${s})">
+      <ellipse cx="0" cy="${-h * 0.06}" rx="${h * 0.3}" ry="${h * 0.2}" fill="url(#glow)"/>
+      <path d="M0 ${h * 0.08} Q${-h * 0.1} ${h * 0.03} ${-h * 0.22} ${h * 0.07} L${-h * 0.22} ${-h * 0.08} Q${-h * 0.1} ${-h * 0.12} 0 ${-h * 0.06} Z" fill="${CREAM}" stroke="#a86a35" stroke-width="2"/>
+      <path d="M0 ${h * 0.08} Q${h * 0.1} ${h * 0.03} ${h * 0.22} ${h * 0.07} L${h * 0.22} ${-h * 0.08} Q${h * 0.1} ${-h * 0.12} 0 ${-h * 0.06} Z" fill="#fde7c4" stroke="#a86a35" stroke-width="2"/>
+      <path d="M0 ${-h * 0.06} V${h * 0.08}" stroke="#a86a35" stroke-width="2"/></g>`;
+  const sparks = Array.from({ length: 16 }, (_, i) => { const x = ((i * 0.618034 + 0.1) % 1) * w, y = (0.08 + ((i * 0.7548777 + 0.3) % 1) * 0.5) * h, r = 3 + (i % 3) * 2; return `<path d="M${x} ${y - r * 2} L${x + r * 0.5} ${y - r * 0.5} L${x + r * 2} ${y} L${x + r * 0.5} ${y + r * 0.5} L${x} ${y + r * 2} L${x - r * 0.5} ${y + r * 0.5} L${x - r * 2} ${y} L${x - r * 0.5} ${y - r * 0.5} Z" fill="${i % 3 ? '#ffffff' : GOLD}" opacity="${0.5 + (i % 4) * 0.12}"/>`; }).join('');
   return `<defs>
     <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2a1f4a"/><stop offset="0.55" stop-color="#6b2a6e"/><stop offset="1" stop-color="${PINK}"/></linearGradient>
     <radialGradient id="glow"><stop offset="0" stop-color="#ffe9a8" stop-opacity="0.9"/><stop offset="1" stop-color="#ffe9a8" stop-opacity="0"/></radialGradient>
@@ -55,7 +56,7 @@ function promoBanner(w, h) {
   <rect width="${w}" height="${h}" fill="url(#sky)"/>
   ${Array.from({ length: 40 }, (_, i) => `<circle cx="${(i * 97) % w}" cy="${(i * 53) % (h * 0.6)}" r="${1 + (i % 3) * 0.6}" fill="#ffffff" opacity="${0.3 + (i % 4) * 0.15}"/>`).join('')}
   <path d="M0 ${h * 0.8} Q ${w * 0.25} ${h * 0.62} ${w * 0.5} ${h * 0.78} T ${w} ${h * 0.7} V ${h} H 0 Z" fill="url(#hill)"/>
-  ${lanterns}`;
+  ${book(0.12, 0.62, 1, -8)}${book(0.88, 0.6, 0.9, 8)}${sparks}`;
 }
 
 /** Friends' faces around a glowing play sign: the door to live sessions. */

@@ -12,7 +12,8 @@ async function rasterSvg(width, height, body, format, quality = 78) {
   const { default: sharp } = await import('sharp');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
   const img = sharp(Buffer.from(svg, 'utf8'), { density: 72 }).resize(width, height);
-  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality, mozjpeg: false }).toBuffer() : img.png({ compressionLevel: 9 }).toBuffer();
+  // Full-resolution colour and a high quality keep smooth skies free of 8 x 8 blocks.
+  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality, mozjpeg: false, chromaSubsampling: '4:4:4' }).toBuffer() : img.png({ compressionLevel: 9 }).toBuffer();
 }
 
 const PLUM2 = '#2e1d4a';
@@ -134,7 +135,7 @@ function room(w, h, r, night) {
   const winW = w * 0.36;
   const winH = h * 0.22;
   const winY = h * 0.2;
-  let out = `<defs>${grad('wall', [[0, wall[0]], [1, wall[1]]])}${grad('floor', [[0, '#3a2338'], [1, INK]])}${grad('win', [[0, night ? INK : '#ffb6c9'], [1, night ? PLUM2 : GOLD]])}${glow('lamp', GOLD)}</defs>`;
+  let out = `<defs>${grad('wall', [[0, wall[0]], [1, wall[1]]])}${grad('floor', [[0, '#3a2338'], [1, INK]])}${grad('win', [[0, night ? INK : '#5e4490'], [0.75, night ? PLUM2 : '#b4568e'], [1, night ? PLUM2 : '#d9738f']])}${glow('lamp', GOLD)}</defs>`;
   out += `<rect width="${w}" height="${h}" fill="url(#wall)"/>`;
   // wainscot stripes
   for (let x = 0; x < w; x += 36) out += `<rect x="${x}" y="${floorY - h * 0.14}" width="18" height="${h * 0.14}" fill="#fff" opacity="0.04"/>`;
@@ -212,7 +213,7 @@ async function background(file) {
   else if (kind === 'vehicle') body = vehicle(w, h, r, night);
   else body = room(w, h, r, night);
   if (kind !== 'white' && kind !== 'black') body += vignette(w, h);
-  return rasterSvg(w, h, body, 'jpeg', 70);
+  return rasterSvg(w, h, body, 'jpeg', 92);
 }
 
 function fire(w, h) {
@@ -254,6 +255,60 @@ const MOTIFS = {
   hex: (w, h) => Array.from({ length: 7 }, (_, i) => { const a = (i * Math.PI) / 3; const cx = w / 2 + (i ? Math.cos(a) * w * 0.17 : 0); const cy = h * 0.4 + (i ? Math.sin(a) * w * 0.17 : 0); const s = w * 0.09; return `<polygon points="${Array.from({ length: 6 }, (_, k) => `${(cx + s * Math.cos((k * Math.PI) / 3 + Math.PI / 6)).toFixed(1)},${(cy + s * Math.sin((k * Math.PI) / 3 + Math.PI / 6)).toFixed(1)}`).join(' ')}" fill="${i ? AMBER : GOLD}" stroke="${INK}" stroke-width="5"/>`; }).join(''),
   tower: (w, h) => `<rect x="${w * 0.38}" y="${h * 0.2}" width="${w * 0.24}" height="${h * 0.44}" fill="${PLUM2}" stroke="${INK}" stroke-width="6"/>` + Array.from({ length: 6 }, (_, i) => `<rect x="${w * 0.43}" y="${h * (0.24 + i * 0.065)}" width="${w * 0.05}" height="${h * 0.035}" fill="${i === 3 ? GOLD : '#4e3a70'}"/><rect x="${w * 0.52}" y="${h * (0.24 + i * 0.065)}" width="${w * 0.05}" height="${h * 0.035}" fill="#4e3a70"/>`).join(''),
   key: (w, h) => `<circle cx="${w * 0.38}" cy="${h * 0.38}" r="${w * 0.12}" fill="none" stroke="${GOLD}" stroke-width="14"/><path d="M${w * 0.48} ${h * 0.38} H${w * 0.78} M${w * 0.7} ${h * 0.38} V${h * 0.44} M${w * 0.76} ${h * 0.38} V${h * 0.43}" stroke="${GOLD}" stroke-width="14" stroke-linecap="round"/>`,
+  signal: (w, h) => {
+    const x = w / 2, top = h * 0.2, base = h * 0.68;
+    const arcs = [0.1, 0.17, 0.24].map((r, i) => `<path d="M${x - w * r} ${top + w * r * 0.4} A${w * r} ${w * r} 0 0 1 ${x + w * r} ${top + w * r * 0.4}" fill="none" stroke="${i % 2 ? GOLD : PINK}" stroke-width="${w * 0.018}" stroke-linecap="round" opacity="${0.9 - i * 0.2}"/>`).join('');
+    return `<defs>${glow('sgl', PINK)}</defs><circle cx="${x}" cy="${top}" r="${w * 0.3}" fill="url(#sgl)" opacity="0.6"/>${arcs}`
+      + `<path d="M${x} ${top} L${x - w * 0.14} ${base} M${x} ${top} L${x + w * 0.14} ${base} M${x - w * 0.1} ${h * 0.55} L${x + w * 0.1} ${h * 0.55} M${x - w * 0.06} ${h * 0.42} L${x + w * 0.06} ${h * 0.42} M${x - w * 0.1} ${h * 0.55} L${x + w * 0.06} ${h * 0.42} M${x + w * 0.1} ${h * 0.55} L${x - w * 0.06} ${h * 0.42}" stroke="${PLUM2}" stroke-width="${w * 0.022}" stroke-linecap="round"/>`
+      + `<path d="M${x} ${top} L${x - w * 0.14} ${base} M${x} ${top} L${x + w * 0.14} ${base}" stroke="${INK}" stroke-width="${w * 0.008}" opacity="0.6"/><circle cx="${x}" cy="${top}" r="${w * 0.03}" fill="${GOLD}" stroke="${INK}" stroke-width="${w * 0.008}"/>`;
+  },
+  cake: (w, h) => {
+    const x = w / 2, y = h * 0.5, s = w * 0.2;
+    return `<defs>${glow('cg', GOLD)}</defs><circle cx="${x}" cy="${y - s * 0.4}" r="${s * 2}" fill="url(#cg)" opacity="0.45"/>`
+      + `<path d="M${x - s} ${y} L${x - s * 0.75} ${y + s * 1.1} L${x + s * 0.75} ${y + s * 1.1} L${x + s} ${y} Z" fill="${ROSE}" stroke="${INK}" stroke-width="${w * 0.012}" stroke-linejoin="round"/>`
+      + Array.from({ length: 5 }, (_, i) => `<path d="M${x - s * 0.8 + i * s * 0.4} ${y + s * 0.08} L${x - s * 0.65 + i * s * 0.33} ${y + s * 1.02}" stroke="${INK}" stroke-width="${w * 0.005}" opacity="0.4"/>`).join('')
+      + `<path d="M${x - s * 1.1} ${y} Q${x - s * 1.2} ${y - s * 0.6} ${x - s * 0.6} ${y - s * 0.7} Q${x - s * 0.4} ${y - s * 1.3} ${x} ${y - s * 1.15} Q${x + s * 0.5} ${y - s * 1.35} ${x + s * 0.65} ${y - s * 0.7} Q${x + s * 1.2} ${y - s * 0.6} ${x + s * 1.1} ${y} Z" fill="#fff4e8" stroke="${INK}" stroke-width="${w * 0.012}" stroke-linejoin="round"/>`
+      + `<circle cx="${x + s * 0.1}" cy="${y - s * 1.3}" r="${s * 0.22}" fill="#d6334b" stroke="${INK}" stroke-width="${w * 0.01}"/>`
+      + `<path d="M${x + s * 1.3} ${y - s * 1.4} l${-s * 0.3} ${s * 0.5} l${s * 0.25} 0 l${-s * 0.3} ${s * 0.55}" fill="none" stroke="${GOLD}" stroke-width="${w * 0.014}" stroke-linecap="round" stroke-linejoin="round"/>`
+      + `<path d="M${x - s * 1.35} ${y - s * 1.2} l${s * 0.3} ${s * 0.45} l${-s * 0.25} 0 l${s * 0.3} ${s * 0.5}" fill="none" stroke="${PINK}" stroke-width="${w * 0.012}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  },
+  leaf: (w, h) => {
+    const leaf = (cx, cy, r, a, c) => `<g transform="rotate(${a} ${cx} ${cy})"><path d="M${cx} ${cy} Q${cx - r * 0.55} ${cy - r * 0.5} ${cx} ${cy - r} Q${cx + r * 0.55} ${cy - r * 0.5} ${cx} ${cy} Z" fill="${c}" stroke="${INK}" stroke-width="${w * 0.01}"/><path d="M${cx} ${cy} L${cx} ${cy - r * 0.85}" stroke="${INK}" stroke-width="${w * 0.005}" opacity="0.6"/></g>`;
+    const x = w / 2, y = h * 0.6;
+    return `<defs>${glow('lfg', '#7fdc9a')}</defs><circle cx="${x}" cy="${h * 0.4}" r="${w * 0.36}" fill="url(#lfg)" opacity="0.4"/>`
+      + leaf(x, y, w * 0.34, -38, '#2e6a44') + leaf(x, y, w * 0.36, 36, '#48ad66') + leaf(x, y, w * 0.4, 0, '#7fbf6a')
+      + `<path d="M${x} ${y} Q${x - w * 0.02} ${h * 0.7} ${x + w * 0.03} ${h * 0.76}" fill="none" stroke="${INK}" stroke-width="${w * 0.012}"/>`
+      + Array.from({ length: 7 }, (_, i) => `<circle cx="${w * (0.2 + i * 0.1)}" cy="${h * (0.25 + ((i * 37) % 10) / 40)}" r="${w * 0.006}" fill="#c8f5c0" opacity="0.8"/>`).join('');
+  },
+  ferry: (w, h) => {
+    const y = h * 0.55;
+    return `<defs>${glow('fg', GOLD)}</defs><circle cx="${w * 0.62}" cy="${y - h * 0.1}" r="${w * 0.2}" fill="url(#fg)" opacity="0.7"/>`
+      + `<path d="M${w * 0.2} ${y} L${w * 0.8} ${y} L${w * 0.72} ${y + h * 0.07} L${w * 0.28} ${y + h * 0.07} Z" fill="${PLUM2}" stroke="${INK}" stroke-width="${w * 0.012}" stroke-linejoin="round"/>`
+      + `<rect x="${w * 0.32}" y="${y - h * 0.08}" width="${w * 0.36}" height="${h * 0.08}" rx="${w * 0.02}" fill="#4e3a70" stroke="${INK}" stroke-width="${w * 0.01}"/>`
+      + Array.from({ length: 5 }, (_, i) => `<rect x="${w * (0.35 + i * 0.065)}" y="${y - h * 0.065}" width="${w * 0.04}" height="${h * 0.03}" rx="${w * 0.008}" fill="${i === 3 ? GOLD : '#fff1c9'}" opacity="${i === 3 ? 1 : 0.5}"/>`).join('')
+      + `<rect x="${w * 0.58}" y="${y - h * 0.16}" width="${w * 0.05}" height="${h * 0.08}" fill="${ROSE}" stroke="${INK}" stroke-width="${w * 0.008}"/>`
+      + Array.from({ length: 4 }, (_, i) => `<path d="M0 ${y + h * (0.1 + i * 0.05)} Q ${w / 4} ${y + h * (0.08 + i * 0.05)} ${w / 2} ${y + h * (0.1 + i * 0.05)} T ${w} ${y + h * (0.1 + i * 0.05)}" fill="none" stroke="${i % 2 ? PINK : GOLD}" stroke-width="${w * 0.01}" opacity="${0.8 - i * 0.15}"/>`).join('');
+  },
+  mic: (w, h) => {
+    const x = w / 2, y = h * 0.36, r = w * 0.1;
+    const notes = [[0.24, 0.3], [0.74, 0.26], [0.78, 0.48]].map(([nx, ny]) => `<g fill="${GOLD}" stroke="${INK}" stroke-width="${w * 0.006}"><ellipse cx="${w * nx}" cy="${h * ny}" rx="${w * 0.025}" ry="${w * 0.018}" transform="rotate(-20 ${w * nx} ${h * ny})"/><path d="M${w * nx + w * 0.022} ${h * ny} V${h * ny - h * 0.07}" fill="none" stroke="${GOLD}" stroke-width="${w * 0.01}"/></g>`).join('');
+    return `<defs>${glow('mg', ROSE)}</defs><circle cx="${x}" cy="${y}" r="${w * 0.34}" fill="url(#mg)" opacity="0.6"/>`
+      + `<rect x="${x - r}" y="${y - r * 1.6}" width="${r * 2}" height="${r * 3}" rx="${r}" fill="#c9cdd8" stroke="${INK}" stroke-width="${w * 0.012}"/>`
+      + Array.from({ length: 5 }, (_, i) => `<line x1="${x - r * 0.8}" y1="${y - r * 1.1 + i * r * 0.5}" x2="${x + r * 0.8}" y2="${y - r * 1.1 + i * r * 0.5}" stroke="${INK}" stroke-width="${w * 0.005}" opacity="0.5"/>`).join('')
+      + `<path d="M${x - r * 1.5} ${y + r * 0.4} Q${x - r * 1.5} ${y + r * 2.4} ${x} ${y + r * 2.4} Q${x + r * 1.5} ${y + r * 2.4} ${x + r * 1.5} ${y + r * 0.4}" fill="none" stroke="${GOLD}" stroke-width="${w * 0.016}"/>`
+      + `<path d="M${x} ${y + r * 2.4} V${h * 0.66} M${x - r * 1.2} ${h * 0.66} H${x + r * 1.2}" stroke="${GOLD}" stroke-width="${w * 0.016}" stroke-linecap="round"/>${notes}`;
+  },
+  together: (w, h) => {
+    const x = w / 2, y = h * 0.5;
+    const bubble = (bx, by, c, mark) => `<path d="M${bx - w * 0.1} ${by - h * 0.05} h${w * 0.2} a${w * 0.03} ${w * 0.03} 0 0 1 ${w * 0.03} ${w * 0.03} v${h * 0.05} a${w * 0.03} ${w * 0.03} 0 0 1 ${-w * 0.03} ${w * 0.03} h${-w * 0.12} l${-w * 0.05} ${h * 0.04} v${-h * 0.04} h${-w * 0.03} a${w * 0.03} ${w * 0.03} 0 0 1 ${-w * 0.03} ${-w * 0.03} v${-h * 0.05} a${w * 0.03} ${w * 0.03} 0 0 1 ${w * 0.03} ${-w * 0.03} Z" fill="${c}" stroke="${INK}" stroke-width="${w * 0.01}"/>${mark(bx, by)}`;
+    const tick = (bx, by) => `<path d="M${bx - w * 0.04} ${by} l${w * 0.03} ${w * 0.03} l${w * 0.06} ${-w * 0.06}" fill="none" stroke="${INK}" stroke-width="${w * 0.016}" stroke-linecap="round" stroke-linejoin="round"/>`;
+    const heart = (bx, by) => `<path d="M${bx} ${by + w * 0.035} c${-w * 0.06} ${-w * 0.04} ${-w * 0.05} ${-w * 0.09} ${-w * 0.02} ${-w * 0.09} c${w * 0.015} 0 ${w * 0.02} ${w * 0.015} ${w * 0.02} ${w * 0.015} c0 0 ${w * 0.005} ${-w * 0.015} ${w * 0.02} ${-w * 0.015} c${w * 0.03} 0 ${w * 0.04} ${w * 0.05} ${-w * 0.02} ${w * 0.09} Z" fill="${ROSE}"/>`;
+    return `<defs>${glow('tg', GOLD)}</defs><circle cx="${x}" cy="${y}" r="${w * 0.38}" fill="url(#tg)" opacity="0.7"/>`
+      + `<path d="M${x} ${y + h * 0.12} Q${x - w * 0.14} ${y + h * 0.06} ${x - w * 0.3} ${y + h * 0.1} L${x - w * 0.3} ${y - h * 0.06} Q${x - w * 0.14} ${y - h * 0.1} ${x} ${y - h * 0.04} Z" fill="#fff4e8" stroke="${INK}" stroke-width="${w * 0.012}" stroke-linejoin="round"/>`
+      + `<path d="M${x} ${y + h * 0.12} Q${x + w * 0.14} ${y + h * 0.06} ${x + w * 0.3} ${y + h * 0.1} L${x + w * 0.3} ${y - h * 0.06} Q${x + w * 0.14} ${y - h * 0.1} ${x} ${y - h * 0.04} Z" fill="#fde7c4" stroke="${INK}" stroke-width="${w * 0.012}" stroke-linejoin="round"/>`
+      + bubble(w * 0.3, h * 0.26, GOLD, tick) + bubble(w * 0.7, h * 0.22, PINK, heart)
+      + [0.24, 0.5, 0.76].map((cx, i) => `<circle cx="${w * cx}" cy="${h * 0.74}" r="${w * 0.06}" fill="${[PINK, GOLD, '#b57bff'][i]}" stroke="${INK}" stroke-width="${w * 0.01}"/><circle cx="${w * cx}" cy="${h * 0.725}" r="${w * 0.022}" fill="#fff4e8"/>`).join('');
+  },
   eye: (w, h) => `<path d="M${w * 0.16} ${h * 0.4} Q ${w / 2} ${h * 0.2} ${w * 0.84} ${h * 0.4} Q ${w / 2} ${h * 0.6} ${w * 0.16} ${h * 0.4} Z" fill="#fff4e8" stroke="${INK}" stroke-width="7"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.09}" fill="${ROSE}" stroke="${INK}" stroke-width="5"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.035}" fill="${INK}"/>`,
 };
 
@@ -278,7 +333,8 @@ function shelfIcon(kind) {
 }
 
 const BUILT_IN_MOTIFS = { thelanternoath: 'lantern', glasshouse: 'glass', saltandembers: 'sail', starlightdiner: 'star' };
-const ENGINE_MOTIFS = ['moon', 'key', 'heart', 'tower', 'hex', 'crown', 'wave', 'heart', 'planet', 'hex', 'wave', 'eye'];
+// One picture per book of the game server's list, in its order: no two books share one.
+const ENGINE_MOTIFS = ['signal', 'key', 'cake', 'tower', 'leaf', 'crown', 'ferry', 'mic', 'planet', 'hex', 'wave', 'moon'];
 
 export async function pictures() {
   const table = readFileSync(ROOT + 'src/story/catalogueData.ts', 'utf8');
@@ -289,6 +345,8 @@ export async function pictures() {
   for (const f of files) out.push({ path: `img/story/backgrounds/${f}.jpg`, width: 540, height: 960, file: () => background(f) });
   for (const c of covers) out.push({ path: c.path, width: 600, height: 900, file: () => cover(600, 900, BUILT_IN_MOTIFS[c.name] ?? 'moon', c.name) });
   out.push({ path: 'img/covers/ftue-lantern-oath.png', width: 480, height: 720, file: () => cover(480, 720, 'lantern', 'ftue', true, 'png') });
+  // The invitation to play together has its own picture rather than a book's cover.
+  out.push({ path: 'img/covers/promo-play-together.png', width: 480, height: 720, file: () => cover(480, 720, 'together', 'together', true, 'png') });
   for (const n of engineBooks) {
     const id = String(n).padStart(2, '0');
     const motif = ENGINE_MOTIFS[(n - 1) % ENGINE_MOTIFS.length];

@@ -117,7 +117,7 @@ describe('layers', () => {
   });
 
   test('a hairstyle without a back piece draws only its front', () => {
-    const n = names(new Avatar({ hairstyle: 'afro_black' }));
+    const n = names(new Avatar({ hairstyle: 'boyish_black' }));
     expect(n).toContain('hair.front');
     expect(n).not.toContain('hair.back');
   });

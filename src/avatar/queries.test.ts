@@ -45,7 +45,7 @@ describe('avatar queries', () => {
   });
 
   test('the pictures of one value against the plain defaults', () => {
-    expect(Object.keys(Q.getDefaultImageSrcsForValue('female', 'hairstyle', 'afro_black'))).toEqual(['hair.front']);
+    expect(Object.keys(Q.getDefaultImageSrcsForValue('female', 'hairstyle', 'boyish_black'))).toEqual(['hair.front']);
     expect(Q.getDefaultImageSrcsForValue('female', 'hairstyle', 'bob_black')).toEqual({
       'hair.back': 'assets/img/avatar/full/female/hair/bob_black_back.png', 'hair.front': 'assets/img/avatar/full/female/hair/bob_black_front.png',
     });

@@ -1,0 +1,3 @@
+import type { Picture } from '../generate-assets.mjs';
+
+export function pictures(): Promise<Picture[]>;

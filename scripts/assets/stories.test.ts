@@ -1,0 +1,77 @@
+// @vitest-environment node
+// Story pictures: backgrounds that stay smooth when enlarged (no 8 x 8 blocks in their skies) within a
+// size budget, and a cover of its own for every book on the start grid and for the invitation to play together.
+import { describe, expect, test } from 'vitest';
+import sharp from 'sharp';
+import { pictures } from './stories.mjs';
+
+const BACKGROUND_BYTES = 80 * 1024;
+
+/**
+ * The share of smooth places along the 8 x 8 grid where the picture steps at the block edge: in
+ * smooth places (the pixels either side of the edge change by at most one level) a step of two or
+ * more levels across the edge is a block seam.
+ */
+function seams(grey: Buffer, w: number, h: number): number {
+  let smooth = 0, seam = 0;
+  const at = (x: number, y: number) => grey[y * w + x]!;
+  const look = (a: number, b: number, c: number, d: number) => {
+    if (Math.abs(b - a) <= 1 && Math.abs(d - c) <= 1) { smooth++; if (Math.abs(c - b) >= 2) seam++; }
+  };
+  for (let y = 0; y < h; y++) for (let x = 8; x < w - 1; x += 8) look(at(x - 2, y), at(x - 1, y), at(x, y), at(x + 1, y));
+  for (let x = 0; x < w; x++) for (let y = 8; y < h - 1; y += 8) look(at(x, y - 2), at(x, y - 1), at(x, y), at(x, y + 1));
+  return seam / Math.max(1, smooth);
+}
+
+/** The outlines of the middle of a picture, where its art is: steps between neighbours of a small grey print. */
+async function outlines(file: Buffer): Promise<number[]> {
+  const n = 32;
+  const { width, height } = await sharp(file).metadata();
+  const g = await sharp(file).extract({ left: Math.round(width * 0.15), top: Math.round(height * 0.12), width: Math.round(width * 0.7), height: Math.round(height * 0.6) })
+    .resize(n, n, { fit: 'fill' }).greyscale().raw().toBuffer();
+  const out: number[] = [];
+  for (let y = 0; y < n - 1; y++) for (let x = 0; x < n - 1; x++) out.push(Math.abs(g[y * n + x + 1]! - g[y * n + x]!) + Math.abs(g[(y + 1) * n + x]! - g[y * n + x]!));
+  return out;
+}
+
+function correlation(a: number[], b: number[]): number {
+  const mean = (v: number[]) => v.reduce((s, x) => s + x, 0) / v.length;
+  const ma = mean(a), mb = mean(b);
+  let ab = 0, aa = 0, bb = 0;
+  for (let k = 0; k < a.length; k++) { const da = a[k]! - ma, db = b[k]! - mb; ab += da * db; aa += da * da; bb += db * db; }
+  return ab / Math.sqrt(aa * bb || 1);
+}
+
+describe('story pictures', () => {
+  test('every background stays under its size budget and shows no block seams', async () => {
+    const backgrounds = (await pictures()).filter((p) => p.path.startsWith('img/story/backgrounds/'));
+    expect(backgrounds.length).toBeGreaterThan(50);
+    const faults: string[] = [];
+    for (const p of backgrounds) {
+      const file = await p.file!();
+      const { data, info } = await sharp(file).greyscale().raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([p.width, p.height]);
+      const share = seams(data, info.width, info.height);
+      if (file.length > BACKGROUND_BYTES) faults.push(`${p.path}: ${file.length} bytes`);
+      if (share > 0.1) faults.push(`${p.path}: ${(share * 100).toFixed(1)}% seams`);
+    }
+    expect(faults).toEqual([]);
+  }, 120000);
+
+  test('no two books on the start grid share a cover, nor the invitation a book\'s', async () => {
+    const all = await pictures();
+    const covers = all.filter((p) => /^img\/home\/v2_[a-z]+_cover\.jpg$|^engine\/covers\/book\d+_512\.jpg$|^img\/covers\/promo-/.test(p.path));
+    expect(covers.length).toBeGreaterThanOrEqual(16);
+    const prints: [string, number[]][] = [];
+    for (const p of covers) prints.push([p.path, await outlines(await p.file!())]);
+    const alike: string[] = [];
+    for (let i = 0; i < prints.length; i++) {
+      for (let j = i + 1; j < prints.length; j++) {
+        const [a, pa] = prints[i]!, [b, pb] = prints[j]!;
+        // Alike when the outlines of their art lie in the same places, whatever the sky behind them.
+        if (correlation(pa, pb) > 0.6) alike.push(`${a} ~ ${b}`);
+      }
+    }
+    expect(alike).toEqual([]);
+  }, 60000);
+});
