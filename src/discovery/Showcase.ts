@@ -19,6 +19,7 @@ import { BookOpening } from './bookOpening';
 import { catalogue, type LaunchChapter } from './catalogueAccess';
 import type { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals';
 import type { ShowcaseModals } from './ServerStoryLaunchers';
+import { afterFirstScreen } from '../frame/splash';
 import { lazyInstance, type StandInShape } from '../frame/components/lazyScreen';
 import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
 import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress } from './neighbours';
@@ -176,12 +177,15 @@ export class Showcase extends Screen {
   /** Bumped by every opening and closing, so a late answer of an earlier visit is dropped. */
   private visit = 0;
   private pendingOpen = false;
+  private gridShown = false;
   private listening = false;
   /** Aborts the book opening under way when the screen closes, or when it hangs. */
   private readonly bookOpening = new BookOpening();
 
   override get className(): string { return 'showcase-screen'; }
   override get showsSidemenuButton(): boolean { return true; }
+  /** Drawn once the grid (or its failure) is on view, not while it loads. */
+  override get hasDrawn(): boolean { return this.hasLoaded && this.gridShown; }
 
   constructor() {
     super();
@@ -248,6 +252,7 @@ export class Showcase extends Screen {
     const failure = this.role('failure');
     if (loading) loading.hidden = state !== 'loading';
     if (failure) failure.hidden = state !== 'failed';
+    if (state !== 'loading') this.gridShown = true;
   }
 
   async loadStories(): Promise<void> {
@@ -279,7 +284,8 @@ export class Showcase extends Screen {
       void this.openEpisode(this.params.episodeId, this.params.storyId, this.params.version);
     }
     this.lazy.start([...this.list.pool, ...this.scrollList.pool]);
-    this.modals.showcaseFinishedSetup();
+    // The launchers' checks are not on the grid: their code loads once the grid is drawn.
+    afterFirstScreen(() => { if (ticket === this.visit) this.modals.showcaseFinishedSetup(); });
   }
 
   private usableCache(): boolean {

@@ -7,7 +7,7 @@ import { startLowerCase, toUnderscore } from './extensions';
 import { encodeSegment } from './routeValues';
 import { AlertModal } from './ui/modals';
 import { watchStorageFull } from './storageNotice';
-import { hideSplashWhenDrawn } from './splash';
+import { afterFirstScreen, hideSplashWhenDrawn } from './splash';
 import { isScreenComponent } from './components/Screen';
 import { argsOf, type Listener } from './components/events';
 import { setAppViewClass } from './lifecycle';
@@ -88,7 +88,8 @@ export class AppView {
     if (!app.updater && app.Widgets.UpdaterView) app.updater = new app.Widgets.UpdaterView();
     app.updater?.checkForUpdate?.();
     this.authenticate(resumed);
-    (app.Managers.serverChat)?.initialize((answer) => log('[CHAT] initialize', answer));
+    // The chat client and its socket are not on the first screen: they start once it is drawn.
+    afterFirstScreen(() => app.Managers.serverChat?.initialize((answer) => log('[CHAT] initialize', answer)));
     if (this.appLaunched) { this.resetViewport(); return; }
 
     const W = app.Widgets;
@@ -319,7 +320,7 @@ export class AppView {
       footer?.show?.(screen.showsFooter);
       screen.appendTo(this.screenContainer);
       screen.didOpen(...args);
-      drawn = () => screen.hasLoaded !== false;
+      drawn = () => (screen.hasDrawn ?? screen.hasLoaded) !== false;
     } else {
       header?.show?.(true);
       footer?.show?.(true);

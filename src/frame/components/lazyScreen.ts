@@ -124,6 +124,7 @@ export function lazyScreen<T extends Screen>(
     override get showsFooter(): boolean { return this.impl?.showsFooter ?? shape.showsFooter ?? true; }
     override get showsSidemenuButton(): boolean { return this.impl?.showsSidemenuButton ?? shape.showsSidemenuButton ?? false; }
     override get hasLoaded(): boolean { return this.impl?.hasLoaded ?? false; }
+    override get hasDrawn(): boolean { return this.impl?.hasDrawn ?? false; }
 
     override didOpen(...args: unknown[]): void {
       if (this.impl) { this.impl.didOpen(...args); return; }
