@@ -156,11 +156,6 @@ export class AvatarView {
     ctx.globalCompositeOperation = 'source-over';
   }
 
-  /** Fetches the pictures of the avatar's layers, so that a later drawing finds them there. */
-  static loadPictures(avatar: Avatar | AvatarAttributes): Promise<Set<string>> {
-    return loadLayerPictures(asModel(avatar).layers());
-  }
-
   /** The circular profile picture: the face box on white, corners transparent; a PNG data URL or blob. */
   static async generateProfilePicture(avatar: Avatar | AvatarAttributes, asBlob = false): Promise<string | Blob> {
     const model = asModel(avatar);
