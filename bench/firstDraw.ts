@@ -57,8 +57,8 @@ export const WATCH_FIRST_DRAW = `(selector) => {
     };
     const check = () => {
       if (done) return;
-      const splash = document.querySelector('.app-splash');
-      if ((splash && shown(splash)) || !shown(document.querySelector(selector))) return;
+      // The page removes its title layer once its first screen is drawn; until then nothing is measured.
+      if (document.querySelector('.app-splash') || !shown(document.querySelector(selector))) return;
       done = true;
       const drawn = performance.now();
       performance.mark('bench-first-drawn');
