@@ -159,3 +159,23 @@ describe('the first screen comes before the chat client', () => {
     await context.close();
   });
 });
+
+describe('the start grid of a returning player', () => {
+  test('asks for the player\'s counts once the login has answered, however late it answers', async () => {
+    const story = (h.dev.state.engine.stories as { id: string }[])[0]!.id;
+    h.dev.state.game.showcaseCounts = [{ bookId: story, comments: 12, likes: 3 }];
+    const late = 400;
+    h.dev.failRules.set('authenticate', { delayMs: late });
+    const { page, context, errors } = await freshPage(h);
+    await page.addInitScript((u) => { if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(u)); }, RETURNING);
+    await page.goto(h.url + '/');
+    const counts = page.locator(`.showcase-item[data-id="${story}"] .story-tile__count span`);
+    await counts.first().waitFor();
+    expect(await counts.allTextContents()).toEqual(['12', '3']);
+    // The login is noted as it arrives and answered `late` milliseconds after.
+    const answered = h.dev.callsTo('authenticate')[0]!.at + late;
+    expect(h.dev.callsTo('getShowcaseCounts').map((c) => c.at >= answered)).toEqual([true]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

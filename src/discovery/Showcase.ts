@@ -267,6 +267,9 @@ export class Showcase extends Screen {
     if (ticket !== this.visit) return;
     if (!list || list.length === 0) { this.setState('failed'); return; }
     // The read history and the counts do not depend on each other: both are asked at once.
+    // The read history and the counts are the player's: they are asked once the login has answered.
+    await (app.Managers.serverGateway as { loginSettled?(): Promise<void> } | undefined)?.loginSettled?.();
+    if (ticket !== this.visit) return;
     const readHistory = (async (): Promise<ReadHistory> => {
       try { return (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { return {}; }
     })();
