@@ -22,7 +22,7 @@ import type { ShowcaseModals } from './ServerStoryLaunchers';
 import { afterFirstScreen } from '../frame/splash';
 import { lazyInstance, type StandInShape } from '../frame/components/lazyScreen';
 import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
-import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress } from './neighbours';
+import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress, type ShowcaseCountRow } from './neighbours';
 
 export const PROMO_BANNER_IMAGE = 'assets/img/home/promo/velsororiginals.jpg';
 
@@ -258,6 +258,16 @@ export class Showcase extends Screen {
   async loadStories(): Promise<void> {
     const ticket = this.visit;
     const sm = StoryManager;
+    // The list, the player's read history and the counts do not depend on one another: all three are
+    // asked at once. The history and the counts are the player's, so they wait for the login's answer.
+    const playerRows = (async (): Promise<[ReadHistory, ShowcaseCountRow[]] | undefined> => {
+      await (app.Managers.serverGateway as { loginSettled?(): Promise<void> } | undefined)?.loginSettled?.();
+      if (ticket !== this.visit) return undefined;
+      const readHistory = (async (): Promise<ReadHistory> => {
+        try { return (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { return {}; }
+      })();
+      return Promise.all([readHistory, showcaseCounts()]);
+    })();
     let list: StoryList | null | undefined;
     // A fetch under way (the login asks for a fresh list) is shared rather than polled for.
     if (!sm.isFetchingData() && this.usableCache()) list = sm._storiesCache as unknown as StoryList;
@@ -266,15 +276,9 @@ export class Showcase extends Screen {
     }
     if (ticket !== this.visit) return;
     if (!list || list.length === 0) { this.setState('failed'); return; }
-    // The read history and the counts do not depend on each other: both are asked at once.
-    // The read history and the counts are the player's: they are asked once the login has answered.
-    await (app.Managers.serverGateway as { loginSettled?(): Promise<void> } | undefined)?.loginSettled?.();
-    if (ticket !== this.visit) return;
-    const readHistory = (async (): Promise<ReadHistory> => {
-      try { return (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { return {}; }
-    })();
-    const [history, rows] = await Promise.all([readHistory, showcaseCounts()]);
-    if (ticket !== this.visit) return;
+    const answered = await playerRows;
+    if (!answered || ticket !== this.visit) return;
+    const [history, rows] = answered;
     const recent = getRecentlyPlayedList(history, list);
     for (const row of rows) {
       const story = typeof row.bookId === 'string' ? findStory(list, row.bookId) : undefined;
