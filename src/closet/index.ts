@@ -9,7 +9,11 @@ import { G } from '../frame/globals';
 import { AVATAR_BACKGROUND, CLOSET_TEMPLATES } from './avatarScreenParts';
 
 // The avatar screen, the store and the memes screens load on their first visit.
-const AvatarStandIn = lazyView('avatar', () => import('./AvatarScreen').then((m) => m.AvatarScreen), 'screens/avatar');
+// One import shared by the preload and the first visit (a second import of a module already loading
+// answers a turn later, behind the start's other work); a failed one is tried again.
+let avatarCode: Promise<typeof import('./AvatarScreen').AvatarScreen> | undefined;
+const loadAvatarScreen = () => avatarCode ??= import('./AvatarScreen').then((m) => m.AvatarScreen, (e: unknown) => { avatarCode = undefined; throw e; });
+const AvatarStandIn = lazyView('avatar', loadAvatarScreen, 'screens/avatar');
 const preloadCode = AvatarStandIn.preload.bind(AvatarStandIn);
 // Beside the code and page template: the closet's templates and the scene's background.
 AvatarStandIn.preload = () => {
