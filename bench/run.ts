@@ -120,7 +120,7 @@ async function firstScreen(runs = 11): Promise<void> {
       }
       const tasks = await longestTasks(browser, dev.url, player, 5);
       tasks.forEach((t, i) => console.log(JSON.stringify({ bench: `${name}.longest_task.${i + 1}`, value: Math.round(t.ms * 10) / 10, unit: 'ms', at: Math.round(t.start), what: t.what })));
-      if (tasks.some((t) => t.ms > 50)) report(`${name}.tasks_over_50ms`, tasks.filter((t) => t.ms > 50).length, 'tasks');
+      report(`${name}.tasks_over_50ms`, tasks.filter((t) => t.ms > 50).length, 'tasks');
     }
     report('story.catalogue_build.median', median(fresh.get('now')!.catalogue), 'ms', 10);
     await storyBench(browser, dev.url, report);

@@ -49,6 +49,8 @@ export class AppView {
   /** Bumped by every screen request, so a switch that waits can tell it was overtaken. */
   private navigation = 0;
   private readonly bound = new Map<object, Map<string, EventListener>>();
+  /** Starts the chat client of the latest start now, if it has not started yet. */
+  private chatStart: (() => void) | undefined;
   /** Completion callbacks of the login under way; none while no login runs. */
   private loginCallbacks: (() => void)[] | null = null;
 
@@ -88,8 +90,15 @@ export class AppView {
     if (!app.updater && app.Widgets.UpdaterView) app.updater = new app.Widgets.UpdaterView();
     app.updater?.checkForUpdate?.();
     this.authenticate(resumed);
-    // The chat client and its socket are not on the first screen: they start once it is drawn.
-    afterFirstScreen(() => app.Managers.serverChat?.initialize((answer) => log('[CHAT] initialize', answer)));
+    // The chat client and its socket are not on the first screen: they start once it is drawn, or
+    // sooner when a screen that needs them asks (`startChatClient`).
+    let started = false;
+    this.chatStart = () => {
+      if (started) return;
+      started = true;
+      app.Managers.serverChat?.initialize((answer) => log('[CHAT] initialize', answer));
+    };
+    afterFirstScreen(this.chatStart);
     if (this.appLaunched) { this.resetViewport(); return; }
 
     const W = app.Widgets;
@@ -105,6 +114,9 @@ export class AppView {
     this.router?.start();
     this.appLaunched = true;
   }
+
+  /** For a screen that needs the real-time socket before the first screen is drawn (a lobby it opens on). */
+  startChatClient(): void { this.chatStart?.(); }
 
   footerButtonClicked(tab: string): void {
     const onView = this.previousScreen;
