@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import autocannon from 'autocannon';
 import { io, io as connect, type Socket } from 'socket.io-client';
@@ -17,6 +17,7 @@ import { storyBench } from './story';
 import { avatarDrawBench } from './avatarDraw';
 import { buildBaseline, largestStartModules } from './startModules';
 import { storeFillBench } from './storeFill';
+import { PLAYERS, gzipBytes, longestTasks, timeFirstDraw } from './firstDraw';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
 const rows: Row[] = [];
@@ -55,8 +56,8 @@ async function startModules(): Promise<void> {
   rows.forEach((r, i) => console.log(JSON.stringify({ bench: `start.largest_module.${i + 1}`, value: r.bytes, unit: 'bytes', module: r.source })));
 }
 
-// The page before its start scripts were split; timed beside this build's when it can be built here.
-const BASELINE_REF = process.env.BENCH_BASELINE ?? 'e821b9e';
+// The page before the first screen was drawn sooner; timed beside this build's when it can be built here.
+const BASELINE_REF = process.env.BENCH_BASELINE ?? '649b61c';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -64,36 +65,14 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-/**
- * Milliseconds from navigation to the first screen, for a new player on a fresh profile. The mark is
- * watched from inside the page (an observer set up before the page's scripts), so that no polling of
- * the page's state from outside takes main-thread time while the page starts.
- */
-async function timeFirstScreen(browser: Browser, url: string): Promise<{ ms: number; catalogue: number }> {
-  const context = await browser.newContext();
-  try {
-    await context.addInitScript(() => {
-      (window as unknown as { __firstScreen: Promise<number> }).__firstScreen = new Promise((resolve) => {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) if (e.name === 'first-screen') resolve(e.startTime);
-        }).observe({ type: 'mark', buffered: true });
-      });
-    });
-    const page = await context.newPage();
-    await page.goto(url + '/');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const ms = await Promise.race([
-      page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen),
-      new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('no first screen within 15 s')), 15000); }),
-    ]).finally(() => clearTimeout(timer));
-    const catalogue = await page.evaluate(() => performance.getEntriesByName('story-catalogue-build')[0]?.duration ?? NaN);
-    return { ms, catalogue };
-  } finally {
-    await context.close();
-  }
-}
+interface PageFigures { drawn: number[]; ratio: number[]; firstPaint: number[]; mark: number[]; catalogue: number[]; scriptBytes: number[] }
+const figures = (): PageFigures => ({ drawn: [], ratio: [], firstPaint: [], mark: [], catalogue: [], scriptBytes: [] });
 
-/** This build's first screen, and beside it (runs taken in turns) the baseline page's. */
+/**
+ * The first screen as each player sees it, on this build and beside it (loads taken in turns) on the
+ * baseline page: its first drawn frame against the page's own first paint, the navigation mark, the
+ * scripts fetched before that frame, and the longest tasks on the way there.
+ */
 async function firstScreen(runs = 11): Promise<void> {
   // Told on stderr, so the JSON lines on stdout stay clean: the wait is a second build, not a hang.
   if (BASELINE_REF) console.error(`[bench] building the page as it was at ${BASELINE_REF} (before its start scripts were split), to time its first screen beside this build's in the same run; this takes a minute or two (BENCH_BASELINE= skips it)`);
@@ -104,23 +83,49 @@ async function firstScreen(runs = 11): Promise<void> {
     executablePath: findChromium(), headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const times: number[] = [];
-  const beforeTimes: number[] = [];
-  const catalogue: number[] = [];
+  const pages = [{ name: 'now', url: dev.url, dist: 'dist' }, ...(before && baseline ? [{ name: 'before', url: before.url, dist: baseline.dist }] : [])];
+  const seen = new Map(PLAYERS.map((p) => [p.name, new Map(pages.map((g) => [g.name, figures()]))]));
   try {
     // One untimed load of each first: the browser's own start-up costs are not the page's.
-    await timeFirstScreen(browser, dev.url);
-    if (before) await timeFirstScreen(browser, before.url);
+    for (const g of pages) await timeFirstDraw(browser, g.url, PLAYERS[0]!);
     for (let i = 0; i < runs; i++) {
-      const now = await timeFirstScreen(browser, dev.url);
-      times.push(now.ms);
-      catalogue.push(now.catalogue);
-      if (before) beforeTimes.push((await timeFirstScreen(browser, before.url)).ms);
+      for (const player of PLAYERS) {
+        for (const g of pages) {
+          const load = await timeFirstDraw(browser, g.url, player);
+          const f = seen.get(player.name)!.get(g.name)!;
+          f.drawn.push(load.drawn);
+          f.firstPaint.push(load.firstPaint);
+          f.ratio.push(load.drawn / load.firstPaint);
+          f.mark.push(load.mark);
+          f.catalogue.push(load.catalogue);
+          f.scriptBytes.push(gzipBytes(g.dist, load.scripts));
+        }
+      }
     }
     // Reported before the story figures, so a failing story run still leaves these.
-    report('start.first_screen.median', median(times), 'ms', 150);
-    if (beforeTimes.length) report(`start.first_screen.before_split.median (${BASELINE_REF})`, median(beforeTimes), 'ms');
-    report('story.catalogue_build.median', median(catalogue), 'ms', 10);
+    const tag = `before (${BASELINE_REF})`;
+    const fresh = seen.get(PLAYERS[0]!.name)!;
+    report('start.first_screen.median', median(fresh.get('now')!.mark), 'ms', 150);
+    if (before) report(`start.first_screen.${tag}.median`, median(fresh.get('before')!.mark), 'ms');
+    for (const player of PLAYERS) {
+      const now = seen.get(player.name)!.get('now')!;
+      const old = seen.get(player.name)!.get('before');
+      const name = `start.first_drawn.${player.name}`;
+      report(`${name}.median`, median(now.drawn), 'ms');
+      report(`${name}.first_paint.median`, median(now.firstPaint), 'ms');
+      report(`${name}.over_first_paint.median`, median(now.ratio), 'x', 2.5);
+      report(`${name}.scripts_before.gzip`, Math.max(...now.scriptBytes), 'bytes', 100 * 1024);
+      if (old) {
+        report(`${name}.${tag}.median`, median(old.drawn), 'ms');
+        report(`${name}.${tag}.over_first_paint.median`, median(old.ratio), 'x');
+        report(`${name}.${tag}.scripts_before.gzip`, Math.max(...old.scriptBytes), 'bytes');
+        report(`${name}.against_before.median`, median(now.drawn) / median(old.drawn), 'x');
+      }
+      const tasks = await longestTasks(browser, dev.url, player, 5);
+      tasks.forEach((t, i) => console.log(JSON.stringify({ bench: `${name}.longest_task.${i + 1}`, value: Math.round(t.ms * 10) / 10, unit: 'ms', at: Math.round(t.start), what: t.what })));
+      report(`${name}.tasks_over_50ms`, tasks.filter((t) => t.ms > 50).length, 'tasks');
+    }
+    report('story.catalogue_build.median', median(fresh.get('now')!.catalogue), 'ms', 10);
     await storyBench(browser, dev.url, report);
   } finally {
     await browser.close();

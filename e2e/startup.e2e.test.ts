@@ -3,6 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { freshPage, startHarness, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+import { friendsState } from '../devserver/routes/gameFriends';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -91,6 +93,88 @@ describe('start-up', () => {
     await expect.poll(() => h.dev.callsTo('authenticate').length).toBe(1);
     await page.waitForLoadState('networkidle');
     expect(fetched.filter((p) => grid.has(p) || p.endsWith('/screens/showcase.html'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Paths of the chunk that holds `module`, found in the build's manifest by what it holds. */
+function chunkFile(module: string): string {
+  const chunk = manifest()[module];
+  if (!chunk) throw new Error('no chunk holds ' + module);
+  return '/' + chunk.file;
+}
+
+/**
+ * Notes, from before the page's own scripts, the time the page's title layer goes (its first screen
+ * drawn) and whether the first screen's element was on view then.
+ */
+function watchTitleLayer(selector: string): void {
+  const w = window as unknown as { __titleGone?: { at: number; shown: boolean } };
+  let seen = false;
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('.app-splash')) seen = true;
+    if (!seen || w.__titleGone || document.querySelector('.app-splash')) return;
+    const el = document.querySelector(selector);
+    const box = el?.getBoundingClientRect();
+    w.__titleGone = { at: performance.now(), shown: !!el && el.checkVisibility() && !!box && box.height > 0 && box.top < innerHeight };
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('the first screen comes before the chat client', () => {
+  const OTHER = { playerId: 'start-friend', serverId: 'start-friend-secret', username: 'Bex' };
+  test.each([
+    { who: 'a new player', selector: '.avatar-bubble', returning: false },
+    { who: 'a returning player', selector: '.showcase-item[data-kind="story"]', returning: true },
+  ])('for $who, the chat client and its socket start after the first screen is drawn; badges and onboarding hold', async ({ selector, returning }) => {
+    const chatClient = chunkFile('src/server/ServerChat.ts');
+    if (returning) {
+      addPlayer(h.dev.state, OTHER);
+      friendsState(h.dev.state).requests.add(OTHER.playerId + '\u0001' + RETURNING.id);
+    }
+    const { page, context, errors } = await freshPage(h);
+    if (returning) await page.addInitScript((u) => { if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(u)); }, RETURNING);
+    await page.addInitScript(watchTitleLayer, selector);
+    const sockets = h.dev.io.sockets.sockets.size;
+    await page.goto(h.url + '/');
+    const gone = await page.waitForFunction(() => (window as unknown as { __titleGone?: unknown }).__titleGone).then((v) => v.jsonValue()) as { at: number; shown: boolean };
+    expect(gone.shown).toBe(true);
+    // The chat client connects once the first screen is there.
+    await expect.poll(() => h.dev.io.sockets.sockets.size, { timeout: 10000 }).toBe(sockets + 1);
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })));
+    const chat = fetched.filter((r) => r.path === chatClient || r.path.startsWith('/socket.io/'));
+    expect(chat.length).toBeGreaterThan(0);
+    expect(chat.filter((r) => r.at < gone.at)).toEqual([]);
+    if (returning) {
+      // The login's badges: the friend request waiting for this player.
+      await page.waitForSelector('.footer .friends-button[data-badge="1"]');
+    } else {
+      // The onboarding: the avatar screen opened on its first step.
+      expect(await page.evaluate(() => location.hash)).toBe('#avatar/true/false');
+      const first = await page.textContent('.avatar-bubble');
+      expect(first?.trim().length).toBeGreaterThan(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the start grid of a returning player', () => {
+  test('asks for the player\'s counts once the login has answered, however late it answers', async () => {
+    const story = (h.dev.state.engine.stories as { id: string }[])[0]!.id;
+    h.dev.state.game.showcaseCounts = [{ bookId: story, comments: 12, likes: 3 }];
+    const late = 400;
+    h.dev.failRules.set('authenticate', { delayMs: late });
+    const { page, context, errors } = await freshPage(h);
+    await page.addInitScript((u) => { if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(u)); }, RETURNING);
+    await page.goto(h.url + '/');
+    const counts = page.locator(`.showcase-item[data-id="${story}"] .story-tile__count span`);
+    await counts.first().waitFor();
+    expect(await counts.allTextContents()).toEqual(['12', '3']);
+    // The login is noted as it arrives and answered `late` milliseconds after.
+    const answered = h.dev.callsTo('authenticate')[0]!.at + late;
+    expect(h.dev.callsTo('getShowcaseCounts').map((c) => c.at >= answered)).toEqual([true]);
     expect(errors).toEqual([]);
     await context.close();
   });

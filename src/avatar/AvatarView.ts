@@ -290,6 +290,8 @@ export class AvatarView {
     const bodySame = sameLayers(body, this._prevBodyLayers) && effect === this._prevEffect;
     const faceSame = sameLayers(face, this._prevFaceLayers) && effect === this._prevEffect;
     await RAF();
+    // Composing the figure is long work: it runs after the frame has painted, not inside it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (id !== this._drawId) return;
     let missing = new Set<string>();
     if (!isCustom) missing = await loadLayerPictures([...(bodySame ? [] : body), ...(faceSame ? [] : face)]);

@@ -2,6 +2,7 @@
 import { G } from '../frame/globals';
 import { log as styledLog } from '../frame/util/Util';
 import { warn } from '../frame/log';
+import { whenFirstScreenDrawn } from '../frame/splash';
 import type { Avatar } from './Avatar';
 import { AvatarView } from './AvatarView';
 import type { AvatarAttributes } from './types';
@@ -22,6 +23,9 @@ export class ProfilePictureGeneratorClass {
    */
   async generateURL(avatar: Avatar | AvatarAttributes, userId?: string | number | null): Promise<string> {
     styledLog('Generating profile pic...');
+    // Not on the first screen: its pictures would take the page's connections from that screen's
+    // requests, and drawing and encoding it is one long task.
+    await whenFirstScreenDrawn();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), PROFILE_PICTURE_WAIT_MS); });
     let url: string | null;

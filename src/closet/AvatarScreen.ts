@@ -22,11 +22,10 @@ import { getFirstTutorialChapterId, getFirstTutorialChapterKey, setFTUEChapter }
 import { categoryEntries, categoryItems, clothingFor, isForSale, type ClosetItem } from './closetItems';
 import { ftueChoiceModalInstance } from './FtueChoiceModal';
 import { nextTutorialChapterId } from './ftueStories';
+import { AVATAR_BACKGROUND, CLOSET_TEMPLATES } from './avatarScreenParts';
 import { cleanName, cutName, isAcceptableName, NameChecker, trimName, type NameAnswer } from './usernameRule';
 
 export const NETWORK_TEXT = 'Something went wrong. Please check your network connection and try again.';
-const BACKGROUND = 'img/story/backgrounds/bedroom_03.jpg';
-const ITEM_TEMPLATES = ['category', 'item', 'noitem'] as const;
 /** Taps this soon after a step appears belong to the control that showed it. */
 export const TAP_GUARD_MS = 250;
 
@@ -147,7 +146,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     if (ticket !== this.renderTicket) return;
     this.el.innerHTML = fill({});
     this.bindControls();
-    setBackgroundImageURL(this.$('.avatar-scene__bg')!, G.PATH_TO_ASSETS + BACKGROUND);
+    setBackgroundImageURL(this.$('.avatar-scene__bg')!, G.PATH_TO_ASSETS + AVATAR_BACKGROUND);
     this.$('.avatar-closet__list')!.appendChild(this.closetMenu!.element);
     this.$('.avatar-scene__figure')!.appendChild(this.avatarView.el);
     app.header?.configureHeader?.({ title: ' ' });
@@ -388,7 +387,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     this.closetLoad ??= (async () => {
       const menu = new Menu();
       menu.element.className = 'closet-menu';
-      const texts = await Promise.all(ITEM_TEMPLATES.map((t) => app.templateManager.template('widgets/closet/' + t)));
+      const texts = await Promise.all(CLOSET_TEMPLATES.map((t) => app.templateManager.template(t)));
       menu.setItemTemplate('category', trustedMarkup(texts[0]!({})), (el, item: MenuItem) => {
         el.querySelector('.closet-category__name')!.textContent = String(item.name).toUpperCase();
       });

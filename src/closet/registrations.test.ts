@@ -6,6 +6,7 @@ import { hooks } from '../frame/hooks';
 import { ProfilePictureGenerator } from '../avatar/ProfilePictureGenerator';
 import type { Avatar } from '../avatar/Avatar';
 import { app } from '../frame/app';
+import { hideSplashWhenDrawn } from '../frame/splash';
 import { activityImage } from '../friends/ActivityLog';
 import './index';
 
@@ -43,9 +44,9 @@ describe('the character store in the registry', () => {
 });
 
 describe('the meme template table', () => {
-  test('an activity row of a meme has its picture once the first screen is on its way', async () => {
+  test('an activity row of a meme has its picture once the first screen is drawn', async () => {
     const row = { category: 'meme', action: 'create', data: { template: 'vs' } };
-    window.dispatchEvent(new Event('velsor_screenchange'));
+    hideSplashWhenDrawn(() => true);
     await settle();
     await vi.waitFor(() => expect(activityImage(undefined, row as never)).toBe('assets/img/scene/vs_icon.jpg'));
   });

@@ -19,9 +19,10 @@ import { BookOpening } from './bookOpening';
 import { catalogue, type LaunchChapter } from './catalogueAccess';
 import type { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals';
 import type { ShowcaseModals } from './ServerStoryLaunchers';
+import { afterFirstScreen } from '../frame/splash';
 import { lazyInstance, type StandInShape } from '../frame/components/lazyScreen';
 import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
-import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress } from './neighbours';
+import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress, type ShowcaseCountRow } from './neighbours';
 
 export const PROMO_BANNER_IMAGE = 'assets/img/home/promo/velsororiginals.jpg';
 
@@ -178,12 +179,15 @@ export class Showcase extends Screen {
   /** Bumped by every opening and closing, so a late answer of an earlier visit is dropped. */
   private visit = 0;
   private pendingOpen = false;
+  private gridShown = false;
   private listening = false;
   /** Aborts the book opening under way when the screen closes, or when it hangs. */
   private readonly bookOpening = new BookOpening();
 
   override get className(): string { return 'showcase-screen'; }
   override get showsSidemenuButton(): boolean { return true; }
+  /** Drawn once the grid (or its failure) is on view, not while it loads. */
+  override get hasDrawn(): boolean { return this.hasLoaded && this.gridShown; }
 
   constructor() {
     super();
@@ -250,11 +254,22 @@ export class Showcase extends Screen {
     const failure = this.role('failure');
     if (loading) loading.hidden = state !== 'loading';
     if (failure) failure.hidden = state !== 'failed';
+    if (state !== 'loading') this.gridShown = true;
   }
 
   async loadStories(): Promise<void> {
     const ticket = this.visit;
     const sm = StoryManager;
+    // The list, the player's read history and the counts do not depend on one another: all three are
+    // asked at once. The history and the counts are the player's, so they wait for the login's answer.
+    const playerRows = (async (): Promise<[ReadHistory, ShowcaseCountRow[]] | undefined> => {
+      await (app.Managers.serverGateway as { loginSettled?(): Promise<void> } | undefined)?.loginSettled?.();
+      if (ticket !== this.visit) return undefined;
+      const readHistory = (async (): Promise<ReadHistory> => {
+        try { return (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { return {}; }
+      })();
+      return Promise.all([readHistory, showcaseCounts()]);
+    })();
     let list: StoryList | null | undefined;
     // A fetch under way (the login asks for a fresh list) is shared rather than polled for.
     if (!sm.isFetchingData() && this.usableCache()) list = sm._storiesCache as unknown as StoryList;
@@ -263,12 +278,9 @@ export class Showcase extends Screen {
     }
     if (ticket !== this.visit) return;
     if (!list || list.length === 0) { this.setState('failed'); return; }
-    // The read history and the counts do not depend on each other: both are asked at once.
-    const readHistory = (async (): Promise<ReadHistory> => {
-      try { return (await friends()?.getUserStoriesRead?.(playerId())) ?? {}; } catch { return {}; }
-    })();
-    const [history, rows] = await Promise.all([readHistory, showcaseCounts()]);
-    if (ticket !== this.visit) return;
+    const answered = await playerRows;
+    if (!answered || ticket !== this.visit) return;
+    const [history, rows] = answered;
     const recent = getRecentlyPlayedList(history, list);
     for (const row of rows) {
       const story = typeof row.bookId === 'string' ? findStory(list, row.bookId) : undefined;
@@ -281,7 +293,8 @@ export class Showcase extends Screen {
       void this.openEpisode(this.params.episodeId, this.params.storyId, this.params.version);
     }
     this.lazy.start([...this.list.pool, ...this.scrollList.pool]);
-    this.modals.showcaseFinishedSetup();
+    // The launchers' checks are not on the grid: their code loads once the grid is drawn.
+    afterFirstScreen(() => { if (ticket === this.visit) this.modals.showcaseFinishedSetup(); });
   }
 
   private usableCache(): boolean {

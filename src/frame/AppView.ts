@@ -7,7 +7,7 @@ import { startLowerCase, toUnderscore } from './extensions';
 import { encodeSegment } from './routeValues';
 import { AlertModal } from './ui/modals';
 import { watchStorageFull } from './storageNotice';
-import { hideSplashWhenDrawn } from './splash';
+import { afterFirstScreen, hideSplashWhenDrawn } from './splash';
 import { isKnownRoute } from './Router';
 import { isScreenComponent } from './components/Screen';
 import { argsOf, type Listener } from './components/events';
@@ -50,6 +50,8 @@ export class AppView {
   /** Bumped by every screen request, so a switch that waits can tell it was overtaken. */
   private navigation = 0;
   private readonly bound = new Map<object, Map<string, EventListener>>();
+  /** Starts the chat client of the latest start now, if it has not started yet. */
+  private chatStart: (() => void) | undefined;
   /** Completion callbacks of the login under way; none while no login runs. */
   private loginCallbacks: (() => void)[] | null = null;
   /** In builds that require verification: the gate is up, so the first screen may be made beneath it. */
@@ -91,7 +93,15 @@ export class AppView {
     if (!app.updater && app.Widgets.UpdaterView) app.updater = new app.Widgets.UpdaterView();
     app.updater?.checkForUpdate?.();
     this.authenticate(resumed);
-    (app.Managers.serverChat)?.initialize((answer) => log('[CHAT] initialize', answer));
+    // The chat client and its socket are not on the first screen: they start once it is drawn, or
+    // sooner when a screen that needs them asks (`startChatClient`).
+    let started = false;
+    this.chatStart = () => {
+      if (started) return;
+      started = true;
+      app.Managers.serverChat?.initialize((answer) => log('[CHAT] initialize', answer));
+    };
+    afterFirstScreen(this.chatStart);
     if (this.appLaunched) { this.resetViewport(); return; }
 
     const W = app.Widgets;
@@ -113,6 +123,9 @@ export class AppView {
     else startRouter();
     this.appLaunched = true;
   }
+
+  /** For a screen that needs the real-time socket before the first screen is drawn (a lobby it opens on). */
+  startChatClient(): void { this.chatStart?.(); }
 
   footerButtonClicked(tab: string): void {
     const onView = this.previousScreen;
@@ -328,7 +341,7 @@ export class AppView {
       footer?.show?.(screen.showsFooter);
       screen.appendTo(this.screenContainer);
       screen.didOpen(...args);
-      drawn = () => screen.hasLoaded !== false;
+      drawn = () => (screen.hasDrawn ?? screen.hasLoaded) !== false;
     } else {
       header?.show?.(true);
       footer?.show?.(true);

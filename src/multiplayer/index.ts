@@ -49,7 +49,11 @@ const promotionEntry = () => ({
 hooks.promoMultiplayerModalInstance = promotionEntry;
 app.Components.promoMultiplayerModalInstance = promotionEntry;
 // The lobby loads on its first visit, with the session object it drives.
-app.Views.Lobby = lazyScreen({ className: 'lobby-screen', showsHeader: false, showsFooter: false },
-  () => Promise.all([import('./Lobby'), loadStandIn(multiplayerManager)]).then(([m]) => m.Lobby));
+// Its room commands go over the chat client's socket: a lobby that opens before the client has
+// started (the first screen) starts it, and waits for it.
+app.Views.Lobby = lazyScreen({ className: 'lobby-screen', showsHeader: false, showsFooter: false }, () => {
+  (app.instance as { startChatClient?(): void } | null)?.startChatClient?.();
+  return Promise.all([import('./Lobby'), loadStandIn(multiplayerManager), loadStandIn(app.Managers.serverChat)]).then(([m]) => m.Lobby);
+});
 // Reached by the screens of the folders to the left, which cannot import this one.
 app.Components.lobbyListModalInstance = lobbyListEntry;

@@ -105,6 +105,12 @@ export class ServerGateway {
       });
   }
 
+  /** Resolves once no login is under way: at once, or with the running login's answer. */
+  loginSettled(): Promise<void> {
+    if (!this.authInProgress) return Promise.resolve();
+    return new Promise((resolve) => { this.loginWaiters.push(() => resolve()); });
+  }
+
   private loginAnswer(res: HttpResponse | Error): LoginAnswer {
     if (!(res instanceof Error) && res.status === 503 && res.text === 'maintenance') {
       (app.instance as { showMaintenanceScreen?(): void } | null)?.showMaintenanceScreen?.();

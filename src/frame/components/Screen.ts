@@ -52,6 +52,8 @@ export abstract class Screen extends Base {
   private loaded = false;
 
   get hasLoaded(): boolean { return this.loaded; }
+  /** Whether the screen shows what it was opened for; the page's title layer stays until then. */
+  get hasDrawn(): boolean { return this.hasLoaded; }
   get showsHeader(): boolean { return true; }
   get showsFooter(): boolean { return true; }
   get showsSidemenuButton(): boolean { return false; }

@@ -148,6 +148,8 @@ export function lazyScreen<T extends Screen>(
     override get showsFooter(): boolean { return this.impl?.showsFooter ?? shape.showsFooter ?? true; }
     override get showsSidemenuButton(): boolean { return this.impl?.showsSidemenuButton ?? shape.showsSidemenuButton ?? false; }
     override get hasLoaded(): boolean { return this.impl?.hasLoaded ?? this.failed; }
+    // A screen whose code failed shows its notice, which counts as drawn.
+    override get hasDrawn(): boolean { return this.impl?.hasDrawn ?? this.failed; }
 
     override didOpen(...args: unknown[]): void {
       if (this.impl) { this.impl.didOpen(...args); return; }
