@@ -358,7 +358,10 @@ export class AppView {
     }
     if (!this.previousScreen) {
       performance.mark?.('first-screen');
-      hideSplashWhenDrawn(drawn);
+      // The first screen counts as drawn with its header: the header's template may still be on its way.
+      const withHeader = isScreenComponent(screen) ? screen.showsHeader : true;
+      const screenDrawn = drawn;
+      hideSplashWhenDrawn(() => screenDrawn() && (!withHeader || (header as { setupFinished?: boolean } | undefined)?.setupFinished !== false));
     }
     this.previousScreen = screen;
     window.dispatchEvent(new Event('velsor_screenchange'));

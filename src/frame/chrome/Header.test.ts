@@ -40,16 +40,22 @@ describe('set-up', () => {
     }
   });
 
-  test('calls made before the template is in: only the last of each setter applies, at the first retry', async () => {
+  test('calls made before the template is in: only the last of each setter applies, as the template arrives', async () => {
+    let arrive: () => void = () => {};
+    const served = app.templateManager.template.bind(app.templateManager);
+    app.templateManager.template = (path: string) => new Promise((resolve) => { arrive = () => resolve(served(path)); });
     const header = new Header();
     header.configureHeader({ title: 'First', showBackButton: true });
     header.configureHeader({ title: 'Second', showMenuButton: true });
     header.displayHud(true, true);
     header.displayHud(false, false);
     header.showTitle('ignored before set-up');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(header.setupFinished).toBe(false);
+    arrive();
+    // Applied at once, not at the next retry.
     await vi.advanceTimersByTimeAsync(0);
-    expect(shown('.header__title')).toBe(false);
-    await vi.advanceTimersByTimeAsync(250);
+    expect(Object.keys(header.timers)).toEqual([]);
     expect($('.header__title').textContent).toBe('Second');
     expect([shown('.header__back-button'), shown('.header__menu-button')]).toEqual([false, true]);
     expect([shown('.hud-item-balances'), shown('.header__sidemenu')]).toEqual([false, false]);

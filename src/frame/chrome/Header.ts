@@ -35,6 +35,8 @@ export class Header extends Base {
   setupFinished = false;
   timerRetryTime = 250;
   timers: Partial<Record<TimerName, ReturnType<typeof setTimeout>>> = {};
+  /** The call each pending retry will make, so the template's arrival can make it at once. */
+  private pending: Partial<Record<TimerName, () => void>> = {};
   colorClass: string | null = null;
   backButton: HTMLElement | null = null;
   menuButton: HTMLElement | null = null;
@@ -54,6 +56,14 @@ export class Header extends Base {
       this.bar = this.el.querySelector('.header');
       this.setupButtons();
       this.setupHeaderFields();
+      // A screen drawn before the template came should not wait out a retry with its header half set.
+      for (const name of Object.keys(this.pending) as TimerName[]) {
+        const again = this.pending[name];
+        clearTimeout(this.timers[name]);
+        delete this.timers[name];
+        delete this.pending[name];
+        again?.();
+      }
     }, () => log('[HEADER] template not loaded'));
   }
 
@@ -86,9 +96,11 @@ export class Header extends Base {
   private retry(name: TimerName, message: string, again: () => void): boolean {
     clearTimeout(this.timers[name]);
     delete this.timers[name];
+    delete this.pending[name];
     if (this.setupFinished) return false;
     warn(message);
-    this.timers[name] = setTimeout(() => { delete this.timers[name]; again(); }, this.timerRetryTime);
+    this.pending[name] = again;
+    this.timers[name] = setTimeout(() => { delete this.timers[name]; delete this.pending[name]; again(); }, this.timerRetryTime);
     return true;
   }
 
