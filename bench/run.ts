@@ -3,7 +3,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import autocannon from 'autocannon';
@@ -17,6 +16,7 @@ import { storyBench } from './story';
 import { avatarDrawBench } from './avatarDraw';
 import { buildBaseline, largestStartModules } from './startModules';
 import { storeFillBench } from './storeFill';
+import { servicesProcess } from './servicesProcess';
 import { PLAYERS, gzipBytes, longestTasks, timeFirstDraw } from './firstDraw';
 
 interface Row { bench: string; value: number; unit: string; budget?: number; ok?: boolean }
@@ -167,25 +167,7 @@ async function virtualList(): Promise<void> {
 }
 
 /** The stand-in services as `npm start` runs them (no test controls), in a process of their own. */
-async function servicesProcess(): Promise<{ url: string; child: ChildProcess; rss: () => number; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
-    env: { ...process.env, PORT: '0', DEVSERVER_TEST_CONTROLS: '0' }, stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /(http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) ok(m[1]!);
-    });
-    child.once('exit', () => fail(new Error('services ended before they listened: ' + out)));
-  });
-  return {
-    url, child,
-    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
-    stop: () => new Promise<void>((ok) => { child.once('exit', () => ok()); child.kill('SIGTERM'); }),
-  };
-}
+const startServices = () => servicesProcess('devserver/main.ts', { ...process.env, PORT: '0', DEVSERVER_TEST_CONTROLS: '0' });
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -324,7 +306,7 @@ async function chatDelivery(url: string, clients = 200): Promise<void> {
 }
 
 async function services(): Promise<void> {
-  const s = await servicesProcess();
+  const s = await startServices();
   try {
     await requestMix(s.url);
     await bigBodies(s.url, s.rss);

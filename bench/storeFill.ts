@@ -2,8 +2,7 @@
 // player has (a profile picture, then at once reports, activities, comments, replies, global posts, episode
 // names, read data, key and friend requests, stars) until each write is refused. The resident size
 // of the services after, beside the one before; the store's bound answers 429 past it.
-import { readFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { servicesProcess } from './servicesProcess';
 import { DEFAULT_LIMITS } from '../devserver/server';
 import { readableBounds } from '../devserver/readable';
 
@@ -16,24 +15,6 @@ const HEADERS = { 'Content-Type': 'application/json' };
 const PICTURE = 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1_500_000, 7)]).toString('base64');
 
 interface Ids { playerId: string; serverId: string }
-
-async function servicesProcess(): Promise<{ url: string; rss: () => number; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/storeServer.ts'], { env: process.env, stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /(http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) ok(m[1]!);
-    });
-    child.once('exit', () => fail(new Error('services ended before they listened: ' + out)));
-  });
-  return {
-    url,
-    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
-    stop: () => new Promise<void>((ok) => { child.once('exit', () => ok()); child.kill('SIGTERM'); }),
-  };
-}
 
 /** One kind of record a player fills: the body of its n-th write, up to `count` writes. */
 interface Fill { path: string; count: number; body: (n: number) => Record<string, unknown> }
@@ -59,7 +40,7 @@ function fillsOf(me: Ids, others: Ids[], parents: number[]): Fill[] {
 }
 
 export async function storeFillBench(report: Report): Promise<void> {
-  const s = await servicesProcess();
+  const s = await servicesProcess('bench/storeServer.ts');
   try {
     const post = async (path: string, body: unknown, method = 'POST') => {
       const res = await fetch(s.url + path, { method, headers: HEADERS, body: JSON.stringify(body) });
