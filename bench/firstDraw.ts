@@ -62,14 +62,26 @@ export const WATCH_FIRST_DRAW = `(selector) => {
       done = true;
       const drawn = performance.now();
       performance.mark('bench-first-drawn');
-      const paint = performance.getEntriesByType('paint');
-      const firstPaint = (paint.find((e) => e.name === 'first-paint') || paint.find((e) => e.name === 'first-contentful-paint') || {}).startTime;
       const scripts = performance.getEntriesByType('resource')
         .filter((e) => e.startTime < drawn && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
       const mark = performance.getEntriesByName('first-screen')[0];
       const catalogue = performance.getEntriesByName('story-catalogue-build')[0];
-      resolve({ drawn, firstPaint: firstPaint ?? NaN, scripts, mark: mark ? mark.startTime : NaN, catalogue: catalogue ? catalogue.duration : NaN });
+      const figures = { drawn, scripts, mark: mark ? mark.startTime : NaN, catalogue: catalogue ? catalogue.duration : NaN };
+      // The paint entry is listed once the browser has presented that frame, which on a busy machine
+      // can come after the screen's own frame; its time is the paint's either way.
+      const firstPaint = () => {
+        const paint = performance.getEntriesByType('paint');
+        return (paint.find((e) => e.name === 'first-paint') || paint.find((e) => e.name === 'first-contentful-paint') || {}).startTime;
+      };
+      if (firstPaint() !== undefined) { resolve({ ...figures, firstPaint: firstPaint() }); return; }
+      const listed = new PerformanceObserver(() => {
+        if (firstPaint() === undefined) return;
+        listed.disconnect();
+        resolve({ ...figures, firstPaint: firstPaint() });
+      });
+      listed.observe({ type: 'paint', buffered: true });
+      setTimeout(() => { listed.disconnect(); resolve({ ...figures, firstPaint: firstPaint() ?? NaN }); }, 2000);
     };
     const endOfFrame = new ResizeObserver(check);
     const frame = () => {
