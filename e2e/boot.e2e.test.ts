@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { freshPage, startHarness, type Harness } from './harness';
+import { dialogReady, freshPage, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -29,6 +29,7 @@ describe('boot against the devserver', () => {
     const alert = page.getByText('Something went wrong. Please check your network connection and try again.');
     await alert.waitFor();
     h.dev.failRules.clear();
+    await dialogReady(page);
     await page.locator('.ok-button, .modal-button').first().click();
     await expect.poll(() => h.dev.callsTo('authenticate').length).toBe(2);
     await alert.waitFor({ state: 'detached' });

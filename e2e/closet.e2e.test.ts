@@ -3,7 +3,7 @@
 // and a returning player's story intro, which spends one cup only when the chapter opens.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshPage, openReturning, startHarness, type Harness } from './harness';
+import { dialogReady, freshPage, openReturning, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -131,6 +131,7 @@ describe('a failed onboarding step', () => {
     await page.locator('.ftue-story__cover').click();
     await expect.poll(() => page.getByText('Something went wrong. Please check your network connection and try again.').isVisible()).toBe(true);
     expect((await stored(page, 'user')).tutorials.avatar).toBe(false);
+    await dialogReady(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator('.ftue-story__cover').isVisible()).toBe(true);
     await page.waitForTimeout(300);
@@ -159,6 +160,7 @@ describe('a returning player', () => {
     await page.getByRole('button', { name: "Great! Let's Go!" }).click();
     await expect.poll(() => page.getByText('Something went wrong. Please check your network connection and try again.').isVisible()).toBe(true);
     expect(await cups(page)).toBe(before);
+    await dialogReady(page);
     await page.getByRole('button', { name: 'OK' }).click();
 
     await page.getByRole('button', { name: "Great! Let's Go!" }).dblclick();
@@ -178,6 +180,7 @@ describe('a failed first login', () => {
     await page.goto(h.url + '/');
     const alert = page.getByText('Something went wrong. Please check your network connection and try again.');
     await expect.poll(() => alert.isVisible(), { timeout: 15000 }).toBe(true);
+    await dialogReady(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator('.avatar-bubble').textContent(), { timeout: 15000 }).toContain('Welcome to');
     expect(await page.locator('.avatar-bubble').isVisible()).toBe(true);

@@ -2,7 +2,7 @@
 // friends, and A opens B's profile. Runs against the built page and the devserver.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openReturning, startHarness, type Harness } from './harness';
+import { dialogReady, openReturning, startHarness, type Harness } from './harness';
 import { addPlayer, players } from '../devserver/players';
 import { friendsState } from '../devserver/routes/gameFriends';
 import { getLevelDataByXp } from '../src/frame/tables/levelTables';
@@ -62,6 +62,7 @@ describe('friends between two players', () => {
       await shot(a.page, 'invite');
       await a.page.click('text=Search for players');
       await a.page.fill('.modal-input', '  BEX ');
+      await dialogReady(a.page);
       await a.page.click('.modal-button.primary');
       await a.page.waitForSelector('.invite-heading:has-text("Results for")');
       expect(await a.page.textContent('.invite-heading')).toBe('Results for "  BEX "');

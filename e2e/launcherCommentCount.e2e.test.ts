@@ -20,6 +20,8 @@ test('a post made from the launcher\'s board shows in the launcher\'s count once
   await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
   await page.locator('.story-tile [data-role="story-tile"]').first().click();
   const count = page.locator('[data-role="comments"]:visible').first().locator('[data-role="comment-count"]');
+  // The launcher asks for its count as it shows; on a busy machine it takes more than a second to show.
+  await page.locator('[data-role="comments"]:visible').first().waitFor();
   await expect.poll(() => h.dev.callsTo('getStoryMessagesCount').length).toBeGreaterThan(0);
   expect(await count.textContent()).toBe('');
   await page.locator('[data-role="comments"]:visible').first().click();

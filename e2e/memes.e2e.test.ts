@@ -19,7 +19,8 @@ describe('story memes', () => {
   test('make, caption, save, reopen after a reload, check the picture, delete', async () => {
     const { context, page, errors } = await openReturning(h, IVY, { hash: '#memories' });
     await expect.poll(() => page.getByText("You haven't saved any story memes.").isVisible(), { timeout: 15000 }).toBe(true);
-    await expect.poll(() => page.getByRole('button', { name: 'Friend', exact: true }).isVisible()).toBe(true);
+    // The friend's tile comes once the friend's picture is drawn, which a busy machine takes seconds to do.
+    await page.getByRole('button', { name: 'Friend', exact: true }).waitFor();
     await page.getByRole('button', { name: 'New meme from kitchenroadtrip' }).click();
 
     const caption = page.locator('.snapshot-caption').first();

@@ -2,7 +2,7 @@
 // paid answer, a refused one, a reload mid-chapter and the results.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReturning, startHarness, type Harness } from './harness';
+import { dialogReady, openReturning, startHarness, type Harness } from './harness';
 import { addPlayer, players } from '../devserver/players';
 import { startChapter } from './startChapter';
 
@@ -69,6 +69,7 @@ test('a chapter plays from its first step to its results, paying and resuming', 
   players(h.dev.state).get(PLAYER.playerId)!.balances!.hearts = 0;
   await choose(page, 'Tell me about you instead.');
   await page.getByText("You don't have enough hearts for this choice.").waitFor();
+  await dialogReady(page);
   await page.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => page.locator('.story-hearts__amount').textContent()).toBe('0');
   expect(await page.locator('.story-choice__text').textContent()).toBe('Cal sits down beside you.');

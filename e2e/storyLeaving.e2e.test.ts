@@ -2,7 +2,7 @@
 // back button can be used visit after visit, and typed addresses go only where the launcher would.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReturning, TUTORIALS_DONE, startHarness, type Harness } from './harness';
+import { dialogReady, openReturning, TUTORIALS_DONE, startHarness, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 import { startChapter } from './startChapter';
 
@@ -72,7 +72,7 @@ test('the back button leaves a chapter visit after visit, and the next screen ge
     await expect.poll(() => page.locator('.header__transparent').count()).toBe(1);
     await page.getByRole('button', { name: 'Leave the story' }).click();
     await page.getByText('Are you sure you want to leave this episode?').waitFor();
-    await page.waitForTimeout(600);
+    await dialogReady(page);
     await page.getByRole('button', { name: 'OK' }).click();
     // The closed dialog fades out before the next visit opens its own.
     await page.getByText('Are you sure you want to leave this episode?').waitFor({ state: 'detached' });

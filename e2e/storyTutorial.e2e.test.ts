@@ -2,7 +2,7 @@
 // fourth choice, the results tutorial and top-trait reveal, the level reward, the exit, and a reload.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReturning, startHarness, type Harness } from './harness';
+import { dialogReady, openReturning, startHarness, type Harness } from './harness';
 import { confirmIntro } from './startChapter';
 import { addPlayer } from '../devserver/players';
 
@@ -128,6 +128,7 @@ test('with hearts on, a new player with none takes the free answer of the first 
   await page.waitForTimeout(540);
   await page.getByRole('button', { name: /Tell Wren I missed everyone/ }).click();
   await page.getByText("You don't have enough hearts for this choice.").waitFor();
+  await dialogReady(page);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.waitForTimeout(540);
   await page.getByRole('button', { name: /Asking after me/ }).click();

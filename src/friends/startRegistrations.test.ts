@@ -75,6 +75,9 @@ test('an activity recorded before the activity log\'s code is there is posted on
   const log = app.ActivityLog as { add(c: string, a: string, d?: Record<string, unknown>): unknown };
   log.add('avatar', 'update');
   log.add('story', 'start', { storyId: 's-1', book: 'B', chapter: 1 });
+  // The adds start the load and their calls are made once the code is there; on a busy machine
+  // the code takes longer than a poll's second to arrive, so the test waits for it, as the adds do.
+  await import('./ActivityLog');
   await vi.waitFor(() => expect(rig.dev.callsTo('addUserActivity')).toHaveLength(2));
   expect(rig.dev.callsTo('addUserActivity').map((c) => c.body)).toMatchObject([
     { category: 'avatar', action: 'update', activityData: {} },
