@@ -148,8 +148,9 @@ describe('long tags', () => {
         const before = await row.evaluate((el) => el.scrollTop);
         await page.mouse.move(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
         await page.mouse.wheel(0, 22);
-        // The wheel has moved the row, or the row is at its end.
-        await expect.poll(() => row.evaluate((el, b) => el.scrollTop !== b || el.scrollTop + el.clientHeight >= el.scrollHeight - 1, before)).toBe(true);
+        // The wheel has moved the row, or the row is at its end (a wheel scroll is animated: on a busy
+        // machine its first frame can come late).
+        await expect.poll(() => row.evaluate((el, b) => el.scrollTop !== b || el.scrollTop + el.clientHeight >= el.scrollHeight - 1, before), { timeout: 5000 }).toBe(true);
       }
       const hit = await tag.evaluate((el) => {
         const r = el.getBoundingClientRect();
