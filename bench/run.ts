@@ -75,7 +75,7 @@ const figures = (): PageFigures => ({ drawn: [], ratio: [], firstPaint: [], mark
  */
 async function firstScreen(runs = 11): Promise<void> {
   // Told on stderr, so the JSON lines on stdout stay clean: the wait is a second build, not a hang.
-  if (BASELINE_REF) console.error(`[bench] building the page as it was at ${BASELINE_REF} (before its start scripts were split), to time its first screen beside this build's in the same run; this takes a minute or two (BENCH_BASELINE= skips it)`);
+  if (BASELINE_REF) console.error(`[bench] building the page as it was at ${BASELINE_REF} (before its start was reordered), to time its first screen beside this build's in the same run; this takes a minute or two (BENCH_BASELINE= skips it)`);
   const baseline = BASELINE_REF ? buildBaseline(BASELINE_REF) : undefined;
   const dev = await startDevServer({ quiet: true });
   const before = baseline ? await startDevServer({ quiet: true, distDir: baseline.dist }) : undefined;
