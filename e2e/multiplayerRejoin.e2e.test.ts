@@ -29,6 +29,15 @@ const NO_CHOICE = {
 };
 
 /** What a screen shows of the choice: answers, counts, winner marks, the own vote, the host's buttons. */
+/** A, B and C seated in a room of the chapter, A hosting, all three on its first step. */
+async function startedRoomOfThree(contexts: BrowserContext[]) {
+  const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C]);
+  const [a, b, c] = all as [typeof all[0], typeof all[0], typeof all[0]];
+  await a.page.click('.lobby-start');
+  for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+  return { room, all, a, b, c };
+}
+
 async function choiceView(p: Page) {
   return {
     answers: await answers(p), counts: await counts(p), winners: await winners(p), vote: await shownVote(p),
@@ -48,10 +57,7 @@ describe('a member who comes back', () => {
   test('at an open choice and at a choice settled while away: only its own screen catches up; the host keeps its controls', async () => {
     const contexts: BrowserContext[] = [];
     try {
-      const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C]);
-      const [a, b, c] = all as [typeof all[0], typeof all[0], typeof all[0]];
-      await a.page.click('.lobby-start');
-      for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+      const { room, all, a, b, c } = await startedRoomOfThree(contexts);
       await hostTap(a.page);
       for (const s of all) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
       await hostTap(a.page);
@@ -175,10 +181,7 @@ describe('ways into a session and out of it', () => {
   test('within the story the host removes a member: the menu leaves the name in view, and the list closes', async () => {
     const contexts: BrowserContext[] = [];
     try {
-      const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C]);
-      const [a, b, c] = all as [typeof all[0], typeof all[0], typeof all[0]];
-      await a.page.click('.lobby-start');
-      for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+      const { room, all, a, b, c } = await startedRoomOfThree(contexts);
       await a.page.click('.mp-controls-button-host');
       const row = a.page.locator('.mp-player-item:has-text("Bex")');
       await row.locator('.mp-player-more').click();
@@ -231,10 +234,7 @@ describe('a member away longer than the seat is held', () => {
   ])('%s', async (_name, cap, retaken) => {
     const contexts: BrowserContext[] = [];
     try {
-      const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B, C]);
-      const [a, b, c] = all as [typeof all[0], typeof all[0], typeof all[0]];
-      await a.page.click('.lobby-start');
-      for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+      const { room, all, a, b, c } = await startedRoomOfThree(contexts);
 
       // C is cut off until its held seat has gone; meanwhile the session fills up or not, and A plays on.
       rooms(h.dev).holdMs = 300;
