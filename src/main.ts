@@ -25,4 +25,6 @@ void builtInPicturesLoaded.then(() => {
   onLoad();
   shell().start();
   if (tutorials?.avatar === true) (app.Views.Showcase as { preload?(): void } | undefined)?.preload?.();
+  // Every first screen stands under the header: its template comes beside the screen's, not after the login.
+  app.templateManager.template('widgets/header').catch(() => undefined);
 });
