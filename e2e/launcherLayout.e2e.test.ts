@@ -1,6 +1,7 @@
 // The launcher's layout on a small phone, a phone and a desktop: the play row whole inside the box,
 // the comments label inside its button, 44 px targets that do not overlap, a description that ends
-// in an ellipsis, and long tags each reachable by scrolling their row, with the row showing it scrolls.
+// in an ellipsis, and long tags each reachable by scrolling their row, with the row showing it scrolls
+// and a focused tag's ring drawn inside it.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
@@ -163,6 +164,40 @@ describe('long tags', () => {
     if (first.more) expect(await state()).toMatchObject({ more: false, fadeBottom: 0, mark: 0 });
     await hero.locator('[data-role="tag"]').nth(3).click();
     await expect.poll(() => page.locator('.filtered-screen [data-role="title-value"]').textContent()).toBe('#Found Family');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test.each(SIZES)('at %i x %i a focused tag\'s ring lies inside its scrolling row', async (width, height) => {
+    const { page, context, errors } = await open(`#showcase/${BOOK}/${SECOND}`, width, height);
+    await page.locator('#story-launch-box-showcase .chapter-hero__tag').first().waitFor();
+
+    const seen: { row: DOMRect; ring: DOMRect | null }[] = [];
+    for (let i = 0; i < 20 && seen.length < 2; i++) {
+      await page.keyboard.press('Tab');
+      const found = await page.evaluate(() => {
+        const tag = document.activeElement;
+        if (!tag?.classList.contains('chapter-hero__tag') || !tag.matches(':focus-visible')) return null;
+        const row = tag.closest('[data-role="tags"]')!.getBoundingClientRect();
+        const b = tag.getBoundingClientRect();
+        const cs = getComputedStyle(tag);
+        // An outline is drawn outside the border box by its width and offset; an inset shadow inside the borders.
+        const outlined = cs.outlineStyle !== 'none' && !/rgba\(.*, 0\)|transparent/.test(cs.outlineColor);
+        const grow = outlined ? parseFloat(cs.outlineWidth) + parseFloat(cs.outlineOffset) : -parseFloat(cs.borderTopWidth);
+        const inset = !outlined && /inset/.test(cs.boxShadow);
+        const ring = outlined || inset ? new DOMRect(b.left - grow, b.top - grow, b.width + 2 * grow, b.height + 2 * grow) : null;
+        return { row: row.toJSON() as DOMRect, ring: ring && (ring.toJSON() as DOMRect) };
+      });
+      if (found) seen.push(found);
+    }
+    expect(seen.length).toBe(2);
+    for (const { row, ring } of seen) {
+      expect(ring).not.toBeNull();
+      expect(ring!.top).toBeGreaterThanOrEqual(row.top - 0.5);
+      expect(ring!.bottom).toBeLessThanOrEqual(row.bottom + 0.5);
+      expect(ring!.left).toBeGreaterThanOrEqual(row.left - 0.5);
+      expect(ring!.right).toBeLessThanOrEqual(row.right + 0.5);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
