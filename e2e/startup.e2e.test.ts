@@ -179,3 +179,38 @@ describe('the start grid of a returning player', () => {
     await context.close();
   });
 });
+
+describe('the first screen\'s pictures', () => {
+  // Chromium builds a document of its own for every SVG picture, on the page's main thread.
+  const TAB_PICTURE = /^\/assets\/img\/nav\/[a-z-]+-(active|inactive)\.svg$/;
+  test.each([
+    { who: 'a new player', selector: '.avatar-bubble', returning: false },
+    { who: 'a returning player', selector: '.showcase-item[data-kind="story"]', returning: true },
+  ])('for $who, no SVG picture but the tab bar\'s comes before the first screen, and hidden chrome fetches none', async ({ selector, returning }) => {
+    const { page, context, errors } = await freshPage(h);
+    if (returning) await page.addInitScript((u) => { if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(u)); }, RETURNING);
+    await page.addInitScript(watchTitleLayer, selector);
+    await page.goto(h.url + '/');
+    const gone = await page.waitForFunction(() => (window as unknown as { __titleGone?: unknown }).__titleGone).then((v) => v.jsonValue()) as { at: number; shown: boolean };
+    expect(gone.shown).toBe(true);
+    await expect.poll(() => h.dev.callsTo('authenticate').length).toBe(1);
+    await page.waitForLoadState('networkidle');
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })));
+    expect(fetched.filter((r) => r.at < gone.at && r.path.endsWith('.svg') && !TAB_PICTURE.test(r.path)).map((r) => r.path)).toEqual([]);
+    const chrome = ['/assets/img/icons/back.png', '/assets/img/icons/back.svg', '/assets/img/ui/error_outline-24px.svg'];
+    if (!returning) {
+      // Header and tab bar are hidden under the avatar screen; so are its own coins, closet and back buttons.
+      chrome.push('/assets/img/icons/coin.png', '/assets/img/ui/menu.png', '/assets/img/avatar/ui/shirt.svg', '/assets/img/icons/coin.svg');
+      for (const tab of ['home-active', 'chat-inactive', 'friends-inactive', 'message-center-inactive']) chrome.push(`/assets/img/nav/${tab}.svg`);
+    }
+    expect(fetched.filter((r) => chrome.includes(r.path)).map((r) => r.path)).toEqual([]);
+    if (returning) {
+      // What the start screen shows is drawn: the header's and the tiles' pictures are in.
+      for (const picture of ['.hud-item--coins img', '.header__sidemenu-button img', '.story-tile__count img']) {
+        await expect.poll(() => page.locator(picture).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      }
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

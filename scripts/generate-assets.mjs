@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { rasterSvg } from './pictureTools.mjs';
 
 // ---------- PNG ----------
 
@@ -237,7 +238,8 @@ export function renderPicture(p) {
   throw new Error('no painter for ' + p.path);
 }
 
-export { rasterSvg } from './pictureTools.mjs';
+
+export { rasterSvg };
 
 /** The list the app checks built-in picture paths against: path → [width, height]. */
 export function manifest(pictures = PICTURES) {
@@ -271,8 +273,32 @@ export async function modulePictures() {
   return out;
 }
 
+/**
+ * Icons of the first screens, drawn again as PNG at three times their size: Chromium builds a whole
+ * document for every SVG picture on the page's main thread, about a millisecond each, while a PNG is
+ * decoded off it. The SVG stays for every other use; nothing looks the copies up in the list.
+ */
+export const RASTER_COPIES = [
+  'img/icons/back.svg', 'img/icons/close.svg', 'img/icons/coffee.svg', 'img/icons/coin.svg', 'img/icons/comments.svg',
+  'img/icons/heart.svg', 'img/ui/menu.svg', 'img/discovery/icon-book.svg', 'img/discovery/icon-invite.svg',
+  'img/discovery/icon-memes.svg', 'img/discovery/icon-verified.svg',
+];
+
+export function rasterCopies(pictures, paths = RASTER_COPIES, scale = 3) {
+  return paths.map((path) => {
+    const p = pictures.find((q) => q.path === path);
+    if (!p?.svg) throw new Error('no SVG picture to copy: ' + path);
+    const width = p.width * scale, height = p.height * scale;
+    return {
+      path: path.replace(/\.svg$/, '.png'), width, height, unlisted: true,
+      file: () => rasterSvg(width, height, `<g transform="scale(${scale})">${p.svg()}</g>`),
+    };
+  });
+}
+
 export async function allPictures() {
-  return [...PICTURES, ...(await modulePictures())];
+  const list = [...PICTURES, ...(await modulePictures())];
+  return [...list, ...rasterCopies(list)];
 }
 
 // ---------- the stamp: skip the drawing when nothing it reads has changed ----------

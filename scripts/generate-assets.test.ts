@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import {
-  allPictures, crc32, encodeJpeg, encodePng, generate, inputsDigest, MANIFEST_FILE, manifestText, PICTURES, raster, rasterSvg, renderPicture, STAMP_FILE, STAMP_INPUTS,
+  allPictures, crc32, encodeJpeg, encodePng, generate, inputsDigest, manifest, MANIFEST_FILE, manifestText, PICTURES, RASTER_COPIES, raster, rasterSvg, renderPicture, STAMP_FILE, STAMP_INPUTS,
 } from './generate-assets.mjs';
+import sharp from 'sharp';
 
 /** Reads a PNG back: checks every chunk's CRC and undoes the (filter-none) rows. */
 function readPng(file: Buffer): { width: number; height: number; rgba: Uint8Array } {
@@ -138,6 +139,29 @@ describe('built-in pictures', () => {
     const all = await allPictures();
     expect(new Set(all.map((p) => p.path)).size).toBe(all.length);
     expect(readFileSync(new URL('../' + MANIFEST_FILE, import.meta.url), 'utf8')).toBe(manifestText(all));
+  });
+
+  test('the first screens\' icons have PNG copies at three times their size, drawn as their SVG and left out of the list', async () => {
+    const all = await allPictures();
+    const listed = manifest(all);
+    expect(RASTER_COPIES.length).toBeGreaterThan(0);
+    for (const path of RASTER_COPIES) {
+      const svg = all.find((p) => p.path === path)!;
+      const copy = all.find((p) => p.path === path.replace(/\.svg$/, '.png'))!;
+      expect([copy.width, copy.height], path).toEqual([svg.width * 3, svg.height * 3]);
+      expect(listed[copy.path], path).toBeUndefined();
+      expect(listed[path], path).toEqual([svg.width, svg.height]);
+      const drawn = await sharp(await renderPicture(copy)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect([drawn.info.width, drawn.info.height], path).toEqual([copy.width, copy.height]);
+      // The SVG itself, rasterised at the same size by another road: the copy shows the same picture.
+      const own = await sharp(await renderPicture(svg), { density: 72 * 3 }).resize(copy.width, copy.height).ensureAlpha().raw().toBuffer();
+      let diff = 0;
+      let opaque = 0;
+      for (let i = 0; i < own.length; i++) diff += Math.abs(own[i]! - drawn.data[i]!);
+      for (let i = 3; i < own.length; i += 4) if (drawn.data[i]! > 200) opaque++;
+      expect(diff / own.length, path).toBeLessThan(3);
+      expect(opaque, path).toBeGreaterThan(copy.width * copy.height * 0.05);
+    }
   });
 
   test.each([['png', [0x89, 0x50]], ['jpeg', [0xff, 0xd8]]] as const)('an SVG drawing rasterises to a %s of its size', async (format, magic) => {

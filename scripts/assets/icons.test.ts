@@ -8,6 +8,13 @@ import sharp from 'sharp';
 import { Window } from 'happy-dom';
 import { svgDocument } from '../pictureTools.mjs';
 import { ICONS, pictures } from './icons.mjs';
+import { RASTER_COPIES } from '../generate-assets.mjs';
+
+// The set's drawing, or its PNG copy where the asset script makes one (drawn from the same SVG).
+const setPath = (src: string | null): string | undefined => {
+  const svg = src?.replace(/^(\.\/)?assets\//, '').replace(/\.png$/, '.svg');
+  return svg && (src!.endsWith('.svg') || RASTER_COPIES.includes(svg)) ? svg : undefined;
+};
 
 const NAMES = ['back', 'share', 'close', 'comments', 'heart', 'coin', 'coffee', 'key'];
 
@@ -40,7 +47,7 @@ describe('icon set', () => {
     document.body.innerHTML = readFileSync(`templates/${template}.html`, 'utf8');
     const button = document.querySelector(selector)!;
     expect(button.textContent!.trim()).toBe('');
-    expect(button.querySelector('img')!.getAttribute('src')).toBe(`assets/img/icons/${name}.svg`);
+    expect(setPath(button.querySelector('img')!.getAttribute('src'))).toBe(`img/icons/${name}.svg`);
   });
 
   test.each([
@@ -49,7 +56,7 @@ describe('icon set', () => {
   ])('%s %s shows the drawn %s icon beside its count', (template, selector, name) => {
     const { document } = new Window();
     document.body.innerHTML = readFileSync(`templates/${template}.html`, 'utf8');
-    expect(document.querySelector(selector)!.querySelector('img')!.getAttribute('src')).toBe(`assets/img/icons/${name}.svg`);
+    expect(setPath(document.querySelector(selector)!.querySelector('img')!.getAttribute('src'))).toBe(`img/icons/${name}.svg`);
   });
 
   test('no icon is a stand-in drawn in CSS: every icon element is a picture or holds one, and no icon rule paints a shape', () => {
@@ -80,7 +87,7 @@ describe('icon set', () => {
     'img/ui/icon-coffee-full-buffer.png', 'img/multiplayer/share_apps.svg']);
   const MEANING = /(^|[-_/])(back|close|share|comments?|hearts?|coins?|coffee|keys?)([-_.]|$)/;
   const OWN_PICTURES = /^img\/(avatar|emojis|badges|scene)\//;
-  const setPicture = (path: string) => /^img\/icons\/(back|share|close|comments|heart|coin|coffee|key)\.svg$/.test(path);
+  const setPicture = (path: string) => /^img\/icons\/(back|share|close|comments|heart|coin|coffee|key)\.svg$/.test(setPath(path) ?? '');
   const files = (dir: string, ext: RegExp): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? files(join(dir, e.name), ext) : ext.test(e.name) && !e.name.endsWith('.test.ts') ? [join(dir, e.name)] : []);
   const sources = [...files('templates', /\.html$/), ...files('src', /\.(ts|css)$/)];

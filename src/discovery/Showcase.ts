@@ -131,7 +131,7 @@ class ShowcaseStoryItem extends StoryTile {
     const header = document.createElement('div');
     header.className = 'showcase-item__my-header';
     const icon = document.createElement('img');
-    icon.src = 'assets/img/discovery/icon-book.svg';
+    icon.src = 'assets/img/discovery/icon-book.png';
     icon.alt = '';
     header.append(icon, 'My Stories');
     this.myStories.appendChild(header);
