@@ -104,6 +104,8 @@ describe('a refused chunk', () => {
     await s.page.locator('.showcase-item[data-kind="story"]').first().waitFor();
     // Tried again with the screen change, not waiting for the next visit.
     await expect.poll(() => chunk.served).toBe(1);
+    // The tab bar takes no tap within 100 ms of the last one, and the start screen can be drawn sooner.
+    await s.page.waitForTimeout(150);
     await s.page.click('.footer__button.chat-button');
     await s.page.locator('.chat-list').waitFor();
     expect(await notice(s).count()).toBe(0);

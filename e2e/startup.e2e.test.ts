@@ -186,7 +186,7 @@ describe('the first screen\'s pictures', () => {
   test.each([
     { who: 'a new player', selector: '.avatar-bubble', returning: false },
     { who: 'a returning player', selector: '.showcase-item[data-kind="story"]', returning: true },
-  ])('for $who, no SVG picture but the tab bar\'s comes before the first screen, and hidden chrome fetches none', async ({ selector, returning }) => {
+  ])('for $who, no SVG picture but the tab bar\'s comes before the first screen, and hidden chrome\'s pictures come after it', async ({ selector, returning }) => {
     const { page, context, errors } = await freshPage(h);
     if (returning) await page.addInitScript((u) => { if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(u)); }, RETURNING);
     await page.addInitScript(watchTitleLayer, selector);
@@ -197,13 +197,20 @@ describe('the first screen\'s pictures', () => {
     await page.waitForLoadState('networkidle');
     const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })));
     expect(fetched.filter((r) => r.at < gone.at && r.path.endsWith('.svg') && !TAB_PICTURE.test(r.path)).map((r) => r.path)).toEqual([]);
-    const chrome = ['/assets/img/icons/back.png', '/assets/img/icons/back.svg', '/assets/img/ui/error_outline-24px.svg'];
+    // Pictures of controls hidden on the first screen: the header's back button, the start screen's
+    // failure notice; under the avatar screen, the whole header, tab bar and side menu, and the avatar
+    // screen's own coins, closet and back buttons.
+    const held = ['/assets/img/icons/back.png', '/assets/img/ui/error_outline-24px.svg'];
+    // The chrome's come once the first screen is drawn, so a control shown later has its picture.
+    const after = ['/assets/img/icons/back.png'];
     if (!returning) {
-      // Header and tab bar are hidden under the avatar screen; so are its own coins, closet and back buttons.
-      chrome.push('/assets/img/icons/coin.png', '/assets/img/ui/menu.png', '/assets/img/avatar/ui/shirt.svg', '/assets/img/icons/coin.svg');
-      for (const tab of ['home-active', 'chat-inactive', 'friends-inactive', 'message-center-inactive']) chrome.push(`/assets/img/nav/${tab}.svg`);
+      const chrome = ['/assets/img/icons/coin.png', '/assets/img/ui/menu.png', '/assets/img/icons/close.png',
+        ...['home-active', 'chat-inactive', 'friends-inactive', 'message-center-inactive'].map((tab) => `/assets/img/nav/${tab}.svg`)];
+      held.push(...chrome, '/assets/img/avatar/ui/shirt.svg', '/assets/img/icons/coin.svg', '/assets/img/icons/back.svg');
+      after.push(...chrome);
     }
-    expect(fetched.filter((r) => chrome.includes(r.path)).map((r) => r.path)).toEqual([]);
+    expect(fetched.filter((r) => r.at < gone.at && held.includes(r.path)).map((r) => r.path)).toEqual([]);
+    expect(fetched.filter((r) => r.at >= gone.at).map((r) => r.path)).toEqual(expect.arrayContaining(after));
     if (returning) {
       // What the start screen shows is drawn: the header's and the tiles' pictures are in.
       for (const picture of ['.hud-item--coins img', '.header__sidemenu-button img', '.story-tile__count img']) {

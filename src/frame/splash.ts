@@ -22,6 +22,16 @@ export function afterFirstScreen(work: () => void): void {
   else void drawn.then(work);
 }
 
+/**
+ * The pictures under `root` that wait until they are shown (`loading="lazy"`) are fetched once the
+ * first screen is drawn: they cost that screen nothing, and a control shown later has its picture.
+ */
+export function fetchHeldPicturesAfterFirstScreen(root: ParentNode): void {
+  afterFirstScreen(() => {
+    for (const img of root.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) img.loading = 'eager';
+  });
+}
+
 /** Whether the first screen has been drawn; a page without the title layer has nothing to wait for. */
 export function firstScreenDrawn(): boolean {
   return isDrawn || typeof document === 'undefined' || document.querySelector('.app-splash') === null;

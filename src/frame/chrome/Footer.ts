@@ -9,6 +9,7 @@ import { log } from '../log';
 import { bindUserProfilePicUrl } from '../util/Util';
 import { safeImageUrl } from '../util/safeUrl';
 import { container, widgetMarkup } from './widgetTemplate';
+import { fetchHeldPicturesAfterFirstScreen } from '../splash';
 
 export const FOOTER_TABS = ['home', 'chat', 'friends', 'message-center', 'profile'] as const;
 export type FooterTab = (typeof FOOTER_TABS)[number];
@@ -41,6 +42,7 @@ export class Footer extends Base {
   private start(html: string): void {
     // The footer's own template.
     this.el.innerHTML = html;
+    fetchHeldPicturesAfterFirstScreen(this.el);
     this.el.addEventListener('click', (e) => this.tap(e));
     window.addEventListener('velsor_friendrequestcount', () => this.updateFriendsBadge());
     bindUserProfilePicUrl((url) => this.setProfilePicture(url));

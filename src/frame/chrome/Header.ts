@@ -8,6 +8,7 @@ import { emit } from '../components/events';
 import { formatCoffee, formatCoins, formatHearts } from '../helpers';
 import { log, warn } from '../log';
 import { container, widgetMarkup } from './widgetTemplate';
+import { fetchHeldPicturesAfterFirstScreen } from '../splash';
 
 export interface HeaderOptions {
   title?: string;
@@ -53,6 +54,7 @@ export class Header extends Base {
     widgetMarkup('widgets/header').then((html) => {
       // The header's own template.
       this.el.innerHTML = html;
+      fetchHeldPicturesAfterFirstScreen(this.el);
       this.bar = this.el.querySelector('.header');
       this.setupButtons();
       this.setupHeaderFields();

@@ -12,6 +12,7 @@ import { inAppBrowser } from '../../platform/inAppBrowser';
 import { shell } from '../../platform/shell';
 import { storage } from '../../platform/storage';
 import { container, widgetMarkup } from './widgetTemplate';
+import { fetchHeldPicturesAfterFirstScreen } from '../splash';
 import { trapFocus, type FocusTrap } from '../ui/focusTrap';
 
 type Flag = 'FAST_TRAIT_LEVELING' | 'QUICK_CLICK_ENABLED' | 'DEVELOPER_SKIP_STORY_STEPS' | 'DISABLE_LOCKS'
@@ -73,6 +74,7 @@ export class SideMenu extends Base {
       (html) => {
         // The side menu's own template.
         this.el.innerHTML = html;
+        fetchHeldPicturesAfterFirstScreen(this.el);
         this.attachListeners();
       },
       () => log('[SIDEMENU] template not loaded'),
