@@ -216,6 +216,20 @@ describe('the first screen\'s pictures', () => {
       for (const picture of ['.hud-item--coins img', '.header__sidemenu-button img', '.story-tile__count img']) {
         await expect.poll(() => page.locator(picture).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       }
+      // A PNG copy is drawn at its SVG's size or smaller, never at its own three-fold size.
+      await page.click('.header__sidemenu-button');
+      await expect.poll(() => page.locator('.sidemenu__close img').evaluate((img) => img.getBoundingClientRect().width)).toBeGreaterThan(0);
+      const listed = JSON.parse(readFileSync('data/assetManifest.json', 'utf8')) as Record<string, [number, number]>;
+      const drawn = await page.evaluate(() => [...document.querySelectorAll('img')].map((img) => {
+        const box = img.getBoundingClientRect();
+        return { src: img.getAttribute('src') ?? '', width: box.width, height: box.height };
+      }));
+      const copies = drawn.filter((d) => /^assets\/img\/.+\.png$/.test(d.src) && listed[d.src.slice('assets/'.length).replace(/\.png$/, '.svg')]);
+      expect(copies.length).toBeGreaterThan(5);
+      expect(copies.filter((d) => {
+        const [w, h] = listed[d.src.slice('assets/'.length).replace(/\.png$/, '.svg')]!;
+        return d.width > w || d.height > h;
+      })).toEqual([]);
     }
     expect(errors).toEqual([]);
     await context.close();

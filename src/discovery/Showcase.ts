@@ -132,6 +132,7 @@ class ShowcaseStoryItem extends StoryTile {
     header.className = 'showcase-item__my-header';
     const icon = document.createElement('img');
     icon.src = 'assets/img/discovery/icon-book.png';
+    icon.width = icon.height = 24;
     icon.alt = '';
     header.append(icon, 'My Stories');
     this.myStories.appendChild(header);

@@ -80,17 +80,20 @@ export class StoryTile extends Base {
     this.author = make('span', 'story-tile__author', by);
     this.tick = make('img', 'story-tile__tick', by);
     this.tick.src = 'assets/img/discovery/icon-verified.png';
+    this.tick.width = this.tick.height = 24;
     this.tick.alt = 'verified';
     this.counts = make('span', 'story-tile__counts', button);
     const c = make('span', 'story-tile__count', this.counts);
     // The pictures name the counts: a screen reader reads "Comments 18 Likes 57".
     const commentsIcon = make('img', '', c);
     commentsIcon.src = 'assets/img/icons/comments.png';
+    commentsIcon.width = commentsIcon.height = 24;
     commentsIcon.alt = 'Comments';
     this.comments = make('span', '', c);
     const l = make('span', 'story-tile__count', this.counts);
     const likesIcon = make('img', '', l);
     likesIcon.src = 'assets/img/icons/heart.png';
+    likesIcon.width = likesIcon.height = 24;
     likesIcon.alt = 'Likes';
     this.likes = make('span', '', l);
   }
