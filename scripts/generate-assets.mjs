@@ -238,7 +238,6 @@ export function renderPicture(p) {
   throw new Error('no painter for ' + p.path);
 }
 
-
 export { rasterSvg };
 
 /** The list the app checks built-in picture paths against: path → [width, height]. */
