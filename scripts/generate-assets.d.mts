@@ -20,7 +20,7 @@ export function renderPicture(p: Picture): Buffer | Promise<Buffer>;
 export function rasterSvg(width: number, height: number, body: string, format?: 'png' | 'jpeg', quality?: number): Promise<Buffer>;
 export function modulePictures(): Promise<Picture[]>;
 export const RASTER_COPIES: string[];
-export function rasterCopies(pictures: Picture[], paths?: string[], scale?: number): Picture[];
+export function rasterCopies(pictures: Picture[]): Picture[];
 export function allPictures(): Promise<Picture[]>;
 export function manifest(pictures?: Picture[]): Record<string, [number, number]>;
 export function manifestText(pictures?: Picture[]): string;

@@ -283,14 +283,16 @@ export const RASTER_COPIES = [
   'img/discovery/icon-memes.svg', 'img/discovery/icon-verified.svg',
 ];
 
-export function rasterCopies(pictures, paths = RASTER_COPIES, scale = 3) {
-  return paths.map((path) => {
+const COPY_SCALE = 3;
+
+export function rasterCopies(pictures) {
+  return RASTER_COPIES.map((path) => {
     const p = pictures.find((q) => q.path === path);
     if (!p?.svg) throw new Error('no SVG picture to copy: ' + path);
-    const width = p.width * scale, height = p.height * scale;
+    const width = p.width * COPY_SCALE, height = p.height * COPY_SCALE;
     return {
       path: path.replace(/\.svg$/, '.png'), width, height, unlisted: true,
-      file: () => rasterSvg(width, height, `<g transform="scale(${scale})">${p.svg()}</g>`),
+      file: () => rasterSvg(width, height, `<g transform="scale(${COPY_SCALE})">${p.svg()}</g>`),
     };
   });
 }
