@@ -3,17 +3,16 @@
 // and golds, soft gradients and outlined silhouettes. No lettering: the app sets titles as page text.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { SMOOTH_JPEG } from '../pictureTools.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
-// The generator imports this module while its own top-level await runs, so importing the
-// generator's helpers from here would wait on itself: sharp is used directly instead.
+// Not pictureTools' rasterSvg: these JPEGs keep smooth skies free of 8 x 8 blocks.
 async function rasterSvg(width, height, body, format, quality = 78) {
   const { default: sharp } = await import('sharp');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
   const img = sharp(Buffer.from(svg, 'utf8'), { density: 72 }).resize(width, height);
-  // Full-resolution colour and a high quality keep smooth skies free of 8 x 8 blocks.
-  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality, mozjpeg: false, chromaSubsampling: '4:4:4' }).toBuffer() : img.png({ compressionLevel: 9 }).toBuffer();
+  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality, ...SMOOTH_JPEG }).toBuffer() : img.png({ compressionLevel: 9 }).toBuffer();
 }
 
 const PLUM2 = '#2e1d4a';

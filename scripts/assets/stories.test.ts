@@ -4,24 +4,9 @@
 import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import { pictures } from './stories.mjs';
+import { seams } from '../blockSeams';
 
 const BACKGROUND_BYTES = 80 * 1024;
-
-/**
- * The share of smooth places along the 8 x 8 grid where the picture steps at the block edge: in
- * smooth places (the pixels either side of the edge change by at most one level) a step of two or
- * more levels across the edge is a block seam.
- */
-function seams(grey: Buffer, w: number, h: number): number {
-  let smooth = 0, seam = 0;
-  const at = (x: number, y: number) => grey[y * w + x]!;
-  const look = (a: number, b: number, c: number, d: number) => {
-    if (Math.abs(b - a) <= 1 && Math.abs(d - c) <= 1) { smooth++; if (Math.abs(c - b) >= 2) seam++; }
-  };
-  for (let y = 0; y < h; y++) for (let x = 8; x < w - 1; x += 8) look(at(x - 2, y), at(x - 1, y), at(x, y), at(x + 1, y));
-  for (let x = 0; x < w; x++) for (let y = 8; y < h - 1; y += 8) look(at(x, y - 2), at(x, y - 1), at(x, y), at(x, y + 1));
-  return seam / Math.max(1, smooth);
-}
 
 /** The outlines of the middle of a picture, where its art is: steps between neighbours of a small grey print. */
 async function outlines(file: Buffer): Promise<number[]> {
