@@ -386,13 +386,13 @@ const ENGINE_COVERS = [
   { type: 'male', lead: { skincolor: 'light1', hairstyle: 'buzzfade_orange', topouterstyle: 'longcoat_green' }, mood: 'smile', place: 'room', night: false, motif: 'key' },
   { type: 'male', lead: { skincolor: 'dark1', hairstyle: 'buzzcutafro_black', topinnerstyle: 'casualbuttonup_white' }, mood: 'smile', place: 'room', night: false, motif: 'cake' },
   { type: 'female', lead: { skincolor: 'light2', hairstyle: 'bombshell_silver', topouterstyle: 'trenchcoat_black', lipcolor: 'plum' }, place: 'town', night: true, motif: 'tower' },
-  { type: 'female', lead: { skincolor: 'tan2', hairstyle: 'cupidbraids_rose' }, place: 'wild', night: true, motif: 'leaf' },
+  { type: 'female', lead: { skincolor: 'tan2', hairstyle: 'cupidbraids_rose', outfitstyle: 'lacedress_green' }, place: 'wild', night: true, motif: 'leaf' },
   { type: 'male', lead: { skincolor: 'light2', hairstyle: 'slicked_lightblonde', outfitstyle: 'prince_blue' }, mood: 'smile', place: 'room', night: false, motif: 'crown' },
   { type: 'male', lead: { skincolor: 'tan1', hairstyle: 'shortwavy_black', topouterstyle: 'puffer_purple' }, place: 'water', night: true, motif: 'ferry' },
   { type: 'female', lead: { skincolor: 'dark1', hairstyle: 'curled_black', outfitstyle: 'valentinesdress_red', lipcolor: 'wine' }, mood: 'smile', place: 'room', night: true, motif: 'mic' },
   { type: 'male', lead: { skincolor: 'dark2', hairstyle: 'buzzfade_black', outfitstyle: 'pilot' }, place: 'space', night: true, motif: 'planet' },
-  { type: 'female', lead: { skincolor: 'tan1', hairstyle: 'bob_lightblonde', headwearstyle: 'crown_gold', lipcolor: 'brightred' }, mood: 'smile', place: 'wild', night: false, motif: 'hex' },
-  { type: 'female', lead: { skincolor: 'light1', hairstyle: 'bombshell_tealblue' }, mood: 'smile', place: 'water', night: false, motif: 'island' },
+  { type: 'female', lead: { skincolor: 'tan1', hairstyle: 'bob_lightblonde', headwearstyle: 'crown_gold', outfitstyle: 'outfit_princess_gold', lipcolor: 'brightred' }, mood: 'smile', place: 'wild', night: false, motif: 'hex' },
+  { type: 'female', lead: { skincolor: 'light1', hairstyle: 'bombshell_tealblue', topinnerstyle: 'tuckedblouse_white' }, mood: 'smile', place: 'water', night: false, motif: 'island' },
   { type: 'male', lead: { skincolor: 'light2', hairstyle: 'shortwavy_darkbrown', topouterstyle: 'bomberjacket_darkbrown' }, place: 'town', night: true, motif: 'moon' },
 ];
 

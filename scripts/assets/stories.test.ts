@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import { pictures } from './stories.mjs';
 import { seams } from '../blockSeams';
+import { SKINS } from './avatar.mjs';
 
 const BACKGROUND_BYTES = 80 * 1024;
 
@@ -113,5 +114,22 @@ describe('story pictures', () => {
       if (spread > 12) faults.push(`${p.path}: the margin spans ${spread} levels`);
     }
     expect(faults).toEqual([]);
+  }, 60000);
+
+  test('every book\'s cover shows its lead: the figure\'s skin covers a share of its art', async () => {
+    const covers = (await pictures()).filter((p) => COVER.test(p.path) && !/promo-/.test(p.path));
+    expect(covers.length).toBe(29);
+    const tones = Object.values(SKINS).map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
+    const bare: string[] = [];
+    for (const p of covers) {
+      const { data, info } = await sharp(await p.file!()).removeAlpha().resize(120, Math.round((120 * p.height) / p.width)).raw().toBuffer({ resolveWithObject: true });
+      let skin = 0;
+      for (let k = 0; k < data.length; k += 3) {
+        if (tones.some((t) => Math.abs(data[k]! - t[0]!) <= 12 && Math.abs(data[k + 1]! - t[1]!) <= 12 && Math.abs(data[k + 2]! - t[2]!) <= 12)) skin++;
+      }
+      const share = skin / (info.width * info.height);
+      if (share < 0.01) bare.push(`${p.path}: ${(share * 100).toFixed(1)}% skin`);
+    }
+    expect(bare).toEqual([]);
   }, 60000);
 });
