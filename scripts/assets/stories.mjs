@@ -14,8 +14,10 @@ async function rasterSvg(width, height, body, format, quality = 78) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
   const img = sharp(Buffer.from(svg, 'utf8'), { density: 72 }).resize(width, height);
   if (format === 'jpeg') return img.flatten({ background: '#000000' }).jpeg({ quality, ...SMOOTH_JPEG }).toBuffer();
-  // 'palette': 256 dithered colours, a third of the bytes of a full-colour PNG of a painted scene.
-  return (format === 'palette' ? img.png({ palette: true, quality: 90, dither: 1, compressionLevel: 9 }) : img.png({ compressionLevel: 9 })).toBuffer();
+  // 'palette': 256 dithered colours, a third of the bytes of a full-colour PNG of a painted scene;
+  // 'draft': a PNG only drawn into another picture, packed fast.
+  if (format === 'palette') return img.png({ palette: true, quality: 90, dither: 1, compressionLevel: 9 }).toBuffer();
+  return img.png({ compressionLevel: format === 'draft' ? 1 : 9 }).toBuffer();
 }
 
 const PLUM2 = '#2e1d4a';
@@ -367,8 +369,21 @@ function figure(type, props, mood) {
     if (!p) continue;
     body += p.width === FRAME_W ? p.body : `<g transform="translate(285 158)">${p.body}</g>`;
   }
-  // The layers' ids are unique among themselves, not beside the cover's own.
-  return body.replace(/id="([^"]+)"/g, 'id="f-$1"').replace(/url\(#([^)]+)\)/g, 'url(#f-$1)').replace(/href="#([^"]+)"/g, 'href="#f-$1"');
+  return body;
+}
+
+// The figure is the slow part of a cover to draw: each lead's bust is drawn once, at the largest size
+// a cover shows it, and laid into every cover of his book as a picture.
+const BUST_PX = 860;
+const busts = new Map();
+function bust(book) {
+  const key = JSON.stringify([book.type, book.lead, book.mood]);
+  if (!busts.has(key)) {
+    const k = BUST_PX / BUST.h;
+    const body = `<g transform="scale(${k}) translate(${-BUST.x} ${-BUST.y})">${figure(book.type, book.lead, book.mood)}</g>`;
+    busts.set(key, rasterSvg(Math.round(BUST.w * k), BUST_PX, body, 'draft').then((png) => png.toString('base64')));
+  }
+  return busts.get(key);
 }
 
 // ---------- covers ----------
@@ -433,7 +448,7 @@ async function cover(w, h, book, seed, format = 'jpeg') {
     const x = cx - (BUST.w / 2) * k, y = h - m - bh;
     art += `<defs><radialGradient id="rim"><stop offset="0" stop-color="${book.night ? PINK : '#fff1c9'}" stop-opacity="0.55"/><stop offset="1" stop-color="${PINK}" stop-opacity="0"/></radialGradient></defs>`;
     art += `<ellipse cx="${cx}" cy="${y + bh * 0.38}" rx="${bh * 0.5}" ry="${bh * 0.55}" fill="url(#rim)"/>`;
-    art += `<g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${k.toFixed(4)}) translate(${-BUST.x} ${-BUST.y})">${figure(book.type, book.lead, book.mood)}</g>`;
+    art += `<image x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${(BUST.w * k).toFixed(1)}" height="${bh.toFixed(1)}" href="data:image/png;base64,${await bust(book)}"/>`;
   }
   art += `<defs>${grad('foot', [[0, INK, 0], [1, INK, 0.85]])}</defs><rect y="${h * 0.72}" width="${w}" height="${h * 0.28}" fill="url(#foot)"/>`;
   let body = `<defs><clipPath id="inside"><rect x="${m}" y="${m}" width="${fw}" height="${fh}" rx="${round}"/></clipPath></defs>`;
