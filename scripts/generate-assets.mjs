@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { rasterSvg } from './pictureTools.mjs';
+import { rasterSvg, smoothJpeg } from './pictureTools.mjs';
 
 // ---------- PNG ----------
 
@@ -52,7 +52,7 @@ export function encodePng(width, height, rgba) {
   ]);
 }
 
-// ---------- JPEG (baseline, every 8x8 block one flat colour: DC terms only) ----------
+// ---------- JPEG (baseline, every 8x8 block one flat colour: DC terms only; the pictures use smoothJpeg) ----------
 
 // The standard luminance DC table (ITU T.81 Annex K.3): code counts per length, then the categories.
 const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
@@ -233,7 +233,7 @@ export const PICTURES = [
 export function renderPicture(p) {
   if (p.svg) return Buffer.from(svg(p.width, p.height, p.svg()), 'utf8');
   if (p.png) return encodePng(p.width, p.height, raster(p.width, p.height, p.png));
-  if (p.jpeg) return encodeJpeg(p.width, p.height, raster(p.width, p.height, p.jpeg));
+  if (p.jpeg) return smoothJpeg(p.width, p.height, raster(p.width, p.height, p.jpeg));
   if (p.file) return p.file();
   throw new Error('no painter for ' + p.path);
 }

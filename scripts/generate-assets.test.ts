@@ -8,6 +8,7 @@ import {
   allPictures, crc32, encodeJpeg, encodePng, generate, inputsDigest, manifest, MANIFEST_FILE, manifestText, PICTURES, RASTER_COPIES, raster, rasterSvg, renderPicture, STAMP_FILE, STAMP_INPUTS,
 } from './generate-assets.mjs';
 import sharp from 'sharp';
+import { seams } from './blockSeams';
 
 /** Reads a PNG back: checks every chunk's CRC and undoes the (filter-none) rows. */
 function readPng(file: Buffer): { width: number; height: number; rgba: Uint8Array } {
@@ -130,8 +131,10 @@ describe('built-in pictures', () => {
       expect([back.width, back.height]).toEqual([p.width, p.height]);
     } else {
       expect(p.path).toMatch(/\.jpg$/);
-      const back = readDcJpeg(file);
-      expect([back.width, back.height]).toEqual([p.width, p.height]);
+      const { data, info } = await sharp(file).greyscale().raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([p.width, p.height]);
+      // Its gradients stay smooth when the picture is shown large: no 8 x 8 blocks.
+      expect(seams(data, info.width, info.height)).toBeLessThan(0.1);
     }
   });
 

@@ -7,6 +7,19 @@ export function svgDocument(width, height, body) {
 }
 
 /**
+ * JPEG settings that keep smooth skies and gradients free of 8 x 8 blocks: full-resolution colour and
+ * the plain (not trellis-quantised) encoder.
+ */
+export const SMOOTH_JPEG = { mozjpeg: false, chromaSubsampling: '4:4:4' };
+
+/** RGBA pixels (rows top to bottom) to a JPEG with the smooth settings, on black where see-through. */
+export async function smoothJpeg(width, height, rgba, quality = 92) {
+  const { default: sharp } = await import('sharp');
+  return sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length), { raw: { width, height, channels: 4 } })
+    .flatten({ background: '#000000' }).jpeg({ quality, ...SMOOTH_JPEG }).toBuffer();
+}
+
+/**
  * Drawn as SVG and rasterised to PNG or JPEG at the picture's size, for pictures that want gradients,
  * curves and outlines.
  */

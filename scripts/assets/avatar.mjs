@@ -405,7 +405,7 @@ function dressPath(neck, hem, flare, widen = 4, top = 456, armhole = false, dip 
 
 // ---------- skin ----------
 
-const SKINS = { light1: '#f7dcc9', light2: '#efc4a6', tan1: '#d9a27b', tan2: '#bf8356', dark1: '#8e5a3a', dark2: '#5c3925' };
+export const SKINS = { light1: '#f7dcc9', light2: '#efc4a6', tan1: '#d9a27b', tan2: '#bf8356', dark1: '#8e5a3a', dark2: '#5c3925' };
 
 /**
  * A skin part: one flat tone (the same for every part of a skin value) with form given by soft

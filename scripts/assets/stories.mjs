@@ -3,17 +3,21 @@
 // and golds, soft gradients and outlined silhouettes. No lettering: the app sets titles as page text.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { SMOOTH_JPEG } from '../pictureTools.mjs';
+import { avatarPictureList, FRAME_W } from './avatar.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
-// The generator imports this module while its own top-level await runs, so importing the
-// generator's helpers from here would wait on itself: sharp is used directly instead.
+// Not pictureTools' rasterSvg: these JPEGs keep smooth skies free of 8 x 8 blocks.
 async function rasterSvg(width, height, body, format, quality = 78) {
   const { default: sharp } = await import('sharp');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
   const img = sharp(Buffer.from(svg, 'utf8'), { density: 72 }).resize(width, height);
-  // Full-resolution colour and a high quality keep smooth skies free of 8 x 8 blocks.
-  return format === 'jpeg' ? img.flatten({ background: '#000000' }).jpeg({ quality, mozjpeg: false, chromaSubsampling: '4:4:4' }).toBuffer() : img.png({ compressionLevel: 9 }).toBuffer();
+  if (format === 'jpeg') return img.flatten({ background: '#000000' }).jpeg({ quality, ...SMOOTH_JPEG }).toBuffer();
+  // 'palette': 256 dithered colours, a third of the bytes of a full-colour PNG of a painted scene;
+  // 'draft': a PNG only drawn into another picture, packed fast.
+  if (format === 'palette') return img.png({ palette: true, quality: 90, dither: 1, compressionLevel: 9 }).toBuffer();
+  return img.png({ compressionLevel: format === 'draft' ? 1 : 9 }).toBuffer();
 }
 
 const PLUM2 = '#2e1d4a';
@@ -160,8 +164,8 @@ function room(w, h, r, night) {
   return out;
 }
 
-function water(w, h, r, night) {
-  let out = sky(w, h, night, r);
+function water(w, h, r, night, moon = true) {
+  let out = sky(w, h, night, r, moon);
   const seaY = h * 0.55;
   out += `<defs>${grad('sea', [[0, night ? '#2c2456' : '#e889a8'], [1, INK]])}</defs><rect y="${seaY}" width="${w}" height="${h - seaY}" fill="url(#sea)"/>`;
   for (let i = 0; i < 14; i++) {
@@ -172,8 +176,8 @@ function water(w, h, r, night) {
   return out;
 }
 
-function wild(w, h, r, night) {
-  let out = sky(w, h, night, r);
+function wild(w, h, r, night, moon = true) {
+  let out = sky(w, h, night, r, moon);
   out += hills(w, h, r, h * 0.6, night ? '#2f2148' : '#8c4f7c', h * 0.12);
   out += trees(w, h, r, h * 0.68, 9, night ? '#1f1836' : '#4b2f5c');
   out += hills(w, h, r, h * 0.74, night ? '#221733' : '#5d3359', h * 0.06);
@@ -181,8 +185,8 @@ function wild(w, h, r, night) {
   return out;
 }
 
-function town(w, h, r, night) {
-  let out = sky(w, h, night, r);
+function town(w, h, r, night, moon = true) {
+  let out = sky(w, h, night, r, moon);
   out += skyline(w, h, r, h * 0.72, night);
   out += `<rect y="${h * 0.72}" width="${w}" height="${h * 0.28}" fill="${night ? '#1d1530' : '#4a2f55'}"/>`;
   for (let x = 20; x < w; x += 90) out += `<rect x="${x}" y="${h * 0.85}" width="44" height="8" rx="4" fill="${GOLD}" opacity="0.7"/>`;
@@ -224,14 +228,13 @@ function fire(w, h) {
     + `<path d="M${x - 36} ${y} Q ${x - 40} ${y - 80} ${x} ${y - 150} Q ${x + 40} ${y - 80} ${x + 36} ${y} Z" fill="${GOLD}"/>`;
 }
 
-// ---------- covers ----------
+// ---------- story tokens ----------
 
 const MOTIFS = {
   lantern: (w, h) => `<defs>${glow('lg', GOLD)}</defs><circle cx="${w / 2}" cy="${h * 0.42}" r="${w * 0.42}" fill="url(#lg)"/>`
     + `<line x1="${w / 2}" y1="${h * 0.18}" x2="${w / 2}" y2="${h * 0.28}" stroke="${INK}" stroke-width="6"/>`
     + `<rect x="${w * 0.36}" y="${h * 0.28}" width="${w * 0.28}" height="${h * 0.28}" rx="${w * 0.1}" fill="${AMBER}" stroke="${INK}" stroke-width="7"/>`
-    + `<rect x="${w * 0.42}" y="${h * 0.31}" width="${w * 0.16}" height="${h * 0.22}" rx="${w * 0.06}" fill="#fff1c9" opacity="0.85"/>`
-    + `<ellipse cx="${w / 2}" cy="${h * 0.8}" rx="${w * 0.12}" ry="${h * 0.012}" fill="${GOLD}" opacity="0.6"/><ellipse cx="${w / 2}" cy="${h * 0.84}" rx="${w * 0.08}" ry="${h * 0.008}" fill="${GOLD}" opacity="0.4"/>`,
+    + `<rect x="${w * 0.42}" y="${h * 0.31}" width="${w * 0.16}" height="${h * 0.22}" rx="${w * 0.06}" fill="#fff1c9" opacity="0.85"/>`,
   glass: (w, h) => `<rect x="${w * 0.22}" y="${h * 0.2}" width="${w * 0.56}" height="${h * 0.42}" fill="none" stroke="${GOLD}" stroke-width="16"/>`
     + `<rect x="${w * 0.26}" y="${h * 0.23}" width="${w * 0.48}" height="${h * 0.36}" fill="${INK}" opacity="0.55"/>`
     + `<path d="M${w * 0.3} ${h * 0.26} L${w * 0.5} ${h * 0.4} L${w * 0.44} ${h * 0.5} L${w * 0.68} ${h * 0.56}" fill="none" stroke="#fff" stroke-width="4" opacity="0.8"/>`
@@ -249,7 +252,19 @@ const MOTIFS = {
   },
   moon: (w, h) => `<circle cx="${w * 0.5}" cy="${h * 0.36}" r="${w * 0.22}" fill="#fff3d6"/><circle cx="${w * 0.6}" cy="${h * 0.32}" r="${w * 0.2}" fill="${PLUM2}"/>`,
   heart: (w, h) => `<path d="M${w / 2} ${h * 0.6} C ${w * 0.1} ${h * 0.4} ${w * 0.24} ${h * 0.16} ${w / 2} ${h * 0.3} C ${w * 0.76} ${h * 0.16} ${w * 0.9} ${h * 0.4} ${w / 2} ${h * 0.6} Z" fill="${ROSE}" stroke="${INK}" stroke-width="8"/>`,
-  wave: (w, h) => Array.from({ length: 5 }, (_, i) => `<path d="M0 ${h * (0.3 + i * 0.08)} Q ${w / 4} ${h * (0.26 + i * 0.08)} ${w / 2} ${h * (0.3 + i * 0.08)} T ${w} ${h * (0.3 + i * 0.08)}" fill="none" stroke="${i % 2 ? PINK : GOLD}" stroke-width="10" stroke-linecap="round"/>`).join(''),
+  island: (w, h) => {
+    const x = w / 2, y = h * 0.52, u = w * 0.01;
+    const windows = [-0.12, -0.07, 0.07, 0.12].map((dx) => `<rect x="${x + w * dx - u * 1.4}" y="${y - h * 0.085}" width="${u * 2.8}" height="${h * 0.035}" rx="${u}" fill="${GOLD}"/>`).join('');
+    const swell = [0, 1, 2].map((i) => `<path d="M${x - w * (0.3 - i * 0.05)} ${y + h * (0.05 + i * 0.035)} q${w * 0.075} ${-h * 0.02} ${w * 0.15} 0 t${w * 0.15} 0 t${w * (0.15 - i * 0.033)} 0" fill="none" stroke="${i % 2 ? PINK : '#fff4e8'}" stroke-width="${u * 1.2}" stroke-linecap="round" opacity="${0.9 - i * 0.2}"/>`).join('');
+    return `<defs>${glow('ig', GOLD)}</defs><circle cx="${x}" cy="${y - h * 0.1}" r="${w * 0.34}" fill="url(#ig)" opacity="0.6"/>`
+      + `<path d="M${x - w * 0.34} ${y + h * 0.02} Q${x - w * 0.2} ${y - h * 0.05} ${x} ${y - h * 0.05} Q${x + w * 0.2} ${y - h * 0.05} ${x + w * 0.34} ${y + h * 0.02} Z" fill="#7a5a4a" stroke="${INK}" stroke-width="${u * 1.2}" stroke-linejoin="round"/>`
+      + `<rect x="${x - w * 0.16}" y="${y - h * 0.12}" width="${w * 0.32}" height="${h * 0.08}" fill="#c9b2d8" stroke="${INK}" stroke-width="${u}"/>`
+      + `<path d="M${x - w * 0.18} ${y - h * 0.12} L${x} ${y - h * 0.17} L${x + w * 0.18} ${y - h * 0.12} Z" fill="${ROSE}" stroke="${INK}" stroke-width="${u}" stroke-linejoin="round"/>`
+      + `<rect x="${x - w * 0.035}" y="${y - h * 0.24}" width="${w * 0.07}" height="${h * 0.12}" fill="#c9b2d8" stroke="${INK}" stroke-width="${u}"/>`
+      + `<path d="M${x - w * 0.05} ${y - h * 0.24} L${x} ${y - h * 0.3} L${x + w * 0.05} ${y - h * 0.24} Z" fill="${ROSE}" stroke="${INK}" stroke-width="${u}" stroke-linejoin="round"/>`
+      + `<circle cx="${x}" cy="${y - h * 0.2}" r="${u * 2}" fill="#fff4e8" stroke="${INK}" stroke-width="${u * 0.6}"/>${windows}`
+      + `<rect x="${x - u * 1.6}" y="${y - h * 0.08}" width="${u * 3.2}" height="${h * 0.04}" rx="${u * 1.4}" fill="${INK}"/>${swell}`;
+  },
   crown: (w, h) => `<path d="M${w * 0.24} ${h * 0.56} L${w * 0.2} ${h * 0.28} L${w * 0.36} ${h * 0.42} L${w * 0.5} ${h * 0.22} L${w * 0.64} ${h * 0.42} L${w * 0.8} ${h * 0.28} L${w * 0.76} ${h * 0.56} Z" fill="${GOLD}" stroke="${INK}" stroke-width="8" stroke-linejoin="round"/>`,
   planet: (w, h) => `<circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.18}" fill="${PINK}" stroke="${INK}" stroke-width="6"/><ellipse cx="${w / 2}" cy="${h * 0.4}" rx="${w * 0.34}" ry="${w * 0.08}" fill="none" stroke="${GOLD}" stroke-width="8"/>`,
   hex: (w, h) => Array.from({ length: 7 }, (_, i) => { const a = (i * Math.PI) / 3; const cx = w / 2 + (i ? Math.cos(a) * w * 0.17 : 0); const cy = h * 0.4 + (i ? Math.sin(a) * w * 0.17 : 0); const s = w * 0.09; return `<polygon points="${Array.from({ length: 6 }, (_, k) => `${(cx + s * Math.cos((k * Math.PI) / 3 + Math.PI / 6)).toFixed(1)},${(cy + s * Math.sin((k * Math.PI) / 3 + Math.PI / 6)).toFixed(1)}`).join(' ')}" fill="${i ? AMBER : GOLD}" stroke="${INK}" stroke-width="5"/>`; }).join(''),
@@ -312,14 +327,136 @@ const MOTIFS = {
   eye: (w, h) => `<path d="M${w * 0.16} ${h * 0.4} Q ${w / 2} ${h * 0.2} ${w * 0.84} ${h * 0.4} Q ${w / 2} ${h * 0.6} ${w * 0.16} ${h * 0.4} Z" fill="#fff4e8" stroke="${INK}" stroke-width="7"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.09}" fill="${ROSE}" stroke="${INK}" stroke-width="5"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.035}" fill="${INK}"/>`,
 };
 
-async function cover(w, h, motif, seed, night = true, format = 'jpeg') {
+// ---------- the lead, as the closet draws him ----------
+
+// A new figure's plain look per body type; a lead's own values are laid over it.
+const BASE_LOOK = {
+  female: { skincolor: 'tan1', headshape: 'oval', eyestyle: 'almond_brown', eyebrowshape: 'arched', noseshape: 'straightround', lipcolor: 'rosy', hairstyle: 'bob_darkbrown', topinnerstyle: 'vneck_lavender', bottomstyle: 'pants_black' },
+  male: { skincolor: 'light2', headshape: 'oval', eyestyle: 'almond_brown', eyebrowshape: 'straight', noseshape: 'pointed', hairstyle: 'shortwavy_darkbrown', topinnerstyle: 'sweater_beige', bottomstyle: 'pants_black' },
+};
+const BROW_COLOURS = new Set(['black', 'darkblonde', 'darkbrown', 'lightblonde', 'lightbrown', 'orange', 'taupe']);
+// The layers a portrait shows, back to front, as the app stacks them.
+const PORTRAIT_LAYERS = [
+  ['headwear', 'headwearstyle', '_back'], ['hair', 'hairstyle', '_back'],
+  ['body', 'skincolor', '_backarm'], ['topinner', 'topinnerstyle', '_backarm'], ['outfit', 'outfitstyle', '_backarm'], ['topouter', 'topouterstyle', '_backarm'],
+  ['body', 'skincolor', '_torso'], ['bottom', 'bottomstyle', ''], ['topinner', 'topinnerstyle', '_torso'], ['outfit', 'outfitstyle', '_torso'], ['topouter', 'topouterstyle', '_torso'],
+  ['body', 'skincolor', '_frontarm'], ['topinner', 'topinnerstyle', '_frontarm'], ['outfit', 'outfitstyle', '_frontarm'], ['topouter', 'topouterstyle', '_frontarm'],
+  ['head'], ['mouth'], ['nose', 'noseshape', ''], ['eyes'], ['eyebrows'], ['hair', 'hairstyle', '_front'], ['headwear', 'headwearstyle', '_front'],
+];
+// The part of the figure's frame a portrait shows: crown to waist.
+const BUST = { x: 190, y: 78, w: 463, h: 600 };
+
+let layerBodies = null;
+function layerBody(type, stem) {
+  layerBodies ??= new Map(avatarPictureList().map((p) => [p.path, p]));
+  return layerBodies.get(`img/avatar/full/${type}/${stem}.png`);
+}
+
+/** The lead's figure from the closet's own layer drawings, in the figure's frame (843 x 1200). */
+function figure(type, props, mood) {
+  const look = { ...BASE_LOOK[type], ...props };
+  if (look.outfitstyle) { delete look.topinnerstyle; delete look.bottomstyle; }
+  if (look.headwearstyle === 'Removed') delete look.headwearstyle;
+  if (type === 'male' && !props.lipcolor) look.lipcolor = `${look.skincolor}_natural`;
+  const hairColour = look.hairstyle.slice(look.hairstyle.indexOf('_') + 1);
+  const brow = BROW_COLOURS.has(hairColour) ? hairColour : 'black';
+  const face = { head: `head/${look.headshape}_${look.skincolor}_closed`, mouth: `mouth/${look.lipcolor}_${mood === 'smile' ? 'smile' : 'neutral'}`, eyes: `eyes/${look.eyestyle}_open`, eyebrows: `eyebrows/${look.eyebrowshape}_${brow}_${mood === 'smile' ? 'raised' : 'neutral'}` };
+  const outerArm = (suffix) => look.topouterstyle && layerBody(type, `topouter/${look.topouterstyle}${suffix}`);
+  let body = '';
+  for (const [folder, key, suffix] of PORTRAIT_LAYERS) {
+    if ((folder === 'topinner' || folder === 'outfit') && suffix !== '_torso' && outerArm(suffix)) continue;
+    const p = layerBody(type, key ? look[key] && `${folder}/${look[key]}${suffix}` : face[folder]);
+    if (!p) continue;
+    body += p.width === FRAME_W ? p.body : `<g transform="translate(285 158)">${p.body}</g>`;
+  }
+  return body;
+}
+
+// The figure is the slow part of a cover to draw: each lead's bust is drawn once, at the largest size
+// a cover shows it, and laid into every cover of his book as a picture.
+const BUST_PX = 860;
+const busts = new Map();
+function bust(book) {
+  const key = JSON.stringify([book.type, book.lead, book.mood]);
+  if (!busts.has(key)) {
+    const k = BUST_PX / BUST.h;
+    const body = `<g transform="scale(${k}) translate(${-BUST.x} ${-BUST.y})">${figure(book.type, book.lead, book.mood)}</g>`;
+    busts.set(key, rasterSvg(Math.round(BUST.w * k), BUST_PX, body, 'draft').then((png) => png.toString('base64')));
+  }
+  return busts.get(key);
+}
+
+// ---------- covers ----------
+
+// Each built-in book and each book of the game server's list, in its order: its lead as the story
+// names him, the place of the first chapter and one thing of the story.
+const BOOK_COVERS = {
+  thelanternoath: { type: 'male', lead: { skincolor: 'tan1', hairstyle: 'buzzfade_darkbrown', eyestyle: 'almond_brown', topinnerstyle: 'sweater_beige' }, mood: 'smile', place: 'water', night: true, motif: 'lantern' },
+  glasshouse: { type: 'female', lead: { skincolor: 'dark2', hairstyle: 'bombshell_pinkred', topouterstyle: 'trenchcoat_camel', lipcolor: 'wine' }, place: 'room', night: true, motif: 'glass' },
+  saltandembers: { type: 'male', lead: { skincolor: 'dark1', hairstyle: 'buzzcutafro_black', eyestyle: 'almond_hazel', topinnerstyle: 'casualbuttonup_white' }, mood: 'smile', place: 'water', night: false, motif: 'sail' },
+  starlightdiner: { type: 'male', lead: { skincolor: 'light1', hairstyle: 'frenchfade_base', eyestyle: 'almond_grey', topouterstyle: 'darksuit' }, place: 'town', night: true, motif: 'star' },
+};
+const ENGINE_COVERS = [
+  { type: 'male', lead: { skincolor: 'tan2', hairstyle: 'frenchfade_base', topinnerstyle: 'sweater_beige' }, place: 'room', night: true, motif: 'signal' },
+  { type: 'male', lead: { skincolor: 'light1', hairstyle: 'buzzfade_orange', topouterstyle: 'longcoat_green' }, mood: 'smile', place: 'room', night: false, motif: 'key' },
+  { type: 'male', lead: { skincolor: 'dark1', hairstyle: 'buzzcutafro_black', topinnerstyle: 'casualbuttonup_white' }, mood: 'smile', place: 'room', night: false, motif: 'cake' },
+  { type: 'female', lead: { skincolor: 'light2', hairstyle: 'bombshell_silver', topouterstyle: 'trenchcoat_black', lipcolor: 'plum' }, place: 'town', night: true, motif: 'tower' },
+  { type: 'female', lead: { skincolor: 'tan2', hairstyle: 'cupidbraids_rose', outfitstyle: 'lacedress_green' }, place: 'wild', night: true, motif: 'leaf' },
+  { type: 'male', lead: { skincolor: 'light2', hairstyle: 'slicked_lightblonde', outfitstyle: 'prince_blue' }, mood: 'smile', place: 'room', night: false, motif: 'crown' },
+  { type: 'male', lead: { skincolor: 'tan1', hairstyle: 'shortwavy_black', topouterstyle: 'puffer_purple' }, place: 'water', night: true, motif: 'ferry' },
+  { type: 'female', lead: { skincolor: 'dark1', hairstyle: 'curled_black', outfitstyle: 'valentinesdress_red', lipcolor: 'wine' }, mood: 'smile', place: 'room', night: true, motif: 'mic' },
+  { type: 'male', lead: { skincolor: 'dark2', hairstyle: 'buzzfade_black', outfitstyle: 'pilot' }, place: 'space', night: true, motif: 'planet' },
+  { type: 'female', lead: { skincolor: 'tan1', hairstyle: 'bob_lightblonde', headwearstyle: 'crown_gold', outfitstyle: 'outfit_princess_gold', lipcolor: 'brightred' }, mood: 'smile', place: 'wild', night: false, motif: 'hex' },
+  { type: 'female', lead: { skincolor: 'light1', hairstyle: 'bombshell_tealblue', topinnerstyle: 'tuckedblouse_white' }, mood: 'smile', place: 'water', night: false, motif: 'island' },
+  { type: 'male', lead: { skincolor: 'light2', hairstyle: 'shortwavy_darkbrown', topouterstyle: 'bomberjacket_darkbrown' }, place: 'town', night: true, motif: 'moon' },
+];
+
+function builtInCover(name) {
+  const book = BOOK_COVERS[name];
+  if (!book) throw new Error('no cover drawn for the built-in book ' + name);
+  return book;
+}
+
+function place(kind, w, h, r, night) {
+  if (kind === 'room') return room(w, h, r, night);
+  // No moon: the story's token has the sky.
+  if (kind === 'water') return water(w, h, r, night, false);
+  if (kind === 'wild') return wild(w, h, r, night, false);
+  if (kind === 'town') return town(w, h, r, night, false);
+  return sky(w, h, true, r, false);
+}
+
+/**
+ * A cover: the story's place, its token and its lead inside a gold frame on a plain dark margin
+ * (the art is clipped to the frame, so nothing runs through it), and a dark foot under the title.
+ */
+async function cover(w, h, book, seed, format = 'jpeg') {
   const r = rnd(hash(seed));
-  let body = sky(w, h, night, r, false);
-  body += hills(w, h, r, h * 0.78, night ? '#24183d' : '#6a3b69', h * 0.06);
-  body += MOTIFS[motif](w, h);
-  body += `<rect x="${w * 0.04}" y="${h * 0.03}" width="${w * 0.92}" height="${h * 0.94}" rx="${w * 0.04}" fill="none" stroke="${GOLD}" stroke-opacity="0.7" stroke-width="${Math.max(3, w * 0.008)}"/>`;
-  body += `<defs>${grad('band', [[0, INK, 0], [1, INK, 0.85]])}</defs><rect y="${h * 0.7}" width="${w}" height="${h * 0.3}" fill="url(#band)"/>`;
-  return rasterSvg(w, h, body, format, 78);
+  const m = Math.round(Math.min(w, h) * 0.035);
+  const fw = w - 2 * m, fh = h - 2 * m, round = Math.min(w, h) * 0.04;
+  const tall = h > w * 1.2;
+  let art = place(book.place, w, h, r, book.night);
+  // The token: large and glowing on a tall cover, beside the lead on a square one.
+  const s = tall ? 0.66 : 0.56;
+  const [tx, ty] = tall ? [w * 0.3, h * 0.25] : [w * 0.27, h * 0.34];
+  art += `<g transform="translate(${(tx - s * w / 2).toFixed(1)} ${(ty - s * h * 0.4).toFixed(1)}) scale(${s})">${MOTIFS[book.motif](w, h)}</g>`;
+  if (book.lead) {
+    // The lead stands at the foot of the frame, lit from behind so his outline reads on any ground.
+    const bh = tall ? h * 0.6 : h * 0.84;
+    const k = bh / BUST.h;
+    const cx = tall ? w * 0.6 : w * 0.64;
+    const x = cx - (BUST.w / 2) * k, y = h - m - bh;
+    art += `<defs><radialGradient id="rim"><stop offset="0" stop-color="${book.night ? PINK : '#fff1c9'}" stop-opacity="0.55"/><stop offset="1" stop-color="${PINK}" stop-opacity="0"/></radialGradient></defs>`;
+    art += `<ellipse cx="${cx}" cy="${y + bh * 0.38}" rx="${bh * 0.5}" ry="${bh * 0.55}" fill="url(#rim)"/>`;
+    art += `<image x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${(BUST.w * k).toFixed(1)}" height="${bh.toFixed(1)}" href="data:image/png;base64,${await bust(book)}"/>`;
+  }
+  art += `<defs>${grad('foot', [[0, INK, 0], [1, INK, 0.85]])}</defs><rect y="${h * 0.72}" width="${w}" height="${h * 0.28}" fill="url(#foot)"/>`;
+  let body = `<defs><clipPath id="inside"><rect x="${m}" y="${m}" width="${fw}" height="${fh}" rx="${round}"/></clipPath></defs>`;
+  body += `<rect width="${w}" height="${h}" fill="${INK}"/><g clip-path="url(#inside)">${art}</g>`;
+  const line = Math.max(3, Math.min(w, h) * 0.012);
+  body += `<rect x="${m}" y="${m}" width="${fw}" height="${fh}" rx="${round}" fill="none" stroke="${GOLD}" stroke-width="${line}"/>`;
+  body += `<rect x="${m + line * 1.6}" y="${m + line * 1.6}" width="${fw - line * 3.2}" height="${fh - line * 3.2}" rx="${round * 0.8}" fill="none" stroke="${AMBER}" stroke-opacity="0.6" stroke-width="${line * 0.4}"/>`;
+  return rasterSvg(w, h, body, format === 'png' ? 'palette' : 'jpeg', 74);
 }
 
 function shelfIcon(kind) {
@@ -332,10 +469,6 @@ function shelfIcon(kind) {
   return () => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${shapes[kind]}</svg>`, 'utf8');
 }
 
-const BUILT_IN_MOTIFS = { thelanternoath: 'lantern', glasshouse: 'glass', saltandembers: 'sail', starlightdiner: 'star' };
-// One picture per book of the game server's list, in its order: no two books share one.
-const ENGINE_MOTIFS = ['signal', 'key', 'cake', 'tower', 'leaf', 'crown', 'ferry', 'mic', 'planet', 'hex', 'wave', 'moon'];
-
 export async function pictures() {
   const table = readFileSync(ROOT + 'src/story/catalogueData.ts', 'utf8');
   const files = [...new Set([...table.matchAll(/BG \+ '([a-z0-9_]+)\.jpg'/g)].map((m) => m[1]))];
@@ -343,15 +476,15 @@ export async function pictures() {
   const engineBooks = [...readFileSync(ROOT + 'devserver/seed/engine.ts', 'utf8').matchAll(/^\s+n: (\d+), title:/gm)].map((m) => Number(m[1]));
   const out = [];
   for (const f of files) out.push({ path: `img/story/backgrounds/${f}.jpg`, width: 540, height: 960, file: () => background(f) });
-  for (const c of covers) out.push({ path: c.path, width: 600, height: 900, file: () => cover(600, 900, BUILT_IN_MOTIFS[c.name] ?? 'moon', c.name) });
-  out.push({ path: 'img/covers/ftue-lantern-oath.png', width: 480, height: 720, file: () => cover(480, 720, 'lantern', 'ftue', true, 'png') });
+  for (const c of covers) out.push({ path: c.path, width: 600, height: 900, file: () => cover(600, 900, builtInCover(c.name), c.name) });
+  out.push({ path: 'img/covers/ftue-lantern-oath.png', width: 480, height: 720, file: () => cover(480, 720, BOOK_COVERS.thelanternoath, 'ftue', 'png') });
   // The invitation to play together has its own picture rather than a book's cover.
-  out.push({ path: 'img/covers/promo-play-together.png', width: 480, height: 720, file: () => cover(480, 720, 'together', 'together', true, 'png') });
+  out.push({ path: 'img/covers/promo-play-together.png', width: 480, height: 720, file: () => cover(480, 720, { place: 'space', night: true, motif: 'together' }, 'together', 'png') });
   for (const n of engineBooks) {
     const id = String(n).padStart(2, '0');
-    const motif = ENGINE_MOTIFS[(n - 1) % ENGINE_MOTIFS.length];
-    out.push({ path: `engine/covers/book${id}_512.jpg`, width: 512, height: 512, file: () => cover(512, 512, motif, 'engine' + id, n % 3 !== 0) });
-    out.push({ path: `engine/covers/book${id}_1024.jpg`, width: 1024, height: 1024, file: () => cover(1024, 1024, motif, 'engine' + id, n % 3 !== 0) });
+    const book = ENGINE_COVERS[(n - 1) % ENGINE_COVERS.length];
+    out.push({ path: `engine/covers/book${id}_512.jpg`, width: 512, height: 512, file: () => cover(512, 512, book, 'engine' + id) });
+    out.push({ path: `engine/covers/book${id}_1024.jpg`, width: 1024, height: 1024, file: () => cover(1024, 1024, book, 'engine' + id) });
   }
   for (const kind of ['newreleases', 'steamyromance', 'thrillers', 'sweetromance']) {
     out.push({ path: `img/ui/icon-shelf-${kind}.svg`, width: 24, height: 24, file: shelfIcon(kind) });

@@ -1,27 +1,14 @@
 // @vitest-environment node
 // Story pictures: backgrounds that stay smooth when enlarged (no 8 x 8 blocks in their skies) within a
-// size budget, and a cover of its own for every book on the start grid and for the invitation to play together.
+// size budget, and a cover of its own for every book on the start grid and for the invitation to play
+// together, each inside its frame.
 import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import { pictures } from './stories.mjs';
+import { seams } from '../blockSeams';
+import { SKINS } from './avatar.mjs';
 
 const BACKGROUND_BYTES = 80 * 1024;
-
-/**
- * The share of smooth places along the 8 x 8 grid where the picture steps at the block edge: in
- * smooth places (the pixels either side of the edge change by at most one level) a step of two or
- * more levels across the edge is a block seam.
- */
-function seams(grey: Buffer, w: number, h: number): number {
-  let smooth = 0, seam = 0;
-  const at = (x: number, y: number) => grey[y * w + x]!;
-  const look = (a: number, b: number, c: number, d: number) => {
-    if (Math.abs(b - a) <= 1 && Math.abs(d - c) <= 1) { smooth++; if (Math.abs(c - b) >= 2) seam++; }
-  };
-  for (let y = 0; y < h; y++) for (let x = 8; x < w - 1; x += 8) look(at(x - 2, y), at(x - 1, y), at(x, y), at(x + 1, y));
-  for (let x = 0; x < w; x++) for (let y = 8; y < h - 1; y += 8) look(at(x, y - 2), at(x, y - 1), at(x, y), at(x, y + 1));
-  return seam / Math.max(1, smooth);
-}
 
 /** The outlines of the middle of a picture, where its art is: steps between neighbours of a small grey print. */
 async function outlines(file: Buffer): Promise<number[]> {
@@ -41,6 +28,22 @@ function correlation(a: number[], b: number[]): number {
   for (let k = 0; k < a.length; k++) { const da = a[k]! - ma, db = b[k]! - mb; ab += da * db; aa += da * da; bb += db * db; }
   return ab / Math.sqrt(aa * bb || 1);
 }
+
+/** A small colour print of a cover's art (inside its frame, above the dark foot under the title). */
+async function colourPrint(file: Buffer): Promise<Buffer> {
+  const { width, height } = await sharp(file).metadata();
+  return sharp(file).extract({ left: Math.round(width * 0.08), top: Math.round(height * 0.08), width: Math.round(width * 0.84), height: Math.round(height * 0.64) })
+    .resize(24, 24, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+}
+
+/** The share of places where two prints differ plainly (by more than 32 levels in a colour). */
+function differing(a: Buffer, b: Buffer): number {
+  let n = 0;
+  for (let k = 0; k < a.length; k += 3) if (Math.max(Math.abs(a[k]! - b[k]!), Math.abs(a[k + 1]! - b[k + 1]!), Math.abs(a[k + 2]! - b[k + 2]!)) > 32) n++;
+  return n / (a.length / 3);
+}
+
+const COVER = /^img\/home\/v2_[a-z]+_cover\.jpg$|^engine\/covers\/book\d+_(512|1024)\.jpg$|^img\/covers\//;
 
 describe('story pictures', () => {
   test('every background stays under its size budget and shows no block seams', async () => {
@@ -73,5 +76,60 @@ describe('story pictures', () => {
       }
     }
     expect(alike).toEqual([]);
+  }, 60000);
+
+  test('any two covers differ in a fifth of their art at least, not only in one token', async () => {
+    // The first-time cover is the Lantern Oath's own, and the 1024 covers are the 512 ones drawn larger.
+    const covers = (await pictures()).filter((p) => COVER.test(p.path) && !/_1024\.jpg$|ftue/.test(p.path));
+    expect(covers.length).toBe(17);
+    const prints: [string, Buffer][] = [];
+    for (const p of covers) prints.push([p.path, await colourPrint(await p.file!())]);
+    const alike: string[] = [];
+    for (let i = 0; i < prints.length; i++) {
+      for (let j = i + 1; j < prints.length; j++) {
+        const share = differing(prints[i]![1], prints[j]![1]);
+        if (share < 0.18) alike.push(`${prints[i]![0]} ~ ${prints[j]![0]}: ${(share * 100).toFixed(0)}%`);
+      }
+    }
+    expect(alike).toEqual([]);
+  }, 60000);
+
+  test('nothing of a cover\'s art runs past its frame: the margin outside it is one plain colour', async () => {
+    const covers = (await pictures()).filter((p) => COVER.test(p.path));
+    expect(covers.length).toBe(30);
+    const faults: string[] = [];
+    for (const p of covers) {
+      const { data, info } = await sharp(await p.file!()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([p.width, p.height]);
+      // The outer band of the margin, short of the frame's line by more than one 8 x 8 block.
+      const band = Math.floor(Math.min(info.width, info.height) * 0.015);
+      const lo = [255, 255, 255], hi = [0, 0, 0];
+      for (let y = 0; y < info.height; y++) {
+        for (let x = 0; x < info.width; x++) {
+          if (x >= band && y >= band && x < info.width - band && y < info.height - band) continue;
+          for (let c = 0; c < 3; c++) { const v = data[(y * info.width + x) * 3 + c]!; lo[c] = Math.min(lo[c]!, v); hi[c] = Math.max(hi[c]!, v); }
+        }
+      }
+      const spread = Math.max(...hi.map((v, c) => v - lo[c]!));
+      if (spread > 12) faults.push(`${p.path}: the margin spans ${spread} levels`);
+    }
+    expect(faults).toEqual([]);
+  }, 60000);
+
+  test('every book\'s cover shows its lead: the figure\'s skin covers a share of its art', async () => {
+    const covers = (await pictures()).filter((p) => COVER.test(p.path) && !/promo-/.test(p.path));
+    expect(covers.length).toBe(29);
+    const tones = Object.values(SKINS).map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
+    const bare: string[] = [];
+    for (const p of covers) {
+      const { data, info } = await sharp(await p.file!()).removeAlpha().resize(120, Math.round((120 * p.height) / p.width)).raw().toBuffer({ resolveWithObject: true });
+      let skin = 0;
+      for (let k = 0; k < data.length; k += 3) {
+        if (tones.some((t) => Math.abs(data[k]! - t[0]!) <= 12 && Math.abs(data[k + 1]! - t[1]!) <= 12 && Math.abs(data[k + 2]! - t[2]!) <= 12)) skin++;
+      }
+      const share = skin / (info.width * info.height);
+      if (share < 0.01) bare.push(`${p.path}: ${(share * 100).toFixed(1)}% skin`);
+    }
+    expect(bare).toEqual([]);
   }, 60000);
 });
