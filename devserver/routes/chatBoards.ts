@@ -127,15 +127,40 @@ function episodeStoryId(d: DevServer, b: ChatBoards, episodeId: string, playerId
   const refused = full(b, k, max) ?? d.keep(storedSize(episodeId));
   if (refused) return refused;
   own(b, k);
+  return newEpisodeStoryId(d, b, uid);
+}
+
+function newEpisodeStoryId(d: DevServer, b: ChatBoards, uid: string): number {
+  const map = game(d.state).storyMap;
   const taken = new Set([...map.map((r) => r.id), ...b.episodeStoryIds.values()]);
   let id = FIRST_EPISODE_STORY_ID;
   while (taken.has(id)) id++;
   b.episodeStoryIds.set(uid, id);
+  const found = authoredEpisode(d, uid);
+  // An authored episode's row is a showcase row, so a read of it is filed under its book.
+  if (found) map.push({ id, uid, bookUid: found.book.id, fullName: found.book.title, chapter: found.episode.chapter, showcase: 1 });
+  return id;
+}
+
+function authoredEpisode(d: DevServer, uid: string) {
   const authored = d.state.engine as EngineSeed | undefined;
   const episode = authored?.episodes.find((e) => e.id.toLowerCase() === uid);
   const book = episode && authored?.stories.find((s) => s.id.toLowerCase() === episode.story.toLowerCase());
-  if (episode && book) map.push({ id, uid, bookUid: book.id, fullName: book.title, chapter: episode.chapter });
-  return id;
+  return episode && book ? { episode, book } : undefined;
+}
+
+/**
+ * The story id of an episode the authoring service holds, entered into the story map on first use;
+ * none for any other id. Only the service's own episodes get a row, so no player bound applies.
+ */
+export function authoredStoryId(d: DevServer, episodeId: string): number | undefined {
+  const uid = episodeId.toLowerCase();
+  const b = boards(d.state);
+  const known = b.episodeStoryIds.get(uid) ?? game(d.state).storyMap.find((r) => r.uid?.toLowerCase() === uid)?.id;
+  if (known !== undefined) { b.episodeStoryIds.set(uid, known); return known; }
+  if (!authoredEpisode(d, uid)) return undefined;
+  const refused = d.keep(storedSize(episodeId));
+  return refused ? undefined : newEpisodeStoryId(d, b, uid);
 }
 
 export function register(dev: DevServer): void {
