@@ -163,6 +163,47 @@ export function authoredStoryId(d: DevServer, episodeId: string): number | undef
   return refused ? undefined : newEpisodeStoryId(d, b, uid);
 }
 
+/** Per book of the authoring service, the comments and replies on its episodes' boards and the stars they hold. */
+export function bookCounts(d: DevServer): { bookId: string; comments: number; likes: number }[] {
+  const authored = d.state.engine as EngineSeed | undefined;
+  if (!authored) return [];
+  const b = boards(d.state);
+  const rows = game(d.state).storyMap;
+  return authored.stories.map((book) => {
+    const bookId = book.id.toLowerCase();
+    // An episode's boards are named by its story id, or by its uuid where no id was handed out.
+    const names = new Set<string>();
+    for (const e of authored.episodes) {
+      if (e.story.toLowerCase() !== bookId) continue;
+      const uid = e.id.toLowerCase();
+      names.add(key(uid));
+      const id = b.episodeStoryIds.get(uid);
+      if (id !== undefined) names.add(key(id));
+    }
+    for (const r of rows) if (r.bookUid?.toLowerCase() === bookId) names.add(key(r.id));
+    const onBook = (c: { story_id: string | number }) => names.has(key(c.story_id));
+    const comments = b.comments.filter(onBook);
+    const replies = b.replies.filter(onBook);
+    return {
+      bookId: book.id,
+      comments: comments.length + replies.length,
+      likes: comments.reduce((n, c) => n + c.score, 0) + replies.reduce((n, r) => n + r.likes, 0),
+    };
+  });
+}
+
+/** Enters one branch the player read, within the bounds the read-data upload keeps; past them nothing is entered. */
+function markRead(d: DevServer, b: ChatBoards, playerId: string, chapter: string, branch: string): void {
+  const mine = b.readData.get(playerId) ?? new Map<string, Set<string>>();
+  const read = mine.get(chapter);
+  if (read?.has(branch)) return;
+  if (read ? read.size >= READABLE.branches : mine.size >= Math.min(d.limits.perOwner, READABLE.chapters)) return;
+  const set = new Set(read).add(branch);
+  if (d.keep(readSize(chapter, set) - (read ? readSize(chapter, read) : 0))) return;
+  mine.set(chapter, set);
+  b.readData.set(playerId, mine);
+}
+
 export function register(dev: DevServer): void {
   dev.onReset((state) => { delete state.chatBoards; boards(state); });
 
@@ -308,6 +349,11 @@ export function register(dev: DevServer): void {
       storyId = known;
     }
     if (!isId(storyId)) return errorReply(400, 'bad_board', 'storyId or episodeId is required');
+    // The one board count of a choice point is asked when the player reaches it: he has read it.
+    if (option === 1 && isReadBranch(branch) && branch !== 'intro') {
+      const chapter = typeof storyId === 'string' ? authoredStoryId(d, storyId) ?? storyId : storyId;
+      markRead(d, b, p.playerId, key(chapter), branch);
+    }
     const messageCount = countComments(b, storyId, option, branch, replies === true);
     return { json: { messageCount, storyId } };
   });

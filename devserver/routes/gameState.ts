@@ -33,7 +33,6 @@ export interface GameState {
   feed: { recipient: string; item: Record<string, unknown> }[];
   replyChains: Record<string, Record<string, unknown>>;
   storyCounts: ReturnType<typeof seed.seedStoryCounts>;
-  showcaseCounts: ReturnType<typeof seed.seedShowcaseCounts>;
   reports: { kind: string; reporter: string; id: unknown; message: unknown; reportedUser: unknown }[];
   keyRequests: { from: string; to: string; traitId: string; at: number }[];
   lobbies: seed.SeedLobby[];
@@ -69,7 +68,6 @@ export function seedGame(state: Record<string, any>): void {
     feed: seed.seedFeed(),
     replyChains: seed.seedReplyChains(),
     storyCounts: seed.seedStoryCounts(),
-    showcaseCounts: seed.seedShowcaseCounts(),
     reports: [],
     keyRequests: [],
     lobbies: seed.seedLobbies(),
