@@ -76,8 +76,20 @@ test('a book\'s tile counts the comments players posted on its chapters and the 
   await poster.context.close();
 });
 
+/** On a fresh device of this player: the icons of the rows of Sugar & Static 1's DECISIONS. */
+async function decisionIcons(player: typeof POSTER): Promise<(string | null)[]> {
+  const { page, errors, context } = await startScreen(player);
+  await openBook(page, 'Sugar & Static');
+  await launcherBoard(page);
+  await page.click(`${dialog} #decisions-tab`);
+  await page.waitForSelector(`${dialog} .decision-row`);
+  const icons = await page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+  expect(errors).toEqual([]);
+  await context.close();
+  return icons;
+}
+
 test('a choice the player reached in play is open in the launcher\'s DECISIONS, on a second device too', async () => {
-  const icons = (page: Page) => page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
   const first = await startScreen(POSTER);
   await openBook(first.page, 'Sugar & Static');
   await playFromLauncher(first.page);
@@ -86,22 +98,7 @@ test('a choice the player reached in play is open in the launcher\'s DECISIONS, 
   await first.context.close();
 
   // The second device holds no progress: what the services learned in play opens the row.
-  const second = await startScreen(POSTER);
-  await openBook(second.page, 'Sugar & Static');
-  await launcherBoard(second.page);
-  await second.page.click(`${dialog} #decisions-tab`);
-  await second.page.waitForSelector(`${dialog} .decision-row`);
-  expect(await icons(second.page)).toEqual(['assets/img/chat/icon-comment-empty.svg']);
-  expect(second.errors).toEqual([]);
-  await second.context.close();
-
+  expect(await decisionIcons(POSTER)).toEqual(['assets/img/chat/icon-comment-empty.svg']);
   // A player who never played the chapter finds the row locked.
-  const stranger = await startScreen(FAN);
-  await openBook(stranger.page, 'Sugar & Static');
-  await launcherBoard(stranger.page);
-  await stranger.page.click(`${dialog} #decisions-tab`);
-  await stranger.page.waitForSelector(`${dialog} .decision-row`);
-  expect(await icons(stranger.page)).toEqual(['assets/img/chat/lock.svg']);
-  expect(stranger.errors).toEqual([]);
-  await stranger.context.close();
+  expect(await decisionIcons(FAN)).toEqual(['assets/img/chat/lock.svg']);
 });
