@@ -76,6 +76,22 @@ test('a book\'s tile counts the comments players posted on its chapters and the 
   await poster.context.close();
 });
 
+test('a built-in chapter\'s button on the shelf counts the comments posted on its boards', async () => {
+  const { page, errors, context } = await startScreen(POSTER);
+  const comments = () => page.locator('.story-button[data-story-id="10"] .story-button__comments').textContent();
+  await page.evaluate(() => { location.hash = '#home/story/10'; });
+  // The chapter's three seeded comments on its choice board.
+  await expect.poll(comments).toBe('3');
+  await page.locator('.home-launch-container [data-role="comments"]:visible').first().click();
+  await page.waitForSelector(`${dialog} .story-board-no-comments:not(.removed), ${dialogRows}`);
+  await dialogReady(page);
+  await post(page, 'Take the rope.');
+  await page.reload();
+  await expect.poll(comments, { timeout: 10000 }).toBe('4');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 /** On a fresh device of this player: the icons of the rows of Sugar & Static 1's DECISIONS. */
 async function decisionIcons(player: typeof POSTER): Promise<(string | null)[]> {
   const { page, errors, context } = await startScreen(player);

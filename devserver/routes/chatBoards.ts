@@ -163,7 +163,18 @@ export function authoredStoryId(d: DevServer, episodeId: string): number | undef
   return refused ? undefined : newEpisodeStoryId(d, b, uid);
 }
 
-/** Per book of the authoring service, the comments and replies on its episodes' boards and the stars they hold. */
+/** The comments and replies on the boards of these story keys, and the stars they hold. */
+function totals(b: ChatBoards, names: Set<string>): { comments: number; likes: number } {
+  const on = (c: { story_id: string | number }) => names.has(key(c.story_id));
+  const comments = b.comments.filter(on);
+  const replies = b.replies.filter(on);
+  return {
+    comments: comments.length + replies.length,
+    likes: comments.reduce((n, c) => n + c.score, 0) + replies.reduce((n, r) => n + r.likes, 0),
+  };
+}
+
+/** Per book of the authoring service, the totals of its episodes' boards. */
 export function bookCounts(d: DevServer): { bookId: string; comments: number; likes: number }[] {
   const authored = d.state.engine as EngineSeed | undefined;
   if (!authored) return [];
@@ -181,15 +192,22 @@ export function bookCounts(d: DevServer): { bookId: string; comments: number; li
       if (id !== undefined) names.add(key(id));
     }
     for (const r of rows) if (r.bookUid?.toLowerCase() === bookId) names.add(key(r.id));
-    const onBook = (c: { story_id: string | number }) => names.has(key(c.story_id));
-    const comments = b.comments.filter(onBook);
-    const replies = b.replies.filter(onBook);
-    return {
-      bookId: book.id,
-      comments: comments.length + replies.length,
-      likes: comments.reduce((n, c) => n + c.score, 0) + replies.reduce((n, r) => n + r.likes, 0),
-    };
+    return { bookId: book.id, ...totals(b, names) };
   });
+}
+
+/** Per built-in chapter, by its story id, the totals of its boards: the map's chapters and every other chapter posted on. */
+export function chapterCounts(d: DevServer): { storyId: number | string; comments: number; likes: number }[] {
+  const b = boards(d.state);
+  const rows = game(d.state).storyMap;
+  const episodes = new Set([...rows.filter((r) => r.uid).map((r) => key(r.id)), ...[...b.episodeStoryIds.values()].map(key)]);
+  const ids = new Map<string, number | string>();
+  for (const r of rows) if (!r.uid) ids.set(key(r.id), r.id);
+  for (const c of [...b.comments, ...b.replies]) {
+    const k = key(c.story_id);
+    if (!ids.has(k) && !episodes.has(k) && /^\d+$/.test(k)) ids.set(k, Number(k));
+  }
+  return [...ids].map(([k, storyId]) => ({ storyId, ...totals(b, new Set([k])) }));
 }
 
 /** Enters one branch the player read, within the bounds the read-data upload keeps; past them nothing is entered. */
