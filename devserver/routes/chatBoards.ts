@@ -1,6 +1,7 @@
 // The chat server's comment boards ("v4"): comments with hot and new order in pages, replies and
 // replies to replies, one star per player per comment or reply, counts, board summaries and the
-// one-time read-data upload. A board is the pair (story id, branch).
+// one-time read-data upload; a choice point's own count marks it read for the player who reached it.
+// A board is the pair (story id, branch).
 import type { DevReply, DevRequest, DevServer } from '../server';
 import { errorReply, storedSize } from '../server';
 import { readableBounds } from '../readable';
@@ -163,51 +164,59 @@ export function authoredStoryId(d: DevServer, episodeId: string): number | undef
   return refused ? undefined : newEpisodeStoryId(d, b, uid);
 }
 
-/** The comments and replies on the boards of these story keys, and the stars they hold. */
-function totals(b: ChatBoards, names: Set<string>): { comments: number; likes: number } {
-  const on = (c: { story_id: string | number }) => names.has(key(c.story_id));
-  const comments = b.comments.filter(on);
-  const replies = b.replies.filter(on);
-  return {
-    comments: comments.length + replies.length,
-    likes: comments.reduce((n, c) => n + c.score, 0) + replies.reduce((n, r) => n + r.likes, 0),
+interface Totals { comments: number; likes: number }
+
+/** Per story key, the comments and replies on its boards and the stars they hold, in one pass. */
+function boardTotals(b: ChatBoards): Map<string, Totals> {
+  const all = new Map<string, Totals>();
+  const add = (storyId: string | number, likes: number) => {
+    const k = key(storyId);
+    const t = all.get(k) ?? { comments: 0, likes: 0 };
+    t.comments++;
+    t.likes += likes;
+    all.set(k, t);
   };
+  for (const c of b.comments) add(c.story_id, c.score);
+  for (const r of b.replies) add(r.story_id, r.likes);
+  return all;
 }
 
 /** Per book of the authoring service, the totals of its episodes' boards. */
-export function bookCounts(d: DevServer): { bookId: string; comments: number; likes: number }[] {
+export function bookCounts(d: DevServer): ({ bookId: string } & Totals)[] {
   const authored = d.state.engine as EngineSeed | undefined;
   if (!authored) return [];
   const b = boards(d.state);
-  const rows = game(d.state).storyMap;
-  return authored.stories.map((book) => {
-    const bookId = book.id.toLowerCase();
-    // An episode's boards are named by its story id, or by its uuid where no id was handed out.
-    const names = new Set<string>();
-    for (const e of authored.episodes) {
-      if (e.story.toLowerCase() !== bookId) continue;
-      const uid = e.id.toLowerCase();
-      names.add(key(uid));
-      const id = b.episodeStoryIds.get(uid);
-      if (id !== undefined) names.add(key(id));
-    }
-    for (const r of rows) if (r.bookUid?.toLowerCase() === bookId) names.add(key(r.id));
-    return { bookId: book.id, ...totals(b, names) };
-  });
+  // An episode's boards are named by its story id, or by its uuid where no id was handed out.
+  const bookOf = new Map<string, string>();
+  for (const e of authored.episodes) {
+    const uid = e.id.toLowerCase();
+    bookOf.set(key(uid), e.story.toLowerCase());
+    const id = b.episodeStoryIds.get(uid);
+    if (id !== undefined) bookOf.set(key(id), e.story.toLowerCase());
+  }
+  for (const r of game(d.state).storyMap) if (r.bookUid) bookOf.set(key(r.id), r.bookUid.toLowerCase());
+  const byBook = new Map<string, Totals>();
+  for (const [k, t] of boardTotals(b)) {
+    const book = bookOf.get(k);
+    if (book === undefined) continue;
+    const sum = byBook.get(book) ?? { comments: 0, likes: 0 };
+    sum.comments += t.comments;
+    sum.likes += t.likes;
+    byBook.set(book, sum);
+  }
+  return authored.stories.map((book) => ({ bookId: book.id, ...(byBook.get(book.id.toLowerCase()) ?? { comments: 0, likes: 0 }) }));
 }
 
 /** Per built-in chapter, by its story id, the totals of its boards: the map's chapters and every other chapter posted on. */
-export function chapterCounts(d: DevServer): { storyId: number | string; comments: number; likes: number }[] {
+export function chapterCounts(d: DevServer): ({ storyId: number | string } & Totals)[] {
   const b = boards(d.state);
   const rows = game(d.state).storyMap;
   const episodes = new Set([...rows.filter((r) => r.uid).map((r) => key(r.id)), ...[...b.episodeStoryIds.values()].map(key)]);
+  const totals = boardTotals(b);
   const ids = new Map<string, number | string>();
   for (const r of rows) if (!r.uid) ids.set(key(r.id), r.id);
-  for (const c of [...b.comments, ...b.replies]) {
-    const k = key(c.story_id);
-    if (!ids.has(k) && !episodes.has(k) && /^\d+$/.test(k)) ids.set(k, Number(k));
-  }
-  return [...ids].map(([k, storyId]) => ({ storyId, ...totals(b, new Set([k])) }));
+  for (const k of totals.keys()) if (!ids.has(k) && !episodes.has(k) && /^\d+$/.test(k)) ids.set(k, Number(k));
+  return [...ids].map(([k, storyId]) => ({ storyId, ...(totals.get(k) ?? { comments: 0, likes: 0 }) }));
 }
 
 /** Enters one branch the player read, within the bounds the read-data upload keeps; past them nothing is entered. */
