@@ -163,7 +163,15 @@ describe('the first screen comes before the chat client', () => {
 describe('the start grid of a returning player', () => {
   test('asks for the player\'s counts once the login has answered, however late it answers', async () => {
     const story = (h.dev.state.engine.stories as { id: string }[])[0]!.id;
-    h.dev.state.game.showcaseCounts = [{ bookId: story, comments: 12, likes: 3 }];
+    const episode = (h.dev.state.engine.episodes as { id: string; story: string }[]).find((e) => e.story === story)!.id;
+    // Two comments on the book's first episode, one of them starred by the other poster.
+    const board = async (path: string, who: string, body: Record<string, unknown>) => (await fetch(h.url + '/v4/' + path, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ player_id: who, server_id: who + '-server', ...body }),
+    })).json() as Promise<{ id: number }>;
+    const posted = await board('postStoryMessage', 'seed-mira', { story_id: episode, branch: 'intro', message: 'Line nine!' });
+    await board('postStoryMessage', 'seed-tom', { story_id: episode, branch: 'intro', message: 'Who calls?' });
+    await board('starStoryMessage', 'seed-tom', { message_id: posted.id });
     const late = 400;
     h.dev.failRules.set('authenticate', { delayMs: late });
     const { page, context, errors } = await freshPage(h);
@@ -171,7 +179,7 @@ describe('the start grid of a returning player', () => {
     await page.goto(h.url + '/');
     const counts = page.locator(`.showcase-item[data-id="${story}"] .story-tile__count span`);
     await counts.first().waitFor();
-    expect(await counts.allTextContents()).toEqual(['12', '3']);
+    expect(await counts.allTextContents()).toEqual(['2', '1']);
     // The login is noted as it arrives and answered `late` milliseconds after.
     const answered = h.dev.callsTo('authenticate')[0]!.at + late;
     expect(h.dev.callsTo('getShowcaseCounts').map((c) => c.at >= answered)).toEqual([true]);

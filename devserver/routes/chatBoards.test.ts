@@ -129,10 +129,32 @@ describe('an episode has one story id on the boards and in the story map', () =>
     expect(before.some((r) => r.id === id)).toBe(false);
     expect(await count(other.id)).toBe(id);
     const after = await storyMap();
-    expect(after.filter((r) => r.id === id)).toEqual([expect.objectContaining({ uid: other.id, fullName: book.title, chapter: 2 })]);
+    // A showcase row of its book, so a read of it is filed under the book.
+    expect(after.filter((r) => r.id === id)).toEqual([expect.objectContaining({ uid: other.id, bookUid: book.id, fullName: book.title, chapter: 2, showcase: 1 })]);
     // An id the authoring service does not know still gets a board, but no row in the map.
     const unknown = await count('0f0f0f0f-0000-4000-8000-000000000000');
     expect([id, ...before.map((r) => r.id)]).not.toContain(unknown);
     expect((await storyMap()).length).toBe(after.length);
+  });
+});
+
+describe('a choice point the player reached', () => {
+  const reached = async (who: typeof ME, story_id: number) => ((await post('getCommentBoardData', { ...who, story_id })).json.commentBoardData as { branch: string; hasUserRead: number }[])
+    .filter((r) => r.hasUserRead).map((r) => r.branch);
+
+  test('is read once its board is counted at the choice, for the player who asked alone; other counts mark nothing', async () => {
+    await post('getStoryMessagesCount', { ...ME, storyId: 7, branch: 'intro', replies: true, option: 1 });
+    await post('getStoryMessagesCount', { ...ME, storyId: 7, branch: 'choice_b', replies: true, option: 2 });
+    expect(await reached(ME, 7)).toEqual([]);
+    await post('getStoryMessagesCount', { ...ME, storyId: 7, branch: 'choice_a', replies: true, option: 1 });
+    expect(await reached(ME, 7)).toEqual(['choice_a']);
+    expect(await reached({ player_id: 'p2', server_id: 's2' }, 7)).toEqual([]);
+  });
+
+  test('an authored episode counted under its uuid is read under its story id', async () => {
+    const episode = (dev.state.engine as EngineSeed).episodes[0]!.id;
+    const { storyId } = (await post('getStoryMessagesCount', { ...ME, episodeId: episode, option: 2, replies: true })).json;
+    await post('getStoryMessagesCount', { ...ME, storyId: episode, branch: 'choice', replies: true, option: 1 });
+    expect(await reached(ME, storyId)).toEqual(['choice']);
   });
 });

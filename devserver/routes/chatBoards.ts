@@ -1,6 +1,7 @@
 // The chat server's comment boards ("v4"): comments with hot and new order in pages, replies and
 // replies to replies, one star per player per comment or reply, counts, board summaries and the
-// one-time read-data upload. A board is the pair (story id, branch).
+// one-time read-data upload; a choice point's own count marks it read for the player who reached it.
+// A board is the pair (story id, branch).
 import type { DevReply, DevRequest, DevServer } from '../server';
 import { errorReply, storedSize } from '../server';
 import { readableBounds } from '../readable';
@@ -127,15 +128,107 @@ function episodeStoryId(d: DevServer, b: ChatBoards, episodeId: string, playerId
   const refused = full(b, k, max) ?? d.keep(storedSize(episodeId));
   if (refused) return refused;
   own(b, k);
+  return newEpisodeStoryId(d, b, uid);
+}
+
+function newEpisodeStoryId(d: DevServer, b: ChatBoards, uid: string): number {
+  const map = game(d.state).storyMap;
   const taken = new Set([...map.map((r) => r.id), ...b.episodeStoryIds.values()]);
   let id = FIRST_EPISODE_STORY_ID;
   while (taken.has(id)) id++;
   b.episodeStoryIds.set(uid, id);
+  const found = authoredEpisode(d, uid);
+  // An authored episode's row is a showcase row, so a read of it is filed under its book.
+  if (found) map.push({ id, uid, bookUid: found.book.id, fullName: found.book.title, chapter: found.episode.chapter, showcase: 1 });
+  return id;
+}
+
+function authoredEpisode(d: DevServer, uid: string) {
   const authored = d.state.engine as EngineSeed | undefined;
   const episode = authored?.episodes.find((e) => e.id.toLowerCase() === uid);
   const book = episode && authored?.stories.find((s) => s.id.toLowerCase() === episode.story.toLowerCase());
-  if (episode && book) map.push({ id, uid, bookUid: book.id, fullName: book.title, chapter: episode.chapter });
-  return id;
+  return episode && book ? { episode, book } : undefined;
+}
+
+/**
+ * The story id of an episode the authoring service holds, entered into the story map on first use;
+ * none for any other id. Only the service's own episodes get a row, so no player bound applies.
+ */
+export function authoredStoryId(d: DevServer, episodeId: string): number | undefined {
+  const uid = episodeId.toLowerCase();
+  const b = boards(d.state);
+  const known = b.episodeStoryIds.get(uid) ?? game(d.state).storyMap.find((r) => r.uid?.toLowerCase() === uid)?.id;
+  if (known !== undefined) { b.episodeStoryIds.set(uid, known); return known; }
+  if (!authoredEpisode(d, uid)) return undefined;
+  const refused = d.keep(storedSize(episodeId));
+  return refused ? undefined : newEpisodeStoryId(d, b, uid);
+}
+
+interface Totals { comments: number; likes: number }
+
+/** Per story key, the comments and replies on its boards and the stars they hold, in one pass. */
+function boardTotals(b: ChatBoards): Map<string, Totals> {
+  const all = new Map<string, Totals>();
+  const add = (storyId: string | number, likes: number) => {
+    const k = key(storyId);
+    const t = all.get(k) ?? { comments: 0, likes: 0 };
+    t.comments++;
+    t.likes += likes;
+    all.set(k, t);
+  };
+  for (const c of b.comments) add(c.story_id, c.score);
+  for (const r of b.replies) add(r.story_id, r.likes);
+  return all;
+}
+
+/** Per book of the authoring service, the totals of its episodes' boards. */
+export function bookCounts(d: DevServer): ({ bookId: string } & Totals)[] {
+  const authored = d.state.engine as EngineSeed | undefined;
+  if (!authored) return [];
+  const b = boards(d.state);
+  // An episode's boards are named by its story id, or by its uuid where no id was handed out.
+  const bookOf = new Map<string, string>();
+  for (const e of authored.episodes) {
+    const uid = e.id.toLowerCase();
+    bookOf.set(key(uid), e.story.toLowerCase());
+    const id = b.episodeStoryIds.get(uid);
+    if (id !== undefined) bookOf.set(key(id), e.story.toLowerCase());
+  }
+  for (const r of game(d.state).storyMap) if (r.bookUid) bookOf.set(key(r.id), r.bookUid.toLowerCase());
+  const byBook = new Map<string, Totals>();
+  for (const [k, t] of boardTotals(b)) {
+    const book = bookOf.get(k);
+    if (book === undefined) continue;
+    const sum = byBook.get(book) ?? { comments: 0, likes: 0 };
+    sum.comments += t.comments;
+    sum.likes += t.likes;
+    byBook.set(book, sum);
+  }
+  return authored.stories.map((book) => ({ bookId: book.id, ...(byBook.get(book.id.toLowerCase()) ?? { comments: 0, likes: 0 }) }));
+}
+
+/** Per built-in chapter, by its story id, the totals of its boards: the map's chapters and every other chapter posted on. */
+export function chapterCounts(d: DevServer): ({ storyId: number | string } & Totals)[] {
+  const b = boards(d.state);
+  const rows = game(d.state).storyMap;
+  const episodes = new Set([...rows.filter((r) => r.uid).map((r) => key(r.id)), ...[...b.episodeStoryIds.values()].map(key)]);
+  const totals = boardTotals(b);
+  const ids = new Map<string, number | string>();
+  for (const r of rows) if (!r.uid) ids.set(key(r.id), r.id);
+  for (const k of totals.keys()) if (!ids.has(k) && !episodes.has(k) && /^\d+$/.test(k)) ids.set(k, Number(k));
+  return [...ids].map(([k, storyId]) => ({ storyId, ...(totals.get(k) ?? { comments: 0, likes: 0 }) }));
+}
+
+/** Enters one branch the player read, within the bounds the read-data upload keeps; past them nothing is entered. */
+function markRead(d: DevServer, b: ChatBoards, playerId: string, chapter: string, branch: string): void {
+  const mine = b.readData.get(playerId) ?? new Map<string, Set<string>>();
+  const read = mine.get(chapter);
+  if (read?.has(branch)) return;
+  if (read ? read.size >= READABLE.branches : mine.size >= Math.min(d.limits.perOwner, READABLE.chapters)) return;
+  const set = new Set(read).add(branch);
+  if (d.keep(readSize(chapter, set) - (read ? readSize(chapter, read) : 0))) return;
+  mine.set(chapter, set);
+  b.readData.set(playerId, mine);
 }
 
 export function register(dev: DevServer): void {
@@ -283,6 +376,11 @@ export function register(dev: DevServer): void {
       storyId = known;
     }
     if (!isId(storyId)) return errorReply(400, 'bad_board', 'storyId or episodeId is required');
+    // The one board count of a choice point is asked when the player reaches it: he has read it.
+    if (option === 1 && isReadBranch(branch) && branch !== 'intro') {
+      const chapter = typeof storyId === 'string' ? authoredStoryId(d, storyId) ?? storyId : storyId;
+      markRead(d, b, p.playerId, key(chapter), branch);
+    }
     const messageCount = countComments(b, storyId, option, branch, replies === true);
     return { json: { messageCount, storyId } };
   });

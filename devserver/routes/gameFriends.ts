@@ -4,8 +4,9 @@ import type { DevServer } from '../server';
 import { errorReply, storedSize } from '../server';
 import { addPlayer, players, type DevPlayer } from '../players';
 import * as seed from '../seed/friends';
-import { asPlayer, badRequest, game, isText, isWhole, notFound, ok } from './gameState';
+import { asPlayer, badRequest, isText, isWhole, notFound, ok } from './gameState';
 import { idKey, isIdValue, isShortText, MAX_ID_LENGTH } from '../checks';
+import { authoredStoryId } from './chatBoards';
 
 const CATEGORIES = ['story', 'multiplayer', 'meme', 'avatar'];
 const ACTIONS = ['comment', 'create', 'finish', 'share', 'start', 'update'];
@@ -230,9 +231,9 @@ export function register(dev: DevServer): void {
     // a chapter started or finished counts as read
     const storyId = (activityData as Record<string, unknown>).storyId;
     if ((category === 'story' || category === 'multiplayer') && (action === 'start' || action === 'finish') && isIdValue(storyId)) {
-      // A read is kept under the server's own story id: an authored episode's uuid maps to its row.
-      const row = typeof storyId === 'string' ? game(d.state).storyMap.find((r) => r.uid?.toLowerCase() === storyId.toLowerCase()) : undefined;
-      const readId = row ? row.id : storyId;
+      // A read is kept under the server's own story id: an authored episode's uuid maps to its row,
+      // which its first read enters into the story map when nothing has yet.
+      const readId = (typeof storyId === 'string' ? authoredStoryId(d, storyId) : undefined) ?? storyId;
       const wanted = idKey(readId);
       const before = f.reads.get(p.playerId) ?? [];
       const reads = before.filter((r) => String(r.storyId) !== wanted);

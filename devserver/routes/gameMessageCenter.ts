@@ -5,6 +5,7 @@ import type { DevPlayer } from '../players';
 import { asPlayer, badRequest, isIdValue, isWhole, notFound, ok, type GameState } from './gameState';
 import { boardChain, boardFeed, dismissBoardLike, dismissBoardReply } from './gameNotifications';
 import { idKey } from '../checks';
+import { bookCounts, chapterCounts } from './chatBoards';
 
 /** Longest reported text: a post or comment as its author wrote it, with room to spare. */
 const MAX_REPORTED_TEXT = 2000;
@@ -77,8 +78,8 @@ export function register(dev: DevServer): void {
     return ok({ queueCount: feedOf(g, p, d.state).filter((item) => replyNumber(item) > id).length });
   }));
 
-  dev.route('POST', '/v2/getStoryCounts', (req, d) => asPlayer(d, req, (_p, g) => ok({ stories: g.storyCounts })));
-  dev.route('POST', '/v2/getShowcaseCounts', (req, d) => asPlayer(d, req, (_p, g) => ok(g.showcaseCounts)));
+  dev.route('POST', '/v2/getStoryCounts', (req, d) => asPlayer(d, req, () => ok({ stories: chapterCounts(d) })));
+  dev.route('POST', '/v2/getShowcaseCounts', (req, d) => asPlayer(d, req, () => ok(bookCounts(d))));
 
   for (const [path, idField] of [['reportStoryComment', 'commentId'], ['reportStoryReply', 'replyId'], ['reportGlobalChatComment', 'commentId']] as const) {
     dev.route('POST', '/v2/' + path, (req, d) => asPlayer(d, req, (p, g) => {

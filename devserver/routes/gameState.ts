@@ -32,8 +32,6 @@ export interface GameState {
   inviterRewardsDue: Map<string, number>;
   feed: { recipient: string; item: Record<string, unknown> }[];
   replyChains: Record<string, Record<string, unknown>>;
-  storyCounts: ReturnType<typeof seed.seedStoryCounts>;
-  showcaseCounts: ReturnType<typeof seed.seedShowcaseCounts>;
   reports: { kind: string; reporter: string; id: unknown; message: unknown; reportedUser: unknown }[];
   keyRequests: { from: string; to: string; traitId: string; at: number }[];
   lobbies: seed.SeedLobby[];
@@ -68,8 +66,6 @@ export function seedGame(state: Record<string, any>): void {
     inviterRewardsDue: new Map(),
     feed: seed.seedFeed(),
     replyChains: seed.seedReplyChains(),
-    storyCounts: seed.seedStoryCounts(),
-    showcaseCounts: seed.seedShowcaseCounts(),
     reports: [],
     keyRequests: [],
     lobbies: seed.seedLobbies(),

@@ -124,14 +124,6 @@ export function seedReplyChains(): Record<string, Record<string, unknown>> {
   };
 }
 
-export function seedStoryCounts() {
-  return [{ storyId: 1, comments: 12, likes: 30 }, { storyId: 2, comments: 4, likes: 9 }, { storyId: 5, comments: 0, likes: 2 }];
-}
-
-export function seedShowcaseCounts() {
-  return [{ bookId: 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10', comments: 18, likes: 57 }];
-}
-
 export interface SeedLobby { sessionId: string; story_id: number; host: string; members: string[]; started: boolean }
 
 export const ROOM_CAP = 6;

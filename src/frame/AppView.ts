@@ -50,6 +50,8 @@ export class AppView {
   /** Bumped by every screen request, so a switch that waits can tell it was overtaken. */
   private navigation = 0;
   private readonly bound = new Map<object, Map<string, EventListener>>();
+  /** The route of the story intro on view, while it is on view. */
+  private introRoute: string | undefined;
   /** Starts the chat client of the latest start now, if it has not started yet. */
   private chatStart: (() => void) | undefined;
   /** Completion callbacks of the login under way; none while no login runs. */
@@ -287,6 +289,7 @@ export class AppView {
   /** The story intro on the avatar screen, as a launcher's play tap asks for it. */
   startStoryClicked(id: string | number, free = false): void {
     const screen = this.getScreen('Avatar', { isTutorial: false, storyStart: true, storyId: id, free: !!free }, true);
+    this.introRoute = this.router?.current();
     this.gotoScreen(screen, true);
   }
 
@@ -409,7 +412,12 @@ export class AppView {
       source: isSet(ld) || !isSet(fromTutorial) ? 'home' : 'tutorial',
       loaded: ld,
     };
-    const screen = this.getScreen('Story', options as unknown as Record<string, unknown>, true);
+    // The story takes its intro's place in the history: back goes where the launcher was, never to
+    // an intro whose cup is spent.
+    const fromIntro = this.introRoute !== undefined && this.router?.current() === this.introRoute;
+    this.introRoute = undefined;
+    const screen = this.getScreen('Story', options as unknown as Record<string, unknown>, true, fromIntro);
+    if (fromIntro) this.router?.navigate(routeFragment('Story', options as unknown as Record<string, unknown>), { replace: true });
     const ticket = this.navigation;
     const gateway = app.Managers.serverGateway;
     if (!gateway) return Promise.resolve(false);

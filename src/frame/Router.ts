@@ -185,6 +185,8 @@ export class Router {
     if (segmentFlag(storyStart) && id !== undefined && !segmentFlag(tutorial)) {
       // A story intro written by a launch. An address never carries a free start: the intro spends its cup.
       if (this.toLauncher(id, 'intro')) return;
+      // The cup of a chapter with saved progress was spent: it goes on as CONTINUE does.
+      if (hooks.storyRouteStart?.(id, 'intro')?.kind === 'resume') { screens().showStoryScreen(id, false, false, true); return; }
       screens().startStoryClicked(id, false);
       return;
     }

@@ -22,7 +22,7 @@ export interface FrameHooks {
   getEpisodeList?: (bookId: string) => Promise<unknown>;
   /** What an address naming a chapter may open: the chapter, its launcher, or (unknown) the screen's failure path. */
   storyRouteStart?: (id: unknown, via?: 'story' | 'intro') =>
-    | { kind: 'play' | 'unknown' }
+    | { kind: 'play' | 'resume' | 'unknown' }
     | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string };
   /** Keep-awake switch of the native utilities. */
   allowDeviceToSleep?: (allow: boolean) => void;

@@ -222,8 +222,14 @@ describe('activity and reads', () => {
     expect(rows.map((r) => r.activityData.split(',')[0])).toEqual(['Started episode 1 of The Lighthouse Keeper', 'Finished episode 1 of The Lighthouse Keeper']);
   });
 
+  const BOOK_ROWS = [
+    { id: 101, fullName: 'Book', chapter: 1, bookUid: 'book-1', showcase: 1 },
+    { id: 102, uid: 'ab-102', fullName: 'Book', chapter: 2, bookUid: 'book-1', showcase: 1 },
+  ];
+
   test('read map: "null" ids and rows without a time are dropped, the latest read of each key wins, showcase rows go by book', async () => {
-    app.storyLookupTable = { 101: { id: 101, bookUid: 'book-1', showcase: 1 } as never, 102: { id: 102, uid: 'ab-102', bookUid: 'book-1', showcase: 1 } as never };
+    rig.dev.state.game.storyMap = [{ id: 7, fullName: 'Built in', chapter: 1 }, ...BOOK_ROWS];
+    await rig.gw.loadLookupTable();
     answer('getUserReadData', [
       { storyId: 'null', lastseen: '2026-01-05T00:00:00Z' },
       { storyId: 7 },
@@ -241,6 +247,23 @@ describe('activity and reads', () => {
     const again = await friends.getUserStoriesRead(MIRA.id);
     expect(Object.keys(again.curated)).toEqual(['7']);
     expect(again.showcase['book-1']?.storyId).toBe('AB-102');
+    app.storyLookupTable = undefined;
+  });
+
+  test('a read under a story id the server handed out after this device fetched its map lands under its book; the map is asked again once', async () => {
+    rig.dev.state.game.storyMap = [];
+    await rig.gw.loadLookupTable();
+    rig.dev.state.game.storyMap = BOOK_ROWS;
+    answer('getUserReadData', [{ storyId: 102, lastseen: '2026-01-04T00:00:00Z' }, { storyId: 7, lastseen: '2026-01-03T00:00:00Z' }]);
+    const asked = calls('getStoryMap').length;
+    const map = await friends.getUserStoriesRead(MIRA.id);
+    expect(map.showcase['book-1']?.storyId).toBe(102);
+    expect(Object.keys(map.curated)).toEqual(['7']);
+    expect(calls('getStoryMap').length).toBe(asked + 1);
+    // An id no map holds is not asked for again on the next visit.
+    answer('getUserReadData', [{ storyId: 102, lastseen: '2026-01-04T00:00:00Z' }, { storyId: 7, lastseen: '2026-01-03T00:00:00Z' }]);
+    expect(Object.keys((await friends.getUserStoriesRead(MIRA.id)).showcase)).toEqual(['book-1']);
+    expect(calls('getStoryMap').length).toBe(asked + 1);
     app.storyLookupTable = undefined;
   });
 

@@ -57,6 +57,8 @@ const LATER_CALLS = [
 export class Friends {
   friendRequestCount = 0;
   pendingFriendId: string | undefined = undefined;
+  /** Read story ids the story map was fetched again for. */
+  private readonly mapAskedFor = new Set<string>();
   lastUpdated: unknown = undefined;
   seenRecentFriendActivity = false;
 
@@ -153,13 +155,17 @@ export class Friends {
       .map((r) => ({ ...r, lastseen: toMillis(r.lastseen) }))
       .filter((r) => Number.isFinite(r.lastseen));
     kept.sort((a, b) => a.lastseen - b.lastseen);
+    // The server hands out story ids for episodes as they are first read or counted, after this
+    // device fetched its story map: ids it lacks send for the map once more, once per id.
+    const unmapped = kept.map((r) => String(r.storyId)).filter((id) => !storyRow(id) && !this.mapAskedFor.has(id));
+    if (unmapped.length) {
+      for (const id of unmapped) this.mapAskedFor.add(id);
+      try { await this.gateway().loadLookupTable?.(); } catch (e) { log('[FRIENDS] story map not loaded', e instanceof Error ? e.message : e); }
+    }
     const map: ReadMap = { curated: {}, showcase: {} };
-    const table = app.storyLookupTable ?? {};
-    // A read filed under an episode's uuid (not the server's story id) still finds its row.
-    const byEpisode = new Map(Object.values(table).filter((r) => typeof r.uid === 'string').map((r) => [r.uid!.toLowerCase(), r]));
     for (const entry of kept) {
       const id = String(entry.storyId);
-      const row = (table[id] ?? byEpisode.get(id.toLowerCase())) as ({ showcase?: unknown; bookUid?: string } | undefined);
+      const row = storyRow(id);
       if (row && Number(row.showcase) === 1 && row.bookUid) map.showcase[row.bookUid] = entry;
       else map.curated[id] = entry;
     }
@@ -222,6 +228,15 @@ export class Friends {
     // A link opened while the add was on its way keeps its own id.
     if (this.pendingFriendId === id) this.pendingFriendId = undefined;
   }
+}
+
+/** The story map's row of a read's story id; a read filed under an episode's uuid still finds its row. */
+function storyRow(id: string): { showcase?: unknown; bookUid?: string } | undefined {
+  const table = app.storyLookupTable ?? {};
+  const row = table[id];
+  if (row) return row;
+  const want = id.toLowerCase();
+  return Object.values(table).find((r) => typeof r.uid === 'string' && r.uid.toLowerCase() === want);
 }
 
 function hasStoryId(v: unknown): boolean {

@@ -10,6 +10,8 @@ import type { StoryInfo } from './types';
 
 export type RouteStart =
   | { kind: 'play' }
+  /** A chapter with saved progress reached by its intro's address: it resumes, spending nothing. */
+  | { kind: 'resume' }
   /** A chapter the catalogue does not know: the story screen's failed-load path. */
   | { kind: 'unknown' }
   | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string };
@@ -81,7 +83,7 @@ export function storyRouteStart(id: unknown, via: 'story' | 'intro' = 'story'): 
   const canResume = resumable(info.id);
   const noCup = !(cups() >= 1);
   if (noCup && !canResume && !done && locks && !G.DISABLE_COFFEE) return launcher('no coffee');
-  if (canResume) return { kind: 'play' };
+  if (canResume) return { kind: via === 'intro' ? 'resume' : 'play' };
   if (noCup && done && !G.DISABLE_COFFEE) return launcher('no coffee to replay');
   // A start or replay with a cup in hand: only the intro may spend it.
   if (via === 'story' && !G.DISABLE_COFFEE) return launcher('a start spends a cup in the intro');

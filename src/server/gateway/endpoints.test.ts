@@ -354,7 +354,10 @@ describe('profile picture, feed and counts', () => {
   });
 
   test('showcase counts resolve null on a failing server; story counts reject', async () => {
-    expect(await rig.gw.getShowcaseCounts()).toEqual([{ bookId: 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10', comments: 18, likes: 57 }]);
+    // No comment is on an authored book's boards yet: every book counts nothing.
+    const counts = await rig.gw.getShowcaseCounts();
+    expect(counts).toContainEqual({ bookId: 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10', comments: 0, likes: 0 });
+    expect(counts?.every((c) => c.comments === 0 && c.likes === 0)).toBe(true);
     rig.dev.failRules.set('getShowcaseCounts', { status: 500, json: {} });
     rig.dev.failRules.set('getStoryCounts', { status: 200, json: { stories: 3 } });
     expect(await rig.gw.getShowcaseCounts()).toBeNull();

@@ -1,0 +1,98 @@
+// The story intro spends a chapter's cup once: the browser's back from the chapter goes where its
+// launcher was, and an intro's address for a chapter with saved progress goes on with it for nothing.
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openReturning, TUTORIALS_DONE, startHarness, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+import { startChapter } from './startChapter';
+import { openBook, playFromLauncher } from './authoredReads';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => h.dev.reset());
+
+const PLAYER = { playerId: 'e2e-backer', serverId: 'e2e-backer-server', username: 'Ada' };
+
+async function openApp() {
+  addPlayer(h.dev.state, PLAYER);
+  const session = await openReturning(h, { id: PLAYER.playerId, serverId: PLAYER.serverId }, {
+    seed: 'first', record: { tutorials: { ...TUTORIALS_DONE, store: true } },
+  });
+  await session.page.waitForSelector('.showcase-screen');
+  await session.page.waitForFunction(() => !!localStorage.getItem('coffee'));
+  return session;
+}
+
+const cups = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('coffee')!).coffeeBalance as number);
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const storyOnView = (page: Page) => page.locator('.story.screen:not(.removed)').count().then((n) => n > 0);
+const intro = (page: Page) => page.getByRole('button', { name: "Great! Let's Go!" });
+/** The saved step of a chapter: a built-in one's under its id, an authored one's under its book. */
+const savedStep = (page: Page, id: string) => page.evaluate((k) => {
+  const all = JSON.parse(localStorage.getItem('storyProgress') ?? '{}') as Record<string, Record<string, { currentPath?: unknown }>>;
+  const found = (all[k] as { currentPath?: unknown } | undefined) ?? Object.values(all).find((book) => book?.[k])?.[k];
+  return found?.currentPath ?? null;
+}, id);
+
+const CHAPTERS = [
+  {
+    name: 'a built-in chapter from the shelf', id: '10', playText: '.home-launch-container [data-role="play-text"]',
+    start: (page: Page) => startChapter(page, 10), launcherOnView: '.home.screen:not(.removed)',
+  },
+  {
+    name: 'an authored chapter from the start grid', id: '', playText: '#play-text-showcase',
+    start: async (page: Page) => { await openBook(page, 'Sugar & Static'); await playFromLauncher(page); },
+    launcherOnView: '.screen-container > .showcase-screen',
+  },
+];
+
+test.each(CHAPTERS)('back from $name goes where its launcher was, twice over, and spends no second cup', async (c) => {
+  const { page, errors } = await openApp();
+  const id = c.id || h.dev.state.engine.episodes.find((e: { title: string }) => e.title === 'Flour Power').id as string;
+  const before = await cups(page);
+  expect(before).toBeGreaterThan(0);
+  await c.start(page);
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  await expect.poll(() => cups(page)).toBe(before - 1);
+  await expect.poll(() => savedStep(page, id)).not.toBeNull();
+
+  for (let visit = 0; visit < 2; visit++) {
+    await page.goBack();
+    await page.waitForSelector(c.launcherOnView);
+    expect(await hash(page)).not.toMatch(/^#avatar/);
+    expect(await storyOnView(page)).toBe(false);
+    expect(await intro(page).isVisible()).toBe(false);
+    // Forward again: the chapter goes on where it was, for nothing.
+    await page.goForward();
+    await page.waitForSelector('.story .story-bubble:not([hidden])');
+    expect(await intro(page).isVisible()).toBe(false);
+  }
+  await page.goBack();
+  await page.waitForSelector(c.launcherOnView);
+  await page.waitForTimeout(500);
+  expect(await intro(page).isVisible()).toBe(false);
+  expect(await cups(page)).toBe(before - 1);
+  expect(errors).toEqual([]);
+});
+
+test('an intro\'s address for a chapter with saved progress goes on with the chapter as CONTINUE does, for nothing', async () => {
+  const { page, errors } = await openApp();
+  const before = await cups(page);
+  await startChapter(page, 10);
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  await page.waitForTimeout(520);
+  await page.locator('.story-action-cover').click();
+  await expect.poll(() => savedStep(page, '10')).toEqual({ branch: 'intro', index: 1 });
+  const bubble = await page.locator('.story-bubble__body').textContent();
+  await page.evaluate(() => { location.hash = '#showcase'; });
+  await page.waitForSelector('.screen-container > .showcase-screen');
+
+  await page.evaluate(() => { location.hash = '#avatar/false/true/10/false'; });
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  expect(await page.locator('.story-bubble__body').textContent()).toBe(bubble);
+  expect(await intro(page).isVisible()).toBe(false);
+  await page.waitForTimeout(500);
+  expect(await cups(page)).toBe(before - 1);
+  expect(errors).toEqual([]);
+});
