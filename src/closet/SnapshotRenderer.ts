@@ -51,13 +51,13 @@ export function captionShadow(caption: SnapshotTextObject, unit = 16): { x: numb
 }
 
 /**
- * The middle of a block of n lines, moved from `centre` as little as keeps its ink and shadow between 0
- * and H; a block taller than that keeps its top inside.
+ * The middle of a block of n lines, moved from `centre` as little as keeps its ink and shadow an eighth of
+ * the type size off the top and bottom edges of a picture H high; a block taller than that keeps its top inside.
  */
 export function keepInside(centre: number, n: number, F: number, reach: { up: number; down: number }, shadow: { y: number; blur: number }, H: number): number {
   const half = (Math.max(0, n - 1) * LINE * F) / 2;
-  const above = half + reach.up + Math.max(0, shadow.blur - shadow.y);
-  const below = half + reach.down + Math.max(0, shadow.blur + shadow.y);
+  const above = half + reach.up + Math.max(0, shadow.blur - shadow.y) + F / 8;
+  const below = half + reach.down + Math.max(0, shadow.blur + shadow.y) + F / 8;
   return Math.max(above, Math.min(centre, H - below));
 }
 

@@ -115,8 +115,8 @@ describe('caption layout', () => {
           const out = layoutCaption(wide(), caption, W, H);
           const where = `${t.id} "${c.content}" at ${W}`;
           expect(out.lines.map((l) => l.text).join('').replace(/ /g, ''), where).toBe(caption.content.replace(/ /g, ''));
-          expect(out.lines[0]!.y - REACH.up * F - Math.max(0, shadow.blur - shadow.y), where).toBeGreaterThanOrEqual(-1e-9);
-          expect(out.lines.at(-1)!.y + REACH.down * F + shadow.blur + shadow.y, where).toBeLessThanOrEqual(H + 1e-9);
+          expect(out.lines[0]!.y - REACH.up * F - Math.max(0, shadow.blur - shadow.y), where).toBeGreaterThanOrEqual(F / 8 - 1e-9);
+          expect(out.lines.at(-1)!.y + REACH.down * F + shadow.blur + shadow.y, where).toBeLessThanOrEqual(H - F / 8 + 1e-9);
           for (const line of out.lines) {
             const width = Array.from(line.text).length * 1.5 * F;
             expect(out.x - width / 2, where).toBeGreaterThanOrEqual(Math.max(0, L) - 1e-9);
@@ -127,16 +127,16 @@ describe('caption layout', () => {
     }
   });
 
-  test('a caption away from the edges stays centred on y; one that would cross an edge moves just inside it', () => {
+  test('a caption away from the edges stays centred on y; one that would cross an edge moves just inside it, off the edge by an eighth of its size', () => {
     const W = 512, H = 512 * 4 / 3;
     const two = 'W'.repeat(12);
     const F = 32;
     const middle = layoutCaption(wide(), cap(two, { y: 0.5 }), W, H).lines.map((l) => l.y);
     expect(middle).toEqual([H / 2 - 20, H / 2 + 20]);
     const top = layoutCaption(wide(), cap(two, { y: 0 }), W, H).lines.map((l) => l.y);
-    expect(top).toEqual([REACH.up * F, REACH.up * F + 40]);
+    expect(top).toEqual([REACH.up * F + F / 8, REACH.up * F + F / 8 + 40]);
     const bottom = layoutCaption(wide(), cap(two, { y: 1 }), W, H).lines.map((l) => l.y);
-    expect(bottom).toEqual([H - REACH.down * F - 40, H - REACH.down * F]);
+    expect(bottom).toEqual([H - REACH.down * F - F / 8 - 40, H - REACH.down * F - F / 8]);
   });
 });
 
