@@ -205,3 +205,28 @@ describe('playthroughs through the real choice rules', () => {
     }
   });
 });
+
+test('the store tutorial names a character who speaks in the chapter it leads to, for every first story', async () => {
+  const { store_tutorial_data_v2 } = await import('../closet/Store');
+  const { FTUE_STORIES: firstStories, nextTutorialChapterId } = await import('../closet/ftueStories');
+  const { forgetFTUEChapters, setFTUEChapter } = await import('../models/ftueChapters');
+  const { hooks } = await import('../frame/hooks');
+  // the built-in catalogue, as the story module registers it
+  const registered = hooks.storyCatalogue;
+  hooks.storyCatalogue = () => story_info;
+  const name = /date with ([^!]+)!$/.exec(store_tutorial_data_v2[0]!.text)?.[1];
+  try {
+    for (const story of firstStories) {
+      forgetFTUEChapters();
+      setFTUEChapter(story.storyId);
+      const next = chapters.find((c) => String(c.id) === String(nextTutorialChapterId()));
+      expect(next, story.storyTitle).toBeDefined();
+      const content = loadBuiltIn(next!.file);
+      const speakers = Object.values(content.branches).flatMap((b) => b.steps).filter((s) => s.type === 'Dialogue').map((s) => content.characters[s.character!.alias]?.name);
+      expect(speakers, story.storyTitle).toContain(name);
+    }
+  } finally {
+    forgetFTUEChapters();
+    hooks.storyCatalogue = registered;
+  }
+});
