@@ -112,8 +112,10 @@ describe('story memes', () => {
     await context.close();
   }, 60000);
 
-  test('captions at their limit in wide, tall letters stay whole inside the picture, on the artboard and saved', async () => {
-    const { context, page, errors } = await openReturning(h, IVY, { hash: '#memories' });
+  test.each([[390, 844], [1280, 800]])('at %i px captions at their limit in wide, tall letters stay whole inside the picture, on the artboard and saved', async (width, height) => {
+    const { context, page, errors } = await openReturning(h, IVY, { hash: null });
+    await page.setViewportSize({ width, height });
+    await page.goto(h.url + '/#memories');
     await page.getByRole('button', { name: 'New meme from glasshouseboss' }).waitFor({ timeout: 15000 });
     const worst = (n: number) => 'WÅgj'.repeat(n).slice(0, n);
     // the boss template's two captions (26 and 14 characters) and the farewell's one (64)
@@ -141,7 +143,7 @@ describe('story memes', () => {
           });
         });
         expect(inside, `${id} on the artboard`).toEqual(limits.map(() => true));
-        await shot(page, `${id}-${saved}`);
+        await shot(page, `${id}-${saved}-${width}`);
         await page.getByRole('button', { name: 'SAVE' }).click();
         saved++;
         await expect.poll(() => page.locator('.memories-saved__tile').count(), { timeout: 10000 }).toBe(saved);
