@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogReady, openReturning, startHarness, type Harness } from './harness';
+import { SNAPSHOT_TEMPLATES } from '../src/closet/snapshotTemplates';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -182,6 +183,43 @@ describe('story memes', () => {
       expect(r.inked).toBeGreaterThan(2000);
       expect(r.top).toBeGreaterThan(0);
       expect(r.bottom).toBeLessThan(r.height - 1);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+
+  test('on the artboard every caption of every template, at its limit in wide, tall letters, stays whole inside it', async () => {
+    const { context, page, errors } = await openReturning(h, IVY, { hash: '#memories' });
+    const worst = (n: number) => 'WÅgj'.repeat(n).slice(0, n);
+    const captioned = SNAPSHOT_TEMPLATES.map((t) => ({ id: t.id, limits: t.objects.flatMap((o) => (o.type === 'text' ? [o.maxLength ?? 64] : [])) })).filter((t) => t.limits.length > 0);
+    expect(captioned.length).toBeGreaterThan(5);
+    for (const { id, limits } of captioned) {
+      await page.getByRole('button', { name: 'New meme from ' + id }).click({ timeout: 15000 });
+      const captions = page.locator('.snapshot-caption');
+      await expect.poll(() => captions.count(), { timeout: 10000 }).toBe(limits.length);
+      await page.locator('.snapshot-artboard:not(.is-hidden)').waitFor();
+      for (const [i, n] of limits.entries()) {
+        await captions.nth(i).click();
+        await page.locator('.modal-input').fill(worst(n));
+        await dialogReady(page);
+        await page.getByRole('button', { name: 'OK' }).click();
+        await expect.poll(() => captions.nth(i).textContent()).toBe(worst(n));
+        await page.locator('.modal').waitFor({ state: 'detached' });
+      }
+      const inside = await page.evaluate(() => {
+        const board = document.querySelector('.snapshot-artboard')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.snapshot-caption')].map((c) => {
+          const r = c.getBoundingClientRect();
+          return r.top >= board.top && r.bottom <= board.bottom && r.left >= board.left - 0.5 && r.right <= board.right + 0.5;
+        });
+      });
+      expect(inside, id).toEqual(limits.map(() => true));
+      await shot(page, `sweep-${id}`);
+      // back to the hub, leaving the meme unsaved
+      await page.locator('.snapshot-back').click();
+      await dialogReady(page);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.locator('.memories-screen').waitFor();
     }
     expect(errors).toEqual([]);
     await context.close();
