@@ -108,6 +108,7 @@ describe('story memes', () => {
       await page.getByRole('button', { name: 'You', exact: true }).waitFor({ timeout: 15000 });
       await expect.poll(drawn, { timeout: 15000 }).toBe(true);
       if (round === 0) await page.reload();
+      else await shot(page, 'hub-first-screen');
     }
     expect(errors).toEqual([]);
     await context.close();
