@@ -117,6 +117,48 @@ describe('friends between two players', () => {
     }
   });
 
+  test.each([[390, 844], [1280, 800]])('at %i px the search dialog says what to type; after a search the banner keeps its picture and results show their level', async (width, height) => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const b = await openApp(BEX, '#friends');
+      contexts.push(b.context);
+      await settled(b.page);
+      players(h.dev.state).get(BEX.id)!.experience = 1200;
+      const a = await openApp(ADA, '#friends');
+      contexts.push(a.context);
+      await a.page.setViewportSize({ width, height });
+      await a.page.waitForFunction(() => location.hash === '#friends/invite');
+      await settled(a.page);
+      for (let round = 0; round < 2; round++) {
+        await a.page.getByRole('button', { name: 'Search for players' }).click();
+        await dialogReady(a.page);
+        const dialog = a.page.locator('.modal').last();
+        expect(await dialog.locator('.modal-title').textContent()).toBe('Search for players');
+        expect(await dialog.locator('.modal-message').isVisible()).toBe(true);
+        expect(await dialog.locator('.modal-message').textContent()).toBe("Type at least 3 letters of a player's name.");
+        expect(await dialog.locator('.modal-input').getAttribute('placeholder')).toBe('Search by name');
+        if (round === 0) await shot(a.page, `search-dialog-${width}`);
+        await dialog.locator('.modal-input').fill('bex');
+        await dialog.getByRole('button', { name: 'OK' }).click();
+        await a.page.waitForSelector('.invite-heading:has-text("Results for")');
+        await settled(a.page);
+        expect(await rowNames(a.page)).toEqual(['Bex']);
+        const level = a.page.locator('.friends-main-list .friend-row:not(.removed) .friend-row-level');
+        expect(await level.isVisible()).toBe(true);
+        expect(await level.textContent()).toBe('Lv. ' + levelOf(1200));
+        const banner = a.page.locator('.friends-banner');
+        await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+        const box = (await banner.boundingBox())!;
+        expect(box.height).toBeGreaterThan(box.width / 3);
+        await a.page.locator('.modal').waitFor({ state: 'detached' });
+        if (round === 0) await shot(a.page, `search-results-${width}`);
+      }
+      expect([...a.errors, ...b.errors].filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    } finally {
+      for (const c of contexts) await c.close();
+    }
+  });
+
   test('the start screen offers what friends did since the login, once', async () => {
     addPlayer(h.dev.state, { playerId: ADA.id, serverId: ADA.serverId, username: ADA.name });
     addPlayer(h.dev.state, { playerId: BEX.id, serverId: BEX.serverId, username: BEX.name });

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogReady, openReturning, startHarness, type Harness } from './harness';
+import { SNAPSHOT_TEMPLATES } from '../src/closet/snapshotTemplates';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -98,6 +99,132 @@ describe('story memes', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90000);
+
+  test('the hub opened as the first screen, and reloaded there, shows the player\'s picture on the "You" tile', async () => {
+    const { context, page, errors } = await openReturning(h, IVY, { hash: '#memories' });
+    const own = page.locator('.character-picker__tile[data-key="self"] img');
+    const drawn = () => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('data:image/'));
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: 'You', exact: true }).waitFor({ timeout: 15000 });
+      await expect.poll(drawn, { timeout: 15000 }).toBe(true);
+      if (round === 0) await page.reload();
+      else await shot(page, 'hub-first-screen');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
+  test.each([[390, 844], [1280, 800]])('at %i px captions at their limit in wide, tall letters stay whole inside the picture, on the artboard and saved', async (width, height) => {
+    const { context, page, errors } = await openReturning(h, IVY, { hash: null });
+    await page.setViewportSize({ width, height });
+    await page.goto(h.url + '/#memories');
+    await page.getByRole('button', { name: 'New meme from glasshouseboss' }).waitFor({ timeout: 15000 });
+    const worst = (n: number) => 'WÅgj'.repeat(n).slice(0, n);
+    // the boss template's two captions (26 and 14 characters) and the farewell's one (64)
+    const memes: [string, number[]][] = [['glasshouseboss', [26, 14]], ['leavingfelix', [64]]];
+    let saved = 0;
+    for (const [id, limits] of memes) {
+      for (const fill of [worst, () => ' ']) {
+        await page.getByRole('button', { name: 'New meme from ' + id }).click();
+        const captions = page.locator('.snapshot-caption');
+        await expect.poll(() => captions.count(), { timeout: 10000 }).toBe(limits.length);
+        await page.locator('.snapshot-artboard:not(.is-hidden)').waitFor();
+        for (const [i, n] of limits.entries()) {
+          await captions.nth(i).click();
+          await page.locator('.modal-input').fill(fill(n));
+          await dialogReady(page);
+          await page.getByRole('button', { name: 'OK' }).click();
+          await expect.poll(() => captions.nth(i).textContent()).toBe(fill(n));
+          await page.locator('.modal').waitFor({ state: 'detached' });
+        }
+        const inside = await page.evaluate(() => {
+          const board = document.querySelector('.snapshot-artboard')!.getBoundingClientRect();
+          return [...document.querySelectorAll('.snapshot-caption')].map((c) => {
+            const r = c.getBoundingClientRect();
+            return r.top >= board.top && r.bottom <= board.bottom && r.left >= board.left - 0.5 && r.right <= board.right + 0.5;
+          });
+        });
+        expect(inside, `${id} on the artboard`).toEqual(limits.map(() => true));
+        await shot(page, `${id}-${saved}-${width}`);
+        await page.getByRole('button', { name: 'SAVE' }).click();
+        saved++;
+        await expect.poll(() => page.locator('.memories-saved__tile').count(), { timeout: 10000 }).toBe(saved);
+      }
+    }
+
+    // Each meme against the same one with blank captions: what differs is the captions' ink and shadow.
+    const ids: string[] = await page.evaluate(() => JSON.parse(localStorage.getItem('memories') ?? 'null').entries);
+    const reach = await page.evaluate(async (ids) => {
+      const load = (src: string) => new Promise<HTMLImageElement>((ok, fail) => { const i = new Image(); i.onload = () => ok(i); i.onerror = fail; i.src = src; });
+      const pixels = async (id: string) => {
+        const img = await load(JSON.parse(localStorage.getItem(id) ?? 'null').previewImage);
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth; c.height = img.naturalHeight;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        return ctx.getImageData(0, 0, c.width, c.height);
+      };
+      const out = [];
+      for (let k = 0; k < ids.length; k += 2) {
+        const a = await pixels(ids[k]!), b = await pixels(ids[k + 1]!);
+        let top = -1, bottom = -1, inked = 0;
+        for (let y = 0; y < a.height; y++) {
+          let row = 0;
+          for (let x = 0; x < a.width; x++) {
+            const i = (y * a.width + x) * 4;
+            if (Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!) > 90) row++;
+          }
+          if (row > 0) { if (top < 0) top = y; bottom = y; inked += row; }
+        }
+        out.push({ top, bottom, height: a.height, inked });
+      }
+      return out;
+    }, ids);
+    for (const r of reach) {
+      expect(r.inked).toBeGreaterThan(2000);
+      expect(r.top).toBeGreaterThan(0);
+      expect(r.bottom).toBeLessThan(r.height - 1);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+
+  test('on the artboard every caption of every template, at its limit in wide, tall letters, stays whole inside it', async () => {
+    const { context, page, errors } = await openReturning(h, IVY, { hash: '#memories' });
+    const worst = (n: number) => 'WÅgj'.repeat(n).slice(0, n);
+    const captioned = SNAPSHOT_TEMPLATES.map((t) => ({ id: t.id, limits: t.objects.flatMap((o) => (o.type === 'text' ? [o.maxLength ?? 64] : [])) })).filter((t) => t.limits.length > 0);
+    expect(captioned.length).toBeGreaterThan(5);
+    for (const { id, limits } of captioned) {
+      await page.getByRole('button', { name: 'New meme from ' + id }).click({ timeout: 15000 });
+      const captions = page.locator('.snapshot-caption');
+      await expect.poll(() => captions.count(), { timeout: 10000 }).toBe(limits.length);
+      await page.locator('.snapshot-artboard:not(.is-hidden)').waitFor();
+      for (const [i, n] of limits.entries()) {
+        await captions.nth(i).click();
+        await page.locator('.modal-input').fill(worst(n));
+        await dialogReady(page);
+        await page.getByRole('button', { name: 'OK' }).click();
+        await expect.poll(() => captions.nth(i).textContent()).toBe(worst(n));
+        await page.locator('.modal').waitFor({ state: 'detached' });
+      }
+      const inside = await page.evaluate(() => {
+        const board = document.querySelector('.snapshot-artboard')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.snapshot-caption')].map((c) => {
+          const r = c.getBoundingClientRect();
+          return r.top >= board.top && r.bottom <= board.bottom && r.left >= board.left - 0.5 && r.right <= board.right + 0.5;
+        });
+      });
+      expect(inside, id).toEqual(limits.map(() => true));
+      await shot(page, `sweep-${id}`);
+      // back to the hub, leaving the meme unsaved
+      await page.locator('.snapshot-back').click();
+      await dialogReady(page);
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.locator('.memories-screen').waitFor();
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
 
   test('the template buttons show the screen\'s ground under their pictures, never the browser\'s button grey', async () => {
     // Pictures held back: what shows is the button itself, as on a slow phone.

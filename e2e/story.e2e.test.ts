@@ -85,7 +85,7 @@ test('a chapter plays from its first step to its results, paying and resuming', 
   await choose(page, 'Say goodnight.');
   await expect.poll(() => bubble(page)).toBe('The lamp gutters out.');
   await tapOn(page);
-  expect(await bubble(page)).toMatch(/Goodnight|Stay/);
+  expect(await bubble(page)).toMatch(/^Goodnight, then/);
   await tapOn(page, 2);
   await page.waitForSelector('.story-results:not([hidden])');
   expect(await page.locator('.story-results__title').textContent()).toBe('EPISODE COMPLETE');

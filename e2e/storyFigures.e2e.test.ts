@@ -74,7 +74,7 @@ test('a chapter opened from its launcher fades its figures at narration, the end
   await choose(page, 'Say goodnight.');
   await expect.poll(() => bubble(page)).toContain('The lamp gutters out');
   await tap(page);
-  await expect.poll(() => bubble(page)).toMatch(/Goodnight|Stay/);
+  await expect.poll(() => bubble(page)).toMatch(/^Goodnight, then/);
   await tap(page);
   await expect.poll(() => bubble(page)).toContain('thunder rolls');
   await expect.poll(() => shownAliases(page)).toEqual([]);

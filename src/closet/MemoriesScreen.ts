@@ -31,14 +31,22 @@ export class CharacterPicker {
     img.alt = '';
     img.width = 72;
     img.height = 72;
-    const src = safeImageUrl(imageURL);
-    if (src) img.src = src;
     const label = document.createElement('span');
     label.textContent = name;
     tile.append(img, label);
     this.el.appendChild(tile);
+    this.setPicture(key, imageURL);
+  }
+  /** A tile's picture anew; an address the page refuses leaves it as it was. */
+  setPicture(key: string, imageURL: string): void {
+    const img = [...this.el.querySelectorAll<HTMLElement>('.character-picker__tile')].find((t) => t.dataset.key === key)?.querySelector('img');
+    const src = safeImageUrl(imageURL);
+    if (img && src && img.getAttribute('src') !== src) img.src = src;
   }
 }
+
+interface PlayerPicture { profilePicUrl?: string; on?(name: string, fn: () => void): void; off?(name: string, fn: () => void): void }
+const player = () => app.user as PlayerPicture | undefined;
 
 export class MemoriesScreen extends Screen {
   static override templateURL = 'screens/memories';
@@ -49,6 +57,8 @@ export class MemoriesScreen extends Screen {
   private saved: Menu | null = null;
   private opening = 0;
   private readonly onTap = (e: Event) => this.handleEvent(e);
+  // The player's picture is drawn after the first screen: the "You" tile follows it.
+  private readonly onPicture = () => this.picker.setPicture('self', player()?.profilePicUrl ?? '');
 
   override didLoad(): void {
     this.el.querySelector('.memories-picker')?.appendChild(this.picker.el);
@@ -83,7 +93,9 @@ export class MemoriesScreen extends Screen {
     this.el.addEventListener('click', this.onTap);
     this.el.addEventListener('menuselect', this.onTap);
     this.picker.clear();
-    this.picker.push({ key: 'self', imageURL: (app.user as { profilePicUrl?: string } | undefined)?.profilePicUrl ?? '', name: 'You' });
+    this.picker.push({ key: 'self', imageURL: player()?.profilePicUrl ?? '', name: 'You' });
+    player()?.off?.('profilePicUpdate', this.onPicture);
+    player()?.on?.('profilePicUpdate', this.onPicture);
     characterStore().getPic(FRIEND_KEY).then((url) => {
       // Only for the opening that asked, so reopening never adds a second tile.
       if (opening === this.opening) this.picker.push({ key: FRIEND_KEY, imageURL: url, name: 'Friend' });
@@ -101,6 +113,7 @@ export class MemoriesScreen extends Screen {
 
   override didClose(): void {
     this.opening++;
+    player()?.off?.('profilePicUpdate', this.onPicture);
     this.el.removeEventListener('click', this.onTap);
     this.el.removeEventListener('menuselect', this.onTap);
   }

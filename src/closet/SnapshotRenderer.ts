@@ -37,6 +37,30 @@ export function foregroundPath(name?: string | null): string | null {
 
 export interface CaptionLine { text: string; y: number }
 
+/** How far a caption's ink reaches above and below the middle of a line: as measured, at least half a line. */
+export function captionReach(ctx: CanvasRenderingContext2D, content: string, F: number): { up: number; down: number } {
+  ctx.textBaseline = 'middle';
+  const m = ctx.measureText(content);
+  const half = (LINE * F) / 2;
+  return { up: Math.max(half, m.actualBoundingBoxAscent || 0), down: Math.max(half, m.actualBoundingBoxDescent || 0) };
+}
+
+/** The caption's shadow as drawn, in pixels. */
+export function captionShadow(caption: SnapshotTextObject, unit = 16): { x: number; y: number; blur: number } {
+  return { x: Math.ceil((caption.shadowOffsetX ?? 0) * unit), y: Math.ceil((caption.shadowOffsetY ?? 0) * unit), blur: Math.ceil((caption.shadowBlur ?? 0) * unit) };
+}
+
+/**
+ * The middle of a block of n lines, moved from `centre` as little as keeps its ink and shadow an eighth of
+ * the type size off the top and bottom edges of a picture H high; a block taller than that keeps its top inside.
+ */
+export function keepInside(centre: number, n: number, F: number, reach: { up: number; down: number }, shadow: { y: number; blur: number }, H: number): number {
+  const half = (Math.max(0, n - 1) * LINE * F) / 2;
+  const above = half + reach.up + Math.max(0, shadow.blur - shadow.y) + F / 8;
+  const below = half + reach.down + Math.max(0, shadow.blur + shadow.y) + F / 8;
+  return Math.max(above, Math.min(centre, H - below));
+}
+
 /** The caption's lines and their heights, laid out for a picture of width W and height H. */
 export function layoutCaption(ctx: CanvasRenderingContext2D, caption: SnapshotTextObject, W: number, H: number): { lines: CaptionLine[]; x: number; font: string } {
   const F = (W / 16) * (caption.fontSize || 1);
@@ -70,7 +94,9 @@ export function layoutCaption(ctx: CanvasRenderingContext2D, caption: SnapshotTe
     else lines.push({ text: piece, width: w });
   }
   if (lines.length === 0) lines.push({ text: '', width: 0 });
-  const first = caption.y * H - ((lines.length - 1) * LINE * F) / 2;
+  // Centred on y, unless that would cut it at the picture's top or bottom edge.
+  const centre = keepInside(caption.y * H, lines.length, F, captionReach(ctx, content, F), captionShadow(caption), H);
+  const first = centre - ((lines.length - 1) * LINE * F) / 2;
   return { lines: lines.map((l, i) => ({ text: l.text, y: first + i * LINE * F })), x: (L + R) / 2, font };
 }
 
@@ -125,9 +151,10 @@ export class SnapshotRendererClass {
     ctx.font = font;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.shadowBlur = Math.ceil((caption.shadowBlur ?? 0) * 16);
-    ctx.shadowOffsetX = Math.ceil((caption.shadowOffsetX ?? 0) * 16);
-    ctx.shadowOffsetY = Math.ceil((caption.shadowOffsetY ?? 0) * 16);
+    const shadow = captionShadow(caption);
+    ctx.shadowBlur = shadow.blur;
+    ctx.shadowOffsetX = shadow.x;
+    ctx.shadowOffsetY = shadow.y;
     ctx.shadowColor = caption.shadowColor ?? '#000000';
     ctx.fillStyle = caption.color;
     for (const line of lines) if (line.text !== '') ctx.fillText(line.text, x, line.y);

@@ -16,7 +16,7 @@ import { Avatar } from '../avatar/Avatar';
 import { AvatarView, AVATAR_H, AVATAR_W } from '../avatar/AvatarView';
 import type { AvatarPoolManager } from '../avatar/AvatarPoolManager';
 import { characterStore, FRIEND_KEY, Memories, type MemoryRecord } from './memories';
-import { backgroundPath, foregroundPath, memeFontReady, MEME_FONT, SnapshotRenderer } from './SnapshotRenderer';
+import { backgroundPath, captionReach, captionShadow, foregroundPath, keepInside, memeFontReady, MEME_FONT, SnapshotRenderer } from './SnapshotRenderer';
 import { findTemplate, SNAPSHOT_TEMPLATES, type SnapshotAvatarObject, type SnapshotTemplate, type SnapshotTextObject } from './snapshotTemplates';
 
 interface ScreenManager { showMemoriesScreen(): void; showSnapshotScreen(...args: unknown[]): void }
@@ -32,6 +32,9 @@ class CaptionInputModal extends TextInputModal {
   }
 }
 
+let measuring: CanvasRenderingContext2D | null | undefined;
+const measureContext = () => (measuring ??= document.createElement('canvas').getContext('2d'));
+
 /** One caption on the artboard: a band from left to right, its text centred on top. */
 export class SnapshotTextbox {
   readonly el: HTMLElement;
@@ -40,7 +43,7 @@ export class SnapshotTextbox {
   textDidChange: (text: string, box: SnapshotTextbox) => void = () => {};
   private current = '';
 
-  constructor(caption: SnapshotTextObject, base: number) {
+  constructor(private readonly caption: SnapshotTextObject, base: number) {
     this.el = document.createElement('div');
     this.el.className = 'snapshot-caption';
     const left = caption.left ?? 1 / 16;
@@ -68,7 +71,22 @@ export class SnapshotTextbox {
     this.current = value;
     this.el.textContent = value === '' ? 'Click to add text' : value;
     this.el.classList.toggle('is-empty', value === '');
+    this.fit();
     if (changed) this.textDidChange(value, this);
+  }
+
+  /** Moves the text from its place as little as keeps it whole inside the artboard, as the saved picture does. */
+  fit(): void {
+    const H = this.el.parentElement?.clientHeight ?? 0;
+    const ctx = H > 0 ? measureContext() : null;
+    if (!ctx) return;
+    const style = getComputedStyle(this.el);
+    const F = parseFloat(style.fontSize) || 16;
+    ctx.font = `${style.fontWeight} ${F}px ${MEME_FONT}, sans-serif`;
+    const lines = Math.max(1, Math.round(this.el.offsetHeight / (1.25 * F)));
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const shadow = this.caption.shadowColor ? captionShadow(this.caption, rem) : { y: 0, blur: 0 };
+    this.el.style.top = keepInside(this.caption.y * H, lines, F, captionReach(ctx, this.el.textContent ?? '', F), shadow, H) + 'px';
   }
 
   edit(): void {
@@ -185,7 +203,10 @@ export class SnapshotScreen extends Screen {
     show(this.$('[data-act="friend"]'), avatars.some((o) => o.type === 'avatar_other'));
     await Promise.allSettled([...draws, memeFontReady()]);
     await RAF();
-    if (ticket === this.placeTicket) board?.classList.remove('is-hidden');
+    if (ticket !== this.placeTicket) return;
+    // measured again in the meme typeface
+    for (const box of this.captions) box.fit();
+    board?.classList.remove('is-hidden');
   }
 
   /** Lays the active template's avatars and captions out on the artboard; answers the avatar drawings. */
@@ -230,6 +251,7 @@ export class SnapshotScreen extends Screen {
         box.disabled = this.isViewMode;
         box.textDidChange = (text) => { object.content = text; };
         this.$('.snapshot-captions')!.appendChild(box.el);
+        box.fit();
         this.captions.push(box);
       }
     }

@@ -20,7 +20,7 @@ export const store_items: Readonly<Record<string, readonly LegacyItem[]>> = { bo
 
 export interface StoreTutorialStep { type: 'general' | 'select'; top: string; text: string }
 export const store_tutorial_data_v2: readonly StoreTutorialStep[] = [
-  { type: 'general', top: '10%', text: 'Buy one of these outfits to wear on your date with Jake!' },
+  { type: 'general', top: '10%', text: 'Buy one of these outfits to wear on your date with Wren!' },
   { type: 'select', top: '20%', text: '' },
 ];
 

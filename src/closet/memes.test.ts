@@ -6,7 +6,7 @@ import { hooks } from '../frame/hooks';
 import { ProfilePictureGenerator } from '../avatar/ProfilePictureGenerator';
 import { Avatar } from '../avatar/Avatar';
 import { SNAPSHOT_TEMPLATES, SnapshotTemplates, findTemplate, type SnapshotTemplate, type SnapshotTextObject } from './snapshotTemplates';
-import { backgroundPath, foregroundPath, layoutCaption } from './SnapshotRenderer';
+import { backgroundPath, captionShadow, foregroundPath, layoutCaption } from './SnapshotRenderer';
 import { app } from '../frame/app';
 import { CharacterStoreClass, DEFAULT_FRIEND_LOOK, FRIEND_KEY, Memories } from './memories';
 import { TEMPLATES as THUMBNAILS } from '../../scripts/assets/memes.mjs';
@@ -84,6 +84,59 @@ describe('caption layout', () => {
     ['content past the limit is cut', 'abcdefgh', { maxLength: 5 }, ['abcde']],
   ])('%s', (_n, content, rest, lines) => {
     expect(layoutCaption(ctx, cap(content, rest), 512, 682.67).lines.map((l) => l.text)).toEqual(lines);
+  });
+
+  // Wider and taller than any glyph the meme typeface or its fall-back draws: 1.5 F wide, ink 1.1 F above a
+  // line's middle and 0.7 F below it.
+  const REACH = { up: 1.1, down: 0.7 };
+  const wide = () => {
+    let size = 0;
+    return {
+      set font(f: string) { size = parseFloat(f.split(' ')[1]!); },
+      get font() { return ''; },
+      textBaseline: 'alphabetic',
+      measureText: (t: string) => ({ width: Array.from(t).length * 1.5 * size, actualBoundingBoxAscent: REACH.up * size, actualBoundingBoxDescent: REACH.down * size }),
+    } as unknown as CanvasRenderingContext2D;
+  };
+  const atLimit: [string, (n: number) => string][] = [
+    ['one long word', (n) => 'W'.repeat(n)],
+    ['words of four', (n) => 'WWW '.repeat(n).slice(0, n)],
+    ['short words', (n) => 'W '.repeat(n).slice(0, n)],
+  ];
+  test.each(atLimit)('every caption of every template, at its limit in %s, stays whole inside the picture', (_n, fill) => {
+    for (const W of [320, 512, 1024]) {
+      const H = W * 4 / 3;
+      for (const t of SNAPSHOT_TEMPLATES) {
+        for (const c of t.objects.filter((o): o is SnapshotTextObject => o.type === 'text')) {
+          const caption = { ...c, content: fill(c.maxLength ?? 64) };
+          const F = (W / 16) * (c.fontSize || 1);
+          const L = (c.left ?? 1 / 16) * W, R = (c.right ?? 15 / 16) * W;
+          const shadow = captionShadow(caption);
+          const out = layoutCaption(wide(), caption, W, H);
+          const where = `${t.id} "${c.content}" at ${W}`;
+          expect(out.lines.map((l) => l.text).join('').replace(/ /g, ''), where).toBe(caption.content.replace(/ /g, ''));
+          expect(out.lines[0]!.y - REACH.up * F - Math.max(0, shadow.blur - shadow.y), where).toBeGreaterThanOrEqual(F / 8 - 1e-9);
+          expect(out.lines.at(-1)!.y + REACH.down * F + shadow.blur + shadow.y, where).toBeLessThanOrEqual(H - F / 8 + 1e-9);
+          for (const line of out.lines) {
+            const width = Array.from(line.text).length * 1.5 * F;
+            expect(out.x - width / 2, where).toBeGreaterThanOrEqual(Math.max(0, L) - 1e-9);
+            expect(out.x + width / 2, where).toBeLessThanOrEqual(Math.min(W, R) + 1e-9);
+          }
+        }
+      }
+    }
+  });
+
+  test('a caption away from the edges stays centred on y; one that would cross an edge moves just inside it, off the edge by an eighth of its size', () => {
+    const W = 512, H = 512 * 4 / 3;
+    const two = 'W'.repeat(12);
+    const F = 32;
+    const middle = layoutCaption(wide(), cap(two, { y: 0.5 }), W, H).lines.map((l) => l.y);
+    expect(middle).toEqual([H / 2 - 20, H / 2 + 20]);
+    const top = layoutCaption(wide(), cap(two, { y: 0 }), W, H).lines.map((l) => l.y);
+    expect(top).toEqual([REACH.up * F + F / 8, REACH.up * F + F / 8 + 40]);
+    const bottom = layoutCaption(wide(), cap(two, { y: 1 }), W, H).lines.map((l) => l.y);
+    expect(bottom).toEqual([H - REACH.down * F - F / 8 - 40, H - REACH.down * F - F / 8]);
   });
 });
 

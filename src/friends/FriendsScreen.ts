@@ -27,6 +27,7 @@ export const INVITE_BANNER = 'assets/img/friends/Friends-invitation-banners-1024
 const NO_REQUESTS_PICTURE = 'assets/img/friends/requests-empty.svg';
 export const NO_REQUESTS = 'You have no pending requests';
 const SEARCH_MIN = 3;
+const SEARCH_DIALOG = { title: 'Search for players', message: `Type at least ${SEARCH_MIN} letters of a player's name.`, placeholder: 'Search by name', value: '' };
 
 /** A web address gets the screen's load time as "t"; data and asset addresses stay as they are. */
 export function withLoadTime(address: string, loadTime: number): string {
@@ -208,7 +209,6 @@ export class FriendsScreen extends Screen {
     return this.guarded('invite tab', async () => {
       const outgoing = await friendsManager.listOutgoingRequests();
       if (!current()) return;
-      this.banner.classList.remove('collapsed');
       this.mainList.update(outgoing, 'invite');
       this.suggested.classList.remove('removed');
       const latest = ++this.suggestionsToken;
@@ -236,7 +236,6 @@ export class FriendsScreen extends Screen {
 
   performSearch(query: string): Promise<void> {
     const current = this.begin('invite');
-    this.banner.classList.add('collapsed');
     this.inviteHeading.textContent = '';
     this.mainList.update([]);
     this.setViewState(VIEWSTATE.UPDATING);
@@ -271,7 +270,7 @@ export class FriendsScreen extends Screen {
         row.setButtons({ id: 'reject', text: 'reject' }, { id: 'accept', text: 'accept' });
         row.status = 'sent you a friend request';
         break;
-      case 'search': row.setButtons({ id: 'add', text: 'add' }); break;
+      case 'search':
       case 'suggested': {
         row.setButtons({ id: 'add', text: 'add' });
         const level = getLevelDataByXp(user.experience);
@@ -350,7 +349,7 @@ export class FriendsScreen extends Screen {
   }
 
   private async openSearch(): Promise<void> {
-    const typed = await this.searchDialog.open('');
+    const typed = await this.searchDialog.open(SEARCH_DIALOG);
     const query = typeof typed === 'string' ? typed : '';
     if (query === '' || this.activeTab() !== 'invite') return;
     await this.performSearch(query);

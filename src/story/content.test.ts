@@ -29,16 +29,25 @@ describe.each(chapters)('built-in chapter $id ($book)', ({ file }) => {
     expect(checkChapter(loadBuiltIn(file))).toEqual([]);
   });
 
-  test('seeded random playthroughs reach the end and visit every choice', () => {
+  test('seeded random playthroughs reach the end and visit every choice and every branch', () => {
     const content = loadBuiltIn(file);
     const visited = new Set<string>();
+    const entered = new Set<string>();
     for (let seed = 1; seed <= 200; seed++) {
       const run = randomPlaythrough(content, seededRandom(seed));
       expect(run.problem, `seed ${seed}`).toBeUndefined();
       expect(run.ended).toBe(true);
       run.choices.forEach((c) => visited.add(c));
+      run.branches.forEach((b) => entered.add(b));
     }
     expect([...visited].sort()).toEqual([...content.choice_indices].sort());
+    expect([...entered].sort()).toEqual(Object.keys(content.branches).sort());
+  });
+
+  test("jumps by plain branch only, so the player's answers choose every way", () => {
+    const steps = Object.values(loadBuiltIn(file).branches).flatMap((b) => b.steps);
+    const conditional = [...steps.map((s) => s.goto), ...steps.flatMap((s) => s.answers ?? []).map((a) => a.goto)].filter((g) => g?.conditional);
+    expect(conditional).toEqual([]);
   });
 });
 
@@ -56,7 +65,6 @@ test('the built-in set shows every step kind and answer rule at least once', () 
   expect(answers.some((a) => a.traits?.[0]?.id === 'romance')).toBe(true);
   expect(answers.some((a) => a.requires?.length)).toBe(true);
   const gotos = [...steps.map((s) => s.goto), ...answers.map((a) => a.goto)];
-  expect(gotos.some((g) => g?.conditional)).toBe(true);
   expect(gotos.some((g) => g?.index)).toBe(true);
   expect(steps.some((s) => s.data?.background)).toBe(true);
   expect(all.some((c) => Object.values(c.branches).some((b) => b.scene))).toBe(true);
@@ -196,4 +204,29 @@ describe('playthroughs through the real choice rules', () => {
       }
     }
   });
+});
+
+test('the store tutorial names a character who speaks in the chapter it leads to, for every first story', async () => {
+  const { store_tutorial_data_v2 } = await import('../closet/Store');
+  const { FTUE_STORIES: firstStories, nextTutorialChapterId } = await import('../closet/ftueStories');
+  const { forgetFTUEChapters, setFTUEChapter } = await import('../models/ftueChapters');
+  const { hooks } = await import('../frame/hooks');
+  // the built-in catalogue, as the story module registers it
+  const registered = hooks.storyCatalogue;
+  hooks.storyCatalogue = () => story_info;
+  const name = /date with ([^!]+)!$/.exec(store_tutorial_data_v2[0]!.text)?.[1];
+  try {
+    for (const story of firstStories) {
+      forgetFTUEChapters();
+      setFTUEChapter(story.storyId);
+      const next = chapters.find((c) => String(c.id) === String(nextTutorialChapterId()));
+      expect(next, story.storyTitle).toBeDefined();
+      const content = loadBuiltIn(next!.file);
+      const speakers = Object.values(content.branches).flatMap((b) => b.steps).filter((s) => s.type === 'Dialogue').map((s) => content.characters[s.character!.alias]?.name);
+      expect(speakers, story.storyTitle).toContain(name);
+    }
+  } finally {
+    forgetFTUEChapters();
+    hooks.storyCatalogue = registered;
+  }
 });

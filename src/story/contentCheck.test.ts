@@ -63,6 +63,25 @@ describe('checkChapter', () => {
     const { content } = parseEpisodeContent(raw);
     expect(checkChapter(content!).join('\n')).toMatch(message);
   });
+
+  // intro jumps on relationship r (threshold 3) to "quiet" when low, to "pick" (then "end") when high
+  function conditioned(relationship: Record<string, unknown>): EpisodeContent {
+    const raw = chapter();
+    raw.setting.relationships = [{ id: 'r', min: 0, max: 9, ...relationship }];
+    raw.branches.quiet = { steps: [{ type: 'Ending', text: 'q' }] };
+    raw.branches.intro.steps[1].goto = { conditional: { type: 'Relationship', id: 'r', threshold: 3, gotoBranchLow: 'quiet', gotoBranchHigh: 'pick' } };
+    return parseEpisodeContent(raw).content!;
+  }
+
+  const conditions: [string, Record<string, unknown>, Record<string, number[]>, string[]][] = [
+    ['a default at the threshold never takes the high side', { default: 3 }, {}, ['pick: unreachable from intro', 'end: unreachable from intro']],
+    ['a default above it never takes the low side', { default: 4 }, {}, ['quiet: unreachable from intro']],
+    ['a carried value takes the other side', { default: 3, previous: 1 }, { r: [7] }, []],
+    ['a carried value counts only with previous', { default: 3 }, { r: [7] }, ['pick: unreachable from intro', 'end: unreachable from intro']],
+  ];
+  test.each(conditions)('a condition on a relationship nothing changes: %s', (_name, relationship, carried, problems) => {
+    expect(checkChapter(conditioned(relationship), carried)).toEqual(problems);
+  });
 });
 
 describe('randomPlaythrough', () => {
@@ -87,5 +106,14 @@ describe('randomPlaythrough', () => {
     raw.branches.intro.steps[1].goto = { conditional: { type: 'Relationship', id: 'r', threshold: 3, gotoBranchLow: 'end', gotoBranchHigh: 'pick' } };
     expect(randomPlaythrough(raw as EpisodeContent, seededRandom(2), { relationship: () => 3 }).choices).toEqual([]);
     expect(randomPlaythrough(raw as EpisodeContent, seededRandom(2), { relationship: () => 4 }).choices).toEqual(['pick']);
+  });
+
+  test('by default a relationship holds its start value for the whole walk, so only its side is entered', () => {
+    const raw = chapter();
+    raw.setting.relationships = [{ id: 'r', default: 3, min: 0, max: 9 }];
+    raw.branches.intro.steps[1].goto = { conditional: { type: 'Relationship', id: 'r', threshold: 3, gotoBranchLow: 'end', gotoBranchHigh: 'pick' } };
+    const entered = new Set<string>();
+    for (let seed = 1; seed <= 50; seed++) randomPlaythrough(raw as EpisodeContent, seededRandom(seed)).branches.forEach((b) => entered.add(b));
+    expect([...entered].sort()).toEqual(['end', 'intro']);
   });
 });

@@ -6,13 +6,27 @@ import type { ChoiceAnswer, EpisodeContent, StepGoto, StoryPath, StoryStep } fro
 import { isRecord } from '../platform/storage';
 import { SHOWN_KINDS } from './resumable';
 
-/** Branch names a goto can lead to. */
-export function gotoTargets(goto: StepGoto | undefined): string[] {
+/**
+ * The values each relationship of a chapter can hold while it is played. No step or answer changes a
+ * relationship, so it keeps the value it starts with: its `default`, or with `previous` the value an
+ * earlier chapter ended with, which only the caller can know (`carried`, by relationship id).
+ */
+export function relationshipValues(content: EpisodeContent, carried: Record<string, number[]> = {}): Map<string, number[]> {
+  const values = new Map<string, number[]>();
+  for (const r of content.setting.relationships ?? []) {
+    values.set(r.id, [r.default, ...(r.previous !== undefined ? carried[r.id] ?? [] : [])]);
+  }
+  return values;
+}
+
+/** Branch names a goto can lead to, a condition only where one of the relationship's values takes it. */
+export function gotoTargets(goto: StepGoto | undefined, values: Map<string, number[]>): string[] {
   if (!goto) return [];
   if (typeof goto.branch === 'string') return [goto.branch];
   const c = goto.conditional;
-  if (c) return [c.gotoBranchLow, c.gotoBranchHigh].filter((b): b is string => typeof b === 'string');
-  return [];
+  if (!c || c.type !== 'Relationship') return [];
+  const taken = (values.get(c.id) ?? []).map((v) => (v <= c.threshold ? c.gotoBranchLow : c.gotoBranchHigh));
+  return [...new Set(taken)].filter((b): b is string => typeof b === 'string');
 }
 
 function checkGoto(goto: unknown, where: string, branches: Record<string, unknown>, errors: string[]): void {
@@ -76,8 +90,11 @@ function ends(step: StoryStep | undefined): boolean {
   return step?.type === 'Ending' || step?.type === 'Results';
 }
 
-/** Every authoring rule the story screen relies on; an empty list means the chapter is sound. */
-export function checkChapter(content: EpisodeContent): string[] {
+/**
+ * Every authoring rule the story screen relies on; an empty list means the chapter is sound.
+ * `carried`: the end values earlier chapters can hand a relationship with `previous`.
+ */
+export function checkChapter(content: EpisodeContent, carried: Record<string, number[]> = {}): string[] {
   const problems: string[] = [];
   const { branches, characters, scenes, setting } = content;
   const hasScene = (k: unknown) => typeof k === 'string' && Object.prototype.hasOwnProperty.call(scenes, k);
@@ -115,7 +132,8 @@ export function checkChapter(content: EpisodeContent): string[] {
   if (missing.length) problems.push(`choice_indices lacks ${missing.join(', ')}`);
   if (extra.length) problems.push(`choice_indices names non-choice branches ${extra.join(', ')}`);
   if (new Set(listed).size !== listed.length) problems.push('choice_indices names a branch twice');
-  // Reachability from "intro".
+  // Reachability from "intro", through the branches a player's answers can take.
+  const values = relationshipValues(content, carried);
   const seen = new Set<string>();
   const queue = ['intro'];
   while (queue.length) {
@@ -123,8 +141,8 @@ export function checkChapter(content: EpisodeContent): string[] {
     if (seen.has(name) || !branches[name]) continue;
     seen.add(name);
     for (const step of branches[name]!.steps) {
-      for (const t of gotoTargets(step.goto)) queue.push(t);
-      for (const a of step.answers ?? []) for (const t of gotoTargets(a.goto)) queue.push(t);
+      for (const t of gotoTargets(step.goto, values)) queue.push(t);
+      for (const a of step.answers ?? []) for (const t of gotoTargets(a.goto, values)) queue.push(t);
     }
   }
   for (const name of Object.keys(branches)) if (!seen.has(name)) problems.push(`${name}: unreachable from intro`);
@@ -148,7 +166,7 @@ export interface PlaythroughHooks {
   offered?: (step: StoryStep, branch: string) => { realIndex: number; answer: ChoiceAnswer }[];
   /** Called for every answer taken. */
   onAnswer?: (answer: ChoiceAnswer, branch: string) => void;
-  /** The current value of a relationship. */
+  /** The current value of a relationship; by default one of the values it can hold, kept for the walk. */
   relationship?: (id: string) => number;
 }
 
@@ -157,6 +175,8 @@ export interface PlaythroughResult {
   steps: number;
   problem?: string;
   choices: string[];
+  /** Every branch the walk entered, in order of first entry. */
+  branches: string[];
   path: StoryPath;
 }
 
@@ -172,21 +192,25 @@ export function followGoto(goto: StepGoto, from: StoryPath, relationship: (id: s
 
 /** Plays the chapter from "intro" with random answers until it ends, dead-ends or runs too long. */
 export function randomPlaythrough(content: EpisodeContent, random: () => number, hooks: PlaythroughHooks = {}, maxSteps = 5000): PlaythroughResult {
-  const relationship = hooks.relationship ?? (() => Math.floor(random() * 20) - 10);
+  const held = new Map([...relationshipValues(content)].map(([id, values]) => [id, values[Math.floor(random() * values.length)]!]));
+  const relationship = hooks.relationship ?? ((id: string) => held.get(id) ?? 0);
   let path: StoryPath = { branch: 'intro', index: 0 };
   const choices: string[] = [];
+  const entered = new Set<string>();
+  const result = (ended: boolean, steps: number, problem?: string): PlaythroughResult => ({ ended, steps, ...(problem ? { problem } : {}), choices, branches: [...entered], path });
   for (let n = 0; n < maxSteps; n++) {
     const branch = content.branches[path.branch];
-    if (!branch) return { ended: false, steps: n, problem: `no branch "${path.branch}"`, choices, path };
+    if (!branch) return result(false, n, `no branch "${path.branch}"`);
+    entered.add(path.branch);
     const step = branch.steps[path.index];
     if (!step) {
-      if (ends(branch.steps[branch.steps.length - 1]) && path.index === branch.steps.length) return { ended: true, steps: n, choices, path };
-      return { ended: false, steps: n, problem: `dead end at ${path.branch}[${path.index}]`, choices, path };
+      if (ends(branch.steps[branch.steps.length - 1]) && path.index === branch.steps.length) return result(true, n);
+      return result(false, n, `dead end at ${path.branch}[${path.index}]`);
     }
-    if (step.type === 'Results') return { ended: true, steps: n, choices, path };
+    if (step.type === 'Results') return result(true, n);
     if (step.type === 'Choice') {
       const offered = hooks.offered?.(step, path.branch) ?? (step.answers ?? []).map((answer, realIndex) => ({ realIndex, answer }));
-      if (offered.length === 0) return { ended: false, steps: n, problem: `no answers at ${path.branch}`, choices, path };
+      if (offered.length === 0) return result(false, n, `no answers at ${path.branch}`);
       const pick = offered[Math.floor(random() * offered.length)]!;
       hooks.onAnswer?.(pick.answer, path.branch);
       choices.push(path.branch);
@@ -195,7 +219,7 @@ export function randomPlaythrough(content: EpisodeContent, random: () => number,
     }
     path = step.goto ? followGoto(step.goto, path, relationship) : { branch: path.branch, index: path.index + 1 };
   }
-  return { ended: false, steps: maxSteps, problem: 'no end within the step limit', choices, path };
+  return result(false, maxSteps, 'no end within the step limit');
 }
 
 /** The STORY_STATE value of a step kind, or undefined for a kind the table lacks. */

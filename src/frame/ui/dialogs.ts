@@ -88,7 +88,7 @@ export class ConfirmModal extends MessageModal {
 export const TEXT_INPUT_STATE = { OK: 'OK', DISABLED: 'DISABLED', IN_PROGRESS: 'IN_PROGRESS', ERROR: 'ERROR' } as const;
 export type TextInputState = (typeof TEXT_INPUT_STATE)[keyof typeof TEXT_INPUT_STATE];
 
-export interface TextInputContent { title?: string; message?: string; value?: string }
+export interface TextInputContent { title?: string; message?: string; value?: string; placeholder?: string }
 
 export class TextInputModal extends Modal {
   validateOnInput = true;
@@ -145,6 +145,7 @@ export class TextInputModal extends Modal {
     this.input = document.createElement('input');
     this.input.type = 'text';
     this.input.className = 'modal-input';
+    if (this.content.placeholder) this.input.placeholder = this.content.placeholder;
     this.errorLine = document.createElement('div');
     this.errorLine.className = 'modal-error';
 
