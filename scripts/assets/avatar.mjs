@@ -300,11 +300,22 @@ const NECKLINES = {
   crew: 'Q405 478', scoop: 'Q405 540', vneck: 'L405 548', boat: 'Q405 462', high: 'Q405 446', sweetheart: 'Q360 520 405 500 Q450 520',
 };
 function torsoWithNeck(kind, top, bottom, widen = 0) {
-  const left = torsoSide(top, bottom, widen);
-  const right = mirror(left);
-  const [lx, ly] = left[0], [rx] = right[0];
-  const rest = [...right.slice(1), ...left.slice().reverse().slice(0, -1)];
-  return `M${lx.toFixed(1)} ${ly} ${NECKLINES[kind] ?? NECKLINES.crew} ${rx.toFixed(1)} ${ly} ` + rest.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' Z';
+  return necked(torsoSide(top, bottom, widen), NECKLINES[kind] ?? NECKLINES.crew, (right, left) => right.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' ' + left.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' '));
+}
+// A garment's shoulder is rounded off, so its corner stays inside the sleeve's cap.
+const SHOULDER_ROUND = 18;
+/**
+ * A garment's outline from its left side (points from the shoulder down): the neck `opening` between
+ * the shoulders, each shoulder rounded, then `rest(right, left)` from below the right shoulder round to
+ * below the left one (right going down, left coming up).
+ */
+function necked(side, opening, rest) {
+  const r = SHOULDER_ROUND;
+  const [lx, ly] = side[0];
+  const below = side.filter(([, y]) => y > ly + r);
+  const right = mirror(below), rx = 810 - lx;
+  return `M${pt(lx + r, ly)} ${opening} ${pt(rx - r, ly)} Q${pt(rx, ly)} ${pt(rx, ly + r)} ` + rest(right, below.slice().reverse())
+    + ` L${pt(lx, ly + r)} Q${pt(lx, ly)} ${pt(lx + r, ly)} Z`;
 }
 
 /** A point of the arm's edge at t (0 the shoulder, 1 the wrist). */
@@ -327,11 +338,11 @@ function armBand(t0, t1, widen = 0, side = 'front') {
   if (t0 === 0) {
     // The deltoid: from the top of the inner edge over the shoulder to the outer edge.
     const [sx, sy] = FIG.shoulder;
-    const [ix, iy] = inn[0], [ox, oy] = out[0];
+    const [ix, iy] = inn[0];
     const w = widen;
     const top = `M${pt(ix, iy)} ${capInner(ix, iy, w)} C${pt(sx + 28, sy - 12 - w)} ${pt(sx + 24, sy - 11 - w)} ${pt(sx + 20 - w * 0.3, sy - 10 - w)}`
-      + ` C${pt(sx + 6 - w, sy - 8 - w)} ${pt(sx - w, sy - 4 - w * 0.5)} ${pt(sx - w, sy)} C${pt(ox - 2, oy + 6)} ${pt(ox, oy + 10)} ${pt(ox, oy + 14)}`;
-    d = top + ' ' + out.slice(1).map((p) => `L${pt(...p)}`).join(' ') + ' ' + inn.slice().reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+      + ` ${capToEdge(out, sx + 20 - w * 0.3, sy - 10 - w)}`;
+    d = top + ' ' + out.slice(2).map((p) => `L${pt(...p)}`).join(' ') + ' ' + inn.slice().reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
   } else {
     d = P([...out, ...inn.reverse()]) + ' Z';
   }
@@ -342,20 +353,40 @@ function capInner(ix, iy, w = 0) {
   const [sx, sy] = FIG.shoulder;
   return `C${pt(ix + 3, iy - 20)} ${pt(sx + 40 + w * 0.3, sy + 2)} ${pt(sx + 32, sy - 12 - w)}`;
 }
+/**
+ * The round of the shoulder, from the top of the cap at (x, y) down onto the arm's outer edge
+ * (`edge`, its points from the shoulder), meeting it along its own slope so the outline has no step.
+ */
+function capToEdge(edge, x, y) {
+  const [a, b] = [edge[1], edge[2]];
+  const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
+  return `C${pt(x - 14, y + 1)} ${pt(a[0] - ((b[0] - a[0]) * 20) / len, a[1] - ((b[1] - a[1]) * 20) / len)} ${pt(...a)}`;
+}
 /** A path mirrored about x = 405 (absolute commands with coordinate pairs only). */
 function mirrorPath(d) {
   return d.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${f1(810 - Number(x))} ${y}`);
 }
 
-/** A relaxed hand: the back of the hand, fingers curled a little, the thumb in front. */
+/**
+ * A relaxed hand hanging at the side, turned a little forward: the outer edge down to the little
+ * finger, four fingers curled a little (the middle one longest), the thumb in front on the inner side.
+ * `creases` marks where the fingers part and the thumb's root.
+ */
 function handPath(side) {
   const k = FIG.hand;
   const [wx] = armAt(FIG.armOut, 1), [ix] = armAt(FIG.armIn, 1);
   const cx = (wx + ix) / 2;
   const X = (dx) => cx + dx * k, Y = (dy) => 752 + dy * k;
-  const d = `M${pt(X(-11), Y(-6))} C${pt(X(-16), Y(12))} ${pt(X(-19), Y(34))} ${pt(X(-15), Y(52))} C${pt(X(-12), Y(64))} ${pt(X(-4), Y(72))} ${pt(X(4), Y(71))} C${pt(X(12), Y(70))} ${pt(X(15), Y(60))} ${pt(X(13), Y(48))}`
-    + ` C${pt(X(12), Y(40))} ${pt(X(12), Y(34))} ${pt(X(15), Y(30))} C${pt(X(19), Y(34))} ${pt(X(23), Y(36))} ${pt(X(24), Y(31))} C${pt(X(25), Y(24))} ${pt(X(18), Y(14))} ${pt(X(11), Y(-6))} Z`;
-  const creases = `M${pt(X(-13), Y(50))} Q${pt(X(-6), Y(56))} ${pt(X(2), Y(54))} M${pt(X(-10), Y(60))} Q${pt(X(-3), Y(65))} ${pt(X(6), Y(62))} M${pt(X(13), Y(46))} Q${pt(X(9), Y(38))} ${pt(X(14), Y(30))}`;
+  const q = (...xy) => { let o = ''; for (let i = 0; i < xy.length; i += 2) o += ` ${pt(X(xy[i]), Y(xy[i + 1]))}`; return o; };
+  const d = `M${q(-11, -6)} C${q(-15, 8, -18, 24, -17, 38)}`
+    // little finger, ring finger, middle finger, index finger: each a rounded tip, a small cleft between
+    + ` C${q(-17, 46, -17, 55, -14, 57)} C${q(-11, 59, -9, 55, -9, 50)}`
+    + ` C${q(-9, 58, -8, 64, -4, 65)} C${q(0, 66, 1, 61, 0, 55)}`
+    + ` C${q(1, 63, 2, 69, 6, 69)} C${q(10, 69, 10, 62, 8, 55)}`
+    + ` C${q(10, 61, 12, 64, 15, 62)} C${q(18, 60, 17, 52, 15, 46)}`
+    // the thumb, lying in front along the inner side
+    + ` C${q(14, 42, 14, 37, 15, 33)} C${q(18, 40, 22, 46, 25, 43)} C${q(28, 40, 25, 31, 21, 24)} C${q(18, 16, 15, 6, 11, -6)} Z`;
+  const creases = `M${q(-9, 50)} L${q(-10, 42)} M${q(0, 55)} L${q(-1, 46)} M${q(8, 55)} L${q(8, 47)} M${q(15, 33)} Q${q(13, 27, 15, 20)}`;
   return side === 'front' ? { d, creases } : { d: mirrorPath(d), creases: mirrorPath(creases) };
 }
 
@@ -369,11 +400,6 @@ function legEdges(bottomY, widen = 0, flare = 0) {
   for (let y = inTop; y < end; y += 12) inner.push([Math.min(404, edgeX(FIG.legIn, y) + widen), y]);
   inner.push([Math.min(404, edgeX(FIG.legIn, end) + widen), end]);
   return { outer, inner };
-}
-function legs(bottomY, widen = 0, flare = 0) {
-  const { outer, inner } = legEdges(bottomY, widen, flare);
-  const left = P([...outer, ...inner.reverse()]) + ' Z';
-  return [left, mirrorPath(left)];
 }
 /** Trousers as one outline: the waist band, both legs and the crotch between them, no seam inside. */
 function trousers(top, bottomY, widen = 0, flare = 0) {
@@ -396,11 +422,12 @@ function dressPath(neck, hem, flare, widen = 4, top = 456, armhole = false, dip 
   for (let y = 760; y < hem; y += 20) { const t = (y - 745) / (hem - 745); skirt.push([hip[0] - flare * t ** 1.3, y]); }
   skirt.push([hip[0] - flare, hem]);
   const side = [...left, ...skirt];
+  const hemTo = (right, leftUp) => right.map((p) => `L${pt(...p)}`).join(' ') + ` Q405 ${hem + 16} ${pt(...leftUp[0])} ` + leftUp.slice(1).map((p) => `L${pt(...p)}`).join(' ');
+  if (neck) return necked(side, NECKLINES[neck] ?? NECKLINES.crew, hemTo);
   const right = mirror(side);
   const [lx, ly] = side[0], [rx] = right[0];
-  const opening = neck ? (NECKLINES[neck] ?? NECKLINES.crew) : dip ? `Q405 ${ly + dip}` : `L405 ${ly}`;
-  return `M${f1(lx)} ${ly} ${opening} ${f1(rx)} ${ly} ` + right.slice(1).map((p) => `L${pt(...p)}`).join(' ')
-    + ` Q405 ${hem + 16} ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+  const opening = dip ? `Q405 ${ly + dip}` : `L405 ${ly}`;
+  return `M${f1(lx)} ${ly} ${opening} ${f1(rx)} ${ly} ` + hemTo(right.slice(1), side.slice().reverse()) + ' Z';
 }
 
 // ---------- skin ----------
@@ -429,15 +456,69 @@ function bezierPoints(p0, p1, p2, p3, n = 8) {
   });
 }
 
-/** The figure's skin from the shoulders to the ankles as one outline: shoulders, torso, both legs. */
-function figureOutline() {
+// Bare legs run into the feet at this height.
+const ANKLE = 1084;
+
+/**
+ * The left foot seen from the front, from the outer ankle round the toes to the inner ankle: the toes
+ * step down from the little one to the big toe, the front of the foot rounded.
+ */
+function footPoints() {
+  const o = edgeX(FIG.legOut, ANKLE), i = edgeX(FIG.legIn, ANKLE), w = i - o;
+  const X = (u) => o + (u * w) / 36;
+  const out = bezierPoints([o, ANKLE], [o + 2, ANKLE + 16], [X(-9), 1128], [X(-8), 1158], 6);
+  let at = [X(-8), 1158];
+  // Each toe a round bump: where it ends and how far its tip bulges.
+  for (const [u, y, r] of [[2, 1170, 5], [12, 1176, 5], [22, 1180, 5.5], [39, 1181, 8]]) {
+    const to = [X(u), y];
+    out.push(...bezierPoints(at, [at[0] + 1, at[1] + r], [to[0] - 3, to[1] + r], to, 4).slice(1));
+    at = to;
+  }
+  out.push(...bezierPoints(at, [X(44), 1178], [X(44), 1160], [X(41), 1148], 3).slice(1), ...bezierPoints([X(41), 1148], [X(38), 1124], [i - 1, ANKLE + 16], [i, ANKLE], 4).slice(1));
+  return out;
+}
+
+/** The left leg's outline from the hip down the outer side, round the foot and up the inner side to the crotch. */
+function bareLeg() {
+  const { outer, inner } = legEdges(ANKLE);
+  return [...outer, ...footPoints().slice(1, -1), ...inner.slice().reverse()];
+}
+
+/** Hosiery over the legs and feet: two legs, or from the waist at `top` one piece with its crotch. */
+function hosiery(top = null) {
+  const leg = bareLeg();
+  if (top === null) return [P(leg) + ' Z', P(mirror(leg)) + ' Z'];
+  const left = [...torsoSide(top, FIG.legOut[0][1], 0), ...leg.slice(1)];
+  return [P([...left, [405, FIG.legIn[0][1] - 2], ...mirror(left).reverse()]) + ' Z'];
+}
+
+/** The top of the left shoulder, from the neck to where the arm's cap begins. */
+function shoulderTop() {
   const [nl] = FIG.neck;
   const [sx, sy] = FIG.shoulder;
-  const side = torsoSide(500, 745, 0);
+  return [
+    ...bezierPoints([nl, 424], [nl, 440], [nl - 8, 445], [nl - 22, 447], 5),
+    ...bezierPoints([nl - 22, 447], [nl - 36, 449], [sx + 44, sy - 13], [sx + 32, sy - 12], 5).slice(1),
+  ];
+}
+/** Both straps of a top or a bra, from (x, y) on the left (mirrored on the right) over the shoulder line. */
+function straps(x, y) {
+  const top = shoulderTop();
+  const sx = (FIG.neck[0] + FIG.shoulder[0] + 32) / 2 - 4;
+  const [, sy] = top.reduce((a, b) => (Math.abs(b[0] - sx) < Math.abs(a[0] - sx) ? b : a));
+  const left = `M${pt(x, y)} L${pt(sx, sy - 1)}`;
+  return left + ' ' + mirrorPath(left);
+}
+
+/** The figure's skin from the shoulders to the feet as one outline: shoulders, torso, both legs. */
+function figureOutline() {
+  const [sx, sy] = FIG.shoulder;
+  const side = torsoSide(520, 745, 0);
   const [fx, fy] = side[0];
-  const shoulder = [...bezierPoints([nl + 2, 442], [nl - 14, 446], [sx + 50, sy - 16], [sx + 20, sy - 10]), ...bezierPoints([sx + 20, sy - 10], [sx - 2, sy - 4], [sx - 2, fy - 14], [fx, fy]).slice(1)];
-  const { outer, inner } = legEdges(1132);
-  const left = [...shoulder, ...side.slice(1), ...outer.slice(1), ...inner.slice().reverse()];
+  // The neck flows into the shoulder line, which meets the arm's cap where the deltoid's edge starts
+  // and turns down inside the arm to the side: on the back side that turn is the armpit's one line.
+  const shoulder = [...shoulderTop(), ...bezierPoints([sx + 32, sy - 12], [sx + 18, sy - 10], [fx - 2, fy - 34], [fx, fy]).slice(1)];
+  const left = [...shoulder, ...side.slice(1), ...bareLeg().slice(1)];
   return P([...left, ...mirror(left).reverse()]) + ' Z';
 }
 
@@ -445,18 +526,13 @@ function bodyPieces(type, skinName) {
   const c = SKINS[skinName];
   const [nl, nr] = FIG.neck;
   const neck = `M${nl} 330 L${nl} 452 Q405 466 ${nr} 452 L${nr} 330 Z`;
-  // Feet seen from the front: narrow at the ankle, spreading to a row of toes, the big toe inside.
-  const footX = (dir) => (dir < 0 ? edgeX(FIG.legOut, 1130) + 13 : 810 - edgeX(FIG.legOut, 1130) - 13);
-  const feet = [-1, 1].map((dir) => {
-    const x = footX(dir), sweep = dir > 0 ? 1 : 0;
-    const X = (dx) => f1(x + dir * dx);
-    // From the outer ankle down the outer side, along the toes from the little one in, up the inner side.
-    let d = `M${X(13)} 1118 C${X(14)} 1136 ${X(20)} 1150 ${X(23)} 1162 Q${X(24)} 1171 ${X(18)} 1174`;
-    for (const [dx, y, r] of [[11, 1176, 4], [4, 1178, 4], [-4, 1179, 4.5], [-12, 1178, 4.5], [-25, 1170, 7.5]]) d += ` A${r} ${r} 0 0 ${sweep} ${X(dx)} ${y}`;
-    return d + ` C${X(-26)} 1158 ${X(-18)} 1138 ${X(-14)} 1118 Z`;
+  // The big toe's side and the ankle bone, faint.
+  const toes = [-1, 1].flatMap((dir) => {
+    const m = dir < 0 ? (q) => q : mirrorPath;
+    const o = edgeX(FIG.legOut, ANKLE), i = edgeX(FIG.legIn, ANKLE), X = (u) => f1(o + (u * (i - o)) / 36);
+    return [[m(`M${X(24)} 1162 Q${X(23)} 1172 ${X(23)} 1179`), 2.2, 0.55], [m(`M${X(30)} 1112 Q${X(35)} 1118 ${X(33)} 1126`), 2.2, 0.4]];
   });
-  const toes = [-1, 1].map((dir) => [`M${f1(footX(dir) - dir * 10)} 1142 Q${f1(footX(dir) - dir * 14)} 1156 ${f1(footX(dir) - dir * 13)} 1166`, 2.2, 0.5]);
-  const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1110) - 4)} 1110`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
+  const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1080) - 4)} 1080`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
   const chest = type === 'female'
     ? [['M352 520 Q376 540 400 530', 6, 0.3], ['M410 530 Q434 540 458 520', 6, 0.3]]
     : type === 'male' ? [['M338 560 Q370 582 402 566', 5, 0.4], ['M408 566 Q440 582 472 560', 5, 0.4], ['M405 600 L405 690', 3, 0.25]] : [];
@@ -470,27 +546,26 @@ function bodyPieces(type, skinName) {
     const d = armBand(0, 1, 0, sideName);
     const h = handPath(sideName);
     const m = sideName === 'front' ? (q) => q : mirror;
-    return skin(h.d, c, [[h.creases, 2.2, 0.8]]) + skin(d, c, [[P(m(FIG.armIn).slice(1)), 12, 0.3]], false)
+    return skin(h.d, c) + line(h.creases, INK, 2) + skin(d, c, [[P(m(FIG.armIn).slice(1)), 12, 0.3]], false)
       + line(armOutline(m(FIG.armOut)), INK, 3.2) + line(P(m(FIG.armIn)), INK, 3.2) + line(shoulderLine(sideName), INK, 3.2)
       + line((sideName === 'front' ? (q) => q : mirrorPath)(`M${pt(...FIG.armIn[0])} ${capInner(...FIG.armIn[0])}`), INK, 2.6);
   };
   return {
-    torso: wrap(type, skin([neck, figureOutline(), ...feet], c, [[`M${nl + 4} 360 Q405 392 ${nr - 4} 360`, 16, 0.35], ...shadows]) + girlDress),
+    // The legs keep a drawn outline over the skin, as the arms do.
+    torso: wrap(type, skin([neck, figureOutline()], c, [[`M${nl + 4} 360 Q405 392 ${nr - 4} 360`, 16, 0.35], ...shadows]) + line(P(bareLeg()), INK, 2.4) + line(P(mirror(bareLeg())), INK, 2.4) + girlDress),
     backarm: wrap(type, arm('back')),
     frontarm: wrap(type, arm('front')),
   };
 }
 /** The arm's outer edge as a smooth line, from below the shoulder cap to the wrist. */
 function armOutline(edge) {
-  const pts = Array.from({ length: 17 }, (_, k) => armAt(edge, k / 16));
-  pts[0] = [pts[0][0], pts[0][1] + 14];
-  return P(pts);
+  return P(Array.from({ length: 16 }, (_, k) => armAt(edge, (k + 1) / 16)));
 }
-/** The top of the arm's cap, from the torso's shoulder line round to the outer edge. */
+/** The top of the arm's cap, from the torso's shoulder line round onto the outer edge, as the arm's own cap runs. */
 function shoulderLine(sideName) {
   const [sx, sy] = FIG.shoulder;
-  const [ox, oy] = armAt(FIG.armOut, 0);
-  const d = `M${pt(sx + 20, sy - 10)} C${pt(sx + 6, sy - 8)} ${pt(sx, sy - 4)} ${pt(sx, sy)} C${pt(ox - 6, oy + 6)} ${pt(ox, oy + 10)} ${pt(ox, oy + 14)}`;
+  const edge = [0, 1, 2].map((k) => armAt(FIG.armOut, k / 10));
+  const d = `M${pt(sx + 32, sy - 12)} C${pt(sx + 28, sy - 12)} ${pt(sx + 24, sy - 11)} ${pt(sx + 20, sy - 10)} ${capToEdge(edge, sx + 20, sy - 10)}`;
   return sideName === 'front' ? d : mirrorPath(d);
 }
 
@@ -646,7 +721,7 @@ function outfitPieces(type, id, cut, main, second) {
   const parts = [];
   const sleeve = (side, widen = 6) => (cut.sleeve > 0 ? shape(armBand(0, cut.sleeve, widen, side), main, cut.extras.includes('mesh') ? { opacity: 0.55, pattern: 'mesh', second: shade(main, 0.3) } : look) : '');
   const top = cut.straps ? 496 : 456;
-  if (cut.extras.includes('stockings')) parts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
+  if (cut.extras.includes('stockings')) parts.push(...hosiery().map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
   if (cut.kind === 'trousers') {
     parts.push(shape(trousers(660, 1130, 7), cut.extras.includes('piping') ? main : shade(main, -0.18), cut.extras.includes('piping') ? look : { pattern: cut.pattern === 'vstripes' ? 'vstripes' : null, second }));
     if (cut.extras.includes('tails')) parts.push(shape(`M${f1(torsoX(700) - 10)} 700 L300 980 L352 960 L380 720 Z M${f1(820 - torsoX(700))} 700 L510 980 L458 960 L430 720 Z`, main, look));
@@ -655,9 +730,8 @@ function outfitPieces(type, id, cut, main, second) {
     if (cut.extras.includes('tabard')) parts.push(shape(`M360 470 L450 470 L454 ${cut.topHem + 20} L356 ${cut.topHem + 20} Z`, second), `<path d="M405 520 L405 640 M370 570 L440 570" stroke="${main}" stroke-width="12"/>`);
     if (cut.extras.includes('sash')) parts.push(shape('M318 470 L340 456 L496 700 L474 714 Z', '#e2b23f'));
   } else if (cut.kind === 'leotard') {
-    // A leotard cut high over the hips, on opaque tights with a sheen down the shin.
-    const tights = shade(main, -0.35);
-    parts.push(...legs(1132, 1).map((l, i) => shape(l, tights) + line(i ? 'M448 800 Q440 960 432 1110' : 'M362 800 Q370 960 378 1110', '#ffffff', 5, 'opacity="0.25"')));
+    // A leotard cut high over the hips, on opaque tights from the waist with a sheen down each shin.
+    parts.push(shape(hosiery(700)[0], shade(main, -0.35)) + line('M448 800 Q440 960 432 1090 M362 800 Q370 960 378 1090', '#ffffff', 5, 'opacity="0.25"'));
     const side = torsoSide(456, 728, 4);
     const right = mirror(side);
     const d = `M${pt(...side[0])} ${NECKLINES.scoop} ${pt(...right[0])} ` + right.slice(1).map((p) => `L${pt(...p)}`).join(' ') + ` Q470 760 ${pt(420, 806)} L390 806 Q340 760 ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
@@ -676,7 +750,7 @@ function outfitPieces(type, id, cut, main, second) {
       const clip = 'q' + (gradientCount++).toString(36);
       parts.push(`<clipPath id="${clip}"><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}"/></clipPath><g clip-path="url(#${clip})">${sequins(main, /rainbow/.test(id), id)}</g><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}" fill="none" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>`);
     }
-    if (cut.straps) parts.push(line(`M${f1(torsoX(top) + 40)} ${top + 2} L${f1(torsoX(458) + 38)} 452 M${f1(770 - torsoX(top))} ${top + 2} L${f1(772 - torsoX(458))} 452`, shade(main, -0.25), 5));
+    if (cut.straps) parts.push(line(straps(torsoX(top) + 40, top + 2), shade(main, -0.25), 5));
     if (cut.neck === 'sweetheart' && cut.straps) parts.push(line(`M${f1(torsoX(top) - 2)} ${top + 6} Q360 ${top + 34} 405 ${top + 14} Q450 ${top + 34} ${f1(812 - torsoX(top))} ${top + 6}`, shade(main, -0.35), 2.5));
     if (cowl) {
       // The cowl: the neckline falls in soft folds between the straps, each lit along its crest.
@@ -707,7 +781,8 @@ function outfitPieces(type, id, cut, main, second) {
     if (cut.extras.includes('puff')) s += shape(armBand(0, 0.22, 14, side), shade(main, 0.08), look);
     arms[side] = s;
   }
-  return { torso: wrap(type, parts.join('')), backarm: arms.back ? wrap(type, arms.back) : '', frontarm: arms.front ? wrap(type, arms.front) : '' };
+  // The far sleeve is drawn over the body too, so both sleeves meet the body as the near one does.
+  return { torso: wrap(type, parts.join('') + arms.back), backarm: arms.back ? wrap(type, arms.back) : '', frontarm: arms.front ? wrap(type, arms.front) : '' };
 }
 
 function garmentPieces(type, folder, id) {
@@ -737,7 +812,7 @@ function garmentPieces(type, folder, id) {
       const side = torsoSide(500, 728, 2);
       const right = mirror(side);
       const d = `M${pt(...side[0])} ${NECKLINES.sweetheart} ${pt(...right[0])} ` + right.slice(1).map((q) => `L${pt(...q)}`).join(' ') + ` Q470 760 ${pt(418, 804)} L392 804 Q340 760 ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((q) => `L${pt(...q)}`).join(' ') + ' Z';
-      bodyParts.push(shape(d, main, look), line('M346 506 L338 462 M464 506 L472 462', main, 6));
+      bodyParts.push(shape(d, main, look), line(straps(346, 506), main, 6));
       if (id.includes('yellowwhite')) bodyParts.push(shape(torsoBand(600, 640, 2), second));
     } else if (st.kind === 'bikini') {
       // Triangle cups on a halter tie, a ring between them, a tie-side bottom.
@@ -750,17 +825,17 @@ function garmentPieces(type, folder, id) {
     } else if (id.startsWith('sexy')) {
       bodyParts.push(shape('M336 506 L372 476 L400 530 Z M474 506 L438 476 L410 530 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
       bodyParts.push(shape('M330 716 L480 716 L405 790 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
-      bodyParts.push(line('M336 506 L330 462 M474 506 L480 462 M330 716 L318 700 M480 716 L492 700', main, 4));
+      bodyParts.push(line(straps(336, 506) + ' M330 716 L318 700 M480 716 L492 700', main, 4));
     } else {
       bodyParts.push(shape('M330 500 Q360 470 400 505 Q450 470 480 500 L478 545 Q440 560 405 540 Q370 560 332 545 Z', main, look));
       bodyParts.push(shape('M318 700 L492 700 L470 760 Q405 800 340 760 Z', main, look));
-      bodyParts.push(line('M340 500 L330 462 M470 500 L480 462', main, 5));
+      bodyParts.push(line(straps(340, 500), main, 5));
     }
   } else if (folder === 'bottom') {
     if (st.skirt) {
       const flare = st.narrow ? -6 : id.includes('pleated') ? 46 : 28;
       const d = dressPath(null, st.skirt, flare, 4, st.top);
-      if (st.trim === 'stockings') bodyParts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
+      if (st.trim === 'stockings') bodyParts.push(...hosiery().map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
       bodyParts.push(shape(d, main, look));
     } else {
       bodyParts.push(shape(trousers(st.top, st.legs, st.legs > 1000 ? 6 : 4, id.includes('pajamas') ? 10 : 0), main, look));
@@ -783,7 +858,7 @@ function garmentPieces(type, folder, id) {
       const top = st.straps ? st.top : 452;
       const body = st.straps ? torsoBand(top, st.hem, st.widen) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen);
       bodyParts.push(shape(body, main, look));
-      if (st.straps) bodyParts.push(line(`M345 ${top + 2} L336 458 M465 ${top + 2} L474 458`, shade(main, -0.2), 6));
+      if (st.straps) bodyParts.push(line(straps(345, top + 2), shade(main, -0.2), 6));
       if (st.neck === 'high') bodyParts.push(shape('M378 400 L432 400 L436 462 L374 462 Z', main, look));
       if (st.collar) bodyParts.push(shape('M372 452 L405 500 L388 512 L352 462 Z M438 452 L405 500 L422 512 L458 462 Z', shade(main, 0.5)));
       if (st.open) bodyParts.push(shape('M392 470 L418 470 L414 700 L396 700 Z', '#f5f2ee'));
@@ -797,6 +872,8 @@ function garmentPieces(type, folder, id) {
     out.backarm = sleeves('back');
     out.frontarm = sleeves('front');
   }
+  // The far sleeve is drawn over the body too, so both sleeves meet the body as the near one does.
+  if (out.backarm) bodyParts.push(out.backarm);
   out.torso = bodyParts.join('');
   for (const k of Object.keys(out)) out[k] = out[k] ? wrap(type, out[k]) : '';
   return out;
