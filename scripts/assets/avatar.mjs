@@ -1289,6 +1289,7 @@ function headPicture(type, shapeName, tone, state) {
 const EYE_L = 85, EYE_R = 155, EYE_Y = 114;
 const IRIS = { black: '#2b2226', blue: '#3f86d8', brown: '#7a4a2a', green: '#3f9a5a', grey: '#8c95a3', hazel: '#a37a3b' };
 // Each eye shape: half width, upper and lower lid heights, the outer corner's lift, and a lid fold.
+const CHILD_EYE = { w: 19, up: 15, low: 12, lift: 0, fold: null };
 const EYE_SHAPES = {
   almond: { w: 23, up: 15, low: 8, lift: 5, fold: 'crease' },
   downturned: { w: 22, up: 14, low: 9, lift: -5, fold: 'crease' },
@@ -1301,11 +1302,13 @@ const EYE_SHAPES = {
 function eyesPicture(style, state, type = 'female') {
   const cut = style.lastIndexOf('_');
   const kind = style.slice(0, cut), colour = IRIS[style.slice(cut + 1)] ?? '#7a4a2a';
-  const e = EYE_SHAPES[kind] ?? EYE_SHAPES.almond;
+  // A child's eyes: round and open, with a thin lid line, no liner, lashes or lid fold.
+  const child = type === 'girl';
+  const e = child ? CHILD_EYE : EYE_SHAPES[kind] ?? EYE_SHAPES.almond;
   // open: wide with the lids drawn back; narrowed: the lower lid pushed up and the upper one lowered.
   const upK = state === 'open' ? 1.3 : state === 'narrowed' ? 0.62 : 1;
   const lowK = state === 'open' ? 1.15 : state === 'narrowed' ? 0.15 : 1;
-  const lashes = type !== 'male';
+  const lashes = type === 'female';
   let s = '';
   for (const cx of [EYE_L, EYE_R]) {
     const o = cx < 120 ? -1 : 1; // the outer corner's side
@@ -1315,16 +1318,16 @@ function eyesPicture(style, state, type = 'female') {
     const upper = `M${pt(...L)} C${pt(L[0] + 6, EYE_Y - up * 1.25)} ${pt(R[0] - 6, EYE_Y - up * 1.25)} ${pt(...R)}`;
     const d = `${upper} C${pt(R[0] - 8, EYE_Y + low * 1.2)} ${pt(L[0] + 8, EYE_Y + low * 1.2)} ${pt(...L)} Z`;
     const clip = 'e' + (gradientCount++).toString(36);
-    const ir = Math.min(13, e.w * 0.55);
+    const ir = child ? 12 : Math.min(13, e.w * 0.55);
     const irisY = EYE_Y - (state === 'narrowed' ? 1 : 0);
     const g = 'i' + (gradientCount++).toString(36);
     s += `<defs><radialGradient id="${g}" cx="0.5" cy="0.62" r="0.6"><stop offset="0" stop-color="${shade(colour, 0.35)}"/><stop offset="0.7" stop-color="${colour}"/><stop offset="1" stop-color="${shade(colour, -0.45)}"/></radialGradient></defs>`;
     s += `<clipPath id="${clip}"><path d="${d}"/></clipPath><path d="${d}" fill="#fbf7f4"/><g clip-path="url(#${clip})">`
       + `<circle cx="${cx + o * 1}" cy="${irisY}" r="${ir}" fill="url(#${g})" stroke="${shade(colour, -0.5)}" stroke-width="1.5"/><circle cx="${cx + o * 1}" cy="${irisY}" r="${(ir * 0.45).toFixed(1)}" fill="#160f1a"/>`
-      + `<circle cx="${cx + o * 1 + 4}" cy="${irisY - 4}" r="3.2" fill="#ffffff"/><circle cx="${cx + o * 1 - 4}" cy="${irisY + 4}" r="1.5" fill="#ffffff" opacity="0.8"/>`
+      + `<circle cx="${cx + o * 1 + 4}" cy="${irisY - 4}" r="${child ? 4 : 3.2}" fill="#ffffff"/><circle cx="${cx + o * 1 - 4}" cy="${irisY + 4}" r="1.5" fill="#ffffff" opacity="0.8"/>`
       + `<path d="${upper} L${pt(R[0], EYE_Y - 40)} L${pt(L[0], EYE_Y - 40)} Z" fill="none" stroke="#3a2030" stroke-width="5" opacity="0.18"/></g>`;
     // The upper lid: a bold line thickening to the outer corner, with a flick of lashes.
-    s += line(upper, INK, 4.2);
+    s += line(upper, INK, child ? 2.8 : 4.2);
     if (lashes) s += line(`M${pt(outer[0] - o * 3, outer[1] - 1)} q${o * 7} -2 ${o * 11} -8 M${pt(outer[0] - o * 9, outer[1] - 5)} q${o * 5} -3 ${o * 7} -10`, INK, 3);
     s += line(`M${pt(L[0] + 5, EYE_Y + low * 0.7)} C${pt(L[0] + 10, EYE_Y + low * 1.15)} ${pt(R[0] - 10, EYE_Y + low * 1.15)} ${pt(R[0] - 5, EYE_Y + low * 0.7)}`, '#6d4050', 1.8, 'opacity="0.6"');
     const foldY = EYE_Y - up * 1.1 - (e.fold === 'hood' ? 3 : 8);
@@ -1374,9 +1377,10 @@ function lipColour(id) {
   return { light1: '#ec9c96', light2: '#d77a6e', tan1: '#c25f55', tan2: '#9c4840', dark1: '#76352f', dark2: '#4f201d' }[id.replace('_natural', '')] ?? null;
 }
 
-function mouthPicture(lip, state) {
+function mouthPicture(lip, state, type = 'female') {
   const c = lipColour(lip);
   if (!c) return null;
+  if (type === 'girl') return childMouth(c, state);
   const y = 182;
   const lips = (d) => shape(d, c, { width: 2.4 });
   const inside = '#4a1626', teeth = '#fbf6f0', tongue = '#d9606f';
@@ -1401,6 +1405,25 @@ function mouthPicture(lip, state) {
       return lips(`M90 ${y - 8} Q120 ${y - 2} 150 ${y - 8} Q146 ${y + 28} 120 ${y + 30} Q94 ${y + 28} 90 ${y - 8} Z`)
         + `<path d="M95 ${y - 5} Q120 ${y} 145 ${y - 5} Q141 ${y + 23} 120 ${y + 25} Q99 ${y + 23} 95 ${y - 5} Z" fill="${inside}"/>`
         + `<path d="M96 ${y - 4} Q120 ${y + 1} 144 ${y - 4} L142 ${y + 4} Q120 ${y + 9} 98 ${y + 4} Z" fill="${teeth}"/><path d="M106 ${y + 22} Q120 ${y + 12} 134 ${y + 22} Q120 ${y + 27} 106 ${y + 22} Z" fill="${tongue}"/>`;
+    default: return null;
+  }
+}
+
+/** A child's mouth: small, a soft line with a hint of the lower lip; open ones a small round shape. */
+function childMouth(c, state) {
+  const y = 180, ink = shade(c, -0.5), lower = (dy) => `<path d="M112 ${y + dy} Q120 ${y + dy + 6} 128 ${y + dy}" fill="none" stroke="${shade(c, 0.1)}" stroke-width="2.6" stroke-linecap="round" opacity="0.45"/>`;
+  switch (state) {
+    case 'neutral': return line(`M108 ${y} Q120 ${y + 3} 132 ${y}`, ink, 2.6) + lower(5);
+    case 'smile': return line(`M104 ${y - 4} Q120 ${y + 9} 136 ${y - 4}`, ink, 2.8) + lower(9);
+    case 'downturned': return line(`M108 ${y + 4} Q120 ${y - 3} 132 ${y + 4}`, ink, 2.6) + lower(6);
+    case 'grimace':
+      return shape(`M106 ${y - 4} Q120 ${y - 7} 134 ${y - 4} L133 ${y + 6} Q120 ${y + 9} 107 ${y + 6} Z`, '#fbf6f0', { stroke: ink, width: 2.2 })
+        + line(`M114 ${y - 5} L114 ${y + 7} M120 ${y - 6} L120 ${y + 8} M126 ${y - 5} L126 ${y + 7}`, '#b9aab4', 1.3);
+    case 'open':
+      return `<ellipse cx="120" cy="${y + 4}" rx="8" ry="10" fill="#4a1626" stroke="${ink}" stroke-width="2.4"/><ellipse cx="120" cy="${y + 10}" rx="5" ry="3" fill="#d9606f"/>`;
+    case 'opensmile':
+      return `<path d="M104 ${y - 4} Q120 ${y} 136 ${y - 4} Q134 ${y + 16} 120 ${y + 17} Q106 ${y + 16} 104 ${y - 4} Z" fill="#4a1626" stroke="${ink}" stroke-width="2.4" stroke-linejoin="round"/>`
+        + `<path d="M107 ${y - 2} Q120 ${y + 2} 133 ${y - 2} L132 ${y + 3} Q120 ${y + 6} 108 ${y + 3} Z" fill="#fbf6f0"/><path d="M112 ${y + 13} Q120 ${y + 7} 128 ${y + 13} Q120 ${y + 16} 112 ${y + 13} Z" fill="#d9606f"/>`;
     default: return null;
   }
 }
@@ -1559,7 +1582,7 @@ export function avatarPictureList() {
     out.push(box(type, 'blush', 'blush', `<defs><radialGradient id="bl"><stop offset="0" stop-color="#ff4f7f" stop-opacity="0.7"/><stop offset="1" stop-color="#ff4f7f" stop-opacity="0"/></radialGradient></defs><ellipse cx="76" cy="150" rx="30" ry="17" fill="url(#bl)"/><ellipse cx="164" cy="150" rx="30" ry="17" fill="url(#bl)"/>` + line('M62 150 l6 -6 M72 152 l6 -6 M82 152 l6 -6 M152 152 l6 -6 M162 152 l6 -6 M172 150 l6 -6', '#e0406c', 2, 'opacity="0.55"')));
     for (const id of lists('facialcomplexion', type)) out.push(box(type, 'face', id, MAKEUP[id]()));
     if (type === 'female') out.push(box(type, 'face', 'wrinkles_darkerskins', MAKEUP.wrinkles_darkerskins()));
-    for (const lip of lists('lipcolor', type)) for (const state of STATES.mouth) out.push(box(type, 'mouth', `${lip}_${state}`, mouthPicture(lip, state)));
+    for (const lip of lists('lipcolor', type)) for (const state of STATES.mouth) out.push(box(type, 'mouth', `${lip}_${state}`, mouthPicture(lip, state, type)));
     for (const id of lists('noseshape', type)) out.push(box(type, 'nose', id, nosePicture(id)));
     for (const id of lists('eyestyle', type)) for (const state of STATES.eyes) out.push(box(type, 'eyes', `${id}_${state}`, eyesPicture(id, state, type)));
     const browColours = type === 'girl' ? lists('eyebrowcolor', type) : EYEBROW_COLOURS;
