@@ -1606,18 +1606,20 @@ function profileDefault() {
   return { path: 'img/avatar/profile-default.png', width: 240, height: 240, body: `<defs><radialGradient id="b" cx="0.5" cy="0.35" r="0.8"><stop offset="0" stop-color="#ff9ab5"/><stop offset="1" stop-color="#6d3f8f"/></radialGradient></defs><circle cx="120" cy="120" r="120" fill="url(#b)"/><circle cx="120" cy="96" r="44" fill="#f5e8f0" opacity="0.9"/><path d="M40 230 Q50 150 120 150 Q190 150 200 230 Z" fill="#f5e8f0" opacity="0.9"/>` };
 }
 
-// Item icons of the closet: the region of the property's icon rectangle (a top's a little higher, to
-// show its neckline on the short-necked figure), cut from a plain look
+// Item icons of the closet: the region of the property's icon rectangle (a top's, inner or outer, a
+// little higher, to show its neckline on the short-necked figure), cut from a plain look
 // wearing the value (the same drawings as the layers), on a soft card.
 const ICON_RECTS = {
   skincolor: [300, 160, 240, 240], hairstyle: [256, 96, 320, 320], headwearstyle: [256, 96, 320, 320], glassesstyle: [300, 160, 240, 240],
   headshape: [300, 160, 240, 240], eyebrowshape: [340, 200, 160, 160], eyestyle: [340, 200, 160, 160], noseshape: [300, 160, 240, 240],
   lipcolor: [300, 160, 240, 240], scarfstyle: [320, 320, 240, 240], necklacestyle: [320, 320, 240, 240], underwearstyle: [100, 400, 640, 640],
-  topinnerstyle: [210, 370, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [0, 250, 800, 800],
+  topinnerstyle: [210, 370, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [210, 370, 420, 420],
   swimwearstyle: [100, 400, 640, 640],
 };
 const ICON_SIZE = 128;
 const PLAIN = { skincolor: 'light2', headshape: 'oval', eyebrowshape: 'straight', eyestyle: 'hooded_brown', noseshape: 'straightround', lipcolor: 'natural', hairstyle: 'boyish_darkbrown' };
+// What a property's icon wears under the value: a coat is shown open over a plain top.
+const ICON_UNDER = { topouterstyle: { topinnerstyle: 'tshirt_white' } };
 // The layer folders in drawing order, with the property that fills them.
 const ICON_LAYERS = [
   ['hair', 'hairstyle', '_back'], ['body', 'skincolor', '_backarm'], ['underwear', 'underwearstyle', '_backarm'], ['topinner', 'topinnerstyle', '_backarm'],
@@ -1635,7 +1637,8 @@ function iconPictures(list) {
   const out = [];
   for (const [property, rect] of Object.entries(ICON_RECTS)) {
     for (const id of lists(property, 'female')) {
-      const look = { ...PLAIN, [property]: id };
+      const under = ICON_UNDER[property] ?? {};
+      const look = { ...PLAIN, ...under, [property]: id };
       if (property === 'headwearstyle') look.hairstyle = 'boyish_darkbrown';
       let body = '';
       for (const [folder, key, suffix] of ICON_LAYERS) {
@@ -1646,7 +1649,7 @@ function iconPictures(list) {
         else if (folder === 'eyebrows') stem = `eyebrows/${look.eyebrowshape}_darkbrown_neutral`;
         else if (look[key]) stem = `${folder}/${look[key]}${suffix}`;
         // Only the value's own pieces and the body carry the icon; other clothes stay off.
-        if (!stem || (key && !(key in PLAIN) && key !== property)) continue;
+        if (!stem || (key && !(key in PLAIN) && !(key in under) && key !== property)) continue;
         const p = get(stem);
         if (!p) continue;
         body += p.width === FACE_W ? `<g transform="translate(285 158)">${p.body}</g>` : p.body;
