@@ -415,8 +415,9 @@ function trousers(top, bottomY, widen = 0, flare = 0) {
  * the skirt flaring from the hips to the hem. No seam at the waist.
  */
 function dressPath(neck, hem, flare, widen = 4, top = 456, armhole = false, dip = 0) {
-  // Sleeveless: the armhole runs from inside the shoulder cap down to the armpit.
-  const left = armhole ? [[338, top], ...torsoSide(500, 745, widen)] : torsoSide(top, 745, widen);
+  // Sleeveless: the armhole runs from inside the shoulder cap down to the armpit, and the side keeps
+  // under the arm, so the far arm shows as whole as the near one.
+  const left = armhole ? [[338, top], ...armSide(500, 745, widen)] : torsoSide(top, 745, widen);
   const hip = left.at(-1);
   const skirt = [];
   for (let y = 760; y < hem; y += 20) { const t = (y - 745) / (hem - 745); skirt.push([hip[0] - flare * t ** 1.3, y]); }
@@ -466,15 +467,15 @@ const ANKLE = 1084;
 function footPoints() {
   const o = edgeX(FIG.legOut, ANKLE), i = edgeX(FIG.legIn, ANKLE), w = i - o;
   const X = (u) => o + (u * w) / 36;
-  const out = bezierPoints([o, ANKLE], [o + 2, ANKLE + 16], [X(-9), 1128], [X(-8), 1158], 6);
-  let at = [X(-8), 1158];
+  const out = bezierPoints([o, ANKLE], [o + 2, ANKLE + 16], [X(-9), 1122], [X(-8), 1148], 6);
+  let at = [X(-8), 1148];
   // Each toe a round bump: where it ends and how far its tip bulges.
-  for (const [u, y, r] of [[2, 1170, 5], [12, 1176, 5], [22, 1180, 5.5], [39, 1181, 8]]) {
+  for (const [u, y, r] of [[2, 1160, 4.5], [12, 1165, 4.5], [22, 1168, 5], [39, 1169, 6]]) {
     const to = [X(u), y];
     out.push(...bezierPoints(at, [at[0] + 1, at[1] + r], [to[0] - 3, to[1] + r], to, 4).slice(1));
     at = to;
   }
-  out.push(...bezierPoints(at, [X(44), 1178], [X(44), 1160], [X(41), 1148], 3).slice(1), ...bezierPoints([X(41), 1148], [X(38), 1124], [i - 1, ANKLE + 16], [i, ANKLE], 4).slice(1));
+  out.push(...bezierPoints(at, [X(44), 1166], [X(44), 1152], [X(41), 1142], 3).slice(1), ...bezierPoints([X(41), 1142], [X(38), 1120], [i - 1, ANKLE + 16], [i, ANKLE], 4).slice(1));
   return out;
 }
 
@@ -510,15 +511,25 @@ function straps(x, y) {
   return left + ' ' + mirrorPath(left);
 }
 
+/** The left side under the arm, from the top of the deltoid's edge down to the hips. */
+function underArm() {
+  const [sx, sy] = FIG.shoulder;
+  const [ix, iy] = FIG.armIn[0];
+  const crease = bezierPoints([sx + 32, sy - 12], [sx + 40, sy + 2], [ix + 3, iy - 20], [ix, iy]).slice(1);
+  return [...crease, ...armSide(iy + 8, 745, 0)];
+}
+/** The left side of the torso from y0 to y1, kept to the arm's inner edge where that lies inside it. */
+function armSide(y0, y1, widen) {
+  const end = FIG.armIn.at(-1)[1];
+  return torsoSide(y0, y1, widen).map(([x, y]) => [y <= end ? Math.max(x, edgeX(FIG.armIn, y)) : x, y]);
+}
+
 /** The figure's skin from the shoulders to the feet as one outline: shoulders, torso, both legs. */
 function figureOutline() {
-  const [sx, sy] = FIG.shoulder;
-  const side = torsoSide(520, 745, 0);
-  const [fx, fy] = side[0];
-  // The neck flows into the shoulder line, which meets the arm's cap where the deltoid's edge starts
-  // and turns down inside the arm to the side: on the back side that turn is the armpit's one line.
-  const shoulder = [...shoulderTop(), ...bezierPoints([sx + 32, sy - 12], [sx + 18, sy - 10], [fx - 2, fy - 34], [fx, fy]).slice(1)];
-  const left = [...shoulder, ...side.slice(1), ...bareLeg().slice(1)];
+  // The neck flows into the shoulder line, which meets the arm's cap where the deltoid's edge starts;
+  // the side then runs down the arm's inner edge to where it meets the torso's, so the far arm, which
+  // lies behind, shows the same two lines as the near one drawn over the body.
+  const left = [...shoulderTop(), ...underArm(), ...bareLeg().slice(1)];
   return P([...left, ...mirror(left).reverse()]) + ' Z';
 }
 
@@ -530,7 +541,7 @@ function bodyPieces(type, skinName) {
   const toes = [-1, 1].flatMap((dir) => {
     const m = dir < 0 ? (q) => q : mirrorPath;
     const o = edgeX(FIG.legOut, ANKLE), i = edgeX(FIG.legIn, ANKLE), X = (u) => f1(o + (u * (i - o)) / 36);
-    return [[m(`M${X(24)} 1162 Q${X(23)} 1172 ${X(23)} 1179`), 2.2, 0.55], [m(`M${X(30)} 1112 Q${X(35)} 1118 ${X(33)} 1126`), 2.2, 0.4]];
+    return [[m(`M${X(24)} 1152 Q${X(23)} 1160 ${X(23)} 1167`), 2.2, 0.55], [m(`M${X(30)} 1112 Q${X(35)} 1118 ${X(33)} 1126`), 2.2, 0.4]];
   });
   const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1080) - 4)} 1080`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
   const chest = type === 'female'
@@ -540,7 +551,7 @@ function bodyPieces(type, skinName) {
     [`M${f1(810 - torsoX(560) - 4)} 560 Q${f1(800 - torsoX(650))} 650 ${f1(804 - torsoX(740))} 740`, 12, 0.25], ['M398 686 Q405 694 412 686', 3, 0.5], ...legShadow(-1), ...legShadow(1), ...toes];
   // The girl's figure carries its own sundress: the table lists no clothes for it.
   const girlDress = type === 'girl'
-    ? shape(dressPath('scoop', 930, 60, 4), '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
+    ? shape(dressPath('scoop', 930, 60, 4, 456, true), '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
     : '';
   const arm = (sideName) => {
     const d = armBand(0, 1, 0, sideName);
