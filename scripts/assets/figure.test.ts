@@ -142,12 +142,18 @@ describe('legs and feet', () => {
     const r = await compose(type, { skincolor: 'light2' });
     let toes = 0;
     for (let y = 0; y < r.h; y++) for (let x = 0; x < 405; x++) if (opaque(at(r, x, y))) toes = Math.max(toes, y);
-    // Every row of the legs, from below the dress or hips to the ankles: the outermost pixel is ink.
+    // Every row of the legs, from below the dress or hips down the ankles: the outermost pixel is ink,
+    // and so are both sides of the gap between the legs.
     const top = type === 'girl' ? 1005 : 880;
-    for (let y = top; y < toes - 30; y += 3) {
+    const inkBy = (x: number, y: number, dir: number) => [0, 1, 2].some((d) => isInk(at(r, x + d * dir, y)));
+    for (let y = top; y < toes - 12; y += 2) {
       const [x] = silhouette(r, y, y, 'left');
-      const ink = [0, 1, 2].some((d) => isInk(at(r, x! + d, y)));
-      expect(ink, `row ${y}: the leg's outer edge at ${x} has no outline`).toBe(true);
+      expect(inkBy(x!, y, 1), `row ${y}: the leg's outer edge at ${x} has no outline`).toBe(true);
+      if (opaque(at(r, 405, y))) continue;
+      let a = 405, b = 405;
+      while (a > 0 && !opaque(at(r, a - 1, y))) a--;
+      while (b < r.w - 1 && !opaque(at(r, b + 1, y))) b++;
+      expect(inkBy(a - 1, y, -1) && inkBy(b + 1, y, 1), `row ${y}: the legs' inner edges at ${a - 1} and ${b + 1} have no outline`).toBe(true);
     }
     // The left foot's lowest pixel per column: the little toe's side ends higher than the big toe's.
     const lows: number[] = [];
