@@ -196,3 +196,25 @@ describe("the girl's face", () => {
     expect(girl, `${girl} px against ${woman} px`).toBeLessThanOrEqual(woman * 0.75);
   }, 60000);
 });
+
+describe('closet pictures of coats', () => {
+  const icon = async (property: string, id: string) => {
+    const p = all.find((q) => q.path === `img/avatar/icon/female/${property}/${id}.png`);
+    expect(p, id).toBeDefined();
+    return decode(await p!.file!());
+  };
+  test.each(['trenchcoat_camel', 'leatherjacket_black', 'dustercardigan_mint', 'pufferjacket_red', 'blazer_pinkred'])('%s: cut as the inner tops are, open over a plain top', async (id) => {
+    const coat = await icon('topouterstyle', id), top = await icon('topinnerstyle', 'tshirt_white');
+    // The neck above the collar lies where the plain top's picture has it: same cut, same scale.
+    for (let y = 0; y < 4; y++) {
+      for (let x = 56; x < 68; x++) {
+        const a = at(coat, x, y), b = at(top, x, y);
+        expect(Math.max(...a.map((v, i) => Math.abs(v - b[i]!))), `pixel ${x}, ${y}`).toBeLessThanOrEqual(8);
+      }
+    }
+    // Down the open front the plain top shows, not the skin.
+    const front = at(coat, 63, 60), plain = at(top, 63, 60);
+    expect(near(front, SKINS.light2!, 30), `the front is ${front.join(',')}`).toBe(false);
+    expect(Math.max(...front.map((v, i) => Math.abs(v - plain[i]!)))).toBeLessThanOrEqual(12);
+  }, 60000);
+});
