@@ -299,8 +299,9 @@ function torsoBand(top, bottom, widen = 0) {
 const NECKLINES = {
   crew: 'Q405 478', scoop: 'Q405 540', vneck: 'L405 548', boat: 'Q405 462', high: 'Q405 446', sweetheart: 'Q360 520 405 500 Q450 520',
 };
-function torsoWithNeck(kind, top, bottom, widen = 0) {
-  return necked(torsoSide(top, bottom, widen), NECKLINES[kind] ?? NECKLINES.crew, (right, left) => right.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' ' + left.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' '));
+function torsoWithNeck(kind, top, bottom, widen = 0, armhole = false) {
+  // Sleeveless, the armhole runs from inside the shoulder cap and the side keeps under the arm.
+  return necked(armhole ? [[338, top], ...armSide(500, bottom, widen)] : torsoSide(top, bottom, widen), NECKLINES[kind] ?? NECKLINES.crew, (right, left) => right.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' ' + left.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' '));
 }
 // A garment's shoulder is rounded off, so its corner stays inside the sleeve's cap.
 const SHOULDER_ROUND = 18;
@@ -858,16 +859,21 @@ function garmentPieces(type, folder, id) {
   } else {
     // tops and coats
     if (folder === 'topouter' && st.open) {
-      const halfL = `M300 452 L380 470 L392 ${st.hem} L${312 - st.widen} ${st.hem} L${316 - st.widen} 740 L${336 - st.widen} 640 L${314 - st.widen} 520 Z`;
+      // Each half's shoulder is rounded off inside the sleeve's cap; without sleeves the armhole keeps
+      // under the arm, as a sleeveless top's does.
+      const side = st.sleeve === 0
+        ? armSide(500, 700, 2).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' L338 451'
+        : `L${336 - st.widen} 640 L${314 - st.widen} 520 Q300 456 318 451`;
+      const halfL = `M${st.sleeve === 0 ? 338 : 318} 451 L380 470 L392 ${st.hem} L${312 - st.widen} ${st.hem} L${316 - st.widen} 740 ${side} Z`;
       const halfR = halfL.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
       bodyParts.push(shape(halfL, main, look), shape(halfR, main, look));
-      if (st.collar) bodyParts.push(shape('M300 452 L380 470 L372 560 L340 500 Z', shade(main, -0.2)), shape('M510 452 L430 470 L438 560 L470 500 Z', shade(main, -0.2)));
+      if (st.collar) bodyParts.push(shape('M318 451 L380 470 L372 560 L340 500 Z', shade(main, -0.2)), shape('M492 451 L430 470 L438 560 L470 500 Z', shade(main, -0.2)));
       if (st.belt) bodyParts.push(shape('M310 640 L392 646 L392 668 L312 664 Z M500 640 L418 646 L418 668 L498 664 Z', shade(main, -0.3)));
       if (id.startsWith('npc_')) bodyParts.push(shape('M300 452 L340 446 L346 470 L306 478 Z M510 452 L470 446 L464 470 L504 478 Z', '#e2b23f'), [520, 580, 640].map((y) => `<circle cx="380" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/><circle cx="430" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`).join(''));
       if (st.trim === 'fur') bodyParts.push(shape(`M${312 - st.widen} ${st.hem - 24} L392 ${st.hem - 24} L392 ${st.hem} L${312 - st.widen} ${st.hem} Z M${498 + st.widen} ${st.hem - 24} L418 ${st.hem - 24} L418 ${st.hem} L${498 + st.widen} ${st.hem} Z`, '#f5f2ee'));
     } else {
       const top = st.straps ? st.top : 452;
-      const body = st.straps ? torsoBand(top, st.hem, st.widen) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen);
+      const body = st.straps ? torsoBand(top, st.hem, st.widen) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen, st.sleeve === 0);
       bodyParts.push(shape(body, main, look));
       if (st.straps) bodyParts.push(line(straps(345, top + 2), shade(main, -0.2), 6));
       if (st.neck === 'high') bodyParts.push(shape('M378 400 L432 400 L436 462 L374 462 Z', main, look));
