@@ -114,6 +114,44 @@ describe('shoulders', () => {
   }, 60000);
 });
 
+describe('sleeves', () => {
+  const looks: [string, string, Record<string, string>][] = [
+    ['female', 'tshirt_white', { ...BASE.female!, topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' }],
+    ['male', 'tshirt_red', { ...BASE.male!, topinnerstyle: 'tshirt_red', bottomstyle: 'pants_black' }],
+    ['female', 'dress_high_body_navy', { ...BASE.female!, outfitstyle: 'dress_high_body_navy' }],
+  ];
+  test.each(looks)('%s %s: both sleeves meet the body alike, each over it', async (type, _id, look) => {
+    const r = await compose(type, look);
+    const [y0, y1] = SHOULDER_ROWS[type]!;
+    // Across each sleeve from the outside in: where the line between sleeve and body lies, measured
+    // from the middle of the figure, must match on both sides.
+    const mid = 405;
+    const off: string[] = [];
+    for (let y = y0 + 14; y <= y1; y += 4) {
+      const [l] = silhouette(r, y, y, 'left'), [rt] = silhouette(r, y, y, 'right');
+      const left = inkRuns(r, y, l! + 6, Math.round(mid))[0], right = inkRuns(r, y, rt! - 6, Math.round(mid))[0];
+      if (left === undefined || right === undefined) { off.push(`row ${y}: no line`); continue; }
+      if (Math.abs((mid - left) - (right - mid)) > 4) off.push(`row ${y}: ${mid - left} against ${right - mid}`);
+    }
+    expect(off).toEqual([]);
+  }, 60000);
+});
+
+describe('straps', () => {
+  test.each([['lacy_red', [0xd6, 0x33, 0x4b]], ['lacy_pink', [0xf4, 0x8d, 0xb4]], ['sexy_red', [0xd6, 0x33, 0x4b]]] as const)('%s: the straps reach over the shoulder line', async (id, paint) => {
+    const r = await compose('female', { skincolor: 'light2', underwearstyle: id });
+    for (const [x0, x1] of [[318, 372], [438, 492]] as const) {
+      // The strap's top: the highest pixel of its paint in the shoulder's columns.
+      let top = { x: 0, y: r.h };
+      for (let y = 360; y < 470; y++) for (let x = x0; x < x1; x++) if (near(at(r, x, y), [...paint], 24) && y < top.y) top = { x, y };
+      expect(top.y, `no strap in columns ${x0}-${x1}`).toBeLessThan(470);
+      // Right above it is the shoulder's outline, or the strap already lies over it.
+      const above = [1, 2, 3].map((d) => at(r, top.x, top.y - d));
+      expect(above.some((c) => isInk(c) || !opaque(c)), `strap top at ${top.x}, ${top.y}`).toBe(true);
+    }
+  }, 60000);
+});
+
 describe('leotard', () => {
   const cases = ['outfit_acrobat_blue', 'outfit_acrobat_red'].flatMap((id) => ['light2', 'dark2'].map((skin) => [id, skin] as const));
   test.each(cases)('%s on %s skin: the tights reach up under the leg openings, no skin shows at the hips', async (id, skin) => {
