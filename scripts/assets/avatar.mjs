@@ -290,8 +290,9 @@ function torsoSide(top, bottom, widen) {
   return left;
 }
 /** The torso between two heights, as a closed path. */
-function torsoBand(top, bottom, widen = 0) {
-  const left = torsoSide(top, bottom, widen);
+function torsoBand(top, bottom, widen = 0, underArm = false) {
+  // Under the arms a band keeps to their inner edges, so the far arm shows as whole as the near one.
+  const left = underArm ? armSide(top, bottom, widen) : torsoSide(top, bottom, widen);
   return P([...left, ...mirror(left).reverse()]) + ' Z';
 }
 
@@ -416,9 +417,9 @@ function trousers(top, bottomY, widen = 0, flare = 0) {
  * the skirt flaring from the hips to the hem. No seam at the waist.
  */
 function dressPath(neck, hem, flare, widen = 4, top = 456, armhole = false, dip = 0) {
-  // Sleeveless: the armhole runs from inside the shoulder cap down to the armpit, and the side keeps
-  // under the arm, so the far arm shows as whole as the near one.
-  const left = armhole ? [[338, top], ...armSide(500, 745, widen)] : torsoSide(top, 745, widen);
+  // Sleeveless: the armhole runs from inside the shoulder cap down to the armpit; without sleeves the
+  // side keeps under the arm, so the far arm shows as whole as the near one.
+  const left = armhole ? [[338, top], ...armSide(500, 745, widen)] : neck ? torsoSide(top, 745, widen) : armSide(top, 745, widen);
   const hip = left.at(-1);
   const skirt = [];
   for (let y = 760; y < hem; y += 20) { const t = (y - 745) / (hem - 745); skirt.push([hip[0] - flare * t ** 1.3, y]); }
@@ -753,7 +754,7 @@ function outfitPieces(type, id, cut, main, second) {
   } else if (cut.kind === 'towel') {
     // Wrapped round under the arms and tucked in at the side.
     parts.push(shape(dressPath(null, cut.hem, cut.flare, 6, 510), main, { pattern: 'ribbed', second }));
-    parts.push(shape(`M${f1(torsoX(520) - 6)} 506 L${f1(816 - torsoX(520))} 506 L${f1(816 - torsoX(540))} 540 L${f1(torsoX(540) - 6)} 540 Z`, shade(main, -0.08)));
+    parts.push(shape(torsoBand(506, 540, 6, true), shade(main, -0.08)));
     parts.push(shape('M440 540 L470 600 L452 610 Z', shade(main, -0.15)));
   } else {
     const cowl = cut.extras.includes('cowl');
@@ -763,7 +764,10 @@ function outfitPieces(type, id, cut, main, second) {
       parts.push(`<clipPath id="${clip}"><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}"/></clipPath><g clip-path="url(#${clip})">${sequins(main, /rainbow/.test(id), id)}</g><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}" fill="none" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>`);
     }
     if (cut.straps) parts.push(line(straps(torsoX(top) + 40, top + 2), shade(main, -0.25), 5));
-    if (cut.neck === 'sweetheart' && cut.straps) parts.push(line(`M${f1(torsoX(top) - 2)} ${top + 6} Q360 ${top + 34} 405 ${top + 14} Q450 ${top + 34} ${f1(812 - torsoX(top))} ${top + 6}`, shade(main, -0.35), 2.5));
+    if (cut.neck === 'sweetheart' && cut.straps) {
+      const [ex] = armSide(top + 6, top + 7, 4)[0];
+      parts.push(line(`M${f1(ex + 2)} ${top + 6} Q360 ${top + 34} 405 ${top + 14} Q450 ${top + 34} ${f1(808 - ex)} ${top + 6}`, shade(main, -0.35), 2.5));
+    }
     if (cowl) {
       // The cowl: the neckline falls in soft folds between the straps, each lit along its crest.
       for (const [dy, w] of [[96, 3], [124, 2.6], [150, 2.2]]) {
@@ -821,7 +825,7 @@ function garmentPieces(type, folder, id) {
       out.frontarm = shape(armBand(0, st.sleeve, 10, 'front'), main, { pattern: 'floral', second });
     } else if (st.kind === 'onepiece') {
       // A one-piece cut high over the hips.
-      const side = torsoSide(500, 728, 2);
+      const side = armSide(500, 728, 2);
       const right = mirror(side);
       const d = `M${pt(...side[0])} ${NECKLINES.sweetheart} ${pt(...right[0])} ` + right.slice(1).map((q) => `L${pt(...q)}`).join(' ') + ` Q470 760 ${pt(418, 804)} L392 804 Q340 760 ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((q) => `L${pt(...q)}`).join(' ') + ' Z';
       bodyParts.push(shape(d, main, look), line(straps(346, 506), main, 6));
@@ -873,7 +877,7 @@ function garmentPieces(type, folder, id) {
       if (st.trim === 'fur') bodyParts.push(shape(`M${312 - st.widen} ${st.hem - 24} L392 ${st.hem - 24} L392 ${st.hem} L${312 - st.widen} ${st.hem} Z M${498 + st.widen} ${st.hem - 24} L418 ${st.hem - 24} L418 ${st.hem} L${498 + st.widen} ${st.hem} Z`, '#f5f2ee'));
     } else {
       const top = st.straps ? st.top : 452;
-      const body = st.straps ? torsoBand(top, st.hem, st.widen) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen, st.sleeve === 0);
+      const body = st.straps ? torsoBand(top, st.hem, st.widen, true) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen, st.sleeve === 0);
       bodyParts.push(shape(body, main, look));
       if (st.straps) bodyParts.push(line(straps(345, top + 2), shade(main, -0.2), 6));
       if (st.neck === 'high') bodyParts.push(shape('M378 400 L432 400 L436 462 L374 462 Z', main, look));
