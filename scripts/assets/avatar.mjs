@@ -545,7 +545,7 @@ function bodyPieces(type, skinName) {
     const o = edgeX(FIG.legOut, ANKLE), i = edgeX(FIG.legIn, ANKLE), X = (u) => f1(o + (u * (i - o)) / 36);
     return [[m(`M${X(24)} 1152 Q${X(23)} 1160 ${X(23)} 1167`), 2.2, 0.55], [m(`M${X(30)} 1112 Q${X(35)} 1118 ${X(33)} 1126`), 2.2, 0.4]];
   });
-  const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1080) - 4)} 1080`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
+  const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1100) - 4)} 1100`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
   const chest = type === 'female'
     ? [['M352 520 Q376 540 400 530', 6, 0.3], ['M410 530 Q434 540 458 520', 6, 0.3]]
     : type === 'male' ? [['M338 560 Q370 582 402 566', 5, 0.4], ['M408 566 Q440 582 472 560', 5, 0.4], ['M405 600 L405 690', 3, 0.25]] : [];
