@@ -256,6 +256,28 @@ describe('the closet of a returning player', () => {
     await context.close();
   }, 60000);
 
+  test.each([[360, 640], [390, 844], [1280, 800]])('at %i x %i a "New!" tile shows its whole square picture between its ribbon and its price', async (width, height) => {
+    const { context, page, errors } = await closet(LOOK);
+    await page.setViewportSize({ width, height });
+    await page.getByRole('button', { name: 'HEADWEAR' }).click();
+    const tile = page.getByRole('button', { name: 'Tiara Gold', exact: true });
+    await expect.poll(() => tile.locator('.closet-item__ribbon').textContent()).toBe('New!');
+    await expect.poll(() => tile.locator('.closet-item__price').isVisible()).toBe(true);
+    await expect.poll(() => tile.locator('.closet-item__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const parts = await tile.evaluate((el) => {
+      const r = (s: string) => el.querySelector(s)!.getBoundingClientRect();
+      const box = el.getBoundingClientRect(), ribbon = r('.closet-item__ribbon'), img = r('.closet-item__img'), price = r('.closet-item__price');
+      return { box: { top: box.top, bottom: box.bottom }, ribbonBottom: ribbon.bottom, img: { top: img.top, bottom: img.bottom, width: img.width, height: img.height }, price: { top: price.top, bottom: price.bottom } };
+    });
+    expect(parts.ribbonBottom).toBeLessThanOrEqual(parts.img.top + 0.5);
+    expect(parts.price.top, 'the price band lies under the picture, not over it').toBeGreaterThanOrEqual(parts.img.bottom - 0.5);
+    expect(parts.price.bottom).toBeLessThanOrEqual(parts.box.bottom + 0.5);
+    expect(parts.img.height, 'the picture is square, as drawn').toBeGreaterThanOrEqual(parts.img.width - 0.5);
+    expect(parts.img.height).toBeGreaterThan(50);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
   test('a worn item that is not for sale offers no PURCHASE; BACK still takes it off', async () => {
     const { context, page } = await closet({ ...LOOK, headwearstyle: 'halo_white' });
     await page.getByRole('button', { name: 'HEADWEAR' }).click();

@@ -290,8 +290,9 @@ function torsoSide(top, bottom, widen) {
   return left;
 }
 /** The torso between two heights, as a closed path. */
-function torsoBand(top, bottom, widen = 0) {
-  const left = torsoSide(top, bottom, widen);
+function torsoBand(top, bottom, widen = 0, underArm = false) {
+  // Under the arms a band keeps to their inner edges, so the far arm shows as whole as the near one.
+  const left = underArm ? armSide(top, bottom, widen) : torsoSide(top, bottom, widen);
   return P([...left, ...mirror(left).reverse()]) + ' Z';
 }
 
@@ -299,12 +300,24 @@ function torsoBand(top, bottom, widen = 0) {
 const NECKLINES = {
   crew: 'Q405 478', scoop: 'Q405 540', vneck: 'L405 548', boat: 'Q405 462', high: 'Q405 446', sweetheart: 'Q360 520 405 500 Q450 520',
 };
-function torsoWithNeck(kind, top, bottom, widen = 0) {
-  const left = torsoSide(top, bottom, widen);
-  const right = mirror(left);
-  const [lx, ly] = left[0], [rx] = right[0];
-  const rest = [...right.slice(1), ...left.slice().reverse().slice(0, -1)];
-  return `M${lx.toFixed(1)} ${ly} ${NECKLINES[kind] ?? NECKLINES.crew} ${rx.toFixed(1)} ${ly} ` + rest.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' Z';
+function torsoWithNeck(kind, top, bottom, widen = 0, armhole = false) {
+  // Sleeveless, the armhole runs from inside the shoulder cap and the side keeps under the arm.
+  return necked(armhole ? [[338, top], ...armSide(500, bottom, widen)] : torsoSide(top, bottom, widen), NECKLINES[kind] ?? NECKLINES.crew, (right, left) => right.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' ' + left.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' '));
+}
+// A garment's shoulder is rounded off, so its corner stays inside the sleeve's cap.
+const SHOULDER_ROUND = 18;
+/**
+ * A garment's outline from its left side (points from the shoulder down): the neck `opening` between
+ * the shoulders, each shoulder rounded, then `rest(right, left)` from below the right shoulder round to
+ * below the left one (right going down, left coming up).
+ */
+function necked(side, opening, rest) {
+  const r = SHOULDER_ROUND;
+  const [lx, ly] = side[0];
+  const below = side.filter(([, y]) => y > ly + r);
+  const right = mirror(below), rx = 810 - lx;
+  return `M${pt(lx + r, ly)} ${opening} ${pt(rx - r, ly)} Q${pt(rx, ly)} ${pt(rx, ly + r)} ` + rest(right, below.slice().reverse())
+    + ` L${pt(lx, ly + r)} Q${pt(lx, ly)} ${pt(lx + r, ly)} Z`;
 }
 
 /** A point of the arm's edge at t (0 the shoulder, 1 the wrist). */
@@ -327,11 +340,11 @@ function armBand(t0, t1, widen = 0, side = 'front') {
   if (t0 === 0) {
     // The deltoid: from the top of the inner edge over the shoulder to the outer edge.
     const [sx, sy] = FIG.shoulder;
-    const [ix, iy] = inn[0], [ox, oy] = out[0];
+    const [ix, iy] = inn[0];
     const w = widen;
     const top = `M${pt(ix, iy)} ${capInner(ix, iy, w)} C${pt(sx + 28, sy - 12 - w)} ${pt(sx + 24, sy - 11 - w)} ${pt(sx + 20 - w * 0.3, sy - 10 - w)}`
-      + ` C${pt(sx + 6 - w, sy - 8 - w)} ${pt(sx - w, sy - 4 - w * 0.5)} ${pt(sx - w, sy)} C${pt(ox - 2, oy + 6)} ${pt(ox, oy + 10)} ${pt(ox, oy + 14)}`;
-    d = top + ' ' + out.slice(1).map((p) => `L${pt(...p)}`).join(' ') + ' ' + inn.slice().reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+      + ` ${capToEdge(out, sx + 20 - w * 0.3, sy - 10 - w)}`;
+    d = top + ' ' + out.slice(2).map((p) => `L${pt(...p)}`).join(' ') + ' ' + inn.slice().reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
   } else {
     d = P([...out, ...inn.reverse()]) + ' Z';
   }
@@ -342,20 +355,40 @@ function capInner(ix, iy, w = 0) {
   const [sx, sy] = FIG.shoulder;
   return `C${pt(ix + 3, iy - 20)} ${pt(sx + 40 + w * 0.3, sy + 2)} ${pt(sx + 32, sy - 12 - w)}`;
 }
+/**
+ * The round of the shoulder, from the top of the cap at (x, y) down onto the arm's outer edge
+ * (`edge`, its points from the shoulder), meeting it along its own slope so the outline has no step.
+ */
+function capToEdge(edge, x, y) {
+  const [a, b] = [edge[1], edge[2]];
+  const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
+  return `C${pt(x - 14, y + 1)} ${pt(a[0] - ((b[0] - a[0]) * 20) / len, a[1] - ((b[1] - a[1]) * 20) / len)} ${pt(...a)}`;
+}
 /** A path mirrored about x = 405 (absolute commands with coordinate pairs only). */
 function mirrorPath(d) {
   return d.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${f1(810 - Number(x))} ${y}`);
 }
 
-/** A relaxed hand: the back of the hand, fingers curled a little, the thumb in front. */
+/**
+ * A relaxed hand hanging at the side, turned a little forward: the outer edge down to the little
+ * finger, four fingers curled a little (the middle one longest), the thumb in front on the inner side.
+ * `creases` marks where the fingers part and the thumb's root.
+ */
 function handPath(side) {
   const k = FIG.hand;
   const [wx] = armAt(FIG.armOut, 1), [ix] = armAt(FIG.armIn, 1);
   const cx = (wx + ix) / 2;
   const X = (dx) => cx + dx * k, Y = (dy) => 752 + dy * k;
-  const d = `M${pt(X(-11), Y(-6))} C${pt(X(-16), Y(12))} ${pt(X(-19), Y(34))} ${pt(X(-15), Y(52))} C${pt(X(-12), Y(64))} ${pt(X(-4), Y(72))} ${pt(X(4), Y(71))} C${pt(X(12), Y(70))} ${pt(X(15), Y(60))} ${pt(X(13), Y(48))}`
-    + ` C${pt(X(12), Y(40))} ${pt(X(12), Y(34))} ${pt(X(15), Y(30))} C${pt(X(19), Y(34))} ${pt(X(23), Y(36))} ${pt(X(24), Y(31))} C${pt(X(25), Y(24))} ${pt(X(18), Y(14))} ${pt(X(11), Y(-6))} Z`;
-  const creases = `M${pt(X(-13), Y(50))} Q${pt(X(-6), Y(56))} ${pt(X(2), Y(54))} M${pt(X(-10), Y(60))} Q${pt(X(-3), Y(65))} ${pt(X(6), Y(62))} M${pt(X(13), Y(46))} Q${pt(X(9), Y(38))} ${pt(X(14), Y(30))}`;
+  const q = (...xy) => { let o = ''; for (let i = 0; i < xy.length; i += 2) o += ` ${pt(X(xy[i]), Y(xy[i + 1]))}`; return o; };
+  const d = `M${q(-11, -6)} C${q(-15, 8, -18, 24, -17, 38)}`
+    // little finger, ring finger, middle finger, index finger: each a rounded tip, a small cleft between
+    + ` C${q(-17, 46, -17, 55, -14, 57)} C${q(-11, 59, -9, 55, -9, 50)}`
+    + ` C${q(-9, 58, -8, 64, -4, 65)} C${q(0, 66, 1, 61, 0, 55)}`
+    + ` C${q(1, 63, 2, 69, 6, 69)} C${q(10, 69, 10, 62, 8, 55)}`
+    + ` C${q(10, 61, 12, 64, 15, 62)} C${q(18, 60, 17, 52, 15, 46)}`
+    // the thumb, lying in front along the inner side
+    + ` C${q(14, 42, 14, 37, 15, 33)} C${q(18, 40, 22, 46, 25, 43)} C${q(28, 40, 25, 31, 21, 24)} C${q(18, 16, 15, 6, 11, -6)} Z`;
+  const creases = `M${q(-9, 50)} L${q(-10, 42)} M${q(0, 55)} L${q(-1, 46)} M${q(8, 55)} L${q(8, 47)} M${q(15, 33)} Q${q(13, 27, 15, 20)}`;
   return side === 'front' ? { d, creases } : { d: mirrorPath(d), creases: mirrorPath(creases) };
 }
 
@@ -369,11 +402,6 @@ function legEdges(bottomY, widen = 0, flare = 0) {
   for (let y = inTop; y < end; y += 12) inner.push([Math.min(404, edgeX(FIG.legIn, y) + widen), y]);
   inner.push([Math.min(404, edgeX(FIG.legIn, end) + widen), end]);
   return { outer, inner };
-}
-function legs(bottomY, widen = 0, flare = 0) {
-  const { outer, inner } = legEdges(bottomY, widen, flare);
-  const left = P([...outer, ...inner.reverse()]) + ' Z';
-  return [left, mirrorPath(left)];
 }
 /** Trousers as one outline: the waist band, both legs and the crotch between them, no seam inside. */
 function trousers(top, bottomY, widen = 0, flare = 0) {
@@ -389,18 +417,20 @@ function trousers(top, bottomY, widen = 0, flare = 0) {
  * the skirt flaring from the hips to the hem. No seam at the waist.
  */
 function dressPath(neck, hem, flare, widen = 4, top = 456, armhole = false, dip = 0) {
-  // Sleeveless: the armhole runs from inside the shoulder cap down to the armpit.
-  const left = armhole ? [[338, top], ...torsoSide(500, 745, widen)] : torsoSide(top, 745, widen);
+  // Sleeveless: the armhole runs from inside the shoulder cap down to the armpit; without sleeves the
+  // side keeps under the arm, so the far arm shows as whole as the near one.
+  const left = armhole ? [[338, top], ...armSide(500, 745, widen)] : neck ? torsoSide(top, 745, widen) : armSide(top, 745, widen);
   const hip = left.at(-1);
   const skirt = [];
   for (let y = 760; y < hem; y += 20) { const t = (y - 745) / (hem - 745); skirt.push([hip[0] - flare * t ** 1.3, y]); }
   skirt.push([hip[0] - flare, hem]);
   const side = [...left, ...skirt];
+  const hemTo = (right, leftUp) => right.map((p) => `L${pt(...p)}`).join(' ') + ` Q405 ${hem + 16} ${pt(...leftUp[0])} ` + leftUp.slice(1).map((p) => `L${pt(...p)}`).join(' ');
+  if (neck) return necked(side, NECKLINES[neck] ?? NECKLINES.crew, hemTo);
   const right = mirror(side);
   const [lx, ly] = side[0], [rx] = right[0];
-  const opening = neck ? (NECKLINES[neck] ?? NECKLINES.crew) : dip ? `Q405 ${ly + dip}` : `L405 ${ly}`;
-  return `M${f1(lx)} ${ly} ${opening} ${f1(rx)} ${ly} ` + right.slice(1).map((p) => `L${pt(...p)}`).join(' ')
-    + ` Q405 ${hem + 16} ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
+  const opening = dip ? `Q405 ${ly + dip}` : `L405 ${ly}`;
+  return `M${f1(lx)} ${ly} ${opening} ${f1(rx)} ${ly} ` + hemTo(right.slice(1), side.slice().reverse()) + ' Z';
 }
 
 // ---------- skin ----------
@@ -429,15 +459,79 @@ function bezierPoints(p0, p1, p2, p3, n = 8) {
   });
 }
 
-/** The figure's skin from the shoulders to the ankles as one outline: shoulders, torso, both legs. */
-function figureOutline() {
+// Bare legs run into the feet at this height.
+const ANKLE = 1084;
+
+/**
+ * The left foot seen from the front, from the outer ankle round the toes to the inner ankle: the toes
+ * step down from the little one to the big toe, the front of the foot rounded.
+ */
+function footPoints() {
+  const o = edgeX(FIG.legOut, ANKLE), i = edgeX(FIG.legIn, ANKLE), w = i - o;
+  const X = (u) => o + (u * w) / 36;
+  const out = bezierPoints([o, ANKLE], [o + 2, ANKLE + 16], [X(-9), 1122], [X(-8), 1148], 6);
+  let at = [X(-8), 1148];
+  // Each toe a round bump: where it ends and how far its tip bulges.
+  for (const [u, y, r] of [[2, 1160, 4.5], [12, 1165, 4.5], [22, 1168, 5], [39, 1169, 6]]) {
+    const to = [X(u), y];
+    out.push(...bezierPoints(at, [at[0] + 1, at[1] + r], [to[0] - 3, to[1] + r], to, 4).slice(1));
+    at = to;
+  }
+  out.push(...bezierPoints(at, [X(44), 1166], [X(44), 1152], [X(41), 1142], 3).slice(1), ...bezierPoints([X(41), 1142], [X(38), 1120], [i - 1, ANKLE + 16], [i, ANKLE], 4).slice(1));
+  return out;
+}
+
+/** The left leg's outline from the hip down the outer side, round the foot and up the inner side to the crotch. */
+function bareLeg() {
+  const { outer, inner } = legEdges(ANKLE);
+  return [...outer, ...footPoints().slice(1, -1), ...inner.slice().reverse()];
+}
+
+/** Hosiery over the legs and feet: two legs, or from the waist at `top` one piece with its crotch. */
+function hosiery(top = null) {
+  const leg = bareLeg();
+  if (top === null) return [P(leg) + ' Z', P(mirror(leg)) + ' Z'];
+  const left = [...torsoSide(top, FIG.legOut[0][1], 0), ...leg.slice(1)];
+  return [P([...left, [405, FIG.legIn[0][1] - 2], ...mirror(left).reverse()]) + ' Z'];
+}
+
+/** The top of the left shoulder, from the neck to where the arm's cap begins. */
+function shoulderTop() {
   const [nl] = FIG.neck;
   const [sx, sy] = FIG.shoulder;
-  const side = torsoSide(500, 745, 0);
-  const [fx, fy] = side[0];
-  const shoulder = [...bezierPoints([nl + 2, 442], [nl - 14, 446], [sx + 50, sy - 16], [sx + 20, sy - 10]), ...bezierPoints([sx + 20, sy - 10], [sx - 2, sy - 4], [sx - 2, fy - 14], [fx, fy]).slice(1)];
-  const { outer, inner } = legEdges(1132);
-  const left = [...shoulder, ...side.slice(1), ...outer.slice(1), ...inner.slice().reverse()];
+  return [
+    ...bezierPoints([nl, 424], [nl, 440], [nl - 8, 445], [nl - 22, 447], 5),
+    ...bezierPoints([nl - 22, 447], [nl - 36, 449], [sx + 44, sy - 13], [sx + 32, sy - 12], 5).slice(1),
+  ];
+}
+/** Both straps of a top or a bra, from (x, y) on the left (mirrored on the right) over the shoulder line. */
+function straps(x, y) {
+  const top = shoulderTop();
+  const sx = (FIG.neck[0] + FIG.shoulder[0] + 32) / 2 - 4;
+  const [, sy] = top.reduce((a, b) => (Math.abs(b[0] - sx) < Math.abs(a[0] - sx) ? b : a));
+  const left = `M${pt(x, y)} L${pt(sx, sy - 1)}`;
+  return left + ' ' + mirrorPath(left);
+}
+
+/** The left side under the arm, from the top of the deltoid's edge down to the hips. */
+function underArm() {
+  const [sx, sy] = FIG.shoulder;
+  const [ix, iy] = FIG.armIn[0];
+  const crease = bezierPoints([sx + 32, sy - 12], [sx + 40, sy + 2], [ix + 3, iy - 20], [ix, iy]).slice(1);
+  return [...crease, ...armSide(iy + 8, 745, 0)];
+}
+/** The left side of the torso from y0 to y1, kept to the arm's inner edge where that lies inside it. */
+function armSide(y0, y1, widen) {
+  const end = FIG.armIn.at(-1)[1];
+  return torsoSide(y0, y1, widen).map(([x, y]) => [y <= end ? Math.max(x, edgeX(FIG.armIn, y)) : x, y]);
+}
+
+/** The figure's skin from the shoulders to the feet as one outline: shoulders, torso, both legs. */
+function figureOutline() {
+  // The neck flows into the shoulder line, which meets the arm's cap where the deltoid's edge starts;
+  // the side then runs down the arm's inner edge to where it meets the torso's, so the far arm, which
+  // lies behind, shows the same two lines as the near one drawn over the body.
+  const left = [...shoulderTop(), ...underArm(), ...bareLeg().slice(1)];
   return P([...left, ...mirror(left).reverse()]) + ' Z';
 }
 
@@ -445,18 +539,13 @@ function bodyPieces(type, skinName) {
   const c = SKINS[skinName];
   const [nl, nr] = FIG.neck;
   const neck = `M${nl} 330 L${nl} 452 Q405 466 ${nr} 452 L${nr} 330 Z`;
-  // Feet seen from the front: narrow at the ankle, spreading to a row of toes, the big toe inside.
-  const footX = (dir) => (dir < 0 ? edgeX(FIG.legOut, 1130) + 13 : 810 - edgeX(FIG.legOut, 1130) - 13);
-  const feet = [-1, 1].map((dir) => {
-    const x = footX(dir), sweep = dir > 0 ? 1 : 0;
-    const X = (dx) => f1(x + dir * dx);
-    // From the outer ankle down the outer side, along the toes from the little one in, up the inner side.
-    let d = `M${X(13)} 1118 C${X(14)} 1136 ${X(20)} 1150 ${X(23)} 1162 Q${X(24)} 1171 ${X(18)} 1174`;
-    for (const [dx, y, r] of [[11, 1176, 4], [4, 1178, 4], [-4, 1179, 4.5], [-12, 1178, 4.5], [-25, 1170, 7.5]]) d += ` A${r} ${r} 0 0 ${sweep} ${X(dx)} ${y}`;
-    return d + ` C${X(-26)} 1158 ${X(-18)} 1138 ${X(-14)} 1118 Z`;
+  // The big toe's side and the ankle bone, faint.
+  const toes = [-1, 1].flatMap((dir) => {
+    const m = dir < 0 ? (q) => q : mirrorPath;
+    const o = edgeX(FIG.legOut, ANKLE), i = edgeX(FIG.legIn, ANKLE), X = (u) => f1(o + (u * (i - o)) / 36);
+    return [[m(`M${X(24)} 1152 Q${X(23)} 1160 ${X(23)} 1167`), 2.2, 0.55], [m(`M${X(30)} 1112 Q${X(35)} 1118 ${X(33)} 1126`), 2.2, 0.4]];
   });
-  const toes = [-1, 1].map((dir) => [`M${f1(footX(dir) - dir * 10)} 1142 Q${f1(footX(dir) - dir * 14)} 1156 ${f1(footX(dir) - dir * 13)} 1166`, 2.2, 0.5]);
-  const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1110) - 4)} 1110`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
+  const legShadow = (dir) => { const m = dir < 0 ? (q) => q : mirrorPath; return [[m(`M${f1(edgeX(FIG.legIn, 800) - 6)} 800 L${f1(edgeX(FIG.legIn, 1100) - 4)} 1100`), 14, 0.3], [m(`M${f1(edgeX(FIG.legOut, 945) + 5)} 935 Q${f1(edgeX(FIG.legOut, 960) + 1)} 955 ${f1(edgeX(FIG.legOut, 990) + 7)} 985`), 4, 0.35]]; };
   const chest = type === 'female'
     ? [['M352 520 Q376 540 400 530', 6, 0.3], ['M410 530 Q434 540 458 520', 6, 0.3]]
     : type === 'male' ? [['M338 560 Q370 582 402 566', 5, 0.4], ['M408 566 Q440 582 472 560', 5, 0.4], ['M405 600 L405 690', 3, 0.25]] : [];
@@ -464,33 +553,32 @@ function bodyPieces(type, skinName) {
     [`M${f1(810 - torsoX(560) - 4)} 560 Q${f1(800 - torsoX(650))} 650 ${f1(804 - torsoX(740))} 740`, 12, 0.25], ['M398 686 Q405 694 412 686', 3, 0.5], ...legShadow(-1), ...legShadow(1), ...toes];
   // The girl's figure carries its own sundress: the table lists no clothes for it.
   const girlDress = type === 'girl'
-    ? shape(dressPath('scoop', 930, 60, 4), '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
+    ? shape(dressPath('scoop', 930, 60, 4, 456, true), '#f4a6c1', { pattern: 'dots', second: '#ffffff' })
     : '';
   const arm = (sideName) => {
     const d = armBand(0, 1, 0, sideName);
     const h = handPath(sideName);
     const m = sideName === 'front' ? (q) => q : mirror;
-    return skin(h.d, c, [[h.creases, 2.2, 0.8]]) + skin(d, c, [[P(m(FIG.armIn).slice(1)), 12, 0.3]], false)
+    return skin(h.d, c) + line(h.creases, INK, 2) + skin(d, c, [[P(m(FIG.armIn).slice(1)), 12, 0.3]], false)
       + line(armOutline(m(FIG.armOut)), INK, 3.2) + line(P(m(FIG.armIn)), INK, 3.2) + line(shoulderLine(sideName), INK, 3.2)
       + line((sideName === 'front' ? (q) => q : mirrorPath)(`M${pt(...FIG.armIn[0])} ${capInner(...FIG.armIn[0])}`), INK, 2.6);
   };
   return {
-    torso: wrap(type, skin([neck, figureOutline(), ...feet], c, [[`M${nl + 4} 360 Q405 392 ${nr - 4} 360`, 16, 0.35], ...shadows]) + girlDress),
+    // The legs keep a drawn outline over the skin, as the arms do.
+    torso: wrap(type, skin([neck, figureOutline()], c, [[`M${nl + 4} 360 Q405 392 ${nr - 4} 360`, 16, 0.35], ...shadows]) + line(P(bareLeg()), INK, 2.4) + line(P(mirror(bareLeg())), INK, 2.4) + girlDress),
     backarm: wrap(type, arm('back')),
     frontarm: wrap(type, arm('front')),
   };
 }
 /** The arm's outer edge as a smooth line, from below the shoulder cap to the wrist. */
 function armOutline(edge) {
-  const pts = Array.from({ length: 17 }, (_, k) => armAt(edge, k / 16));
-  pts[0] = [pts[0][0], pts[0][1] + 14];
-  return P(pts);
+  return P(Array.from({ length: 16 }, (_, k) => armAt(edge, (k + 1) / 16)));
 }
-/** The top of the arm's cap, from the torso's shoulder line round to the outer edge. */
+/** The top of the arm's cap, from the torso's shoulder line round onto the outer edge, as the arm's own cap runs. */
 function shoulderLine(sideName) {
   const [sx, sy] = FIG.shoulder;
-  const [ox, oy] = armAt(FIG.armOut, 0);
-  const d = `M${pt(sx + 20, sy - 10)} C${pt(sx + 6, sy - 8)} ${pt(sx, sy - 4)} ${pt(sx, sy)} C${pt(ox - 6, oy + 6)} ${pt(ox, oy + 10)} ${pt(ox, oy + 14)}`;
+  const edge = [0, 1, 2].map((k) => armAt(FIG.armOut, k / 10));
+  const d = `M${pt(sx + 32, sy - 12)} C${pt(sx + 28, sy - 12)} ${pt(sx + 24, sy - 11)} ${pt(sx + 20, sy - 10)} ${capToEdge(edge, sx + 20, sy - 10)}`;
   return sideName === 'front' ? d : mirrorPath(d);
 }
 
@@ -646,7 +734,7 @@ function outfitPieces(type, id, cut, main, second) {
   const parts = [];
   const sleeve = (side, widen = 6) => (cut.sleeve > 0 ? shape(armBand(0, cut.sleeve, widen, side), main, cut.extras.includes('mesh') ? { opacity: 0.55, pattern: 'mesh', second: shade(main, 0.3) } : look) : '');
   const top = cut.straps ? 496 : 456;
-  if (cut.extras.includes('stockings')) parts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
+  if (cut.extras.includes('stockings')) parts.push(...hosiery().map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
   if (cut.kind === 'trousers') {
     parts.push(shape(trousers(660, 1130, 7), cut.extras.includes('piping') ? main : shade(main, -0.18), cut.extras.includes('piping') ? look : { pattern: cut.pattern === 'vstripes' ? 'vstripes' : null, second }));
     if (cut.extras.includes('tails')) parts.push(shape(`M${f1(torsoX(700) - 10)} 700 L300 980 L352 960 L380 720 Z M${f1(820 - torsoX(700))} 700 L510 980 L458 960 L430 720 Z`, main, look));
@@ -655,9 +743,8 @@ function outfitPieces(type, id, cut, main, second) {
     if (cut.extras.includes('tabard')) parts.push(shape(`M360 470 L450 470 L454 ${cut.topHem + 20} L356 ${cut.topHem + 20} Z`, second), `<path d="M405 520 L405 640 M370 570 L440 570" stroke="${main}" stroke-width="12"/>`);
     if (cut.extras.includes('sash')) parts.push(shape('M318 470 L340 456 L496 700 L474 714 Z', '#e2b23f'));
   } else if (cut.kind === 'leotard') {
-    // A leotard cut high over the hips, on opaque tights with a sheen down the shin.
-    const tights = shade(main, -0.35);
-    parts.push(...legs(1132, 1).map((l, i) => shape(l, tights) + line(i ? 'M448 800 Q440 960 432 1110' : 'M362 800 Q370 960 378 1110', '#ffffff', 5, 'opacity="0.25"')));
+    // A leotard cut high over the hips, on opaque tights from the waist with a sheen down each shin.
+    parts.push(shape(hosiery(700)[0], shade(main, -0.35)) + line('M448 800 Q440 960 432 1090 M362 800 Q370 960 378 1090', '#ffffff', 5, 'opacity="0.25"'));
     const side = torsoSide(456, 728, 4);
     const right = mirror(side);
     const d = `M${pt(...side[0])} ${NECKLINES.scoop} ${pt(...right[0])} ` + right.slice(1).map((p) => `L${pt(...p)}`).join(' ') + ` Q470 760 ${pt(420, 806)} L390 806 Q340 760 ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
@@ -667,7 +754,7 @@ function outfitPieces(type, id, cut, main, second) {
   } else if (cut.kind === 'towel') {
     // Wrapped round under the arms and tucked in at the side.
     parts.push(shape(dressPath(null, cut.hem, cut.flare, 6, 510), main, { pattern: 'ribbed', second }));
-    parts.push(shape(`M${f1(torsoX(520) - 6)} 506 L${f1(816 - torsoX(520))} 506 L${f1(816 - torsoX(540))} 540 L${f1(torsoX(540) - 6)} 540 Z`, shade(main, -0.08)));
+    parts.push(shape(torsoBand(506, 540, 6, true), shade(main, -0.08)));
     parts.push(shape('M440 540 L470 600 L452 610 Z', shade(main, -0.15)));
   } else {
     const cowl = cut.extras.includes('cowl');
@@ -676,8 +763,11 @@ function outfitPieces(type, id, cut, main, second) {
       const clip = 'q' + (gradientCount++).toString(36);
       parts.push(`<clipPath id="${clip}"><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}"/></clipPath><g clip-path="url(#${clip})">${sequins(main, /rainbow/.test(id), id)}</g><path d="${dressPath(null, cut.hem, cut.flare, 4, top)}" fill="none" stroke="${INK}" stroke-width="3.5" stroke-linejoin="round"/>`);
     }
-    if (cut.straps) parts.push(line(`M${f1(torsoX(top) + 40)} ${top + 2} L${f1(torsoX(458) + 38)} 452 M${f1(770 - torsoX(top))} ${top + 2} L${f1(772 - torsoX(458))} 452`, shade(main, -0.25), 5));
-    if (cut.neck === 'sweetheart' && cut.straps) parts.push(line(`M${f1(torsoX(top) - 2)} ${top + 6} Q360 ${top + 34} 405 ${top + 14} Q450 ${top + 34} ${f1(812 - torsoX(top))} ${top + 6}`, shade(main, -0.35), 2.5));
+    if (cut.straps) parts.push(line(straps(torsoX(top) + 40, top + 2), shade(main, -0.25), 5));
+    if (cut.neck === 'sweetheart' && cut.straps) {
+      const [ex] = armSide(top + 6, top + 7, 4)[0];
+      parts.push(line(`M${f1(ex + 2)} ${top + 6} Q360 ${top + 34} 405 ${top + 14} Q450 ${top + 34} ${f1(808 - ex)} ${top + 6}`, shade(main, -0.35), 2.5));
+    }
     if (cowl) {
       // The cowl: the neckline falls in soft folds between the straps, each lit along its crest.
       for (const [dy, w] of [[96, 3], [124, 2.6], [150, 2.2]]) {
@@ -707,7 +797,8 @@ function outfitPieces(type, id, cut, main, second) {
     if (cut.extras.includes('puff')) s += shape(armBand(0, 0.22, 14, side), shade(main, 0.08), look);
     arms[side] = s;
   }
-  return { torso: wrap(type, parts.join('')), backarm: arms.back ? wrap(type, arms.back) : '', frontarm: arms.front ? wrap(type, arms.front) : '' };
+  // The far sleeve is drawn over the body too, so both sleeves meet the body as the near one does.
+  return { torso: wrap(type, parts.join('') + arms.back), backarm: arms.back ? wrap(type, arms.back) : '', frontarm: arms.front ? wrap(type, arms.front) : '' };
 }
 
 function garmentPieces(type, folder, id) {
@@ -734,10 +825,10 @@ function garmentPieces(type, folder, id) {
       out.frontarm = shape(armBand(0, st.sleeve, 10, 'front'), main, { pattern: 'floral', second });
     } else if (st.kind === 'onepiece') {
       // A one-piece cut high over the hips.
-      const side = torsoSide(500, 728, 2);
+      const side = armSide(500, 728, 2);
       const right = mirror(side);
       const d = `M${pt(...side[0])} ${NECKLINES.sweetheart} ${pt(...right[0])} ` + right.slice(1).map((q) => `L${pt(...q)}`).join(' ') + ` Q470 760 ${pt(418, 804)} L392 804 Q340 760 ${pt(...side.at(-1))} ` + side.slice(0, -1).reverse().map((q) => `L${pt(...q)}`).join(' ') + ' Z';
-      bodyParts.push(shape(d, main, look), line('M346 506 L338 462 M464 506 L472 462', main, 6));
+      bodyParts.push(shape(d, main, look), line(straps(346, 506), main, 6));
       if (id.includes('yellowwhite')) bodyParts.push(shape(torsoBand(600, 640, 2), second));
     } else if (st.kind === 'bikini') {
       // Triangle cups on a halter tie, a ring between them, a tie-side bottom.
@@ -750,17 +841,17 @@ function garmentPieces(type, folder, id) {
     } else if (id.startsWith('sexy')) {
       bodyParts.push(shape('M336 506 L372 476 L400 530 Z M474 506 L438 476 L410 530 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
       bodyParts.push(shape('M330 716 L480 716 L405 790 Z', main, { pattern: 'lace', second: shade(main, 0.4) }));
-      bodyParts.push(line('M336 506 L330 462 M474 506 L480 462 M330 716 L318 700 M480 716 L492 700', main, 4));
+      bodyParts.push(line(straps(336, 506) + ' M330 716 L318 700 M480 716 L492 700', main, 4));
     } else {
       bodyParts.push(shape('M330 500 Q360 470 400 505 Q450 470 480 500 L478 545 Q440 560 405 540 Q370 560 332 545 Z', main, look));
       bodyParts.push(shape('M318 700 L492 700 L470 760 Q405 800 340 760 Z', main, look));
-      bodyParts.push(line('M340 500 L330 462 M470 500 L480 462', main, 5));
+      bodyParts.push(line(straps(340, 500), main, 5));
     }
   } else if (folder === 'bottom') {
     if (st.skirt) {
       const flare = st.narrow ? -6 : id.includes('pleated') ? 46 : 28;
       const d = dressPath(null, st.skirt, flare, 4, st.top);
-      if (st.trim === 'stockings') bodyParts.push(...legs(1132, 1).map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
+      if (st.trim === 'stockings') bodyParts.push(...hosiery().map((l) => shape(l, '#2e2834', { opacity: 0.75 })));
       bodyParts.push(shape(d, main, look));
     } else {
       bodyParts.push(shape(trousers(st.top, st.legs, st.legs > 1000 ? 6 : 4, id.includes('pajamas') ? 10 : 0), main, look));
@@ -772,18 +863,23 @@ function garmentPieces(type, folder, id) {
   } else {
     // tops and coats
     if (folder === 'topouter' && st.open) {
-      const halfL = `M300 452 L380 470 L392 ${st.hem} L${312 - st.widen} ${st.hem} L${316 - st.widen} 740 L${336 - st.widen} 640 L${314 - st.widen} 520 Z`;
+      // Each half's shoulder is rounded off inside the sleeve's cap; without sleeves the armhole keeps
+      // under the arm, as a sleeveless top's does.
+      const side = st.sleeve === 0
+        ? armSide(500, 700, 2).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' L338 451'
+        : `L${336 - st.widen} 640 L${314 - st.widen} 520 Q300 456 318 451`;
+      const halfL = `M${st.sleeve === 0 ? 338 : 318} 451 L380 470 L392 ${st.hem} L${312 - st.widen} ${st.hem} L${316 - st.widen} 740 ${side} Z`;
       const halfR = halfL.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
       bodyParts.push(shape(halfL, main, look), shape(halfR, main, look));
-      if (st.collar) bodyParts.push(shape('M300 452 L380 470 L372 560 L340 500 Z', shade(main, -0.2)), shape('M510 452 L430 470 L438 560 L470 500 Z', shade(main, -0.2)));
+      if (st.collar) bodyParts.push(shape('M318 451 L380 470 L372 560 L340 500 Z', shade(main, -0.2)), shape('M492 451 L430 470 L438 560 L470 500 Z', shade(main, -0.2)));
       if (st.belt) bodyParts.push(shape('M310 640 L392 646 L392 668 L312 664 Z M500 640 L418 646 L418 668 L498 664 Z', shade(main, -0.3)));
       if (id.startsWith('npc_')) bodyParts.push(shape('M300 452 L340 446 L346 470 L306 478 Z M510 452 L470 446 L464 470 L504 478 Z', '#e2b23f'), [520, 580, 640].map((y) => `<circle cx="380" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/><circle cx="430" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`).join(''));
       if (st.trim === 'fur') bodyParts.push(shape(`M${312 - st.widen} ${st.hem - 24} L392 ${st.hem - 24} L392 ${st.hem} L${312 - st.widen} ${st.hem} Z M${498 + st.widen} ${st.hem - 24} L418 ${st.hem - 24} L418 ${st.hem} L${498 + st.widen} ${st.hem} Z`, '#f5f2ee'));
     } else {
       const top = st.straps ? st.top : 452;
-      const body = st.straps ? torsoBand(top, st.hem, st.widen) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen);
+      const body = st.straps ? torsoBand(top, st.hem, st.widen, true) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen, st.sleeve === 0);
       bodyParts.push(shape(body, main, look));
-      if (st.straps) bodyParts.push(line(`M345 ${top + 2} L336 458 M465 ${top + 2} L474 458`, shade(main, -0.2), 6));
+      if (st.straps) bodyParts.push(line(straps(345, top + 2), shade(main, -0.2), 6));
       if (st.neck === 'high') bodyParts.push(shape('M378 400 L432 400 L436 462 L374 462 Z', main, look));
       if (st.collar) bodyParts.push(shape('M372 452 L405 500 L388 512 L352 462 Z M438 452 L405 500 L422 512 L458 462 Z', shade(main, 0.5)));
       if (st.open) bodyParts.push(shape('M392 470 L418 470 L414 700 L396 700 Z', '#f5f2ee'));
@@ -797,6 +893,8 @@ function garmentPieces(type, folder, id) {
     out.backarm = sleeves('back');
     out.frontarm = sleeves('front');
   }
+  // The far sleeve is drawn over the body too, so both sleeves meet the body as the near one does.
+  if (out.backarm) bodyParts.push(out.backarm);
   out.torso = bodyParts.join('');
   for (const k of Object.keys(out)) out[k] = out[k] ? wrap(type, out[k]) : '';
   return out;
@@ -1212,6 +1310,7 @@ function headPicture(type, shapeName, tone, state) {
 const EYE_L = 85, EYE_R = 155, EYE_Y = 114;
 const IRIS = { black: '#2b2226', blue: '#3f86d8', brown: '#7a4a2a', green: '#3f9a5a', grey: '#8c95a3', hazel: '#a37a3b' };
 // Each eye shape: half width, upper and lower lid heights, the outer corner's lift, and a lid fold.
+const CHILD_EYE = { w: 19, up: 15, low: 12, lift: 0, fold: null };
 const EYE_SHAPES = {
   almond: { w: 23, up: 15, low: 8, lift: 5, fold: 'crease' },
   downturned: { w: 22, up: 14, low: 9, lift: -5, fold: 'crease' },
@@ -1224,11 +1323,13 @@ const EYE_SHAPES = {
 function eyesPicture(style, state, type = 'female') {
   const cut = style.lastIndexOf('_');
   const kind = style.slice(0, cut), colour = IRIS[style.slice(cut + 1)] ?? '#7a4a2a';
-  const e = EYE_SHAPES[kind] ?? EYE_SHAPES.almond;
+  // A child's eyes: round and open, with a thin lid line, no liner, lashes or lid fold.
+  const child = type === 'girl';
+  const e = child ? CHILD_EYE : EYE_SHAPES[kind] ?? EYE_SHAPES.almond;
   // open: wide with the lids drawn back; narrowed: the lower lid pushed up and the upper one lowered.
   const upK = state === 'open' ? 1.3 : state === 'narrowed' ? 0.62 : 1;
   const lowK = state === 'open' ? 1.15 : state === 'narrowed' ? 0.15 : 1;
-  const lashes = type !== 'male';
+  const lashes = type === 'female';
   let s = '';
   for (const cx of [EYE_L, EYE_R]) {
     const o = cx < 120 ? -1 : 1; // the outer corner's side
@@ -1238,16 +1339,16 @@ function eyesPicture(style, state, type = 'female') {
     const upper = `M${pt(...L)} C${pt(L[0] + 6, EYE_Y - up * 1.25)} ${pt(R[0] - 6, EYE_Y - up * 1.25)} ${pt(...R)}`;
     const d = `${upper} C${pt(R[0] - 8, EYE_Y + low * 1.2)} ${pt(L[0] + 8, EYE_Y + low * 1.2)} ${pt(...L)} Z`;
     const clip = 'e' + (gradientCount++).toString(36);
-    const ir = Math.min(13, e.w * 0.55);
+    const ir = child ? 12 : Math.min(13, e.w * 0.55);
     const irisY = EYE_Y - (state === 'narrowed' ? 1 : 0);
     const g = 'i' + (gradientCount++).toString(36);
     s += `<defs><radialGradient id="${g}" cx="0.5" cy="0.62" r="0.6"><stop offset="0" stop-color="${shade(colour, 0.35)}"/><stop offset="0.7" stop-color="${colour}"/><stop offset="1" stop-color="${shade(colour, -0.45)}"/></radialGradient></defs>`;
     s += `<clipPath id="${clip}"><path d="${d}"/></clipPath><path d="${d}" fill="#fbf7f4"/><g clip-path="url(#${clip})">`
       + `<circle cx="${cx + o * 1}" cy="${irisY}" r="${ir}" fill="url(#${g})" stroke="${shade(colour, -0.5)}" stroke-width="1.5"/><circle cx="${cx + o * 1}" cy="${irisY}" r="${(ir * 0.45).toFixed(1)}" fill="#160f1a"/>`
-      + `<circle cx="${cx + o * 1 + 4}" cy="${irisY - 4}" r="3.2" fill="#ffffff"/><circle cx="${cx + o * 1 - 4}" cy="${irisY + 4}" r="1.5" fill="#ffffff" opacity="0.8"/>`
+      + `<circle cx="${cx + o * 1 + 4}" cy="${irisY - 4}" r="${child ? 4 : 3.2}" fill="#ffffff"/><circle cx="${cx + o * 1 - 4}" cy="${irisY + 4}" r="1.5" fill="#ffffff" opacity="0.8"/>`
       + `<path d="${upper} L${pt(R[0], EYE_Y - 40)} L${pt(L[0], EYE_Y - 40)} Z" fill="none" stroke="#3a2030" stroke-width="5" opacity="0.18"/></g>`;
     // The upper lid: a bold line thickening to the outer corner, with a flick of lashes.
-    s += line(upper, INK, 4.2);
+    s += line(upper, INK, child ? 2.8 : 4.2);
     if (lashes) s += line(`M${pt(outer[0] - o * 3, outer[1] - 1)} q${o * 7} -2 ${o * 11} -8 M${pt(outer[0] - o * 9, outer[1] - 5)} q${o * 5} -3 ${o * 7} -10`, INK, 3);
     s += line(`M${pt(L[0] + 5, EYE_Y + low * 0.7)} C${pt(L[0] + 10, EYE_Y + low * 1.15)} ${pt(R[0] - 10, EYE_Y + low * 1.15)} ${pt(R[0] - 5, EYE_Y + low * 0.7)}`, '#6d4050', 1.8, 'opacity="0.6"');
     const foldY = EYE_Y - up * 1.1 - (e.fold === 'hood' ? 3 : 8);
@@ -1297,9 +1398,10 @@ function lipColour(id) {
   return { light1: '#ec9c96', light2: '#d77a6e', tan1: '#c25f55', tan2: '#9c4840', dark1: '#76352f', dark2: '#4f201d' }[id.replace('_natural', '')] ?? null;
 }
 
-function mouthPicture(lip, state) {
+function mouthPicture(lip, state, type = 'female') {
   const c = lipColour(lip);
   if (!c) return null;
+  if (type === 'girl') return childMouth(c, state);
   const y = 182;
   const lips = (d) => shape(d, c, { width: 2.4 });
   const inside = '#4a1626', teeth = '#fbf6f0', tongue = '#d9606f';
@@ -1324,6 +1426,25 @@ function mouthPicture(lip, state) {
       return lips(`M90 ${y - 8} Q120 ${y - 2} 150 ${y - 8} Q146 ${y + 28} 120 ${y + 30} Q94 ${y + 28} 90 ${y - 8} Z`)
         + `<path d="M95 ${y - 5} Q120 ${y} 145 ${y - 5} Q141 ${y + 23} 120 ${y + 25} Q99 ${y + 23} 95 ${y - 5} Z" fill="${inside}"/>`
         + `<path d="M96 ${y - 4} Q120 ${y + 1} 144 ${y - 4} L142 ${y + 4} Q120 ${y + 9} 98 ${y + 4} Z" fill="${teeth}"/><path d="M106 ${y + 22} Q120 ${y + 12} 134 ${y + 22} Q120 ${y + 27} 106 ${y + 22} Z" fill="${tongue}"/>`;
+    default: return null;
+  }
+}
+
+/** A child's mouth: small, a soft line with a hint of the lower lip; open ones a small round shape. */
+function childMouth(c, state) {
+  const y = 180, ink = shade(c, -0.5), lower = (dy) => `<path d="M112 ${y + dy} Q120 ${y + dy + 6} 128 ${y + dy}" fill="none" stroke="${shade(c, 0.1)}" stroke-width="2.6" stroke-linecap="round" opacity="0.45"/>`;
+  switch (state) {
+    case 'neutral': return line(`M108 ${y} Q120 ${y + 3} 132 ${y}`, ink, 2.6) + lower(5);
+    case 'smile': return line(`M104 ${y - 4} Q120 ${y + 9} 136 ${y - 4}`, ink, 2.8) + lower(9);
+    case 'downturned': return line(`M108 ${y + 4} Q120 ${y - 3} 132 ${y + 4}`, ink, 2.6) + lower(6);
+    case 'grimace':
+      return shape(`M106 ${y - 4} Q120 ${y - 7} 134 ${y - 4} L133 ${y + 6} Q120 ${y + 9} 107 ${y + 6} Z`, '#fbf6f0', { stroke: ink, width: 2.2 })
+        + line(`M114 ${y - 5} L114 ${y + 7} M120 ${y - 6} L120 ${y + 8} M126 ${y - 5} L126 ${y + 7}`, '#b9aab4', 1.3);
+    case 'open':
+      return `<ellipse cx="120" cy="${y + 4}" rx="8" ry="10" fill="#4a1626" stroke="${ink}" stroke-width="2.4"/><ellipse cx="120" cy="${y + 10}" rx="5" ry="3" fill="#d9606f"/>`;
+    case 'opensmile':
+      return `<path d="M104 ${y - 4} Q120 ${y} 136 ${y - 4} Q134 ${y + 16} 120 ${y + 17} Q106 ${y + 16} 104 ${y - 4} Z" fill="#4a1626" stroke="${ink}" stroke-width="2.4" stroke-linejoin="round"/>`
+        + `<path d="M107 ${y - 2} Q120 ${y + 2} 133 ${y - 2} L132 ${y + 3} Q120 ${y + 6} 108 ${y + 3} Z" fill="#fbf6f0"/><path d="M112 ${y + 13} Q120 ${y + 7} 128 ${y + 13} Q120 ${y + 16} 112 ${y + 13} Z" fill="#d9606f"/>`;
     default: return null;
   }
 }
@@ -1482,7 +1603,7 @@ export function avatarPictureList() {
     out.push(box(type, 'blush', 'blush', `<defs><radialGradient id="bl"><stop offset="0" stop-color="#ff4f7f" stop-opacity="0.7"/><stop offset="1" stop-color="#ff4f7f" stop-opacity="0"/></radialGradient></defs><ellipse cx="76" cy="150" rx="30" ry="17" fill="url(#bl)"/><ellipse cx="164" cy="150" rx="30" ry="17" fill="url(#bl)"/>` + line('M62 150 l6 -6 M72 152 l6 -6 M82 152 l6 -6 M152 152 l6 -6 M162 152 l6 -6 M172 150 l6 -6', '#e0406c', 2, 'opacity="0.55"')));
     for (const id of lists('facialcomplexion', type)) out.push(box(type, 'face', id, MAKEUP[id]()));
     if (type === 'female') out.push(box(type, 'face', 'wrinkles_darkerskins', MAKEUP.wrinkles_darkerskins()));
-    for (const lip of lists('lipcolor', type)) for (const state of STATES.mouth) out.push(box(type, 'mouth', `${lip}_${state}`, mouthPicture(lip, state)));
+    for (const lip of lists('lipcolor', type)) for (const state of STATES.mouth) out.push(box(type, 'mouth', `${lip}_${state}`, mouthPicture(lip, state, type)));
     for (const id of lists('noseshape', type)) out.push(box(type, 'nose', id, nosePicture(id)));
     for (const id of lists('eyestyle', type)) for (const state of STATES.eyes) out.push(box(type, 'eyes', `${id}_${state}`, eyesPicture(id, state, type)));
     const browColours = type === 'girl' ? lists('eyebrowcolor', type) : EYEBROW_COLOURS;
@@ -1506,18 +1627,20 @@ function profileDefault() {
   return { path: 'img/avatar/profile-default.png', width: 240, height: 240, body: `<defs><radialGradient id="b" cx="0.5" cy="0.35" r="0.8"><stop offset="0" stop-color="#ff9ab5"/><stop offset="1" stop-color="#6d3f8f"/></radialGradient></defs><circle cx="120" cy="120" r="120" fill="url(#b)"/><circle cx="120" cy="96" r="44" fill="#f5e8f0" opacity="0.9"/><path d="M40 230 Q50 150 120 150 Q190 150 200 230 Z" fill="#f5e8f0" opacity="0.9"/>` };
 }
 
-// Item icons of the closet: the region of the property's icon rectangle (a top's a little higher, to
-// show its neckline on the short-necked figure), cut from a plain look
+// Item icons of the closet: the region of the property's icon rectangle (a top's, inner or outer, a
+// little higher, to show its neckline on the short-necked figure), cut from a plain look
 // wearing the value (the same drawings as the layers), on a soft card.
 const ICON_RECTS = {
   skincolor: [300, 160, 240, 240], hairstyle: [256, 96, 320, 320], headwearstyle: [256, 96, 320, 320], glassesstyle: [300, 160, 240, 240],
   headshape: [300, 160, 240, 240], eyebrowshape: [340, 200, 160, 160], eyestyle: [340, 200, 160, 160], noseshape: [300, 160, 240, 240],
   lipcolor: [300, 160, 240, 240], scarfstyle: [320, 320, 240, 240], necklacestyle: [320, 320, 240, 240], underwearstyle: [100, 400, 640, 640],
-  topinnerstyle: [210, 370, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [0, 250, 800, 800],
+  topinnerstyle: [210, 370, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [210, 370, 420, 420],
   swimwearstyle: [100, 400, 640, 640],
 };
 const ICON_SIZE = 128;
 const PLAIN = { skincolor: 'light2', headshape: 'oval', eyebrowshape: 'straight', eyestyle: 'hooded_brown', noseshape: 'straightround', lipcolor: 'natural', hairstyle: 'boyish_darkbrown' };
+// What a property's icon wears under the value: a coat is shown open over a plain top.
+const ICON_UNDER = { topouterstyle: { topinnerstyle: 'tshirt_white' } };
 // The layer folders in drawing order, with the property that fills them.
 const ICON_LAYERS = [
   ['hair', 'hairstyle', '_back'], ['body', 'skincolor', '_backarm'], ['underwear', 'underwearstyle', '_backarm'], ['topinner', 'topinnerstyle', '_backarm'],
@@ -1535,7 +1658,8 @@ function iconPictures(list) {
   const out = [];
   for (const [property, rect] of Object.entries(ICON_RECTS)) {
     for (const id of lists(property, 'female')) {
-      const look = { ...PLAIN, [property]: id };
+      const under = ICON_UNDER[property] ?? {};
+      const look = { ...PLAIN, ...under, [property]: id };
       if (property === 'headwearstyle') look.hairstyle = 'boyish_darkbrown';
       let body = '';
       for (const [folder, key, suffix] of ICON_LAYERS) {
@@ -1546,7 +1670,7 @@ function iconPictures(list) {
         else if (folder === 'eyebrows') stem = `eyebrows/${look.eyebrowshape}_darkbrown_neutral`;
         else if (look[key]) stem = `${folder}/${look[key]}${suffix}`;
         // Only the value's own pieces and the body carry the icon; other clothes stay off.
-        if (!stem || (key && !(key in PLAIN) && key !== property)) continue;
+        if (!stem || (key && !(key in PLAIN) && !(key in under) && key !== property)) continue;
         const p = get(stem);
         if (!p) continue;
         body += p.width === FACE_W ? `<g transform="translate(285 158)">${p.body}</g>` : p.body;

@@ -1,0 +1,258 @@
+// @vitest-environment node
+// The figure as the closet shows it: the generated layers composed in the avatar table's order, then
+// read back as pixels. Shoulders, hands, legs and feet, the leotard's hips and the girl's face.
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, test } from 'vitest';
+import sharp from 'sharp';
+import type { Picture } from '../generate-assets.mjs';
+import { pictures } from './avatar.mjs';
+
+const INK = [0x2a, 0x17, 0x33];
+const SKINS: Record<string, number[]> = { light2: [0xef, 0xc4, 0xa6], dark2: [0x5c, 0x39, 0x25], tan1: [0xd9, 0xa2, 0x7b] };
+// The body layers in the table's drawing order (src/avatar/avatarConfig.ts).
+const ORDER = readFileSync(new URL('../../src/avatar/avatarConfig.ts', import.meta.url), 'utf8');
+const LAYER_SOURCES = [...ORDER.matchAll(/L\('[^']+', '\{type\}\/([^']+)'/g)].map((m) => m[1]!);
+
+interface Raster { w: number; h: number; px: Buffer }
+let all: Picture[];
+beforeAll(async () => { all = await pictures(); });
+
+async function picture(path: string): Promise<Buffer> {
+  const p = all.find((q) => q.path === `img/avatar/full/${path}.png`);
+  expect(p, path).toBeDefined();
+  return p!.file!();
+}
+
+/** The full-frame layers a look fills, composed back to front as the app draws them. */
+async function compose(type: string, look: Record<string, string>): Promise<Raster> {
+  const files: Buffer[] = [];
+  for (const src of LAYER_SOURCES) {
+    let missing = false;
+    const path = src.replace(/\{(\w+)\}/g, (_, k: string) => { if (!look[k]) missing = true; return look[k] ?? ''; });
+    if (missing || !all.some((q) => q.path === `img/avatar/full/${type}/${path}.png`)) continue;
+    const file = await picture(`${type}/${path}`);
+    const meta = await sharp(file).metadata();
+    if (meta.width === 843) files.push(file);
+  }
+  const { data, info } = await sharp({ create: { width: 843, height: 1200, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+    .composite(files.map((input) => ({ input, left: 0, top: 0 }))).raw().toBuffer({ resolveWithObject: true });
+  return { w: info.width, h: info.height, px: data };
+}
+
+async function decode(file: Buffer): Promise<Raster> {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { w: info.width, h: info.height, px: data };
+}
+
+const at = (r: Raster, x: number, y: number) => { const i = (y * r.w + x) * 4; return [r.px[i]!, r.px[i + 1]!, r.px[i + 2]!, r.px[i + 3]!]; };
+const near = (c: number[], ref: number[], d: number) => c[3]! > 200 && Math.hypot(c[0]! - ref[0]!, c[1]! - ref[1]!, c[2]! - ref[2]!) < d;
+const isInk = (c: number[]) => near(c, INK, 60);
+const opaque = (c: number[]) => c[3]! > 128;
+
+/** Runs of ink met along a row from x0 towards x1 (inclusive), before `stop` pixels have passed. */
+function inkRuns(r: Raster, y: number, x0: number, x1: number): number[] {
+  const starts: number[] = [];
+  const step = x1 > x0 ? 1 : -1;
+  let inRun = false;
+  for (let x = x0; x !== x1 + step; x += step) {
+    const ink = isInk(at(r, x, y));
+    if (ink && !inRun) starts.push(x);
+    inRun = ink;
+  }
+  return starts;
+}
+
+/** The first opaque column from the side (left or right) in each row from y0 to y1. */
+function silhouette(r: Raster, y0: number, y1: number, side: 'left' | 'right'): number[] {
+  const out: number[] = [];
+  for (let y = y0; y <= y1; y++) {
+    let x = side === 'left' ? 0 : r.w - 1;
+    while (x >= 0 && x < r.w && !opaque(at(r, x, y))) x += side === 'left' ? 1 : -1;
+    out.push(x);
+  }
+  return out;
+}
+
+const TYPES = ['female', 'male', 'girl'] as const;
+const BASE: Record<string, Record<string, string>> = {
+  female: { skincolor: 'light2', underwearstyle: 'basic_black' },
+  male: { skincolor: 'light2', underwearstyle: 'boxers_black' },
+  girl: { skincolor: 'light2' },
+};
+// The shoulder's outer round, from the top of the cap to the upper arm, in frame rows per body type.
+const SHOULDER_ROWS: Record<string, [number, number]> = { female: [404, 470], male: [406, 470], girl: [585, 640] };
+
+describe('shoulders', () => {
+  const looks: [string, Record<string, string>][] = [
+    ...TYPES.map((t) => [t, BASE[t]!] as [string, Record<string, string>]),
+    ['female', { ...BASE.female!, topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' }],
+    ['female', { ...BASE.female!, outfitstyle: 'dress_high_body_navy' }],
+    ['male', { ...BASE.male!, topinnerstyle: 'tshirt_red', bottomstyle: 'pants_black' }],
+  ];
+
+  test.each(looks)('%s %j: each shoulder is one round outline, without a step or a second line inside it', async (type, look) => {
+    const r = await compose(type, look);
+    const [y0, y1] = SHOULDER_ROWS[type]!;
+    for (const side of ['left', 'right'] as const) {
+      const edge = silhouette(r, y0, y1, side);
+      // The outline goes out and down smoothly: no row steps back in and out again.
+      const dir = side === 'left' ? -1 : 1;
+      const bumps: number[] = [];
+      for (let i = 2; i < edge.length; i++) {
+        const back = (edge[i]! - edge[i - 1]!) * dir; // > 0 going outwards
+        const before = (edge[i - 1]! - edge[i - 2]!) * dir;
+        if (back >= 1 && before <= -1) bumps.push(y0 + i);
+      }
+      expect(bumps, `${side} shoulder steps in and out at rows`).toEqual([]);
+      // Going in from the outline, the next ink is well inside it, not a second line beside it.
+      for (let y = y0 + 10; y <= y1; y += 2) {
+        const x = edge[y - y0]!;
+        const runs = inkRuns(r, y, x, x - dir * 10);
+        expect(runs.length, `${side} shoulder, row ${y}: ink runs ${runs.map((v) => Math.abs(v - x)).join(', ')} px in`).toBeLessThanOrEqual(1);
+      }
+    }
+  }, 60000);
+});
+
+describe('sleeves', () => {
+  const looks: [string, string, Record<string, string>][] = [
+    ['female', 'tshirt_white', { ...BASE.female!, topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' }],
+    ['male', 'tshirt_red', { ...BASE.male!, topinnerstyle: 'tshirt_red', bottomstyle: 'pants_black' }],
+    ['female', 'dress_high_body_navy', { ...BASE.female!, outfitstyle: 'dress_high_body_navy' }],
+  ];
+  test.each(looks)('%s %s: both sleeves meet the body alike, each over it', async (type, _id, look) => {
+    const r = await compose(type, look);
+    const [y0, y1] = SHOULDER_ROWS[type]!;
+    // Across each sleeve from the outside in: where the line between sleeve and body lies, measured
+    // from the middle of the figure, must match on both sides.
+    const mid = 405;
+    const off: string[] = [];
+    for (let y = y0 + 14; y <= y1; y += 4) {
+      const [l] = silhouette(r, y, y, 'left'), [rt] = silhouette(r, y, y, 'right');
+      const left = inkRuns(r, y, l! + 6, Math.round(mid))[0], right = inkRuns(r, y, rt! - 6, Math.round(mid))[0];
+      if (left === undefined || right === undefined) { off.push(`row ${y}: no line`); continue; }
+      if (Math.abs((mid - left) - (right - mid)) > 4) off.push(`row ${y}: ${mid - left} against ${right - mid}`);
+    }
+    expect(off).toEqual([]);
+  }, 60000);
+});
+
+describe('straps', () => {
+  test.each([['lacy_red', [0xd6, 0x33, 0x4b]], ['lacy_pink', [0xf4, 0x8d, 0xb4]], ['sexy_red', [0xd6, 0x33, 0x4b]]] as const)('%s: the straps reach over the shoulder line', async (id, paint) => {
+    const r = await compose('female', { skincolor: 'light2', underwearstyle: id });
+    for (const [x0, x1] of [[318, 372], [438, 492]] as const) {
+      // The strap's top: the highest pixel of its paint in the shoulder's columns.
+      let top = { x: 0, y: r.h };
+      for (let y = 360; y < 470; y++) for (let x = x0; x < x1; x++) if (near(at(r, x, y), [...paint], 24) && y < top.y) top = { x, y };
+      expect(top.y, `no strap in columns ${x0}-${x1}`).toBeLessThan(470);
+      // Right above it is the shoulder's outline, or the strap already lies over it.
+      const above = [1, 2, 3].map((d) => at(r, top.x, top.y - d));
+      expect(above.some((c) => isInk(c) || !opaque(c)), `strap top at ${top.x}, ${top.y}`).toBe(true);
+    }
+  }, 60000);
+});
+
+describe('leotard', () => {
+  const cases = ['outfit_acrobat_blue', 'outfit_acrobat_red'].flatMap((id) => ['light2', 'dark2'].map((skin) => [id, skin] as const));
+  test.each(cases)('%s on %s skin: the tights reach up under the leg openings, no skin shows at the hips', async (id, skin) => {
+    const r = await compose('female', { skincolor: skin, outfitstyle: id });
+    let bare = 0;
+    // From the waist to the knees, across the body between the hands.
+    for (let y = 700; y < 900; y++) for (let x = 320; x < 490; x++) if (near(at(r, x, y), SKINS[skin]!, 14)) bare++;
+    expect(bare).toBeLessThan(20);
+  }, 60000);
+});
+
+describe('hands', () => {
+  test.each(TYPES)('%s: the hand shows its fingers apart', async (type) => {
+    const r = await decode(await picture(`${type}/body/light2_frontarm`));
+    let bottom = 0;
+    for (let y = 0; y < r.h; y++) for (let x = 0; x < r.w; x++) if (opaque(at(r, x, y))) bottom = Math.max(bottom, y);
+    // Across the fingers, above their tips: the outline on both sides and a line between each two fingers.
+    let most = 0;
+    for (let y = bottom - 24; y < bottom - 4; y++) most = Math.max(most, inkRuns(r, y, 0, r.w - 1).length);
+    expect(most).toBeGreaterThanOrEqual(5);
+  }, 60000);
+});
+
+describe('legs and feet', () => {
+  test.each(TYPES)('%s: bare legs keep a dark outline down to the feet, and the toes step down to the big toe', async (type) => {
+    const r = await compose(type, { skincolor: 'light2' });
+    let toes = 0;
+    for (let y = 0; y < r.h; y++) for (let x = 0; x < 405; x++) if (opaque(at(r, x, y))) toes = Math.max(toes, y);
+    // Every row of the legs, from below the dress or hips down the ankles: the outermost pixel is ink,
+    // and so are both sides of the gap between the legs.
+    const top = type === 'girl' ? 1005 : 880;
+    const inkBy = (x: number, y: number, dir: number) => [0, 1, 2].some((d) => isInk(at(r, x + d * dir, y)));
+    for (let y = top; y < toes - 12; y += 2) {
+      const [x] = silhouette(r, y, y, 'left');
+      expect(inkBy(x!, y, 1), `row ${y}: the leg's outer edge at ${x} has no outline`).toBe(true);
+      if (opaque(at(r, 405, y))) continue;
+      let a = 405, b = 405;
+      while (a > 0 && !opaque(at(r, a - 1, y))) a--;
+      while (b < r.w - 1 && !opaque(at(r, b + 1, y))) b++;
+      expect(inkBy(a - 1, y, -1) && inkBy(b + 1, y, 1), `row ${y}: the legs' inner edges at ${a - 1} and ${b + 1} have no outline`).toBe(true);
+    }
+    // The left foot's lowest pixel per column: the little toe's side ends higher than the big toe's.
+    const lows: number[] = [];
+    for (let x = 0; x < 405; x++) {
+      let low = -1;
+      for (let y = toes - 40; y <= toes; y++) if (opaque(at(r, x, y))) low = y;
+      if (low >= toes - 20) lows.push(low);
+    }
+    expect(lows.length).toBeGreaterThan(20);
+    const third = Math.floor(lows.length / 3);
+    const outer = Math.max(...lows.slice(0, third)), inner = Math.max(...lows.slice(-third));
+    expect(inner - outer, `toe line from ${outer} to ${inner}`).toBeGreaterThanOrEqual(4);
+  }, 60000);
+});
+
+describe("the girl's face", () => {
+  test.each(['narrowed', 'neutral', 'open'])('eyes %s: no liner or lashes beyond the eye', async (state) => {
+    const r = await decode(await picture(`girl/eyes/hooded_blue_${state}`));
+    // The white of the eyes and how far the ink reaches past it on either side.
+    let wl = r.w, wr = 0, il = r.w, ir = 0;
+    for (let y = 0; y < r.h; y++) {
+      for (let x = 0; x < r.w; x++) {
+        const c = at(r, x, y);
+        if (near(c, [0xfb, 0xf7, 0xf4], 6)) { wl = Math.min(wl, x); wr = Math.max(wr, x); }
+        if (isInk(c)) { il = Math.min(il, x); ir = Math.max(ir, x); }
+      }
+    }
+    expect(wl - il, 'ink past the outer corner of the right eye').toBeLessThanOrEqual(6);
+    expect(ir - wr, 'ink past the outer corner of the left eye').toBeLessThanOrEqual(6);
+  }, 60000);
+
+  test.each(['downturned', 'grimace', 'neutral', 'open', 'opensmile', 'smile'])('mouth %s: a child\'s small mouth, not the woman\'s lips', async (state) => {
+    const width = async (path: string) => {
+      const r = await decode(await picture(path));
+      let l = r.w, rt = 0;
+      for (let y = 0; y < r.h; y++) for (let x = 0; x < r.w; x++) if (at(r, x, y)[3]! > 60) { l = Math.min(l, x); rt = Math.max(rt, x); }
+      return rt - l;
+    };
+    const girl = await width(`girl/mouth/natural_${state}`), woman = await width(`female/mouth/natural_${state}`);
+    expect(girl, `${girl} px against ${woman} px`).toBeLessThanOrEqual(woman * 0.75);
+  }, 60000);
+});
+
+describe('closet pictures of coats', () => {
+  const icon = async (property: string, id: string) => {
+    const p = all.find((q) => q.path === `img/avatar/icon/female/${property}/${id}.png`);
+    expect(p, id).toBeDefined();
+    return decode(await p!.file!());
+  };
+  test.each(['trenchcoat_camel', 'leatherjacket_black', 'dustercardigan_mint', 'pufferjacket_red', 'blazer_pinkred'])('%s: cut as the inner tops are, open over a plain top', async (id) => {
+    const coat = await icon('topouterstyle', id), top = await icon('topinnerstyle', 'tshirt_white');
+    // The neck above the collar lies where the plain top's picture has it: same cut, same scale.
+    for (let y = 0; y < 4; y++) {
+      for (let x = 56; x < 68; x++) {
+        const a = at(coat, x, y), b = at(top, x, y);
+        expect(Math.max(...a.map((v, i) => Math.abs(v - b[i]!))), `pixel ${x}, ${y}`).toBeLessThanOrEqual(8);
+      }
+    }
+    // Down the open front the plain top shows, not the skin.
+    const front = at(coat, 63, 60), plain = at(top, 63, 60);
+    expect(near(front, SKINS.light2!, 30), `the front is ${front.join(',')}`).toBe(false);
+    expect(Math.max(...front.map((v, i) => Math.abs(v - plain[i]!)))).toBeLessThanOrEqual(12);
+  }, 60000);
+});
