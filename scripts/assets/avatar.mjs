@@ -880,6 +880,11 @@ function glasses(type, id) {
   return wrap(type, s, true);
 }
 
+// A wide brim seen from the front, and its front edge, drawn again over the crown's base. The brim's
+// lower edge stays above the brows.
+const HAT_BRIM = 'M216 208 C236 176 330 166 405 166 C480 166 574 176 594 208 C600 226 572 236 540 232 C494 228 456 218 405 218 C354 218 316 228 270 232 C238 236 210 226 216 208 Z';
+const HAT_BRIM_LIP = 'M218 204 Q405 180 592 204 C600 226 572 236 540 232 C494 228 456 218 405 218 C354 218 316 228 270 232 C238 236 210 226 218 204 Z';
+
 // Headwear: a back piece behind the hair where the hat has depth, and the front piece.
 function headwear(type, id) {
   const [c, c2 = shade(c, 0.45)] = paintOf(id);
@@ -887,16 +892,30 @@ function headwear(type, id) {
   let back = '', front = '';
   switch (word) {
     case 'crown': front = shape('M350 190 L360 140 L382 172 L405 128 L428 172 L450 140 L460 190 Q405 176 350 190 Z', c) + `<circle cx="405" cy="160" r="7" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`; break;
-    case 'santahat': front = shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`; break;
+    case 'santahat': front = santaHat(); break;
     case 'halo': back = `<ellipse cx="405" cy="150" rx="78" ry="18" fill="none" stroke="#f4cf45" stroke-width="12"/>`; front = `<path d="M327 150 A78 18 0 0 0 483 150" fill="none" stroke="#fbe38a" stroke-width="12"/>`; break;
     case 'horn': front = shape('M350 190 Q330 140 348 112 Q360 150 380 176 Z M460 190 Q480 140 462 112 Q450 150 430 176 Z', c); break;
     case 'thirdeye': front = `<ellipse cx="405" cy="212" rx="14" ry="8" fill="#f5f2ee" stroke="${INK}" stroke-width="2.5"/><circle cx="405" cy="212" r="5" fill="#7d4bc3"/>`; break;
-    case 'witchhat': back = shape('M300 214 Q405 170 510 214 Q405 236 300 214 Z', c); front = shape('M345 204 L405 40 L470 204 Q405 216 345 204 Z', c) + shape('M350 196 Q405 208 462 196 L464 214 Q405 224 348 214 Z', c === COLOURS.black ? '#7d4bc3' : '#2e2834'); break;
+    case 'witchhat': {
+      // A wide brim in front, a bell of a crown over the hair's volume and a point bent to the side.
+      const band = c === COLOURS.black ? '#7d4bc3' : '#2e2834';
+      front = shape(HAT_BRIM, c) + shape('M272 204 C266 150 300 112 344 100 C360 66 384 34 420 16 C440 8 462 10 476 20 C454 26 440 44 440 78 C442 92 446 100 452 104 C506 118 544 152 538 204 Q405 184 272 204 Z', c)
+        + shape('M276 184 Q405 164 534 184 L538 204 Q405 186 272 204 Z', band) + shape(HAT_BRIM_LIP, c);
+      break;
+    }
     case 'bowhairband': front = line('M336 220 Q405 150 476 220', c, 10) + shape('M440 168 L476 148 L478 188 Z M440 168 L408 146 L406 186 Z', c) + `<circle cx="440" cy="168" r="8" fill="${shade(c, -0.2)}" stroke="${INK}" stroke-width="2"/>`; break;
     case 'doubleclips': front = [[350, 214], [362, 232], [458, 214], [446, 232]].map(([x, y2]) => `<rect x="${x - 16}" y="${y2 - 5}" width="32" height="10" rx="5" fill="${c}" stroke="${INK}" stroke-width="2" transform="rotate(-20 ${x} ${y2})"/>`).join('') + (id.includes('pastel') ? `<rect x="440" y="222" width="32" height="10" rx="5" fill="#98e2c0" stroke="${INK}" stroke-width="2"/>` : ''); break;
     case 'leafcrown': front = Array.from({ length: 9 }, (_, i) => { const a = Math.PI * (1.05 + (i / 8) * 0.9); const x = 405 + 84 * Math.cos(a), y2 = 250 + 84 * Math.sin(a); return `<ellipse cx="${x.toFixed(1)}" cy="${y2.toFixed(1)}" rx="14" ry="7" fill="${i % 2 ? '#48ad66' : '#2e6a44'}" stroke="${INK}" stroke-width="2" transform="rotate(${((a * 180) / Math.PI + 90).toFixed(0)} ${x.toFixed(1)} ${y2.toFixed(1)})"/>`; }).join(''); break;
-    case 'floppysun': back = shape('M250 222 Q405 160 560 222 Q540 250 405 246 Q270 250 250 222 Z', c); front = shape('M340 210 Q345 140 405 136 Q465 140 470 210 Q405 222 340 210 Z', c) + shape('M340 196 Q405 208 470 196 L470 212 Q405 224 340 212 Z', c === COLOURS.black ? '#e2b23f' : '#2e2834'); break;
-    case 'beret': front = shape('M318 214 Q330 150 410 148 Q490 152 494 200 Q470 222 405 218 Q350 222 318 214 Z', c) + `<circle cx="410" cy="146" r="6" fill="${shade(c, -0.3)}"/>`; break;
+    case 'floppysun': {
+      // The brim's underside shows behind the hair where the brim droops; the brim's top, the crown
+      // and the brim's front edge lie over the hair.
+      back = shape('M240 226 Q405 198 570 226 Q578 256 556 268 Q405 244 254 268 Q232 256 240 226 Z', shade(c, -0.3));
+      front = shape(HAT_BRIM, c) + shape('M274 206 C266 124 326 84 405 84 C484 84 544 124 536 206 Q405 190 274 206 Z', c)
+        + shape('M278 188 Q405 170 532 188 L536 206 Q405 190 274 206 Z', c === COLOURS.black ? '#e2b23f' : '#2e2834') + shape(HAT_BRIM_LIP, c);
+      break;
+    }
+    case 'beret': front = shape('M262 204 C246 150 300 98 398 92 C500 86 570 126 560 182 C556 204 526 212 490 210 Q405 214 320 212 C288 212 266 212 262 204 Z', c)
+      + shape('M300 200 Q405 216 510 200 L512 212 Q405 230 298 212 Z', shade(c, -0.18)) + line('M300 150 Q360 118 430 116', shade(c, 0.4), 6, 'opacity="0.5"') + `<circle cx="402" cy="90" r="7" fill="${shade(c, -0.3)}" stroke="${INK}" stroke-width="2"/>`; break;
     case 'catears': front = shape('M338 206 L344 140 L388 182 Z M472 206 L466 140 L422 182 Z', c, { pattern: id.includes('calico') ? 'dots' : null, second: '#2e2834' }) + shape('M348 194 L352 160 L374 182 Z M462 194 L458 160 L436 182 Z', '#f48db4'); break;
     case 'egg': front = shape('M375 186 Q405 110 435 186 Q405 206 375 186 Z', '#f7f0dc'); break;
     case 'eggplant': front = shape('M380 190 Q360 130 405 112 Q450 130 430 190 Q405 204 380 190 Z', '#6c2e5e') + shape('M390 118 L405 96 L420 118 Z', '#48ad66'); break;
@@ -954,11 +973,13 @@ function hairVolume(d, colours, { sheen = [], strands = [], coils = null, light 
     ? colours.map((c, i) => `<stop offset="${(0.15 + (0.8 * i) / (colours.length - 1)).toFixed(2)}" stop-color="${shade(c, -dim)}"/>`).join('')
     : `<stop offset="0" stop-color="${shade(base, 0.12)}"/><stop offset="0.55" stop-color="${base}"/><stop offset="1" stop-color="${shade(base, -0.3)}"/>`;
   const top = colours[0];
+  // Each piece is filled on its own: where pieces overlap, their windings must not cancel into a hole.
+  const parts = d.split(/(?=M)/).filter((q) => q.trim()).map((q) => `<path d="${q.trim()}"/>`).join('');
   let s = `<defs><linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="150" x2="0" y2="560">${stops}</linearGradient>`
     + `<radialGradient id="${id}l" gradientUnits="userSpaceOnUse" cx="${light[0]}" cy="${light[1]}" r="110"><stop offset="0" stop-color="${shade(top, 0.45)}" stop-opacity="0.55"/><stop offset="1" stop-color="${shade(top, 0.45)}" stop-opacity="0"/></radialGradient>`
-    + `<clipPath id="${id}c"><path d="${d}"/></clipPath></defs>`;
+    + `<clipPath id="${id}c">${parts}</clipPath></defs>`;
   // The outline is laid under the fill, so pieces of one style read as one mass without seams inside.
-  s += `<path d="${d}" fill="none" stroke="${INK}" stroke-width="7" stroke-linejoin="round"/><path d="${d}" fill="url(#${id})"/>`;
+  s += `<path d="${d}" fill="none" stroke="${INK}" stroke-width="7" stroke-linejoin="round"/><g fill="url(#${id})">${parts}</g>`;
   s += `<g clip-path="url(#${id}c)"><rect x="200" y="60" width="410" height="620" fill="url(#${id}l)"/>`;
   if (coils) s += coils;
   for (const t of strands) s += line(t, shade(base, -0.38), 2.4, 'opacity="0.55"');
@@ -1036,7 +1057,7 @@ function hairStyle(word, c, id) {
   const S = {};
   switch (word) {
     case 'afro': {
-      const cloud = lobes(arcPoints(405, 238, 150, 132, 0, Math.PI * 2, 20, 14, id).slice(0, -1), 1.2);
+      const cloud = lobes(arcPoints(405, 250, 146, 126, 0, Math.PI * 2, 20, 12, id).slice(0, -1), 1.2);
       S.back = hairVolume(cloud, c, { coils: coilTexture(c[0], [250, 100, 560, 380], id, 140, 8), light: [360, 150], dim: 0.08 });
       const line_ = arcPoints(405, 292, 82, 88, Math.PI * 1.02, Math.PI * 1.98, 9);
       const hairline = lobes([[312, 300], ...line_.map(([x, y]) => [x, y - 2]), [498, 300], [505, 250], [490, 170], [405, 120], [320, 170], [305, 250]], 1.1);
@@ -1151,7 +1172,7 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'messybun': case 'bun': {
-      const bun = lobes(arcPoints(405, 122, 44, 34, 0, Math.PI * 2, 9, 10, id).slice(0, -1), 1.2);
+      const bun = lobes(arcPoints(405, 128, 42, 30, 0, Math.PI * 2, 9, 8, id).slice(0, -1), 1.2);
       S.back = word === 'bun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 100 430 120'] }) : '';
       S.front = (word === 'messybun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 96 430 122', 'M372 132 Q400 140 436 130'] }) : '')
         + hairVolume(cap(206), c, { sheen: CROWN_SHEEN, strands: ['M370 212 Q376 170 405 148', 'M440 212 Q434 170 405 148'] });
@@ -1169,8 +1190,15 @@ function hairStyle(word, c, id) {
   return S;
 }
 
+/** The holiday hat: a fur band round the hair, the red crown over the hair's volume flopping to the right, a pompom. */
 function santaHat() {
-  return shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`;
+  const fur = '#f5f2ee';
+  const pom = lobes(arcPoints(568, 262, 22, 22, 0, Math.PI * 2, 9, 4, 'pom').slice(0, -1), 1.25);
+  return shape('M258 204 C248 110 330 64 410 64 C488 66 542 108 568 170 C580 198 584 228 580 252 L536 258 C540 234 542 210 532 196 Q405 178 258 204 Z', '#d6334b')
+    + line('M320 150 Q380 104 450 100', '#ff8a9a', 6, 'opacity="0.45"')
+    + shape('M252 204 Q405 170 550 200 C562 212 562 238 550 246 Q405 204 258 240 C244 234 242 216 252 204 Z', fur)
+    + line('M300 214 q8 -4 16 0 M350 206 q8 -4 16 0 M440 206 q8 -4 16 0 M494 214 q8 -4 16 0', '#c9c3bd', 2)
+    + shape(pom, fur);
 }
 
 function hairPieces(type, id) {

@@ -77,3 +77,71 @@ describe('skin', () => {
     }
   }, 60000);
 });
+
+/** The see-through patches (alpha under 24) of a picture that its outside cannot reach, in pixels each. */
+function enclosedGaps(r: Raster, minSize = 60): number[] {
+  const clear = (i: number) => r.px[i * 4 + 3]! < 24;
+  const seen = new Uint8Array(r.w * r.h);
+  const fill = (start: number): number => {
+    const stack = [start];
+    seen[start] = 1;
+    let n = 0;
+    while (stack.length) {
+      const i = stack.pop()!;
+      n++;
+      const x = i % r.w, y = (i - x) / r.w;
+      for (const [nx, ny] of [[x - 1, y], [x + 1, y], [x, y - 1], [x, y + 1]] as const) {
+        if (nx < 0 || ny < 0 || nx >= r.w || ny >= r.h) continue;
+        const j = ny * r.w + nx;
+        if (!seen[j] && clear(j)) { seen[j] = 1; stack.push(j); }
+      }
+    }
+    return n;
+  };
+  for (let x = 0; x < r.w; x++) for (const y of [0, r.h - 1]) { const i = y * r.w + x; if (!seen[i] && clear(i)) fill(i); }
+  for (let y = 0; y < r.h; y++) for (const x of [0, r.w - 1]) { const i = y * r.w + x; if (!seen[i] && clear(i)) fill(i); }
+  const gaps: number[] = [];
+  for (let i = 0; i < r.w * r.h; i++) if (!seen[i] && clear(i)) { const n = fill(i); if (n >= minSize) gaps.push(n); }
+  return gaps;
+}
+
+describe('hair', () => {
+  test('no hair layer has a see-through patch inside it', async () => {
+    const layers = (await pictures()).filter((p) => /^img\/avatar\/full\/\w+\/hair\/.+_(front|back)\.png$/.test(p.path));
+    expect(layers.filter((p) => p.path.endsWith('_front.png')).length).toBeGreaterThan(100);
+    const holed: string[] = [];
+    for (const p of layers) {
+      const gaps = enclosedGaps(await decode(p));
+      if (gaps.length) holed.push(`${p.path.slice(16)} (${gaps.join(', ')} px)`);
+    }
+    expect(holed).toEqual([]);
+  }, 120000);
+});
+
+describe('hats on hair', () => {
+  // The hats with a crown: worn over any hair, no hair shows above the hat's lower edge.
+  const HATS = ['floppysun_beige', 'beret_navy', 'santahat_red', 'witchhat_black'];
+  const hairs = [...new Set(VALUES.hairstyle!.female!.map(([id]) => id.split('_')[0]!))].filter((w) => !w.startsWith('santahat'));
+
+  test.each(HATS)('%s covers the hair it sits on', async (hat) => {
+    const all = await pictures();
+    const get = async (stem: string) => { const p = all.find((q) => q.path === `img/avatar/full/female/${stem}.png`); return p ? decode(p) : null; };
+    const front = (await get(`headwear/${hat}_front`))!;
+    const a = (r: Raster | null, x: number, y: number) => (r ? r.px[(y * r.w + x) * 4 + 3]! : 0);
+    // The hat's lower edge in each column, and the highest of those (the band at the hat's sides).
+    const edge = Array.from({ length: front.w }, (_, x) => { let e = -1; for (let y = 0; y < 330; y++) if (a(front, x, y) > 128) e = y; return e; });
+    const band = Math.min(...edge.filter((e) => e >= 0));
+    const showing: string[] = [];
+    for (const word of hairs) {
+      const id = VALUES.hairstyle!.female!.find(([v]) => v.startsWith(word + '_'))![0];
+      const layers = [await get(`hair/${id}_front`), await get(`hair/${id}_back`)];
+      let n = 0;
+      for (let x = 0; x < front.w; x++) {
+        const limit = edge[x]! >= 0 ? edge[x]! : band;
+        for (let y = 0; y < limit; y++) if (a(front, x, y) <= 128 && layers.some((l) => a(l, x, y) > 128)) n++;
+      }
+      if (n > 40) showing.push(`${id} ${n} px`);
+    }
+    expect(showing).toEqual([]);
+  }, 120000);
+});
