@@ -904,7 +904,7 @@ function headwear(type, id) {
       break;
     }
     case 'bowhairband': front = line('M336 220 Q405 150 476 220', c, 10) + shape('M440 168 L476 148 L478 188 Z M440 168 L408 146 L406 186 Z', c) + `<circle cx="440" cy="168" r="8" fill="${shade(c, -0.2)}" stroke="${INK}" stroke-width="2"/>`; break;
-    case 'doubleclips': front = [[350, 214], [362, 232], [458, 214], [446, 232]].map(([x, y2]) => `<rect x="${x - 16}" y="${y2 - 5}" width="32" height="10" rx="5" fill="${c}" stroke="${INK}" stroke-width="2" transform="rotate(-20 ${x} ${y2})"/>`).join('') + (id.includes('pastel') ? `<rect x="440" y="222" width="32" height="10" rx="5" fill="#98e2c0" stroke="${INK}" stroke-width="2"/>` : ''); break;
+    case 'doubleclips': front = [[340, 194], [346, 210], [470, 194], [464, 210]].map(([x, y2]) => `<rect x="${x - 16}" y="${y2 - 5}" width="32" height="10" rx="5" fill="${c}" stroke="${INK}" stroke-width="2" transform="rotate(-20 ${x} ${y2})"/>`).join('') + (id.includes('pastel') ? `<rect x="444" y="178" width="32" height="10" rx="5" fill="#98e2c0" stroke="${INK}" stroke-width="2"/>` : ''); break;
     case 'leafcrown': front = Array.from({ length: 9 }, (_, i) => { const a = Math.PI * (1.05 + (i / 8) * 0.9); const x = 405 + 84 * Math.cos(a), y2 = 250 + 84 * Math.sin(a); return `<ellipse cx="${x.toFixed(1)}" cy="${y2.toFixed(1)}" rx="14" ry="7" fill="${i % 2 ? '#48ad66' : '#2e6a44'}" stroke="${INK}" stroke-width="2" transform="rotate(${((a * 180) / Math.PI + 90).toFixed(0)} ${x.toFixed(1)} ${y2.toFixed(1)})"/>`; }).join(''); break;
     case 'floppysun': {
       // The brim's underside shows behind the hair where the brim droops; the brim's top, the crown
@@ -1010,7 +1010,7 @@ function cap(hairline = 206, temple = 292) {
   return `M316 ${temple} C308 196 346 144 405 144 C464 144 502 196 494 ${temple} L484 ${temple} C485 262 480 238 466 224 Q438 ${hairline} 405 ${hairline} Q372 ${hairline} 344 224 C330 238 325 262 326 ${temple} Z`;
 }
 /** A side-swept fringe from a parting on the left, ending above the right brow. */
-const SWEPT = 'M316 292 C308 196 346 144 405 144 C464 144 502 196 494 292 L484 292 C486 256 480 232 470 222 C450 228 420 222 396 208 C380 222 356 230 340 228 C330 244 326 266 326 292 Z';
+const SWEPT = 'M316 292 C308 196 346 144 405 144 C464 144 502 196 494 292 L484 292 C486 256 482 232 474 218 C450 218 420 212 396 198 C380 210 358 214 338 216 C330 240 326 266 326 292 Z';
 /** Long hair behind the body: a sheet from the crown to `bottom`, ends tapering softly. */
 function longBack(bottom, spread = 0, wave = 0) {
   const at = (y, side) => {
@@ -1059,7 +1059,7 @@ function hairStyle(word, c, id) {
     case 'afro': {
       const cloud = lobes(arcPoints(405, 250, 146, 126, 0, Math.PI * 2, 20, 12, id).slice(0, -1), 1.2);
       S.back = hairVolume(cloud, c, { coils: coilTexture(c[0], [250, 100, 560, 380], id, 140, 8), light: [360, 150], dim: 0.08 });
-      const line_ = arcPoints(405, 292, 82, 88, Math.PI * 1.02, Math.PI * 1.98, 9);
+      const line_ = arcPoints(405, 294, 104, 98, Math.PI * 1.02, Math.PI * 1.98, 9);
       const hairline = lobes([[312, 300], ...line_.map(([x, y]) => [x, y - 2]), [498, 300], [505, 250], [490, 170], [405, 120], [320, 170], [305, 250]], 1.1);
       S.front = hairVolume(hairline, c, { coils: coilTexture(c[0], [300, 110, 510, 260], id + 'f', 70, 7), light: [370, 160] });
       break;
@@ -1074,7 +1074,7 @@ function hairStyle(word, c, id) {
       const side = (s) => Array.from({ length: long ? 5 : 4 }, (_, i) => [405 + s * (100 + (i % 2) * 10), 280 + i * ((bottom - 280) / (long ? 4 : 3))]);
       const outline = [[405, 126], [455, 132], [498, 170], [512, 230], ...side(1), [450, bottom + 16], [405, bottom - 10], [360, bottom + 16], ...side(-1).reverse(), [298, 230], [312, 170], [355, 132]];
       S.back = hairVolume(lobes(outline, 1.18), c, { coils: coilTexture(c[0], [290, 120, 520, bottom], id, 110, 9), dim: 0.1 });
-      const fringe = lobes([[320, 300], [318, 262], [330, 232], [352, 214], [378, 206], [405, 204], [432, 206], [458, 214], [480, 232], [492, 262], [490, 300], [500, 250], [492, 180], [450, 142], [405, 134], [360, 142], [318, 180], [310, 250]], 1.15);
+      const fringe = lobes([[320, 300], [316, 262], [324, 228], [348, 208], [376, 198], [405, 196], [434, 198], [462, 208], [486, 228], [494, 262], [490, 300], [500, 250], [492, 180], [450, 142], [405, 134], [360, 142], [318, 180], [310, 250]], 1.15);
       const curls = ringlet(314, 276, long ? 4 : 2, 12, -1) + ' ' + ringlet(314, 276, long ? 4 : 2, 12, -1, true);
       S.front = hairVolume(fringe + ' ' + curls, c, { coils: coilTexture(c[0], [300, 130, 510, 400], id + 'f', 60, 7) });
       break;
@@ -1085,13 +1085,13 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'shortwavy': {
-      const d = 'M318 282 C306 210 330 152 392 140 C420 132 470 140 490 180 C500 210 496 250 490 282 L484 282 C484 254 478 236 468 226 C452 214 438 224 422 212 C404 226 388 214 372 224 C356 214 344 226 336 236 C328 250 326 266 326 282 Z';
+      const d = 'M318 282 C306 210 330 152 392 140 C420 132 470 140 490 180 C500 210 496 250 490 282 L484 282 C484 254 480 232 472 218 C456 206 438 216 422 204 C404 218 388 206 372 216 C356 206 344 214 334 226 C328 250 326 266 326 282 Z';
       S.front = hairVolume(d, c, { sheen: ['M348 186 Q368 168 392 172 Q416 176 436 162'], strands: ['M372 150 Q390 176 372 206', 'M420 146 Q440 170 424 204', 'M460 160 Q476 186 466 214'] });
       break;
     }
     case 'bob': {
       S.back = hairVolume('M310 270 C300 190 344 140 405 140 C466 140 510 190 500 270 C506 320 508 360 496 392 Q470 404 446 392 L364 392 Q340 404 314 392 C302 360 304 320 310 270 Z', c, { dim: 0.12, strands: ['M330 300 Q322 350 334 390', 'M480 300 Q488 350 476 390'] });
-      const front = 'M318 300 C306 196 346 144 405 144 C464 144 504 196 492 300 C494 330 492 360 482 384 Q466 394 456 384 C470 340 472 290 466 246 C452 232 426 228 404 212 C386 226 360 232 344 232 C338 290 340 340 354 384 Q344 394 328 384 C318 360 316 330 318 300 Z';
+      const front = 'M318 300 C306 196 346 144 405 144 C464 144 504 196 492 300 C494 330 492 360 482 384 Q466 394 456 384 C470 340 476 290 474 240 C468 222 454 214 438 210 C424 208 412 202 404 194 C390 206 368 212 340 214 C334 260 338 330 354 384 Q344 394 328 384 C318 360 316 330 318 300 Z';
       S.front = hairVolume(front, c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 190 356 230', 'M410 150 Q436 190 462 236'] });
       break;
     }
@@ -1103,7 +1103,7 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'boyish': case 'santahatshorthair': {
-      const d = 'M318 286 C306 200 340 146 400 142 C456 138 500 176 494 250 C492 266 490 276 488 286 L482 286 C484 262 480 240 470 228 C444 226 420 216 398 204 C384 220 362 228 344 230 C334 242 328 262 330 286 Z';
+      const d = 'M318 286 C306 200 340 146 400 142 C456 138 500 176 494 250 C492 266 490 276 488 286 L482 286 C484 262 482 236 474 222 C448 216 420 208 398 196 C384 208 362 214 340 216 C332 240 328 262 330 286 Z';
       S.front = hairVolume(d, c, { sheen: CROWN_SHEEN, strands: ['M392 146 Q376 180 350 226', 'M404 146 Q430 176 468 224', 'M380 150 Q360 170 346 200'] });
       if (word === 'santahatshorthair') S.front += santaHat();
       break;
@@ -1151,7 +1151,7 @@ function hairStyle(word, c, id) {
     }
     case 'bombshell': {
       S.back = hairVolume('M306 250 C290 170 350 126 405 126 C462 126 522 170 504 250 C520 330 512 420 522 500 Q500 560 462 548 Q405 530 350 548 Q310 560 288 500 C298 420 290 330 306 250 Z', c, { dim: 0.1, strands: ['M318 320 Q300 400 312 490', 'M492 320 Q510 400 498 490', 'M340 380 Q326 440 344 520', 'M470 380 Q486 440 466 520'] });
-      const d = 'M316 300 C300 190 350 130 412 132 C470 134 512 180 496 300 L488 300 C490 262 484 236 470 222 C446 214 428 204 420 186 C400 216 366 232 340 238 C330 258 326 280 326 300 Z';
+      const d = 'M316 300 C300 190 350 130 412 132 C470 134 512 180 496 300 L488 300 C490 262 484 236 470 222 C446 212 428 202 420 184 C400 204 370 212 338 216 C330 250 326 280 326 300 Z';
       S.front = hairVolume(d + ' ' + sideLock(1, 420, 26, 6), c, { sheen: ['M356 170 Q390 150 430 152', 'M440 170 Q470 196 476 236'], strands: ['M420 140 Q400 190 346 236', 'M430 150 Q450 190 470 222'] });
       break;
     }
@@ -1196,7 +1196,7 @@ function santaHat() {
   const pom = lobes(arcPoints(568, 262, 22, 22, 0, Math.PI * 2, 9, 4, 'pom').slice(0, -1), 1.25);
   return shape('M258 204 C248 110 330 64 410 64 C488 66 542 108 568 170 C580 198 584 228 580 252 L536 258 C540 234 542 210 532 196 Q405 178 258 204 Z', '#d6334b')
     + line('M320 150 Q380 104 450 100', '#ff8a9a', 6, 'opacity="0.45"')
-    + shape('M252 204 Q405 170 550 200 C562 212 562 238 550 246 Q405 204 258 240 C244 234 242 216 252 204 Z', fur)
+    + shape('M252 204 Q405 170 550 200 C562 212 562 238 550 244 Q405 196 258 238 C244 234 242 216 252 204 Z', fur)
     + line('M300 214 q8 -4 16 0 M350 206 q8 -4 16 0 M440 206 q8 -4 16 0 M494 214 q8 -4 16 0', '#c9c3bd', 2)
     + shape(pom, fur);
 }
@@ -1302,10 +1302,10 @@ function eyebrowsPicture(shapeName, colour, state) {
   for (const cx of [EYE_L, EYE_R]) {
     const o = cx < 120 ? -1 : 1;
     let innerY = 86, outerY = 84, arch = 0;
-    if (state === 'raised') { innerY -= 10; outerY -= 9; arch = 4; }
+    if (state === 'raised') { innerY -= 8; outerY -= 7; arch = 3; }
     if (state === 'worried') { innerY -= 9; outerY += 5; }
     if (state.startsWith('angry')) { innerY += 9; outerY -= 6; arch = -4; }
-    if (state === 'thinking') { if (o > 0) { innerY -= 9; outerY -= 12; arch = 5; } else { innerY += 3; outerY += 2; } }
+    if (state === 'thinking') { if (o > 0) { innerY -= 7; outerY -= 9; arch = 3; } else { innerY += 3; outerY += 2; } }
     const xi = cx - o * 20, xo = cx + o * 23;
     const [ax, ay, mx, my, bx, by] = draw(xi, xo, innerY, outerY, arch);
     // The brow as a filled crescent: its lower edge under the curve, narrowing to the tail.

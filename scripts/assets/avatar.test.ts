@@ -145,3 +145,30 @@ describe('hats on hair', () => {
     expect(showing).toEqual([]);
   }, 120000);
 });
+
+describe('brows', () => {
+  // Brows lie under the front hair and the hat; with every brow state, no fringe or hat covers them.
+  test.each(['female', 'male', 'girl'])('%s: every fringe and hat leaves every brow whole', async (type) => {
+    const all = await pictures();
+    const under = (folder: string) => all.filter((p) => p.path.startsWith(`img/avatar/full/${type}/${folder}/`));
+    const colour = type === 'girl' ? VALUES.eyebrowcolor!.girl![0]![0] : 'black';
+    const brows = under('eyebrows').filter((p) => p.path.includes(`_${colour}_`));
+    const fronts = [...under('hair'), ...under('headwear')].filter((p) => p.path.endsWith('_front.png'));
+    // One colour of each style: the shapes do not change with the colour.
+    const styles = fronts.filter((p, i) => fronts.findIndex((q) => q.path.split('/')[5]!.split('_')[0] === p.path.split('/')[5]!.split('_')[0] && q.path.split('/')[4] === p.path.split('/')[4]) === i);
+    expect(brows.length).toBeGreaterThanOrEqual(4);
+    expect(styles.length).toBeGreaterThanOrEqual(2);
+    const faceY = type === 'girl' ? 340 : 158;
+    const browRasters = await Promise.all(brows.map(decode));
+    const covered: string[] = [];
+    for (const p of styles) {
+      const front = await decode(p);
+      browRasters.forEach((b, k) => {
+        let n = 0;
+        for (let y = 0; y < b.h; y++) for (let x = 0; x < b.w; x++) if (b.px[(y * b.w + x) * 4 + 3]! > 128 && front.px[((y + faceY) * front.w + x + 285) * 4 + 3]! > 128) n++;
+        if (n) covered.push(`${p.path.split('/').slice(4).join('/')} over ${brows[k]!.path.split('/').at(-1)} ${n} px`);
+      });
+    }
+    expect(covered).toEqual([]);
+  }, 120000);
+});
