@@ -966,7 +966,7 @@ function arcPoints(cx, cy, rx, ry, a0, a1, n, jitter = 0, seed = '') {
  * Hair as a volume: a fill graded from the crown down through the hair's colours, a soft light on the
  * crown, strands and highlights clipped inside, and one outline.
  */
-function hairVolume(d, colours, { sheen = [], strands = [], coils = null, light = [405, 190], dim = 0 } = {}) {
+function hairVolume(d, colours, { sheen = [], strands = [], coils = null, light = [405, 190], dim = 0, outline = INK, outlineWidth = 7 } = {}) {
   const id = 'h' + (gradientCount++).toString(36);
   const base = shade(colours[0], -dim);
   const stops = colours.length > 1
@@ -979,7 +979,7 @@ function hairVolume(d, colours, { sheen = [], strands = [], coils = null, light 
     + `<radialGradient id="${id}l" gradientUnits="userSpaceOnUse" cx="${light[0]}" cy="${light[1]}" r="110"><stop offset="0" stop-color="${shade(top, 0.45)}" stop-opacity="0.55"/><stop offset="1" stop-color="${shade(top, 0.45)}" stop-opacity="0"/></radialGradient>`
     + `<clipPath id="${id}c">${parts}</clipPath></defs>`;
   // The outline is laid under the fill, so pieces of one style read as one mass without seams inside.
-  s += `<path d="${d}" fill="none" stroke="${INK}" stroke-width="7" stroke-linejoin="round"/><g fill="url(#${id})">${parts}</g>`;
+  s += `<path d="${d}" fill="none" stroke="${outline}" stroke-width="${outlineWidth}" stroke-linejoin="round"/><g fill="url(#${id})">${parts}</g>`;
   s += `<g clip-path="url(#${id}c)"><rect x="200" y="60" width="410" height="620" fill="url(#${id}l)"/>`;
   if (coils) s += coils;
   for (const t of strands) s += line(t, shade(base, -0.38), 2.4, 'opacity="0.55"');
@@ -1049,6 +1049,41 @@ function ringlet(x, y, n, r, lean = 0, flip = false) {
   return lobes(flip ? mirrorPts(all) : all, 1.05);
 }
 
+/**
+ * A plait from (x, y0) down to y1: overlapping strands leaning left and right in turn, as separate
+ * pieces, and the lines between them for the hair's strands.
+ */
+function plait(x, y0, y1, w, lean = 0) {
+  const n = Math.max(2, Math.round((y1 - y0) / (w * 0.8)));
+  const h = (y1 - y0) / n;
+  const pieces = [], seams = [];
+  for (let i = 0; i < n; i++) {
+    const dir = i % 2 ? 1 : -1;
+    const t = i / n, cx = x + lean * t + dir * w * 0.14, cy = y0 + h * (i + 0.55);
+    const rx = w * 0.34 * (1 - 0.25 * t), ry = h * 0.78;
+    const rot = dir * 28;
+    pieces.push(`M${pt(cx - rx, cy)} A${f1(rx)} ${f1(ry)} ${rot} 1 0 ${pt(cx + rx, cy)} A${f1(rx)} ${f1(ry)} ${rot} 1 0 ${pt(cx - rx, cy)} Z`);
+    seams.push(`M${pt(cx - dir * rx * 0.9, cy - ry * 0.5)} Q${pt(cx + dir * rx * 0.2, cy + ry * 0.2)} ${pt(cx + dir * rx * 0.9, cy + ry * 0.7)}`);
+  }
+  return { d: pieces.join(' '), seams, end: [x + lean, y1] };
+}
+/** A round tie at the end of a plait or lock. */
+const tie = (x, y, colour) => `<circle cx="${f1(x)}" cy="${f1(y)}" r="7" fill="${colour}" stroke="${INK}" stroke-width="2.5"/>`;
+/** A small heart, the tie of a cupid braid. */
+const heart = (x, y, colour) => `<path d="M${pt(x, y + 9)} C${pt(x - 14, y)} ${pt(x - 9, y - 11)} ${pt(x, y - 4)} C${pt(x + 9, y - 11)} ${pt(x + 14, y)} ${pt(x, y + 9)} Z" fill="${colour}" stroke="${INK}" stroke-width="2.5" stroke-linejoin="round"/>`;
+/** Short stubble over a shape: dense little dashes in the hair's darker and lighter tones. */
+function stubbleTexture(colour, box, seed, n = 260) {
+  const [x0, y0, x1, y1] = box;
+  let out = '';
+  for (let i = 0; i < n; i++) {
+    const h = hash(seed + 's' + i);
+    const x = x0 + ((h % 1000) / 1000) * (x1 - x0), y = y0 + (((h >>> 10) % 1000) / 1000) * (y1 - y0);
+    const a = ((x - 405) / 120) * 0.9;
+    out += `<path d="M${pt(x, y)} l${f1(Math.sin(a) * 4)} ${f1(-Math.cos(a) * 4)}" stroke="${shade(colour, i % 3 ? -0.35 : 0.3)}" stroke-width="1.8" stroke-linecap="round" opacity="0.6"/>`;
+  }
+  return out;
+}
+
 // Sheen strokes shared by smooth styles: a light band across the crown and one down each side.
 const CROWN_SHEEN = ['M352 176 Q380 158 420 160', 'M440 168 Q462 180 470 200'];
 
@@ -1086,7 +1121,7 @@ function hairStyle(word, c, id) {
     }
     case 'shortwavy': {
       const d = 'M318 282 C306 210 330 152 392 140 C420 132 470 140 490 180 C500 210 496 250 490 282 L484 282 C484 254 480 232 472 218 C456 206 438 216 422 204 C404 218 388 206 372 216 C356 206 344 214 334 226 C328 250 326 266 326 282 Z';
-      S.front = hairVolume(d, c, { sheen: ['M348 186 Q368 168 392 172 Q416 176 436 162'], strands: ['M372 150 Q390 176 372 206', 'M420 146 Q440 170 424 204', 'M460 160 Q476 186 466 214'] });
+      S.front = hairVolume(d, c, { sheen: ['M350 182 Q372 162 404 158', 'M446 166 Q466 180 474 204'], strands: ['M372 150 Q390 176 372 206', 'M420 146 Q440 170 424 204', 'M460 160 Q476 186 466 214'] });
       break;
     }
     case 'bob': {
@@ -1116,7 +1151,10 @@ function hairStyle(word, c, id) {
         : 'M330 236 C326 180 358 150 405 150 C452 150 484 180 480 236 C466 220 440 212 405 212 C370 212 344 220 330 236 Z';
       const sides = `<defs><linearGradient id="${fid}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c[0]}" stop-opacity="0.95"/><stop offset="1" stop-color="${c[0]}" stop-opacity="0"/></linearGradient></defs>`
         + `<path d="M322 288 C316 230 326 200 342 192 L346 230 C338 240 334 262 334 288 Z M488 288 C494 230 484 200 468 192 L464 230 C472 240 476 262 476 288 Z" fill="url(#${fid})"/>`;
-      S.front = sides + hairVolume(top, c, { sheen: ['M360 170 Q392 156 430 160'], strands: word === 'frenchfade' ? ['M380 150 Q396 180 386 212', 'M420 150 Q436 176 430 210'] : [] });
+      S.front = word === 'frenchfade'
+        ? sides + hairVolume(top, c, { sheen: ['M360 170 Q392 156 430 160'], strands: ['M380 150 Q396 180 386 212', 'M420 150 Q436 176 430 210'] })
+        // Cropped close: a stubbled layer on the skull with a fine edge, no shine.
+        : sides + hairVolume(top, c, { coils: stubbleTexture(c[0], [326, 146, 484, 236], id, 320), outline: shade(c[0], -0.55), outlineWidth: 3, light: [395, 165] });
       break;
     }
     case 'slicked': case 'manbun': {
@@ -1126,13 +1164,22 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'spikedup': {
-      const d = 'M322 256 L314 196 L338 204 L340 156 L368 182 L380 134 L402 174 L420 130 L434 176 L462 146 L466 198 L494 192 L488 256 Q470 214 405 210 Q340 214 322 256 Z';
-      S.front = hairVolume(d, c, { sheen: ['M376 150 L386 186', 'M420 142 L424 184'] });
+      // Short sides and tufts swept up off the crown, each a tapering lock curling at its tip.
+      const tufts = [[338, 214, 312, 150], [358, 196, 344, 122], [382, 188, 376, 106], [406, 186, 414, 100], [430, 188, 452, 110], [454, 196, 484, 132], [474, 212, 504, 160]];
+      const tuft = ([bx, by, tx, ty]) => `M${pt(bx - 20, by + 6)} C${pt(bx - 20, by - 24)} ${pt(tx - 10, ty + 34)} ${pt(tx, ty)} C${pt(tx + 4, ty + 30)} ${pt(bx + 18, by - 26)} ${pt(bx + 20, by + 6)} Z`;
+      const base = 'M322 262 C314 206 346 170 405 168 C464 170 496 206 488 262 C480 236 468 222 452 216 C430 210 418 216 405 210 C392 216 380 210 358 216 C342 222 330 236 322 262 Z';
+      S.front = hairVolume(base + ' ' + tufts.map(tuft).join(' '), c, {
+        light: [400, 140],
+        sheen: tufts.filter((_, i) => i % 2 === 0).map(([bx, by, tx, ty]) => `M${pt(bx - 4, by - 10)} Q${pt((bx + tx) / 2 - 6, (by + ty) / 2)} ${pt(tx + (bx - tx) * 0.2, ty + 16)}`),
+        strands: tufts.map(([bx, by, tx, ty]) => `M${pt(bx + 6, by)} Q${pt((bx + tx) / 2 + 4, (by + ty) / 2 + 6)} ${pt(tx + (bx - tx) * 0.3, ty + 22)}`),
+      });
       break;
     }
     case 'horseshoe': {
-      // Short hair over the ears, thinning towards the temples.
-      S.front = hairVolume('M322 272 C318 250 322 232 332 222 C336 236 338 252 336 272 Z M488 272 C492 250 488 232 478 222 C474 236 472 252 474 272 Z', c, { strands: ['M326 236 L330 264', 'M484 236 L480 264'] });
+      // Bald on top: a band of short hair round the back of the head from temple to temple, full over the ears.
+      S.back = hairVolume('M312 300 C304 262 310 230 326 212 C352 196 458 196 484 212 C500 230 506 262 498 300 C494 326 470 342 405 342 C340 342 316 326 312 300 Z', c, { dim: 0.12, strands: ['M318 236 Q314 270 322 304', 'M492 236 Q496 270 488 304'] });
+      const side = 'M312 300 C306 276 308 248 318 226 C322 218 328 216 332 220 C330 236 328 254 330 270 C332 284 330 294 326 302 C322 308 314 308 312 300 Z';
+      S.front = hairVolume(side + ' ' + mirrorPath(side), c, { outline: shade(c[0], -0.6), outlineWidth: 4, strands: ['M322 232 Q318 262 324 296', 'M330 226 Q326 256 330 290', 'M488 232 Q492 262 486 296', 'M480 226 Q484 256 480 290'] });
       break;
     }
     case 'mullet': {
@@ -1140,13 +1187,42 @@ function hairStyle(word, c, id) {
       S.front = hairVolume('M320 280 C310 196 346 148 405 148 C464 148 500 196 490 280 L482 280 C480 250 474 232 462 222 C440 210 420 220 402 208 C384 220 366 212 348 222 C336 234 330 252 328 280 Z', c, { sheen: CROWN_SHEEN, strands: ['M392 152 Q380 180 370 212', 'M420 152 Q436 180 440 214'] });
       break;
     }
-    case 'dreads': case 'cornrows': {
-      const locks = word === 'dreads';
-      if (locks) S.back = hairVolume([330, 352, 374, 436, 458, 480].map((x) => `M${x - 11} 260 L${x - 10 + (x - 405) * 0.1} 468 Q${x + (x - 405) * 0.1} 482 ${x + 10 + (x - 405) * 0.1} 468 L${x + 11} 260 Z`).join(' ') + ' ' + SKULL, c, { dim: 0.1, strands: [330, 352, 374, 436, 458, 480].flatMap((x) => [300, 340, 380, 420].map((y) => `M${x - 8 + (x - 405) * 0.1 * ((y - 260) / 200)} ${y} q8 5 16 0`)) });
-      else S.back = hairVolume('M372 300 L366 470 Q376 480 386 470 L390 300 Z M420 300 L424 470 Q434 480 444 470 L438 300 Z', c, { dim: 0.1, strands: [320, 350, 380, 410, 440].flatMap((y) => [`M368 ${y} q9 6 18 0`, `M422 ${y} q9 6 18 0`]) });
-      const front = locks ? cap(206) : cap(208, 268);
-      const rows = [350, 376, 405, 434, 460].map((x) => `M${x} 150 Q${x + (x - 405) * 0.3} 190 ${x + (x - 405) * 0.35} 226`);
-      S.front = hairVolume(front, c, { strands: rows, sheen: [] });
+    case 'dreads': {
+      // Locs: rope-like locks from sections on the crown, two falling in front of each shoulder and
+      // a curtain of them behind.
+      const loc = (x, y0, y1, w, lean) => `M${pt(x - w / 2, y0)} C${pt(x - w / 2 + lean * 0.3, y0 + (y1 - y0) * 0.5)} ${pt(x - w / 2 + lean, y1 - 20)} ${pt(x - w / 2 + lean, y1)} Q${pt(x + lean, y1 + w * 0.8)} ${pt(x + w / 2 + lean, y1)} C${pt(x + w / 2 + lean, y1 - 20)} ${pt(x + w / 2 + lean * 0.3, y0 + (y1 - y0) * 0.5)} ${pt(x + w / 2, y0)} Z`;
+      const bands = (x, y0, y1, w, lean) => Array.from({ length: Math.floor((y1 - y0) / 16) }, (_, i) => { const y = y0 + 12 + i * 16, dx = lean * ((y - y0) / (y1 - y0)) ** 1.5; return `M${pt(x - w / 2 + dx + 2, y)} q${f1(w / 2 - 2)} 6 ${f1(w - 4)} 0`; });
+      const backLocs = [[322, 470, -10], [344, 486, -6], [366, 496, -2], [444, 496, 2], [466, 486, 6], [488, 470, 10]];
+      S.back = hairVolume(SKULL + ' ' + backLocs.map(([x, y1, lean]) => loc(x, 250, y1, 26, lean)).join(' '), c, { dim: 0.12, strands: backLocs.flatMap(([x, y1, lean]) => bands(x, 250, y1, 26, lean)) });
+      const frontLocs = [[320, 214, 420, -14], [330, 212, 400, -8], [490, 214, 420, 14], [480, 212, 400, 8]];
+      const sections = [[405, 146, 405, 206], [372, 152, 350, 222], [438, 152, 460, 222], [350, 170, 330, 250], [460, 170, 480, 250], [388, 176, 380, 206], [422, 176, 430, 206]];
+      S.front = hairVolume(lobes([[316, 292], [318, 250], [330, 226], [350, 214], [376, 208], [405, 206], [434, 208], [460, 214], [480, 226], [492, 250], [494, 292], [500, 250], [496, 206], [478, 172], [446, 150], [405, 142], [364, 150], [332, 172], [314, 206], [310, 250]], 1.6)
+        + ' ' + frontLocs.map(([x, y0, y1, lean]) => loc(x, y0, y1, 22, lean)).join(' '), c, {
+        strands: [...sections.map(([x0, y0, x1, y1]) => `M${x0} ${y0} L${x1} ${y1}`), ...frontLocs.flatMap(([x, y0, y1, lean]) => bands(x, y0, y1, 22, lean))],
+        sheen: ['M360 170 Q380 160 400 158'],
+      });
+      break;
+    }
+    case 'cornrows': {
+      // Rows braided flat to the scalp from the hairline back over the crown, with the partings
+      // between them; two plaits hang behind.
+      S.back = hairVolume([plait(382, 296, 476, 24, -6), plait(428, 296, 476, 24, 6)].map((b) => b.d).join(' '), c, { dim: 0.1, strands: [plait(382, 296, 476, 24, -6), plait(428, 296, 476, 24, 6)].flatMap((b) => b.seams) });
+      const rows = [[[328, 262], [352, 178]], [[342, 220], [368, 160]], [[374, 212], [388, 150]], [[405, 208], [405, 146]], [[436, 212], [422, 150]], [[468, 220], [442, 160]], [[482, 262], [458, 178]]];
+      const pieces = [], seams = [];
+      for (const [[x0, y0], [x1, y1]] of rows) {
+        const n = Math.round(Math.hypot(x1 - x0, y1 - y0) / 13);
+        const ang = (Math.atan2(y1 - y0, x1 - x0) * 180) / Math.PI;
+        for (let i = 0; i < n; i++) {
+          const t = (i + 0.5) / n, dir = i % 2 ? 1 : -1;
+          const cx = x0 + (x1 - x0) * t, cy = y0 + (y1 - y0) * t;
+          const a = ((ang + dir * 24) * Math.PI) / 180, rx = 11.5 - 3 * t, ry = 6.5 - 1.5 * t;
+          const [ex, ey] = [Math.cos(a) * rx, Math.sin(a) * rx];
+          pieces.push(`M${pt(cx - ex, cy - ey)} A${f1(rx)} ${f1(ry)} ${f1(ang + dir * 24)} 1 0 ${pt(cx + ex, cy + ey)} A${f1(rx)} ${f1(ry)} ${f1(ang + dir * 24)} 1 0 ${pt(cx - ex, cy - ey)} Z`);
+          seams.push(`M${pt(cx - ey * 0.8, cy + ex * 0.8)} L${pt(cx + ey * 0.8, cy - ex * 0.8)}`);
+        }
+      }
+      S.front = hairVolume(cap(208, 268), c.map((x) => shade(x, -0.45)), { light: [405, 170] })
+        + hairVolume(pieces.join(' '), c, { strands: seams, outlineWidth: 3.2, light: [390, 170] });
       break;
     }
     case 'bombshell': {
@@ -1156,9 +1232,11 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'cupidbraids': {
+      // Parted in the middle, two plaits in front of the shoulders, each tied with a heart.
       S.back = hairVolume(SKULL, c, { dim: 0.1 });
-      const braid = (s) => Array.from({ length: 8 }, (_, i) => { const y = 300 + i * 30; return lobes([[405 + s * 78, y], [405 + s * 98, y], [405 + s * 96, y + 32], [405 + s * 80, y + 32]], 1.25); }).join(' ');
-      S.front = hairVolume(cap(208) + ' ' + braid(-1) + ' ' + braid(1), c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 180 350 220', 'M410 150 Q430 180 460 220'] });
+      const braids = [plait(318, 262, 520, 32, -8), plait(492, 262, 520, 32, 8)];
+      S.front = hairVolume(cap(208) + ' ' + braids.map((b) => b.d).join(' '), c, { sheen: CROWN_SHEEN, strands: ['M405 146 L405 206', 'M398 150 Q372 176 346 222', 'M412 150 Q438 176 464 222', 'M390 156 Q350 190 330 262', 'M420 156 Q460 190 480 262', ...braids.flatMap((b) => b.seams)] })
+        + braids.map((b) => heart(b.end[0], b.end[1] + 6, '#ff5f8a')).join('');
       break;
     }
     case 'wavypony': {
