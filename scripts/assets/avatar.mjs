@@ -1671,10 +1671,25 @@ function iconPictures(list) {
   return out;
 }
 
+/**
+ * The store's legacy pigtails are no closet value: their preview is the closet's preview of the high
+ * ponytail in the same colour with the pigtails drawn in its place.
+ */
+function storePigtailPreviews(layers, icons) {
+  const hair = (stem) => layers.find((p) => p.path === `img/avatar/full/female/hair/${stem}.png`)?.body ?? '';
+  return ['lightblonde', 'darkbrown', 'orange'].map((colour) => {
+    const pony = icons.find((p) => p.path === `img/avatar/icon/female/hairstyle/highpony_${colour}.png`);
+    const tails = hairPieces('female', `pigtails_${colour}`);
+    const body = pony.body.replace(hair(`highpony_${colour}_back`), tails.back).replace(hair(`highpony_${colour}_front`), tails.front);
+    return { ...pony, path: `img/avatar/icon/female/hairstyle/pigtails_${colour}.png`, body };
+  });
+}
+
 export async function pictures() {
   const layers = avatarPictureList();
+  const icons = iconPictures(layers);
   return [
-    ...[...layers, ...iconPictures(layers), profileDefault()].map(({ path, width, height, body, viewBox }) => ({
+    ...[...layers, ...icons, ...storePigtailPreviews(layers, icons), profileDefault()].map(({ path, width, height, body, viewBox }) => ({
       path, width, height, file: () => drawn(path, width, height, body, viewBox),
       // Item icons are shown by address and never looked up in the picture list.
       ...(path.startsWith('img/avatar/icon/') ? { unlisted: true } : {}),

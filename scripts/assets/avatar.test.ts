@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Picture } from '../generate-assets.mjs';
 import { pictures } from './avatar.mjs';
+import { STORE_LOOKS } from '../../src/closet/itemsTable';
 
 const VALUES = JSON.parse(readFileSync(new URL('../../data/avatar/values.json', import.meta.url), 'utf8')) as Record<string, Record<string, [string][]>>;
 const INK = [0x2a, 0x17, 0x33];
@@ -171,4 +172,28 @@ describe('brows', () => {
     }
     expect(covered).toEqual([]);
   }, 120000);
+});
+
+describe('store previews', () => {
+  test('each hair and top of the store has its preview drawn, and the pigtails show a tail on each side', async () => {
+    const all = await pictures();
+    const byPath = new Map(all.map((p) => [p.path, p]));
+    for (const looks of [STORE_LOOKS.hair!, STORE_LOOKS.tops!]) {
+      for (const look of Object.values(looks)) expect(byPath.has(`img/avatar/icon/female/${look}.png`), look).toBe(true);
+    }
+    const icon = await decode(byPath.get(`img/avatar/icon/female/${STORE_LOOKS.hair![31]!}.png`)!);
+    // Dark brown hair pixels beside the head below the ears (the icon shows the frame's 320 px square
+    // from (256, 96) at 128 px): outside the head's sides, from y 300 to 380 of the frame.
+    const at = (v: number, from: number) => Math.round(((v - from) * icon.w) / 320);
+    const hairAt = (x0: number, x1: number) => {
+      let n = 0;
+      for (let y = at(300, 96); y < at(380, 96); y++) for (let x = x0; x < x1; x++) {
+        const i = (y * icon.w + x) * 4;
+        if (icon.px[i + 3] === 255 && Math.hypot(icon.px[i]! - 0x4a, icon.px[i + 1]! - 0x2b, icon.px[i + 2]! - 0x1b) < 40) n++;
+      }
+      return n;
+    };
+    expect(hairAt(0, at(310, 256))).toBeGreaterThan(40);
+    expect(hairAt(at(500, 256), icon.w)).toBeGreaterThan(40);
+  }, 60000);
 });
