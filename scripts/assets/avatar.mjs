@@ -1177,9 +1177,9 @@ function hairStyle(word, c, id) {
     }
     case 'horseshoe': {
       // Bald on top: a band of short hair round the back of the head from temple to temple, full over the ears.
-      S.back = hairVolume('M312 300 C304 262 310 230 326 212 C352 196 458 196 484 212 C500 230 506 262 498 300 C494 326 470 342 405 342 C340 342 316 326 312 300 Z', c, { dim: 0.12, strands: ['M318 236 Q314 270 322 304', 'M492 236 Q496 270 488 304'] });
+      S.back = hairVolume('M304 302 C296 262 304 228 322 210 C350 194 460 194 488 210 C506 228 514 262 506 302 C500 330 474 346 405 346 C336 346 310 330 304 302 Z', c, { dim: 0.12, coils: stubbleTexture(c[0], [300, 200, 510, 340], id + 'b', 160), strands: ['M318 236 Q314 270 322 304', 'M492 236 Q496 270 488 304'] });
       const side = 'M312 300 C306 276 308 248 318 226 C322 218 328 216 332 220 C330 236 328 254 330 270 C332 284 330 294 326 302 C322 308 314 308 312 300 Z';
-      S.front = hairVolume(side + ' ' + mirrorPath(side), c, { outline: shade(c[0], -0.6), outlineWidth: 4, strands: ['M322 232 Q318 262 324 296', 'M330 226 Q326 256 330 290', 'M488 232 Q492 262 486 296', 'M480 226 Q484 256 480 290'] });
+      S.front = hairVolume(side + ' ' + mirrorPath(side), c, { outline: shade(c[0], -0.6), outlineWidth: 4, coils: stubbleTexture(c[0], [306, 214, 504, 310], id, 120), strands: ['M322 232 Q318 262 324 296', 'M330 226 Q326 256 330 290', 'M488 232 Q492 262 486 296', 'M480 226 Q484 256 480 290'] });
       break;
     }
     case 'mullet': {
