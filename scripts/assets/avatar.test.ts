@@ -197,3 +197,31 @@ describe('store previews', () => {
     expect(hairAt(at(500, 256), icon.w)).toBeGreaterThan(40);
   }, 60000);
 });
+
+describe('hair styles', () => {
+  test('the horseshoe has its band of hair behind the head in every colour', async () => {
+    const all = await pictures();
+    for (const [id] of VALUES.hairstyle!.male!.filter(([v]) => v.startsWith('horseshoe_'))) {
+      const back = all.find((p) => p.path === `img/avatar/full/male/hair/${id}_back.png`);
+      expect(back, id).toBeDefined();
+      // Hair shows beside the head's sides (the face spans about 320 to 490 across).
+      const r = await decode(back!);
+      let beside = 0;
+      for (let y = 230; y < 320; y++) for (const x of [306, 308, 502, 504]) if (r.px[(y * r.w + x) * 4 + 3]! > 200) beside++;
+      expect(beside, id).toBeGreaterThan(200);
+    }
+  }, 60000);
+
+  test('cornrows are rows of braids: their outlines run across the crown', async () => {
+    const all = await pictures();
+    for (const [id] of VALUES.hairstyle!.female!.filter(([v]) => v.startsWith('cornrows_'))) {
+      const r = await decode(all.find((p) => p.path === `img/avatar/full/female/hair/${id}_front.png`)!);
+      let ink = 0;
+      for (let y = 160; y < 200; y++) for (let x = 350; x < 460; x++) {
+        const i = (y * r.w + x) * 4;
+        if (r.px[i + 3] === 255 && Math.hypot(r.px[i]! - INK[0]!, r.px[i + 1]! - INK[1]!, r.px[i + 2]! - INK[2]!) < 30) ink++;
+      }
+      expect(ink, id).toBeGreaterThan(300);
+    }
+  }, 60000);
+});
