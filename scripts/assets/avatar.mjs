@@ -1067,8 +1067,6 @@ function plait(x, y0, y1, w, lean = 0) {
   }
   return { d: pieces.join(' '), seams, end: [x + lean, y1] };
 }
-/** A round tie at the end of a plait or lock. */
-const tie = (x, y, colour) => `<circle cx="${f1(x)}" cy="${f1(y)}" r="7" fill="${colour}" stroke="${INK}" stroke-width="2.5"/>`;
 /** A small heart, the tie of a cupid braid. */
 const heart = (x, y, colour) => `<path d="M${pt(x, y + 9)} C${pt(x - 14, y)} ${pt(x - 9, y - 11)} ${pt(x, y - 4)} C${pt(x + 9, y - 11)} ${pt(x + 14, y)} ${pt(x, y + 9)} Z" fill="${colour}" stroke="${INK}" stroke-width="2.5" stroke-linejoin="round"/>`;
 /** Short stubble over a shape: dense little dashes in the hair's darker and lighter tones. */
