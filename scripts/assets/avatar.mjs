@@ -978,6 +978,11 @@ function glasses(type, id) {
   return wrap(type, s, true);
 }
 
+// A wide brim seen from the front, and its front edge, drawn again over the crown's base. The brim's
+// lower edge stays above the brows.
+const HAT_BRIM = 'M216 208 C236 176 330 166 405 166 C480 166 574 176 594 208 C600 226 572 236 540 232 C494 228 456 218 405 218 C354 218 316 228 270 232 C238 236 210 226 216 208 Z';
+const HAT_BRIM_LIP = 'M218 204 Q405 180 592 204 C600 226 572 236 540 232 C494 228 456 218 405 218 C354 218 316 228 270 232 C238 236 210 226 218 204 Z';
+
 // Headwear: a back piece behind the hair where the hat has depth, and the front piece.
 function headwear(type, id) {
   const [c, c2 = shade(c, 0.45)] = paintOf(id);
@@ -985,16 +990,30 @@ function headwear(type, id) {
   let back = '', front = '';
   switch (word) {
     case 'crown': front = shape('M350 190 L360 140 L382 172 L405 128 L428 172 L450 140 L460 190 Q405 176 350 190 Z', c) + `<circle cx="405" cy="160" r="7" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`; break;
-    case 'santahat': front = shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`; break;
+    case 'santahat': front = santaHat(); break;
     case 'halo': back = `<ellipse cx="405" cy="150" rx="78" ry="18" fill="none" stroke="#f4cf45" stroke-width="12"/>`; front = `<path d="M327 150 A78 18 0 0 0 483 150" fill="none" stroke="#fbe38a" stroke-width="12"/>`; break;
     case 'horn': front = shape('M350 190 Q330 140 348 112 Q360 150 380 176 Z M460 190 Q480 140 462 112 Q450 150 430 176 Z', c); break;
     case 'thirdeye': front = `<ellipse cx="405" cy="212" rx="14" ry="8" fill="#f5f2ee" stroke="${INK}" stroke-width="2.5"/><circle cx="405" cy="212" r="5" fill="#7d4bc3"/>`; break;
-    case 'witchhat': back = shape('M300 214 Q405 170 510 214 Q405 236 300 214 Z', c); front = shape('M345 204 L405 40 L470 204 Q405 216 345 204 Z', c) + shape('M350 196 Q405 208 462 196 L464 214 Q405 224 348 214 Z', c === COLOURS.black ? '#7d4bc3' : '#2e2834'); break;
+    case 'witchhat': {
+      // A wide brim in front, a bell of a crown over the hair's volume and a point bent to the side.
+      const band = c === COLOURS.black ? '#7d4bc3' : '#2e2834';
+      front = shape(HAT_BRIM, c) + shape('M272 204 C266 150 300 112 344 100 C360 66 384 34 420 16 C440 8 462 10 476 20 C454 26 440 44 440 78 C442 92 446 100 452 104 C506 118 544 152 538 204 Q405 184 272 204 Z', c)
+        + shape('M276 184 Q405 164 534 184 L538 204 Q405 186 272 204 Z', band) + shape(HAT_BRIM_LIP, c);
+      break;
+    }
     case 'bowhairband': front = line('M336 220 Q405 150 476 220', c, 10) + shape('M440 168 L476 148 L478 188 Z M440 168 L408 146 L406 186 Z', c) + `<circle cx="440" cy="168" r="8" fill="${shade(c, -0.2)}" stroke="${INK}" stroke-width="2"/>`; break;
-    case 'doubleclips': front = [[350, 214], [362, 232], [458, 214], [446, 232]].map(([x, y2]) => `<rect x="${x - 16}" y="${y2 - 5}" width="32" height="10" rx="5" fill="${c}" stroke="${INK}" stroke-width="2" transform="rotate(-20 ${x} ${y2})"/>`).join('') + (id.includes('pastel') ? `<rect x="440" y="222" width="32" height="10" rx="5" fill="#98e2c0" stroke="${INK}" stroke-width="2"/>` : ''); break;
+    case 'doubleclips': front = [[340, 194], [346, 210], [470, 194], [464, 210]].map(([x, y2]) => `<rect x="${x - 16}" y="${y2 - 5}" width="32" height="10" rx="5" fill="${c}" stroke="${INK}" stroke-width="2" transform="rotate(-20 ${x} ${y2})"/>`).join('') + (id.includes('pastel') ? `<rect x="444" y="178" width="32" height="10" rx="5" fill="#98e2c0" stroke="${INK}" stroke-width="2"/>` : ''); break;
     case 'leafcrown': front = Array.from({ length: 9 }, (_, i) => { const a = Math.PI * (1.05 + (i / 8) * 0.9); const x = 405 + 84 * Math.cos(a), y2 = 250 + 84 * Math.sin(a); return `<ellipse cx="${x.toFixed(1)}" cy="${y2.toFixed(1)}" rx="14" ry="7" fill="${i % 2 ? '#48ad66' : '#2e6a44'}" stroke="${INK}" stroke-width="2" transform="rotate(${((a * 180) / Math.PI + 90).toFixed(0)} ${x.toFixed(1)} ${y2.toFixed(1)})"/>`; }).join(''); break;
-    case 'floppysun': back = shape('M250 222 Q405 160 560 222 Q540 250 405 246 Q270 250 250 222 Z', c); front = shape('M340 210 Q345 140 405 136 Q465 140 470 210 Q405 222 340 210 Z', c) + shape('M340 196 Q405 208 470 196 L470 212 Q405 224 340 212 Z', c === COLOURS.black ? '#e2b23f' : '#2e2834'); break;
-    case 'beret': front = shape('M318 214 Q330 150 410 148 Q490 152 494 200 Q470 222 405 218 Q350 222 318 214 Z', c) + `<circle cx="410" cy="146" r="6" fill="${shade(c, -0.3)}"/>`; break;
+    case 'floppysun': {
+      // The brim's underside shows behind the hair where the brim droops; the brim's top, the crown
+      // and the brim's front edge lie over the hair.
+      back = shape('M240 226 Q405 198 570 226 Q578 256 556 268 Q405 244 254 268 Q232 256 240 226 Z', shade(c, -0.3));
+      front = shape(HAT_BRIM, c) + shape('M274 206 C266 124 326 84 405 84 C484 84 544 124 536 206 Q405 190 274 206 Z', c)
+        + shape('M278 188 Q405 170 532 188 L536 206 Q405 190 274 206 Z', c === COLOURS.black ? '#e2b23f' : '#2e2834') + shape(HAT_BRIM_LIP, c);
+      break;
+    }
+    case 'beret': front = shape('M262 204 C246 150 300 98 398 92 C500 86 570 126 560 182 C556 204 526 212 490 210 Q405 214 320 212 C288 212 266 212 262 204 Z', c)
+      + shape('M300 200 Q405 216 510 200 L512 212 Q405 230 298 212 Z', shade(c, -0.18)) + line('M300 150 Q360 118 430 116', shade(c, 0.4), 6, 'opacity="0.5"') + `<circle cx="402" cy="90" r="7" fill="${shade(c, -0.3)}" stroke="${INK}" stroke-width="2"/>`; break;
     case 'catears': front = shape('M338 206 L344 140 L388 182 Z M472 206 L466 140 L422 182 Z', c, { pattern: id.includes('calico') ? 'dots' : null, second: '#2e2834' }) + shape('M348 194 L352 160 L374 182 Z M462 194 L458 160 L436 182 Z', '#f48db4'); break;
     case 'egg': front = shape('M375 186 Q405 110 435 186 Q405 206 375 186 Z', '#f7f0dc'); break;
     case 'eggplant': front = shape('M380 190 Q360 130 405 112 Q450 130 430 190 Q405 204 380 190 Z', '#6c2e5e') + shape('M390 118 L405 96 L420 118 Z', '#48ad66'); break;
@@ -1045,18 +1064,20 @@ function arcPoints(cx, cy, rx, ry, a0, a1, n, jitter = 0, seed = '') {
  * Hair as a volume: a fill graded from the crown down through the hair's colours, a soft light on the
  * crown, strands and highlights clipped inside, and one outline.
  */
-function hairVolume(d, colours, { sheen = [], strands = [], coils = null, light = [405, 190], dim = 0 } = {}) {
+function hairVolume(d, colours, { sheen = [], strands = [], coils = null, light = [405, 190], dim = 0, outline = INK, outlineWidth = 7 } = {}) {
   const id = 'h' + (gradientCount++).toString(36);
   const base = shade(colours[0], -dim);
   const stops = colours.length > 1
     ? colours.map((c, i) => `<stop offset="${(0.15 + (0.8 * i) / (colours.length - 1)).toFixed(2)}" stop-color="${shade(c, -dim)}"/>`).join('')
     : `<stop offset="0" stop-color="${shade(base, 0.12)}"/><stop offset="0.55" stop-color="${base}"/><stop offset="1" stop-color="${shade(base, -0.3)}"/>`;
   const top = colours[0];
+  // Each piece is filled on its own: where pieces overlap, their windings must not cancel into a hole.
+  const parts = d.split(/(?=M)/).filter((q) => q.trim()).map((q) => `<path d="${q.trim()}"/>`).join('');
   let s = `<defs><linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="150" x2="0" y2="560">${stops}</linearGradient>`
     + `<radialGradient id="${id}l" gradientUnits="userSpaceOnUse" cx="${light[0]}" cy="${light[1]}" r="110"><stop offset="0" stop-color="${shade(top, 0.45)}" stop-opacity="0.55"/><stop offset="1" stop-color="${shade(top, 0.45)}" stop-opacity="0"/></radialGradient>`
-    + `<clipPath id="${id}c"><path d="${d}"/></clipPath></defs>`;
+    + `<clipPath id="${id}c">${parts}</clipPath></defs>`;
   // The outline is laid under the fill, so pieces of one style read as one mass without seams inside.
-  s += `<path d="${d}" fill="none" stroke="${INK}" stroke-width="7" stroke-linejoin="round"/><path d="${d}" fill="url(#${id})"/>`;
+  s += `<path d="${d}" fill="none" stroke="${outline}" stroke-width="${outlineWidth}" stroke-linejoin="round"/><g fill="url(#${id})">${parts}</g>`;
   s += `<g clip-path="url(#${id}c)"><rect x="200" y="60" width="410" height="620" fill="url(#${id}l)"/>`;
   if (coils) s += coils;
   for (const t of strands) s += line(t, shade(base, -0.38), 2.4, 'opacity="0.55"');
@@ -1087,7 +1108,7 @@ function cap(hairline = 206, temple = 292) {
   return `M316 ${temple} C308 196 346 144 405 144 C464 144 502 196 494 ${temple} L484 ${temple} C485 262 480 238 466 224 Q438 ${hairline} 405 ${hairline} Q372 ${hairline} 344 224 C330 238 325 262 326 ${temple} Z`;
 }
 /** A side-swept fringe from a parting on the left, ending above the right brow. */
-const SWEPT = 'M316 292 C308 196 346 144 405 144 C464 144 502 196 494 292 L484 292 C486 256 480 232 470 222 C450 228 420 222 396 208 C380 222 356 230 340 228 C330 244 326 266 326 292 Z';
+const SWEPT = 'M316 292 C308 196 346 144 405 144 C464 144 502 196 494 292 L484 292 C486 256 482 232 474 218 C450 218 420 212 396 198 C380 210 358 214 338 216 C330 240 326 266 326 292 Z';
 /** Long hair behind the body: a sheet from the crown to `bottom`, ends tapering softly. */
 function longBack(bottom, spread = 0, wave = 0) {
   const at = (y, side) => {
@@ -1126,6 +1147,39 @@ function ringlet(x, y, n, r, lean = 0, flip = false) {
   return lobes(flip ? mirrorPts(all) : all, 1.05);
 }
 
+/**
+ * A plait from (x, y0) down to y1: overlapping strands leaning left and right in turn, as separate
+ * pieces, and the lines between them for the hair's strands.
+ */
+function plait(x, y0, y1, w, lean = 0) {
+  const n = Math.max(2, Math.round((y1 - y0) / (w * 0.8)));
+  const h = (y1 - y0) / n;
+  const pieces = [], seams = [];
+  for (let i = 0; i < n; i++) {
+    const dir = i % 2 ? 1 : -1;
+    const t = i / n, cx = x + lean * t + dir * w * 0.14, cy = y0 + h * (i + 0.55);
+    const rx = w * 0.34 * (1 - 0.25 * t), ry = h * 0.78;
+    const rot = dir * 28;
+    pieces.push(`M${pt(cx - rx, cy)} A${f1(rx)} ${f1(ry)} ${rot} 1 0 ${pt(cx + rx, cy)} A${f1(rx)} ${f1(ry)} ${rot} 1 0 ${pt(cx - rx, cy)} Z`);
+    seams.push(`M${pt(cx - dir * rx * 0.9, cy - ry * 0.5)} Q${pt(cx + dir * rx * 0.2, cy + ry * 0.2)} ${pt(cx + dir * rx * 0.9, cy + ry * 0.7)}`);
+  }
+  return { d: pieces.join(' '), seams, end: [x + lean, y1] };
+}
+/** A small heart, the tie of a cupid braid. */
+const heart = (x, y, colour) => `<path d="M${pt(x, y + 9)} C${pt(x - 14, y)} ${pt(x - 9, y - 11)} ${pt(x, y - 4)} C${pt(x + 9, y - 11)} ${pt(x + 14, y)} ${pt(x, y + 9)} Z" fill="${colour}" stroke="${INK}" stroke-width="2.5" stroke-linejoin="round"/>`;
+/** Short stubble over a shape: dense little dashes in the hair's darker and lighter tones. */
+function stubbleTexture(colour, box, seed, n = 260) {
+  const [x0, y0, x1, y1] = box;
+  let out = '';
+  for (let i = 0; i < n; i++) {
+    const h = hash(seed + 's' + i);
+    const x = x0 + ((h % 1000) / 1000) * (x1 - x0), y = y0 + (((h >>> 10) % 1000) / 1000) * (y1 - y0);
+    const a = ((x - 405) / 120) * 0.9;
+    out += `<path d="M${pt(x, y)} l${f1(Math.sin(a) * 4)} ${f1(-Math.cos(a) * 4)}" stroke="${shade(colour, i % 3 ? -0.35 : 0.3)}" stroke-width="1.8" stroke-linecap="round" opacity="0.6"/>`;
+  }
+  return out;
+}
+
 // Sheen strokes shared by smooth styles: a light band across the crown and one down each side.
 const CROWN_SHEEN = ['M352 176 Q380 158 420 160', 'M440 168 Q462 180 470 200'];
 
@@ -1134,9 +1188,9 @@ function hairStyle(word, c, id) {
   const S = {};
   switch (word) {
     case 'afro': {
-      const cloud = lobes(arcPoints(405, 238, 150, 132, 0, Math.PI * 2, 20, 14, id).slice(0, -1), 1.2);
+      const cloud = lobes(arcPoints(405, 250, 146, 126, 0, Math.PI * 2, 20, 12, id).slice(0, -1), 1.2);
       S.back = hairVolume(cloud, c, { coils: coilTexture(c[0], [250, 100, 560, 380], id, 140, 8), light: [360, 150], dim: 0.08 });
-      const line_ = arcPoints(405, 292, 82, 88, Math.PI * 1.02, Math.PI * 1.98, 9);
+      const line_ = arcPoints(405, 294, 104, 98, Math.PI * 1.02, Math.PI * 1.98, 9);
       const hairline = lobes([[312, 300], ...line_.map(([x, y]) => [x, y - 2]), [498, 300], [505, 250], [490, 170], [405, 120], [320, 170], [305, 250]], 1.1);
       S.front = hairVolume(hairline, c, { coils: coilTexture(c[0], [300, 110, 510, 260], id + 'f', 70, 7), light: [370, 160] });
       break;
@@ -1151,7 +1205,7 @@ function hairStyle(word, c, id) {
       const side = (s) => Array.from({ length: long ? 5 : 4 }, (_, i) => [405 + s * (100 + (i % 2) * 10), 280 + i * ((bottom - 280) / (long ? 4 : 3))]);
       const outline = [[405, 126], [455, 132], [498, 170], [512, 230], ...side(1), [450, bottom + 16], [405, bottom - 10], [360, bottom + 16], ...side(-1).reverse(), [298, 230], [312, 170], [355, 132]];
       S.back = hairVolume(lobes(outline, 1.18), c, { coils: coilTexture(c[0], [290, 120, 520, bottom], id, 110, 9), dim: 0.1 });
-      const fringe = lobes([[320, 300], [318, 262], [330, 232], [352, 214], [378, 206], [405, 204], [432, 206], [458, 214], [480, 232], [492, 262], [490, 300], [500, 250], [492, 180], [450, 142], [405, 134], [360, 142], [318, 180], [310, 250]], 1.15);
+      const fringe = lobes([[320, 300], [316, 262], [324, 228], [348, 208], [376, 198], [405, 196], [434, 198], [462, 208], [486, 228], [494, 262], [490, 300], [500, 250], [492, 180], [450, 142], [405, 134], [360, 142], [318, 180], [310, 250]], 1.15);
       const curls = ringlet(314, 276, long ? 4 : 2, 12, -1) + ' ' + ringlet(314, 276, long ? 4 : 2, 12, -1, true);
       S.front = hairVolume(fringe + ' ' + curls, c, { coils: coilTexture(c[0], [300, 130, 510, 400], id + 'f', 60, 7) });
       break;
@@ -1162,13 +1216,13 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'shortwavy': {
-      const d = 'M318 282 C306 210 330 152 392 140 C420 132 470 140 490 180 C500 210 496 250 490 282 L484 282 C484 254 478 236 468 226 C452 214 438 224 422 212 C404 226 388 214 372 224 C356 214 344 226 336 236 C328 250 326 266 326 282 Z';
-      S.front = hairVolume(d, c, { sheen: ['M348 186 Q368 168 392 172 Q416 176 436 162'], strands: ['M372 150 Q390 176 372 206', 'M420 146 Q440 170 424 204', 'M460 160 Q476 186 466 214'] });
+      const d = 'M318 282 C306 210 330 152 392 140 C420 132 470 140 490 180 C500 210 496 250 490 282 L484 282 C484 254 480 232 472 218 C456 206 438 216 422 204 C404 218 388 206 372 216 C356 206 344 214 334 226 C328 250 326 266 326 282 Z';
+      S.front = hairVolume(d, c, { sheen: ['M350 182 Q372 162 404 158', 'M446 166 Q466 180 474 204'], strands: ['M372 150 Q390 176 372 206', 'M420 146 Q440 170 424 204', 'M460 160 Q476 186 466 214'] });
       break;
     }
     case 'bob': {
       S.back = hairVolume('M310 270 C300 190 344 140 405 140 C466 140 510 190 500 270 C506 320 508 360 496 392 Q470 404 446 392 L364 392 Q340 404 314 392 C302 360 304 320 310 270 Z', c, { dim: 0.12, strands: ['M330 300 Q322 350 334 390', 'M480 300 Q488 350 476 390'] });
-      const front = 'M318 300 C306 196 346 144 405 144 C464 144 504 196 492 300 C494 330 492 360 482 384 Q466 394 456 384 C470 340 472 290 466 246 C452 232 426 228 404 212 C386 226 360 232 344 232 C338 290 340 340 354 384 Q344 394 328 384 C318 360 316 330 318 300 Z';
+      const front = 'M318 300 C306 196 346 144 405 144 C464 144 504 196 492 300 C494 330 492 360 482 384 Q466 394 456 384 C470 340 476 290 474 240 C468 222 454 214 438 210 C424 208 412 202 404 194 C390 206 368 212 340 214 C334 260 338 330 354 384 Q344 394 328 384 C318 360 316 330 318 300 Z';
       S.front = hairVolume(front, c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 190 356 230', 'M410 150 Q436 190 462 236'] });
       break;
     }
@@ -1180,7 +1234,7 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'boyish': case 'santahatshorthair': {
-      const d = 'M318 286 C306 200 340 146 400 142 C456 138 500 176 494 250 C492 266 490 276 488 286 L482 286 C484 262 480 240 470 228 C444 226 420 216 398 204 C384 220 362 228 344 230 C334 242 328 262 330 286 Z';
+      const d = 'M318 286 C306 200 340 146 400 142 C456 138 500 176 494 250 C492 266 490 276 488 286 L482 286 C484 262 482 236 474 222 C448 216 420 208 398 196 C384 208 362 214 340 216 C332 240 328 262 330 286 Z';
       S.front = hairVolume(d, c, { sheen: CROWN_SHEEN, strands: ['M392 146 Q376 180 350 226', 'M404 146 Q430 176 468 224', 'M380 150 Q360 170 346 200'] });
       if (word === 'santahatshorthair') S.front += santaHat();
       break;
@@ -1193,7 +1247,10 @@ function hairStyle(word, c, id) {
         : 'M330 236 C326 180 358 150 405 150 C452 150 484 180 480 236 C466 220 440 212 405 212 C370 212 344 220 330 236 Z';
       const sides = `<defs><linearGradient id="${fid}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c[0]}" stop-opacity="0.95"/><stop offset="1" stop-color="${c[0]}" stop-opacity="0"/></linearGradient></defs>`
         + `<path d="M322 288 C316 230 326 200 342 192 L346 230 C338 240 334 262 334 288 Z M488 288 C494 230 484 200 468 192 L464 230 C472 240 476 262 476 288 Z" fill="url(#${fid})"/>`;
-      S.front = sides + hairVolume(top, c, { sheen: ['M360 170 Q392 156 430 160'], strands: word === 'frenchfade' ? ['M380 150 Q396 180 386 212', 'M420 150 Q436 176 430 210'] : [] });
+      S.front = word === 'frenchfade'
+        ? sides + hairVolume(top, c, { sheen: ['M360 170 Q392 156 430 160'], strands: ['M380 150 Q396 180 386 212', 'M420 150 Q436 176 430 210'] })
+        // Cropped close: a stubbled layer on the skull with a fine edge, no shine.
+        : sides + hairVolume(top, c, { coils: stubbleTexture(c[0], [326, 146, 484, 236], id, 320), outline: shade(c[0], -0.55), outlineWidth: 3, light: [395, 165] });
       break;
     }
     case 'slicked': case 'manbun': {
@@ -1203,13 +1260,22 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'spikedup': {
-      const d = 'M322 256 L314 196 L338 204 L340 156 L368 182 L380 134 L402 174 L420 130 L434 176 L462 146 L466 198 L494 192 L488 256 Q470 214 405 210 Q340 214 322 256 Z';
-      S.front = hairVolume(d, c, { sheen: ['M376 150 L386 186', 'M420 142 L424 184'] });
+      // Short sides and tufts swept up off the crown, each a tapering lock curling at its tip.
+      const tufts = [[338, 214, 312, 150], [358, 196, 344, 122], [382, 188, 376, 106], [406, 186, 414, 100], [430, 188, 452, 110], [454, 196, 484, 132], [474, 212, 504, 160]];
+      const tuft = ([bx, by, tx, ty]) => `M${pt(bx - 20, by + 6)} C${pt(bx - 20, by - 24)} ${pt(tx - 10, ty + 34)} ${pt(tx, ty)} C${pt(tx + 4, ty + 30)} ${pt(bx + 18, by - 26)} ${pt(bx + 20, by + 6)} Z`;
+      const base = 'M322 262 C314 206 346 170 405 168 C464 170 496 206 488 262 C480 236 468 222 452 216 C430 210 418 216 405 210 C392 216 380 210 358 216 C342 222 330 236 322 262 Z';
+      S.front = hairVolume(base + ' ' + tufts.map(tuft).join(' '), c, {
+        light: [400, 140],
+        sheen: tufts.filter((_, i) => i % 2 === 0).map(([bx, by, tx, ty]) => `M${pt(bx - 4, by - 10)} Q${pt((bx + tx) / 2 - 6, (by + ty) / 2)} ${pt(tx + (bx - tx) * 0.2, ty + 16)}`),
+        strands: tufts.map(([bx, by, tx, ty]) => `M${pt(bx + 6, by)} Q${pt((bx + tx) / 2 + 4, (by + ty) / 2 + 6)} ${pt(tx + (bx - tx) * 0.3, ty + 22)}`),
+      });
       break;
     }
     case 'horseshoe': {
-      // Short hair over the ears, thinning towards the temples.
-      S.front = hairVolume('M322 272 C318 250 322 232 332 222 C336 236 338 252 336 272 Z M488 272 C492 250 488 232 478 222 C474 236 472 252 474 272 Z', c, { strands: ['M326 236 L330 264', 'M484 236 L480 264'] });
+      // Bald on top: a band of short hair round the back of the head from temple to temple, full over the ears.
+      S.back = hairVolume('M304 302 C296 262 304 228 322 210 C350 194 460 194 488 210 C506 228 514 262 506 302 C500 330 474 346 405 346 C336 346 310 330 304 302 Z', c, { dim: 0.12, coils: stubbleTexture(c[0], [300, 200, 510, 340], id + 'b', 160), strands: ['M318 236 Q314 270 322 304', 'M492 236 Q496 270 488 304'] });
+      const side = 'M312 300 C306 276 308 248 318 226 C322 218 328 216 332 220 C330 236 328 254 330 270 C332 284 330 294 326 302 C322 308 314 308 312 300 Z';
+      S.front = hairVolume(side + ' ' + mirrorPath(side), c, { outline: shade(c[0], -0.6), outlineWidth: 4, coils: stubbleTexture(c[0], [306, 214, 504, 310], id, 120), strands: ['M322 232 Q318 262 324 296', 'M330 226 Q326 256 330 290', 'M488 232 Q492 262 486 296', 'M480 226 Q484 256 480 290'] });
       break;
     }
     case 'mullet': {
@@ -1217,25 +1283,56 @@ function hairStyle(word, c, id) {
       S.front = hairVolume('M320 280 C310 196 346 148 405 148 C464 148 500 196 490 280 L482 280 C480 250 474 232 462 222 C440 210 420 220 402 208 C384 220 366 212 348 222 C336 234 330 252 328 280 Z', c, { sheen: CROWN_SHEEN, strands: ['M392 152 Q380 180 370 212', 'M420 152 Q436 180 440 214'] });
       break;
     }
-    case 'dreads': case 'cornrows': {
-      const locks = word === 'dreads';
-      if (locks) S.back = hairVolume([330, 352, 374, 436, 458, 480].map((x) => `M${x - 11} 260 L${x - 10 + (x - 405) * 0.1} 468 Q${x + (x - 405) * 0.1} 482 ${x + 10 + (x - 405) * 0.1} 468 L${x + 11} 260 Z`).join(' ') + ' ' + SKULL, c, { dim: 0.1, strands: [330, 352, 374, 436, 458, 480].flatMap((x) => [300, 340, 380, 420].map((y) => `M${x - 8 + (x - 405) * 0.1 * ((y - 260) / 200)} ${y} q8 5 16 0`)) });
-      else S.back = hairVolume('M372 300 L366 470 Q376 480 386 470 L390 300 Z M420 300 L424 470 Q434 480 444 470 L438 300 Z', c, { dim: 0.1, strands: [320, 350, 380, 410, 440].flatMap((y) => [`M368 ${y} q9 6 18 0`, `M422 ${y} q9 6 18 0`]) });
-      const front = locks ? cap(206) : cap(208, 268);
-      const rows = [350, 376, 405, 434, 460].map((x) => `M${x} 150 Q${x + (x - 405) * 0.3} 190 ${x + (x - 405) * 0.35} 226`);
-      S.front = hairVolume(front, c, { strands: rows, sheen: [] });
+    case 'dreads': {
+      // Locs: rope-like locks from sections on the crown, two falling in front of each shoulder and
+      // a curtain of them behind.
+      const loc = (x, y0, y1, w, lean) => `M${pt(x - w / 2, y0)} C${pt(x - w / 2 + lean * 0.3, y0 + (y1 - y0) * 0.5)} ${pt(x - w / 2 + lean, y1 - 20)} ${pt(x - w / 2 + lean, y1)} Q${pt(x + lean, y1 + w * 0.8)} ${pt(x + w / 2 + lean, y1)} C${pt(x + w / 2 + lean, y1 - 20)} ${pt(x + w / 2 + lean * 0.3, y0 + (y1 - y0) * 0.5)} ${pt(x + w / 2, y0)} Z`;
+      const bands = (x, y0, y1, w, lean) => Array.from({ length: Math.floor((y1 - y0) / 16) }, (_, i) => { const y = y0 + 12 + i * 16, dx = lean * ((y - y0) / (y1 - y0)) ** 1.5; return `M${pt(x - w / 2 + dx + 2, y)} q${f1(w / 2 - 2)} 6 ${f1(w - 4)} 0`; });
+      const backLocs = [[322, 470, -10], [344, 486, -6], [366, 496, -2], [444, 496, 2], [466, 486, 6], [488, 470, 10]];
+      S.back = hairVolume(SKULL + ' ' + backLocs.map(([x, y1, lean]) => loc(x, 250, y1, 26, lean)).join(' '), c, { dim: 0.12, strands: backLocs.flatMap(([x, y1, lean]) => bands(x, 250, y1, 26, lean)) });
+      const frontLocs = [[320, 214, 420, -14], [330, 212, 400, -8], [490, 214, 420, 14], [480, 212, 400, 8]];
+      const sections = [[405, 146, 405, 206], [372, 152, 350, 222], [438, 152, 460, 222], [350, 170, 330, 250], [460, 170, 480, 250], [388, 176, 380, 206], [422, 176, 430, 206]];
+      S.front = hairVolume(lobes([[316, 292], [318, 250], [330, 226], [350, 214], [376, 208], [405, 206], [434, 208], [460, 214], [480, 226], [492, 250], [494, 292], [500, 250], [496, 206], [478, 172], [446, 150], [405, 142], [364, 150], [332, 172], [314, 206], [310, 250]], 1.6)
+        + ' ' + frontLocs.map(([x, y0, y1, lean]) => loc(x, y0, y1, 22, lean)).join(' '), c, {
+        strands: [...sections.map(([x0, y0, x1, y1]) => `M${x0} ${y0} L${x1} ${y1}`), ...frontLocs.flatMap(([x, y0, y1, lean]) => bands(x, y0, y1, 22, lean))],
+        sheen: ['M360 170 Q380 160 400 158'],
+      });
+      break;
+    }
+    case 'cornrows': {
+      // Rows braided flat to the scalp from the hairline back over the crown, with the partings
+      // between them; two plaits hang behind.
+      S.back = hairVolume([plait(382, 296, 476, 24, -6), plait(428, 296, 476, 24, 6)].map((b) => b.d).join(' '), c, { dim: 0.1, strands: [plait(382, 296, 476, 24, -6), plait(428, 296, 476, 24, 6)].flatMap((b) => b.seams) });
+      const rows = [[[328, 262], [352, 178]], [[342, 220], [368, 160]], [[374, 212], [388, 150]], [[405, 208], [405, 146]], [[436, 212], [422, 150]], [[468, 220], [442, 160]], [[482, 262], [458, 178]]];
+      const pieces = [], seams = [];
+      for (const [[x0, y0], [x1, y1]] of rows) {
+        const n = Math.round(Math.hypot(x1 - x0, y1 - y0) / 13);
+        const ang = (Math.atan2(y1 - y0, x1 - x0) * 180) / Math.PI;
+        for (let i = 0; i < n; i++) {
+          const t = (i + 0.5) / n, dir = i % 2 ? 1 : -1;
+          const cx = x0 + (x1 - x0) * t, cy = y0 + (y1 - y0) * t;
+          const a = ((ang + dir * 24) * Math.PI) / 180, rx = 11.5 - 3 * t, ry = 6.5 - 1.5 * t;
+          const [ex, ey] = [Math.cos(a) * rx, Math.sin(a) * rx];
+          pieces.push(`M${pt(cx - ex, cy - ey)} A${f1(rx)} ${f1(ry)} ${f1(ang + dir * 24)} 1 0 ${pt(cx + ex, cy + ey)} A${f1(rx)} ${f1(ry)} ${f1(ang + dir * 24)} 1 0 ${pt(cx - ex, cy - ey)} Z`);
+          seams.push(`M${pt(cx - ey * 0.8, cy + ex * 0.8)} L${pt(cx + ey * 0.8, cy - ex * 0.8)}`);
+        }
+      }
+      S.front = hairVolume(cap(208, 268), c.map((x) => shade(x, -0.45)), { light: [405, 170] })
+        + hairVolume(pieces.join(' '), c, { strands: seams, outlineWidth: 3.2, light: [390, 170] });
       break;
     }
     case 'bombshell': {
       S.back = hairVolume('M306 250 C290 170 350 126 405 126 C462 126 522 170 504 250 C520 330 512 420 522 500 Q500 560 462 548 Q405 530 350 548 Q310 560 288 500 C298 420 290 330 306 250 Z', c, { dim: 0.1, strands: ['M318 320 Q300 400 312 490', 'M492 320 Q510 400 498 490', 'M340 380 Q326 440 344 520', 'M470 380 Q486 440 466 520'] });
-      const d = 'M316 300 C300 190 350 130 412 132 C470 134 512 180 496 300 L488 300 C490 262 484 236 470 222 C446 214 428 204 420 186 C400 216 366 232 340 238 C330 258 326 280 326 300 Z';
+      const d = 'M316 300 C300 190 350 130 412 132 C470 134 512 180 496 300 L488 300 C490 262 484 236 470 222 C446 212 428 202 420 184 C400 204 370 212 338 216 C330 250 326 280 326 300 Z';
       S.front = hairVolume(d + ' ' + sideLock(1, 420, 26, 6), c, { sheen: ['M356 170 Q390 150 430 152', 'M440 170 Q470 196 476 236'], strands: ['M420 140 Q400 190 346 236', 'M430 150 Q450 190 470 222'] });
       break;
     }
     case 'cupidbraids': {
+      // Parted in the middle, two plaits in front of the shoulders, each tied with a heart.
       S.back = hairVolume(SKULL, c, { dim: 0.1 });
-      const braid = (s) => Array.from({ length: 8 }, (_, i) => { const y = 300 + i * 30; return lobes([[405 + s * 78, y], [405 + s * 98, y], [405 + s * 96, y + 32], [405 + s * 80, y + 32]], 1.25); }).join(' ');
-      S.front = hairVolume(cap(208) + ' ' + braid(-1) + ' ' + braid(1), c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 180 350 220', 'M410 150 Q430 180 460 220'] });
+      const braids = [plait(318, 262, 520, 32, -8), plait(492, 262, 520, 32, 8)];
+      S.front = hairVolume(cap(208) + ' ' + braids.map((b) => b.d).join(' '), c, { sheen: CROWN_SHEEN, strands: ['M405 146 L405 206', 'M398 150 Q372 176 346 222', 'M412 150 Q438 176 464 222', 'M390 156 Q350 190 330 262', 'M420 156 Q460 190 480 262', ...braids.flatMap((b) => b.seams)] })
+        + braids.map((b) => heart(b.end[0], b.end[1] + 6, '#ff5f8a')).join('');
       break;
     }
     case 'wavypony': {
@@ -1249,7 +1346,7 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'messybun': case 'bun': {
-      const bun = lobes(arcPoints(405, 122, 44, 34, 0, Math.PI * 2, 9, 10, id).slice(0, -1), 1.2);
+      const bun = lobes(arcPoints(405, 128, 42, 30, 0, Math.PI * 2, 9, 8, id).slice(0, -1), 1.2);
       S.back = word === 'bun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 100 430 120'] }) : '';
       S.front = (word === 'messybun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 96 430 122', 'M372 132 Q400 140 436 130'] }) : '')
         + hairVolume(cap(206), c, { sheen: CROWN_SHEEN, strands: ['M370 212 Q376 170 405 148', 'M440 212 Q434 170 405 148'] });
@@ -1267,8 +1364,15 @@ function hairStyle(word, c, id) {
   return S;
 }
 
+/** The holiday hat: a fur band round the hair, the red crown over the hair's volume flopping to the right, a pompom. */
 function santaHat() {
-  return shape('M330 200 Q360 110 430 110 Q500 120 520 220 L498 230 Q480 150 430 140 Q380 150 360 205 Z', '#d6334b') + shape('M322 196 Q405 176 488 196 L490 222 Q405 200 320 222 Z', '#f5f2ee') + `<circle cx="516" cy="228" r="16" fill="#f5f2ee" stroke="${INK}" stroke-width="3"/>`;
+  const fur = '#f5f2ee';
+  const pom = lobes(arcPoints(568, 262, 22, 22, 0, Math.PI * 2, 9, 4, 'pom').slice(0, -1), 1.25);
+  return shape('M258 204 C250 124 330 90 410 90 C488 92 542 122 568 176 C580 198 584 228 580 252 L536 258 C540 234 542 210 532 196 Q405 178 258 204 Z', '#d6334b')
+    + line('M320 156 Q380 118 450 114', '#ff8a9a', 6, 'opacity="0.45"')
+    + shape('M252 204 Q405 170 550 200 C562 212 562 238 550 244 Q405 196 258 238 C244 234 242 216 252 204 Z', fur)
+    + line('M300 214 q8 -4 16 0 M350 206 q8 -4 16 0 M440 206 q8 -4 16 0 M494 214 q8 -4 16 0', '#c9c3bd', 2)
+    + shape(pom, fur);
 }
 
 function hairPieces(type, id) {
@@ -1375,10 +1479,10 @@ function eyebrowsPicture(shapeName, colour, state) {
   for (const cx of [EYE_L, EYE_R]) {
     const o = cx < 120 ? -1 : 1;
     let innerY = 86, outerY = 84, arch = 0;
-    if (state === 'raised') { innerY -= 10; outerY -= 9; arch = 4; }
+    if (state === 'raised') { innerY -= 8; outerY -= 7; arch = 3; }
     if (state === 'worried') { innerY -= 9; outerY += 5; }
     if (state.startsWith('angry')) { innerY += 9; outerY -= 6; arch = -4; }
-    if (state === 'thinking') { if (o > 0) { innerY -= 9; outerY -= 12; arch = 5; } else { innerY += 3; outerY += 2; } }
+    if (state === 'thinking') { if (o > 0) { innerY -= 7; outerY -= 9; arch = 3; } else { innerY += 3; outerY += 2; } }
     const xi = cx - o * 20, xo = cx + o * 23;
     const [ax, ay, mx, my, bx, by] = draw(xi, xo, innerY, outerY, arch);
     // The brow as a filled crescent: its lower edge under the curve, narrowing to the tail.
@@ -1689,10 +1793,25 @@ function iconPictures(list) {
   return out;
 }
 
+/**
+ * The store's legacy pigtails are no closet value: their preview is the closet's preview of the high
+ * ponytail in the same colour with the pigtails drawn in its place.
+ */
+function storePigtailPreviews(layers, icons) {
+  const hair = (stem) => layers.find((p) => p.path === `img/avatar/full/female/hair/${stem}.png`)?.body ?? '';
+  return ['lightblonde', 'darkbrown', 'orange'].map((colour) => {
+    const pony = icons.find((p) => p.path === `img/avatar/icon/female/hairstyle/highpony_${colour}.png`);
+    const tails = hairPieces('female', `pigtails_${colour}`);
+    const body = pony.body.replace(hair(`highpony_${colour}_back`), tails.back).replace(hair(`highpony_${colour}_front`), tails.front);
+    return { ...pony, path: `img/avatar/icon/female/hairstyle/pigtails_${colour}.png`, body };
+  });
+}
+
 export async function pictures() {
   const layers = avatarPictureList();
+  const icons = iconPictures(layers);
   return [
-    ...[...layers, ...iconPictures(layers), profileDefault()].map(({ path, width, height, body, viewBox }) => ({
+    ...[...layers, ...icons, ...storePigtailPreviews(layers, icons), profileDefault()].map(({ path, width, height, body, viewBox }) => ({
       path, width, height, file: () => drawn(path, width, height, body, viewBox),
       // Item icons are shown by address and never looked up in the picture list.
       ...(path.startsWith('img/avatar/icon/') ? { unlisted: true } : {}),

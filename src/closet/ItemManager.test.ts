@@ -35,7 +35,8 @@ describe('legacy item table', () => {
         if (category === 'tops' || category === 'hair') {
           const [property, value] = STORE_LOOKS[category]![Number(id)]!.split('/');
           expect(icon, category + ' ' + id).toBe(itemImage(property!, value!));
-          expect(values[property!]?.female?.some((row) => row[0] === value), `${property} ${value} is a closet item`).toBe(true);
+          // The legacy pigtails have no closet value; the asset script draws their preview for the store.
+          if (!value!.startsWith('pigtails_')) expect(values[property!]?.female?.some((row) => row[0] === value), `${property} ${value} is a closet item`).toBe(true);
         } else {
           expect(built, category + ' ' + id).toHaveProperty([icon.replace(/^assets\//, '')]);
         }

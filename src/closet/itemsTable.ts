@@ -97,7 +97,7 @@ export const STORE_LOOKS: Readonly<Record<string, Readonly<Record<number, string
   // The last digit picks blonde, brown or red.
   hair: {
     10: 'hairstyle/gentlewaves_lightblonde', 11: 'hairstyle/gentlewaves_darkbrown', 12: 'hairstyle/gentlewaves_orange',
-    30: 'hairstyle/highpony_lightblonde', 31: 'hairstyle/highpony_darkbrown', 32: 'hairstyle/highpony_orange',
+    30: 'hairstyle/pigtails_lightblonde', 31: 'hairstyle/pigtails_darkbrown', 32: 'hairstyle/pigtails_orange',
     20: 'hairstyle/wavypony_lightblonde', 21: 'hairstyle/wavypony_darkbrown', 22: 'hairstyle/wavypony_orange',
     23: 'hairstyle/wavypony_darkblonde', 24: 'hairstyle/wavypony_lightbrown',
     40: 'hairstyle/messybun_lightblonde', 41: 'hairstyle/messybun_darkbrown', 42: 'hairstyle/messybun_orange',
