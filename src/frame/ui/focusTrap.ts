@@ -11,6 +11,8 @@ export interface FocusTrapOptions {
   initial?: HTMLElement | null;
   /** Where the focus goes back to; by default the element focused when the trap began. */
   opener?: Element | null;
+  /** False for a hold that is no dialog (a tutorial step on one control): no role, name or modal flag is set. */
+  dialog?: boolean;
 }
 
 export interface FocusTrap {
@@ -106,9 +108,11 @@ export function trapFocus(el: HTMLElement, options: FocusTrapOptions = {}): Focu
     document.addEventListener('keydown', onKey, true);
     listening = true;
   }
-  if (!el.hasAttribute('role')) el.setAttribute('role', 'dialog');
-  el.setAttribute('aria-modal', 'true');
-  giveLabel(el, options.label);
+  if (options.dialog !== false) {
+    if (!el.hasAttribute('role')) el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
+    giveLabel(el, options.label);
+  }
   const held: Held = { el, opener: options.opener !== undefined ? options.opener : document.activeElement, options };
   stack.push(held);
   if (!el.contains(document.activeElement)) focusInside(held);
