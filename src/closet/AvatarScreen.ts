@@ -20,7 +20,7 @@ import { AvatarView } from '../avatar/AvatarView';
 import type { AvatarAttributes } from '../avatar/types';
 import { purchases } from '../models/purchases';
 import { getFirstTutorialChapterId, getFirstTutorialChapterKey, setFTUEChapter } from '../models/ftueChapters';
-import { categoryEntries, categoryItems, clothingFor, isForSale, type ClosetItem } from './closetItems';
+import { categoryEntries, categoryItems, clothingFor, isForSale, itemName, type ClosetItem } from './closetItems';
 import { ftueChoiceModalInstance } from './FtueChoiceModal';
 import { nextTutorialChapterId } from './ftueStories';
 import { AVATAR_BACKGROUND, CLOSET_TEMPLATES } from './avatarScreenParts';
@@ -90,6 +90,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
   scrollOffsets: Record<string, number> = {};
   categoryScrollOffset = 0;
   closetMenu: Menu | null = null;
+  /** The category whose entries the closet lists, null for the categories. */
+  private shownProperty: string | null = null;
   tutorialIndex = 0;
 
   private closetLoad: Promise<void> | null = null;
@@ -411,8 +413,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
   private paintItem(el: HTMLElement, item: ClosetItem): void {
     const img = el.querySelector<HTMLImageElement>('.closet-item__img')!;
     if (img.getAttribute('src') !== item.image) img.src = item.image;
-    const label = Avatar.getPropertyItem(item.category, item.id)?.label ?? item.id;
-    el.setAttribute('aria-label', label);
+    el.setAttribute('aria-label', itemName(item.category, item.id));
     el.setAttribute('aria-pressed', String(item.equipped));
     el.classList.toggle('is-equipped', item.equipped);
     el.classList.toggle('is-owned', item.owned);
@@ -449,7 +450,17 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       if (built.preview) { this.isPreviewingItem = true; this.previewItem = built.preview; }
       show(this.$('.avatar-close-area'), false);
     }
+    const closet = this.$('.avatar-closet');
+    const focused = !!closet?.contains(document.activeElement);
+    const shown = this.shownProperty;
+    this.shownProperty = property;
     this.closetMenu.updateItems(items);
+    // A keyboard in the closet keeps its place: on the category just left, else the worn or first entry.
+    if (focused && closet && !closet.contains(document.activeElement)) {
+      const back = !property && shown ? this.closetMenu.element.querySelector<HTMLElement>(`[data-item-type="category"][data-item-id="${CSS.escape(shown)}"]`) : null;
+      const next = back ?? this.closetMenu.element.querySelector<HTMLElement>('[aria-pressed="true"]') ?? tabStops(this.closetMenu.element)[0];
+      next?.focus({ preventScroll: true });
+    }
     const list = this.listEl();
     if (property && updateScrollOffset && list) list.scrollTop = this.scrollOffsets[property] ?? 0;
     this.$('.avatar-closet')?.classList.toggle('is-previewing', this.isPreviewingItem);
