@@ -108,7 +108,7 @@ function giveLabel(el: HTMLElement, fallback: string | undefined): boolean {
 
 /**
  * A dialog whose content comes after it opened (a template still on its way) takes its title as its
- * name and moves the focus from its card to its first control once they are there.
+ * name and takes the focus on its first control once they are there.
  */
 function follow(held: Held, named: boolean): void {
   const el = held.el;
@@ -120,7 +120,7 @@ function follow(held: Held, named: boolean): void {
       waitingName = !giveLabel(el, fallback ?? undefined);
     }
     const active = document.activeElement;
-    const waitingFocus = top() === held && (active === el || active === document.body || active === null);
+    const waitingFocus = top() === held && (active === el || !el.contains(active));
     if (waitingFocus && tabStops(el).length > 0) focusInside(held);
     if (!waitingName && top() === held && el.contains(document.activeElement) && document.activeElement !== el) {
       held.follow?.disconnect();
@@ -146,7 +146,8 @@ export function trapFocus(el: HTMLElement, options: FocusTrapOptions = {}): Focu
   const held: Held = { el, opener: options.opener !== undefined ? options.opener : document.activeElement, options, follow: null };
   stack.push(held);
   if (!el.contains(document.activeElement)) focusInside(held);
-  if (!named || document.activeElement === el) follow(held, named);
+  // Not yet named, or the focus could not go in yet (content on its way, a panel still turning visible).
+  if (!named || document.activeElement === el || !el.contains(document.activeElement)) follow(held, named);
   let released = false;
   return {
     el,
