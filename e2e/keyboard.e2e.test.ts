@@ -339,6 +339,76 @@ describe('panels that cover the screen are dialogs', () => {
   });
 });
 
+describe('names and places a keyboard and a screen reader meet', () => {
+  const BEX = { id: 'e2e-bex', serverId: 'e2e-bex-server', name: 'Bex' };
+  const call = (page: Page, player: typeof PLAYER, path: string, body: Record<string, unknown>) => page.evaluate(async ({ path, body }) => {
+    const res = await fetch('/v4/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return res.json() as Promise<Record<string, unknown>>;
+  }, { path, body: { player_id: player.id, server_id: player.serverId, ...body } });
+
+  test('the launcher is named by its book and the comment board by its title; the board\'s first stops are controls one sees', async () => {
+    const { page, context, errors } = await open('#home/story/1');
+    await page.locator('.home-launch-container .story-launch').waitFor();
+    expect(await page.getByRole('dialog', { name: 'The Lantern Oath' }).count()).toBe(1);
+    await page.locator('.home-launch-container [data-role="comments"]').click();
+    const board = '.modal:has(.comment-board)';
+    await page.locator(board).waitFor();
+    await dialogReady(page, board);
+    expect(await page.getByRole('dialog', { name: 'Comment Board' }).count()).toBe(1);
+    // Its first stop is a control one sees: Back shows only over a reply list.
+    await expect.poll(() => focusIn(page, board).then((f) => f.inside)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('modal-back-button'))).toBe(false);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).checkVisibility({ visibilityProperty: true }))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.locator(board).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the message center: its tabs are one stop with the arrows; Enter on a reply opens its thread with the focus on Back, and Back returns it to the tabs', async () => {
+    addPlayer(h.dev.state, { playerId: BEX.id, serverId: BEX.serverId, username: BEX.name });
+    const { page, context, errors } = await open('#friends');
+    await page.waitForSelector('.friends-screen');
+    const comment = await call(page, PLAYER, 'postStoryMessage', { story_id: 1, branch: 'intro', message: 'The oath scene!' });
+    await call(page, BEX, 'postStoryReply', { story_id: 1, branch: 'intro', parent_id: comment.id, message: 'Mine too' });
+    await page.click('.footer .message-center-button');
+    const reply = page.locator('.feed-row:has-text("Replied to you.") .feed-message');
+    await reply.waitFor();
+    // The replier's picture opens his profile, named by him.
+    await page.getByRole('button', { name: 'Profile of Bex' }).first().click();
+    await page.locator('.player-profile-modal .profile-tabs').waitFor();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Bex' }).count()).toBe(1);
+    await dialogReady(page, '.player-profile-modal');
+    await page.keyboard.press('Escape');
+    await page.locator('.player-profile-modal').waitFor({ state: 'detached' });
+
+    expect(await page.$$eval('.mc-tab', (els) => els.map((e) => (e as HTMLElement).tabIndex))).toEqual([0, -1]);
+    await page.getByRole('tab', { name: 'ACTIVITY' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toMatch(/^INBOX/);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('inbox-tab'))).toBe(true);
+    // The tabs take no second choice for a moment after one; then Home chooses ACTIVITY.
+    await page.waitForSelector('.mc-tab[aria-disabled]', { state: 'detached' });
+    await page.keyboard.press('Home');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('ACTIVITY');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('activity-tab'))).toBe(true);
+    await reply.waitFor();
+
+    await reply.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.mc-thread-header:not(.removed)');
+    await expect.poll(() => focusIn(page, '.mc-thread-header .mc-back').then((f) => f.inside)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.mc-tabs:not(.removed) .activity-tab.active-feed');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('activity-tab'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the friends screen by keyboard and history', () => {
   test('the tabs are a tab list with one tab stop; the arrows choose Invite and Requests', async () => {
     const { page, context, errors } = await open('#friends');
@@ -356,6 +426,18 @@ describe('the friends screen by keyboard and history', () => {
     await page.keyboard.press('ArrowLeft');
     await page.waitForFunction(() => location.hash === '#friends/invite');
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Invite');
+    // Without friends, Friends passes on to Invite: the focus goes with the choice, by Home or round from Requests.
+    for (const [from, key] of [['invite', 'Home'], ['requests', 'ArrowRight']] as const) {
+      if (from === 'requests') {
+        await page.keyboard.press('ArrowRight');
+        await page.waitForFunction(() => location.hash === '#friends/requests');
+      }
+      await page.keyboard.press(key);
+      await page.waitForFunction(() => location.hash === '#friends/invite');
+      await page.locator('.friends-screen .friends-loading.removed').waitFor({ state: 'attached' });
+      expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Invite');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Invite');
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -167,6 +167,8 @@ export class MessageCenter extends ViewScreen {
       const target = from ? tabListTarget(tabs, from, e.key) : undefined;
       if (!target) return;
       e.preventDefault();
+      // While the tabs refuse a new choice, the focus stays with the chosen one.
+      if (this.tabsLocked) return;
       target.focus();
       if (!target.classList.contains('active-feed')) target.click();
     });
