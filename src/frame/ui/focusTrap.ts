@@ -111,6 +111,7 @@ function giveLabel(el: HTMLElement, fallback: string | undefined): boolean {
  * name and takes the focus on its first control once they are there.
  */
 function follow(held: Held, named: boolean): void {
+  if (typeof MutationObserver === 'undefined') return;
   const el = held.el;
   let waitingName = !named;
   const check = (): void => {
