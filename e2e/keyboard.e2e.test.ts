@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogReady, freshPage, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
-import { startChapter } from './startChapter';
+import { startToChoice } from './startChapter';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -287,13 +287,7 @@ describe('panels that cover the screen are dialogs', () => {
   test('the in-story comments of a choice: focus inside, Tab kept inside, Escape closes, the focus back on its button (twice)', async () => {
     const { page, context, errors } = await open('');
     await page.waitForSelector('.showcase-screen');
-    await startChapter(page, 10);
-    await page.waitForSelector('.story .story-bubble:not([hidden]), .story .story-choice:not([hidden])');
-    for (let i = 0; i < 3; i++) {
-      await page.waitForTimeout(520);
-      await page.locator('.story-action-cover').click();
-    }
-    await page.waitForSelector('.story-choice:not([hidden])');
+    await startToChoice(page, 10, 3);
     const button = page.getByRole('button', { name: 'Comments on this choice' });
     const panel = '.comment-reply-panel';
     for (let round = 0; round < 2; round++) {
