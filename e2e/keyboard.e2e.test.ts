@@ -176,9 +176,10 @@ describe('the tutorials by keyboard alone', () => {
     await expect.poll(async () => (await page.textContent('.avatar-bubble')) !== before || !(await page.locator('.avatar-bubble').isVisible())).toBe(true);
   }
 
-  test('a new player passes the welcome: each bubble holds the focus, Enter and Space go on, the name, the closet, the first story', async () => {
+  test.each([[360, 640], [1280, 800]])('a new player passes the welcome at %i x %i: each bubble holds the focus, Enter and Space go on, the name, the closet, the first story', async (width, height) => {
     const { context, page, errors } = await freshPage(h);
     await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await page.setViewportSize({ width, height });
     await page.goto(h.url + '/');
     await expect.poll(() => page.locator('.avatar-bubble').textContent(), { timeout: 15000 }).toContain('Welcome to');
     await expect.poll(() => focused(page)).toBe('Tap to continue');
