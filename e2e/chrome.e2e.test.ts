@@ -223,6 +223,8 @@ describe('update prompt', () => {
     const { page, context } = await openApp({ flags: ['PRIVATE_BETA'] });
     await page.waitForSelector('.client-update-modal');
     expect(await page.textContent('.client-update-title')).toBe('Time to update');
+    // Named by its title, which is filled in after the dialog opened.
+    expect(await page.getByRole('dialog', { name: 'Time to update' }).count()).toBe(1);
     expect(await page.textContent('.client-update-description')).toBe('<i>New chapters</i>');
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.client-update-image')!.naturalWidth === 720);
     expect(h.dev.callsTo('checkClientUpdate')[0]!.body).toMatchObject({ playerId: 'e2e-player', serverId: 'e2e-server', platform: 'browser' });

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Harness } from './harness';
 import { openAppPage, useAppPageServer } from './fixtures/appPage';
-import { startChapter } from './startChapter';
+import { startToChoice } from './startChapter';
 import { addPlayer } from '../devserver/players';
 import { boards } from '../devserver/routes/chatBoards';
 
@@ -185,13 +185,7 @@ describe('the story screen', () => {
   test('a choice step\'s comments button brings its board down over the chapter; leaving it keeps the choice', async () => {
     const { page, errors } = await openPage();
     await page.waitForSelector('.showcase-screen');
-    await startChapter(page, 10);
-    await page.waitForSelector('.story .story-bubble:not([hidden]), .story .story-choice:not([hidden])');
-    for (let i = 0; i < 3; i++) {
-      await page.waitForTimeout(520);
-      await page.locator('.story-action-cover').click();
-    }
-    await page.waitForSelector('.story-choice:not([hidden])');
+    await startToChoice(page, 10, 3);
     // The count beside the choice's comments button is the board's, with its replies.
     const shown = page.locator('.story-comments-count');
     await expect.poll(() => shown.textContent()).toBe('3');

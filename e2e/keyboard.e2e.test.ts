@@ -1,9 +1,11 @@
 // The app by keyboard in the built page: dialogs take the focus, keep Tab inside, close on Escape and
-// give the focus back; the launcher's hidden pages are out of the Tab order; the friends tabs are a tab
-// list; browser back leaves the friends screen; a first address no route knows shows the start screen.
+// give the focus back; the tutorials go on by Enter and Space with the focus on each step's control;
+// the launcher's hidden pages are out of the Tab order; the friends tabs are a tab list; browser back
+// leaves the friends screen; a first address no route knows shows the start screen.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogReady, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
+import { dialogReady, freshPage, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
+import { startToChoice } from './startChapter';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -159,6 +161,249 @@ describe('dialogs by keyboard', () => {
   });
 });
 
+describe('the tutorials by keyboard alone', () => {
+  const focused = (page: Page) => page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    return a ? (a.getAttribute('aria-label') || a.textContent || '').trim() : '';
+  });
+
+  /** Enter or Space on the welcome's focused control, once the step is past its tap guard; waits for the next step. */
+  async function goOn(page: Page, key: 'Enter' | ' '): Promise<void> {
+    const before = await page.textContent('.avatar-bubble');
+    // A step refuses the activations of its first 250 ms (the second tap of a double tap).
+    await page.waitForTimeout(300);
+    await page.keyboard.press(key);
+    await expect.poll(async () => (await page.textContent('.avatar-bubble')) !== before || !(await page.locator('.avatar-bubble').isVisible())).toBe(true);
+  }
+
+  test.each([[360, 640], [1280, 800]])('a new player passes the welcome at %i x %i: each bubble holds the focus, Enter and Space go on, the name, the closet, the first story', async (width, height) => {
+    const { context, page, errors } = await freshPage(h);
+    await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
+    await page.setViewportSize({ width, height });
+    await page.goto(h.url + '/');
+    await expect.poll(() => page.locator('.avatar-bubble').textContent(), { timeout: 15000 }).toContain('Welcome to');
+    await expect.poll(() => focused(page)).toBe('Tap to continue');
+    // Tab goes round the bubble's one control, never to the figure behind it or the page.
+    expect(await tabsStayInside(page, '.avatar-tutorial', 4)).toBe(true);
+    expect(await tabsStayInside(page, '.avatar-tutorial', 2, true)).toBe(true);
+    expect(await focused(page)).toBe('Tap to continue');
+    await goOn(page, 'Enter');
+    await goOn(page, ' ');
+    await goOn(page, 'Enter');
+    await goOn(page, ' ');
+
+    // The name step: the field has the focus; Enter finishes once the name is free.
+    expect(await focused(page)).toBe('Username');
+    await page.keyboard.type('Zed Quill');
+    await expect.poll(() => page.locator('.avatar-name-status').textContent()).toBe('Available');
+    expect(await tabsStayInside(page, '.avatar-name-panel', 3)).toBe(true);
+    await page.getByRole('textbox', { name: 'Username' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.avatar-bubble').textContent()).toContain("let's customize your avatar");
+    expect(await focused(page)).toBe('Tap to continue');
+    await goOn(page, 'Enter');
+
+    // The closet: the focus on its first category, kept in place as the list turns; BACK twice, then Finish.
+    await expect.poll(() => focused(page)).toBe('SKIN');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toMatch(/Skin/);
+    expect(await page.getByRole('button', { name: 'Dark Skin 1' }).count()).toBe(1);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.closet-item[aria-pressed="true"]').getAttribute('aria-label')).toBe(await focused(page));
+    for (let back = 0; back < 2; back++) {
+      for (let i = 0; i < 40 && (await focused(page)) !== 'BACK'; i++) await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).toBe('BACK');
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(() => focused(page)).toBe('Finish');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.avatar-bubble').textContent()).toContain('start your first story');
+    expect(await focused(page)).toBe('Tap to continue');
+    await goOn(page, ' ');
+
+    // The first-story choice takes the focus on its cover; Enter starts the chapter.
+    await expect.poll(() => focused(page)).toMatch(/^Play /);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10000 }).toMatch(/^#story/);
+    await page.waitForSelector('.story.screen:not(.removed)');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user')!).name)).toBe('Zed Quill');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
+  test('the store tutorial: the cover holds the focus and Enter moves on; the item, its purchase and Done by keyboard', async () => {
+    const { page, context, errors } = await openReturning(h, PLAYER, {
+      hash: '#store', record: { coins: 1000, history: { stories: 1, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: false } },
+    });
+    await page.locator('.store-tutorial-cover:not(.removed)').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('store-tutorial-cover'))).toBe(true);
+    expect(await tabsStayInside(page, '.store-tutorial-cover', 3)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('.store-tutorial-cover').waitFor({ state: 'hidden' });
+    expect((await focusIn(page, '.store-item')).cls).toContain('store-item__picture');
+    await page.keyboard.press('Enter');
+    await page.locator('.store-confirm:not(.removed)').waitFor();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Purchase');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Done');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toBe('#store');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user')!).tutorials.store)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the profile tutorial: the name field, then the layer of each hint holds the focus; Enter and Space lead to the start screen', async () => {
+    const { page, context, errors } = await openReturning(h, { ...PLAYER, name: '' }, {
+      hash: '#profile', record: { name: '', tutorials: { avatar: true, storyFtue: true, profile: false } },
+    });
+    await page.locator('.profile-tutorial__name-panel:not(.removed)').waitFor();
+    await expect.poll(() => focused(page)).toBe('Player Name');
+    await page.keyboard.type('Zed Quill');
+    expect(await tabsStayInside(page, '.profile-tutorial__name-panel', 3)).toBe(true);
+    await page.getByRole('textbox', { name: 'Player Name' }).focus();
+    await page.keyboard.press('Enter');
+    const text = () => page.textContent('.profile-tutorial__text');
+    await expect.poll(text).toBe('This is your character profile screen.');
+    // Tab stays on the hint's layer, never on the controls behind the dimming.
+    expect(await tabsStayInside(page, '.profile-tutorial__tap', 3)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(text).toBe('Tap here to update your look before each episode!');
+    expect(await tabsStayInside(page, '.profile-tutorial__avatar-cover', 2)).toBe(true);
+    await page.keyboard.press(' ');
+    await expect.poll(text).toMatch(/^View your progress anytime/);
+    expect(await tabsStayInside(page, '.profile-tutorial__tap', 2, true)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('.showcase-screen').waitFor();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user')!));
+    expect([stored.name, stored.tutorials.profile]).toEqual(['Zed Quill', true]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('panels that cover the screen are dialogs', () => {
+  test('the in-story comments of a choice: focus inside, Tab kept inside, Escape closes, the focus back on its button (twice)', async () => {
+    const { page, context, errors } = await open('');
+    await page.waitForSelector('.showcase-screen');
+    await startToChoice(page, 10, 3);
+    const button = page.getByRole('button', { name: 'Comments on this choice' });
+    const panel = '.comment-reply-panel';
+    for (let round = 0; round < 2; round++) {
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.comment-reply-panel-up');
+      await expect.poll(() => focusIn(page, panel).then((f) => f.inside)).toBe(true);
+      expect(await page.getByRole('dialog', { name: 'Comments' }).count()).toBe(1);
+      expect(await tabsStayInside(page, panel, 8)).toBe(true);
+      expect(await tabsStayInside(page, panel, 3, true)).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.comment-reply-panel-down', { state: 'attached' });
+      await expect.poll(() => focusIn(page, '.story-comments-button').then((f) => f.inside)).toBe(true);
+      expect(await page.locator('.story-choice__text').textContent()).toBe('Cal offers you a coil of rope.');
+      await page.waitForTimeout(800);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
+  test.each([
+    ['Settings', '.lobby-settings-button', '.lobby-settings-panel'],
+    ['Emoji', '.lobby-emoji-button', '.lobby-emoji-panel'],
+    ['Invite to your group', '.lobby-invite-slot', '.lobby-invite-panel'],
+  ])('the lobby\'s %s panel: focus inside, Tab kept inside, Escape closes it and gives the focus back (twice)', async (name, opener, panel) => {
+    const { page, context, errors } = await open('#lobby/1');
+    const control = page.locator(opener).first();
+    await control.waitFor();
+    for (let round = 0; round < 2; round++) {
+      await control.focus();
+      await page.keyboard.press('Enter');
+      await page.locator(`${panel}.open`).waitFor();
+      await expect.poll(() => focusIn(page, panel).then((f) => f.inside)).toBe(true);
+      expect(await page.getByRole('dialog', { name }).count()).toBe(1);
+      expect(await tabsStayInside(page, panel, 6)).toBe(true);
+      expect(await tabsStayInside(page, panel, 3, true)).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.locator(panel).waitFor({ state: 'hidden' });
+      expect(await page.evaluate((sel) => document.activeElement === document.querySelector(sel), opener)).toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('names and places a keyboard and a screen reader meet', () => {
+  const BEX = { id: 'e2e-bex', serverId: 'e2e-bex-server', name: 'Bex' };
+  const call = (page: Page, player: typeof PLAYER, path: string, body: Record<string, unknown>) => page.evaluate(async ({ path, body }) => {
+    const res = await fetch('/v4/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return res.json() as Promise<Record<string, unknown>>;
+  }, { path, body: { player_id: player.id, server_id: player.serverId, ...body } });
+
+  test('the launcher is named by its book and the comment board by its title; the board\'s first stops are controls one sees', async () => {
+    const { page, context, errors } = await open('#home/story/1');
+    await page.locator('.home-launch-container .story-launch').waitFor();
+    expect(await page.getByRole('dialog', { name: 'The Lantern Oath' }).count()).toBe(1);
+    await page.locator('.home-launch-container [data-role="comments"]').click();
+    const board = '.modal:has(.comment-board)';
+    await page.locator(board).waitFor();
+    await dialogReady(page, board);
+    expect(await page.getByRole('dialog', { name: 'Comment Board' }).count()).toBe(1);
+    // Its first stop is a control one sees: Back shows only over a reply list.
+    await expect.poll(() => focusIn(page, board).then((f) => f.inside)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('modal-back-button'))).toBe(false);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).checkVisibility({ visibilityProperty: true }))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.locator(board).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the message center: its tabs are one stop with the arrows; Enter on a reply opens its thread with the focus on Back, and Back returns it to the tabs', async () => {
+    addPlayer(h.dev.state, { playerId: BEX.id, serverId: BEX.serverId, username: BEX.name });
+    const { page, context, errors } = await open('#friends');
+    await page.waitForSelector('.friends-screen');
+    const comment = await call(page, PLAYER, 'postStoryMessage', { story_id: 1, branch: 'intro', message: 'The oath scene!' });
+    await call(page, BEX, 'postStoryReply', { story_id: 1, branch: 'intro', parent_id: comment.id, message: 'Mine too' });
+    await page.click('.footer .message-center-button');
+    const reply = page.locator('.feed-row:has-text("Replied to you.") .feed-message');
+    await reply.waitFor();
+    // The replier's picture opens his profile, named by him.
+    await page.getByRole('button', { name: 'Profile of Bex' }).first().click();
+    await page.locator('.player-profile-modal .profile-tabs').waitFor();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Bex' }).count()).toBe(1);
+    await dialogReady(page, '.player-profile-modal');
+    await page.keyboard.press('Escape');
+    await page.locator('.player-profile-modal').waitFor({ state: 'detached' });
+
+    expect(await page.$$eval('.mc-tab', (els) => els.map((e) => (e as HTMLElement).tabIndex))).toEqual([0, -1]);
+    await page.getByRole('tab', { name: 'ACTIVITY' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toMatch(/^INBOX/);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('inbox-tab'))).toBe(true);
+    // The tabs take no second choice for a moment after one; then Home chooses ACTIVITY.
+    await page.waitForSelector('.mc-tab[aria-disabled]', { state: 'detached' });
+    await page.keyboard.press('Home');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('ACTIVITY');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('activity-tab'))).toBe(true);
+    await reply.waitFor();
+
+    await reply.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.mc-thread-header:not(.removed)');
+    await expect.poll(() => focusIn(page, '.mc-thread-header .mc-back').then((f) => f.inside)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.mc-tabs:not(.removed) .activity-tab.active-feed');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('activity-tab'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the friends screen by keyboard and history', () => {
   test('the tabs are a tab list with one tab stop; the arrows choose Invite and Requests', async () => {
     const { page, context, errors } = await open('#friends');
@@ -176,6 +421,18 @@ describe('the friends screen by keyboard and history', () => {
     await page.keyboard.press('ArrowLeft');
     await page.waitForFunction(() => location.hash === '#friends/invite');
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Invite');
+    // Without friends, Friends passes on to Invite: the focus goes with the choice, by Home or round from Requests.
+    for (const [from, key] of [['invite', 'Home'], ['requests', 'ArrowRight']] as const) {
+      if (from === 'requests') {
+        await page.keyboard.press('ArrowRight');
+        await page.waitForFunction(() => location.hash === '#friends/requests');
+      }
+      await page.keyboard.press(key);
+      await page.waitForFunction(() => location.hash === '#friends/invite');
+      await page.locator('.friends-screen .friends-loading.removed').waitFor({ state: 'attached' });
+      expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Invite');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Invite');
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -22,7 +22,7 @@ describe('story memes', () => {
     await expect.poll(() => page.getByText("You haven't saved any story memes.").isVisible(), { timeout: 15000 }).toBe(true);
     // The friend's tile comes once the friend's picture is drawn, which a busy machine takes seconds to do.
     await page.getByRole('button', { name: 'Friend', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'New meme from kitchenroadtrip' }).click();
+    await page.getByRole('button', { name: 'New meme from Road Trip to the Kitchen' }).click();
 
     const caption = page.locator('.snapshot-caption').first();
     await expect.poll(() => caption.textContent(), { timeout: 10000 }).toBe('Road trip to the kitchen?');

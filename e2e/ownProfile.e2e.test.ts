@@ -203,6 +203,8 @@ test.each([
     const bubble = page.locator('.profile-tutorial__bubble:not(.removed)');
     const targets: Record<string, string> = { 'Tap here to update your look before each episode!': '.own-profile__wardrobe' };
     if ('HIDE_TRAITS' in flags) targets['Every story choice you make impacts your personality traits. Keep playing to see how they change!'] = '.trait-drawer';
+    // With traits hidden the last bubble is about the counts: lit, pointed at, and off the figure's head.
+    else targets["View your progress anytime. Now get out there and pursue your heart's desire!"] = '.own-profile__stats';
     const pointed: string[] = [];
     for (let step = 0; step < 5; step++) {
       await bubble.waitFor();
@@ -225,6 +227,10 @@ test.each([
         expect(arrow.x, text).toBeLessThan(t.x + t.width);
         expect(b.x).toBeGreaterThanOrEqual(0);
         expect(b.x + b.width).toBeLessThanOrEqual(width);
+        const lit = await page.evaluate(() => document.querySelector<HTMLElement>('.profile-tutorial__stats-cover:not(.removed), .profile-tutorial__avatar-cover:not(.removed)')?.style.getPropertyValue('--window') ?? '');
+        expect(lit, text).toContain('polygon');
+        const figure = (await page.locator('.own-profile__avatar').boundingBox())!;
+        expect(b.y + b.height <= figure.y || b.y >= figure.y + figure.height * 0.2, text).toBe(true);
         pointed.push(text);
       }
       const next = page.locator('.profile-tutorial__tap:not(.removed), .profile-tutorial__avatar-cover:not(.removed)').first();

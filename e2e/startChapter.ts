@@ -23,3 +23,15 @@ export async function confirmIntro(page: Page): Promise<void> {
   await go.click();
   await page.waitForSelector('.story.screen:not(.removed)', { timeout: 15000 });
 }
+
+/** Starts a built-in chapter as `startChapter` does and taps through its first `taps` steps to the choice after them. */
+export async function startToChoice(page: Page, id: number | string, taps: number): Promise<void> {
+  await startChapter(page, id);
+  await page.waitForSelector('.story .story-bubble:not([hidden]), .story .story-choice:not([hidden])');
+  for (let i = 0; i < taps; i++) {
+    // A step refuses taps for its first half second.
+    await page.waitForTimeout(520);
+    await page.locator('.story-action-cover').click();
+  }
+  await page.waitForSelector('.story-choice:not([hidden])');
+}

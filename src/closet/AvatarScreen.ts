@@ -11,6 +11,7 @@ import { log, logError } from '../frame/log';
 import { Menu, type MenuItem, type MenuSelectEvent } from '../frame/ui/Menu';
 import { openModals } from '../frame/ui/Modal';
 import { AlertModal } from '../frame/ui/dialogs';
+import { tabStops, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import { trustedMarkup } from '../frame/util/markup';
 import { setBackgroundImageURL } from '../frame/util/Style';
 import { isUUID } from '../frame/util/Util';
@@ -19,7 +20,7 @@ import { AvatarView } from '../avatar/AvatarView';
 import type { AvatarAttributes } from '../avatar/types';
 import { purchases } from '../models/purchases';
 import { getFirstTutorialChapterId, getFirstTutorialChapterKey, setFTUEChapter } from '../models/ftueChapters';
-import { categoryEntries, categoryItems, clothingFor, isForSale, type ClosetItem } from './closetItems';
+import { categoryEntries, categoryItems, clothingFor, isForSale, itemName, type ClosetItem } from './closetItems';
 import { ftueChoiceModalInstance } from './FtueChoiceModal';
 import { nextTutorialChapterId } from './ftueStories';
 import { AVATAR_BACKGROUND, CLOSET_TEMPLATES } from './avatarScreenParts';
@@ -89,6 +90,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
   scrollOffsets: Record<string, number> = {};
   categoryScrollOffset = 0;
   closetMenu: Menu | null = null;
+  /** The category whose entries the closet lists, null for the categories. */
+  private shownProperty: string | null = null;
   tutorialIndex = 0;
 
   private closetLoad: Promise<void> | null = null;
@@ -98,6 +101,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
   private nameChecker: NameChecker | null = null;
   private nameCheckPending = false;
   private stepShownAt = 0;
+  /** Keeps the keyboard on the onboarding step on view. */
+  private stepHold: FocusTrap | null = null;
 
   constructor(options?: AvatarScreenOptions) {
     super('avatar', options);
@@ -189,6 +194,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     (app.Managers.keyboard as { unregisterForKeyboardNotifications?(t: string): void } | undefined)?.unregisterForKeyboardNotifications?.('avatar');
     this.nameChecker?.dispose();
     this.nameChecker = null;
+    this.holdStep(null);
   }
 
   private miscSetup(): void {
@@ -322,6 +328,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       this.toggleCustomizationMode();
       show(this.$('.avatar-bottombar'), true);
       show(this.$('.avatar-finish'), true);
+      // The closet's controls are gone: the keyboard goes on from the step's Finish.
+      this.$('.avatar-finish')?.focus({ preventScroll: true });
     } else if (this.storyStart) {
       this.toggleCustomizationMode();
       this.lower(this.mode === AVATAR_MODE.View);
@@ -405,8 +413,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
   private paintItem(el: HTMLElement, item: ClosetItem): void {
     const img = el.querySelector<HTMLImageElement>('.closet-item__img')!;
     if (img.getAttribute('src') !== item.image) img.src = item.image;
-    const label = Avatar.getPropertyItem(item.category, item.id)?.label ?? item.id;
-    el.setAttribute('aria-label', label);
+    el.setAttribute('aria-label', itemName(item.category, item.id));
     el.setAttribute('aria-pressed', String(item.equipped));
     el.classList.toggle('is-equipped', item.equipped);
     el.classList.toggle('is-owned', item.owned);
@@ -443,7 +450,17 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       if (built.preview) { this.isPreviewingItem = true; this.previewItem = built.preview; }
       show(this.$('.avatar-close-area'), false);
     }
+    const closet = this.$('.avatar-closet');
+    const focused = !!closet?.contains(document.activeElement);
+    const shown = this.shownProperty;
+    this.shownProperty = property;
     this.closetMenu.updateItems(items);
+    // A keyboard in the closet keeps its place: on the category just left, else the worn or first entry.
+    if (focused && closet && !closet.contains(document.activeElement)) {
+      const back = !property && shown ? this.closetMenu.element.querySelector<HTMLElement>(`[data-item-type="category"][data-item-id="${CSS.escape(shown)}"]`) : null;
+      const next = back ?? this.closetMenu.element.querySelector<HTMLElement>('[aria-pressed="true"]') ?? tabStops(this.closetMenu.element)[0];
+      next?.focus({ preventScroll: true });
+    }
     const list = this.listEl();
     if (property && updateScrollOffset && list) list.scrollTop = this.scrollOffsets[property] ?? 0;
     this.$('.avatar-closet')?.classList.toggle('is-previewing', this.isPreviewingItem);
@@ -590,11 +607,14 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     const bubble = this.$('.avatar-bubble');
     const panel = this.$('.avatar-name-panel');
     switch (step.type) {
-      case STORY_STATE.Text:
+      case STORY_STATE.Text: {
         // The onboarding texts are the app's own markup (bold and the title's shadow).
-        if (bubble) bubble.innerHTML = step.text;
+        const text = this.$('.avatar-bubble__text');
+        if (text) text.innerHTML = step.text;
         show(overlay, true); show(bubble, true); show(panel, false);
+        this.holdStep(this.$('.avatar-bubble__next'));
         break;
+      }
       case STORY_STATE.Input: {
         const text = this.$('.avatar-name-text');
         if (text) text.innerHTML = step.text;
@@ -606,15 +626,19 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
         const button = this.$<HTMLButtonElement>('.avatar-name-finish');
         if (button) button.disabled = true;
         this.updateNameStatus();
+        this.holdStep(this.$('.avatar-name-input'));
         break;
       }
       case STORY_STATE.Choice:
         show(overlay, false);
+        this.holdStep(null);
         show(this.$('.avatar-topbar'), true);
         if (this.mode === AVATAR_MODE.View) this.toggleCustomizationMode();
+        this.focusFirst('.avatar-closet__list');
         break;
       case STORY_STATE.ChooseFtue: {
         show(overlay, false);
+        this.holdStep(null);
         const modal = ftueChoiceModalInstance();
         if (modal.isClosed()) modal.open((storyId: string | number) => { void this.onFtueChosen(storyId); });
         break;
@@ -622,6 +646,25 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       default:
         break;
     }
+  }
+
+  /**
+   * The keyboard stays on the onboarding overlay while a bubble or the name panel shows: the focus
+   * starts on the step's own control and Tab goes round the overlay's controls only. Null lets go.
+   */
+  private holdStep(target: HTMLElement | null): void {
+    this.stepHold?.release(false);
+    this.stepHold = null;
+    const overlay = this.$('.avatar-tutorial');
+    if (!target || !overlay) return;
+    this.stepHold = trapFocus(overlay, { dialog: false, initial: target });
+    if (document.activeElement !== target) target.focus({ preventScroll: true });
+  }
+
+  private focusFirst(within: string): void {
+    const root = this.$(within);
+    const first = root ? tabStops(root)[0] : undefined;
+    first?.focus({ preventScroll: true });
   }
 
   nextTutorialStep(): void {
@@ -688,6 +731,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     tap?.addEventListener('click', (e) => { e.stopPropagation(); input.focus(); show(tap, false); });
     input.addEventListener('blur', () => show(tap, true));
     input.addEventListener('click', (e) => e.stopPropagation());
+    input.addEventListener('keydown', (e) => { if (e.key === 'Enter' && !button.disabled) button.click(); });
     button.addEventListener('click', (e) => { void this.onNameFinish(e, input, button); });
   }
 

@@ -9,7 +9,7 @@ import { AlertModal } from '../frame/ui/dialogs';
 import { trustedMarkup } from '../frame/util/markup';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { characterStore, FRIEND_KEY, Memories } from './memories';
-import { SNAPSHOT_TEMPLATES } from './snapshotTemplates';
+import { SNAPSHOT_TEMPLATES, templateName } from './snapshotTemplates';
 
 interface ScreenManager { showSnapshotScreen(...args: unknown[]): void; showProfileScreen(tutorial?: boolean): void; showMemoriesScreen(): void }
 const screens = () => app.instance as ScreenManager | null;
@@ -68,7 +68,7 @@ export class MemoriesScreen extends Screen {
       const src = G.PATH_TO_ASSETS + 'img/scene/' + String(item.previewImage) + '.jpg';
       const img = el.querySelector('img')!;
       if (img.getAttribute('src') !== src) img.src = src;
-      el.setAttribute('aria-label', 'New meme from ' + String(item.id));
+      el.setAttribute('aria-label', 'New meme from ' + templateName(item.id));
     });
     this.el.querySelector('.memories-templates')?.appendChild(templates.element);
     this.templates = templates;

@@ -17,7 +17,7 @@ import { AvatarView, AVATAR_H, AVATAR_W } from '../avatar/AvatarView';
 import type { AvatarPoolManager } from '../avatar/AvatarPoolManager';
 import { characterStore, FRIEND_KEY, Memories, type MemoryRecord } from './memories';
 import { backgroundPath, captionReach, captionShadow, foregroundPath, keepInside, memeFontReady, MEME_FONT, SnapshotRenderer } from './SnapshotRenderer';
-import { findTemplate, SNAPSHOT_TEMPLATES, type SnapshotAvatarObject, type SnapshotTemplate, type SnapshotTextObject } from './snapshotTemplates';
+import { findTemplate, SNAPSHOT_TEMPLATES, templateName, type SnapshotAvatarObject, type SnapshotTemplate, type SnapshotTextObject } from './snapshotTemplates';
 
 interface ScreenManager { showMemoriesScreen(): void; showSnapshotScreen(...args: unknown[]): void }
 const screens = () => app.instance as ScreenManager | null;
@@ -131,7 +131,7 @@ export class SnapshotScreen extends Screen {
       const img = el.querySelector('img')!;
       const src = G.PATH_TO_ASSETS + 'img/scene/' + String(item.previewImage) + '.jpg';
       if (img.getAttribute('src') !== src) img.src = src;
-      el.setAttribute('aria-label', 'Template ' + String(item.id));
+      el.setAttribute('aria-label', 'Template ' + templateName(item.id));
     });
     menu.element.addEventListener('menuselect', (e) => {
       void this.setTemplate(String((e as MenuSelectEvent).item.id));

@@ -69,6 +69,8 @@ export class Store extends ViewScreen<StoreOptions> {
   tutorialIndex = 0;
   private tileTemplate: CompiledTemplate | null = null;
   private confirmTrap: FocusTrap | null = null;
+  /** Keeps the keyboard on the tutorial's cover while its first step shows. */
+  private tutorialHold: FocusTrap | null = null;
   /** Counts renders, so a template that arrives after a newer visit began is dropped. */
   private visit = 0;
 
@@ -109,7 +111,7 @@ export class Store extends ViewScreen<StoreOptions> {
     analytics()?.logFacebookAppEvent?.('EVENT_NAME_VIEWED_CONTENT', { screen: 'store' });
   }
 
-  cleanup(): void {}
+  cleanup(): void { this.holdCover(false); }
 
   private find<T extends Element = HTMLElement>(selector: string): T | null { return this.el.querySelector<T>(selector); }
   private toggle(selector: string, shown: boolean): void { this.find(selector)?.classList.toggle('removed', !shown); }
@@ -248,7 +250,11 @@ export class Store extends ViewScreen<StoreOptions> {
         if (tile) this.markOwned(tile);
       }
     }
-    if (this.isTutorial) this.toggle('.store-tutorial-done', true);
+    if (this.isTutorial) {
+      this.toggle('.store-tutorial-done', true);
+      // Bought: the tutorial's next move is Done.
+      if (purchaseMade) this.find<HTMLElement>('.store-tutorial-done')?.focus({ preventScroll: true });
+    }
   }
 
   private markOwned(tile: HTMLElement): void {
@@ -275,11 +281,23 @@ export class Store extends ViewScreen<StoreOptions> {
       const text = this.find('.store-tutorial-text');
       if (text) text.textContent = step.text;
       if (box) { box.style.top = step.top; box.classList.remove('removed'); }
+      this.holdCover(true);
     } else {
+      this.holdCover(false);
       this.toggle('.store-tutorial-cover', false);
       this.toggle('.store-tutorial-backdrop', false);
       this.toggle('.store-tutorial-done', false);
+      // The step asks for an item: the keyboard starts on the first one for sale.
+      this.find<HTMLElement>('.store-item__picture:not([disabled])')?.focus({ preventScroll: true });
     }
+  }
+
+  /** While the cover shows, Enter or Space on it moves on and Tab stays on it. */
+  private holdCover(held: boolean): void {
+    this.tutorialHold?.release(false);
+    this.tutorialHold = null;
+    const cover = this.find<HTMLElement>('.store-tutorial-cover');
+    if (held && cover) this.tutorialHold = trapFocus(cover, { dialog: false, initial: cover });
   }
 
   nextTutorialStep(): void {
@@ -290,6 +308,7 @@ export class Store extends ViewScreen<StoreOptions> {
   }
 
   private finishTutorial(): void {
+    this.holdCover(false);
     this.toggle('.store-tutorial-cover', false);
     this.toggle('.store-tutorial-backdrop', false);
     this.toggle('.store-tutorial-done', false);

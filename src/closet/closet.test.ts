@@ -6,7 +6,7 @@ import { useManifest } from '../avatar/testSupport';
 import { hooks } from '../frame/hooks';
 import { purchases } from '../models/purchases';
 import { MemoryStorage, setStorage } from '../platform/storage';
-import { categoryEntries, categoryItems, clothingFor, type ClosetItem } from './closetItems';
+import { categoryEntries, categoryItems, clothingFor, itemName, type ClosetItem } from './closetItems';
 import { AvatarScreen } from './AvatarScreen';
 
 beforeEach(() => { useManifest(); setStorage(new MemoryStorage()); purchases.reset(); });
@@ -46,6 +46,21 @@ describe('closet entries', () => {
     const { items } = categoryEntries('hairstyle', null, () => false);
     expect(entry(items, 'cupidbraids_rose')!.price).toBe(22); // 21.5 rounds up
     expect(entry(items, 'bob_black')!.price).toBe(0);
+  });
+
+  test('every entry the closet lists is named in words, its label or words made from its id', () => {
+    for (const { id: property } of categoryItems()) {
+      for (const item of categoryEntries(String(property), null, () => false).items) {
+        if (item.type !== 'item') continue;
+        const where = String(property) + ' ' + String(item.id);
+        const name = itemName(String(property), String(item.id));
+        expect(name, where).toMatch(/^[A-Z0-9][^_]*$/);
+        expect(name, where).not.toMatch(/[a-z]\d/);
+      }
+    }
+    expect(['skincolor:dark1', 'eyebrowshape:arched', 'lipcolor:barbie', 'glassesstyle:blackmask', 'headwearstyle:doubleclips_turtoise', 'hairstyle:pixie_black']
+      .map((k) => itemName(k.split(':')[0]!, k.split(':')[1]!)))
+      .toEqual(['Dark Skin 1', 'Arched Brows', 'Doll Pink Lips', 'Black Mask', 'Double Clips Tortoise', 'Pixie Black']);
   });
 
   test.each([

@@ -39,6 +39,34 @@ export function itemImage(property: string, id: string | null): string {
   return id ? G.PATH_TO_ASSETS + 'img/avatar/icon/female/' + property + '/' + id + '.png' : G.PATH_TO_ASSETS + 'img/avatar/icon/none.png';
 }
 
+/** Words for the parts of unlabelled item ids that are not one plain word. */
+const ID_WORDS: Readonly<Record<string, string>> = {
+  bowhairband: 'Bow Hairband', doubleclips: 'Double Clips', turtoise: 'Tortoise',
+  blackmask: 'Black Mask', catmask: 'Cat Mask', wisteriamask: 'Wisteria Mask',
+  closedblush: 'Closed Blushing', openblush: 'Open Blushing', opensmile: 'Open Smile',
+  darkblonde: 'Dark Blonde', darkbrown: 'Dark Brown', lightblonde: 'Light Blonde', lightbrown: 'Light Brown',
+  straightround: 'Straight Round', brightred: 'Bright Red', neonorange: 'Neon Orange', barbie: 'Doll Pink',
+};
+
+/** The noun that follows a describing word of these categories ("Arched Brows", "Dark Skin 1"). */
+const CATEGORY_NOUNS: Readonly<Record<string, string>> = {
+  skincolor: 'Skin', headshape: 'Face', headstate: 'Face', eyebrowcolor: 'Brows', eyebrowshape: 'Brows',
+  eyebrowstate: 'Brows', eyestate: 'Eyes', noseshape: 'Nose', lipcolor: 'Lips', mouthstate: 'Mouth',
+};
+
+const capital = (w: string) => w.charAt(0).toUpperCase() + w.slice(1);
+
+/** An item's name in words: its label, else words made from its id. */
+export function itemName(property: string, id: string): string {
+  // The table gives a row without a name its id as label.
+  const label = Avatar.getPropertyItem(property, id)?.label;
+  if (label && label !== id) return label;
+  const [, stem = id, digits = ''] = /^(.*?)(\d*)$/.exec(id) ?? [];
+  const words = stem.split('_').filter(Boolean).map((part) => ID_WORDS[part] ?? capital(part));
+  const noun = CATEGORY_NOUNS[property];
+  return [...words, noun, digits].filter(Boolean).join(' ') || id;
+}
+
 export function categoryItems(): MenuItem[] {
   return Object.entries(Avatar.customizableProperties).map(([id, p]) => ({ type: 'category', id, name: p.title ?? id }));
 }

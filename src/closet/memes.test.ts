@@ -5,7 +5,7 @@ import { useManifest } from '../avatar/testSupport';
 import { hooks } from '../frame/hooks';
 import { ProfilePictureGenerator } from '../avatar/ProfilePictureGenerator';
 import { Avatar } from '../avatar/Avatar';
-import { SNAPSHOT_TEMPLATES, SnapshotTemplates, findTemplate, type SnapshotTemplate, type SnapshotTextObject } from './snapshotTemplates';
+import { SNAPSHOT_TEMPLATES, SnapshotTemplates, findTemplate, templateName, type SnapshotTemplate, type SnapshotTextObject } from './snapshotTemplates';
 import { backgroundPath, captionShadow, foregroundPath, layoutCaption } from './SnapshotRenderer';
 import { app } from '../frame/app';
 import { CharacterStoreClass, DEFAULT_FRIEND_LOOK, FRIEND_KEY, Memories } from './memories';
@@ -43,6 +43,14 @@ describe('the template table', () => {
     const caption = (id: string) => (findTemplate(id)!.objects.filter((o) => o.type === 'text').at(-1) as SnapshotTextObject).content;
     expect(caption('women_vs_cat')).toBe('Me playing Lumo');
     expect(caption('yuno')).toBe('Y U NO DOWNLOAD LUMO!?');
+  });
+
+  test('every template has a name in words, never its id', () => {
+    expect(SNAPSHOT_TEMPLATES.map((t) => templateName(t.id))).toEqual([
+      'Six Feet Apart', 'Road Trip to the Kitchen', 'Fancy Groceries', 'Toilet Paper', 'Quarantine Friendly', 'Airport',
+      'Women vs. Cat', 'Boss at Glasshouse', 'Leaving Felix', 'Curiosity Trait', "That's All, Folks", 'Versus', 'Y U No',
+    ]);
+    expect(templateName('new_year_party')).toBe('New Year Party');
   });
 });
 

@@ -86,6 +86,20 @@ function build(): SnapshotTemplate[] {
   ];
 }
 
+/** Each template's name in words, for the tiles that show it as a picture. */
+const TEMPLATE_NAMES: Readonly<Record<string, string>> = {
+  sixftdistancing: 'Six Feet Apart', kitchenroadtrip: 'Road Trip to the Kitchen', fancygroceries: 'Fancy Groceries',
+  toiletpaper: 'Toilet Paper', quarantinefriendly: 'Quarantine Friendly', airport: 'Airport', women_vs_cat: 'Women vs. Cat',
+  [BOSS_TEMPLATE_ID]: 'Boss at Glasshouse', [LEAVING_TEMPLATE_ID]: 'Leaving Felix', curiositytrait: 'Curiosity Trait',
+  thatsallfolks: "That's All, Folks", vs: 'Versus', yuno: 'Y U No',
+};
+
+/** A template's name in words; an id the table does not know reads as its words. */
+export function templateName(id: unknown): string {
+  const key = String(id);
+  return TEMPLATE_NAMES[key] ?? key.split(/[_-]+/).filter(Boolean).map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ');
+}
+
 export let SNAPSHOT_TEMPLATES: SnapshotTable = Object.assign([] as SnapshotTemplate[], { byId: new Map<string, SnapshotTemplate>() });
 
 export const SnapshotTemplates = {

@@ -10,6 +10,7 @@ import { log, logError, warn } from '../frame/log';
 import { formatForThousands } from '../frame/helpers';
 import { isUUID } from '../frame/util/Util';
 import { notificationModalInstance } from '../frame/ui/dialogs';
+import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import { devicePlatform } from '../platform/device';
 import type { KeyboardData } from '../frame/contracts';
 import type { ServerChat, StoryMessagesPage, StoryRepliesPage } from '../server/ServerChat';
@@ -163,6 +164,8 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
   private rowProto: HTMLElement | null = null;
   private tombProto: HTMLElement | null = null;
   private panelUp = false;
+  /** While the panel is up it is a dialog: the focus inside, Tab kept in, Escape is its close button. */
+  private panelTrap: FocusTrap | null = null;
   private focused = false;
   private lastInputEvent: Event | null = null;
   /** Each opening of a feed; a first page applies only to the opening that asked for it. */
@@ -794,6 +797,9 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       if (this.panelUp && screenName() === 'story') this.storyCharacters(false);
     });
     this.panelUp = true;
+    const opener = this.panelTrap ? this.panelTrap.opener : document.activeElement;
+    this.panelTrap?.release(false);
+    this.panelTrap = trapFocus(panel, { opener, onEscape: () => q<HTMLElement>(panel, '.comment-panel-dismiss')?.click() });
     if (this.isChapterComment) {
       if (G.DEVELOPER_MODE) this.sidemenuButton(false);
       app.footer?.remove?.(true);
@@ -802,6 +808,12 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       q(this.panel, '.comment-panel-textarea')?.dispatchEvent(new Event('losefocus'));
     });
     logEvent('comments_opened', { ...analyticsData, ...this.eventFields() });
+  }
+
+  /** The focus goes back to what opened the panel. */
+  private releasePanel(): void {
+    this.panelTrap?.release();
+    this.panelTrap = null;
   }
 
   private storyCharacters(visible: boolean): void {
@@ -854,6 +866,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     panel.classList.add('comment-reply-panel-down');
     this.later(PANEL_ANIMATION_MS, () => { panel.classList.remove('is-transitioning'); appView?.classList.remove('noTouch'); });
     this.panelUp = false;
+    this.releasePanel();
     if (START_SCREENS.has(screen)) {
       const id = this.storyId === undefined ? this.chapterId : storyIdToEpisodeId.get(String(this.storyId).toLowerCase()) ?? this.storyId;
       // The tapped element is taken now: after the tap has been handled it is gone from the event.
@@ -873,6 +886,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       panel.classList.remove('comment-reply-panel-up', 'is-transitioning');
       panel.classList.add('comment-reply-panel-down');
       this.panelUp = false;
+      this.releasePanel();
       if (G.DEVELOPER_MODE) this.sidemenuButton(true);
     }
     if (this.reopenTimer) { clearTimeout(this.reopenTimer); this.reopenTimer = null; }

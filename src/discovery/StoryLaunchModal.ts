@@ -222,6 +222,10 @@ export class StoryLaunchModal {
       strip.appendChild(this.buildPage(heroT, page, i, params(page)));
     });
     strip.dataset.chapters = writeChapterList(pages.map((p) => p.id));
+    // Named by its book once the pages are known (the template's name is only a stand-in).
+    const named = pages.find((p) => !isComingSoonPage(p)) as LaunchChapter | undefined;
+    const bookTitle = String(named?.book?.bookTitle || named?.title || '').trim();
+    if (bookTitle) launcher.setAttribute('aria-label', bookTitle);
     if (!G.HIDE_TRAITS) strip.querySelectorAll<HTMLElement>('.chapter-hero').forEach((el) => this.keyRequests.attachChapterListeners(el));
 
     this.playTaken = false;

@@ -136,7 +136,11 @@ export function buildAvatarTutorialTexts(): void {
 }
 buildAvatarTutorialTexts();
 
-export interface ProfileTutorialStep { type: 'name' | 'general' | 'stats' | 'avatar'; top: string; width: string; text: string }
+export interface ProfileTutorialStep {
+  type: 'name' | 'general' | 'stats' | 'avatar'; top: string; width: string; text: string;
+  /** A general step about the level and counts lights them and points at them. */
+  lights?: 'progress';
+}
 export const profile_tutorial_data_v2: readonly ProfileTutorialStep[] = [
   { type: 'name', top: '100%', width: '90%', text: '' },
   { type: 'general', top: '40%', width: '90%', text: "Let's check out your character screen." },
@@ -148,7 +152,7 @@ export const profile_tutorial_data_v3: readonly ProfileTutorialStep[] = [
   { type: 'name', top: '100%', width: '90%', text: '' },
   { type: 'general', top: '40%', width: '90%', text: 'This is your character profile screen.' },
   { type: 'avatar', top: '54%', width: '90%', text: 'Tap here to update your look before each episode!' },
-  { type: 'general', top: '40%', width: '90%', text: "View your progress anytime. Now get out there and pursue your heart's desire!" },
+  { type: 'general', top: '40%', width: '90%', text: "View your progress anytime. Now get out there and pursue your heart's desire!", lights: 'progress' },
 ];
 export function profileTutorialSteps(): readonly ProfileTutorialStep[] {
   return G.HIDE_TRAITS ? profile_tutorial_data_v3 : profile_tutorial_data_v2;

@@ -9,6 +9,7 @@ import { formatCoffee, formatCoins, formatHearts } from '../frame/helpers';
 import { showTimeOrDate } from '../frame/timeLabels';
 import { log } from '../frame/log';
 import { notificationModalInstance } from '../frame/ui/modals';
+import { tabListTarget } from '../frame/ui/Tabs';
 import { getPromptForChoice } from '../story/api';
 import { InfiniteScroller, type InfiniteScrollerSource } from '../comments/InfiniteScroller';
 import { InboxView } from './InboxView';
@@ -159,6 +160,18 @@ export class MessageCenter extends ViewScreen {
   private bindFrame(): void {
     this.q('.activity-tab')?.addEventListener('click', () => this.tabTapped(() => this.switchToActivityFeed()));
     this.q('.inbox-tab')?.addEventListener('click', () => this.tabTapped(() => this.inbox.switchToMail()));
+    // A tab list, as the friends tabs: one tab stop, the arrows, Home and End choose.
+    this.q('.mc-tabs')?.addEventListener('keydown', (e) => {
+      const tabs = [...this.el.querySelectorAll<HTMLElement>('.mc-tab')];
+      const from = (e.target as Element | null)?.closest<HTMLElement>('.mc-tab');
+      const target = from ? tabListTarget(tabs, from, e.key) : undefined;
+      if (!target) return;
+      e.preventDefault();
+      // While the tabs refuse a new choice, the focus stays with the chosen one.
+      if (this.tabsLocked) return;
+      target.focus();
+      if (!target.classList.contains('active-feed')) target.click();
+    });
     const thread = this.q('.mc-thread-header')!;
     thread.querySelector('.mc-back')?.addEventListener('click', () => this.thread.replyChainBackButtonClicked());
     thread.querySelector('.mc-show-more')?.addEventListener('click', () => this.thread.showMore());
@@ -171,11 +184,12 @@ export class MessageCenter extends ViewScreen {
   private tabTapped(open: () => unknown): void {
     if (this.tabsLocked) return;
     this.tabsLocked = true;
-    for (const b of this.el.querySelectorAll<HTMLButtonElement>('.mc-tab')) b.disabled = true;
+    // Marked, not disabled: a disabled tab would drop the keyboard's focus to the page.
+    for (const b of this.el.querySelectorAll<HTMLButtonElement>('.mc-tab')) b.setAttribute('aria-disabled', 'true');
     void open();
     setTimeout(() => {
       this.tabsLocked = false;
-      for (const b of this.el.querySelectorAll<HTMLButtonElement>('.mc-tab')) b.disabled = false;
+      for (const b of this.el.querySelectorAll<HTMLButtonElement>('.mc-tab')) b.removeAttribute('aria-disabled');
     }, TAB_LOCK_MS);
   }
 
@@ -215,13 +229,20 @@ export class MessageCenter extends ViewScreen {
   }
 
   markTab(tab: 'activity' | 'inbox'): void {
-    this.q('.activity-tab')?.classList.toggle('active-feed', tab === 'activity');
-    this.q('.inbox-tab')?.classList.toggle('active-feed', tab === 'inbox');
+    for (const [sel, id] of [['.activity-tab', 'activity'], ['.inbox-tab', 'inbox']] as const) {
+      const b = this.q(sel);
+      if (!b) continue;
+      b.classList.toggle('active-feed', tab === id);
+      b.setAttribute('aria-selected', String(tab === id));
+      b.tabIndex = tab === id ? 0 : -1;
+    }
   }
 
   /** Which parts of the frame a view shows. */
   showFrame(view: View): void {
     const framed = view === 'activity' || view === 'inbox';
+    const focused = document.activeElement;
+    const keyboardHere = !!focused && this.el.contains(focused) && !focused.closest('.mc-tabs');
     app.header?.show?.(framed);
     this.q('.mc-title')?.classList.toggle('removed', !framed);
     this.q('.mc-tabs')?.classList.toggle('removed', !framed);
@@ -231,6 +252,11 @@ export class MessageCenter extends ViewScreen {
     this.q('.mc-empty-feed')?.classList.add('removed');
     this.q('.mc-empty-inbox')?.classList.add('removed');
     this.thread.showInput(view === 'thread');
+    // The row or Back that was focused leaves with its view: the keyboard goes on from the new view's top.
+    if (keyboardHere) {
+      const next = view === 'thread' ? '.mc-thread-header .mc-back' : view === 'likes' ? '.mc-likes-header .mc-back' : '.mc-tab.active-feed';
+      this.q(next)?.focus({ preventScroll: true });
+    }
   }
 
   clearList(): void {

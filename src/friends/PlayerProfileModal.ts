@@ -164,6 +164,8 @@ export class PlayerProfileModal extends Modal {
     this.menuButton.setAttribute('aria-label', 'Friend options');
     this.menuButton.appendChild(glyph('more_horiz'));
     this.menu.appendChild(this.menuEntry);
+    // The player's name is the dialog's name.
+    this.nameEl.dataset.dialogTitle = '';
     const header = El('div', 'profile-header', [this.meter.el, El('div', 'profile-header-texts', [this.nameEl, this.badge]), this.menuButton]);
     this.tabs.tabStyle = ['bottom', 'small'];
     this.tabs.el.classList.add('profile-tabs');

@@ -5,10 +5,14 @@ import { G } from '../frame/globals';
 import { profileTutorialSteps, type ProfileTutorialStep } from '../frame/enums';
 import { getTutorialStep } from '../frame/helpers';
 import { log } from '../frame/log';
+import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import type { KeyboardData } from '../platform/keyboard';
 import { cleanName, cutName, passesNameRule, trimName } from './OwnProfileName';
 import type { OwnProfile } from './OwnProfile';
 import { analytics, footer, header, player, refusalText } from './OwnProfile';
+
+/** The counts row that a step about the player's progress lights. */
+const PROGRESS = '.own-profile__stats';
 
 interface PromoDialog { isClosed(): boolean; hasCreative(): boolean; open(callback: null): void }
 
@@ -23,6 +27,8 @@ export class ProfileTutorial {
   containerHeight = 0;
   containerBottom = 0;
   private panelMove: Animation | null = null;
+  /** Keeps the keyboard on the step's own control: the name panel, the tap layer or the cover. */
+  private stepHold: FocusTrap | null = null;
 
   constructor(private readonly screen: OwnProfile) {}
 
@@ -62,27 +68,38 @@ export class ProfileTutorial {
     if (!step) { this.finish(); return; }
     analytics()?.logEvent?.('Profile_Tutorial', { step: this.screen.tutorialIndex });
     for (const s of OVERLAYS) this.show(s, false);
+    let target: string;
     switch (step.type) {
       case 'name':
         this.show('.profile-tutorial__dim', true);
         this.show('.profile-tutorial__name-panel', true);
         { const b = this.q<HTMLButtonElement>('.profile-tutorial__name-accept'); if (b) b.disabled = true; }
+        target = '.profile-tutorial__name-panel';
         break;
       case 'general':
-        this.show('.profile-tutorial__dim', true);
+        if (step.lights === 'progress') {
+          this.show('.profile-tutorial__stats-cover', true);
+          this.frame('.profile-tutorial__stats-cover', PROGRESS);
+        } else {
+          this.show('.profile-tutorial__dim', true);
+        }
         this.show('.profile-tutorial__tap', true);
         this.screen.markProfileTab();
+        target = '.profile-tutorial__tap';
         break;
       case 'stats':
         this.show('.profile-tutorial__stats-cover', true);
         this.show('.profile-tutorial__tap', true);
         this.frame('.profile-tutorial__stats-cover', '.trait-drawer');
+        target = '.profile-tutorial__tap';
         break;
       case 'avatar':
         this.show('.profile-tutorial__avatar-cover', true);
         this.frame('.profile-tutorial__avatar-cover', '.own-profile__wardrobe');
+        target = '.profile-tutorial__avatar-cover';
         break;
     }
+    this.hold(target);
     const bubble = this.q('.profile-tutorial__bubble');
     const text = this.q('.profile-tutorial__text');
     if (text) text.textContent = step.text;
@@ -90,7 +107,7 @@ export class ProfileTutorial {
       bubble.style.top = step.top;
       bubble.style.width = step.width;
       bubble.classList.remove('removed');
-      this.pointAt(bubble, step.type === 'avatar' ? '.own-profile__wardrobe' : step.type === 'stats' ? '.trait-drawer' : '');
+      this.pointAt(bubble, step.type === 'avatar' ? '.own-profile__wardrobe' : step.type === 'stats' ? '.trait-drawer' : step.lights === 'progress' ? PROGRESS : '');
     }
   }
 
@@ -140,6 +157,16 @@ export class ProfileTutorial {
     open(`polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${x1}px ${y1}px, ${x2}px ${y1}px, ${x2}px ${y2}px, ${x1}px ${y2}px, ${x1}px ${y1}px)`);
   }
 
+  /** Tab stays on the step's control (inside the name panel, its field first); Enter or Space on it goes on. */
+  private hold(selector: string | null): void {
+    this.stepHold?.release(false);
+    this.stepHold = null;
+    const el = selector ? this.q(selector) : null;
+    if (!el) return;
+    const initial = el.matches('button') ? el : this.q('.profile-tutorial__name-field');
+    this.stepHold = trapFocus(el, { dialog: el.getAttribute('role') === 'dialog', initial });
+  }
+
   nextTutorialStep(): void {
     player().updateProfileStep(getTutorialStep('profile', this.screen.tutorialIndex));
     this.screen.tutorialIndex += 1;
@@ -163,6 +190,7 @@ export class ProfileTutorial {
   }
 
   hideOverlays(): void {
+    this.hold(null);
     for (const s of OVERLAYS) this.show(s, false);
   }
 
@@ -181,6 +209,7 @@ export class ProfileTutorial {
       if (accept && accept.dataset.busy !== '1') accept.disabled = !passesNameRule(cut);
       status?.classList.add('removed');
     });
+    field?.addEventListener('keydown', (e) => { if (e.key === 'Enter' && accept && !accept.disabled) accept.click(); });
     accept?.addEventListener('click', () => {
       if (!field || this.currentStep()?.type !== 'name' || accept.dataset.busy === '1') return;
       const name = trimName(field.value);

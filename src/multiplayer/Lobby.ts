@@ -13,6 +13,7 @@ import { Toast } from '../frame/ui/Toast';
 import { List } from '../frame/ui/List';
 import { notificationModalInstance } from '../frame/ui/dialogs';
 import { closeAllModals } from '../frame/ui/modals';
+import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import { isUUID, wait } from '../frame/util/Util';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import type { ServerGateway } from '../server/ServerGateway';
@@ -196,6 +197,8 @@ export class Lobby extends Screen {
   private emojiBlockedUntil = 0;
   private visit = 0;
   private inviteSwipe: (() => void) | null = null;
+  /** The open panel (emoji, settings or invite) holds the focus as a dialog; Escape closes it. */
+  private panelTrap: FocusTrap | null = null;
 
   override get className(): string { return 'lobby-screen'; }
   override get showsHeader(): boolean { return false; }
@@ -262,6 +265,7 @@ export class Lobby extends Screen {
   }
 
   override didClose(): void {
+    this.releasePanel(false);
     this.listen(false);
     this.visit++;
     this.seats?.update([]);
@@ -404,8 +408,21 @@ export class Lobby extends Screen {
   }
 
   private hidePanels(): void {
+    this.releasePanel(false);
     for (const s of ['.lobby-emoji-panel', '.lobby-settings-panel']) this.q(s).classList.add('removed');
     this.invitePanel?.classList.add('removed');
+  }
+
+  private holdPanel(panel: HTMLElement, opener: Element | null, close: () => void): void {
+    this.releasePanel(false);
+    this.panelTrap = trapFocus(panel, { opener, onEscape: close });
+  }
+
+  /** Ends the hold of `panel` (of any panel without one); the focus goes back to its opener unless `returnFocus` is false. */
+  private releasePanel(returnFocus = true, panel?: HTMLElement): void {
+    if (!this.panelTrap || (panel && this.panelTrap.el !== panel)) return;
+    this.panelTrap.release(returnFocus);
+    this.panelTrap = null;
   }
 
   private get inviteOpen(): boolean { return !!this.invitePanel && !this.invitePanel.classList.contains('removed') && !this.invitePanel.classList.contains('closing'); }
@@ -415,6 +432,7 @@ export class Lobby extends Screen {
     if (!panel) return;
     panel.classList.remove('removed', 'closing');
     panel.classList.add('open');
+    this.holdPanel(panel, document.activeElement, () => this.hideInviteList());
     this.inviteHint(LOBBY_TEXTS.friendsLoading);
     const visit = this.visit;
     try {
@@ -443,6 +461,7 @@ export class Lobby extends Screen {
     if (!panel) return;
     panel.classList.remove('open');
     panel.classList.add('closing');
+    this.releasePanel(true, panel);
     const input = panel.querySelector<HTMLInputElement>('.lobby-invite-input');
     if (input) input.value = '';
     setTimeout(() => { if (panel.classList.contains('closing')) { panel.classList.add('removed'); panel.classList.remove('closing'); } }, 500);
@@ -491,10 +510,18 @@ export class Lobby extends Screen {
   toggleSettingsContainer(open: boolean): void { this.togglePanel(this.q('.lobby-settings-panel'), open); }
 
   private togglePanel(panel: HTMLElement, open: boolean): void {
+    // Taken before the footer row, which holds the opener, is hidden.
+    const opener = document.activeElement;
     this.q('.lobby-autoplay-switch').classList.toggle('removed', open);
     this.q('.lobby-autoplay').classList.toggle('removed', open || !this.mm.host);
     this.q('.lobby-footer-row').classList.toggle('removed', open);
-    if (open) { panel.classList.remove('removed', 'closing'); panel.classList.add('open'); return; }
+    if (open) {
+      panel.classList.remove('removed', 'closing');
+      panel.classList.add('open');
+      this.holdPanel(panel, opener, () => this.togglePanel(panel, false));
+      return;
+    }
+    this.releasePanel(true, panel);
     panel.classList.remove('open');
     panel.classList.add('closing');
     setTimeout(() => { if (panel.classList.contains('closing')) { panel.classList.add('removed'); panel.classList.remove('closing'); } }, 500);

@@ -243,6 +243,29 @@ describe('Modal and the keyboard', () => {
     expect(errors).toEqual([]);
   });
 
+  test('content built after the opening: the dialog takes its title as name and the focus on its first control', async () => {
+    let body!: HTMLElement;
+    class Late extends Modal {
+      override createModalView(): Node { body = document.createElement('div'); return body; }
+    }
+    const m = new Late();
+    void m.open();
+    expect(m.el!.getAttribute('aria-label')).toBe('Dialog');
+    // The template arrives: a title still empty, a control; then the title is filled in.
+    const title = document.createElement('h2');
+    const button = document.createElement('button');
+    button.className = 'late-first';
+    body.append(title, button);
+    await Promise.resolve();
+    expect(focused()).toBe('late-first');
+    title.textContent = 'Time to update';
+    await Promise.resolve();
+    expect(m.el!.hasAttribute('aria-label')).toBe(false);
+    expect(document.getElementById(m.el!.getAttribute('aria-labelledby')!)).toBe(title);
+    m.close(undefined, true);
+    expect(focused()).toBe('opener');
+  });
+
   test('a dialog over a dialog: Escape closes the upper one, the focus goes back into the lower one', () => {
     const lower = new Form();
     void lower.open();

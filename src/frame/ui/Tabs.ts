@@ -17,6 +17,13 @@ export interface TabItem {
 
 export interface TabChange { prev: string | null; next: string }
 
+/** The tab an arrow, Home or End key leads to from `tab` in a tab list (round at the ends); none for other keys. */
+export function tabListTarget(tabs: readonly HTMLElement[], tab: HTMLElement, key: string): HTMLElement | undefined {
+  const at = tabs.indexOf(tab);
+  const next = ({ ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: tabs.length - 1 } as Record<string, number>)[key];
+  return next === undefined || tabs.length === 0 ? undefined : tabs[(next + tabs.length) % tabs.length];
+}
+
 export class Tabs extends Base {
   private readonly onTap = (e: Event): void => this.tapped(e);
   private readonly onKey = (e: KeyboardEvent): void => this.keyed(e);
@@ -46,6 +53,9 @@ export class Tabs extends Base {
     }
     // With no tab chosen the first one is the list's tab stop.
     if (tabs.length > 0 && !tabs.some((t) => t.tabIndex === 0)) tabs[0]!.tabIndex = 0;
+    // A keyboard on a tab follows the choice, also one the screen makes itself (a tab passed on to another).
+    const focused = this.ownTab(document.activeElement);
+    if (focused && focused.tabIndex !== 0) tabs.find((t) => t.tabIndex === 0)?.focus();
   }
 
   get tabStyle(): string[] {
@@ -118,12 +128,9 @@ export class Tabs extends Base {
       this.choose(tab);
       return;
     }
-    const tabs = this.tabs();
-    const at = tabs.indexOf(tab);
-    const next = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: tabs.length - 1 }[e.key];
-    if (next === undefined) return;
+    const target = tabListTarget(this.tabs(), tab, e.key);
+    if (!target) return;
     e.preventDefault();
-    const target = tabs[(next + tabs.length) % tabs.length]!;
     target.focus();
     this.choose(target);
   }

@@ -11,6 +11,8 @@ export interface FocusTrapOptions {
   initial?: HTMLElement | null;
   /** Where the focus goes back to; by default the element focused when the trap began. */
   opener?: Element | null;
+  /** False for a hold that is no dialog (a tutorial step on one control): no role, name or modal flag is set. */
+  dialog?: boolean;
 }
 
 export interface FocusTrap {
@@ -25,7 +27,7 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([t
 
 const LABEL_SOURCES = 'h1, h2, h3, h4, .modal-title:not(.removed), .modal-message, .notification-message, [class*="title"]';
 
-interface Held { el: HTMLElement; opener: Element | null; options: FocusTrapOptions }
+interface Held { el: HTMLElement; opener: Element | null; options: FocusTrapOptions; follow: MutationObserver | null }
 const stack: Held[] = [];
 let listening = false;
 let labelIds = 0;
@@ -89,15 +91,45 @@ function focusInside(held: Held): void {
   focus(held.el);
 }
 
-function giveLabel(el: HTMLElement, fallback: string | undefined): void {
-  if (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
-  const source = [...el.querySelectorAll<HTMLElement>(LABEL_SOURCES)].find((s) => shown(s) && s.textContent?.trim());
+/** Names the dialog by its title; answers false when it had none yet and got the fallback name. */
+function giveLabel(el: HTMLElement, fallback: string | undefined): boolean {
+  if (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return true;
+  const titled = (sel: string) => [...el.querySelectorAll<HTMLElement>(sel)].find((s) => shown(s) && s.textContent?.trim());
+  // A dialog may mark the element that is its title (a player's name); else its first heading or title.
+  const source = titled('[data-dialog-title]') ?? titled(LABEL_SOURCES);
   if (source) {
     if (!source.id) source.id = 'dialog-label-' + ++labelIds;
     el.setAttribute('aria-labelledby', source.id);
-  } else {
-    el.setAttribute('aria-label', fallback || 'Dialog');
+    return true;
   }
+  el.setAttribute('aria-label', fallback || 'Dialog');
+  return false;
+}
+
+/**
+ * A dialog whose content comes after it opened (a template still on its way) takes its title as its
+ * name and takes the focus on its first control once they are there.
+ */
+function follow(held: Held, named: boolean): void {
+  if (typeof MutationObserver === 'undefined') return;
+  const el = held.el;
+  let waitingName = !named;
+  const check = (): void => {
+    if (waitingName) {
+      const fallback = el.getAttribute('aria-label');
+      el.removeAttribute('aria-label');
+      waitingName = !giveLabel(el, fallback ?? undefined);
+    }
+    const active = document.activeElement;
+    const waitingFocus = top() === held && (active === el || !el.contains(active));
+    if (waitingFocus && tabStops(el).length > 0) focusInside(held);
+    if (!waitingName && top() === held && el.contains(document.activeElement) && document.activeElement !== el) {
+      held.follow?.disconnect();
+      held.follow = null;
+    }
+  };
+  held.follow = new MutationObserver(check);
+  held.follow.observe(el, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'hidden'] });
 }
 
 /** Makes the element a modal dialog for the keyboard and screen readers until the trap is released. */
@@ -106,12 +138,17 @@ export function trapFocus(el: HTMLElement, options: FocusTrapOptions = {}): Focu
     document.addEventListener('keydown', onKey, true);
     listening = true;
   }
-  if (!el.hasAttribute('role')) el.setAttribute('role', 'dialog');
-  el.setAttribute('aria-modal', 'true');
-  giveLabel(el, options.label);
-  const held: Held = { el, opener: options.opener !== undefined ? options.opener : document.activeElement, options };
+  let named = true;
+  if (options.dialog !== false) {
+    if (!el.hasAttribute('role')) el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
+    named = giveLabel(el, options.label);
+  }
+  const held: Held = { el, opener: options.opener !== undefined ? options.opener : document.activeElement, options, follow: null };
   stack.push(held);
   if (!el.contains(document.activeElement)) focusInside(held);
+  // Not yet named, or the focus could not go in yet (content on its way, a panel still turning visible).
+  if (!named || document.activeElement === el || !el.contains(document.activeElement)) follow(held, named);
   let released = false;
   return {
     el,
@@ -119,6 +156,8 @@ export function trapFocus(el: HTMLElement, options: FocusTrapOptions = {}): Focu
     release(returnFocus = true): void {
       if (released) return;
       released = true;
+      held.follow?.disconnect();
+      held.follow = null;
       const at = stack.indexOf(held);
       if (at >= 0) stack.splice(at, 1);
       if (!returnFocus) return;
