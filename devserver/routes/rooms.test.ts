@@ -564,7 +564,7 @@ describe('what a room leaves behind', () => {
     expect(Object.keys(game(d.state).leaderboards)).toHaveLength(seeded + 1);
     expect([...rooms(d).rooms.values()].filter((r) => r.seats.has('pa'))).toHaveLength(1);
     expect(game(d.state).lobbies.filter((l) => l.members.includes('pa'))).toHaveLength(1);
-    a.send('leave', { multiplayerId: a.all('connectedToRoom').at(-1)!.multiplayerId });
+    a.send('leave', { multiplayerId: (a.all('connectedToRoom').at(-1) as { multiplayerId: string }).multiplayerId });
     await expect.poll(() => Object.keys(game(d.state).leaderboards).length).toBe(seeded);
   });
 
