@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import sharp from 'sharp';
-import { openReturning, startHarness, type Harness } from './harness';
+import { dialogReady, openReturning, startHarness, type Harness } from './harness';
 import { rooms } from '../devserver/routes/rooms';
 import { A, B, type Player } from './multiplayerSupport';
 
@@ -126,4 +126,28 @@ test('a lobby whose cover cannot load draws the cover\'s gradient, no broken pic
   // The browser logs the refused picture itself; nothing else may be logged.
   expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
   await context.close();
+});
+
+describe('the seeded live session', () => {
+  test('one newcomer after another finds "Hosted by Tom" in the live list, sits down, and his session starts', async () => {
+    rooms(h.dev).seededStartMs = 300;
+    const sessions = new Set<string>();
+    for (const player of [A, B]) {
+      const { page, context, errors } = await open(player, '#showcase', 2);
+      await page.locator('.showcase-screen [data-role="lobbies"]').first().click();
+      await dialogReady(page, '.modal.lobby-list-modal');
+      // The list is filled once the sessions have been asked for: rows, or the suggestions when there are none.
+      await page.locator('.lobby-list-modal .lobby-list-row, .lobby-list-modal .lobby-suggestions').first().waitFor();
+      const row = page.locator('.lobby-list-modal .lobby-list-row', { hasText: 'Hosted by Tom' });
+      expect(await row.count()).toBe(1);
+      sessions.add(String(await row.getAttribute('data-session-id')));
+      await row.click();
+      await page.waitForSelector('.lobby-screen');
+      await expect.poll(() => [...rooms(h.dev).rooms.values()].some((r) => r.started && r.seats.has(player.id) && r.hostId === 'seed-tom')).toBe(true);
+      await page.waitForSelector('.story-bubble__body');
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+    expect(sessions.size).toBe(2);
+  });
 });
