@@ -16,25 +16,28 @@ export async function roomLoopBench(report: Report): Promise<void> {
   const ids = { playerId: 'bench-room-loop', serverId: 'bench-room-loop-secret' };
   const socket = connect(s.url, { transports: ['websocket'], forceNew: true, reconnection: false });
   try {
+    const connected = new Promise<void>((ok, fail) => { socket.once('connect', () => ok()); socket.once('connect_error', fail); });
     const login = await fetch(s.url + '/v2/authenticate', { method: 'PUT', headers: HEADERS, body: JSON.stringify({ ...ids, username: '' }) });
     if (login.status !== 200 && login.status !== 201) throw new Error('login refused: ' + login.status);
-    await new Promise<void>((ok, fail) => { socket.once('connect', () => ok()); socket.once('connect_error', fail); });
-    // Each step waits for its answer, or the refusal, so the loop goes as fast as the services answer.
+    await connected;
+    const started = Date.now();
+    // Each step waits for its answer, or the refusal, so the loop goes as fast as the services answer;
+    // never past the loop's end.
     const answer = <T>(event: string) => new Promise<T | undefined>((ok) => {
-      const done = (v?: T) => { socket.off(event, done); socket.off('socket_error', refused); ok(v); };
+      const done = (v?: T) => { clearTimeout(late); socket.off(event, done); socket.off('socket_error', refused); ok(v); };
       const refused = () => done(undefined);
+      const late = setTimeout(refused, Math.max(0, started + LOOP_MS - Date.now()));
       socket.once(event, done);
       socket.once('socket_error', refused);
     });
-    const started = Date.now();
     let before = 0;
     let loops = 0;
     let rooms = 0;
     for (; loops < MAX_LOOPS && Date.now() - started < LOOP_MS; loops++) {
       if (!before && Date.now() - started >= WARM_UP_MS) before = s.rss();
-      const connected = answer<{ multiplayerId: string }>('connectedToRoom');
+      const seated = answer<{ multiplayerId: string }>('connectedToRoom');
       socket.emit('join', { ...ids, storyId: 1, multiplayerId: 0 });
-      const room = await connected;
+      const room = await seated;
       if (!room) continue;
       const start = answer('multiplayerStarted');
       socket.emit('startMultiplayer', { ...ids, multiplayerId: room.multiplayerId });
