@@ -15,14 +15,20 @@ function commitCount(): string {
 
 // Runtime-fetched files (templates, built-in data, generated pictures) are copied as they are,
 // and config.json carries the build number and date.
+const STATIC_DIRS = ['templates', 'data', 'assets'];
+
 function staticFiles(): Plugin {
   return {
     name: 'static-files',
     apply: 'build',
+    buildStart() {
+      // A rebuild loop (`vite build --watch`) copies them again when one of them changes.
+      if (this.meta.watchMode) for (const dir of STATIC_DIRS) if (existsSync(resolve(root, dir))) this.addWatchFile(resolve(root, dir));
+    },
     closeBundle() {
       const out = resolve(root, 'dist');
       mkdirSync(out, { recursive: true });
-      for (const dir of ['templates', 'data', 'assets']) {
+      for (const dir of STATIC_DIRS) {
         const from = resolve(root, dir);
         if (existsSync(from)) cpSync(from, resolve(out, dir), { recursive: true });
       }

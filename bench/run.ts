@@ -16,6 +16,7 @@ import { storyBench } from './story';
 import { avatarDrawBench } from './avatarDraw';
 import { buildBaseline, largestStartModules } from './startModules';
 import { storeFillBench } from './storeFill';
+import { roomLoopBench } from './roomLoop';
 import { servicesProcess } from './servicesProcess';
 import { PLAYERS, gzipBytes, longestTasks, timeFirstDraw } from './firstDraw';
 
@@ -391,6 +392,7 @@ playerSaveBench(report);
 await avatarDrawBench(report);
 await services();
 await storeFillBench(report);
+await roomLoopBench(report);
 await roomBroadcasts();
 const over = rows.filter((r) => r.ok === false);
 if (over.length) {

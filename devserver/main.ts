@@ -1,8 +1,13 @@
 // `npm start`: serves the built page and the stand-in services.
 import { startDevServer } from './server';
+import { listenSettings, listenTrouble } from './listen';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+const settings = listenSettings(process.env);
+if (typeof settings === 'string') {
+  console.error(settings);
+  process.exit(1);
+}
+const { port, host } = settings;
 const testControls = process.env.DEVSERVER_TEST_CONTROLS === '1';
 // Tests may serve the built-in files from the source tree instead of a build.
 const distDir = process.env.DEVSERVER_DIST || undefined;
@@ -11,12 +16,12 @@ const allowedHosts = (process.env.DEVSERVER_ALLOWED_HOSTS ?? '').split(',').map(
 // Developer logins (admin calls, balances, test mail): "all", or a comma-separated list of player ids.
 const developerSetting = (process.env.DEVSERVER_DEVELOPERS ?? '').trim();
 const developers = developerSetting === 'all' ? 'all' as const : developerSetting.split(',').map((id) => id.trim()).filter(Boolean);
-const dev = await startDevServer({ port, host, testControls, distDir, allowedHosts, developers }).catch((e: unknown) => {
+const dev = await startDevServer({ port, host, testControls, distDir, allowedHosts, developers }).catch(async (e: unknown) => {
   // A port in use is the usual first-run trouble: one line saying what to do, not a stack trace.
   const code = (e as { code?: unknown } | null)?.code;
-  if (code === 'EADDRINUSE' || code === 'EACCES') {
-    const why = code === 'EADDRINUSE' ? 'is in use' : 'may not be opened by this user';
-    console.error(`Port ${port} on ${host} ${why}: stop what uses it, or choose another, e.g. PORT=${port === 8080 ? 8081 : 8080} npm start`);
+  const line = typeof code === 'string' ? await listenTrouble(code, settings) : undefined;
+  if (line) {
+    console.error(line);
     process.exit(1);
   }
   throw e;

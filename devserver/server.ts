@@ -241,7 +241,9 @@ export class DevServer {
     });
     const addr = this.http.address();
     const port = typeof addr === 'object' && addr ? addr.port : this.options.port;
-    this.url = `http://${host}:${port}`;
+    // A wildcard address listens on every address; this machine's loopback is one the page opens under.
+    const name = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    this.url = `http://${name}:${port}`;
     return this.url;
   }
 

@@ -2,7 +2,8 @@
 // launcher's play button would start that chapter; elsewhere the player lands on its launcher.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
-import { openReturning, startHarness, type Harness } from './harness';
+import sharp from 'sharp';
+import { dialogReady, openReturning, startHarness, type Harness } from './harness';
 import { rooms } from '../devserver/routes/rooms';
 import { A, B, type Player } from './multiplayerSupport';
 
@@ -70,5 +71,83 @@ describe('a lobby address', () => {
     } finally {
       for (const s of sockets) s.close();
     }
+  });
+});
+
+describe('a lobby address for a chapter nobody knows', () => {
+  const NOTICE = 'text=We are very sorry, but this session no longer exists';
+  test.each(['nosuchchapter', '987654'])('#lobby/%s typed on a fresh page: the notice of a session that is gone, on the friends screen; no lobby and no room', async (id) => {
+    const { page, context, errors } = await open(A, '#lobby/' + id, 2);
+    await page.waitForSelector('.friends-screen');
+    await page.waitForSelector(NOTICE);
+    expect(await page.locator('.lobby-screen').count()).toBe(0);
+    expect(seated(A)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('followed from the start screen, twice: the same notice each time, and never a lobby', async () => {
+    const { page, context, errors } = await open(A, '#showcase', 2);
+    await page.waitForSelector('.showcase-screen');
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => { location.hash = '#lobby/nosuchchapter'; });
+      await page.waitForSelector('.friends-screen');
+      await page.waitForSelector(NOTICE);
+      expect(await page.locator('.lobby-screen').count()).toBe(0);
+      await page.waitForSelector(NOTICE, { state: 'detached', timeout: 15_000 });
+      await page.evaluate(() => { location.hash = '#showcase'; });
+      await page.waitForSelector('.showcase-screen');
+    }
+    expect(seated(A)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Largest step in colour between neighbouring pixels inside the top-left corner of a picture, past its rounding. */
+async function cornerEdge(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number, c: number) => data[(y * info.width + x) * info.channels + c]!;
+  let edge = 0;
+  for (let y = 8; y < 24; y++) for (let x = 8; x < 24; x++) for (let c = 0; c < 3; c++) {
+    edge = Math.max(edge, Math.abs(at(x, y, c) - at(x + 1, y, c)), Math.abs(at(x, y, c) - at(x, y + 1, c)));
+  }
+  return edge;
+}
+
+test('a lobby whose cover cannot load draws the cover\'s gradient, no broken picture', async () => {
+  const { page, context, errors } = await openReturning(h, A, { hash: null, stored: cups(2) });
+  await page.addInitScript(() => { (window as unknown as { __fakeLiveVideo: boolean }).__fakeLiveVideo = true; });
+  await context.route(/v2_thelanternoath_cover\.jpg$/, (route) => route.abort());
+  await page.goto(h.url + `/#lobby/${OPEN}`);
+  await page.waitForSelector('.lobby-screen .lobby-seat .lobby-player-name');
+  await page.waitForFunction(() => !document.querySelector('.lobby-cover')?.hasAttribute('src'));
+  expect(await cornerEdge(await page.locator('.lobby-cover').screenshot({ animations: 'disabled' }))).toBeLessThan(24);
+  // The browser logs the refused picture itself; nothing else may be logged.
+  expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
+  await context.close();
+});
+
+describe('the seeded live session', () => {
+  test('one newcomer after another finds "Hosted by Tom" in the live list, sits down, and his session starts', async () => {
+    rooms(h.dev).seededStartMs = 300;
+    const sessions = new Set<string>();
+    for (const player of [A, B]) {
+      const { page, context, errors } = await open(player, '#showcase', 2);
+      await page.locator('.showcase-screen [data-role="lobbies"]').first().click();
+      await dialogReady(page, '.modal.lobby-list-modal');
+      // The list is filled once the sessions have been asked for: rows, or the suggestions when there are none.
+      await page.locator('.lobby-list-modal .lobby-list-row, .lobby-list-modal .lobby-suggestions').first().waitFor();
+      const row = page.locator('.lobby-list-modal .lobby-list-row', { hasText: 'Hosted by Tom' });
+      expect(await row.count()).toBe(1);
+      sessions.add(String(await row.getAttribute('data-session-id')));
+      await row.click();
+      await page.waitForSelector('.lobby-screen');
+      await expect.poll(() => [...rooms(h.dev).rooms.values()].some((r) => r.started && r.seats.has(player.id) && r.hostId === 'seed-tom')).toBe(true);
+      await page.waitForSelector('.story-bubble__body');
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+    expect(sessions.size).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 // The player models in the built page: a player new to the game server sees the starting balances
 // in the header after the login, changes them, and finds them again after a reload.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { editServedScripts, freshPage, startHarness, type Harness } from './harness';
+import { dialogReady, editServedScripts, freshPage, openReturning, startHarness, type Harness } from './harness';
 
 let h: Harness;
 // The developer menu's balance changes are answered for developer logins, which the server is started with.
@@ -97,5 +97,37 @@ test('a record from a build without versions is reset: after the reload the play
   expect((await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'))).id).toBe(user.id);
   expect(loads).toBe(3);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('hearts a reward code grants in the browser are the server\'s too: they stay after a reload and show on a second device', async () => {
+  const player = { id: 'e2e-hearts', serverId: 'e2e-hearts-server', name: 'Hana' };
+  const { context, page, errors } = await openReturning(h, player, { hash: '#showcase' });
+  const answers: number[] = [];
+  page.on('response', (res) => { if (res.url().endsWith('/v2/setBalance')) answers.push(res.status()); });
+  await page.waitForSelector('.header .hud-item-balances:not(.removed)');
+  await expect.poll(() => text(page, '.header .user-heart-amount')).toBe('0');
+  await page.click('.header__sidemenu-button');
+  await page.click('.sidemenu__redeem');
+  await page.waitForSelector('.modal-container .modal-input');
+  await dialogReady(page);
+  await page.fill('.modal-container .modal-input', 'WELCOME10');
+  await page.click('.modal-container .ok-button');
+  await page.waitForSelector('.reward__message');
+  await expect.poll(() => answers).toEqual([200]);
+  await expect.poll(() => text(page, '.header .user-heart-amount')).toBe('10');
+
+  await page.reload();
+  await page.waitForSelector('.header .hud-item-balances:not(.removed)');
+  await expect.poll(() => h.dev.callsTo('getBalance').length).toBe(2);
+  await expect.poll(() => text(page, '.header .user-heart-amount')).toBe('10');
+
+  const second = await openReturning(h, player, { hash: '#showcase' });
+  await second.page.waitForSelector('.header .hud-item-balances:not(.removed)');
+  await expect.poll(() => h.dev.callsTo('getBalance').length).toBe(3);
+  await expect.poll(() => text(second.page, '.header .user-heart-amount')).toBe('10');
+  expect(answers).toEqual([200]);
+  expect([...errors, ...second.errors]).toEqual([]);
+  await second.context.close();
   await context.close();
 });

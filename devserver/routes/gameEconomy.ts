@@ -32,11 +32,11 @@ export function register(dev: DevServer): void {
     return ok({ balance: held[type] });
   }));
 
-  // The developer menu's call: only for a player whose last login came in developer mode, so a
-  // player cannot set his own balance and pass the price check of the answers.
+  // A player's own hearts balance, as the app on iOS and in the browser sets it after a grant; the
+  // other balances only for a developer login.
   dev.route('POST', '/v2/setBalance', (req, d) => asPlayer(d, req, (p) => {
-    if (!p.developerMode) return errorReply(403, 'forbidden', 'developer logins only');
     const { type, balance } = req.body;
+    if (type !== 'hearts' && !p.developerMode) return errorReply(403, 'forbidden', 'developer logins only');
     if (!CURRENCIES.includes(type)) return badRequest('unknown currency');
     if (!isBalance(balance)) return badRequest(`balance must be a whole number from 0 to ${MAX_BALANCE}`);
     balances(p)[type] = balance;

@@ -61,20 +61,23 @@ describe('balances', () => {
   test.each([
     ['a listed player whose login says nothing of developer mode', 'dev-listed', 0, 200],
     ['a player not listed whose login claims developer mode', 'dev-claims', 1, 403],
-  ])('setBalance for %s answers %i', async (_name, id, developerMode, status) => {
+  ])('setBalance of coins and test mail for %s answer %i', async (_name, id, developerMode, status) => {
     const ids = await player(id, developerMode);
-    expect((await call('POST', '/v2/setBalance', { ...ids, type: 'hearts', balance: 1_000_000 })).status).toBe(status);
-    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 0 })).json.balance).toBe(status === 200 ? 1_000_000 : 0);
+    expect((await call('POST', '/v2/setBalance', { ...ids, type: 'coins', balance: 1_000_000 })).status).toBe(status);
+    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'coins', balance: 0 })).json.balance).toBe(status === 200 ? 1_000_000 : 0);
     expect((await call('POST', '/v2/sendTestRewardMail', ids)).status).toBe(status);
   });
 
-  test('a player\'s own login cannot set his balance, so the price of an answer still holds', async () => {
-    const ids = await player('cheat');
-    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 1 })).json).toEqual({ balance: 1 });
-    const set = await call('POST', '/v2/setBalance', { ...ids, type: 'hearts', balance: MAX_BALANCE });
-    expect([set.status, set.json.errorCode]).toEqual([403, 'forbidden']);
-    expect((await call('POST', '/v2/payChoiceCost', { ...ids, type: 'hearts', level: 1, bonus: true })).json).toMatchObject({ errorCode: 'insufficient_balance', balance: 1 });
-    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 500 })).json).toEqual({ balance: 1 });
+  test('a player\'s own login sets his hearts balance: the next start\'s sync answers it, and a payment takes from it', async () => {
+    const ids = await player('grantee');
+    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 10 })).json).toEqual({ balance: 10 });
+    expect(await call('POST', '/v2/setBalance', { ...ids, type: 'hearts', balance: 15 })).toEqual({ status: 200, json: { balance: 15 } });
+    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 15 })).json).toEqual({ balance: 15 });
+    expect((await call('POST', '/v2/payChoiceCost', { ...ids, type: 'hearts', level: 1, bonus: true })).json).toEqual({ balance: 12 });
+    // Only his own: another player's ids with his server id are refused, and so is a balance out of range.
+    expect((await call('POST', '/v2/setBalance', { playerId: 'seed-mira', serverId: ids.serverId, type: 'hearts', balance: 99 })).status).toBe(403);
+    expect((await call('POST', '/v2/setBalance', { ...ids, type: 'hearts', balance: MAX_BALANCE + 1 })).status).toBe(400);
+    expect((await call('POST', '/v2/getBalance', { ...ids, type: 'hearts', balance: 500 })).json).toEqual({ balance: 12 });
   });
 
   test('a payment the player cannot afford keeps the balance and says why', async () => {

@@ -1,8 +1,10 @@
 // @vitest-environment node
 // Room rules over real sockets on loopback, several clients at once.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startDevServer, type DevServer } from '../server';
+import { startDevServer, type DevLimits, type DevServer } from '../server';
 import { addPlayer } from '../players';
+import { devServers } from '../testSupport';
+import { game } from './gameState';
 import { rooms, tallyVotes, type Vote } from './rooms';
 import { closeRoomClients, roomClient, ROOM_TEST_PLAYERS as PLAYERS, type RoomClient as Client } from '../roomClient';
 
@@ -535,5 +537,112 @@ describe('a seeded host', () => {
     expect((await post('getMultiplayerStatus', 'pb', { multiplayerId: 'room-seed-1' })).json).toMatchObject({ started: false });
     expect((await post('getMultiplayerStatus', 'pb', { multiplayerId: own.id })).json).toMatchObject({ started: false });
     expect(own.cs.flatMap((c) => c.all('multiplayerStarted'))).toEqual([]);
+  });
+});
+
+describe('what a room leaves behind', () => {
+  const { start } = devServers({ testControls: true });
+  async function server(limits: Partial<DevLimits>): Promise<DevServer> {
+    const d = await start({ limits });
+    for (const p of PLAYERS) addPlayer(d.state, { ...p });
+    return d;
+  }
+
+  test('one socket looping a new room and its start keeps one room and one leaderboard, not one per loop', async () => {
+    const d = await server({ rateBurst: 10_000 });
+    const seeded = Object.keys(game(d.state).leaderboards).length;
+    const a = await roomClient(d, 'pa');
+    const ends = Date.now() + 5_000;
+    let loops = 0;
+    for (; loops < 150 && Date.now() < ends; loops++) {
+      a.send('join', { storyId: 1, multiplayerId: 0 });
+      const { multiplayerId } = await a.next('connectedToRoom');
+      a.send('startMultiplayer', { multiplayerId });
+      await a.next('multiplayerStarted');
+    }
+    expect(loops).toBeGreaterThan(20);
+    expect(Object.keys(game(d.state).leaderboards)).toHaveLength(seeded + 1);
+    expect([...rooms(d).rooms.values()].filter((r) => r.seats.has('pa'))).toHaveLength(1);
+    expect(game(d.state).lobbies.filter((l) => l.members.includes('pa'))).toHaveLength(1);
+    a.send('leave', { multiplayerId: (a.all('connectedToRoom').at(-1) as { multiplayerId: string }).multiplayerId });
+    await expect.poll(() => Object.keys(game(d.state).leaderboards).length).toBe(seeded);
+  });
+
+  test('a player\'s commands past his bound are refused through the socket\'s error event, and the room stays as it was', async () => {
+    const d = await server({ rateBurst: 10, rateRefillMs: 60_000 });
+    const a = await roomClient(d, 'pa');
+    a.send('join', { storyId: 7, multiplayerId: 0 });
+    const { multiplayerId } = await a.next('connectedToRoom');
+    const b = await roomClient(d, 'pb');
+    b.send('join', { multiplayerId, storyId: 7 });
+    await b.next('connectedToRoom');
+    for (let i = 0; i < 9; i++) a.send('getParticipants', { multiplayerId });
+    await expect.poll(() => a.all('participants').length).toBe(9);
+    a.send('startMultiplayer', { multiplayerId });
+    a.send('leave', { multiplayerId });
+    expect(await a.next('socket_error')).toEqual({ message: expect.any(String), errorCode: 'too_many_requests', status: 429 });
+    await expect.poll(() => a.all('socket_error').length).toBe(2);
+    const status = await fetch(d.url + '/v2/getMultiplayerStatus', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ playerId: 'pb', serverId: 'sb', multiplayerId }),
+    }).then((r) => r.json());
+    expect(status).toMatchObject({ started: false, users: [{ playerId: 'pa' }, { playerId: 'pb' }] });
+    expect(rooms(d).rooms.get(multiplayerId)!.hostId).toBe('pa');
+    // Another player's bound is his own.
+    b.send('getParticipants', { multiplayerId });
+    await b.next('participants');
+    expect(b.all('socket_error')).toEqual([]);
+  });
+
+  test.each<[string, (id: string) => unknown]>([
+    ['choiceOpen', (id) => ({ choice: 'c' + id.length, decision: 1, answers: 2 })],
+    ['advance', () => ({ branch: 'intro', index: 2 })],
+    ['voteTimerInProgress', () => ({ currentPath: { branch: 'intro', index: 2 }, playerId: 'pb' })],
+    ['emoji', () => 'assets/img/emojis/dog_angry.png'],
+  ])('a burst of %s relays is counted: 20 answered, 40 refused', async (event, data) => {
+    const { id, cs: [a] } = await startedRoom('pa', 'pb');
+    const statuses = await Promise.all(Array.from({ length: 60 }, () => a!.relay(id, event, data(id))));
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40);
+  });
+});
+
+describe('the seeded waiting room', () => {
+  const lobbies = async (id: string) => (await post('getMultiplayerLobbies', id, {})).json.lobbies as { sessionId: string; username: string; story_id: number }[];
+
+  test('once it has started, a fresh one hosted by the same seeded player waits in the live list, again and again', async () => {
+    rooms(dev).seededStartMs = 20;
+    let sessionId = 'room-seed-1';
+    const seen = new Set<string>();
+    for (const guestId of ['pa', 'pb', 'pc']) {
+      expect(await lobbies('pd')).toEqual([{ story_id: 1, sessionId, userCount: 1, username: 'Tom' }]);
+      seen.add(sessionId);
+      const guest = await roomClient(dev, guestId);
+      guest.send('join', { multiplayerId: sessionId, storyId: 1 });
+      expect(await guest.next('connectedToRoom')).toMatchObject({ multiplayerId: sessionId });
+      await guest.next('multiplayerStarted');
+      const [fresh] = await lobbies('pd');
+      expect(fresh).toMatchObject({ story_id: 1, userCount: 1, username: 'Tom' });
+      expect(seen.has(fresh!.sessionId)).toBe(false);
+      sessionId = fresh!.sessionId;
+    }
+    // The started ones go on for their guests.
+    expect((await post('getMultiplayerStatus', 'pa', { multiplayerId: 'room-seed-1' })).json).toMatchObject({ started: true });
+  });
+
+  test('the started copies are bounded once their guests have gone, and the live list still has one waiting', async () => {
+    rooms(dev).seededStartMs = 5;
+    for (let i = 0; i < 30; i++) {
+      const [waiting] = await lobbies('pd');
+      const guest = await roomClient(dev, PLAYERS[i % 3]!.playerId);
+      guest.send('join', { multiplayerId: waiting!.sessionId, storyId: 1 });
+      await guest.next('multiplayerStarted');
+      guest.send('leave', { multiplayerId: waiting!.sessionId });
+      guest.socket.disconnect();
+      await settled();
+    }
+    const all = [...rooms(dev).rooms.values()];
+    expect(all.length).toBeLessThanOrEqual(25);
+    expect(Object.keys(game(dev.state).leaderboards).length).toBeLessThanOrEqual(25);
+    expect(await lobbies('pd')).toEqual([expect.objectContaining({ username: 'Tom', userCount: 1 })]);
   });
 });

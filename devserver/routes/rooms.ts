@@ -31,6 +31,8 @@ const MAX_ANSWERS = 50;
 export const MAX_CHOICES = 1000;
 /** Vote results kept for members who come back to a settled choice. */
 const KEPT_RESULTS = 20;
+/** Started copies of a seeded waiting room kept once their guests have gone; the oldest goes first. */
+const KEPT_SPENT_SEEDED = 20;
 
 interface Seat { playerId: string; socketId: string | null; seatedAt: number; hold?: ReturnType<typeof setTimeout>; resident?: boolean }
 export interface Vote { answer: number; trait: string }
@@ -66,6 +68,8 @@ export interface Room {
   lobby: SeedLobby;
   /** The start a seeded host makes once a guest sits down. */
   seededStart?: ReturnType<typeof setTimeout>;
+  /** The seeded waiting room this one stands for: once it starts or ends, a fresh copy waits in its place. */
+  renews?: SeedLobby;
 }
 
 export interface RoomsState {
@@ -78,6 +82,9 @@ export interface RoomsState {
   /** How long a seeded host waits, once a guest sits down, before he starts his room. */
   seededStartMs: number;
   recommendations: { id: string | number }[];
+  /** Copies made of the seeded waiting rooms, and the started ones, oldest first. */
+  seededCopies: number;
+  spentSeeded: Room[];
 }
 
 let current = new WeakMap<DevServer, RoomsState>();
@@ -85,7 +92,7 @@ let current = new WeakMap<DevServer, RoomsState>();
 function freshState(): RoomsState {
   return {
     rooms: new Map(), bound: new Map(), holdMs: 30_000, voteMs: 10_000, relayDelayMs: 0, seededStartMs: 2_000,
-    recommendations: [{ id: 1 }, { id: 5 }],
+    recommendations: [{ id: 1 }, { id: 5 }], seededCopies: 0, spentSeeded: [],
   };
 }
 
@@ -98,13 +105,57 @@ export function rooms(dev: DevServer): RoomsState {
   current.set(dev, r);
   const g = game(dev.state);
   for (const lobby of g?.lobbies ?? []) {
-    const room = newRoom(lobby.sessionId, lobby.story_id, lobby.host, lobby);
-    room.started = lobby.started;
-    lobby.members.forEach((m, i) => room.seats.set(m, { playerId: m, socketId: null, seatedAt: i, resident: true }));
+    const room = seededRoom(r, lobby);
     for (const row of g.leaderboards[lobby.sessionId] ?? []) room.tally.set(row.playerId, { winningChoices: row.winningChoices, totalChoices: row.totalChoices });
-    r.rooms.set(room.id, room);
+    if (!lobby.started) room.renews = structuredClone(lobby);
   }
   return r;
+}
+
+/** A room of seeded members, who never drop. */
+function seededRoom(r: RoomsState, lobby: SeedLobby): Room {
+  const room = newRoom(lobby.sessionId, lobby.story_id, lobby.host, lobby);
+  room.started = lobby.started;
+  lobby.members.forEach((m, i) => room.seats.set(m, { playerId: m, socketId: null, seatedAt: i, resident: true }));
+  r.rooms.set(room.id, room);
+  return room;
+}
+
+/**
+ * A seeded waiting room that has started or ended leaves a fresh copy in the live list, so the next
+ * newcomer finds one too. Of the started copies only the newest are kept once their guests have gone.
+ */
+function renewSeeded(dev: DevServer, r: RoomsState, room: Room): void {
+  const seed = room.renews;
+  if (!seed || (!room.started && room.seats.size > 0)) return;
+  room.renews = undefined;
+  r.seededCopies += 1;
+  const copy = seededRoom(r, { ...structuredClone(seed), sessionId: `${seed.sessionId}-${r.seededCopies}` });
+  copy.renews = seed;
+  sync(dev, copy);
+  if (room.seats.size === 0) return;
+  const kept = () => r.spentSeeded.filter((s) => r.rooms.get(s.id) === s);
+  r.spentSeeded = [...kept(), room];
+  let over = r.spentSeeded.length - KEPT_SPENT_SEEDED;
+  for (const old of r.spentSeeded) {
+    if (over <= 0) break;
+    if ([...old.seats.values()].some((seat) => !seat.resident)) continue;
+    closeRoom(dev, r, old);
+    over -= 1;
+  }
+  r.spentSeeded = kept();
+}
+
+/** The room goes with all it keeps: its timers, its place in the live list and its leaderboard. */
+function closeRoom(dev: DevServer, r: RoomsState, room: Room): void {
+  for (const t of room.running.values()) clearTimeout(t);
+  for (const s of room.seats.values()) clearTimeout(s.hold);
+  clearTimeout(room.seededStart);
+  room.running.clear();
+  room.ends.clear();
+  room.seats.clear();
+  r.rooms.delete(room.id);
+  sync(dev, room);
 }
 
 function newRoom(id: string, storyId: string | number, hostId: string, lobby?: SeedLobby): Room {
@@ -138,8 +189,12 @@ function sync(dev: DevServer, room: Room): void {
   room.lobby.started = room.started;
   const g = game(dev.state);
   if (!g) return;
-  if (room.seats.size > 0 && !g.lobbies.includes(room.lobby)) g.lobbies.push(room.lobby);
-  if (room.seats.size === 0) g.lobbies = g.lobbies.filter((l) => l !== room.lobby);
+  if (room.seats.size === 0) {
+    g.lobbies = g.lobbies.filter((l) => l !== room.lobby);
+    if (Object.hasOwn(g.leaderboards, room.id)) delete g.leaderboards[room.id];
+    return;
+  }
+  if (!g.lobbies.includes(room.lobby)) g.lobbies.push(room.lobby);
   // The ranking exists from the session's start, empty until the first vote is counted.
   if (room.started || room.tally.size > 0) {
     g.leaderboards[room.id] = [...room.tally.entries()].map(([playerId, t]) => ({ playerId, ...t }));
@@ -167,11 +222,8 @@ function removeMember(dev: DevServer, r: RoomsState, room: Room, playerId: strin
   if (s) { void s.leave(room.id); }
   const hostLeft = room.hostId === playerId;
   if (room.seats.size === 0) {
-    for (const t of room.running.values()) clearTimeout(t);
-    room.running.clear();
-    room.ends.clear();
-    r.rooms.delete(room.id);
-    sync(dev, room);
+    closeRoom(dev, r, room);
+    renewSeeded(dev, r, room);
     return;
   }
   if (hostLeft) room.hostId = nextHost(room)!;
@@ -259,6 +311,7 @@ function startForSeededHost(dev: DevServer, r: RoomsState, room: Room): void {
     room.started = true;
     sync(dev, room);
     dev.io.to(room.id).emit('multiplayerStarted');
+    renewSeeded(dev, r, room);
   }, r.seededStartMs);
 }
 
@@ -467,6 +520,11 @@ function onCommand(dev: DevServer, socket: Socket, event: string, payload: unkno
   const playerId = payload.playerId as string;
   const bound = r.bound.get(socket.id);
   if (bound !== undefined && bound !== playerId) return;
+  // A player's commands are bounded as his writes are; a refused one leaves every room as it was.
+  if (dev.tooFast('roomCommand', playerId)) {
+    socket.emit('socket_error', { message: 'too many requests, try again shortly', errorCode: 'too_many_requests', status: 429 });
+    return;
+  }
   if (event === 'join' || event === 'rejoin') {
     r.bound.set(socket.id, playerId);
     if (event === 'join') onJoin(dev, r, socket, playerId, payload);
@@ -491,6 +549,12 @@ export function relayFromClient(dev: DevServer, playerId: string, body: Record<s
   if (!room) return errorReply(404, 'not_found', 'no such room');
   const seat = room.seats.get(playerId);
   if (!seat || (seat.socketId === null && !seat.resident)) return errorReply(403, 'not_in_room', 'only members broadcast');
+  // Every relayed kind counts, the ones answered without a broadcast too.
+  const now = Date.now();
+  const times = (room.relayTimes.get(playerId) ?? []).filter((t) => now - t < 1000);
+  if (times.length >= RELAY_PER_SECOND) return errorReply(429, 'too_many', 'slow down');
+  times.push(now);
+  room.relayTimes.set(playerId, times);
   const host = room.hostId === playerId;
   let out: unknown;
   if (event === 'emoji') {
@@ -519,7 +583,6 @@ export function relayFromClient(dev: DevServer, playerId: string, body: Record<s
     if (!isRecord(data) || !isPath(data.currentPath) || !room.seats.has(idText(data.playerId))) return badRequest('not a catch-up for a member');
     const choice = isText(data.choice) && data.choice.length <= MAX_BRANCH_LENGTH + 8 ? data.choice : undefined;
     const end = choice === undefined ? undefined : room.ends.get(choice);
-    const now = Date.now();
     const stamped: Record<string, unknown> = {
       currentPath: { branch: data.currentPath.branch, index: data.currentPath.index },
       playerId: idText(data.playerId),
@@ -535,11 +598,6 @@ export function relayFromClient(dev: DevServer, playerId: string, body: Record<s
     }
     out = stamped;
   }
-  const now = Date.now();
-  const times = (room.relayTimes.get(playerId) ?? []).filter((t) => now - t < 1000);
-  if (times.length >= RELAY_PER_SECOND) return errorReply(429, 'too_many', 'slow down');
-  times.push(now);
-  room.relayTimes.set(playerId, times);
   game(dev.state).broadcasts.push({ from: playerId, room: roomId, event, data: out });
   const emit = () => dev.io.to(roomId).emit(event, out);
   if (r.relayDelayMs > 0) setTimeout(emit, r.relayDelayMs); else emit();

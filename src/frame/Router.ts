@@ -202,8 +202,16 @@ export class Router {
   lobbyByStory(storyId?: Segment): void {
     const id = segmentValue(storyId);
     if (id === undefined) screens().showShowcaseScreen();
+    // A chapter nobody knows has no lobby: the notice of a session that is gone.
+    else if (hooks.storyRouteStart?.(id, 'intro').kind === 'unknown') this.refuseLobby(NOTICES.gone);
     // A lobby plays its chapter: it opens only where the launcher's play button would start it.
     else if (!this.toLauncher(id, 'intro')) screens().showLobbyScreen({ storyId: id });
+  }
+
+  private refuseLobby(notice: string): void {
+    log('[ROUTER] lobby refused:', notice);
+    screens().showFriendsScreen();
+    notificationModalInstance(notice).open().catch((e: unknown) => logError('[ROUTER] notice failed', e));
   }
 
   filteredStories(filter?: Segment, storyId?: Segment, episodeId?: Segment): void {

@@ -67,7 +67,7 @@ describe('hearts against the devserver', () => {
 
   test('of two balance requests the later one sent wins, whatever order the answers come in', async () => {
     setDevicePlatform(new FakeDevice({ platform: 'browser' }));
-    // Only a developer login may set a balance.
+    // A developer login, as the developer menu's balance buttons have.
     G.DEVELOPER_MODE = true;
     await rig.login();
     const hearts = new Hearts();

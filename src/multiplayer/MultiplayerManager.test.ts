@@ -532,6 +532,14 @@ describe('errors, moderation and other events', () => {
     expect(sent.filter((c) => c[0] === 'rejoinMultiplayerRoom' && c[2] === true)).toEqual([]);
   });
 
+  test('a command refused for coming too fast leaves the player in his session, without a notice', () => {
+    seat();
+    socket.server('socket_error', { message: 'too many requests, try again shortly', errorCode: 'too_many_requests', status: 429 });
+    expect(notices).toEqual([]);
+    expect(mm.inSession).toBe(true);
+    expect(screen.showPreviousInstantStoryScreen).not.toHaveBeenCalled();
+  });
+
   test('a socket error outside a session is ignored', () => {
     socket.server('socket_error', { message: 'whatever' });
     expect(notices).toEqual([]);

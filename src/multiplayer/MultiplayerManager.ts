@@ -552,6 +552,8 @@ export class MultiplayerManager {
     const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
     const message = typeof p.message === 'string' ? p.message : '';
     log('[MP] socket error', message);
+    // A command refused for coming too fast changed nothing in the room: the session goes on.
+    if (p.errorCode === 'too_many_requests') return;
     if (p.seatGivenUp === true) { this.onSeatGivenUp(p.canRetake === true); return; }
     const curated = this.curated;
     this.leaveRoom(this.playing);

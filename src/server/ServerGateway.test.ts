@@ -264,9 +264,9 @@ describe('traffic switches', () => {
   test('game traffic off: balances and choice costs still go out, without a login', async () => {
     serverConfig.useVelsorServer = false;
     expect(await rig.gw.getBalance('hearts', 1)).toEqual({ balance: 25 });
-    // Sent, and refused: only a developer login may set a balance.
-    expect(await rejection(rig.gw.setBalance('hearts', 30))).toMatchObject({ status: 403 });
-    expect(await rig.gw.payChoiceCost('hearts')).toEqual({ balance: 24 });
+    // Sent, and taken: a player sets his own hearts balance.
+    expect(await rig.gw.setBalance('hearts', 30)).toEqual({ balance: 30 });
+    expect(await rig.gw.payChoiceCost('hearts')).toEqual({ balance: 29 });
     expect(await rig.gw.getChoiceCosts()).toMatchObject({ default: 1 });
   });
 

@@ -238,7 +238,7 @@ describe('e-mail check', () => {
 });
 
 describe('balances and choice costs', () => {
-  // Only a developer login may set a balance.
+  // A developer login, as the developer menu's balance buttons have.
   const asDeveloper = async () => { G.DEVELOPER_MODE = true; await rig.login(); };
 
   test('a payment the player cannot afford rejects with the server\'s balance and message', async () => {
