@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogReady, openReturning, startHarness, type Harness } from './harness';
-import { SNAPSHOT_TEMPLATES } from '../src/closet/snapshotTemplates';
+import { SNAPSHOT_TEMPLATES, templateName } from '../src/closet/snapshotTemplates';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -118,14 +118,14 @@ describe('story memes', () => {
     const { context, page, errors } = await openReturning(h, IVY, { hash: null });
     await page.setViewportSize({ width, height });
     await page.goto(h.url + '/#memories');
-    await page.getByRole('button', { name: 'New meme from glasshouseboss' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'New meme from ' + templateName('glasshouseboss') }).waitFor({ timeout: 15000 });
     const worst = (n: number) => 'WÅgj'.repeat(n).slice(0, n);
     // the boss template's two captions (26 and 14 characters) and the farewell's one (64)
     const memes: [string, number[]][] = [['glasshouseboss', [26, 14]], ['leavingfelix', [64]]];
     let saved = 0;
     for (const [id, limits] of memes) {
       for (const fill of [worst, () => ' ']) {
-        await page.getByRole('button', { name: 'New meme from ' + id }).click();
+        await page.getByRole('button', { name: 'New meme from ' + templateName(id) }).click();
         const captions = page.locator('.snapshot-caption');
         await expect.poll(() => captions.count(), { timeout: 10000 }).toBe(limits.length);
         await page.locator('.snapshot-artboard:not(.is-hidden)').waitFor();
@@ -195,7 +195,7 @@ describe('story memes', () => {
     const captioned = SNAPSHOT_TEMPLATES.map((t) => ({ id: t.id, limits: t.objects.flatMap((o) => (o.type === 'text' ? [o.maxLength ?? 64] : [])) })).filter((t) => t.limits.length > 0);
     expect(captioned.length).toBeGreaterThan(5);
     for (const { id, limits } of captioned) {
-      await page.getByRole('button', { name: 'New meme from ' + id }).click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'New meme from ' + templateName(id) }).click({ timeout: 15000 });
       const captions = page.locator('.snapshot-caption');
       await expect.poll(() => captions.count(), { timeout: 10000 }).toBe(limits.length);
       await page.locator('.snapshot-artboard:not(.is-hidden)').waitFor();
