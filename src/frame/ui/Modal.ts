@@ -26,6 +26,28 @@ export function openModals(): Modal[] {
   return [...openModalSet];
 }
 
+const quietWaiters: (() => void)[] = [];
+
+/**
+ * Runs `fn` now when no dialog is open, else once none is and the last one's backdrop is gone, so a
+ * dialog that offers itself unasked never rises together with another.
+ */
+export function whenNoDialogOpen(fn: () => void): void {
+  if (openModalSet.size === 0) { fn(); return; }
+  quietWaiters.push(fn);
+}
+
+function dialogGone(): void {
+  if (openModalSet.size > 0) return;
+  const list = quietWaiters.splice(0);
+  while (list.length) {
+    const fn = list.shift()!;
+    try { fn(); } catch (e) { logError('[MODAL] waiting dialog failed', e); }
+    // One that opened keeps the rest waiting for it.
+    if (openModalSet.size > 0) { quietWaiters.unshift(...list); return; }
+  }
+}
+
 function sharedRoot(): HTMLElement {
   if (!root) {
     root = document.createElement('div');
@@ -131,6 +153,7 @@ export class Modal {
     setTimeout(() => {
       container?.remove();
       closed();
+      dialogGone();
     }, MODAL_REMOVE_DELAY);
 
     this.openFlag = false;
