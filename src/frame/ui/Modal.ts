@@ -26,6 +26,14 @@ export function openModals(): Modal[] {
   return [...openModalSet];
 }
 
+const questionListeners = new Set<() => void>();
+
+/** Calls `fn` whenever a dialog that takes the focus (a question to the player) opens; returns the removal. */
+export function onQuestionOpened(fn: () => void): () => void {
+  questionListeners.add(fn);
+  return () => { questionListeners.delete(fn); };
+}
+
 const quietWaiters: (() => void)[] = [];
 
 /**
@@ -123,7 +131,12 @@ export class Modal {
     openModalSet.add(this);
     if (this.classModifiers) el.classList.add(...this.classModifiers.filter(Boolean));
     if (this.properties) Object.assign(el, this.properties);
-    if (this.holdsFocus()) this.focusTrap = trapFocus(el, { onEscape: () => { if (!this.opening && this.mayClose) this.escapePressed(); } });
+    if (this.holdsFocus()) {
+      this.focusTrap = trapFocus(el, { onEscape: () => { if (!this.opening && this.mayClose) this.escapePressed(); } });
+      for (const fn of questionListeners) {
+        try { fn(); } catch (e) { logError('[MODAL] opening listener failed', e); }
+      }
+    }
 
     this.closedCallback = closedCallback ?? noop;
     if (callback === undefined) {
