@@ -182,17 +182,23 @@ describe('a refused chunk', () => {
   });
 });
 
+/** The player, seated alone in a lobby, taps his own picture while the profile's code is held. */
+async function profileAskedInLobby() {
+  const s = await returning(A);
+  const dialog = await holdChunk(s.context, PROFILE_DIALOG, { hold: true });
+  await s.page.goto(h.url + '/#lobby/1');
+  await seats(s.page, [A.name]);
+  await s.page.locator('.lobby-seat .lobby-player-picture').first().click();
+  await expect.poll(() => dialog.files.length).toBe(1);
+  return { s, dialog };
+}
+
 describe('a close while an opening waits for its code', () => {
   test.each<[string, string, string]>([
     ['the start screen, whose route closes every dialog', '#showcase', '.showcase-item'],
     ['the store', '#store', '.store.screen.is-active-no-overflow, .store.screen.is-active'],
   ])('leaving the lobby for %s: the player profile never opens', async (_name, to, shown) => {
-    const s = await returning(A);
-    const dialog = await holdChunk(s.context, PROFILE_DIALOG, { hold: true });
-    await s.page.goto(h.url + '/#lobby/1');
-    await seats(s.page, [A.name]);
-    await s.page.locator('.lobby-seat .lobby-player-picture').first().click();
-    await expect.poll(() => dialog.files.length).toBe(1);
+    const { s, dialog } = await profileAskedInLobby();
     await s.page.evaluate((hash) => { location.hash = hash; }, to);
     await s.page.locator(shown).first().waitFor();
     dialog.release();
@@ -207,12 +213,7 @@ describe('a close while an opening waits for its code', () => {
 
 describe('a question put while the player profile waits for its code', () => {
   test('the lobby\'s leave question: the profile never opens over it, and the player stays seated on Cancel', async () => {
-    const s = await returning(A);
-    const dialog = await holdChunk(s.context, PROFILE_DIALOG, { hold: true });
-    await s.page.goto(h.url + '/#lobby/1');
-    await seats(s.page, [A.name]);
-    await s.page.locator('.lobby-seat .lobby-player-picture').first().click();
-    await expect.poll(() => dialog.files.length).toBe(1);
+    const { s, dialog } = await profileAskedInLobby();
     await s.page.click('.lobby-back');
     const question = s.page.locator('.modal:has-text("Are you sure you want to leave this session?")');
     await question.waitFor();
@@ -232,24 +233,6 @@ describe('a question put while the player profile waits for its code', () => {
 });
 
 describe('a comment board asked for while its code is late', () => {
-  test('does not open once its launcher was closed', async () => {
-    const s = await returning();
-    const board = await holdChunk(s.context, COMMENT_BOARD, { hold: true });
-    await s.page.goto(h.url + '/');
-    await s.page.locator('.story-tile [data-role="story-tile"]').first().click();
-    await s.page.locator('[data-role="comments"]:visible').first().click();
-    await expect.poll(() => board.files.length).toBe(1);
-    await s.page.keyboard.press('Escape');
-    await s.page.locator('[data-role="launcher"]:visible').waitFor({ state: 'detached' }).catch(() => undefined);
-    await expect.poll(() => s.page.locator('[data-role="comments"]:visible').count()).toBe(0);
-    board.release();
-    await expect.poll(() => board.served).toBe(1);
-    await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await s.page.locator('.comment-board-modal-container').count()).toBe(0);
-    expect(unexpected(s)).toEqual([]);
-    await s.context.close();
-  });
-
   test('refused once: the first COMMENTS tap says the comments could not be loaded, the next opens the board', async () => {
     const s = await returning();
     const board = await holdChunk(s.context, COMMENT_BOARD, { refuse: 1 });
@@ -267,15 +250,23 @@ describe('a comment board asked for while its code is late', () => {
     await s.context.close();
   });
 
-  test('does not open over the screen the player moved to', async () => {
+  test.each<[string, (s: Session) => Promise<void>]>([
+    ['over the screen the player moved to', async (s) => {
+      await s.page.evaluate(() => { location.hash = '#store'; });
+      await s.page.locator('.store.screen.is-active-no-overflow, .store.screen.is-active').waitFor();
+    }],
+    ['once its launcher was closed', async (s) => {
+      await s.page.keyboard.press('Escape');
+      await expect.poll(() => s.page.locator('[data-role="comments"]:visible').count()).toBe(0);
+    }],
+  ])('does not open %s', async (_name, away) => {
     const s = await returning();
     const board = await holdChunk(s.context, COMMENT_BOARD, { hold: true });
     await s.page.goto(h.url + '/');
     await s.page.locator('.story-tile [data-role="story-tile"]').first().click();
     await s.page.locator('[data-role="comments"]:visible').first().click();
     await expect.poll(() => board.files.length).toBe(1);
-    await s.page.evaluate(() => { location.hash = '#store'; });
-    await s.page.locator('.store.screen.is-active-no-overflow, .store.screen.is-active').waitFor();
+    await away(s);
     board.release();
     await expect.poll(() => board.served).toBe(1);
     await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

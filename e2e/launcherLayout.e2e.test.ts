@@ -122,13 +122,18 @@ describe.each(LAUNCHERS)('$name', ({ hash, box, tags, traits }) => {
   });
 });
 
+/** The start grid's launcher on the second episode, its long tags in their row. */
+async function openLongTags(width: number, height: number) {
+  const session = await open(`#showcase/${BOOK}/${SECOND}`, width, height);
+  const hero = session.page.locator(`#story-launch-showcase .chapter-hero[data-chapter-id="${SECOND}"]`);
+  await hero.locator('[data-role="similar"]').waitFor();
+  await expect.poll(() => hero.locator('[data-role="tag"]').count()).toBe(LONG_TAGS.length);
+  return { ...session, hero, row: hero.locator('[data-role="tags"]') };
+}
+
 describe('long tags', () => {
   test.each(SIZES)('at %i x %i each is reached by scrolling the row as a player does, and the row shows where more lie', async (width, height) => {
-    const { page, context, errors } = await open(`#showcase/${BOOK}/${SECOND}`, width, height);
-    const hero = page.locator(`#story-launch-showcase .chapter-hero[data-chapter-id="${SECOND}"]`);
-    await hero.locator('[data-role="similar"]').waitFor();
-    await expect.poll(() => hero.locator('[data-role="tag"]').count()).toBe(LONG_TAGS.length);
-    const row = hero.locator('[data-role="tags"]');
+    const { page, context, errors, hero, row } = await openLongTags(width, height);
     const state = () => row.evaluate((el) => {
       const s = getComputedStyle(el);
       return {
@@ -209,11 +214,7 @@ describe('long tags', () => {
   });
 
   test.each(SIZES)('at %i x %i the "more below" mark scrolls the row to its end and never turns the card', async (width, height) => {
-    const { page, context, errors } = await open(`#showcase/${BOOK}/${SECOND}`, width, height);
-    const hero = page.locator(`#story-launch-showcase .chapter-hero[data-chapter-id="${SECOND}"]`);
-    await hero.locator('[data-role="similar"]').waitFor();
-    await expect.poll(() => hero.locator('[data-role="tag"]').count()).toBe(LONG_TAGS.length);
-    const row = hero.locator('[data-role="tags"]');
+    const { page, context, errors, hero, row } = await openLongTags(width, height);
     const mark = hero.locator('[data-role="tags-more"]');
     const onView = () => page.locator('#story-launch-showcase .chapter-hero-dot--active').getAttribute('data-chapter-id');
     const rowState = () => row.evaluate((el) => ({ top: el.scrollTop, more: el.scrollTop + el.clientHeight < el.scrollHeight - 1 }));
