@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { notificationModalInstance } from './ui/modals';
+import { MODAL_ENTRY_DURATION } from './ui/Modal';
 import { compilePattern, isKnownRoute, matchRoute, Router } from './Router';
 import { app } from './app';
 import { hooks } from './hooks';
@@ -130,7 +131,8 @@ describe('route handlers', () => {
       expect(screens.showFriendsScreen).toHaveBeenCalledTimes(1);
       expect(screens.showLobbyScreen).not.toHaveBeenCalled();
       const retry = [...document.querySelectorAll<HTMLElement>('.modal:not(.anim-out)')].find((m) => m.textContent?.includes('This screen could not be loaded.'));
-      await new Promise((r) => setTimeout(r, 600));
+      // The dialog takes taps once it has risen.
+      await new Promise((r) => setTimeout(r, MODAL_ENTRY_DURATION + 50));
       retry!.querySelector<HTMLElement>('.ok-button')!.click();
       await vi.waitFor(() => expect(screens.showLobbyScreen).toHaveBeenCalledWith({ multiplayerId: 'm1', storyId: 's1' }));
       expect(status).toHaveBeenCalledTimes(2);

@@ -30,8 +30,14 @@ export class FriendsActivityModal extends Modal {
     super(['friends-activity-modal']);
     let settle!: (v: unknown) => void;
     this.closed = new Promise((resolve) => { settle = resolve; });
+    // Offered on the screen it was made for: a screen change while it waits drops it.
+    let left = false;
+    const leave = () => { left = true; };
+    window.addEventListener('velsor_screenchange', leave, { once: true });
     whenNoDialogOpen(() => {
+      window.removeEventListener('velsor_screenchange', leave);
       this.waiting = false;
+      if (left) { settle(undefined); return; }
       super.open((v?: unknown) => settle(v), undefined);
     });
   }
