@@ -1,8 +1,8 @@
 // Code that loads on first use, as it arrives on a busy phone: late, or refused once. Each chunk is
 // found by what it holds; the app keeps what it promises before, during and after the code arrives.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { holdChunk, openReturning, startHarness, type Harness, type Session } from './harness';
-import { A, CHAPTER, seats } from './multiplayerSupport';
+import { dialogReady, holdChunk, openReturning, startHarness, type Harness, type Session } from './harness';
+import { A, B, CHAPTER, openApp, roomOf, seats } from './multiplayerSupport';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -18,6 +18,7 @@ const LATER_CALLS = '/validateTransitionCode';
 const PROFILE_DIALOG = 'player-profile-modal';
 const COMMENT_BOARD = 'decision-board-failed';
 const GATE = 'Always Verify';
+const FRIENDS_SCREEN = 'Invite friends and play together for FREE!';
 
 const PLAYER = { id: 'late-code-player', serverId: 'late-code-server', name: 'Ada' };
 
@@ -56,6 +57,54 @@ describe('a lobby opened at a cold start', () => {
     await notice(s).getByRole('button', { name: 'TRY AGAIN' }).click();
     await seats(s.page, [A.name]);
     expect([chat.refused, chat.served]).toEqual([1, 1]);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+});
+
+describe('an invite link opened at a cold start', () => {
+  test('with the chat client refused once: the title card goes, the lobby says it could not be loaded, and TRY AGAIN seats the player', async () => {
+    const host = await openApp(h, A, '#lobby/1', CHAPTER);
+    try {
+      await seats(host.page, [A.name]);
+      const room = roomOf(h, A);
+      const s = await returning(B);
+      const chat = await holdChunk(s.context, CHAT_CLIENT, { refuse: 1 });
+      await s.page.goto(h.url + `/#lobby/${room.id}/${A.id}`);
+      const retry = s.page.locator('.modal:has-text("This screen could not be loaded.")');
+      await retry.waitFor({ timeout: 15000 });
+      await expect.poll(() => s.page.locator('.app-splash').count()).toBe(0);
+      expect(chat.refused).toBe(1);
+      await dialogReady(s.page);
+      await retry.getByRole('button', { name: 'TRY AGAIN' }).click();
+      await seats(s.page, [A.name, B.name]);
+      await seats(host.page, [A.name, B.name]);
+      expect(chat.served).toBe(1);
+      expect(unexpected(s)).toEqual([]);
+      await s.context.close();
+    } finally {
+      await host.context.close();
+    }
+  });
+});
+
+describe('a screen whose code is late', () => {
+  test.each<[string, string, string, string, string]>([
+    ['the chat screen', CHAT_SCREEN, 'chat-button', '.chat.screen', '.chat-list'],
+    ['the friends screen', FRIENDS_SCREEN, 'friends-button', '.friends-screen', '.friends-share-button'],
+  ])('%s shows that it is loading until its code comes', async (_name, marker, tab, screen, drawn) => {
+    const s = await returning();
+    const chunk = await holdChunk(s.context, marker, { hold: true });
+    await s.page.goto(h.url + '/');
+    await s.page.locator('.showcase-item[data-kind="story"]').first().waitFor();
+    await s.page.click(`.footer__button.${tab}`);
+    const waiting = s.page.locator(`${screen} > .load-waiting[role="status"]`);
+    await waiting.waitFor();
+    expect(await waiting.getAttribute('aria-label')).toBe('Loading');
+    expect(chunk.files).toHaveLength(1);
+    chunk.release();
+    await s.page.locator(drawn).first().waitFor();
+    expect(await s.page.locator('.load-waiting').count()).toBe(0);
     expect(unexpected(s)).toEqual([]);
     await s.context.close();
   });
@@ -133,17 +182,23 @@ describe('a refused chunk', () => {
   });
 });
 
+/** The player, seated alone in a lobby, taps his own picture while the profile's code is held. */
+async function profileAskedInLobby() {
+  const s = await returning(A);
+  const dialog = await holdChunk(s.context, PROFILE_DIALOG, { hold: true });
+  await s.page.goto(h.url + '/#lobby/1');
+  await seats(s.page, [A.name]);
+  await s.page.locator('.lobby-seat .lobby-player-picture').first().click();
+  await expect.poll(() => dialog.files.length).toBe(1);
+  return { s, dialog };
+}
+
 describe('a close while an opening waits for its code', () => {
   test.each<[string, string, string]>([
     ['the start screen, whose route closes every dialog', '#showcase', '.showcase-item'],
     ['the store', '#store', '.store.screen.is-active-no-overflow, .store.screen.is-active'],
   ])('leaving the lobby for %s: the player profile never opens', async (_name, to, shown) => {
-    const s = await returning(A);
-    const dialog = await holdChunk(s.context, PROFILE_DIALOG, { hold: true });
-    await s.page.goto(h.url + '/#lobby/1');
-    await seats(s.page, [A.name]);
-    await s.page.locator('.lobby-seat .lobby-player-picture').first().click();
-    await expect.poll(() => dialog.files.length).toBe(1);
+    const { s, dialog } = await profileAskedInLobby();
     await s.page.evaluate((hash) => { location.hash = hash; }, to);
     await s.page.locator(shown).first().waitFor();
     dialog.release();
@@ -156,16 +211,62 @@ describe('a close while an opening waits for its code', () => {
   });
 });
 
+describe('a question put while the player profile waits for its code', () => {
+  test('the lobby\'s leave question: the profile never opens over it, and the player stays seated on Cancel', async () => {
+    const { s, dialog } = await profileAskedInLobby();
+    await s.page.click('.lobby-back');
+    const question = s.page.locator('.modal:has-text("Are you sure you want to leave this session?")');
+    await question.waitFor();
+    dialog.release();
+    await expect.poll(() => dialog.served).toBe(1);
+    await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await s.page.locator('.player-profile-modal').count()).toBe(0);
+    await dialogReady(s.page);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await seats(s.page, [A.name]);
+    // The code is there now: the next tap opens the profile.
+    await s.page.locator('.lobby-seat .lobby-player-picture').first().click();
+    await s.page.locator('.player-profile-modal').waitFor();
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+});
+
 describe('a comment board asked for while its code is late', () => {
-  test('does not open over the screen the player moved to', async () => {
+  test('refused once: the first COMMENTS tap says the comments could not be loaded, the next opens the board', async () => {
+    const s = await returning();
+    const board = await holdChunk(s.context, COMMENT_BOARD, { refuse: 1 });
+    await s.page.goto(h.url + '/');
+    await s.page.locator('.story-tile [data-role="story-tile"]').first().click();
+    const comments = s.page.locator('[data-role="comments"]:visible').first();
+    await comments.click();
+    await s.page.locator('.notification-message:text("The comments could not be loaded.")').waitFor();
+    expect(board.refused).toBe(1);
+    await s.page.locator('.notification-message').waitFor({ state: 'detached', timeout: 8000 });
+    await comments.click();
+    await s.page.locator('.comment-board-modal-container').waitFor();
+    expect(board.served).toBe(1);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+
+  test.each<[string, (s: Session) => Promise<void>]>([
+    ['over the screen the player moved to', async (s) => {
+      await s.page.evaluate(() => { location.hash = '#store'; });
+      await s.page.locator('.store.screen.is-active-no-overflow, .store.screen.is-active').waitFor();
+    }],
+    ['once its launcher was closed', async (s) => {
+      await s.page.keyboard.press('Escape');
+      await expect.poll(() => s.page.locator('[data-role="comments"]:visible').count()).toBe(0);
+    }],
+  ])('does not open %s', async (_name, away) => {
     const s = await returning();
     const board = await holdChunk(s.context, COMMENT_BOARD, { hold: true });
     await s.page.goto(h.url + '/');
     await s.page.locator('.story-tile [data-role="story-tile"]').first().click();
     await s.page.locator('[data-role="comments"]:visible').first().click();
     await expect.poll(() => board.files.length).toBe(1);
-    await s.page.evaluate(() => { location.hash = '#store'; });
-    await s.page.locator('.store.screen.is-active-no-overflow, .store.screen.is-active').waitFor();
+    await away(s);
     board.release();
     await expect.poll(() => board.served).toBe(1);
     await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

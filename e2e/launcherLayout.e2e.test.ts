@@ -1,7 +1,7 @@
 // The launcher's layout on a small phone, a phone and a desktop: the play row whole inside the box,
-// the comments label inside its button, 44 px targets that do not overlap, a description that ends
-// in an ellipsis, and long tags each reachable by scrolling their row, with the row showing it scrolls
-// and a focused tag's ring drawn inside it.
+// the comments label inside its button, 44 px targets that do not overlap, a description shown whole
+// where it fits and scrolled to its end where it does not, and long tags shown whole, each reachable
+// by scrolling their row or tapping its "more below" mark, with a focused tag's ring drawn inside it.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
@@ -72,7 +72,7 @@ function measure(page: Page, boxSelector: string) {
       traitKeys: rect(hero.querySelector('[data-role="trait-keys"]')),
       share: rect(hero.querySelector('[data-role="share-episode"]')),
       description: {
-        clamped: desc.scrollHeight > desc.clientHeight + 1, lines: getComputedStyle(desc).webkitLineClamp,
+        clamped: desc.scrollHeight > desc.clientHeight + 1, scrolls: getComputedStyle(desc).overflowY === 'auto',
         // A clamped right-aligned line used to draw its ellipsis past the box's edge.
         inside: desc.scrollWidth <= desc.clientWidth,
       },
@@ -84,7 +84,7 @@ const inside = (a: Box, b: Box) => a.left >= b.left - 0.5 && a.right <= b.right 
 const overlap = (a: Box, b: Box) => Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
 
 describe.each(LAUNCHERS)('$name', ({ hash, box, tags, traits }) => {
-  test.each(SIZES)('at %i x %i: the play row is whole, the label fits, targets are 44 px and apart, the description ends in an ellipsis', async (width, height) => {
+  test.each(SIZES)('at %i x %i: the play row is whole, the label fits, targets are 44 px and apart, the description is whole or scrolls', async (width, height) => {
     const { page, context, errors } = await open(hash, width, height, traits);
     await page.locator(box).waitFor();
     await expect.poll(() => page.locator(box).locator('[data-role="play-text"]').innerText()).not.toBe('');
@@ -104,7 +104,9 @@ describe.each(LAUNCHERS)('$name', ({ hash, box, tags, traits }) => {
       expect(overlap(m.author, m.share!)).toBe(0);
     }
     expect(m.description.inside).toBe(true);
-    if (m.description.clamped) expect(m.description.lines).toMatch(/^\d+$/);
+    // What does not fit can be scrolled to; the shelf's books, with room to spare, show theirs whole.
+    if (m.description.clamped) expect(m.description.scrolls).toBe(true);
+    if (!tags) expect(m.description.clamped).toBe(false);
     expect(!!m.traitKeys).toBe(traits);
     if (m.traitKeys) expect(m.traitKeys.height).toBeGreaterThanOrEqual(44);
     if (tags) {
@@ -120,22 +122,30 @@ describe.each(LAUNCHERS)('$name', ({ hash, box, tags, traits }) => {
   });
 });
 
+/** The start grid's launcher on the second episode, its long tags in their row. */
+async function openLongTags(width: number, height: number) {
+  const session = await open(`#showcase/${BOOK}/${SECOND}`, width, height);
+  const hero = session.page.locator(`#story-launch-showcase .chapter-hero[data-chapter-id="${SECOND}"]`);
+  await hero.locator('[data-role="similar"]').waitFor();
+  await expect.poll(() => hero.locator('[data-role="tag"]').count()).toBe(LONG_TAGS.length);
+  return { ...session, hero, row: hero.locator('[data-role="tags"]') };
+}
+
 describe('long tags', () => {
   test.each(SIZES)('at %i x %i each is reached by scrolling the row as a player does, and the row shows where more lie', async (width, height) => {
-    const { page, context, errors } = await open(`#showcase/${BOOK}/${SECOND}`, width, height);
-    const hero = page.locator(`#story-launch-showcase .chapter-hero[data-chapter-id="${SECOND}"]`);
-    await hero.locator('[data-role="similar"]').waitFor();
-    await expect.poll(() => hero.locator('[data-role="tag"]').count()).toBe(LONG_TAGS.length);
-    const row = hero.locator('[data-role="tags"]');
+    const { page, context, errors, hero, row } = await openLongTags(width, height);
     const state = () => row.evaluate((el) => {
       const s = getComputedStyle(el);
       return {
         more: el.scrollTop + el.clientHeight < el.scrollHeight - 1,
         fadeBottom: parseFloat(s.getPropertyValue('--tags-fade-bottom')) || 0,
-        mark: Number(getComputedStyle(el.parentElement!, '::after').opacity),
+        mark: Number(getComputedStyle(el.parentElement!.querySelector('[data-role="tags-more"]')!).opacity),
       };
     });
     const first = await state();
+    // Each tag's whole text shows inside its pill.
+    const cut = await hero.locator('[data-role="tag"]').evaluateAll((list) => list.filter((t) => t.scrollWidth > t.clientWidth + 0.5 || t.scrollHeight > t.clientHeight + 0.5).map((t) => t.textContent));
+    expect(cut).toEqual([]);
     // Where rows lie below, the row's lower edge fades out and the "more" mark shows; where none do, neither.
     expect(first.fadeBottom > 0).toBe(first.more);
     expect(first.mark).toBe(first.more ? 1 : 0);
@@ -161,7 +171,8 @@ describe('long tags', () => {
       if (hit) reached.push((await tag.textContent())!);
     }
     expect(reached).toEqual(LONG_TAGS.map((t) => '#' + t));
-    if (first.more) expect(await state()).toMatchObject({ more: false, fadeBottom: 0, mark: 0 });
+    // A wheel scroll is animated: the row comes to rest at its end.
+    if (first.more) await expect.poll(state, { timeout: 5000 }).toMatchObject({ more: false, fadeBottom: 0, mark: 0 });
     await hero.locator('[data-role="tag"]').nth(3).click();
     await expect.poll(() => page.locator('.filtered-screen [data-role="title-value"]').textContent()).toBe('#Found Family');
     expect(errors).toEqual([]);
@@ -198,6 +209,86 @@ describe('long tags', () => {
       expect(ring!.left).toBeGreaterThanOrEqual(row.left - 0.5);
       expect(ring!.right).toBeLessThanOrEqual(row.right + 0.5);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test.each(SIZES)('at %i x %i the "more below" mark scrolls the row to its end and never turns the card', async (width, height) => {
+    const { page, context, errors, hero, row } = await openLongTags(width, height);
+    const mark = hero.locator('[data-role="tags-more"]');
+    const onView = () => page.locator('#story-launch-showcase .chapter-hero-dot--active').getAttribute('data-chapter-id');
+    const rowState = () => row.evaluate((el) => ({ top: el.scrollTop, more: el.scrollTop + el.clientHeight < el.scrollHeight - 1 }));
+    // A tag row of this many long tags is taller than its room at every size.
+    expect(await onView()).toBe(SECOND);
+    expect((await rowState()).more).toBe(true);
+    const markShown = () => mark.evaluate((el) => getComputedStyle(el).visibility === 'visible');
+    expect(await markShown()).toBe(true);
+    let taps = 0;
+    for (; taps < 10 && (await markShown()); taps++) {
+      const before = (await rowState()).top;
+      // Pressed as a finger does, where the mark is drawn.
+      const box = (await mark.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + 16);
+      // The row scrolls smoothly and comes to rest; the card stays.
+      await expect.poll(async () => (await rowState()).top, { timeout: 5000 }).toBeGreaterThan(before);
+      await expect.poll(async () => { const a = (await rowState()).top; await page.waitForTimeout(100); return (await rowState()).top === a; }).toBe(true);
+      expect(await onView()).toBe(SECOND);
+    }
+    expect(taps).toBeGreaterThan(0);
+    // At the end the mark has gone, taps and all, and the last tag lies whole in the row.
+    expect(await markShown()).toBe(false);
+    expect(await row.evaluate((el) => el.lastElementChild!.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 0.5)).toBe(true);
+    expect(await hero.locator('[data-role="tag"]').last().evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!at && el.contains(at);
+    })).toBe(true);
+    expect(await onView()).toBe(SECOND);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a long description', () => {
+  const LONG = 'Three seconds of silence, then the voice again: it knows the studio, the song you almost played, '
+    + 'the name you used as a child. Every night it calls a minute earlier, and every night the log shows nothing. '
+    + 'Tonight you bring a recorder, a second phone and a friend who does not believe you. The end of this line is here.';
+
+  test.each(SIZES)('at %i x %i is read to its end by scrolling it, and the card stays on its chapter', async (width, height) => {
+    h.dev.reset();
+    const { page, context, errors } = await (async () => {
+      const session = await open('', width, height);
+      h.dev.state.engine.episodes.find((e: { id: string }) => e.id === SECOND).description = LONG;
+      await session.page.goto(h.url + `/#showcase/${BOOK}/${SECOND}`);
+      return session;
+    })();
+    const hero = page.locator(`#story-launch-showcase .chapter-hero[data-chapter-id="${SECOND}"]`);
+    const desc = hero.locator('[data-role="description"]');
+    await expect.poll(() => desc.textContent()).toBe(LONG);
+    const onView = () => page.locator('#story-launch-showcase .chapter-hero-dot--active').getAttribute('data-chapter-id');
+    const box = (await desc.boundingBox())!;
+    // The column gives the text room: more than two lines of it.
+    expect(box.height).toBeGreaterThan(2 * 1.35 * 14);
+    const atEnd = () => desc.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    for (let step = 0; step < 40 && !(await atEnd()); step++) {
+      const before = await desc.evaluate((el) => el.scrollTop);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 30);
+      await expect.poll(() => desc.evaluate((el, b) => el.scrollTop !== b || el.scrollTop + el.clientHeight >= el.scrollHeight - 1, before), { timeout: 5000 }).toBe(true);
+    }
+    expect(await atEnd()).toBe(true);
+    // The last words lie inside the box on view, where the fade has gone.
+    const last = await desc.evaluate((el) => {
+      const range = document.createRange();
+      const text = el.firstChild ?? el;
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()];
+      const end = rects[rects.length - 1]!;
+      const b = el.getBoundingClientRect();
+      return { inside: end.bottom <= b.bottom + 1 && end.top >= b.top - 1, fade: parseFloat(getComputedStyle(el).getPropertyValue('--description-fade-bottom')) || 0 };
+    });
+    expect(last).toEqual({ inside: true, fade: 0 });
+    expect(await onView()).toBe(SECOND);
     expect(errors).toEqual([]);
     await context.close();
   });

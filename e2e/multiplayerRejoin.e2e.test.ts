@@ -6,12 +6,14 @@
 // A member away longer than the seat is held is told so, and takes a free seat again if there is one.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { animationsSettled, startHarness, type Harness } from './harness';
+import { animationsSettled, dialogReady, startHarness, type Harness } from './harness';
 import {
   A, B, C, CHAPTER, answers, bubble, counts, dropAndReturn, hostTap, lobbyOf, openApp, pick, roomOf, seats, shownVote, visible, winners,
 } from './multiplayerSupport';
 import { rooms } from '../devserver/routes/rooms';
 import { game } from '../devserver/routes/gameState';
+import { addPlayer } from '../devserver/players';
+import { friendsState } from '../devserver/routes/gameFriends';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -43,6 +45,20 @@ async function choiceView(p: Page) {
     answers: await answers(p), counts: await counts(p), winners: await winners(p), vote: await shownVote(p),
     startVote: await visible(p, '.story-start-vote'), hostContinue: await visible(p, '.story-host-continue'),
   };
+}
+
+/** The session line over the story: who hosts, and the seats taken of all. */
+const header = (p: Page) => p.evaluate(() => [
+  document.querySelector('.story-session-host')?.textContent, document.querySelector('.story-session-count')?.textContent,
+]);
+
+/** The player's app is cut off until the room has given up his seat. */
+async function awayTooLong(room: ReturnType<typeof roomOf>, player: typeof A, s: { context: BrowserContext }): Promise<void> {
+  rooms(h.dev).holdMs = 300;
+  const socket = h.dev.io.sockets.sockets.get(room.seats.get(player.id)!.socketId!);
+  await s.context.setOffline(true);
+  socket?.conn.close();
+  await expect.poll(() => room.seats.has(player.id), { timeout: 10000 }).toBe(false);
 }
 
 async function relay(player: typeof A, room: string, event: string, data: unknown): Promise<number> {
@@ -271,6 +287,72 @@ describe('a member away longer than the seat is held', () => {
         await hostTap(a.page);
         for (const s of [a, b]) await expect.poll(() => answers(s.page)).toEqual(['Help the baker', 'Tell a joke', 'Watch quietly']);
       }
+      for (const s of all) expect(s.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  }, 120000);
+});
+
+describe('the session line and the host role after a seat was given up', () => {
+  test('a host away too long takes a seat again: every line names the new host and three seats, and he acts as a guest', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const { room, all, a, b, c } = await startedRoomOfThree(contexts);
+      for (const s of all) expect(await header(s.page)).toEqual(['Host: Ada', '3/6']);
+      await awayTooLong(room, A, a);
+      expect(room.hostId).toBe(B.id);
+      for (const s of [b, c]) await expect.poll(() => header(s.page)).toEqual(['Host: Bex', '2/6']);
+      await hostTap(b.page);
+      for (const s of [b, c]) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
+
+      await a.context.setOffline(false);
+      const question = a.page.locator('.modal:has(.ok-button)');
+      await question.waitFor({ timeout: 15000 });
+      await dialogReady(a.page);
+      await question.locator('.ok-button').click();
+      await expect.poll(() => room.seats.has(A.id), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => bubble(a.page), { timeout: 5000 }).toBe('Everyone waits.');
+      for (const s of all) await expect.poll(() => header(s.page)).toEqual(['Host: Bex', '3/6']);
+      // The returner's screen is a guest's: no cover of its own to move the room.
+      expect(await a.page.locator('.story--cover-locked').count()).toBe(1);
+
+      await hostTap(b.page);
+      for (const s of all) await expect.poll(() => answers(s.page)).toEqual(['Help the baker', 'Tell a joke', 'Watch quietly']);
+      for (const s of all) expect(await header(s.page)).toEqual(['Host: Bex', '3/6']);
+      // The services refused nothing the returner sent (a refused broadcast is a console error).
+      for (const s of all) expect(s.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    } finally {
+      for (const ctx of contexts) await ctx.close();
+    }
+  }, 120000);
+
+  test('a member told his seat was given up meets the notice first, and his friends\' news only after it', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      for (const p of [A, C]) addPlayer(h.dev.state, { playerId: p.id, serverId: p.serverId, username: p.name });
+      const f = friendsState(h.dev.state);
+      f.friends.add([A.id, C.id].sort().join('\u0001'));
+      f.activities.push({ id: 991, playerId: A.id, category: 'avatar', action: 'update', activityData: {}, createdAt: Date.now() + 1000 });
+      const { room, all, a, b, c } = await startedRoomOfThree(contexts);
+      await awayTooLong(room, C, c);
+      game(h.dev.state).roomCap = 2;
+      await c.page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __dialogs: string[] }).__dialogs = seen;
+        setInterval(() => {
+          const up = [...document.querySelectorAll('.modal-container:not(.anim-out) .modal')]
+            .map((m) => (m.classList.contains('friends-activity-modal') ? 'activity' : m.querySelector('.notification-message') ? 'notice' : 'other'));
+          const now = up.join('+');
+          if (now && seen.at(-1) !== now) seen.push(now);
+        }, 20);
+      });
+      await c.context.setOffline(false);
+      await c.page.waitForSelector('.notification-message:text("You were away too long and your seat in this session was given up.")', { timeout: 15000 });
+      await c.page.waitForSelector('.friends-activity-modal .friend-activity-name:has-text("Ada")', { timeout: 10000 });
+      expect(await c.page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs)).toEqual(['notice', 'activity']);
+      await hostTap(a.page);
+      for (const s of [a, b]) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
       for (const s of all) expect(s.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     } finally {
       for (const ctx of contexts) await ctx.close();

@@ -3,6 +3,8 @@
 import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { lazyDialog, lazyManager, lazyView, loadStandIn } from '../frame/components/lazyScreen';
+import { logError } from '../frame/log';
+import { notificationModalInstance } from '../frame/ui/modals';
 import type { CommentBoardModal, commentBoardModalInstance as BoardAccessor } from './CommentBoardModal';
 
 registerManager('storyChat', lazyManager('storyChat', () => import('./StoryChatManager').then((m) => () => new m.StoryChatManager()), {
@@ -17,9 +19,12 @@ registerManager('chat', lazyManager('chat', () => import('./GlobalChatManager').
 app.Views.Chat = lazyView('chat', () => Promise.all([import('./Chat'), loadStandIn(app.Managers.chat)]).then(([m]) => m.Chat));
 
 let currentBoard: (() => CommentBoardModal | null) | undefined;
+/** The board's own words for a load that failed. */
+const BOARD_FAILED = 'The comments could not be loaded.';
+// A board whose code did not come says so, as the board says its own failed load; the next tap tries again.
+const boardFailed = () => { notificationModalInstance(BOARD_FAILED).open().catch((e: unknown) => logError('[COMMENTS] notice failed', e)); };
 const commentBoardModalInstance = lazyDialog<Parameters<typeof BoardAccessor>, CommentBoardModal>('comment board', () => Promise.all([import('./CommentBoardModal'), loadStandIn(app.Managers.storyChat)])
-  
-  .then(([m]): typeof BoardAccessor => { currentBoard = m.currentCommentBoardModal; return m.commentBoardModalInstance; }));
+  .then(([m]): typeof BoardAccessor => { currentBoard = m.currentCommentBoardModal; return m.commentBoardModalInstance; }), boardFailed);
 hooks.commentBoardModal = () => {
   const dialog = currentBoard?.();
   if (dialog) return { isClosed: dialog.isClosed(), close: (value?: unknown, force?: boolean) => dialog.close(value, force) };

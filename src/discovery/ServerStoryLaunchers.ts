@@ -27,6 +27,15 @@ export function tagsOf(stories: unknown, bookId: ChapterId): string[] {
   return Array.isArray(tags) ? tags.filter((t): t is string => typeof t === 'string' && t !== '') : [];
 }
 
+/** Scrolls the tag row so the first tag cut by its lower edge shows whole (or to the row's end). */
+export function showNextTagRow(row: HTMLElement | null | undefined): void {
+  if (!row) return;
+  const bottom = row.getBoundingClientRect().bottom;
+  const cut = [...row.children].find((t) => t.getBoundingClientRect().bottom > bottom + 0.5);
+  const by = cut ? cut.getBoundingClientRect().bottom - bottom : row.scrollHeight;
+  row.scrollBy({ top: Math.ceil(by), behavior: 'smooth' });
+}
+
 /** The upper and lower curved labels of the similar-stories button, in the button's own 24 units. */
 export function curveSimilarLabels(svg: SVGSVGElement, uid: string): void {
   svg.replaceChildren();
@@ -141,6 +150,9 @@ export abstract class ServerStoryLauncher extends StoryLaunchModal {
     });
     launcher.querySelectorAll<HTMLElement>('[data-role="tag"]').forEach((b) => {
       b.onclick = (e) => { e.stopPropagation(); this.openList(FILTER_TYPE.Tag, { tag: b.dataset.tag }); };
+    });
+    launcher.querySelectorAll<HTMLElement>('[data-role="tags-more"]').forEach((b) => {
+      b.onclick = (e) => { e.stopPropagation(); showNextTagRow(b.parentElement?.querySelector<HTMLElement>('[data-role="tags"]')); };
     });
     launcher.querySelectorAll<HTMLElement>('[data-role="similar"]').forEach((b) => {
       b.onclick = (e) => { e.stopPropagation(); this.openList(FILTER_TYPE.Similar, {}); };

@@ -18,7 +18,7 @@ import {
   parseReleaseDate, playButtonState, unreleasedMessage, type PlayButtonLook, type PlayButtonState,
 } from './playButton';
 import {
-  avatarPair, chatManager, coffee, coffeeBalance, firstFinishTime, player, storyProgress,
+  avatarPair, cancelWaitingCommentBoard, chatManager, coffee, coffeeBalance, firstFinishTime, player, storyProgress,
   type AvatarModelLike, type AvatarViewLike,
 } from './neighbours';
 import { setRichText } from '../story/richText';
@@ -123,6 +123,8 @@ export class StoryLaunchModal {
 
   hide(): void {
     this.releaseFocus();
+    // A comment board asked for here and still waiting for its code does not open over what follows.
+    cancelWaitingCommentBoard();
     const holder = this.getMainElement();
     if (!holder || holder.hidden) return;
     holder.classList.add('story-launch-holder--hiding');

@@ -94,6 +94,11 @@ export function commentBoardModalInstance(chapterId: string | number): CommentBo
   const fn = (app.Components.commentBoardModalInstance ?? (hooks as Record<string, unknown>).commentBoardModalInstance) as BoardAccessor | undefined;
   return fn?.(chapterId);
 }
+/** Drops a board opening that still waits for its code (its launcher closed meanwhile). */
+export function cancelWaitingCommentBoard(): void {
+  const fn = (app.Components.commentBoardModalInstance ?? (hooks as Record<string, unknown>).commentBoardModalInstance) as { cancel?: () => boolean } | undefined;
+  fn?.cancel?.();
+}
 interface StoryChatLike {
   parentMessage?: unknown;
   returnToComments?(event: unknown, fromReplyChain: boolean): void;

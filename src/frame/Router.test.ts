@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { notificationModalInstance } from './ui/modals';
+import { MODAL_ENTRY_DURATION } from './ui/Modal';
 import { compilePattern, isKnownRoute, matchRoute, Router } from './Router';
 import { app } from './app';
 import { hooks } from './hooks';
@@ -118,10 +119,32 @@ describe('route handlers', () => {
       expect(screens.showLobbyScreen).not.toHaveBeenCalled();
     });
 
-    test('a failed status request ends without a screen change', async () => {
-      hooks.multiplayerManager = { getMultiplayerStatus: async () => { throw new Error('No server'); }, isMutedByHost: false };
-      await new Router().lobbyBySession('m1', undefined);
-      for (const fn of Object.values(screens)) expect(fn).not.toHaveBeenCalled();
+    // A link opened at the start has no screen under it: every way out shows one.
+    test('a failed status request shows the friends screen and says so; TRY AGAIN asks again and opens the lobby', async () => {
+      const status = vi.fn<() => Promise<MultiplayerStatus>>()
+        .mockRejectedValueOnce(new Error('code refused'))
+        .mockResolvedValueOnce({ storyId: 's1', users: [{ playerId: 'p1' }] } as MultiplayerStatus);
+      hooks.multiplayerManager = { getMultiplayerStatus: status, isMutedByHost: false };
+      hooks.getStoryInfo = (id) => (id === 's1' ? {} : undefined);
+      app.Managers.videoBroadcaster = { resume() {}, muteAudio: vi.fn(), videoMuted: false, muteVideo: vi.fn(() => false), requestPermissions: (cb) => cb(true) };
+      await new Router().lobbyBySession('m1', 'p1');
+      expect(screens.showFriendsScreen).toHaveBeenCalledTimes(1);
+      expect(screens.showLobbyScreen).not.toHaveBeenCalled();
+      const retry = [...document.querySelectorAll<HTMLElement>('.modal:not(.anim-out)')].find((m) => m.textContent?.includes('This screen could not be loaded.'));
+      // The dialog takes taps once it has risen.
+      await new Promise((r) => setTimeout(r, MODAL_ENTRY_DURATION + 50));
+      retry!.querySelector<HTMLElement>('.ok-button')!.click();
+      await vi.waitFor(() => expect(screens.showLobbyScreen).toHaveBeenCalledWith({ multiplayerId: 'm1', storyId: 's1' }));
+      expect(status).toHaveBeenCalledTimes(2);
+    });
+
+    test.each<[string, MultiplayerStatus | null]>([
+      ['a reply that is not a record', null],
+      ['a session without a story', { users: [{ playerId: 'p1' }] } as MultiplayerStatus],
+    ])('%s still leaves the player on a screen', async (_name, reply) => {
+      hooks.multiplayerManager = { getMultiplayerStatus: async () => reply as MultiplayerStatus, isMutedByHost: false };
+      await new Router().lobbyBySession('m1', 'p1');
+      expect(screens.showFriendsScreen).toHaveBeenCalledTimes(1);
     });
   });
 });

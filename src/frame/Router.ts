@@ -2,7 +2,8 @@
 import { segmentFlag, segmentValue, type Segment } from './routeValues';
 import { log, logError } from './log';
 import { hooks } from './hooks';
-import { closeAllModals, notificationModalInstance } from './ui/modals';
+import { AlertModal, closeAllModals, notificationModalInstance } from './ui/modals';
+import { LOAD_FAILED_TEXT, LOAD_RETRY_TEXT } from './components/loadFailure';
 import { ENABLE_MIC_AND_CAMERA } from './globals';
 import { app } from './app';
 
@@ -226,25 +227,36 @@ export class Router {
     void this.lobbyBySession(segmentValue(multiplayerId), segmentValue(friendId));
   }
 
+  /**
+   * Every way out of a session link shows a screen, so the title card never stays up: a refusal the
+   * friends screen and its notice, a failed load the friends screen and a way to try the link again.
+   */
   async lobbyBySession(multiplayerId: string | undefined, friendId: string | undefined): Promise<void> {
+    const refused = (notice: string, why: string) => {
+      log('[ROUTER] lobby refused:', why);
+      screens().showFriendsScreen();
+      notificationModalInstance(notice).open().catch((e: unknown) => logError('[ROUTER] notice failed', e));
+    };
+    const failed = (why: string, e?: unknown) => {
+      log('[ROUTER] lobby not opened:', why, e);
+      screens().showFriendsScreen();
+      new AlertModal(null, LOAD_RETRY_TEXT).open(LOAD_FAILED_TEXT).then((again: unknown) => {
+        if (again === true) void this.lobbyBySession(multiplayerId, friendId);
+      }, (err: unknown) => logError('[ROUTER] notice failed', err));
+    };
     const mp = hooks.multiplayerManager;
-    if (!mp || multiplayerId === undefined) return;
+    if (!mp || multiplayerId === undefined) { refused(NOTICES.gone, 'no session'); return; }
     let status;
-    try { status = await mp.getMultiplayerStatus(multiplayerId); } catch (e) { log('[ROUTER] session status failed', e); return; }
-    if (!status || typeof status !== 'object') return;
+    try { status = await mp.getMultiplayerStatus(multiplayerId); } catch (e) { failed('session status failed', e); return; }
+    if (!status || typeof status !== 'object') { failed('unreadable session status'); return; }
     const notice = status.errorCode ? NOTICES.gone
       : status.started ? NOTICES.started
       : friendId !== undefined && !(Array.isArray(status.users) ? status.users : []).some((u) => u && String(u.playerId) === friendId) ? NOTICES.friendGone
       : friendId !== undefined && status.isFull ? NOTICES.full
       : null;
-    if (notice) {
-      log('[ROUTER] lobby refused:', notice);
-      screens().showFriendsScreen();
-      notificationModalInstance(notice).open().catch((e: unknown) => logError('[ROUTER] notice failed', e));
-      return;
-    }
+    if (notice) { refused(notice, notice); return; }
     const storyId = status.storyId;
-    if (storyId === undefined || storyId === null) return;
+    if (storyId === undefined || storyId === null) { refused(NOTICES.gone, 'a session without a story'); return; }
     if (!hooks.getStoryInfo?.(storyId)) {
       const table = app.storyLookupTable;
       if (!table || !table[String(storyId)]) (app.Managers.serverGateway as any)?.refreshLookupTable();
@@ -253,16 +265,18 @@ export class Router {
         try {
           await hooks.getStoryList?.();
           await hooks.getEpisodeList?.(String(row.bookUid ?? ''));
-        } catch (e) { log('[ROUTER] catalogue failed', e); return; }
+        } catch (e) { failed('catalogue failed', e); return; }
         if (this.toLauncher(String(row.uid), 'intro')) return;
         screens().showLobbyScreen({ multiplayerId, episodeId: row.uid, storyId });
+        return;
       }
+      refused(NOTICES.gone, 'a story this catalogue lacks');
       return;
     }
     // A session's chapter, too, opens only where this player's own play button would start it.
     if (this.toLauncher(String(storyId), 'intro')) return;
     const video = app.Managers.videoBroadcaster;
-    if (!video) return;
+    if (!video) { failed('no video manager'); return; }
     if (!mp.isMutedByHost) video.muteAudio(false);
     if (video.videoMuted) video.muteVideo();
     video.requestPermissions((granted) => {

@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../frame/app';
 import { compileTemplate } from '../frame/template/compiler';
+import { MODAL_REMOVE_DELAY } from '../frame/ui/Modal';
+import { notificationModalInstance } from '../frame/ui/dialogs';
 
 const opened: string[] = [];
 vi.mock('./PlayerProfileModal', () => ({ viewPlayerProfile: (el: Element) => opened.push(el.getAttribute('data-playerid') ?? '') }));
@@ -53,5 +55,23 @@ describe('recent friend activity', () => {
     expect(modal.isOpen()).toBe(true);
     modal.close('done', true);
     await expect(again).resolves.toBe('done');
+  });
+
+  test('made while a notice is up, it opens only once the notice has gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const notice = notificationModalInstance('Your seat went.', 2500);
+      void notice.open();
+      modal = new FriendsActivityModal([{ id: 'a', pic: '', name: 'Ann', activityData: 'x' }]);
+      void modal.open();
+      expect(modal.isOpen()).toBe(false);
+      vi.advanceTimersByTime(2500);
+      expect([notice.isOpen(), modal.isOpen()]).toEqual([false, false]);
+      vi.advanceTimersByTime(MODAL_REMOVE_DELAY);
+      expect(modal.isOpen()).toBe(true);
+      expect(document.querySelectorAll('.modal-container:not(.anim-out)')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

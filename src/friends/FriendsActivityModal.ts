@@ -2,7 +2,7 @@
 import './friends.css';
 import { app } from '../frame/app';
 import { log } from '../frame/log';
-import { Modal, type CloseCallback, type ClosedCallback } from '../frame/ui/Modal';
+import { Modal, whenNoDialogOpen, type CloseCallback, type ClosedCallback } from '../frame/ui/Modal';
 import { El } from '../frame/util/El';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import { DEFAULT_PLAYER_PICTURE } from './FriendListItem';
@@ -23,19 +23,31 @@ export class FriendsActivityModal extends Modal {
   /** Settles with the close value of the opening that the constructor makes. */
   readonly closed: Promise<unknown>;
 
+  /** Made while another dialog was up: it opens once that one is gone. */
+  private waiting = true;
+
   constructor(readonly rows: readonly FriendsActivityListObject[]) {
     super(['friends-activity-modal']);
     let settle!: (v: unknown) => void;
     this.closed = new Promise((resolve) => { settle = resolve; });
-    super.open((v?: unknown) => settle(v), undefined);
+    // Offered on the screen it was made for: a screen change while it waits drops it.
+    let left = false;
+    const leave = () => { left = true; };
+    window.addEventListener('velsor_screenchange', leave, { once: true });
+    whenNoDialogOpen(() => {
+      window.removeEventListener('velsor_screenchange', leave);
+      this.waiting = false;
+      if (left) { settle(undefined); return; }
+      super.open((v?: unknown) => settle(v), undefined);
+    });
   }
 
-  /** It opens itself when made; a caller's own open of that opening gets its close value. */
+  /** It opens itself when made, or once no other dialog is up; a caller's own open of that opening gets its close value. */
   override open(): Promise<any>;
   override open(callback: undefined, closedCallback?: ClosedCallback): Promise<any>;
   override open(callback: CloseCallback | null, closedCallback?: ClosedCallback): void;
   override open(callback?: CloseCallback | null, closedCallback?: ClosedCallback): Promise<any> | void {
-    if (this.isOpen()) return this.closed;
+    if (this.isOpen() || this.waiting) return this.closed;
     return super.open(callback as CloseCallback | null, closedCallback);
   }
 

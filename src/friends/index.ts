@@ -3,6 +3,7 @@
 // mail and message-center managers.
 import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
+import { onQuestionOpened } from '../frame/ui/Modal';
 import type { ActivityLog } from './ActivityLog';
 import { friendsManager } from './friendsManager';
 import { lazyClass, lazyInstance, lazyManager, lazyScreen, lazyView } from '../frame/components/lazyScreen';
@@ -11,12 +12,14 @@ import type { MailManager } from './MailManager';
 import { MessageCenterManager } from './MessageCenterManager';
 
 // The player profile dialog loads on its first opening; a close before it is there drops the opening
-// that waits, and so does a change of screen.
+// that waits, and so does a change of screen or a question put to the player.
 let profileBuilt = false;
 const profile = lazyInstance('player profile', () => import('./PlayerProfileModal').then((m) => () => m), {
   calls: ['viewPlayerProfile'], cancels: { closePlayerProfile: ['viewPlayerProfile'] },
 }, () => { profileBuilt = true; });
 window.addEventListener('velsor_screenchange', () => { if (!profileBuilt) profile.closePlayerProfile(); });
+// A question put to the player meanwhile (leave the lobby?) drops it too: the profile never opens over it.
+onQuestionOpened(() => { if (!profileBuilt) profile.closePlayerProfile(); });
 const viewPlayerProfile = (target: string | Element | null | undefined) => profile.viewPlayerProfile(target);
 const closePlayerProfile = (force?: boolean) => profile.closePlayerProfile(force);
 

@@ -414,6 +414,32 @@ describe('play', () => {
     expect(broadcasts).toEqual([['m-1', 'voteTimerInProgress', { currentPath: { branch: 'pick', index: 0 }, voteTimer: 0, playerId: ME, decision: 1, choice: 'pick_1' }]]);
   });
 
+  test('a host whose role went while he was away acts as host only once the member list says so, and takes the new host\'s catch-up', () => {
+    playing([{ id: ME, host: true }, { id: 'p-b' }]);
+    mm.catchUpSource = () => ({ path: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1' });
+    const got = vi.fn();
+    mm.addCallback('catchUp', got);
+    const roster = (host: string) => ({ participants: [ME, 'p-b'].map((id) => ({ playerId: id, username: id, avatarUrl: '', topTrait: '', host: id === host })) });
+    socket.reconnect();
+    socket.server('reconnectedToRoom');
+    // Before the list: no host commands, and the new host's catch-up waits for it.
+    expect(mm.host).toBe(false);
+    mm.host_kickPlayer('p-b');
+    socket.server('voteTimerInProgress', { currentPath: { branch: 'pick', index: 0 }, voteTimer: 0, remainingMs: 0, playerId: ME, senderId: 'p-b' });
+    expect(got).not.toHaveBeenCalled();
+    socket.server('participants', roster('p-b'));
+    expect([mm.host, mm.hostId]).toEqual([false, 'p-b']);
+    expect(broadcasts).toEqual([]);
+    expect(sent.filter(([m]) => m === 'hostKickPlayer')).toEqual([]);
+    expect(got.mock.calls).toEqual([[{ path: { branch: 'pick', index: 0 }, end: 0 }]]);
+    // Still the host after a return: his own catch-up goes out once the list names him.
+    socket.rejoin(roster('p-b'));
+    socket.server('newHost', { playerId: ME });
+    socket.rejoin(roster(ME));
+    expect(mm.host).toBe(true);
+    expect(broadcasts.map(([, event, data]) => [event, (data as { playerId: string }).playerId])).toEqual([['voteTimerInProgress', ME]]);
+  });
+
   test('the returner takes one catch-up, from the host, after its own rejoin; its timer is the server\'s, never beyond a vote', () => {
     playing();
     const got = vi.fn();

@@ -51,6 +51,8 @@ export const START_DELAY = 6000;
 export const ADVANCE_TIMEOUT = 5000;
 /** The story screen must report its opening within this time, or the session is left. */
 export const STORY_OPEN_TIMEOUT = 20000;
+/** Catch-ups kept while the member list after a return is awaited. */
+const HELD_CATCH_UPS = 8;
 
 export type CallbackKey = 'settingsChange' | 'playerLeftWaitingRoom' | 'newHost' | 'voteStart' | 'advance' | 'voteEnd' | 'catchUp';
 
@@ -96,6 +98,13 @@ export class MultiplayerManager {
   private reconnected = false;
   /** This player's rejoin was accepted and the host's catch-up has not been taken yet. */
   private awaitingCatchUp = false;
+  /**
+   * Back in the room, the member list has not come yet: who hosts may have changed while this player
+   * was away, so he acts as host, and takes a catch-up, only once the list says who does.
+   */
+  private rosterPending = false;
+  /** Catch-ups that came before that list. */
+  private heldCatchUps: unknown[] = [];
   /** The question whether to take a seat again, while it is open. */
   private seatQuestion: ConfirmModal | null = null;
   /**
@@ -121,7 +130,7 @@ export class MultiplayerManager {
 
   private get ownId(): string | undefined { return getUserId(); }
 
-  get host(): boolean { return this.hostId !== undefined && this.hostId === this.ownId; }
+  get host(): boolean { return !this.rosterPending && this.hostId !== undefined && this.hostId === this.ownId; }
 
   get hostName(): string | undefined {
     return this.hostId === undefined ? undefined : this.playerMap.get(this.hostId)?.username;
@@ -349,6 +358,8 @@ export class MultiplayerManager {
     this.choiceDecision = null;
     this.settledChoice = null;
     this.awaitingCatchUp = false;
+    this.rosterPending = false;
+    this.heldCatchUps = [];
     if (this.filterOn) { window.removeEventListener('toast_show', this.toastFilter); this.filterOn = false; }
   }
 
@@ -509,12 +520,26 @@ export class MultiplayerManager {
     this.fire('playerLeftWaitingRoom');
     this.dispatch(MP_EVENTS.playerChange);
     if (host !== undefined) this.setHost(host);
+    if (this.rosterPending) this.rosterKnown();
+  }
+
+  /** The member list after the own return: a host brings himself up to date, a held catch-up is read now. */
+  private rosterKnown(): void {
+    this.rosterPending = false;
+    const held = this.heldCatchUps;
+    this.heldCatchUps = [];
+    if (!this.playing || !this.awaitingCatchUp) return;
+    const me = this.ownId;
+    // A host who comes back is its own authority; the room's server still fills in what it missed of the vote.
+    if (this.host && me) this.sendCatchUp(me);
+    else for (const payload of held) this.onTimerInProgress(payload);
   }
 
   private onSomeoneConnected(payload: unknown): void {
     const profile = parseProfile((payload as { profile?: unknown } | null)?.profile);
     if (!profile) return;
     this._addPlayer(profile);
+    this.fire('playerLeftWaitingRoom');
     this.dispatch(MP_EVENTS.playerChange);
     if (profile.playerId !== this.ownId) {
       void Toast.show({ title: profile.username + TEXTS.joined, image: profile.avatarUrl });
@@ -609,13 +634,11 @@ export class MultiplayerManager {
     const id = this.multiplayerId!;
     // A vote that ended while away is over; its result may be gone with the connection.
     if (this.voteTimer !== 0 && this.voteTimer < Date.now()) this.voteTimer = 0;
+    this.rosterPending = true;
+    this.heldCatchUps = [];
     this.send('getParticipants', (c) => c.getParticipants(id));
     if (this.openVote) this.sendVote(this.openVote);
-    if (!this.playing) return;
-    this.awaitingCatchUp = true;
-    // A host who comes back is its own authority; the room's server still fills in what it missed of the vote.
-    const me = this.ownId;
-    if (this.host && me) this.sendCatchUp(me);
+    if (this.playing) this.awaitingCatchUp = true;
   }
 
   /**
@@ -640,6 +663,7 @@ export class MultiplayerManager {
   private onTimerInProgress(payload: unknown): void {
     const data: VoteTimerInProgress | null = parseTimerInProgress(payload);
     if (!data || data.playerId !== this.ownId || !this.playing) return;
+    if (this.rosterPending) { if (this.heldCatchUps.length < HELD_CATCH_UPS) this.heldCatchUps.push(payload); return; }
     if (data.senderId === undefined || data.senderId !== this.hostId) { log('[MP] catch-up not from the host dropped'); return; }
     if (!this.awaitingCatchUp) return;
     this.awaitingCatchUp = false;

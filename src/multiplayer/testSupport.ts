@@ -9,7 +9,12 @@ export class FakeSocket {
   private managerHandlers = new Map<string, Handler[]>();
   io = { on: (event: string, fn: Handler) => { this.managerHandlers.set(event, [...(this.managerHandlers.get(event) ?? []), fn]); } };
   on(event: string, fn: Handler): this { this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]); return this; }
-  server(event: string, payload?: unknown): void { for (const fn of this.handlers.get(event) ?? []) fn(payload); }
+  /** The last member list the room sent, which it sends again on a rejoin's "getParticipants". */
+  private roster: unknown = undefined;
+  server(event: string, payload?: unknown): void {
+    if (event === 'participants') this.roster = payload;
+    for (const fn of this.handlers.get(event) ?? []) fn(payload);
+  }
   manager(event: string): void { for (const fn of this.managerHandlers.get(event) ?? []) fn(); }
   /** The connection drops and comes back. */
   reconnect(): void {
@@ -18,10 +23,11 @@ export class FakeSocket {
     this.connected = true;
     this.server('connect');
   }
-  /** The connection drops and comes back, and the room takes the rejoin. */
-  rejoin(): void {
+  /** The connection drops and comes back, the room takes the rejoin and answers the member list asked then. */
+  rejoin(roster: unknown = this.roster): void {
     this.reconnect();
     this.server('reconnectedToRoom');
+    if (roster !== undefined) this.server('participants', roster);
   }
 }
 

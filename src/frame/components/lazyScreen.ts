@@ -6,7 +6,7 @@
 // and on the next screen change.
 import { app } from '../app';
 import { logError } from '../log';
-import { clearLoadFailure, showLoadFailure } from './loadFailure';
+import { clearLoadFailure, showLoadFailure, showLoadWaiting } from './loadFailure';
 import { buildOnElement, prefetchScreenTemplate, Screen } from './Screen';
 import { ViewScreen } from './ViewScreen';
 
@@ -53,6 +53,7 @@ export function lazyView<T extends ViewScreen<any>>(
   return class LazyView extends ViewScreen<Options> {
     impl: T | undefined;
     private ticket = 0;
+    private stopWaiting: () => void = () => undefined;
 
     /** Starts loading the code and the template before the first visit (a failure waits for that visit). */
     static preload(): void {
@@ -75,13 +76,18 @@ export function lazyView<T extends ViewScreen<any>>(
         // A failed fetch here is the screen's own to report when it asks again.
         fetchTemplate();
         let Cls: new (options?: any) => T;
+        this.stopWaiting();
+        const stopWaiting = showLoadWaiting(this.el);
+        this.stopWaiting = stopWaiting;
         try {
           Cls = await load();
         } catch (e) {
+          stopWaiting();
           retries.add(() => { load().catch(() => undefined); });
           if (ticket === this.ticket) showLoadFailure(this.el, () => { if (ticket === this.ticket) void this.render().catch(() => undefined); });
           throw e;
         }
+        stopWaiting();
         // Left (or shown again with other options) while the code loaded: that visit owns the screen now.
         if (ticket !== this.ticket) return;
         if (!this.impl) {
@@ -97,6 +103,7 @@ export function lazyView<T extends ViewScreen<any>>(
 
     cleanup(): void {
       this.ticket++;
+      this.stopWaiting();
       this.impl?.cleanup?.();
     }
 
@@ -136,6 +143,7 @@ export function lazyScreen<T extends Screen>(
     private ticket = 0;
     /** The code did not arrive for this opening: the notice in its place counts as drawn. */
     private failed = false;
+    private stopWaiting: () => void = () => undefined;
 
     /** Starts loading the code and the template before the first opening (a failure waits for that opening). */
     static preload(): void {
@@ -156,7 +164,11 @@ export function lazyScreen<T extends Screen>(
       const ticket = ++this.ticket;
       this.failed = false;
       clearLoadFailure(this.el);
+      this.stopWaiting();
+      const stopWaiting = showLoadWaiting(this.el);
+      this.stopWaiting = stopWaiting;
       load().then((Cls) => {
+        stopWaiting();
         // Closed while the code loaded: the next opening owns the screen.
         if (ticket !== this.ticket) return;
         if (!this.impl) {
@@ -168,6 +180,7 @@ export function lazyScreen<T extends Screen>(
         }
         this.impl.didOpen(...args);
       }).catch((e: unknown) => {
+        stopWaiting();
         logError('[APP] screen failed to load', shape.className, e);
         retries.add(() => { load().catch(() => undefined); });
         if (ticket !== this.ticket || this.impl) return;
@@ -178,6 +191,7 @@ export function lazyScreen<T extends Screen>(
 
     override didClose(): void {
       this.ticket++;
+      this.stopWaiting();
       this.impl?.didClose();
     }
 
@@ -333,10 +347,10 @@ export type LazyDialogAccessor<A extends unknown[], D> = ((...args: A) => D) & {
  * An accessor of a single-instance dialog whose code loads on first use. Until then it hands out a
  * stand-in that counts as closed, and as open while the code loads (so a second tap opens nothing);
  * its `open` loads the code and opens the real dialog with the same arguments, and its `close`
- * drops that opening. A failed load is logged and tried again on the next opening.
+ * drops that opening. A failed load is logged, told through `failed`, and tried again on the next opening.
  */
 export function lazyDialog<A extends unknown[], D extends { open(...args: any[]): unknown }>(
-  what: string, load: () => Promise<(...args: A) => D>,
+  what: string, load: () => Promise<(...args: A) => D>, failed?: () => void,
 ): LazyDialogAccessor<A, D> {
   let get: ((...args: A) => D) | undefined;
   let loading = false;
@@ -366,7 +380,11 @@ export function lazyDialog<A extends unknown[], D extends { open(...args: any[])
           if (mine !== ticket) return undefined;
           loading = false;
           return got(...args).open(...openArgs);
-        }, () => { if (mine === ticket) loading = false; return undefined; });
+        }, () => {
+          // Only the opening still waiting says that it failed; a cancelled one ends quietly.
+          if (mine === ticket) { loading = false; failed?.(); }
+          return undefined;
+        });
       },
     };
     return standIn as unknown as D;

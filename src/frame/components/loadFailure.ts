@@ -6,6 +6,26 @@ import { app } from '../app';
 export const LOAD_FAILED_TEXT = 'This screen could not be loaded.';
 export const LOAD_RETRY_TEXT = 'TRY AGAIN';
 
+/** How long a screen's code may be on its way before the screen shows that it is loading. */
+export const LOAD_WAIT_MS = 300;
+
+/**
+ * Shows, from `LOAD_WAIT_MS` on, that the screen in `el` is loading; the returned stop removes it
+ * (or keeps it from showing) once the code has come, failed, or the visit ended.
+ */
+export function showLoadWaiting(el: HTMLElement): () => void {
+  let shown: HTMLElement | null = null;
+  const timer = setTimeout(() => {
+    shown = document.createElement('div');
+    shown.className = 'load-waiting';
+    shown.setAttribute('role', 'status');
+    shown.setAttribute('aria-label', 'Loading');
+    for (let i = 0; i < 3; i++) shown.appendChild(document.createElement('span'));
+    el.append(shown);
+  }, LOAD_WAIT_MS);
+  return () => { clearTimeout(timer); shown?.remove(); shown = null; };
+}
+
 export function clearLoadFailure(el: HTMLElement): void {
   for (const notice of el.querySelectorAll(':scope > .load-failed')) notice.remove();
 }

@@ -26,6 +26,36 @@ export function openModals(): Modal[] {
   return [...openModalSet];
 }
 
+const questionListeners = new Set<() => void>();
+
+/** Calls `fn` whenever a dialog that takes the focus (a question to the player) opens; returns the removal. */
+export function onQuestionOpened(fn: () => void): () => void {
+  questionListeners.add(fn);
+  return () => { questionListeners.delete(fn); };
+}
+
+const quietWaiters: (() => void)[] = [];
+
+/**
+ * Runs `fn` now when no dialog is open, else once none is and the last one's backdrop is gone, so a
+ * dialog that offers itself unasked never rises together with another.
+ */
+export function whenNoDialogOpen(fn: () => void): void {
+  if (openModalSet.size === 0) { fn(); return; }
+  quietWaiters.push(fn);
+}
+
+function dialogGone(): void {
+  if (openModalSet.size > 0) return;
+  const list = quietWaiters.splice(0);
+  while (list.length) {
+    const fn = list.shift()!;
+    try { fn(); } catch (e) { logError('[MODAL] waiting dialog failed', e); }
+    // One that opened keeps the rest waiting for it.
+    if (openModalSet.size > 0) { quietWaiters.unshift(...list); return; }
+  }
+}
+
 function sharedRoot(): HTMLElement {
   if (!root) {
     root = document.createElement('div');
@@ -101,7 +131,12 @@ export class Modal {
     openModalSet.add(this);
     if (this.classModifiers) el.classList.add(...this.classModifiers.filter(Boolean));
     if (this.properties) Object.assign(el, this.properties);
-    if (this.holdsFocus()) this.focusTrap = trapFocus(el, { onEscape: () => { if (!this.opening && this.mayClose) this.escapePressed(); } });
+    if (this.holdsFocus()) {
+      this.focusTrap = trapFocus(el, { onEscape: () => { if (!this.opening && this.mayClose) this.escapePressed(); } });
+      for (const fn of questionListeners) {
+        try { fn(); } catch (e) { logError('[MODAL] opening listener failed', e); }
+      }
+    }
 
     this.closedCallback = closedCallback ?? noop;
     if (callback === undefined) {
@@ -131,6 +166,7 @@ export class Modal {
     setTimeout(() => {
       container?.remove();
       closed();
+      dialogGone();
     }, MODAL_REMOVE_DELAY);
 
     this.openFlag = false;
