@@ -16,6 +16,32 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** A caption of n wide, tall letters. */
+const worst = (n: number): string => 'WÅgj'.repeat(n).slice(0, n);
+
+/** Opens a template's editor, types each caption through its dialog and answers which captions lie inside the artboard. */
+async function captionTemplate(page: Page, id: string, texts: string[]): Promise<boolean[]> {
+  await page.getByRole('button', { name: 'New meme from ' + templateName(id) }).click({ timeout: 15000 });
+  const captions = page.locator('.snapshot-caption');
+  await expect.poll(() => captions.count(), { timeout: 10000 }).toBe(texts.length);
+  await page.locator('.snapshot-artboard:not(.is-hidden)').waitFor();
+  for (const [i, text] of texts.entries()) {
+    await captions.nth(i).click();
+    await page.locator('.modal-input').fill(text);
+    await dialogReady(page);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => captions.nth(i).textContent()).toBe(text);
+    await page.locator('.modal').waitFor({ state: 'detached' });
+  }
+  return page.evaluate(() => {
+    const board = document.querySelector('.snapshot-artboard')!.getBoundingClientRect();
+    return [...document.querySelectorAll('.snapshot-caption')].map((c) => {
+      const r = c.getBoundingClientRect();
+      return r.top >= board.top && r.bottom <= board.bottom && r.left >= board.left - 0.5 && r.right <= board.right + 0.5;
+    });
+  });
+}
+
 describe('story memes', () => {
   test('make, caption, save, reopen after a reload, check the picture, delete', async () => {
     const { context, page, errors } = await openReturning(h, IVY, { hash: '#memories' });
@@ -119,31 +145,12 @@ describe('story memes', () => {
     await page.setViewportSize({ width, height });
     await page.goto(h.url + '/#memories');
     await page.getByRole('button', { name: 'New meme from ' + templateName('glasshouseboss') }).waitFor({ timeout: 15000 });
-    const worst = (n: number) => 'WÅgj'.repeat(n).slice(0, n);
     // the boss template's two captions (26 and 14 characters) and the farewell's one (64)
     const memes: [string, number[]][] = [['glasshouseboss', [26, 14]], ['leavingfelix', [64]]];
     let saved = 0;
     for (const [id, limits] of memes) {
       for (const fill of [worst, () => ' ']) {
-        await page.getByRole('button', { name: 'New meme from ' + templateName(id) }).click();
-        const captions = page.locator('.snapshot-caption');
-        await expect.poll(() => captions.count(), { timeout: 10000 }).toBe(limits.length);
-        await page.locator('.snapshot-artboard:not(.is-hidden)').waitFor();
-        for (const [i, n] of limits.entries()) {
-          await captions.nth(i).click();
-          await page.locator('.modal-input').fill(fill(n));
-          await dialogReady(page);
-          await page.getByRole('button', { name: 'OK' }).click();
-          await expect.poll(() => captions.nth(i).textContent()).toBe(fill(n));
-          await page.locator('.modal').waitFor({ state: 'detached' });
-        }
-        const inside = await page.evaluate(() => {
-          const board = document.querySelector('.snapshot-artboard')!.getBoundingClientRect();
-          return [...document.querySelectorAll('.snapshot-caption')].map((c) => {
-            const r = c.getBoundingClientRect();
-            return r.top >= board.top && r.bottom <= board.bottom && r.left >= board.left - 0.5 && r.right <= board.right + 0.5;
-          });
-        });
+        const inside = await captionTemplate(page, id, limits.map((n) => fill(n)));
         expect(inside, `${id} on the artboard`).toEqual(limits.map(() => true));
         await shot(page, `${id}-${saved}-${width}`);
         await page.getByRole('button', { name: 'SAVE' }).click();
@@ -191,29 +198,10 @@ describe('story memes', () => {
 
   test('on the artboard every caption of every template, at its limit in wide, tall letters, stays whole inside it', async () => {
     const { context, page, errors } = await openReturning(h, IVY, { hash: '#memories' });
-    const worst = (n: number) => 'WÅgj'.repeat(n).slice(0, n);
     const captioned = SNAPSHOT_TEMPLATES.map((t) => ({ id: t.id, limits: t.objects.flatMap((o) => (o.type === 'text' ? [o.maxLength ?? 64] : [])) })).filter((t) => t.limits.length > 0);
     expect(captioned.length).toBeGreaterThan(5);
     for (const { id, limits } of captioned) {
-      await page.getByRole('button', { name: 'New meme from ' + templateName(id) }).click({ timeout: 15000 });
-      const captions = page.locator('.snapshot-caption');
-      await expect.poll(() => captions.count(), { timeout: 10000 }).toBe(limits.length);
-      await page.locator('.snapshot-artboard:not(.is-hidden)').waitFor();
-      for (const [i, n] of limits.entries()) {
-        await captions.nth(i).click();
-        await page.locator('.modal-input').fill(worst(n));
-        await dialogReady(page);
-        await page.getByRole('button', { name: 'OK' }).click();
-        await expect.poll(() => captions.nth(i).textContent()).toBe(worst(n));
-        await page.locator('.modal').waitFor({ state: 'detached' });
-      }
-      const inside = await page.evaluate(() => {
-        const board = document.querySelector('.snapshot-artboard')!.getBoundingClientRect();
-        return [...document.querySelectorAll('.snapshot-caption')].map((c) => {
-          const r = c.getBoundingClientRect();
-          return r.top >= board.top && r.bottom <= board.bottom && r.left >= board.left - 0.5 && r.right <= board.right + 0.5;
-        });
-      });
+      const inside = await captionTemplate(page, id, limits.map((n) => worst(n)));
       expect(inside, id).toEqual(limits.map(() => true));
       await shot(page, `sweep-${id}`);
       // back to the hub, leaving the meme unsaved
