@@ -117,7 +117,7 @@ describe('friends between two players', () => {
     }
   });
 
-  test.each([[390, 844], [1280, 800]])('at %i px the search dialog says what to type; after a search the banner keeps its picture and results show their level', async (width, height) => {
+  test.each([[390, 844], [360, 640], [1280, 800]])('at %i px the search dialog says what to type; after a search the banner keeps its picture and results show their level', async (width, height) => {
     const contexts: BrowserContext[] = [];
     try {
       const b = await openApp(BEX, '#friends');

@@ -1,11 +1,12 @@
 // What the services answer about a book follows what players did in the page: the start grid's counts
 // are the comments posted on its chapters and the stars given to them, and a choice point the player
-// reached in play is open in his launcher's DECISIONS, on every device of his.
+// reached in play, alone or in a live session, is open in his launcher's DECISIONS, on every device of his.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { dialogReady, openReturning, startHarness, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 import { openBook, playFromLauncher, playToResults } from './authoredReads';
+import { CHAPTER, answers, bubble, hostTap, lobbyOf, openApp, type Player } from './multiplayerSupport';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -118,3 +119,42 @@ test('a choice the player reached in play is open in the launcher\'s DECISIONS, 
   // A player who never played the chapter finds the row locked.
   expect(await decisionIcons(FAN)).toEqual(['assets/img/chat/lock.svg']);
 });
+
+// Players of a live session, named apart from the posters above.
+const HOST: Player = { id: 'e2e-live-host', serverId: 'e2e-live-host-server', name: 'Kit' };
+const GUEST: Player = { id: 'e2e-live-guest', serverId: 'e2e-live-guest-server', name: 'Bex' };
+const STRANGER: Player = { id: 'e2e-live-stranger', serverId: 'e2e-live-stranger-server', name: 'Cyd' };
+
+/** On a fresh device of this player: the icons of the rows of the first built-in chapter's DECISIONS, as it plays `CHAPTER`. */
+async function liveChapterDecisionIcons(player: Player): Promise<(string | null)[]> {
+  const { page, errors, context } = await openApp(h, player, '#home/story/1', CHAPTER);
+  await page.locator('.home-launch-container [data-role="comments"]:visible').first().click();
+  await page.waitForSelector(`${dialog} .story-board-no-comments:not(.removed), ${dialogRows}`);
+  await dialogReady(page);
+  await page.click(`${dialog} #decisions-tab`);
+  await page.waitForSelector(`${dialog} .decision-row`);
+  const icons = await page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+  expect(errors).toEqual([]);
+  await context.close();
+  return icons;
+}
+
+test('a choice reached together in a live session is open in every member\'s DECISIONS, on another device too', async () => {
+  const contexts: BrowserContext[] = [];
+  try {
+    const { all } = await lobbyOf(h, contexts, CHAPTER, [HOST, GUEST]);
+    const [host] = all;
+    await host!.page.click('.lobby-start');
+    for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+    await hostTap(host!.page);
+    for (const s of all) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
+    await hostTap(host!.page);
+    for (const s of all) await expect.poll(() => answers(s.page)).toEqual(['Help the baker', 'Tell a joke', 'Watch quietly']);
+    for (const s of all) expect(s.errors).toEqual([]);
+  } finally {
+    for (const ctx of contexts) await ctx.close();
+  }
+  expect(await liveChapterDecisionIcons(GUEST)).toEqual(['assets/img/chat/icon-comment-empty.svg']);
+  expect(await liveChapterDecisionIcons(HOST)).toEqual(['assets/img/chat/icon-comment-empty.svg']);
+  expect(await liveChapterDecisionIcons(STRANGER)).toEqual(['assets/img/chat/lock.svg']);
+}, 90000);

@@ -93,7 +93,7 @@ describe('start screen', () => {
     const { page, errors, close } = await startScreen({ storyProgress: { 6: { currentPath: { branch: 'intro', index: 1 }, voteRecord: [] } } });
     const tile = page.locator('.story-tile--strip').first();
     await tile.waitFor();
-    expect(await tile.locator('.story-tile__author').textContent()).toBe('Velsor Original');
+    expect(await tile.locator('.story-tile__author').textContent()).toBe('Ombrix Original');
     await tile.locator('.story-tile__button').click();
     await page.locator('#story-launch').waitFor();
     await expect.poll(() => page.locator('#play-text').textContent()).toBe('PLAY');

@@ -231,6 +231,13 @@ function markRead(d: DevServer, b: ChatBoards, playerId: string, chapter: string
   b.readData.set(playerId, mine);
 }
 
+/** A choice point the player reached in a chapter (its story id, or an episode's uuid), as the board count of it marks. */
+export function markReached(d: DevServer, playerId: string, storyId: string | number, branch: string): void {
+  if (!isId(storyId) || !isReadBranch(branch) || branch === 'intro') return;
+  const chapter = typeof storyId === 'string' ? authoredStoryId(d, storyId) ?? storyId : storyId;
+  markRead(d, boards(d.state), playerId, key(chapter), branch);
+}
+
 export function register(dev: DevServer): void {
   dev.onReset((state) => { delete state.chatBoards; boards(state); });
 
@@ -377,10 +384,7 @@ export function register(dev: DevServer): void {
     }
     if (!isId(storyId)) return errorReply(400, 'bad_board', 'storyId or episodeId is required');
     // The one board count of a choice point is asked when the player reaches it: he has read it.
-    if (option === 1 && isReadBranch(branch) && branch !== 'intro') {
-      const chapter = typeof storyId === 'string' ? authoredStoryId(d, storyId) ?? storyId : storyId;
-      markRead(d, b, p.playerId, key(chapter), branch);
-    }
+    if (option === 1) markReached(d, p.playerId, storyId, branch);
     const messageCount = countComments(b, storyId, option, branch, replies === true);
     return { json: { messageCount, storyId } };
   });

@@ -282,6 +282,22 @@ describe('votes', () => {
     expect(result.votingResults).toEqual([expect.objectContaining({ choice: 'later_2', answer: 1, votes: 1 })]);
   });
 
+  test('a choice the host opens is reached by every member at the table, and is open on their boards; not for others', async () => {
+    const { id, cs: [a] } = await startedRoom('pa', 'pb', 'pc');
+    const reached = async (pid: string) => {
+      const res = await fetch(dev.url + '/v4/getCommentBoardData', {
+        method: 'POST', headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ player_id: pid, server_id: PLAYERS.find((p) => p.playerId === pid)!.serverId, story_id: 7 }),
+      });
+      return ((await res.json()).commentBoardData as { branch: string; hasUserRead: number }[]).filter((r) => r.hasUserRead).map((r) => r.branch);
+    };
+    expect(await openChoice(a!, id, 'choice_a', 1)).toBe(200);
+    for (const pid of ['pa', 'pb', 'pc']) expect(await reached(pid)).toEqual(['choice_a']);
+    expect(await reached('pd')).toEqual([]);
+    expect(await openChoice(a!, id, 'choice_b', 2)).toBe(200);
+    expect(await reached('pc')).toEqual(['choice_a', 'choice_b']);
+  });
+
   test('a room keeps its votes bounded: one early vote per member, the settled choice\'s votes go, keys have a length', async () => {
     rooms(dev).voteMs = 50;
     const { id, cs: [a, b] } = await startedRoom('pa', 'pb');

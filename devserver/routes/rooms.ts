@@ -9,6 +9,7 @@ import { players } from '../players';
 import type { SeedLobby } from '../seed/game';
 import { asPlayer, badRequest, game, isText, isWhole, ok } from './gameState';
 import { knownSender } from './socket';
+import { markReached } from './chatBoards';
 
 export const EMOJI_PATHS: readonly string[] = [
   'assets/img/emojis/cat_sparkly.png', 'assets/img/emojis/deer_hearts.png', 'assets/img/emojis/dog_angry.png',
@@ -57,7 +58,7 @@ export interface Room {
   ends: Map<string, number>;
   resolved: Set<string>;
   /** The choice the host's screen has reached, with the number of answers it offers. */
-  current: { key: string; answers: number } | null;
+  current: { key: string; branch: string; answers: number } | null;
   /** At most one vote per member for a choice the host has not announced yet. */
   early: Map<string, { key: string; vote: Vote }>;
   /** The latest results, for members who come back to a settled choice. */
@@ -417,6 +418,7 @@ function castVote(dev: DevServer, r: RoomsState, room: Room, playerId: string, k
   const votes = room.votes.get(key) ?? new Map<string, Vote>();
   votes.set(playerId, vote);
   room.votes.set(key, votes);
+  markReached(dev, playerId, room.storyId, open.branch);
   // In an auto-play room the first vote of a choice starts its timer.
   if (room.timed) startVote(dev, r, room, key);
 }
@@ -425,10 +427,12 @@ function castVote(dev: DevServer, r: RoomsState, room: Room, playerId: string, k
  * The host's screen has reached a choice: it becomes the room's open choice, the only one that takes
  * votes; early votes for it count, others are dropped. False when the room takes no further choice.
  */
-function openChoice(dev: DevServer, r: RoomsState, room: Room, key: string, answers: number): boolean {
+function openChoice(dev: DevServer, r: RoomsState, room: Room, key: string, branch: string, answers: number): boolean {
   if (room.current?.key === key || room.resolved.has(key)) return true;
   if (room.resolved.size >= MAX_CHOICES) return false;
-  room.current = { key, answers };
+  room.current = { key, branch, answers };
+  // Every member at the table has reached this choice point, as a player alone does when he is shown it.
+  for (const [pid, seat] of room.seats) if (seat.socketId !== null && !seat.resident) markReached(dev, pid, room.storyId, branch);
   const early = [...room.early.entries()];
   room.early.clear();
   for (const [pid, e] of early) if (e.key === key && room.seats.has(pid)) castVote(dev, r, room, pid, key, e.vote);
@@ -467,7 +471,7 @@ function onRoomCommand(dev: DevServer, r: RoomsState, socket: Socket, playerId: 
       // Only the open choice takes votes; one for a choice the host has not reached waits, one per member.
       if (room.current?.key === key) castVote(dev, r, room, playerId, key, vote);
       // A seeded host's screen reaches no choice: the first vote opens it in his place.
-      else if (seededHost(room) && room.timed) { if (openChoice(dev, r, room, key, MAX_ANSWERS)) castVote(dev, r, room, playerId, key, vote); }
+      else if (seededHost(room) && room.timed) { if (openChoice(dev, r, room, key, msg.choice, MAX_ANSWERS)) castVote(dev, r, room, playerId, key, vote); }
       else room.early.set(playerId, { key, vote });
       return;
     }
@@ -577,7 +581,7 @@ export function relayFromClient(dev: DevServer, playerId: string, body: Record<s
   } else if (event === 'choiceOpen') {
     const key = isRecord(data) ? choiceKey(data) : null;
     if (!key || !isWhole(data.answers) || data.answers < 1 || data.answers > MAX_ANSWERS) return badRequest('a choice needs its branch, decision and answers');
-    if (!openChoice(dev, r, room, key, data.answers)) return errorReply(409, 'too_many_choices', 'this session takes no further choice');
+    if (!openChoice(dev, r, room, key, data.choice, data.answers)) return errorReply(409, 'too_many_choices', 'this session takes no further choice');
     return ok();
   } else {
     if (!isRecord(data) || !isPath(data.currentPath) || !room.seats.has(idText(data.playerId))) return badRequest('not a catch-up for a member');

@@ -33,7 +33,7 @@ const BACKS = {
     + Array.from({ length: 4 }, (_, i) => `<rect x="${30 + i * 185}" y="80" width="160" height="420" fill="#9cc8f0" stroke="#5c6a80" stroke-width="8"/>`).join('')
     + `<path d="M480 300 l120 -20 l40 -40 l14 6 l-20 40 l60 10 l-4 12 l-64 -2 l-30 40 l-14 -4 l10 -36 l-110 8 z" fill="#ffffff" stroke="${INK}" stroke-width="4"/>`
     + `<rect x="0" y="760" width="${W}" height="264" fill="#d9d2e6"/>`,
-  women_vs_cat: () => `<rect width="${W / 2}" height="${H}" fill="#e88fb0"/><rect x="${W / 2}" width="${W / 2}" height="${H}" fill="#f6efe4"/>`
+  women_vs_cat: () => `<rect width="${W / 2}" height="${H}" fill="#c85a88"/><defs>${grad('w', '#5e4b73', '#3b2f4d')}</defs><rect x="${W / 2}" width="${W / 2}" height="${H}" fill="url(#w)"/>`
     + `<path d="M0 0 H384 V1024 H0 Z" fill="#000" opacity="0.08"/><rect x="384" y="0" width="10" height="${H}" fill="#ffffff"/>`,
   [ 'glasshouseboss' ]: () => `<defs>${grad('a', '#2c6e5a', '#0f2b26')}</defs><rect width="${W}" height="${H}" fill="url(#a)"/>`
     + Array.from({ length: 7 }, (_, i) => `<path d="M${i * 128} 0 V${H}" stroke="#9fe3c4" stroke-width="6" opacity="0.5"/>`).join('')

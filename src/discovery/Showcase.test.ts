@@ -229,13 +229,13 @@ describe('My Stories', () => {
     expect(getRecentlyPlayedList(history, list).map((r) => String(r.id))).toEqual(['aa-1', '5']);
   });
 
-  test('a built-in book read on this device shows as a Velsor Original with its first chapter\'s icon', async () => {
+  test('a built-in book read on this device shows as an original of the build\'s name with its first chapter\'s icon', async () => {
     world.progress.set('6', { currentPath: { branch: 'intro', index: 0 }, voteRecord: [] });
     (app.user as { storyProgress?: unknown }).storyProgress = Object.fromEntries(world.progress);
     await openScreen();
     const tile = screen.el.querySelector<HTMLElement>('.story-tile--strip')!;
     expect(tile.dataset.id).toBe('5');
-    expect(text(tile.querySelector('.story-tile__author'))).toBe('Velsor Original');
+    expect(text(tile.querySelector('.story-tile__author'))).toBe('Ombrix Original');
     expect(text(tile.querySelector('.story-tile__title'))).toBe('Glasshouse');
     expect(tile.querySelector('img')!.getAttribute('src')).toBe('assets/img/home/glass.jpg');
     expect(tile.querySelector<HTMLElement>('.story-tile__resume')!.hidden).toBe(false);

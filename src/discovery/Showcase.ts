@@ -331,7 +331,8 @@ export class Showcase extends Screen {
     const icon = safeImageUrl(c.homeIcon);
     if (icon) tile.cover.src = icon; else tile.cover.removeAttribute('src');
     tile.title.textContent = c.book?.bookTitle ?? '';
-    tile.author.textContent = 'Velsor Original';
+    // Named as the grid's originals banner is, by the build's short name.
+    tile.author.textContent = G.APP_SHORT_NAME + ' Original';
     tile.tick.hidden = true;
     tile.counts.hidden = true;
     tile.label.hidden = true;
