@@ -1753,8 +1753,9 @@ function profileDefault() {
 // Item icons of the closet: the region of the property's icon rectangle (a top's, inner or outer, a
 // little higher, to show its neckline on the short-necked figure), cut from a plain look
 // wearing the value (the same drawings as the layers), on a soft card.
+// Hats are framed a little wider and higher than hair, so a witch hat's point and a sun hat's brim stay in.
 const ICON_RECTS = {
-  skincolor: [300, 160, 240, 240], hairstyle: [256, 96, 320, 320], headwearstyle: [256, 96, 320, 320], glassesstyle: [300, 160, 240, 240],
+  skincolor: [300, 160, 240, 240], hairstyle: [256, 96, 320, 320], headwearstyle: [225, 6, 360, 360], glassesstyle: [300, 160, 240, 240],
   headshape: [300, 160, 240, 240], eyebrowshape: [340, 200, 160, 160], eyestyle: [340, 200, 160, 160], noseshape: [300, 160, 240, 240],
   lipcolor: [300, 160, 240, 240], scarfstyle: [320, 320, 240, 240], necklacestyle: [320, 320, 240, 240], underwearstyle: [100, 400, 640, 640],
   topinnerstyle: [210, 370, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [210, 370, 420, 420],
