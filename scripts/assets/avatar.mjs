@@ -1276,10 +1276,12 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'horseshoe': {
-      // Bald on top: a band of short hair round the back of the head from temple to temple, full over the ears.
-      S.back = hairVolume('M304 302 C296 262 304 228 322 210 C350 194 460 194 488 210 C506 228 514 262 506 302 C500 330 474 346 405 346 C336 346 310 330 304 302 Z', c, { dim: 0.12, coils: stubbleTexture(c[0], [300, 200, 510, 340], id + 'b', 160), strands: ['M318 236 Q314 270 322 304', 'M492 236 Q496 270 488 304'] });
-      const side = 'M312 300 C306 276 308 248 318 226 C322 218 328 216 332 220 C330 236 328 254 330 270 C332 284 330 294 326 302 C322 308 314 308 312 300 Z';
-      S.front = hairVolume(side + ' ' + mirrorPath(side), c, { outline: shade(c[0], -0.6), outlineWidth: 4, coils: stubbleTexture(c[0], [306, 214, 504, 310], id, 120), strands: ['M322 232 Q318 262 324 296', 'M330 226 Q326 256 330 290', 'M488 232 Q492 262 486 296', 'M480 226 Q484 256 480 290'] });
+      // Bald on top: a band of short hair round the back of the head from temple to temple, showing
+      // beside the head behind the ears, and short sideburns above the ears. Soft edges, no shine.
+      const soft = { outline: shade(c[0], -0.55), outlineWidth: 4 };
+      S.back = hairVolume('M300 300 C294 268 298 236 314 214 C340 200 470 200 496 214 C512 236 516 268 510 300 C504 334 476 348 405 348 C334 348 306 334 300 300 Z', c, { ...soft, dim: 0.12, coils: stubbleTexture(c[0], [296, 200, 514, 346], id + 'b', 200), strands: ['M308 240 Q304 270 312 300', 'M502 240 Q506 270 498 300'] });
+      const side = 'M330 210 C320 224 318 246 322 268 C328 270 334 266 336 258 C336 246 340 232 342 220 C340 212 334 208 330 210 Z';
+      S.front = hairVolume(side + ' ' + mirrorPath(side), c, { ...soft, coils: stubbleTexture(c[0], [316, 206, 494, 270], id, 90), strands: ['M328 220 Q324 240 326 262', 'M482 220 Q486 240 484 262'] });
       break;
     }
     case 'mullet': {
