@@ -983,6 +983,9 @@ function glasses(type, id) {
 const HAT_BRIM = 'M216 208 C236 176 330 166 405 166 C480 166 574 176 594 208 C600 226 572 236 540 232 C494 228 456 218 405 218 C354 218 316 228 270 232 C238 236 210 226 216 208 Z';
 const HAT_BRIM_LIP = 'M218 204 Q405 180 592 204 C600 226 572 236 540 232 C494 228 456 218 405 218 C354 218 316 228 270 232 C238 236 210 226 218 204 Z';
 
+/** Scales a hat's drawing about a point on its band, so one drawing fits small heads and big hair alike. */
+const fit = (svg, sx, sy, cx = 405, cy = 210) => `<g transform="translate(${cx} ${cy}) scale(${sx} ${sy}) translate(${-cx} ${-cy})">${svg}</g>`;
+
 // Headwear: a back piece behind the hair where the hat has depth, and the front piece.
 function headwear(type, id) {
   const [c, c2 = shade(c, 0.45)] = paintOf(id);
@@ -997,8 +1000,8 @@ function headwear(type, id) {
     case 'witchhat': {
       // A wide brim in front, a bell of a crown over the hair's volume and a point bent to the side.
       const band = c === COLOURS.black ? '#7d4bc3' : '#2e2834';
-      front = shape(HAT_BRIM, c) + shape('M272 204 C266 150 300 112 344 100 C360 66 384 34 420 16 C440 8 462 10 476 20 C454 26 440 44 440 78 C442 92 446 100 452 104 C506 118 544 152 538 204 Q405 184 272 204 Z', c)
-        + shape('M276 184 Q405 164 534 184 L538 204 Q405 186 272 204 Z', band) + shape(HAT_BRIM_LIP, c);
+      front = fit(shape(HAT_BRIM, c) + shape('M272 204 C266 150 300 112 344 100 C360 66 384 34 420 16 C440 8 462 10 476 20 C454 26 440 44 440 78 C442 92 446 100 452 104 C506 118 544 152 538 204 Q405 184 272 204 Z', c)
+        + shape('M276 184 Q405 164 534 184 L538 204 Q405 186 272 204 Z', band) + shape(HAT_BRIM_LIP, c), 0.9, 0.95);
       break;
     }
     case 'bowhairband': front = line('M336 220 Q405 150 476 220', c, 10) + shape('M440 168 L476 148 L478 188 Z M440 168 L408 146 L406 186 Z', c) + `<circle cx="440" cy="168" r="8" fill="${shade(c, -0.2)}" stroke="${INK}" stroke-width="2"/>`; break;
@@ -1007,13 +1010,13 @@ function headwear(type, id) {
     case 'floppysun': {
       // The brim's underside shows behind the hair where the brim droops; the brim's top, the crown
       // and the brim's front edge lie over the hair.
-      back = shape('M240 226 Q405 198 570 226 Q578 256 556 268 Q405 244 254 268 Q232 256 240 226 Z', shade(c, -0.3));
-      front = shape(HAT_BRIM, c) + shape('M274 206 C266 124 326 84 405 84 C484 84 544 124 536 206 Q405 190 274 206 Z', c)
-        + shape('M278 188 Q405 170 532 188 L536 206 Q405 190 274 206 Z', c === COLOURS.black ? '#e2b23f' : '#2e2834') + shape(HAT_BRIM_LIP, c);
+      back = fit(shape('M240 226 Q405 198 570 226 Q578 256 556 268 Q405 244 254 268 Q232 256 240 226 Z', shade(c, -0.3)), 0.9, 1);
+      front = fit(shape(HAT_BRIM, c), 0.9, 1) + fit(shape('M274 206 C266 124 326 84 405 84 C484 84 544 124 536 206 Q405 190 274 206 Z', c)
+        + shape('M278 188 Q405 170 532 188 L536 206 Q405 190 274 206 Z', c === COLOURS.black ? '#e2b23f' : '#2e2834'), 0.88, 0.96, 405, 206) + fit(shape(HAT_BRIM_LIP, c), 0.9, 1);
       break;
     }
-    case 'beret': front = shape('M262 204 C246 150 300 98 398 92 C500 86 570 126 560 182 C556 204 526 212 490 210 Q405 214 320 212 C288 212 266 212 262 204 Z', c)
-      + shape('M300 200 Q405 216 510 200 L512 212 Q405 230 298 212 Z', shade(c, -0.18)) + line('M300 150 Q360 118 430 116', shade(c, 0.4), 6, 'opacity="0.5"') + `<circle cx="402" cy="90" r="7" fill="${shade(c, -0.3)}" stroke="${INK}" stroke-width="2"/>`; break;
+    case 'beret': front = fit(shape('M262 204 C246 150 300 98 398 92 C500 86 570 126 560 182 C556 204 526 212 490 210 Q405 214 320 212 C288 212 266 212 262 204 Z', c)
+      + shape('M300 200 Q405 216 510 200 L512 212 Q405 230 298 212 Z', shade(c, -0.18)) + line('M300 150 Q360 118 430 116', shade(c, 0.4), 6, 'opacity="0.5"') + `<circle cx="402" cy="90" r="7" fill="${shade(c, -0.3)}" stroke="${INK}" stroke-width="2"/>`, 0.88, 0.96, 405, 214); break;
     case 'catears': front = shape('M338 206 L344 140 L388 182 Z M472 206 L466 140 L422 182 Z', c, { pattern: id.includes('calico') ? 'dots' : null, second: '#2e2834' }) + shape('M348 194 L352 160 L374 182 Z M462 194 L458 160 L436 182 Z', '#f48db4'); break;
     case 'egg': front = shape('M375 186 Q405 110 435 186 Q405 206 375 186 Z', '#f7f0dc'); break;
     case 'eggplant': front = shape('M380 190 Q360 130 405 112 Q450 130 430 190 Q405 204 380 190 Z', '#6c2e5e') + shape('M390 118 L405 96 L420 118 Z', '#48ad66'); break;
@@ -1118,7 +1121,7 @@ function longBack(bottom, spread = 0, wave = 0) {
   const right = [], left = [];
   for (let y = 300; y <= bottom - 24; y += 24) { right.push([at(y, 1), y]); left.push([at(y, -1), y]); }
   const [rx] = right.at(-1), [lx, ly] = left.at(-1);
-  return `M316 270 C306 190 346 140 405 140 C464 140 504 190 494 270 ` + right.map((p) => `L${pt(...p)}`).join(' ')
+  return `M316 270 C306 192 346 146 405 146 C464 146 504 192 494 270 ` + right.map((p) => `L${pt(...p)}`).join(' ')
     + ` Q${pt(rx + 2, bottom)} ${pt(rx - 30, bottom + 4)} Q405 ${bottom - 20} ${pt(lx + 30, bottom + 4)} Q${pt(lx - 2, bottom)} ${pt(lx, ly)} `
     + left.reverse().map((p) => `L${pt(...p)}`).join(' ') + ' Z';
 }
@@ -1188,7 +1191,8 @@ function hairStyle(word, c, id) {
   const S = {};
   switch (word) {
     case 'afro': {
-      const cloud = lobes(arcPoints(405, 250, 146, 126, 0, Math.PI * 2, 20, 12, id).slice(0, -1), 1.2);
+      // Full at the ears and narrower over the crown, where a hat sits on it.
+      const cloud = lobes(arcPoints(405, 250, 146, 126, 0, Math.PI * 2, 20, 12, id).slice(0, -1).map(([x, y]) => [405 + (x - 405) * (y < 250 ? 1 - 0.22 * ((250 - y) / 126) ** 0.8 : 1), y]), 1.2);
       S.back = hairVolume(cloud, c, { coils: coilTexture(c[0], [250, 100, 560, 380], id, 140, 8), light: [360, 150], dim: 0.08 });
       const line_ = arcPoints(405, 294, 104, 98, Math.PI * 1.02, Math.PI * 1.98, 9);
       const hairline = lobes([[312, 300], ...line_.map(([x, y]) => [x, y - 2]), [498, 300], [505, 250], [490, 170], [405, 120], [320, 170], [305, 250]], 1.1);
@@ -1221,7 +1225,7 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'bob': {
-      S.back = hairVolume('M310 270 C300 190 344 140 405 140 C466 140 510 190 500 270 C506 320 508 360 496 392 Q470 404 446 392 L364 392 Q340 404 314 392 C302 360 304 320 310 270 Z', c, { dim: 0.12, strands: ['M330 300 Q322 350 334 390', 'M480 300 Q488 350 476 390'] });
+      S.back = hairVolume('M316 270 C306 194 346 148 405 148 C464 148 504 194 494 270 C506 320 508 360 496 392 Q470 404 446 392 L364 392 Q340 404 314 392 C302 360 304 320 310 270 Z', c, { dim: 0.12, strands: ['M330 300 Q322 350 334 390', 'M480 300 Q488 350 476 390'] });
       const front = 'M318 300 C306 196 346 144 405 144 C464 144 504 196 492 300 C494 330 492 360 482 384 Q466 394 456 384 C470 340 476 290 474 240 C468 222 454 214 438 210 C424 208 412 202 404 194 C390 206 368 212 340 214 C334 260 338 330 354 384 Q344 394 328 384 C318 360 316 330 318 300 Z';
       S.front = hairVolume(front, c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 190 356 230', 'M410 150 Q436 190 462 236'] });
       break;
@@ -1230,13 +1234,13 @@ function hairStyle(word, c, id) {
       const bottom = word === 'long' ? 520 : word === 'santahat' ? 480 : 560;
       S.back = hairVolume(longBack(bottom, 8), c, { dim: 0.12, strands: ['M334 320 L330 ' + (bottom - 20), 'M476 320 L480 ' + (bottom - 20), 'M356 360 L352 ' + (bottom - 40), 'M454 360 L458 ' + (bottom - 40)], sheen: ['M318 330 L314 ' + (bottom - 60)] });
       S.front = hairVolume((word === 'long' ? cap(204) : SWEPT) + ' ' + sideLock(-1, word === 'long' ? 400 : 430, 24) + ' ' + sideLock(1, word === 'long' ? 400 : 430, 24), c, { sheen: CROWN_SHEEN, strands: ['M398 150 Q376 186 356 228', 'M412 150 Q440 186 466 224', 'M314 300 Q310 350 318 400', 'M496 300 Q500 350 492 400'] });
-      if (word === 'santahat') S.front += santaHat();
+      if (word === 'santahat') S.front += santaCap();
       break;
     }
     case 'boyish': case 'santahatshorthair': {
       const d = 'M318 286 C306 200 340 146 400 142 C456 138 500 176 494 250 C492 266 490 276 488 286 L482 286 C484 262 482 236 474 222 C448 216 420 208 398 196 C384 208 362 214 340 216 C332 240 328 262 330 286 Z';
       S.front = hairVolume(d, c, { sheen: CROWN_SHEEN, strands: ['M392 146 Q376 180 350 226', 'M404 146 Q430 176 468 224', 'M380 150 Q360 170 346 200'] });
-      if (word === 'santahatshorthair') S.front += santaHat();
+      if (word === 'santahatshorthair') S.front += santaCap();
       break;
     }
     case 'buzzfade': case 'frenchfade': {
@@ -1272,14 +1276,16 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'horseshoe': {
-      // Bald on top: a band of short hair round the back of the head from temple to temple, full over the ears.
-      S.back = hairVolume('M304 302 C296 262 304 228 322 210 C350 194 460 194 488 210 C506 228 514 262 506 302 C500 330 474 346 405 346 C336 346 310 330 304 302 Z', c, { dim: 0.12, coils: stubbleTexture(c[0], [300, 200, 510, 340], id + 'b', 160), strands: ['M318 236 Q314 270 322 304', 'M492 236 Q496 270 488 304'] });
-      const side = 'M312 300 C306 276 308 248 318 226 C322 218 328 216 332 220 C330 236 328 254 330 270 C332 284 330 294 326 302 C322 308 314 308 312 300 Z';
-      S.front = hairVolume(side + ' ' + mirrorPath(side), c, { outline: shade(c[0], -0.6), outlineWidth: 4, coils: stubbleTexture(c[0], [306, 214, 504, 310], id, 120), strands: ['M322 232 Q318 262 324 296', 'M330 226 Q326 256 330 290', 'M488 232 Q492 262 486 296', 'M480 226 Q484 256 480 290'] });
+      // Bald on top: a band of short hair round the back of the head from temple to temple, showing
+      // beside the head behind the ears, and short sideburns above the ears. Soft edges, no shine.
+      const soft = { outline: shade(c[0], -0.55), outlineWidth: 4 };
+      S.back = hairVolume('M300 300 C294 268 298 236 314 214 C340 200 470 200 496 214 C512 236 516 268 510 300 C504 334 476 348 405 348 C334 348 306 334 300 300 Z', c, { ...soft, dim: 0.12, coils: stubbleTexture(c[0], [296, 200, 514, 346], id + 'b', 200), strands: ['M308 240 Q304 270 312 300', 'M502 240 Q506 270 498 300'] });
+      const side = 'M330 210 C320 224 318 246 322 268 C328 270 334 266 336 258 C336 246 340 232 342 220 C340 212 334 208 330 210 Z';
+      S.front = hairVolume(side + ' ' + mirrorPath(side), c, { ...soft, coils: stubbleTexture(c[0], [316, 206, 494, 270], id, 90), strands: ['M328 220 Q324 240 326 262', 'M482 220 Q486 240 484 262'] });
       break;
     }
     case 'mullet': {
-      S.back = hairVolume('M314 260 C306 190 346 146 405 146 C464 146 504 190 496 260 L500 380 Q490 420 470 424 L340 424 Q320 420 310 380 Z', c, { dim: 0.12, strands: ['M330 320 Q326 380 338 420', 'M480 320 Q484 380 472 420'] });
+      S.back = hairVolume('M316 260 C308 194 346 150 405 150 C464 150 502 194 494 260 L500 380 Q490 420 470 424 L340 424 Q320 420 310 380 Z', c, { dim: 0.12, strands: ['M330 320 Q326 380 338 420', 'M480 320 Q484 380 472 420'] });
       S.front = hairVolume('M320 280 C310 196 346 148 405 148 C464 148 500 196 490 280 L482 280 C480 250 474 232 462 222 C440 210 420 220 402 208 C384 220 366 212 348 222 C336 234 330 252 328 280 Z', c, { sheen: CROWN_SHEEN, strands: ['M392 152 Q380 180 370 212', 'M420 152 Q436 180 440 214'] });
       break;
     }
@@ -1322,7 +1328,7 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'bombshell': {
-      S.back = hairVolume('M306 250 C290 170 350 126 405 126 C462 126 522 170 504 250 C520 330 512 420 522 500 Q500 560 462 548 Q405 530 350 548 Q310 560 288 500 C298 420 290 330 306 250 Z', c, { dim: 0.1, strands: ['M318 320 Q300 400 312 490', 'M492 320 Q510 400 498 490', 'M340 380 Q326 440 344 520', 'M470 380 Q486 440 466 520'] });
+      S.back = hairVolume('M308 250 C294 178 350 136 405 136 C462 136 510 178 500 250 C520 330 512 420 522 500 Q500 560 462 548 Q405 530 350 548 Q310 560 288 500 C298 420 290 330 306 250 Z', c, { dim: 0.1, strands: ['M318 320 Q300 400 312 490', 'M492 320 Q510 400 498 490', 'M340 380 Q326 440 344 520', 'M470 380 Q486 440 466 520'] });
       const d = 'M316 300 C300 190 350 130 412 132 C470 134 512 180 496 300 L488 300 C490 262 484 236 470 222 C446 212 428 202 420 184 C400 204 370 212 338 216 C330 250 326 280 326 300 Z';
       S.front = hairVolume(d + ' ' + sideLock(1, 420, 26, 6), c, { sheen: ['M356 170 Q390 150 430 152', 'M440 170 Q470 196 476 236'], strands: ['M420 140 Q400 190 346 236', 'M430 150 Q450 190 470 222'] });
       break;
@@ -1341,12 +1347,12 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'highpony': {
-      S.back = hairVolume('M420 140 C470 100 530 120 528 190 C526 260 514 330 500 400 C486 340 480 260 462 200 C452 170 436 156 420 150 Z', c, { dim: 0.08, strands: ['M470 140 Q510 200 500 330'] });
+      S.back = hairVolume('M420 142 C466 110 516 126 516 192 C514 262 506 330 496 400 C484 340 478 262 462 204 C452 172 436 158 420 152 Z', c, { dim: 0.08, strands: ['M470 140 Q510 200 500 330'] });
       S.front = hairVolume(cap(206), c, { sheen: CROWN_SHEEN, strands: ['M370 212 Q380 170 418 150', 'M440 212 Q436 176 420 150'] }) + `<rect x="410" y="132" width="20" height="18" rx="6" fill="${shade(c[0], -0.4)}" stroke="${INK}" stroke-width="2.5"/>`;
       break;
     }
     case 'messybun': case 'bun': {
-      const bun = lobes(arcPoints(405, 128, 42, 30, 0, Math.PI * 2, 9, 8, id).slice(0, -1), 1.2);
+      const bun = lobes(arcPoints(405, 136, 40, 28, 0, Math.PI * 2, 9, 8, id).slice(0, -1), 1.2);
       S.back = word === 'bun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 100 430 120'] }) : '';
       S.front = (word === 'messybun' ? hairVolume(bun, c, { strands: ['M380 120 Q405 96 430 122', 'M372 132 Q400 140 436 130'] }) : '')
         + hairVolume(cap(206), c, { sheen: CROWN_SHEEN, strands: ['M370 212 Q376 170 405 148', 'M440 212 Q434 170 405 148'] });
@@ -1368,10 +1374,25 @@ function hairStyle(word, c, id) {
 function santaHat() {
   const fur = '#f5f2ee';
   const pom = lobes(arcPoints(568, 262, 22, 22, 0, Math.PI * 2, 9, 4, 'pom').slice(0, -1), 1.25);
-  return shape('M258 204 C250 124 330 90 410 90 C488 92 542 122 568 176 C580 198 584 228 580 252 L536 258 C540 234 542 210 532 196 Q405 178 258 204 Z', '#d6334b')
+  return fit(shape('M258 204 C250 124 330 90 410 90 C488 92 542 122 568 176 C580 198 584 228 580 252 L536 258 C540 234 542 210 532 196 Q405 178 258 204 Z', '#d6334b')
     + line('M320 156 Q380 118 450 114', '#ff8a9a', 6, 'opacity="0.45"')
     + shape('M252 204 Q405 170 550 200 C562 212 562 238 550 244 Q405 196 258 238 C244 234 242 216 252 204 Z', fur)
     + line('M300 214 q8 -4 16 0 M350 206 q8 -4 16 0 M440 206 q8 -4 16 0 M494 214 q8 -4 16 0', '#c9c3bd', 2)
+    + shape(pom, fur), 0.9, 0.97, 405, 222);
+}
+
+/**
+ * The santa hat a hair style wears: snug on the head, its tip folded down to the band, so that any
+ * hat with a crown put on over it (the holiday hat, beret, witch or sun hat) hides it whole and a
+ * small piece (a tiara, ears, clips) sits on it.
+ */
+function santaCap() {
+  const fur = '#f5f2ee';
+  const pom = lobes(arcPoints(500, 178, 14, 14, 0, Math.PI * 2, 8, 3, 'cap').slice(0, -1), 1.25);
+  return shape('M304 200 C298 146 340 112 405 112 C458 112 494 134 506 162 C510 172 512 182 508 194 Q405 176 304 200 Z', '#d6334b')
+    + line('M336 152 Q380 126 440 124', '#ff8a9a', 5, 'opacity="0.45"')
+    + shape('M302 190 Q405 170 506 188 C512 194 512 204 506 208 Q405 216 304 210 C296 206 296 194 302 190 Z', fur)
+    + line('M330 196 q7 -3 14 0 M378 190 q7 -3 14 0 M428 190 q7 -3 14 0 M472 196 q7 -3 14 0', '#c9c3bd', 2)
     + shape(pom, fur);
 }
 
@@ -1669,7 +1690,7 @@ const STATES = {
   head: ['closed', 'closedblush', 'open', 'openblush'],
   mouth: ['downturned', 'grimace', 'neutral', 'open', 'opensmile', 'smile'],
   eyes: ['narrowed', 'neutral', 'open'],
-  brows: { female: ['neutral', 'raised', 'thinking', 'worried', 'angry_lighter', 'angry_tan', 'angry_darker'], male: ['neutral', 'raised', 'thinking', 'worried', 'angry_lighter', 'angry_tan', 'angry_darker'], girl: ['angry', 'neutral', 'raised', 'thinking'] },
+  brows: { female: ['neutral', 'raised', 'thinking', 'worried', 'angry_lighter', 'angry_tan', 'angry_darker'], male: ['neutral', 'raised', 'thinking', 'worried', 'angry_lighter', 'angry_tan', 'angry_darker'], girl: ['angry', 'neutral', 'raised', 'thinking', 'worried'] },
 };
 const EYEBROW_COLOURS = ['black', 'darkblonde', 'darkbrown', 'lightblonde', 'lightbrown', 'orange', 'taupe'];
 
@@ -1734,8 +1755,9 @@ function profileDefault() {
 // Item icons of the closet: the region of the property's icon rectangle (a top's, inner or outer, a
 // little higher, to show its neckline on the short-necked figure), cut from a plain look
 // wearing the value (the same drawings as the layers), on a soft card.
+// Hats are framed a little wider and higher than hair, so a witch hat's point and a sun hat's brim stay in.
 const ICON_RECTS = {
-  skincolor: [300, 160, 240, 240], hairstyle: [256, 96, 320, 320], headwearstyle: [256, 96, 320, 320], glassesstyle: [300, 160, 240, 240],
+  skincolor: [300, 160, 240, 240], hairstyle: [256, 96, 320, 320], headwearstyle: [225, 6, 360, 360], glassesstyle: [300, 160, 240, 240],
   headshape: [300, 160, 240, 240], eyebrowshape: [340, 200, 160, 160], eyestyle: [340, 200, 160, 160], noseshape: [300, 160, 240, 240],
   lipcolor: [300, 160, 240, 240], scarfstyle: [320, 320, 240, 240], necklacestyle: [320, 320, 240, 240], underwearstyle: [100, 400, 640, 640],
   topinnerstyle: [210, 370, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [210, 370, 420, 420],

@@ -147,6 +147,40 @@ describe('hats on hair', () => {
   }, 120000);
 });
 
+describe('a hair style\'s own hat', () => {
+  // The santa hat styles are their plain style with a hat drawn on; any hat with a crown worn over
+  // them hides that hat whole, so the figure never wears two hats.
+  const PLAIN: Record<string, string> = { santahat: 'straight', santahatshorthair: 'boyish' };
+  const ids = VALUES.hairstyle!.female!.map(([id]) => id).filter((id) => id.split('_')[0]! in PLAIN);
+
+  test.each(['floppysun_beige', 'beret_navy', 'santahat_red', 'witchhat_black'])('%s hides the hat of every santa hat style', async (hat) => {
+    const all = await pictures();
+    const has = (stem: string) => all.some((q) => q.path === `img/avatar/full/female/${stem}.png`);
+    const get = async (stem: string) => decode(all.find((q) => q.path === `img/avatar/full/female/${stem}.png`)!);
+    const front = await get(`headwear/${hat}_front`);
+    // The styles whose plain style comes in the same colour.
+    const pairs = ids.filter((id) => has(`hair/${PLAIN[id.split('_')[0]!]}_${id.split('_')[1]}_front`));
+    expect(pairs.length).toBeGreaterThanOrEqual(4);
+    expect(pairs.some((id) => id.startsWith('santahatshorthair_'))).toBe(true);
+    const showing: string[] = [];
+    for (const id of pairs) {
+      const [word, colour] = id.split('_') as [string, string];
+      const own = await get(`hair/${id}_front`), plain = await get(`hair/${PLAIN[word]}_${colour}_front`);
+      let hatPixels = 0, n = 0;
+      for (let i = 0; i < own.w * own.h; i++) {
+        const k = i * 4;
+        const differs = Math.abs(own.px[k + 3]! - plain.px[k + 3]!) > 64 || (own.px[k + 3]! > 128 && Math.hypot(own.px[k]! - plain.px[k]!, own.px[k + 1]! - plain.px[k + 1]!, own.px[k + 2]! - plain.px[k + 2]!) > 40);
+        if (!differs || own.px[k + 3]! < 128) continue;
+        hatPixels++;
+        if (front.px[k + 3]! < 128) n++;
+      }
+      expect(hatPixels, id).toBeGreaterThan(3000);
+      if (n > 30) showing.push(`${id} ${n} px`);
+    }
+    expect(showing).toEqual([]);
+  }, 60000);
+});
+
 describe('brows', () => {
   // Brows lie under the front hair and the hat; with every brow state, no fringe or hat covers them.
   test.each(['female', 'male', 'girl'])('%s: every fringe and hat leaves every brow whole', async (type) => {

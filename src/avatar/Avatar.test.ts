@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Avatar } from './Avatar';
+import { EXPRESSION_NAMES } from './avatarConfig';
 import { useManifest } from './testSupport';
 import { hooks } from '../frame/hooks';
 
@@ -40,6 +41,14 @@ describe('body types', () => {
     expect(names(a)).toEqual(expect.arrayContaining(['body.torso', 'head', 'eyes', 'mouth']));
     expect(names(a).some((n) => n.startsWith('hair.'))).toBe(true);
     if (type === 'male') expect(names(a)).toEqual(expect.arrayContaining(['topinner.torso', 'bottom']));
+  });
+
+  test.each(['female', 'male', 'girl'])('%s: every expression draws the head, eyes, brows and mouth', (type) => {
+    const missing = EXPRESSION_NAMES.filter((expression) => {
+      const n = names(new Avatar({ type, expression }));
+      return !['head', 'eyes', 'eyebrows', 'mouth'].every((layer) => n.includes(layer));
+    });
+    expect(missing).toEqual([]);
   });
 
   test('reset to another body type takes that type\'s defaults', () => {
