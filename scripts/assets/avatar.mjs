@@ -1743,8 +1743,9 @@ const ICON_RECTS = {
 };
 const ICON_SIZE = 128;
 const PLAIN = { skincolor: 'light2', headshape: 'oval', eyebrowshape: 'straight', eyestyle: 'hooded_brown', noseshape: 'straightround', lipcolor: 'natural', hairstyle: 'boyish_darkbrown' };
-// What a property's icon wears under the value: a coat is shown open over a plain top.
-const ICON_UNDER = { topouterstyle: { topinnerstyle: 'tshirt_white' } };
+// What a property's icon wears under the value: a coat is shown open over a plain top and trousers,
+// so a short jacket's hem never ends on bare skin.
+const ICON_UNDER = { topouterstyle: { topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' } };
 // The layer folders in drawing order, with the property that fills them.
 const ICON_LAYERS = [
   ['hair', 'hairstyle', '_back'], ['body', 'skincolor', '_backarm'], ['underwear', 'underwearstyle', '_backarm'], ['topinner', 'topinnerstyle', '_backarm'],

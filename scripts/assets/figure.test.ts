@@ -241,7 +241,7 @@ describe('closet pictures of coats', () => {
     expect(p, id).toBeDefined();
     return decode(await p!.file!());
   };
-  test.each(['trenchcoat_camel', 'leatherjacket_black', 'dustercardigan_mint', 'pufferjacket_red', 'blazer_pinkred'])('%s: cut as the inner tops are, open over a plain top', async (id) => {
+  test.each(['trenchcoat_camel', 'leatherjacket_black', 'dustercardigan_mint', 'pufferjacket_red', 'blazer_pinkred', 'croppedjacket_black'])('%s: cut as the inner tops are, open over a plain top', async (id) => {
     const coat = await icon('topouterstyle', id), top = await icon('topinnerstyle', 'tshirt_white');
     // The neck above the collar lies where the plain top's picture has it: same cut, same scale.
     for (let y = 0; y < 4; y++) {
@@ -254,5 +254,9 @@ describe('closet pictures of coats', () => {
     const front = at(coat, 63, 60), plain = at(top, 63, 60);
     expect(near(front, SKINS.light2!, 30), `the front is ${front.join(',')}`).toBe(false);
     expect(Math.max(...front.map((v, i) => Math.abs(v - plain[i]!)))).toBeLessThanOrEqual(12);
+    // Below a short jacket's hem the clothes go on: no bare waist between the fronts.
+    const bare: string[] = [];
+    for (let y = 64; y < 128; y++) for (let x = 52; x < 76; x++) if (near(at(coat, x, y), SKINS.light2!, 30)) bare.push(`${x},${y}`);
+    expect(bare.length, `skin at ${bare.slice(0, 5).join(' ')}`).toBe(0);
   }, 60000);
 });
