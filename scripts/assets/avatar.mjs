@@ -283,16 +283,19 @@ const mirror = (points) => points.map(([x, y]) => [810 - x, y]);
 const P = (pts) => pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`).join(' ');
 
 function torsoX(y) { return edgeX(FIG.torso, y); }
-function torsoSide(top, bottom, widen) {
+// A top's sides ease out over the hips, from HIP_Y down, to lie over any bottom's waist.
+const HIP_Y = [600, 650];
+function torsoSide(top, bottom, widen, hip = 0) {
+  const out = (y) => widen + hip * Math.min(1, Math.max(0, (y - HIP_Y[0]) / (HIP_Y[1] - HIP_Y[0]))) ** 2;
   const left = [];
-  for (let y = top; y < bottom; y += 10) left.push([torsoX(y) - widen, y]);
-  left.push([torsoX(bottom) - widen, bottom]);
+  for (let y = top; y < bottom; y += 10) left.push([torsoX(y) - out(y), y]);
+  left.push([torsoX(bottom) - out(bottom), bottom]);
   return left;
 }
 /** The torso between two heights, as a closed path. */
-function torsoBand(top, bottom, widen = 0, underArm = false) {
+function torsoBand(top, bottom, widen = 0, underArm = false, hip = 0) {
   // Under the arms a band keeps to their inner edges, so the far arm shows as whole as the near one.
-  const left = underArm ? armSide(top, bottom, widen) : torsoSide(top, bottom, widen);
+  const left = underArm ? armSide(top, bottom, widen, hip) : torsoSide(top, bottom, widen, hip);
   return P([...left, ...mirror(left).reverse()]) + ' Z';
 }
 
@@ -300,9 +303,9 @@ function torsoBand(top, bottom, widen = 0, underArm = false) {
 const NECKLINES = {
   crew: 'Q405 478', scoop: 'Q405 540', vneck: 'L405 548', boat: 'Q405 462', high: 'Q405 446', sweetheart: 'Q360 520 405 500 Q450 520',
 };
-function torsoWithNeck(kind, top, bottom, widen = 0, armhole = false) {
+function torsoWithNeck(kind, top, bottom, widen = 0, armhole = false, hip = 0) {
   // Sleeveless, the armhole runs from inside the shoulder cap and the side keeps under the arm.
-  return necked(armhole ? [[338, top], ...armSide(500, bottom, widen)] : torsoSide(top, bottom, widen), NECKLINES[kind] ?? NECKLINES.crew, (right, left) => right.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' ' + left.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' '));
+  return necked(armhole ? [[338, top], ...armSide(500, bottom, widen, hip)] : torsoSide(top, bottom, widen, hip), NECKLINES[kind] ?? NECKLINES.crew, (right, left) => right.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' ' + left.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' '));
 }
 // A garment's shoulder is rounded off, so its corner stays inside the sleeve's cap.
 const SHOULDER_ROUND = 18;
@@ -521,9 +524,9 @@ function underArm() {
   return [...crease, ...armSide(iy + 8, 745, 0)];
 }
 /** The left side of the torso from y0 to y1, kept to the arm's inner edge where that lies inside it. */
-function armSide(y0, y1, widen) {
+function armSide(y0, y1, widen, hip = 0) {
   const end = FIG.armIn.at(-1)[1];
-  return torsoSide(y0, y1, widen).map(([x, y]) => [y <= end ? Math.max(x, edgeX(FIG.armIn, y)) : x, y]);
+  return torsoSide(y0, y1, widen, hip).map(([x, y]) => [y <= end ? Math.max(x, edgeX(FIG.armIn, y)) : x, y]);
 }
 
 /** The figure's skin from the shoulders to the feet as one outline: shoulders, torso, both legs. */
@@ -818,7 +821,8 @@ function garmentPieces(type, folder, id) {
   const bodyParts = [];
   if (folder === 'underwear' || folder === 'swimwear') {
     if (st.kind === 'boxers') {
-      bodyParts.push(shape(trousers(690, 860, 8), main, look), line(`M${f1(torsoX(702) - 4)} 702 L${f1(814 - torsoX(702))} 702`, second, 6));
+      // Narrower than any trousers, so none of the boxers shows beside them.
+      bodyParts.push(shape(trousers(690, 860, 2), main, look), line(`M${f1(torsoX(702) + 2)} 702 L${f1(808 - torsoX(702))} 702`, second, 6));
     } else if (st.kind === 'robe') {
       bodyParts.push(shape(dressPath('vneck', 900, 14, 10), main, { pattern: 'floral', second }), shape(torsoBand(640, 662, 11), second), line('M360 456 L405 548 L450 456', shade(second, -0.1), 8));
       out.backarm = shape(armBand(0, st.sleeve, 10, 'back'), main, { pattern: 'floral', second });
@@ -877,14 +881,16 @@ function garmentPieces(type, folder, id) {
       if (st.trim === 'fur') bodyParts.push(shape(`M${312 - st.widen} ${st.hem - 24} L392 ${st.hem - 24} L392 ${st.hem} L${312 - st.widen} ${st.hem} Z M${498 + st.widen} ${st.hem - 24} L418 ${st.hem - 24} L418 ${st.hem} L${498 + st.widen} ${st.hem} Z`, '#f5f2ee'));
     } else {
       const top = st.straps ? st.top : 452;
-      const body = st.straps ? torsoBand(top, st.hem, st.widen, true) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen, st.sleeve === 0);
+      // Over the hips a top lies outside the widest trousers' waist and belt, so none shows beside it.
+      const hip = Math.max(0, 7.5 - st.widen);
+      const body = st.straps ? torsoBand(top, st.hem, st.widen, true, hip) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen, st.sleeve === 0, hip);
       bodyParts.push(shape(body, main, look));
       if (st.straps) bodyParts.push(line(straps(345, top + 2), shade(main, -0.2), 6));
       if (st.neck === 'high') bodyParts.push(shape('M378 400 L432 400 L436 462 L374 462 Z', main, look));
       if (st.collar) bodyParts.push(shape('M372 452 L405 500 L388 512 L352 462 Z M438 452 L405 500 L422 512 L458 462 Z', shade(main, 0.5)));
       if (st.open) bodyParts.push(shape('M392 470 L418 470 L414 700 L396 700 Z', '#f5f2ee'));
       if (st.buttons) bodyParts.push([520, 570, 620, 670].map((y) => `<circle cx="405" cy="${y}" r="5" fill="${shade(second, -0.2)}" stroke="${INK}" stroke-width="1.5"/>`).join(''));
-      if (st.belt) bodyParts.push(shape(torsoBand(636, 660, st.widen + 1), shade(second, -0.1)));
+      if (st.belt) bodyParts.push(shape(torsoBand(636, 660, st.widen + 1, false, hip), shade(second, -0.1)));
     }
     if (/castshirt/.test(id)) bodyParts.push(`<path d="M405 548 l10 22 l24 2 l-18 16 l6 24 l-22 -12 l-22 12 l6 -24 l-18 -16 l24 -2 z" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`);
     if (/chainand/.test(id)) bodyParts.push(line('M372 458 Q405 540 438 458', '#e2b23f', 5, 'stroke-dasharray="6 3"'));

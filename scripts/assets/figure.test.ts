@@ -114,6 +114,28 @@ describe('shoulders', () => {
   }, 60000);
 });
 
+describe('waist and hips', () => {
+  // The side from the middle out: the first clear column left of the figure's middle, per row.
+  const side = (r: Raster, y: number) => { let x = 400; while (x > 0 && opaque(at(r, x, y))) x--; return x; };
+  // From the first row down to the hips; a bare waist from below where the arm lies beside it.
+  const looks: [string, Record<string, string>, number][] = [
+    ['female', { ...BASE.female!, topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' }, 600],
+    ['female', { ...BASE.female!, topinnerstyle: 'simplecamisole_black', bottomstyle: 'pants_jeans' }, 600],
+    ['female', { ...BASE.female!, topinnerstyle: 'vneck_navy', bottomstyle: 'hiwaistdresspants_black' }, 600],
+    ['male', { ...BASE.male!, topinnerstyle: 'tshirt_red', bottomstyle: 'pants_black' }, 600],
+    ['male', { ...BASE.male!, bottomstyle: 'pants_black' }, 650],
+  ];
+  test.each(looks)('%s %j: no bottom or underwear shows beside the clothes over it', async (type, look, from) => {
+    const r = await compose(type, look);
+    // Down the side the outline never jumps outwards: a wider piece under it would show as a step.
+    // (the hips widen by well under a pixel a row; a step is two or more within three rows).
+    const steps: string[] = [];
+    const edge = Array.from({ length: 746 - from }, (_, i) => side(r, from + i));
+    for (let i = 3; i < edge.length; i++) if (edge[i - 3]! - edge[i]! >= 2) steps.push(`${from + i}: ${edge[i - 3]! - edge[i]!} px`);
+    expect(steps, 'steps out at rows').toEqual([]);
+  }, 60000);
+});
+
 describe('sleeves', () => {
   const looks: [string, string, Record<string, string>][] = [
     ['female', 'tshirt_white', { ...BASE.female!, topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' }],
