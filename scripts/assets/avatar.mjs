@@ -848,7 +848,8 @@ function garmentPieces(type, folder, id) {
       bodyParts.push(line(straps(336, 506) + ' M330 716 L318 700 M480 716 L492 700', main, 4));
     } else {
       bodyParts.push(shape('M330 500 Q360 470 400 505 Q450 470 480 500 L478 545 Q440 560 405 540 Q370 560 332 545 Z', main, look));
-      bodyParts.push(shape('M318 700 L492 700 L470 760 Q405 800 340 760 Z', main, look));
+      // The brief's corners sit on the hips' outline, not out past it.
+      bodyParts.push(shape(`M${f1(torsoX(700) - 1)} 700 L${f1(811 - torsoX(700))} 700 L470 760 Q405 800 340 760 Z`, main, look));
       bodyParts.push(line(straps(340, 500), main, 5));
     }
   } else if (folder === 'bottom') {

@@ -124,6 +124,7 @@ describe('waist and hips', () => {
     ['female', { ...BASE.female!, topinnerstyle: 'vneck_navy', bottomstyle: 'hiwaistdresspants_black' }, 600],
     ['male', { ...BASE.male!, topinnerstyle: 'tshirt_red', bottomstyle: 'pants_black' }, 600],
     ['male', { ...BASE.male!, bottomstyle: 'pants_black' }, 650],
+    ['female', BASE.female!, 650],
   ];
   test.each(looks)('%s %j: no bottom or underwear shows beside the clothes over it', async (type, look, from) => {
     const r = await compose(type, look);
