@@ -821,8 +821,8 @@ function garmentPieces(type, folder, id) {
   const bodyParts = [];
   if (folder === 'underwear' || folder === 'swimwear') {
     if (st.kind === 'boxers') {
-      // Narrower than any trousers, so none of the boxers shows beside them.
-      bodyParts.push(shape(trousers(690, 860, 2), main, look), line(`M${f1(torsoX(702) + 2)} 702 L${f1(808 - torsoX(702))} 702`, second, 6));
+      // Narrower and shorter than any trousers or shorts, so none of the boxers shows beside or below them.
+      bodyParts.push(shape(trousers(690, 812, 2), main, look), line(`M${f1(torsoX(702) + 2)} 702 L${f1(808 - torsoX(702))} 702`, second, 6));
     } else if (st.kind === 'robe') {
       bodyParts.push(shape(dressPath('vneck', 900, 14, 10), main, { pattern: 'floral', second }), shape(torsoBand(640, 662, 11), second), line('M360 456 L405 548 L450 456', shade(second, -0.1), 8));
       out.backarm = shape(armBand(0, st.sleeve, 10, 'back'), main, { pattern: 'floral', second });
