@@ -137,19 +137,21 @@ describe('waist and hips', () => {
   }, 60000);
 });
 
-describe('boxers under bottoms', () => {
-  test('every trousers, shorts and trunks hide the boxers under them whole', async () => {
-    const bottoms = all.map((p) => /^img\/avatar\/full\/male\/bottom\/(.+)\.png$/.exec(p.path)?.[1]).filter((id): id is string => !!id);
+describe('underwear under bottoms', () => {
+  test.each(['female', 'male'])('%s: every trousers, skirt, shorts and trunks hide the underwear under them whole', async (type) => {
+    const re = new RegExp(`^img/avatar/full/${type}/bottom/(.+)\\.png$`);
+    const bottoms = all.map((p) => re.exec(p.path)?.[1]).filter((id): id is string => !!id);
     expect(bottoms.length).toBeGreaterThan(20);
     const shown: string[] = [];
     for (const id of bottoms) {
-      const over = await compose('male', { ...BASE.male!, bottomstyle: id });
-      const bare = await compose('male', { skincolor: 'light2', bottomstyle: id });
+      const over = await compose(type, { ...BASE[type]!, bottomstyle: id });
+      const bare = await compose(type, { skincolor: 'light2', bottomstyle: id });
       let n = 0;
-      for (let i = 0; i < over.px.length; i += 4) if (Math.abs(over.px[i]! - bare.px[i]!) + Math.abs(over.px[i + 1]! - bare.px[i + 1]!) + Math.abs(over.px[i + 2]! - bare.px[i + 2]!) > 24) n++;
+      // From below the bust down: a bra shows above any bottom.
+      for (let i = 600 * over.w * 4; i < over.px.length; i += 4) if (Math.abs(over.px[i]! - bare.px[i]!) + Math.abs(over.px[i + 1]! - bare.px[i + 1]!) + Math.abs(over.px[i + 2]! - bare.px[i + 2]!) > 24) n++;
       if (n > 0) shown.push(`${id}: ${n} px`);
     }
-    expect(shown, 'boxers showing').toEqual([]);
+    expect(shown, 'underwear showing').toEqual([]);
   }, 120000);
 });
 
