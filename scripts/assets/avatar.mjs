@@ -870,14 +870,28 @@ function garmentPieces(type, folder, id) {
     if (folder === 'topouter' && st.open) {
       // Each half's shoulder is rounded off inside the sleeve's cap; without sleeves the armhole keeps
       // under the arm, as a sleeveless top's does.
+      // With sleeves the side runs in to the waist and out to the hips, but never inside the top
+      // under it (which eases out over the hips), so no top shows between the sleeve and the coat.
+      const cut = (y) => (y <= 640 ? 314 - st.widen + (22 * (y - 520)) / 120 : 336 - st.widen - (20 * (y - 640)) / 100);
+      const ease = (y) => Math.min(1, Math.max(0, (y - HIP_Y[0]) / (HIP_Y[1] - HIP_Y[0]))) ** 2;
+      const from = Math.min(st.hem, 740);
+      const sidePoints = [];
+      for (let y = from; y > 520; y -= 20) sidePoints.push([Math.min(cut(y), torsoX(y) - 6 - 4 * ease(y)), y]);
+      sidePoints.push([Math.min(cut(520), torsoX(520) - 6), 520]);
       const side = st.sleeve === 0
         ? armSide(500, 700, 2).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' L338 451'
-        : `L${336 - st.widen} 640 L${314 - st.widen} 520 Q300 456 318 451`;
-      const halfL = `M${st.sleeve === 0 ? 338 : 318} 451 L380 470 L392 ${st.hem} L${312 - st.widen} ${st.hem} L${316 - st.widen} 740 ${side} Z`;
+        : sidePoints.map((p) => `L${pt(...p)}`).join(' ') + ' Q300 456 318 451';
+      // A coat to the hips ends at its side's corner; a longer one hangs from it to the hem.
+      const corner = st.sleeve === 0 ? `L${312 - st.widen} ${st.hem} L${316 - st.widen} 740` : st.hem > 740 ? `L${312 - st.widen} ${st.hem}` : '';
+      const halfL = `M${st.sleeve === 0 ? 338 : 318} 451 L380 470 L392 ${st.hem} ${corner} ${side} Z`;
       const halfR = halfL.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
       bodyParts.push(shape(halfL, main, look), shape(halfR, main, look));
       if (st.collar) bodyParts.push(shape('M318 451 L380 470 L372 560 L340 500 Z', shade(main, -0.2)), shape('M492 451 L430 470 L438 560 L470 500 Z', shade(main, -0.2)));
-      if (st.belt) bodyParts.push(shape('M310 640 L392 646 L392 668 L312 664 Z M500 640 L418 646 L418 668 L498 664 Z', shade(main, -0.3)));
+      if (st.belt) {
+        // The belt starts at the coat's side.
+        const bx = Math.min(310, torsoX(640) - 6 - 4 * ease(640));
+        bodyParts.push(shape(`M${pt(bx, 640)} L392 646 L392 668 L${pt(bx + 2, 664)} Z M${pt(810 - bx, 640)} L418 646 L418 668 L${pt(808 - bx, 664)} Z`, shade(main, -0.3)));
+      }
       if (id.startsWith('npc_')) bodyParts.push(shape('M300 452 L340 446 L346 470 L306 478 Z M510 452 L470 446 L464 470 L504 478 Z', '#e2b23f'), [520, 580, 640].map((y) => `<circle cx="380" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/><circle cx="430" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`).join(''));
       if (st.trim === 'fur') bodyParts.push(shape(`M${312 - st.widen} ${st.hem - 24} L392 ${st.hem - 24} L392 ${st.hem} L${312 - st.widen} ${st.hem} Z M${498 + st.widen} ${st.hem - 24} L418 ${st.hem - 24} L418 ${st.hem} L${498 + st.widen} ${st.hem} Z`, '#f5f2ee'));
     } else {

@@ -155,6 +155,27 @@ describe('underwear under bottoms', () => {
   }, 120000);
 });
 
+describe('coats over a top', () => {
+  // Coats to the hips and below, over a white and over a black top: the two pictures differ only down
+  // the open front, never at the sides between the sleeves and the coat.
+  test.each([
+    ['male', 'darksuit'], ['male', 'longcoat_camel'], ['male', 'bomberjacket_green'],
+    ['female', 'trenchcoat_camel'], ['female', 'blazer_pinkred'], ['female', 'leatherjacket_black'],
+  ])('%s %s: the top under it shows only down the open front', async (type, coat) => {
+    const look = { ...BASE[type]!, bottomstyle: 'pants_black', topouterstyle: coat };
+    const white = await compose(type, { ...look, topinnerstyle: 'tshirt_white' });
+    const black = await compose(type, { ...look, topinnerstyle: 'tshirt_black' });
+    const rows: number[] = [];
+    for (let y = 500; y <= 690; y++) {
+      for (const x of [...Array.from({ length: 125 }, (_, i) => 250 + i), ...Array.from({ length: 125 }, (_, i) => 436 + i)]) {
+        const a = at(white, x, y), b = at(black, x, y);
+        if (Math.abs(a[0]! - b[0]!) + Math.abs(a[1]! - b[1]!) + Math.abs(a[2]! - b[2]!) > 60) { rows.push(y); break; }
+      }
+    }
+    expect(rows.length, `the top shows at the side in rows ${rows.slice(0, 4).join(', ')}…`).toBe(0);
+  }, 60000);
+});
+
 describe('sleeves', () => {
   const looks: [string, string, Record<string, string>][] = [
     ['female', 'tshirt_white', { ...BASE.female!, topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' }],
