@@ -1,6 +1,7 @@
 // The chrome in the built page: header, footer, side menu, debug console, update prompt,
 // maintenance screen and the native store, against the devserver in headless Chromium.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { editServedScripts, freshPage, startHarness, type Harness } from './harness';
@@ -261,6 +262,27 @@ describe('update prompt', () => {
     await expect.poll(picture).toEqual({ box: shown, loaded: shown });
     expect(await page.isVisible('.client-update-button')).toBe(true);
     expect(errors.filter((e) => !e.includes('no-such-picture'))).toEqual([]);
+    await context.close();
+  });
+
+  test.each([[360, 640], [390, 844], [1280, 800]])('at %i x %i the update cover\'s picture fills the whole screen', async (width, height) => {
+    const { page, context, errors } = await openApp();
+    await page.setViewportSize({ width, height });
+    await page.waitForSelector('.showcase-screen');
+    // The cover the app keeps, filled with its own template as the update view fills it.
+    const markup = readFileSync('templates/widgets/updater.html', 'utf8').replace('<%= APP_SHORT_NAME %>', 'Ombrix');
+    await page.evaluate((html) => {
+      const cover = document.querySelector<HTMLElement>('.updater-container')!;
+      cover.innerHTML = html;
+      cover.classList.remove('removed');
+    }, markup);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.updater__background')!.naturalWidth === 720);
+    const box = await page.evaluate(() => {
+      const r = document.querySelector('.updater__background')!.getBoundingClientRect();
+      return { top: r.top, left: r.left, bottom: r.bottom, right: r.right };
+    });
+    expect(box).toEqual({ top: 0, left: 0, bottom: height, right: width });
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -283,16 +283,19 @@ const mirror = (points) => points.map(([x, y]) => [810 - x, y]);
 const P = (pts) => pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`).join(' ');
 
 function torsoX(y) { return edgeX(FIG.torso, y); }
-function torsoSide(top, bottom, widen) {
+// A top's sides ease out over the hips, from HIP_Y down, to lie over any bottom's waist.
+const HIP_Y = [600, 650];
+function torsoSide(top, bottom, widen, hip = 0) {
+  const out = (y) => widen + hip * Math.min(1, Math.max(0, (y - HIP_Y[0]) / (HIP_Y[1] - HIP_Y[0]))) ** 2;
   const left = [];
-  for (let y = top; y < bottom; y += 10) left.push([torsoX(y) - widen, y]);
-  left.push([torsoX(bottom) - widen, bottom]);
+  for (let y = top; y < bottom; y += 10) left.push([torsoX(y) - out(y), y]);
+  left.push([torsoX(bottom) - out(bottom), bottom]);
   return left;
 }
 /** The torso between two heights, as a closed path. */
-function torsoBand(top, bottom, widen = 0, underArm = false) {
+function torsoBand(top, bottom, widen = 0, underArm = false, hip = 0) {
   // Under the arms a band keeps to their inner edges, so the far arm shows as whole as the near one.
-  const left = underArm ? armSide(top, bottom, widen) : torsoSide(top, bottom, widen);
+  const left = underArm ? armSide(top, bottom, widen, hip) : torsoSide(top, bottom, widen, hip);
   return P([...left, ...mirror(left).reverse()]) + ' Z';
 }
 
@@ -300,9 +303,9 @@ function torsoBand(top, bottom, widen = 0, underArm = false) {
 const NECKLINES = {
   crew: 'Q405 478', scoop: 'Q405 540', vneck: 'L405 548', boat: 'Q405 462', high: 'Q405 446', sweetheart: 'Q360 520 405 500 Q450 520',
 };
-function torsoWithNeck(kind, top, bottom, widen = 0, armhole = false) {
+function torsoWithNeck(kind, top, bottom, widen = 0, armhole = false, hip = 0) {
   // Sleeveless, the armhole runs from inside the shoulder cap and the side keeps under the arm.
-  return necked(armhole ? [[338, top], ...armSide(500, bottom, widen)] : torsoSide(top, bottom, widen), NECKLINES[kind] ?? NECKLINES.crew, (right, left) => right.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' ' + left.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' '));
+  return necked(armhole ? [[338, top], ...armSide(500, bottom, widen, hip)] : torsoSide(top, bottom, widen, hip), NECKLINES[kind] ?? NECKLINES.crew, (right, left) => right.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' ') + ' ' + left.map(([x, y]) => `L${x.toFixed(1)} ${y.toFixed(1)}`).join(' '));
 }
 // A garment's shoulder is rounded off, so its corner stays inside the sleeve's cap.
 const SHOULDER_ROUND = 18;
@@ -521,9 +524,9 @@ function underArm() {
   return [...crease, ...armSide(iy + 8, 745, 0)];
 }
 /** The left side of the torso from y0 to y1, kept to the arm's inner edge where that lies inside it. */
-function armSide(y0, y1, widen) {
+function armSide(y0, y1, widen, hip = 0) {
   const end = FIG.armIn.at(-1)[1];
-  return torsoSide(y0, y1, widen).map(([x, y]) => [y <= end ? Math.max(x, edgeX(FIG.armIn, y)) : x, y]);
+  return torsoSide(y0, y1, widen, hip).map(([x, y]) => [y <= end ? Math.max(x, edgeX(FIG.armIn, y)) : x, y]);
 }
 
 /** The figure's skin from the shoulders to the feet as one outline: shoulders, torso, both legs. */
@@ -818,7 +821,8 @@ function garmentPieces(type, folder, id) {
   const bodyParts = [];
   if (folder === 'underwear' || folder === 'swimwear') {
     if (st.kind === 'boxers') {
-      bodyParts.push(shape(trousers(690, 860, 8), main, look), line(`M${f1(torsoX(702) - 4)} 702 L${f1(814 - torsoX(702))} 702`, second, 6));
+      // Narrower and shorter than any trousers or shorts, so none of the boxers shows beside or below them.
+      bodyParts.push(shape(trousers(690, 812, 2), main, look), line(`M${f1(torsoX(702) + 2)} 702 L${f1(808 - torsoX(702))} 702`, second, 6));
     } else if (st.kind === 'robe') {
       bodyParts.push(shape(dressPath('vneck', 900, 14, 10), main, { pattern: 'floral', second }), shape(torsoBand(640, 662, 11), second), line('M360 456 L405 548 L450 456', shade(second, -0.1), 8));
       out.backarm = shape(armBand(0, st.sleeve, 10, 'back'), main, { pattern: 'floral', second });
@@ -844,7 +848,8 @@ function garmentPieces(type, folder, id) {
       bodyParts.push(line(straps(336, 506) + ' M330 716 L318 700 M480 716 L492 700', main, 4));
     } else {
       bodyParts.push(shape('M330 500 Q360 470 400 505 Q450 470 480 500 L478 545 Q440 560 405 540 Q370 560 332 545 Z', main, look));
-      bodyParts.push(shape('M318 700 L492 700 L470 760 Q405 800 340 760 Z', main, look));
+      // The brief's corners sit on the hips' outline, not out past it.
+      bodyParts.push(shape(`M${f1(torsoX(700) - 1)} 700 L${f1(811 - torsoX(700))} 700 L470 760 Q405 800 340 760 Z`, main, look));
       bodyParts.push(line(straps(340, 500), main, 5));
     }
   } else if (folder === 'bottom') {
@@ -865,26 +870,42 @@ function garmentPieces(type, folder, id) {
     if (folder === 'topouter' && st.open) {
       // Each half's shoulder is rounded off inside the sleeve's cap; without sleeves the armhole keeps
       // under the arm, as a sleeveless top's does.
+      // With sleeves the side runs in to the waist and out to the hips, but never inside the top
+      // under it (which eases out over the hips), so no top shows between the sleeve and the coat.
+      const cut = (y) => (y <= 640 ? 314 - st.widen + (22 * (y - 520)) / 120 : 336 - st.widen - (20 * (y - 640)) / 100);
+      const ease = (y) => Math.min(1, Math.max(0, (y - HIP_Y[0]) / (HIP_Y[1] - HIP_Y[0]))) ** 2;
+      const from = Math.min(st.hem, 740);
+      const sidePoints = [];
+      for (let y = from; y > 520; y -= 20) sidePoints.push([Math.min(cut(y), torsoX(y) - 6 - 4 * ease(y)), y]);
+      sidePoints.push([Math.min(cut(520), torsoX(520) - 6), 520]);
       const side = st.sleeve === 0
         ? armSide(500, 700, 2).reverse().map((p) => `L${pt(...p)}`).join(' ') + ' L338 451'
-        : `L${336 - st.widen} 640 L${314 - st.widen} 520 Q300 456 318 451`;
-      const halfL = `M${st.sleeve === 0 ? 338 : 318} 451 L380 470 L392 ${st.hem} L${312 - st.widen} ${st.hem} L${316 - st.widen} 740 ${side} Z`;
+        : sidePoints.map((p) => `L${pt(...p)}`).join(' ') + ' Q300 456 318 451';
+      // A coat to the hips ends at its side's corner; a longer one hangs from it to the hem.
+      const corner = st.sleeve === 0 ? `L${312 - st.widen} ${st.hem} L${316 - st.widen} 740` : st.hem > 740 ? `L${312 - st.widen} ${st.hem}` : '';
+      const halfL = `M${st.sleeve === 0 ? 338 : 318} 451 L380 470 L392 ${st.hem} ${corner} ${side} Z`;
       const halfR = halfL.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (m, x, y) => `${810 - Number(x)} ${y}`);
       bodyParts.push(shape(halfL, main, look), shape(halfR, main, look));
       if (st.collar) bodyParts.push(shape('M318 451 L380 470 L372 560 L340 500 Z', shade(main, -0.2)), shape('M492 451 L430 470 L438 560 L470 500 Z', shade(main, -0.2)));
-      if (st.belt) bodyParts.push(shape('M310 640 L392 646 L392 668 L312 664 Z M500 640 L418 646 L418 668 L498 664 Z', shade(main, -0.3)));
+      if (st.belt) {
+        // The belt starts at the coat's side.
+        const bx = Math.min(310, torsoX(640) - 6 - 4 * ease(640));
+        bodyParts.push(shape(`M${pt(bx, 640)} L392 646 L392 668 L${pt(bx + 2, 664)} Z M${pt(810 - bx, 640)} L418 646 L418 668 L${pt(808 - bx, 664)} Z`, shade(main, -0.3)));
+      }
       if (id.startsWith('npc_')) bodyParts.push(shape('M300 452 L340 446 L346 470 L306 478 Z M510 452 L470 446 L464 470 L504 478 Z', '#e2b23f'), [520, 580, 640].map((y) => `<circle cx="380" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/><circle cx="430" cy="${y}" r="6" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`).join(''));
       if (st.trim === 'fur') bodyParts.push(shape(`M${312 - st.widen} ${st.hem - 24} L392 ${st.hem - 24} L392 ${st.hem} L${312 - st.widen} ${st.hem} Z M${498 + st.widen} ${st.hem - 24} L418 ${st.hem - 24} L418 ${st.hem} L${498 + st.widen} ${st.hem} Z`, '#f5f2ee'));
     } else {
       const top = st.straps ? st.top : 452;
-      const body = st.straps ? torsoBand(top, st.hem, st.widen, true) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen, st.sleeve === 0);
+      // Over the hips a top lies outside the widest trousers' waist and belt, so none shows beside it.
+      const hip = Math.max(0, 7.5 - st.widen);
+      const body = st.straps ? torsoBand(top, st.hem, st.widen, true, hip) : torsoWithNeck(st.neck, top, Math.min(st.hem, 745), st.widen, st.sleeve === 0, hip);
       bodyParts.push(shape(body, main, look));
       if (st.straps) bodyParts.push(line(straps(345, top + 2), shade(main, -0.2), 6));
       if (st.neck === 'high') bodyParts.push(shape('M378 400 L432 400 L436 462 L374 462 Z', main, look));
       if (st.collar) bodyParts.push(shape('M372 452 L405 500 L388 512 L352 462 Z M438 452 L405 500 L422 512 L458 462 Z', shade(main, 0.5)));
       if (st.open) bodyParts.push(shape('M392 470 L418 470 L414 700 L396 700 Z', '#f5f2ee'));
       if (st.buttons) bodyParts.push([520, 570, 620, 670].map((y) => `<circle cx="405" cy="${y}" r="5" fill="${shade(second, -0.2)}" stroke="${INK}" stroke-width="1.5"/>`).join(''));
-      if (st.belt) bodyParts.push(shape(torsoBand(636, 660, st.widen + 1), shade(second, -0.1)));
+      if (st.belt) bodyParts.push(shape(torsoBand(636, 660, st.widen + 1, false, hip), shade(second, -0.1)));
     }
     if (/castshirt/.test(id)) bodyParts.push(`<path d="M405 548 l10 22 l24 2 l-18 16 l6 24 l-22 -12 l-22 12 l6 -24 l-18 -16 l24 -2 z" fill="#e2b23f" stroke="${INK}" stroke-width="2"/>`);
     if (/chainand/.test(id)) bodyParts.push(line('M372 458 Q405 540 438 458', '#e2b23f', 5, 'stroke-dasharray="6 3"'));
@@ -1765,8 +1786,9 @@ const ICON_RECTS = {
 };
 const ICON_SIZE = 128;
 const PLAIN = { skincolor: 'light2', headshape: 'oval', eyebrowshape: 'straight', eyestyle: 'hooded_brown', noseshape: 'straightround', lipcolor: 'natural', hairstyle: 'boyish_darkbrown' };
-// What a property's icon wears under the value: a coat is shown open over a plain top.
-const ICON_UNDER = { topouterstyle: { topinnerstyle: 'tshirt_white' } };
+// What a property's icon wears under the value: a coat is shown open over a plain top and trousers,
+// so a short jacket's hem never ends on bare skin.
+const ICON_UNDER = { topouterstyle: { topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' } };
 // The layer folders in drawing order, with the property that fills them.
 const ICON_LAYERS = [
   ['hair', 'hairstyle', '_back'], ['body', 'skincolor', '_backarm'], ['underwear', 'underwearstyle', '_backarm'], ['topinner', 'topinnerstyle', '_backarm'],

@@ -114,6 +114,68 @@ describe('shoulders', () => {
   }, 60000);
 });
 
+describe('waist and hips', () => {
+  // The side from the middle out: the first clear column left of the figure's middle, per row.
+  const side = (r: Raster, y: number) => { let x = 400; while (x > 0 && opaque(at(r, x, y))) x--; return x; };
+  // From the first row down to the hips; a bare waist from below where the arm lies beside it.
+  const looks: [string, Record<string, string>, number][] = [
+    ['female', { ...BASE.female!, topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' }, 600],
+    ['female', { ...BASE.female!, topinnerstyle: 'simplecamisole_black', bottomstyle: 'pants_jeans' }, 600],
+    ['female', { ...BASE.female!, topinnerstyle: 'vneck_navy', bottomstyle: 'hiwaistdresspants_black' }, 600],
+    ['male', { ...BASE.male!, topinnerstyle: 'tshirt_red', bottomstyle: 'pants_black' }, 600],
+    ['male', { ...BASE.male!, bottomstyle: 'pants_black' }, 650],
+    ['female', BASE.female!, 650],
+  ];
+  test.each(looks)('%s %j: no bottom or underwear shows beside the clothes over it', async (type, look, from) => {
+    const r = await compose(type, look);
+    // Down the side the outline never jumps outwards: a wider piece under it would show as a step.
+    // (the hips widen by well under a pixel a row; a step is two or more within three rows).
+    const steps: string[] = [];
+    const edge = Array.from({ length: 746 - from }, (_, i) => side(r, from + i));
+    for (let i = 3; i < edge.length; i++) if (edge[i - 3]! - edge[i]! >= 2) steps.push(`${from + i}: ${edge[i - 3]! - edge[i]!} px`);
+    expect(steps, 'steps out at rows').toEqual([]);
+  }, 60000);
+});
+
+describe('underwear under bottoms', () => {
+  test.each(['female', 'male'])('%s: every trousers, skirt, shorts and trunks hide the underwear under them whole', async (type) => {
+    const re = new RegExp(`^img/avatar/full/${type}/bottom/(.+)\\.png$`);
+    const bottoms = all.map((p) => re.exec(p.path)?.[1]).filter((id): id is string => !!id);
+    expect(bottoms.length).toBeGreaterThan(20);
+    const shown: string[] = [];
+    for (const id of bottoms) {
+      const over = await compose(type, { ...BASE[type]!, bottomstyle: id });
+      const bare = await compose(type, { skincolor: 'light2', bottomstyle: id });
+      let n = 0;
+      // From below the bust down: a bra shows above any bottom.
+      for (let i = 600 * over.w * 4; i < over.px.length; i += 4) if (Math.abs(over.px[i]! - bare.px[i]!) + Math.abs(over.px[i + 1]! - bare.px[i + 1]!) + Math.abs(over.px[i + 2]! - bare.px[i + 2]!) > 24) n++;
+      if (n > 0) shown.push(`${id}: ${n} px`);
+    }
+    expect(shown, 'underwear showing').toEqual([]);
+  }, 120000);
+});
+
+describe('coats over a top', () => {
+  // Coats to the hips and below, over a white and over a black top: the two pictures differ only down
+  // the open front, never at the sides between the sleeves and the coat.
+  test.each([
+    ['male', 'darksuit'], ['male', 'longcoat_camel'], ['male', 'bomberjacket_green'],
+    ['female', 'trenchcoat_camel'], ['female', 'blazer_pinkred'], ['female', 'leatherjacket_black'],
+  ])('%s %s: the top under it shows only down the open front', async (type, coat) => {
+    const look = { ...BASE[type]!, bottomstyle: 'pants_black', topouterstyle: coat };
+    const white = await compose(type, { ...look, topinnerstyle: 'tshirt_white' });
+    const black = await compose(type, { ...look, topinnerstyle: 'tshirt_black' });
+    const rows: number[] = [];
+    for (let y = 500; y <= 690; y++) {
+      for (const x of [...Array.from({ length: 125 }, (_, i) => 250 + i), ...Array.from({ length: 125 }, (_, i) => 436 + i)]) {
+        const a = at(white, x, y), b = at(black, x, y);
+        if (Math.abs(a[0]! - b[0]!) + Math.abs(a[1]! - b[1]!) + Math.abs(a[2]! - b[2]!) > 60) { rows.push(y); break; }
+      }
+    }
+    expect(rows.length, `the top shows at the side in rows ${rows.slice(0, 4).join(', ')}…`).toBe(0);
+  }, 60000);
+});
+
 describe('sleeves', () => {
   const looks: [string, string, Record<string, string>][] = [
     ['female', 'tshirt_white', { ...BASE.female!, topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' }],
@@ -241,7 +303,7 @@ describe('closet pictures of coats', () => {
     expect(p, id).toBeDefined();
     return decode(await p!.file!());
   };
-  test.each(['trenchcoat_camel', 'leatherjacket_black', 'dustercardigan_mint', 'pufferjacket_red', 'blazer_pinkred'])('%s: cut as the inner tops are, open over a plain top', async (id) => {
+  test.each(['trenchcoat_camel', 'leatherjacket_black', 'dustercardigan_mint', 'pufferjacket_red', 'blazer_pinkred', 'croppedjacket_black'])('%s: cut as the inner tops are, open over a plain top', async (id) => {
     const coat = await icon('topouterstyle', id), top = await icon('topinnerstyle', 'tshirt_white');
     // The neck above the collar lies where the plain top's picture has it: same cut, same scale.
     for (let y = 0; y < 4; y++) {
@@ -254,5 +316,9 @@ describe('closet pictures of coats', () => {
     const front = at(coat, 63, 60), plain = at(top, 63, 60);
     expect(near(front, SKINS.light2!, 30), `the front is ${front.join(',')}`).toBe(false);
     expect(Math.max(...front.map((v, i) => Math.abs(v - plain[i]!)))).toBeLessThanOrEqual(12);
+    // Below a short jacket's hem the clothes go on: no bare waist between the fronts.
+    const bare: string[] = [];
+    for (let y = 64; y < 128; y++) for (let x = 52; x < 76; x++) if (near(at(coat, x, y), SKINS.light2!, 30)) bare.push(`${x},${y}`);
+    expect(bare.length, `skin at ${bare.slice(0, 5).join(' ')}`).toBe(0);
   }, 60000);
 });
