@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startDevServer, type DevLimits, type DevServer } from '../server';
 import { addPlayer } from '../players';
-import { devServers } from '../testSupport';
+import { devServers, holdRateClock } from '../testSupport';
 import { game } from './gameState';
 import { rooms, tallyVotes, type Vote } from './rooms';
 import { closeRoomClients, roomClient, ROOM_TEST_PLAYERS as PLAYERS, type RoomClient as Client } from '../roomClient';
@@ -499,11 +499,17 @@ describe('dropped connections, moderation and the relay', () => {
     expect(c.all('connectedToRoom')).toEqual([]);
   });
 
-  test('a flood of emoji from one member is cut off', async () => {
+  test('a flood of emoji from one member is cut off until a second has passed', async () => {
     const { id, cs: [a] } = await roomOf('pa');
-    const statuses = await Promise.all(Array.from({ length: 30 }, () => a!.relay(id, 'emoji', 'assets/img/emojis/fox_thinking.png')));
+    const clock = holdRateClock(dev);
+    const emoji = () => a!.relay(id, 'emoji', 'assets/img/emojis/fox_thinking.png');
+    const statuses = await Promise.all(Array.from({ length: 30 }, emoji));
     expect(statuses.filter((s) => s === 200)).toHaveLength(20);
     expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+    clock.advance(999);
+    expect(await emoji()).toBe(429);
+    clock.advance(1);
+    expect(await emoji()).toBe(200);
   });
 });
 
@@ -570,6 +576,7 @@ describe('what a room leaves behind', () => {
 
   test('a player\'s commands past his bound are refused through the socket\'s error event, and the room stays as it was', async () => {
     const d = await server({ rateBurst: 10, rateRefillMs: 60_000 });
+    holdRateClock(d);
     const a = await roomClient(d, 'pa');
     a.send('join', { storyId: 7, multiplayerId: 0 });
     const { multiplayerId } = await a.next('connectedToRoom');
@@ -600,6 +607,7 @@ describe('what a room leaves behind', () => {
     ['emoji', () => 'assets/img/emojis/dog_angry.png'],
   ])('a burst of %s relays is counted: 20 answered, 40 refused', async (event, data) => {
     const { id, cs: [a] } = await startedRoom('pa', 'pb');
+    holdRateClock(dev);
     const statuses = await Promise.all(Array.from({ length: 60 }, () => a!.relay(id, event, data(id))));
     expect(statuses.filter((s) => s === 200)).toHaveLength(20);
     expect(statuses.filter((s) => s === 429)).toHaveLength(40);

@@ -550,11 +550,12 @@ export function relayFromClient(dev: DevServer, playerId: string, body: Record<s
   const seat = room.seats.get(playerId);
   if (!seat || (seat.socketId === null && !seat.resident)) return errorReply(403, 'not_in_room', 'only members broadcast');
   // Every relayed kind counts, the ones answered without a broadcast too.
-  const now = Date.now();
-  const times = (room.relayTimes.get(playerId) ?? []).filter((t) => now - t < 1000);
+  const at = dev.rateClock();
+  const times = (room.relayTimes.get(playerId) ?? []).filter((t) => at - t < 1000);
   if (times.length >= RELAY_PER_SECOND) return errorReply(429, 'too_many', 'slow down');
-  times.push(now);
+  times.push(at);
   room.relayTimes.set(playerId, times);
+  const now = Date.now();
   const host = room.hostId === playerId;
   let out: unknown;
   if (event === 'emoji') {
