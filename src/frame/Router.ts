@@ -106,7 +106,8 @@ async function episodeKnown(id: string): Promise<boolean> {
   const list = await hooks.getStoryList?.();
   if (!Array.isArray(list)) throw new Error('no story list');
   const books = list.map((s) => (s as { id?: unknown } | null)?.id).filter((b): b is string => typeof b === 'string' && b !== '');
-  await Promise.all(books.map((b) => hooks.getEpisodeList?.(b).catch((e: unknown) => log('[ROUTER] episode list failed', b, e))));
+  const load = hooks.getEpisodeList;
+  if (load) await Promise.all(books.map((b) => load(b).catch((e: unknown) => log('[ROUTER] episode list failed', b, e))));
   return catalogueHas(id);
 }
 
