@@ -300,6 +300,29 @@ describe('votes', () => {
     expect(room.early.size).toBe(0);
   });
 
+  test('choices the host moves past without a vote keep the votes of only the latest few; a running vote keeps its own', async () => {
+    rooms(dev).voteMs = 100;
+    const { id, cs: [a, b] } = await startedRoom('pa', 'pb');
+    const room = rooms(dev).rooms.get(id)!;
+    const clock = holdRateClock(dev);
+    const vote = (choice: string, decision: number) => b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice, answer: 1, trait: '', traitLevel: 0, decision });
+    // The vote on the first choice runs while the host moves on; it is counted with its vote.
+    expect(await openChoice(a!, id, 'first', 1)).toBe(200);
+    vote('first', 1);
+    a!.send('startVoteTimer_v2', { multiplayerId: id, choice: 'first', decision: 1 });
+    await a!.next('voteStart');
+    for (let i = 0; i < 200; i++) {
+      if (i % 20 === 19) clock.advance(60_000);
+      expect(await openChoice(a!, id, 'skipped', i)).toBe(200);
+      vote('skipped', i);
+      if (i % 40 === 39) await settled(a!, b!);
+    }
+    await settled(a!, b!);
+    expect(room.votes.size).toBeLessThanOrEqual(21);
+    expect(room.votes.has('skipped_199')).toBe(true);
+    expect((await a!.next('voteEnd')).votingResults).toEqual([expect.objectContaining({ choice: 'first_1', answer: 1, votes: 1 })]);
+  });
+
   test('the ranking of a session exists from its start, empty until a vote is counted', async () => {
     const { id, cs: [a] } = await roomOf('pa', 'pb');
     expect((await post('getMultiplayerLeaderboard', 'pa', { multiplayerId: id })).status).toBe(404);

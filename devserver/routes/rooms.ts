@@ -429,6 +429,11 @@ function openChoice(dev: DevServer, r: RoomsState, room: Room, key: string, answ
   if (room.current?.key === key || room.resolved.has(key)) return true;
   if (room.resolved.size >= MAX_CHOICES) return false;
   room.current = { key, answers };
+  // Choices the host moved past with no vote running keep their votes only among the latest few.
+  for (const old of room.votes.keys()) {
+    if (room.votes.size <= KEPT_RESULTS) break;
+    if (old !== key && !room.running.has(old)) room.votes.delete(old);
+  }
   const early = [...room.early.entries()];
   room.early.clear();
   for (const [pid, e] of early) if (e.key === key && room.seats.has(pid)) castVote(dev, r, room, pid, key, e.vote);
