@@ -5,7 +5,7 @@ import { startDevServer, type DevLimits, type DevServer } from '../server';
 import { addPlayer } from '../players';
 import { devServers, holdRateClock } from '../testSupport';
 import { game } from './gameState';
-import { rooms, tallyVotes, type Vote } from './rooms';
+import { MAX_CHOICES, rooms, tallyVotes, type Vote } from './rooms';
 import { closeRoomClients, roomClient, ROOM_TEST_PLAYERS as PLAYERS, type RoomClient as Client } from '../roomClient';
 
 let dev: DevServer;
@@ -322,6 +322,20 @@ describe('votes', () => {
     expect(room.votes.has('skipped_199')).toBe(true);
     expect((await a!.next('voteEnd')).votingResults).toEqual([expect.objectContaining({ choice: 'first_1', answer: 1, votes: 1 })]);
   });
+
+  test('a session decides so many choices and no more, the votes still running counted', async () => {
+    const { id, cs: [a] } = await startedRoom('pa', 'pb');
+    const clock = holdRateClock(dev);
+    for (let i = 0; i < MAX_CHOICES; i++) {
+      if (i % 20 === 19) clock.advance(60_000);
+      expect(await openChoice(a!, id, 'c', i)).toBe(200);
+      a!.send('startVoteTimer_v2', { multiplayerId: id, choice: 'c', decision: i });
+      await a!.next('voteStart');
+    }
+    clock.advance(60_000);
+    expect(await openChoice(a!, id, 'c', MAX_CHOICES)).toBe(409);
+    expect(rooms(dev).rooms.get(id)!.running.size).toBe(MAX_CHOICES);
+  }, 30_000);
 
   test('the ranking of a session exists from its start, empty until a vote is counted', async () => {
     const { id, cs: [a] } = await roomOf('pa', 'pb');

@@ -427,7 +427,8 @@ function castVote(dev: DevServer, r: RoomsState, room: Room, playerId: string, k
  */
 function openChoice(dev: DevServer, r: RoomsState, room: Room, key: string, answers: number): boolean {
   if (room.current?.key === key || room.resolved.has(key)) return true;
-  if (room.resolved.size >= MAX_CHOICES) return false;
+  // Votes still running count: each of them is a choice decided.
+  if (room.resolved.size + room.running.size >= MAX_CHOICES) return false;
   room.current = { key, answers };
   // Choices the host moved past with no vote running keep their votes only among the latest few.
   for (const old of room.votes.keys()) {
