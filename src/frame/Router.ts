@@ -238,8 +238,10 @@ export class Router {
   }
 
   private async lobbyByEpisode(id: string): Promise<void> {
+    const at = this.current();
     let known: boolean;
     try { known = await episodeKnown(id); } catch (e) {
+      if (this.current() !== at) return;
       log('[ROUTER] lobby not opened: catalogue failed', e);
       screens().showFriendsScreen();
       new AlertModal(null, LOAD_RETRY_TEXT).open(LOAD_FAILED_TEXT).then((again: unknown) => {
@@ -247,6 +249,8 @@ export class Router {
       }, (err: unknown) => logError('[ROUTER] notice failed', err));
       return;
     }
+    // The player has moved on meanwhile: his new screen stays.
+    if (this.current() !== at) return;
     if (!known) this.refuseLobby(NOTICES.gone);
     else if (!this.toLauncher(id, 'intro')) screens().showLobbyScreen({ storyId: id });
   }
