@@ -5,13 +5,14 @@ import { createServer } from 'node:net';
 export interface ListenSettings { port: number; host: string }
 
 const DEFAULT_PORT = 8080;
+const DEFAULT_HOST = '127.0.0.1';
 
 /** PORT and HOST, or the line that says what is wrong with them. */
 export function listenSettings(env: NodeJS.ProcessEnv): ListenSettings | string {
   const text = (env.PORT ?? '').trim();
   const port = text === '' ? DEFAULT_PORT : /^\d{1,5}$/.test(text) ? Number(text) : NaN;
   if (!(port >= 0 && port <= 65535)) return `PORT must be a port number from 0 to 65535, not ${JSON.stringify(text)}`;
-  return { port, host: (env.HOST ?? '').trim() || '127.0.0.1' };
+  return { port, host: (env.HOST ?? '').trim() || DEFAULT_HOST };
 }
 
 /** Null when the port can be listened on at the host now, else the error's code. */
@@ -38,11 +39,15 @@ async function freePort(port: number, host: string): Promise<number> {
   });
 }
 
-/** The line for an error code of listening, with a free port to try; undefined for codes it does not know. */
-export async function listenTrouble(code: string, { port, host }: ListenSettings): Promise<string | undefined> {
+/**
+ * The line for an error code of listening, with a free port to try in a command to copy (the HOST
+ * chosen kept in it); undefined for codes it does not know.
+ */
+export async function listenTrouble(code: string, { port, host }: ListenSettings, command = 'npm start'): Promise<string | undefined> {
   if (code === 'EADDRINUSE' || code === 'EACCES') {
     const why = code === 'EADDRINUSE' ? 'is in use' : 'may not be opened by this user';
-    return `Port ${port} on ${host} ${why}: stop what uses it, or choose another, e.g. PORT=${await freePort(port, host)} npm start`;
+    const hostPart = host === DEFAULT_HOST ? '' : `HOST=${/^[\w.:-]+$/.test(host) ? host : JSON.stringify(host)} `;
+    return `Port ${port} on ${host} ${why}: stop what uses it, or choose another, e.g. ${hostPart}PORT=${await freePort(port, host)} ${command}`;
   }
   if (code === 'ENOTFOUND' || code === 'EADDRNOTAVAIL' || code === 'EAI_AGAIN') {
     return `HOST ${JSON.stringify(host)} is no address of this machine: leave it out for 127.0.0.1, or HOST=0.0.0.0 for every address`;

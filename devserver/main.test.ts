@@ -62,6 +62,18 @@ test('a taken port: one line saying so and naming a free port to use, no stack t
 }, 20000);
 
 test.each([
+  ['npm start', '0.0.0.0', {}, 'HOST=0\\.0\\.0\\.0 PORT=(\\d+) npm start'],
+  ['npm run serve', '127.0.0.1', { npm_lifecycle_event: 'serve' }, 'PORT=(\\d+) npm run serve'],
+])('a taken port under %s on %s: the free port to use is named in the command that was run, with the HOST chosen', async (_name, host, env, hint) => {
+  const port = await takenPort();
+  const { code, err } = await start({ PORT: String(port), HOST: host, ...env });
+  expect(code).toBe(1);
+  const line = new RegExp(`^Port ${port} on ${host.replaceAll('.', '\\.')} is in use: stop what uses it, or choose another, e\\.g\\. ${hint}\n$`).exec(err);
+  expect(line, err).not.toBeNull();
+  expect(await tryListen(Number(line![1]), host)).toBeNull();
+}, 20000);
+
+test.each([
   ['a word', 'abc', 'PORT must be a port number from 0 to 65535, not "abc"\n'],
   ['past the last port', '70000', 'PORT must be a port number from 0 to 65535, not "70000"\n'],
   ['a fraction', '80.5', 'PORT must be a port number from 0 to 65535, not "80.5"\n'],

@@ -19,7 +19,8 @@ const developers = developerSetting === 'all' ? 'all' as const : developerSettin
 const dev = await startDevServer({ port, host, testControls, distDir, allowedHosts, developers }).catch(async (e: unknown) => {
   // A port in use is the usual first-run trouble: one line saying what to do, not a stack trace.
   const code = (e as { code?: unknown } | null)?.code;
-  const line = typeof code === 'string' ? await listenTrouble(code, settings) : undefined;
+  const command = process.env.npm_lifecycle_event === 'serve' ? 'npm run serve' : 'npm start';
+  const line = typeof code === 'string' ? await listenTrouble(code, settings, command) : undefined;
   if (line) {
     console.error(line);
     process.exit(1);

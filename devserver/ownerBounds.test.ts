@@ -5,7 +5,7 @@
 import { describe, expect, test } from 'vitest';
 import { io as connect } from 'socket.io-client';
 import type { DevServer, DevServerOptions } from './server';
-import { devServers } from './testSupport';
+import { devServers, holdRateClock } from './testSupport';
 import { players } from './players';
 import { BUSY_BOARD } from './seed/chatBoards';
 import { boards } from './routes/chatBoards';
@@ -48,6 +48,7 @@ describe('one player\'s records are bounded as his own', () => {
     ['in a burst', { rateBurst: 4 }, (i) => [500 + i, 'b' + i], 4, 'too_many_requests'],
   ])('comments %s: past the bound a comment answers 429, and the other players\' comments all stay', async (_name, limits, where, taken, errorCode) => {
     const dev = await start({ limits });
+    holdRateClock(dev);
     const spammer = await newPlayer(dev, 'spammer');
     const before = onBusyBoard(dev);
     const answers: Answer[] = [];
@@ -309,10 +310,13 @@ describe('the player table', () => {
 
   test('an address makes only so many new players at once; known players still log in', async () => {
     const dev = await start({ limits: { newPlayerBurst: 3 } });
+    const clock = holdRateClock(dev);
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await login(dev, 'install-' + i)).status);
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
     expect((await login(dev, 'install-0')).status).toBe(200);
+    clock.advance(dev.limits.newPlayerRefillMs);
+    expect([(await login(dev, 'install-5')).status, (await login(dev, 'install-6')).status]).toEqual([201, 429]);
   });
 });
 

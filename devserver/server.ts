@@ -141,6 +141,8 @@ export class DevServer {
   /** Writes per player and kind; new players per address. */
   readonly writeRate: RateLimiter;
   readonly newPlayerRate: RateLimiter;
+  /** The time the rate limits count by; a test may hold it still, or move it on, to make a burst exact. */
+  rateClock: () => number = Date.now;
   store: StoreBudget;
   private readonly resetters: ((state: Record<string, any>) => void)[] = [];
   private readonly socketSetups: ((io: SocketServer, dev: DevServer) => void)[] = [];
@@ -173,7 +175,7 @@ export class DevServer {
 
   /** The 429 reply when the player has made too many writes of this kind lately, else undefined. */
   tooFast(kind: string, playerId: string): DevReply | undefined {
-    if (this.writeRate.take(kind + '\u0001' + playerId)) return undefined;
+    if (this.writeRate.take(kind + '\u0001' + playerId, this.rateClock())) return undefined;
     return { status: 429, json: { errorCode: 'too_many_requests', message: 'too many requests, try again shortly' }, headers: { 'Retry-After': String(Math.ceil(this.limits.rateRefillMs / 1000)) } };
   }
 
@@ -207,6 +209,7 @@ export class DevServer {
     setPlayerBound(this.state, this.limits.players, this.limits.idleMs);
     this.writeRate.clear();
     this.newPlayerRate.clear();
+    this.rateClock = Date.now;
     this.calls.length = 0;
     this.callBytes = 0;
     this.failRules.clear();

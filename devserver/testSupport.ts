@@ -20,3 +20,13 @@ export function devServers(defaults: DevServerOptions = {}): { start: (options?:
     },
   };
 }
+
+/**
+ * Holds the services' rate clock still from now, so a burst is one instant however slow the machine;
+ * `advance` moves it on. A reset gives the real clock back.
+ */
+export function holdRateClock(dev: DevServer): { advance(ms: number): void } {
+  let at = Date.now();
+  dev.rateClock = () => at;
+  return { advance: (ms) => { at += ms; } };
+}

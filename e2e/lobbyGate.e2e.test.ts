@@ -76,12 +76,25 @@ describe('a lobby address', () => {
 
 describe('a lobby address for a chapter nobody knows', () => {
   const NOTICE = 'text=We are very sorry, but this session no longer exists';
-  test.each(['nosuchchapter', '987654'])('#lobby/%s typed on a fresh page: the notice of a session that is gone, on the friends screen; no lobby and no room', async (id) => {
+  test.each(['nosuchchapter', '987654', 'no-such-chapter', '0b9c6a1e-4d2f-4e55-9a7c-3f1d2e8b7a60'])('#lobby/%s typed on a fresh page: the notice of a session that is gone, on the friends screen; no lobby and no room', async (id) => {
     const { page, context, errors } = await open(A, '#lobby/' + id, 2);
     await page.waitForSelector('.friends-screen');
     await page.waitForSelector(NOTICE);
     expect(await page.locator('.lobby-screen').count()).toBe(0);
     expect(seated(A)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // Ids with a dash are the authoring service's: an unknown one is found unknown without a failed request.
+  test.each([
+    ['the story map names', '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a01', 'Midnight Signals'],
+    ['the story map does not name', 'e910310a-6c2e-4f3a-8b4d-2e1f0a9b8c03', 'Sugar & Static'],
+  ])('#lobby/ with an authored episode %s, typed on a fresh page: its lobby opens, seated, with its book and chapter', async (_name, episode, title) => {
+    const { page, context, errors } = await open(A, '#lobby/' + episode, 2);
+    await page.waitForSelector('.lobby-screen .lobby-seat .lobby-player-name');
+    await expect.poll(() => seated(A)).toBe(true);
+    await expect.poll(() => page.locator('.lobby-screen .lobby-chapter').textContent()).toBe(`${title} EP.1`);
     expect(errors).toEqual([]);
     await context.close();
   });

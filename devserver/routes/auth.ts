@@ -22,7 +22,7 @@ export function register(dev: DevServer): void {
     }
     const known = players(d.state).get(playerId);
     if (known && known.serverId !== serverId) return errorReply(403, 'invalid_user', 'id pair does not match');
-    if (!known && !d.newPlayerRate.take(req.address ?? '')) {
+    if (!known && !d.newPlayerRate.take(req.address ?? '', d.rateClock())) {
       return { status: 429, json: { errorCode: 'too_many_requests', message: 'too many new players from this address' }, headers: { 'Retry-After': String(Math.ceil(d.limits.newPlayerRefillMs / 1000)) } };
     }
     const name = !known && acceptableNewName(d, playerId, username) ? username as string : '';

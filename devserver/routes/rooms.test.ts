@@ -3,9 +3,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startDevServer, type DevLimits, type DevServer } from '../server';
 import { addPlayer } from '../players';
-import { devServers } from '../testSupport';
+import { devServers, holdRateClock } from '../testSupport';
 import { game } from './gameState';
-import { rooms, tallyVotes, type Vote } from './rooms';
+import { MAX_CHOICES, rooms, tallyVotes, type Vote } from './rooms';
 import { closeRoomClients, roomClient, ROOM_TEST_PLAYERS as PLAYERS, type RoomClient as Client } from '../roomClient';
 
 let dev: DevServer;
@@ -316,6 +316,43 @@ describe('votes', () => {
     expect(room.early.size).toBe(0);
   });
 
+  test('choices the host moves past without a vote keep the votes of only the latest few; a running vote keeps its own', async () => {
+    rooms(dev).voteMs = 100;
+    const { id, cs: [a, b] } = await startedRoom('pa', 'pb');
+    const room = rooms(dev).rooms.get(id)!;
+    const clock = holdRateClock(dev);
+    const vote = (choice: string, decision: number) => b!.send('vote_v2', { multiplayerId: id, storyId: 7, choice, answer: 1, trait: '', traitLevel: 0, decision });
+    // The vote on the first choice runs while the host moves on; it is counted with its vote.
+    expect(await openChoice(a!, id, 'first', 1)).toBe(200);
+    vote('first', 1);
+    a!.send('startVoteTimer_v2', { multiplayerId: id, choice: 'first', decision: 1 });
+    await a!.next('voteStart');
+    for (let i = 0; i < 200; i++) {
+      if (i % 20 === 19) clock.advance(60_000);
+      expect(await openChoice(a!, id, 'skipped', i)).toBe(200);
+      vote('skipped', i);
+      if (i % 40 === 39) await settled(a!, b!);
+    }
+    await settled(a!, b!);
+    expect(room.votes.size).toBeLessThanOrEqual(21);
+    expect(room.votes.has('skipped_199')).toBe(true);
+    expect((await a!.next('voteEnd')).votingResults).toEqual([expect.objectContaining({ choice: 'first_1', answer: 1, votes: 1 })]);
+  });
+
+  test('a session decides so many choices and no more, the votes still running counted', async () => {
+    const { id, cs: [a] } = await startedRoom('pa', 'pb');
+    const clock = holdRateClock(dev);
+    for (let i = 0; i < MAX_CHOICES; i++) {
+      if (i % 20 === 19) clock.advance(60_000);
+      expect(await openChoice(a!, id, 'c', i)).toBe(200);
+      a!.send('startVoteTimer_v2', { multiplayerId: id, choice: 'c', decision: i });
+      await a!.next('voteStart');
+    }
+    clock.advance(60_000);
+    expect(await openChoice(a!, id, 'c', MAX_CHOICES)).toBe(409);
+    expect(rooms(dev).rooms.get(id)!.running.size).toBe(MAX_CHOICES);
+  }, 30_000);
+
   test('the ranking of a session exists from its start, empty until a vote is counted', async () => {
     const { id, cs: [a] } = await roomOf('pa', 'pb');
     expect((await post('getMultiplayerLeaderboard', 'pa', { multiplayerId: id })).status).toBe(404);
@@ -515,11 +552,17 @@ describe('dropped connections, moderation and the relay', () => {
     expect(c.all('connectedToRoom')).toEqual([]);
   });
 
-  test('a flood of emoji from one member is cut off', async () => {
+  test('a flood of emoji from one member is cut off until a second has passed', async () => {
     const { id, cs: [a] } = await roomOf('pa');
-    const statuses = await Promise.all(Array.from({ length: 30 }, () => a!.relay(id, 'emoji', 'assets/img/emojis/fox_thinking.png')));
+    const clock = holdRateClock(dev);
+    const emoji = () => a!.relay(id, 'emoji', 'assets/img/emojis/fox_thinking.png');
+    const statuses = await Promise.all(Array.from({ length: 30 }, emoji));
     expect(statuses.filter((s) => s === 200)).toHaveLength(20);
     expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+    clock.advance(999);
+    expect(await emoji()).toBe(429);
+    clock.advance(1);
+    expect(await emoji()).toBe(200);
   });
 });
 
@@ -586,6 +629,7 @@ describe('what a room leaves behind', () => {
 
   test('a player\'s commands past his bound are refused through the socket\'s error event, and the room stays as it was', async () => {
     const d = await server({ rateBurst: 10, rateRefillMs: 60_000 });
+    holdRateClock(d);
     const a = await roomClient(d, 'pa');
     a.send('join', { storyId: 7, multiplayerId: 0 });
     const { multiplayerId } = await a.next('connectedToRoom');
@@ -616,6 +660,7 @@ describe('what a room leaves behind', () => {
     ['emoji', () => 'assets/img/emojis/dog_angry.png'],
   ])('a burst of %s relays is counted: 20 answered, 40 refused', async (event, data) => {
     const { id, cs: [a] } = await startedRoom('pa', 'pb');
+    holdRateClock(dev);
     const statuses = await Promise.all(Array.from({ length: 60 }, () => a!.relay(id, event, data(id))));
     expect(statuses.filter((s) => s === 200)).toHaveLength(20);
     expect(statuses.filter((s) => s === 429)).toHaveLength(40);

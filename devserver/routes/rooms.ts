@@ -429,10 +429,16 @@ function castVote(dev: DevServer, r: RoomsState, room: Room, playerId: string, k
  */
 function openChoice(dev: DevServer, r: RoomsState, room: Room, key: string, branch: string, answers: number): boolean {
   if (room.current?.key === key || room.resolved.has(key)) return true;
-  if (room.resolved.size >= MAX_CHOICES) return false;
+  // Votes still running count: each of them is a choice decided.
+  if (room.resolved.size + room.running.size >= MAX_CHOICES) return false;
   room.current = { key, branch, answers };
   // Every member at the table has reached this choice point, as a player alone does when he is shown it.
   for (const [pid, seat] of room.seats) if (seat.socketId !== null && !seat.resident) markReached(dev, pid, room.storyId, branch);
+  // Choices the host moved past with no vote running keep their votes only among the latest few.
+  for (const old of room.votes.keys()) {
+    if (room.votes.size <= KEPT_RESULTS) break;
+    if (old !== key && !room.running.has(old)) room.votes.delete(old);
+  }
   const early = [...room.early.entries()];
   room.early.clear();
   for (const [pid, e] of early) if (e.key === key && room.seats.has(pid)) castVote(dev, r, room, pid, key, e.vote);
@@ -554,11 +560,12 @@ export function relayFromClient(dev: DevServer, playerId: string, body: Record<s
   const seat = room.seats.get(playerId);
   if (!seat || (seat.socketId === null && !seat.resident)) return errorReply(403, 'not_in_room', 'only members broadcast');
   // Every relayed kind counts, the ones answered without a broadcast too.
-  const now = Date.now();
-  const times = (room.relayTimes.get(playerId) ?? []).filter((t) => now - t < 1000);
+  const at = dev.rateClock();
+  const times = (room.relayTimes.get(playerId) ?? []).filter((t) => at - t < 1000);
   if (times.length >= RELAY_PER_SECOND) return errorReply(429, 'too_many', 'slow down');
-  times.push(now);
+  times.push(at);
   room.relayTimes.set(playerId, times);
+  const now = Date.now();
   const host = room.hostId === playerId;
   let out: unknown;
   if (event === 'emoji') {

@@ -90,6 +90,62 @@ describe('route handlers', () => {
     for (const fn of Object.values(screens)) expect(fn).not.toHaveBeenCalled();
   });
 
+  describe('lobby by an episode id the catalogue does not hold', () => {
+    const books: { chapters: { id: string }[] }[] = [];
+    beforeEach(() => {
+      books.length = 0;
+      hooks.storyCatalogue = () => books;
+      hooks.storyRouteStart = () => ({ kind: 'play' });
+    });
+    afterEach(() => {
+      for (const k of ['storyCatalogue', 'storyRouteStart', 'getStoryList', 'getEpisodeList'] as const) delete hooks[k];
+      window.location.hash = '';
+    });
+    /** The authoring service's book lists: loading book b2 enters its episodes in the catalogue. */
+    const service = (episodes: Record<string, string[]>) => {
+      hooks.getStoryList = vi.fn(async () => Object.keys(episodes).map((id) => ({ id })));
+      hooks.getEpisodeList = vi.fn(async (book: string) => { books.push({ chapters: (episodes[book] ?? []).map((id) => ({ id })) }); return []; });
+    };
+
+    test.each([
+      ['an episode of a book of the list', { b1: ['e-1'], b2: ['E-2'] }, 'e-2', true],
+      ['an id no book has', { b1: ['e-1'] }, 'no-such-chapter', false],
+    ])('%s: the lobby, or the notice of a session that is gone', async (_name, episodes, id, opens) => {
+      service(episodes);
+      window.location.hash = '#lobby/' + id;
+      route('lobby/' + id);
+      await vi.waitFor(() => expect(opens ? screens.showLobbyScreen : screens.showFriendsScreen).toHaveBeenCalled());
+      if (opens) expect(screens.showLobbyScreen).toHaveBeenCalledWith({ storyId: id });
+      else expect(document.body.textContent).toContain('this session no longer exists');
+      expect(hooks.getEpisodeList).toHaveBeenCalledTimes(Object.keys(episodes).length);
+    });
+
+    test('a player who moved on while the lists loaded keeps his new screen', async () => {
+      service({ b1: ['e-1'] });
+      window.location.hash = '#lobby/e-1';
+      route('lobby/e-1');
+      window.location.hash = '#store';
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screens.showLobbyScreen).not.toHaveBeenCalled();
+      expect(screens.showFriendsScreen).not.toHaveBeenCalled();
+    });
+
+    test('a story list that cannot load says so on the friends screen; TRY AGAIN looks again and opens the lobby', async () => {
+      service({ b1: ['e-1'] });
+      const list = hooks.getStoryList as ReturnType<typeof vi.fn>;
+      list.mockResolvedValueOnce(null);
+      window.location.hash = '#lobby/e-1';
+      route('lobby/e-1');
+      await vi.waitFor(() => expect(screens.showFriendsScreen).toHaveBeenCalledTimes(1));
+      const retry = [...document.querySelectorAll<HTMLElement>('.modal:not(.anim-out)')].find((m) => m.textContent?.includes('This screen could not be loaded.'));
+      expect(retry).toBeDefined();
+      expect(screens.showLobbyScreen).not.toHaveBeenCalled();
+      await new Promise((r) => setTimeout(r, MODAL_ENTRY_DURATION + 50));
+      retry!.querySelector<HTMLElement>('.ok-button')!.click();
+      await vi.waitFor(() => expect(screens.showLobbyScreen).toHaveBeenCalledWith({ storyId: 'e-1' }));
+    });
+  });
+
   describe('lobby by session', () => {
     const notice = () => document.body.textContent;
     test.each([

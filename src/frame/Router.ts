@@ -86,6 +86,31 @@ const NOTICES = {
 
 function screens(): any { return app.instance; }
 
+/** Whether the catalogue holds a chapter of this id, without asking any service. */
+function catalogueHas(id: string): boolean {
+  const key = id.toLowerCase();
+  return (hooks.storyCatalogue?.() ?? []).some((book) => (book.chapters ?? []).some((c) => String((c as { id?: unknown } | null)?.id).toLowerCase() === key));
+}
+
+/**
+ * Whether the authoring service has this episode: the book the story map names for it, else every
+ * book of the story list, has its episodes loaded into the catalogue. Rejects when the list cannot load.
+ */
+async function episodeKnown(id: string): Promise<boolean> {
+  const key = id.toLowerCase();
+  const row = Object.values(app.storyLookupTable ?? {}).find((r) => typeof r?.uid === 'string' && r.uid.toLowerCase() === key);
+  if (typeof row?.bookUid === 'string' && row.bookUid !== '') {
+    await hooks.getEpisodeList?.(row.bookUid).catch((e: unknown) => log('[ROUTER] episode list failed', e));
+    if (catalogueHas(id)) return true;
+  }
+  const list = await hooks.getStoryList?.();
+  if (!Array.isArray(list)) throw new Error('no story list');
+  const books = list.map((s) => (s as { id?: unknown } | null)?.id).filter((b): b is string => typeof b === 'string' && b !== '');
+  const load = hooks.getEpisodeList;
+  if (load) await Promise.all(books.map((b) => load(b).catch((e: unknown) => log('[ROUTER] episode list failed', b, e))));
+  return catalogueHas(id);
+}
+
 export class Router {
   private fragment: string | null = null;
   private started = false;
@@ -203,9 +228,30 @@ export class Router {
   lobbyByStory(storyId?: Segment): void {
     const id = segmentValue(storyId);
     if (id === undefined) screens().showShowcaseScreen();
+    // An episode id the catalogue does not hold yet is looked for in the authoring service's book
+    // lists first: asking for an unknown episode by itself is a failed request.
+    else if (id.includes('-') && !catalogueHas(id)) void this.lobbyByEpisode(id);
     // A chapter nobody knows has no lobby: the notice of a session that is gone.
     else if (hooks.storyRouteStart?.(id, 'intro').kind === 'unknown') this.refuseLobby(NOTICES.gone);
     // A lobby plays its chapter: it opens only where the launcher's play button would start it.
+    else if (!this.toLauncher(id, 'intro')) screens().showLobbyScreen({ storyId: id });
+  }
+
+  private async lobbyByEpisode(id: string): Promise<void> {
+    const at = this.current();
+    let known: boolean;
+    try { known = await episodeKnown(id); } catch (e) {
+      if (this.current() !== at) return;
+      log('[ROUTER] lobby not opened: catalogue failed', e);
+      screens().showFriendsScreen();
+      new AlertModal(null, LOAD_RETRY_TEXT).open(LOAD_FAILED_TEXT).then((again: unknown) => {
+        if (again === true) void this.lobbyByEpisode(id);
+      }, (err: unknown) => logError('[ROUTER] notice failed', err));
+      return;
+    }
+    // The player has moved on meanwhile: his new screen stays.
+    if (this.current() !== at) return;
+    if (!known) this.refuseLobby(NOTICES.gone);
     else if (!this.toLauncher(id, 'intro')) screens().showLobbyScreen({ storyId: id });
   }
 

@@ -51,6 +51,8 @@ export const START_DELAY = 6000;
 export const ADVANCE_TIMEOUT = 5000;
 /** The story screen must report its opening within this time, or the session is left. */
 export const STORY_OPEN_TIMEOUT = 20000;
+/** A join refused for coming too fast goes out again after this long. */
+export const JOIN_RETRY_MS = 1000;
 /** Catch-ups kept while the member list after a return is awaited. */
 const HELD_CATCH_UPS = 8;
 
@@ -93,6 +95,7 @@ export class MultiplayerManager {
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private openTimer: ReturnType<typeof setTimeout> | undefined;
   private advanceTimer: ReturnType<typeof setTimeout> | undefined;
+  private joinRetry: ReturnType<typeof setTimeout> | undefined;
   private filterOn = false;
   private readonly toastFilter = (e: Event) => this.preventMultiplayerNotifications(e);
   private reconnected = false;
@@ -341,6 +344,7 @@ export class MultiplayerManager {
     clearTimeout(this.startTimer);
     clearTimeout(this.openTimer);
     clearTimeout(this.advanceTimer);
+    clearTimeout(this.joinRetry);
     this.playerMap = new Map();
     this.hostMuted = new Set();
     this.voteTimer = 0;
@@ -577,8 +581,9 @@ export class MultiplayerManager {
     const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
     const message = typeof p.message === 'string' ? p.message : '';
     log('[MP] socket error', message);
-    // A command refused for coming too fast changed nothing in the room: the session goes on.
-    if (p.errorCode === 'too_many_requests') return;
+    // A command refused for coming too fast changed nothing in the room: the session goes on, and
+    // a join not yet answered goes out again a moment later.
+    if (p.errorCode === 'too_many_requests') { this.retryJoin(); return; }
     if (p.seatGivenUp === true) { this.onSeatGivenUp(p.canRetake === true); return; }
     const curated = this.curated;
     this.leaveRoom(this.playing);
@@ -621,6 +626,18 @@ export class MultiplayerManager {
     // The join itself may have been lost with the connection.
     if (this.pendingJoin) this.pendingJoin.sent = false;
     this.sendJoin();
+  }
+
+  private retryJoin(): void {
+    const join = this.pendingJoin;
+    if (!join?.sent || this.multiplayerId !== undefined) return;
+    const ticket = this.ticket;
+    clearTimeout(this.joinRetry);
+    this.joinRetry = setTimeout(() => {
+      if (ticket !== this.ticket || this.pendingJoin !== join) return;
+      join.sent = false;
+      this.sendJoin();
+    }, JOIN_RETRY_MS);
   }
 
   /** Sends the wanted join once the connection is up; a join made before it waits for it. */
