@@ -4,7 +4,7 @@
 // by scrolling their row or tapping its "more below" mark, with a focused tag's ring drawn inside it.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
+import { animationsSettled, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -291,5 +291,59 @@ describe('a long description', () => {
     expect(await onView()).toBe(SECOND);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the chapter title', () => {
+  const TITLE_SIZES = [[320, 568], ...SIZES] as const;
+  const CASES = [
+    // The shelf's book: its name and chapter number on one line from a 360 px phone up.
+    { name: 'a built-in book', hash: '#home/story/5', box: '.home-launch-container [data-role="box"]', id: '5', title: null, text: 'GLASSHOUSE 1', oneLineFrom: 360 },
+    { name: 'an authored episode with a long name', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', id: SECOND, title: 'The Lighthouse Keeper Returns At Dawn', text: 'THE LIGHTHOUSE KEEPER RETURNS AT DAWN', oneLineFrom: Infinity },
+    { name: 'an authored episode named by one long word', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', id: SECOND, title: 'Unforgettableness', text: 'UNFORGETTABLENESS', oneLineFrom: 0 },
+  ];
+
+  describe.each(CASES)('$name', ({ hash, box, id, title, text, oneLineFrom }) => {
+    test.each(TITLE_SIZES)('at %i x %i breaks between words only, in at most two lines, clear of the share icon', async (width, height) => {
+      const session = await open('', width, height);
+      if (title) h.dev.state.engine.episodes.find((e: { id: string }) => e.id === id).title = title;
+      await session.page.goto(h.url + '/' + hash);
+      const { page, context, errors } = session;
+      const heading = page.locator(`${box} .chapter-hero[data-chapter-id="${id}"] .chapter-hero__title`);
+      await expect.poll(() => heading.textContent()).toBe(text);
+      await animationsSettled(page);
+      const m = await heading.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const icon = el.closest('.chapter-hero')!.querySelector('[data-role="share-episode"] img')!.getBoundingClientRect();
+        const node = el.firstChild!;
+        const full = node.textContent!;
+        const range = document.createRange();
+        // The lines each word is drawn on, and the drawn text cut to what the title's box shows.
+        const words: { word: string; lines: number }[] = [];
+        for (const match of full.matchAll(/\S+/g)) {
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          words.push({ word: match[0], lines: tops.size });
+        }
+        range.selectNodeContents(node);
+        // A line past the clamp is not drawn: its middle lies below the box.
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && (r.top + r.bottom) / 2 < box.bottom);
+        const shown = rects.map((r) => ({
+          left: Math.max(r.left, box.left), right: Math.min(r.right, box.right),
+          top: Math.max(r.top, box.top), bottom: Math.min(r.bottom, box.bottom),
+        })).filter((r) => r.right > r.left && r.bottom > r.top);
+        return {
+          words, lines: new Set(shown.map((r) => Math.round(r.top))).size, shown,
+          icon: { left: icon.left, right: icon.right, top: icon.top, bottom: icon.bottom },
+        };
+      });
+      expect(m.words.filter((w) => w.lines !== 1), 'words split over two lines').toEqual([]);
+      expect(m.lines).toBeGreaterThanOrEqual(1);
+      expect(m.lines).toBeLessThanOrEqual(width >= oneLineFrom ? 1 : 2);
+      for (const r of m.shown) expect(overlap({ ...r, width: 0, height: 0 }, { ...m.icon, width: 0, height: 0 })).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
   });
 });

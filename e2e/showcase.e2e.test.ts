@@ -88,6 +88,38 @@ describe('start screen', () => {
     await close();
   });
 
+  test.each([[320, 568], [360, 640], [390, 844], [1280, 800]])('at %i x %i the originals banner\'s words lie between its two books, not over them', async (width, height) => {
+    const { page, errors, close } = await startScreen();
+    await page.setViewportSize({ width, height });
+    const banner = page.locator('.showcase-item[data-kind="banner"] [data-role="promo-banner"]');
+    await banner.scrollIntoViewIfNeeded();
+    await expect.poll(() => banner.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    const m = await banner.evaluate((el) => {
+      const img = el.querySelector('img')!;
+      const words = el.querySelector('.showcase-item__banner-text')!;
+      const range = document.createRange();
+      range.selectNodeContents(words);
+      const r = (b: DOMRect) => ({ left: b.left, right: b.right, top: b.top, bottom: b.bottom });
+      return { img: r(img.getBoundingClientRect()), natural: img.naturalWidth / img.naturalHeight, lines: [...range.getClientRects()].map(r), text: words.textContent };
+    });
+    expect(m.text).toBe('OMBRIX ORIGINALS');
+    // The picture is shown whole, so its books keep their place in it: the left one within 4-20 % of
+    // its width and 45-75 % of its height, the right one within 81-95 % and 45-72 %.
+    const w = m.img.right - m.img.left, ht = m.img.bottom - m.img.top;
+    expect(w / ht).toBeCloseTo(m.natural, 1);
+    const at = (x0: number, x1: number, y0: number, y1: number) => ({ left: m.img.left + x0 * w, right: m.img.left + x1 * w, top: m.img.top + y0 * ht, bottom: m.img.top + y1 * ht });
+    const books = [at(0.04, 0.2, 0.45, 0.75), at(0.81, 0.95, 0.45, 0.72)];
+    const apart = (a: typeof m.img, b: typeof m.img) => a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+    expect(m.lines.length).toBeGreaterThan(0);
+    for (const line of m.lines) {
+      for (const book of books) expect(apart(line, book), `words ${JSON.stringify(line)} clear of a book ${JSON.stringify(book)}`).toBe(true);
+      expect(line.left).toBeGreaterThanOrEqual(m.img.left);
+      expect(line.right).toBeLessThanOrEqual(m.img.right);
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   test('a built-in book in My Stories opens its launcher and PLAY starts its chapter through the story intro', async () => {
     // Progress saved in the second chapter puts the book in My Stories; the first chapter is the one to play.
     const { page, errors, close } = await startScreen({ storyProgress: { 6: { currentPath: { branch: 'intro', index: 1 }, voteRecord: [] } } });
