@@ -429,6 +429,50 @@ describe('panels that cover the screen are dialogs', () => {
   });
 });
 
+describe('the meme editor by keyboard', () => {
+  test('a caption is a named control: Tab reaches it, Enter opens its named field, Escape gives the focus back, the new words are kept', async () => {
+    const { page, context, errors } = await open('#memories');
+    const template = page.getByRole('button', { name: 'New meme from Road Trip to the Kitchen' });
+    await template.waitFor();
+    await template.focus();
+    await page.keyboard.press('Enter');
+    const caption = page.getByRole('button', { name: 'Caption: Road trip to the kitchen?' });
+    await caption.waitFor({ timeout: 10000 });
+    for (let i = 0; i < 6 && !(await caption.evaluate((c) => c === document.activeElement)); i++) await page.keyboard.press('Tab');
+    expect(await caption.evaluate((c) => c === document.activeElement)).toBe(true);
+    expect(await caption.evaluate((c) => getComputedStyle(c).outlineStyle)).toBe('solid');
+
+    for (const [key, words] of [['Enter', 'Snack run?'], [' ', 'Midnight snack!']] as const) {
+      await page.keyboard.press(key);
+      const field = page.getByRole('textbox', { name: 'Caption' });
+      await field.waitFor();
+      await dialogReady(page);
+      expect(await page.getByRole('dialog', { name: 'Caption' }).count()).toBe(1);
+      expect(await field.evaluate((f) => f === document.activeElement)).toBe(true);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(words);
+      // Escape leaves the caption as it was, then Enter on OK keeps the new words.
+      await page.keyboard.press('Escape');
+      await page.locator('.modal').waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('snapshot-caption'))).toBe(true);
+      await page.keyboard.press(key);
+      await field.waitFor();
+      await dialogReady(page);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(words);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('OK');
+      await page.keyboard.press('Enter');
+      await page.locator('.modal').waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Caption: ${words}`);
+      expect(await page.locator('.snapshot-caption').first().textContent()).toBe(words);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('names and places a keyboard and a screen reader meet', () => {
   const BEX = { id: 'e2e-bex', serverId: 'e2e-bex-server', name: 'Bex' };
   const call = (page: Page, player: typeof PLAYER, path: string, body: Record<string, unknown>) => page.evaluate(async ({ path, body }) => {
