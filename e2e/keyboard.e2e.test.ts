@@ -471,6 +471,38 @@ describe('the meme editor by keyboard', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('the template drawer: Enter on Template puts the focus on the template in use, Enter on a tile changes it, Done gives the focus back; closed, its tiles are no Tab stops', async () => {
+    const { page, context, errors } = await open('#memories');
+    const template = page.getByRole('button', { name: 'New meme from Road Trip to the Kitchen' });
+    await template.waitFor();
+    await template.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Caption: Road trip to the kitchen?' }).waitFor({ timeout: 10000 });
+    const name = () => page.evaluate(() => (document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent || '').trim());
+    const templateButton = page.locator('.snapshot-bar--create [data-act="template"]');
+    await templateButton.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(name).toBe('Template Road Trip to the Kitchen');
+    await page.keyboard.press('Tab');
+    expect(await name()).toBe('Template Fancy Groceries');
+    await page.keyboard.press('Enter');
+    // Fancy Groceries has no caption.
+    await expect.poll(() => page.locator('.snapshot-caption').count()).toBe(0);
+    for (let i = 0; i < 6 && (await name()) !== 'Done'; i++) await page.keyboard.press('Shift+Tab');
+    expect(await name()).toBe('Done');
+    await page.keyboard.press('Enter');
+    await expect.poll(name).toBe('Template');
+    // Round the screen once: no stop in the closed drawer.
+    const stops: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => (document.activeElement?.closest('.snapshot-drawer') ? 'drawer:' : '') + (document.activeElement?.className ?? '')));
+    }
+    expect(stops.filter((s) => s.startsWith('drawer:'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('names and places a keyboard and a screen reader meet', () => {

@@ -153,6 +153,7 @@ export class SnapshotScreen extends Screen {
       const src = G.PATH_TO_ASSETS + 'img/scene/' + String(item.previewImage) + '.jpg';
       if (img.getAttribute('src') !== src) img.src = src;
       el.setAttribute('aria-label', 'Template ' + templateName(item.id));
+      el.dataset.template = String(item.id);
     });
     menu.element.addEventListener('menuselect', (e) => {
       void this.setTemplate(String((e as MenuSelectEvent).item.id));
@@ -327,13 +328,25 @@ export class SnapshotScreen extends Screen {
     this.drawerOpen = true;
     this.setFooterButtons('template');
     this.drawer?.updateItems(SNAPSHOT_TEMPLATES.map((t) => ({ type: 'template', id: t.id, previewImage: t.previewImage })));
-    this.$('.snapshot-drawer')?.classList.add('is-open');
+    const drawer = this.$('.snapshot-drawer');
+    if (!drawer) return;
+    drawer.classList.add('is-open');
+    drawer.inert = false;
+    // The keyboard goes on from the Template button, hidden now, to the template in use.
+    const tiles = [...drawer.querySelectorAll<HTMLElement>('.snapshot-drawer__tile')];
+    (tiles.find((t) => t.dataset.template === this.activeTemplateId) ?? tiles[0])?.focus();
   }
 
   hideDrawer(): void {
     this.drawerOpen = false;
+    const drawer = this.$('.snapshot-drawer');
+    const active = document.activeElement;
+    const keyboardThere = !!active && (!!drawer?.contains(active) || !!this.$('.snapshot-bar--template')?.contains(active));
     this.setFooterButtons(this.isViewMode ? 'view' : 'create');
-    this.$('.snapshot-drawer')?.classList.remove('is-open');
+    drawer?.classList.remove('is-open');
+    // Closed, its tiles are out of the Tab order.
+    if (drawer) drawer.inert = true;
+    if (keyboardThere) this.$<HTMLElement>('.snapshot-bar--create [data-act="template"]')?.focus({ preventScroll: true });
   }
 
   setFooterButtons(set: 'create' | 'view' | 'template'): void {
