@@ -284,6 +284,101 @@ describe('the tutorials by keyboard alone', () => {
   });
 });
 
+describe('the first chapter by keyboard alone', () => {
+  /** What shows and where the focus is, read as a keyboard player meets it. */
+  const seen = (page: Page) => page.evaluate(() => {
+    const on = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].some((e) => !e.closest('[hidden]') && e.checkVisibility());
+    const a = document.activeElement as HTMLElement | null;
+    return {
+      focus: a ? (a.getAttribute('aria-label') || a.textContent || '').trim() : '',
+      onChoice: !!a?.matches('.story-choice'),
+      box: on('.story-tutorial__box') ? document.querySelector('.story-tutorial__box')!.textContent! : '',
+      choice: on('.story-choice'), panel: on('.comment-reply-panel-up'), left: !document.querySelector('.story.screen:not(.removed)'),
+    };
+  });
+
+  test.each([[360, 640], [1280, 800]])('at %i x %i: the focus follows the steps, each tutorial step holds it, Enter and Space go on to the results and out', async (width, height) => {
+    addPlayer(h.dev.state, { playerId: 'e2e-newcomer', serverId: 'e2e-newcomer-server', username: 'Newt' });
+    const { page, context, errors } = await openReturning(h, { id: 'e2e-newcomer', serverId: 'e2e-newcomer-server', name: 'Newt' }, {
+      seed: 'first', flags: { HIDE_TRAITS: false },
+      record: { history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: false, profile: false } },
+      stored: { ftueChapters: ['lanternOath1'] },
+    });
+    await page.setViewportSize({ width, height });
+    await page.waitForSelector('.story .story-bubble:not([hidden])', { timeout: 20000 });
+    // No Tab first: the scene has the focus, so Enter reads on.
+    await expect.poll(() => seen(page).then((s) => s.focus)).toBe('Continue the story');
+
+    const trail: string[] = [];
+    let choices = 0;
+    let answered = 0;
+    for (let n = 0; n < 80; n++) {
+      // A step refuses the activations of its first half second, as it refuses a double tap.
+      await page.waitForTimeout(520);
+      const s = await seen(page);
+      if (s.left) break;
+      if (s.box) {
+        if (!trail.includes(s.box)) trail.push(s.box);
+        if (s.box.startsWith('Check out the comments')) {
+          // This step lights the comments button: the focus is on it and stays there.
+          expect(s.focus).toBe('Comments on this choice');
+          expect(await tabsStayInside(page, '.story-comments-button', 2)).toBe(true);
+          await page.keyboard.press('Enter');
+          await page.waitForSelector('.comment-reply-panel-up');
+          await expect.poll(() => focusIn(page, '.comment-reply-panel').then((f) => f.inside)).toBe(true);
+          // HOT reloads the list; the focus stays on it through the reload.
+          for (let i = 0; i < 6 && (await seen(page)).focus !== 'HOT'; i++) await page.keyboard.press('Tab');
+          await page.keyboard.press('Enter');
+          await page.waitForSelector('.comment-panel-hot:not([disabled])');
+          await expect.poll(() => seen(page).then((x) => x.focus)).toBe('HOT');
+          await page.keyboard.press('Escape');
+          await page.waitForSelector('.comment-reply-panel-down', { state: 'attached' });
+          await expect.poll(() => seen(page).then((x) => x.focus)).toBe('Comments on this choice');
+          expect((await seen(page)).box).toBe('');
+          continue;
+        }
+        // The step's cover has the focus; Tab stays on it, never on the answers under the dimming.
+        expect(s.focus).toBe('Continue');
+        expect(await tabsStayInside(page, '.story-tutorial__cover:not([hidden])', 2)).toBe(true);
+        await page.keyboard.press(trail.length % 2 ? 'Enter' : ' ');
+        continue;
+      }
+      if (s.choice && !s.panel) {
+        // The choice takes the focus on itself: an Enter meant for the last line picks no answer.
+        if (s.onChoice) {
+          choices++;
+          await page.keyboard.press('Enter');
+          expect(await page.locator('.story-choice').isVisible()).toBe(true);
+        }
+        await page.keyboard.press('Tab');
+        if ((await seen(page)).focus === 'Comments on this choice') await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => document.activeElement?.classList.contains('story-answer__button'))).toBe(true);
+        await page.keyboard.press(++answered % 2 ? ' ' : 'Enter');
+        continue;
+      }
+      // Whatever shows, the focus is on its control (the scene, the Play card, the results' buttons),
+      // or goes there by itself as the control comes (the results' CONTINUE after the level ring).
+      const control = /^(Continue the story|Play|Continue|CONTINUE)$/;
+      await expect.poll(() => seen(page).then((x) => x.left || control.test(x.focus)), { message: `step ${n}: ${s.focus.slice(0, 40)}` }).toBe(true);
+      if ((await seen(page)).left) break;
+      if ((await seen(page)).focus === 'Play' && !trail.includes('Play')) trail.push('Play');
+      await page.keyboard.press(n % 3 ? 'Enter' : ' ');
+    }
+    expect(trail).toEqual([
+      'Play',
+      'Choose one of the following two options.',
+      'Check out the comments section to see what others are saying!',
+      'Congratulations! You have your top trait!Use your top trait to unlock premium choices!',
+    ]);
+    // Six answers; the fourth choice's focus stays on the comments button its tutorial lit.
+    expect([answered, choices]).toEqual([6, 5]);
+    await page.waitForFunction(() => location.hash.startsWith('#profile'));
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user')!).tutorials.storyFtue)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+});
+
 describe('panels that cover the screen are dialogs', () => {
   test('the in-story comments of a choice: focus inside, Tab kept inside, Escape closes, the focus back on its button (twice)', async () => {
     const { page, context, errors } = await open('');
@@ -329,6 +424,82 @@ describe('panels that cover the screen are dialogs', () => {
       await page.locator(panel).waitFor({ state: 'hidden' });
       expect(await page.evaluate((sel) => document.activeElement === document.querySelector(sel), opener)).toBe(true);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the meme editor by keyboard', () => {
+  test('a caption is a named control: Tab reaches it, Enter opens its named field, Escape gives the focus back, the new words are kept', async () => {
+    const { page, context, errors } = await open('#memories');
+    const template = page.getByRole('button', { name: 'New meme from Road Trip to the Kitchen' });
+    await template.waitFor();
+    await template.focus();
+    await page.keyboard.press('Enter');
+    const caption = page.getByRole('button', { name: 'Caption: Road trip to the kitchen?' });
+    await caption.waitFor({ timeout: 10000 });
+    for (let i = 0; i < 6 && !(await caption.evaluate((c) => c === document.activeElement)); i++) await page.keyboard.press('Tab');
+    expect(await caption.evaluate((c) => c === document.activeElement)).toBe(true);
+    expect(await caption.evaluate((c) => getComputedStyle(c).outlineStyle)).toBe('solid');
+
+    for (const [key, words] of [['Enter', 'Snack run?'], [' ', 'Midnight snack!']] as const) {
+      await page.keyboard.press(key);
+      const field = page.getByRole('textbox', { name: 'Caption' });
+      await field.waitFor();
+      await dialogReady(page);
+      expect(await page.getByRole('dialog', { name: 'Caption' }).count()).toBe(1);
+      expect(await field.evaluate((f) => f === document.activeElement)).toBe(true);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(words);
+      // Escape leaves the caption as it was, then Enter on OK keeps the new words.
+      await page.keyboard.press('Escape');
+      await page.locator('.modal').waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('snapshot-caption'))).toBe(true);
+      await page.keyboard.press(key);
+      await field.waitFor();
+      await dialogReady(page);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(words);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('OK');
+      await page.keyboard.press('Enter');
+      await page.locator('.modal').waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Caption: ${words}`);
+      expect(await page.locator('.snapshot-caption').first().textContent()).toBe(words);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the template drawer: Enter on Template puts the focus on the template in use, Enter on a tile changes it, Done gives the focus back; closed, its tiles are no Tab stops', async () => {
+    const { page, context, errors } = await open('#memories');
+    const template = page.getByRole('button', { name: 'New meme from Road Trip to the Kitchen' });
+    await template.waitFor();
+    await template.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Caption: Road trip to the kitchen?' }).waitFor({ timeout: 10000 });
+    const name = () => page.evaluate(() => (document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent || '').trim());
+    const templateButton = page.locator('.snapshot-bar--create [data-act="template"]');
+    await templateButton.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(name).toBe('Template Road Trip to the Kitchen');
+    await page.keyboard.press('Tab');
+    expect(await name()).toBe('Template Fancy Groceries');
+    await page.keyboard.press('Enter');
+    // Fancy Groceries has no caption.
+    await expect.poll(() => page.locator('.snapshot-caption').count()).toBe(0);
+    for (let i = 0; i < 6 && (await name()) !== 'Done'; i++) await page.keyboard.press('Shift+Tab');
+    expect(await name()).toBe('Done');
+    await page.keyboard.press('Enter');
+    await expect.poll(name).toBe('Template');
+    // Round the screen once: no stop in the closed drawer.
+    const stops: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => (document.activeElement?.closest('.snapshot-drawer') ? 'drawer:' : '') + (document.activeElement?.className ?? '')));
+    }
+    expect(stops.filter((s) => s.startsWith('drawer:'))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -38,8 +38,8 @@ const measureContext = () => (measuring ??= document.createElement('canvas').get
 /** One caption on the artboard: a band from left to right, its text centred on top. */
 export class SnapshotTextbox {
   readonly el: HTMLElement;
-  disabled = false;
   maxLength = 64;
+  private off = false;
   textDidChange: (text: string, box: SnapshotTextbox) => void = () => {};
   private current = '';
 
@@ -58,11 +58,31 @@ export class SnapshotTextbox {
       this.el.style.textShadow = `${rem(caption.shadowOffsetX)} ${rem(caption.shadowOffsetY)} ${rem(caption.shadowBlur)} ${caption.shadowColor}`;
     }
     this.maxLength = caption.maxLength ?? 64;
+    // A control for the keyboard too: Tab reaches it, Enter or Space opens its dialog.
+    this.el.setAttribute('role', 'button');
+    this.el.tabIndex = 0;
     this.text = caption.content.slice(0, this.maxLength);
     this.el.addEventListener('click', (e) => {
       e.stopPropagation();
       this.edit();
     });
+    this.el.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      if (!e.repeat) this.edit();
+    });
+  }
+
+  /** A meme on view only: its captions are text, no controls. */
+  get disabled(): boolean { return this.off; }
+  set disabled(on: boolean) {
+    this.off = on;
+    if (on) { this.el.removeAttribute('role'); this.el.removeAttribute('tabindex'); this.el.removeAttribute('aria-label'); }
+    else { this.el.setAttribute('role', 'button'); this.el.tabIndex = 0; this.name(); }
+  }
+
+  private name(): void {
+    if (!this.off) this.el.setAttribute('aria-label', this.current === '' ? 'Add a caption' : `Caption: ${this.current}`);
   }
 
   get text(): string { return this.current; }
@@ -71,6 +91,7 @@ export class SnapshotTextbox {
     this.current = value;
     this.el.textContent = value === '' ? 'Click to add text' : value;
     this.el.classList.toggle('is-empty', value === '');
+    this.name();
     this.fit();
     if (changed) this.textDidChange(value, this);
   }
@@ -92,7 +113,7 @@ export class SnapshotTextbox {
   edit(): void {
     if (this.disabled) return;
     const dialog = new CaptionInputModal(this.maxLength);
-    void dialog.open(this.current).then((value: unknown) => {
+    void dialog.open({ value: this.current, label: 'Caption' }).then((value: unknown) => {
       if (typeof value === 'string' && value !== '' && value.length <= this.maxLength) this.text = value;
     });
   }
@@ -132,6 +153,7 @@ export class SnapshotScreen extends Screen {
       const src = G.PATH_TO_ASSETS + 'img/scene/' + String(item.previewImage) + '.jpg';
       if (img.getAttribute('src') !== src) img.src = src;
       el.setAttribute('aria-label', 'Template ' + templateName(item.id));
+      el.dataset.template = String(item.id);
     });
     menu.element.addEventListener('menuselect', (e) => {
       void this.setTemplate(String((e as MenuSelectEvent).item.id));
@@ -306,13 +328,25 @@ export class SnapshotScreen extends Screen {
     this.drawerOpen = true;
     this.setFooterButtons('template');
     this.drawer?.updateItems(SNAPSHOT_TEMPLATES.map((t) => ({ type: 'template', id: t.id, previewImage: t.previewImage })));
-    this.$('.snapshot-drawer')?.classList.add('is-open');
+    const drawer = this.$('.snapshot-drawer');
+    if (!drawer) return;
+    drawer.classList.add('is-open');
+    drawer.inert = false;
+    // The keyboard goes on from the Template button, hidden now, to the template in use.
+    const tiles = [...drawer.querySelectorAll<HTMLElement>('.snapshot-drawer__tile')];
+    (tiles.find((t) => t.dataset.template === this.activeTemplateId) ?? tiles[0])?.focus();
   }
 
   hideDrawer(): void {
     this.drawerOpen = false;
+    const drawer = this.$('.snapshot-drawer');
+    const active = document.activeElement;
+    const keyboardThere = !!active && (!!drawer?.contains(active) || !!this.$('.snapshot-bar--template')?.contains(active));
     this.setFooterButtons(this.isViewMode ? 'view' : 'create');
-    this.$('.snapshot-drawer')?.classList.remove('is-open');
+    drawer?.classList.remove('is-open');
+    // Closed, its tiles are out of the Tab order.
+    if (drawer) drawer.inert = true;
+    if (keyboardThere) this.$<HTMLElement>('.snapshot-bar--create [data-act="template"]')?.focus({ preventScroll: true });
   }
 
   setFooterButtons(set: 'create' | 'view' | 'template'): void {

@@ -166,6 +166,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
   private panelUp = false;
   /** While the panel is up it is a dialog: the focus inside, Tab kept in, Escape is its close button. */
   private panelTrap: FocusTrap | null = null;
+  private orderFocus: HTMLButtonElement | null = null;
   private focused = false;
   private lastInputEvent: Event | null = null;
   /** Each opening of a feed; a first page applies only to the opening that asked for it. */
@@ -1060,7 +1061,18 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
 
   /** HOT and NEW stay disabled from a tap until that opening's first page has arrived (or failed). */
   private lockOrder(locked: boolean): void {
-    for (const b of qa<HTMLButtonElement>(document, '.comment-panel-hot, .comment-panel-new, .in-modal-hot, .in-modal-new')) b.disabled = locked;
+    const buttons = qa<HTMLButtonElement>(document, '.comment-panel-hot, .comment-panel-new, .in-modal-hot, .in-modal-new');
+    // A disabled button drops the keyboard's focus; it goes back to the button once they take taps again.
+    if (locked) {
+      const active = document.activeElement;
+      if (buttons.some((b) => b === active)) this.orderFocus = active as HTMLButtonElement;
+    }
+    for (const b of buttons) b.disabled = locked;
+    if (locked) return;
+    const back = this.orderFocus;
+    this.orderFocus = null;
+    const active = document.activeElement;
+    if (back?.isConnected && (!active || active === document.body || active === back)) back.focus({ preventScroll: true });
   }
 
   private orderTapped(mode: 'hot' | 'new'): void {

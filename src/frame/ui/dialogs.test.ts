@@ -106,6 +106,19 @@ describe('TextInputModal', () => {
   });
 
   test.each([
+    { content: { title: 'Redeem Code', value: '' }, field: 'Redeem Code', dialog: 'Redeem Code' },
+    { content: { label: 'Caption', value: 'Hi' }, field: 'Caption', dialog: 'Caption' },
+    { content: { title: 'Redeem Code', label: 'Code', value: '' }, field: 'Code', dialog: 'Redeem Code' },
+  ])('the field and the dialog are named by the title or the label: $content', ({ content, field, dialog }) => {
+    const t = new TextInputModal();
+    void t.open(content);
+    expect(t.input!.getAttribute('aria-label')).toBe(field);
+    const el = t.el!;
+    const named = el.getAttribute('aria-label') ?? document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent;
+    expect(named).toBe(dialog);
+  });
+
+  test.each([
     { name: 'below minimum at open', open: 'ab', typed: null, ok: false, error: '' },
     { name: 'minimum reached', open: 'ab', typed: 'abc', ok: true, error: '' },
     { name: 'above maximum', open: 'ab', typed: 'abcdef', ok: false, error: 'Too many characters' },

@@ -88,7 +88,11 @@ export class ConfirmModal extends MessageModal {
 export const TEXT_INPUT_STATE = { OK: 'OK', DISABLED: 'DISABLED', IN_PROGRESS: 'IN_PROGRESS', ERROR: 'ERROR' } as const;
 export type TextInputState = (typeof TEXT_INPUT_STATE)[keyof typeof TEXT_INPUT_STATE];
 
-export interface TextInputContent { title?: string; message?: string; value?: string; placeholder?: string }
+export interface TextInputContent {
+  title?: string; message?: string; value?: string; placeholder?: string;
+  /** Name read for the field, and for the dialog when it shows no title. */
+  label?: string;
+}
 
 export class TextInputModal extends Modal {
   validateOnInput = true;
@@ -128,6 +132,9 @@ export class TextInputModal extends Modal {
     const text = String(this.content.value ?? '');
     this.previousValue = text;
     const input = this.input!;
+    const label = this.content.label || this.content.title;
+    if (label) input.setAttribute('aria-label', label);
+    if (this.content.label && !this.content.title) this.el?.setAttribute('aria-label', this.content.label);
     input.value = text;
     input.addEventListener('input', this.onInput);
     input.focus();

@@ -49,6 +49,11 @@ function top(): Held | undefined {
   return stack[stack.length - 1];
 }
 
+/** The element of the trap that answers the keys now, if any. */
+export function heldTrap(): HTMLElement | null {
+  return top()?.el ?? null;
+}
+
 function focus(el: HTMLElement): void {
   el.focus({ preventScroll: true });
 }

@@ -11,6 +11,7 @@ import { log, logError } from '../../frame/log';
 import { ViewScreen } from '../../frame/components/ViewScreen';
 import { AlertModal, ConfirmModal, notificationModalInstance } from '../../frame/ui/modals';
 import { Modal } from '../../frame/ui/Modal';
+import { heldTrap, type FocusTrap } from '../../frame/ui/focusTrap';
 import { DEFAULT_CHOICE_PLAYER_XP } from '../../frame/tables/levelTables';
 import { bindUserProfilePicUrl, emptyImageSourceCache, isUUID } from '../../frame/util/Util';
 import { safeImageUrl } from '../../frame/util/safeUrl';
@@ -99,6 +100,18 @@ export class CurrencyErrorModal extends Modal {
   }
 }
 
+/** Where the keyboard goes when its control leaves: the first of these on view. */
+const STEP_CONTROLS = [
+  '.story-player-select__play', '.story-ftue-results__continue', '.story-level-up__continue',
+  '.story-results__next', '.story-results__chat', '.story-results__memes', '.story-choice', '.story-action-cover',
+];
+
+function onView(el: Element): boolean {
+  if (el.closest('[hidden]')) return false;
+  const e = el as HTMLElement & { checkVisibility?: HTMLElement['checkVisibility'] };
+  return typeof e.checkVisibility === 'function' ? e.checkVisibility({ visibilityProperty: true }) : true;
+}
+
 export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   override template = 'screens/story';
   storyId: string | number = '';
@@ -125,6 +138,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   ignoreXP = false;
   tutorialName: string | undefined;
   tutorialIndex = 0;
+  /** The keyboard's hold on the tutorial step on view. */
+  tutorialHold: FocusTrap | null = null;
   choiceCurrencyPaid: { hearts?: number; keys?: number } = {};
   paying = false;
   preparedAnswers: PricedAnswer[] = [];
@@ -140,6 +155,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
   private firstStepShown = false;
   private pictureWait: ReturnType<typeof setTimeout> | undefined;
   private unbindControls: (() => void) | undefined;
+  private focusWatch: MutationObserver | undefined;
+  private focusQueued = false;
   private readonly onKicked = (e: Event) => this.handleEvent(e);
 
   /** Set once the fields exist: the base constructor calls `initialize` before they do. */
@@ -198,6 +215,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       () => { if (this.pictureWait) { clearTimeout(this.pictureWait); this.pictureWait = undefined; } },
       () => this.stage?.stop(),
       () => { this.unbindControls?.(); this.unbindControls = undefined; },
+      () => { this.focusWatch?.disconnect(); this.focusWatch = undefined; },
+      () => { this.tutorialHold?.release(false); this.tutorialHold = null; },
       () => this.stage?.releaseSlots(),
       () => {
         // The leave dialog is usually closed already: its OK is what led here.
@@ -1056,11 +1075,42 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       const el = stage.q(sel);
       el?.addEventListener('click', () => this.handleStoryLeave(el));
     }
+    this.focusWatch?.disconnect();
+    if (typeof MutationObserver !== 'undefined') {
+      this.focusWatch = new MutationObserver(() => this.queueSettleFocus());
+      this.focusWatch.observe(stage.root, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    }
+    this.queueSettleFocus();
     this.unbindControls?.();
     this.unbindControls = bindSessionControls(stage, sessionPlaying());
     if (sessionPlaying()) storySessionHooks.attach?.(this);
     window.removeEventListener('multiplayermanager_kicked', this.onKicked);
     window.addEventListener('multiplayermanager_kicked', this.onKicked);
+  }
+
+  private queueSettleFocus(): void {
+    if (this.focusQueued) return;
+    this.focusQueued = true;
+    queueMicrotask(() => { this.focusQueued = false; this.settleFocus(); });
+  }
+
+  /**
+   * The keyboard follows the steps: when its control is hidden (or the focus is on the page itself),
+   * the focus goes to the control of what shows now. A choice takes it on its group, so an Enter
+   * meant for the last line picks no answer.
+   */
+  settleFocus(): void {
+    const stage = this.stage;
+    if (!stage || !this.el.isConnected || this.el.classList.contains('removed')) return;
+    const held = heldTrap();
+    if (held && !this.el.contains(held)) return;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || (this.el.contains(active) && !onView(active));
+    if (!lost) return;
+    for (const sel of STEP_CONTROLS) {
+      const el = stage.q<HTMLElement>(sel);
+      if (el && onView(el)) { el.focus({ preventScroll: true }); return; }
+    }
   }
 
   backPressed(): void {

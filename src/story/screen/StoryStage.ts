@@ -273,6 +273,8 @@ export class StoryStage {
 
   characterSelectInitialUi(): void {
     this.commonHide();
+    // The card's Play moves on; the scene's cover under it would take a keyboard's Enter past it.
+    this.show('.story-action-cover', false);
     this.show('.story-back', false);
     this.fadeAll();
   }

@@ -3,6 +3,7 @@
 // paragraph break built as elements.
 import { app } from '../../frame/app';
 import { G } from '../../frame/globals';
+import { trapFocus } from '../../frame/ui/focusTrap';
 import type { Story } from './Story';
 
 export type TutorialKind = 'general' | 'tokens' | 'costs' | 'traits' | 'comments' | 'topTrait' | 'traitKey' | 'results';
@@ -45,7 +46,20 @@ function setText(el: HTMLElement, text: string): void {
   }
 }
 
+/**
+ * The keyboard stays on the step's own control while it shows: the cover a tap moves on, or the
+ * control the step lights (the comments button, an answer). Null lets go.
+ */
+function holdStep(screen: Story, target: HTMLElement | null): void {
+  screen.tutorialHold?.release(false);
+  screen.tutorialHold = null;
+  if (!target) return;
+  screen.tutorialHold = trapFocus(target, { dialog: false, initial: target });
+  if (document.activeElement !== target) target.focus({ preventScroll: true });
+}
+
 export function tutorialUiCleanup(screen: Story): void {
+  holdStep(screen, null);
   const b = box(screen);
   if (b) { b.replaceChildren(); b.hidden = true; }
   for (const c of screen.el.querySelectorAll<HTMLElement>('.story-tutorial__cover')) c.hidden = true;
@@ -58,12 +72,17 @@ function show(screen: Story, cover: Cover | undefined, text: string | undefined,
   tutorialUiCleanup(screen);
   const root = screen.el.querySelector<HTMLElement>('.story-tutorial');
   if (root) root.hidden = false;
+  let el: HTMLElement | null = null;
   if (cover) {
-    const el = screen.el.querySelector<HTMLElement>(`.story-tutorial__cover[data-cover="${cover}"]`);
+    el = screen.el.querySelector<HTMLElement>(`.story-tutorial__cover[data-cover="${cover}"]`);
     if (el) el.hidden = false;
   }
   const b = box(screen);
   if (b && text !== undefined) { setText(b, text); b.style.top = top; b.hidden = false; }
+  const target = cover === 'comments' ? screen.el.querySelector<HTMLElement>('.story-comments-button')
+    : cover === 'topTrait' ? screen.el.querySelector<HTMLElement>('.story-answer__button')
+      : el;
+  holdStep(screen, target);
 }
 
 /** A cover over a target the player cannot reach would strand the tutorial: such a step dims all and a tap moves it on. */
