@@ -96,3 +96,63 @@ test('an intro\'s address for a chapter with saved progress goes on with the cha
   expect(await cups(page)).toBe(before - 1);
   expect(errors).toEqual([]);
 });
+
+const SLOW_CHAPTERS = [
+  { ...CHAPTERS[0]!, chapterFile: '**/data/stories/saltEmbers/SaltAndEmbers_Ch1.json', relaunch: async () => {} },
+  { ...CHAPTERS[1]!, chapterFile: '**/v1/getEpisodeContent?*', relaunch: (page: Page) => openBook(page, 'Sugar & Static') },
+];
+
+test.each(SLOW_CHAPTERS)('back while $name still loads: the spent cup holds the start, which goes on free', async (c) => {
+  const { page, errors } = await openApp();
+  const id = c.id || h.dev.state.engine.episodes.find((e: { title: string }) => e.title === 'Flour Power').id as string;
+  // A slow network: the chapter's file comes 2.5 s late.
+  let held = 0;
+  await page.route(c.chapterFile, async (route) => {
+    held++;
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue().catch(() => undefined);
+  });
+  const before = await cups(page);
+  expect(before).toBeGreaterThan(1);
+  await c.start(page);
+  await expect.poll(() => cups(page)).toBe(before - 1);
+  // Still loading: no step shown, nothing saved by the chapter yet.
+  await expect.poll(() => held).toBeGreaterThan(0);
+  expect(await page.locator('.story .story-bubble:not([hidden])').count()).toBe(0);
+  expect(await savedStep(page, id)).toBeNull();
+  await page.goBack();
+  await page.waitForSelector(c.launcherOnView);
+  expect(await hash(page)).not.toMatch(/^#avatar/);
+  // The launcher offers the paid start as CONTINUE, and it opens the chapter without an intro or a cup.
+  await c.relaunch(page);
+  await expect.poll(() => page.locator(c.playText).first().textContent(), { timeout: 15000 }).toBe('CONTINUE');
+  await page.locator(c.playText).first().click();
+  await page.waitForSelector('.story .story-bubble:not([hidden])', { timeout: 15000 });
+  expect(await intro(page).isVisible()).toBe(false);
+  await expect.poll(() => savedStep(page, id)).not.toBeNull();
+  await page.waitForTimeout(500);
+  expect(await cups(page)).toBe(before - 1);
+  // Once the chapter has saved its first step, its own progress holds the start.
+  expect(await page.evaluate(() => localStorage.getItem('storyPaidStarts'))).toBe('{}');
+  expect(errors).toEqual([]);
+});
+
+test("back while a chapter still loads, then the intro's address: the chapter goes on free", async () => {
+  const { page, errors } = await openApp();
+  await page.route('**/data/stories/saltEmbers/SaltAndEmbers_Ch1.json', async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue().catch(() => undefined);
+  });
+  const before = await cups(page);
+  await startChapter(page, 10);
+  await expect.poll(() => cups(page)).toBe(before - 1);
+  expect(await page.locator('.story .story-bubble:not([hidden])').count()).toBe(0);
+  await page.goBack();
+  await page.waitForSelector('.home.screen:not(.removed)');
+  await page.evaluate(() => { location.hash = '#avatar/false/true/10/false'; });
+  await page.waitForSelector('.story .story-bubble:not([hidden])', { timeout: 15000 });
+  expect(await intro(page).isVisible()).toBe(false);
+  await page.waitForTimeout(500);
+  expect(await cups(page)).toBe(before - 1);
+  expect(errors).toEqual([]);
+});

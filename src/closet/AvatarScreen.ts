@@ -21,6 +21,7 @@ import type { AvatarAttributes } from '../avatar/types';
 import { purchases } from '../models/purchases';
 import { getFirstTutorialChapterId, getFirstTutorialChapterKey, setFTUEChapter } from '../models/ftueChapters';
 import { categoryEntries, categoryItems, clothingFor, isForSale, itemName, type ClosetItem } from './closetItems';
+import { hasPaidStart, recordPaidStart } from '../story/paidStart';
 import { ftueChoiceModalInstance } from './FtueChoiceModal';
 import { nextTutorialChapterId } from './ftueStories';
 import { AVATAR_BACKGROUND, CLOSET_TEMPLATES } from './avatarScreenParts';
@@ -68,6 +69,13 @@ const analytics = () => app.Managers.analytics as { logEvent?(n: string, p?: Rec
 const logEvent = (name: string, params: Record<string, unknown> = {}) => analytics()?.logEvent?.(name, params);
 const show = (el: Element | null | undefined, flag: boolean) => el?.classList.toggle('removed', !flag);
 const sameLook = (a: AvatarAttributes, b: AvatarAttributes) => JSON.stringify(a, Object.keys(a).sort()) === JSON.stringify(b, Object.keys(b).sort());
+
+/** The chapter's saved progress as text, to tell whether the chapter has saved a step since. */
+function savedProgressText(id: string | number): string {
+  try {
+    return JSON.stringify((app.user as { getStoryProgress?(id: unknown): unknown } | undefined)?.getStoryProgress?.(id) ?? null);
+  } catch { return ''; }
+}
 
 export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
   override template = 'screens/avatar';
@@ -355,7 +363,11 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     this.toggleCustomizationMode();
   }
 
-  /** Opens the chapter; the cup of coffee is spent once, and only when the story screen has opened. */
+  /**
+   * Opens the chapter; the cup of coffee is spent once, and only when the story screen has opened.
+   * The spent cup is noted with the chapter at once, so leaving before the chapter has loaded
+   * never makes the player pay for the same start again.
+   */
   async startStory(): Promise<void> {
     if (this.starting) return;
     this.starting = true;
@@ -369,6 +381,9 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       screens()?.showHomeScreen(true);
       return;
     }
+    // A start already paid for (left while it loaded) costs nothing again.
+    const paid = hasPaidStart(id);
+    const savedBefore = savedProgressText(id);
     let opened = false;
     try {
       opened = (await screens()?.showStoryScreen(id)) === true;
@@ -376,7 +391,11 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       logError('[AVATAR SCREEN] story start failed', e);
     }
     if (opened) {
-      if (!this.free) (app.coffee as { updateCoffee?(n: number): void } | undefined)?.updateCoffee?.(-1);
+      if (!this.free && !paid) {
+        (app.coffee as { updateCoffee?(n: number): void } | undefined)?.updateCoffee?.(-1);
+        // Unless the chapter has already saved its first step, which records the start itself.
+        if (savedProgressText(id) === savedBefore) recordPaidStart(id);
+      }
     } else {
       // The player stays on the intro and may tap again.
       this.storyStart = true;

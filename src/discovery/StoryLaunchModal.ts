@@ -22,6 +22,7 @@ import {
   type AvatarModelLike, type AvatarViewLike,
 } from './neighbours';
 import { setRichText } from '../story/richText';
+import { hasPaidStart } from '../story/paidStart';
 import type { ChapterOutline } from '../story/resumable';
 import { TraitKeyRequests } from './TraitKeyRequests';
 import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
@@ -509,6 +510,8 @@ export class StoryLaunchModal {
    * is drawn again when they arrive.
    */
   protected resumableProgress(id: ChapterId): boolean {
+    // A start paid for on the intro and left before its first step goes on free.
+    if (hasPaidStart(id)) return true;
     const progress = storyProgress(id);
     if (!isResumableProgress(progress)) return false;
     const key = String(id).toLowerCase();

@@ -3,7 +3,9 @@ import { app } from '../frame/app';
 import { G, resetGlobals } from '../frame/globals';
 import { hooks } from '../frame/hooks';
 import { buildCatalogue } from './catalogue';
+import { clearPaidStart, hasPaidStart, recordPaidStart } from './paidStart';
 import { storyRouteStart } from './routeGate';
+import { storage } from '../platform/storage';
 
 interface World { finished: string[]; progress: Record<string, unknown>; cups: number; ftueDone: boolean }
 let world: World;
@@ -59,4 +61,18 @@ test('with coffee off no cup is due, so a story address opens an open chapter', 
 
 test('a launcher answer names the chapter and whether it is an episode', () => {
   expect(storyRouteStart(11)).toMatchObject({ kind: 'launcher', id: 11, episode: false });
+});
+
+test('a start whose cup was spent and whose first step is not saved yet goes on by either address, without a cup', () => {
+  storage().removeItem('storyPaidStarts');
+  rig({ cups: 0 });
+  recordPaidStart(10);
+  expect(storyRouteStart(10, 'story').kind).toBe('play');
+  expect(storyRouteStart('10', 'intro').kind).toBe('resume');
+  // Only that chapter.
+  expect(storyRouteStart(5, 'intro').kind).toBe('launcher');
+  // Once its first step is saved the chapter's progress holds the start.
+  clearPaidStart('10');
+  expect(hasPaidStart(10)).toBe(false);
+  expect(storyRouteStart(10, 'intro').kind).toBe('launcher');
 });

@@ -23,6 +23,7 @@ import { answerGroup, canTakeAnswer, choiceAnswers, topTraitAnswers, traitKeyAns
 import { followGoto, stepState } from '../contentCheck';
 import { getChapterTitleFromId, getStoryInfo } from '../lookups';
 import { SHOWN_KINDS, chapterOutline, isDrawnPosition, isResumableProgress, savedPosition } from '../resumable';
+import { clearPaidStart } from '../paidStart';
 import { replaceNameTokens, setRichText, type NameReplacements } from '../richText';
 import type { CharacterRef, EpisodeContent, StoryBranch, StoryInfo, StoryPath, StoryStep } from '../types';
 import { StoryStage } from './StoryStage';
@@ -548,6 +549,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
       const u = user();
       u?.setProgress?.(PROGRESS.Story, deepCopy(record) as unknown as Record<string, unknown>);
       u?.saveStoryProgress?.(deepCopy(record));
+      clearPaidStart(this.episodeId);
     }
     this.sessionLayout();
     this.nextTutorialStep();
