@@ -3,7 +3,7 @@
 // reached in play, alone or in a live session, is open in his launcher's DECISIONS, on every device of his.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dialogReady, openReturning, startHarness, type Harness } from './harness';
+import { dialogReady, openReturning, startHarness, type Harness, type Session } from './harness';
 import { addPlayer } from '../devserver/players';
 import { openBook, playFromLauncher, playToResults } from './authoredReads';
 import { CHAPTER, answers, bubble, hostTap, lobbyOf, openApp, type Player } from './multiplayerSupport';
@@ -93,17 +93,22 @@ test('a built-in chapter\'s button on the shelf counts the comments posted on it
   await context.close();
 });
 
-/** On a fresh device of this player: the icons of the rows of Sugar & Static 1's DECISIONS. */
-async function decisionIcons(player: typeof POSTER): Promise<(string | null)[]> {
-  const { page, errors, context } = await startScreen(player);
-  await openBook(page, 'Sugar & Static');
-  await launcherBoard(page);
+/** The icons of the rows of the open board's DECISIONS; closes the device. */
+async function boardDecisionIcons({ page, errors, context }: Session): Promise<(string | null)[]> {
   await page.click(`${dialog} #decisions-tab`);
   await page.waitForSelector(`${dialog} .decision-row`);
   const icons = await page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
   expect(errors).toEqual([]);
   await context.close();
   return icons;
+}
+
+/** On a fresh device of this player: the icons of the rows of Sugar & Static 1's DECISIONS. */
+async function decisionIcons(player: typeof POSTER): Promise<(string | null)[]> {
+  const session = await startScreen(player);
+  await openBook(session.page, 'Sugar & Static');
+  await launcherBoard(session.page);
+  return boardDecisionIcons(session);
 }
 
 test('a choice the player reached in play is open in the launcher\'s DECISIONS, on a second device too', async () => {
@@ -127,16 +132,12 @@ const STRANGER: Player = { id: 'e2e-live-stranger', serverId: 'e2e-live-stranger
 
 /** On a fresh device of this player: the icons of the rows of the first built-in chapter's DECISIONS, as it plays `CHAPTER`. */
 async function liveChapterDecisionIcons(player: Player): Promise<(string | null)[]> {
-  const { page, errors, context } = await openApp(h, player, '#home/story/1', CHAPTER);
+  const session = await openApp(h, player, '#home/story/1', CHAPTER);
+  const { page } = session;
   await page.locator('.home-launch-container [data-role="comments"]:visible').first().click();
   await page.waitForSelector(`${dialog} .story-board-no-comments:not(.removed), ${dialogRows}`);
   await dialogReady(page);
-  await page.click(`${dialog} #decisions-tab`);
-  await page.waitForSelector(`${dialog} .decision-row`);
-  const icons = await page.locator(`${dialog} .decision-row-icon`).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
-  expect(errors).toEqual([]);
-  await context.close();
-  return icons;
+  return boardDecisionIcons(session);
 }
 
 test('a choice reached together in a live session is open in every member\'s DECISIONS, on another device too', async () => {
