@@ -9,7 +9,7 @@ import { ConfirmModal } from '../frame/ui/dialogs';
 import { resetServerConfig, serverConfig } from '../server/serverConfig';
 import { FakeLiveVideoPlugin, setLiveVideo } from '../platform/liveVideo';
 import { FakeSocket, fakeChat } from './testSupport';
-import { ADVANCE_TIMEOUT, MP_EVENTS, MultiplayerManager, START_DELAY, STORY_OPEN_TIMEOUT, TEXTS } from './MultiplayerManager';
+import { ADVANCE_TIMEOUT, JOIN_RETRY_MS, MP_EVENTS, MultiplayerManager, START_DELAY, STORY_OPEN_TIMEOUT, TEXTS } from './MultiplayerManager';
 
 const ME = 'p-me';
 const record = { id: ME, serverId: 's-me', name: 'Me', coins: 0, history: { stories: 0, decisions: 0 }, tutorials: {} } as PlayerRecord;
@@ -564,6 +564,84 @@ describe('errors, moderation and other events', () => {
     expect(notices).toEqual([]);
     expect(mm.inSession).toBe(true);
     expect(screen.showPreviousInstantStoryScreen).not.toHaveBeenCalled();
+  });
+
+  const tooFast = { message: 'too many requests, try again shortly', errorCode: 'too_many_requests', status: 429 };
+  const seatCommands = () => sent.filter((c) => ['joinRoom', 'rejoinMultiplayerRoom'].includes(c[0] as string));
+
+  // How the seat is asked for, the command that asks, and the room's answer.
+  const seatAsks: [string, () => void, unknown[], () => void][] = [
+    ['a join', () => mm.joinRoom('story-7'), ['joinRoom', 'story-7', 0],
+      () => socket.server('connectedToRoom', { multiplayerId: 'm-1', timed: false, max: 6 })],
+    ['a rejoin on the return of the connection', () => { seat([{ id: 'p-h', host: true }, { id: ME }]); sent.length = 0; socket.reconnect(); },
+      ['rejoinMultiplayerRoom', 'm-1'], () => socket.server('reconnectedToRoom')],
+  ];
+
+  test.each(seatAsks)('%s refused for coming too fast goes out again a moment later, until the room answers it', (_n, ask, command, answer) => {
+    vi.useFakeTimers();
+    ask();
+    expect(seatCommands()).toEqual([command]);
+    for (let refusals = 1; refusals <= 3; refusals++) {
+      socket.server('socket_error', tooFast);
+      vi.advanceTimersByTime(JOIN_RETRY_MS - 1);
+      expect(seatCommands()).toHaveLength(refusals);
+      vi.advanceTimersByTime(1);
+      expect(seatCommands()).toEqual(Array.from({ length: refusals + 1 }, () => command));
+    }
+    answer();
+    // A later refusal is of another command: the answered one is not sent again.
+    socket.server('socket_error', tooFast);
+    vi.advanceTimersByTime(JOIN_RETRY_MS * 5);
+    expect(seatCommands()).toHaveLength(4);
+    expect([mm.inSession, mm.multiplayerId, notices]).toEqual([true, 'm-1', []]);
+  });
+
+  test.each(seatAsks)('%s refused for coming too fast is not sent again once the player left', (_n, ask) => {
+    vi.useFakeTimers();
+    ask();
+    socket.server('socket_error', tooFast);
+    mm.leaveRoom();
+    vi.advanceTimersByTime(JOIN_RETRY_MS * 5);
+    expect(seatCommands()).toHaveLength(1);
+  });
+
+  test('a rejoin refused while the connection is down goes out on its return, and is answered once', () => {
+    vi.useFakeTimers();
+    seat([{ id: 'p-h', host: true }, { id: ME }]);
+    sent.length = 0;
+    socket.reconnect();
+    socket.server('socket_error', tooFast);
+    socket.connected = false;
+    vi.advanceTimersByTime(JOIN_RETRY_MS);
+    expect(seatCommands()).toHaveLength(1);
+    socket.reconnect();
+    expect(seatCommands()).toEqual([['rejoinMultiplayerRoom', 'm-1'], ['rejoinMultiplayerRoom', 'm-1']]);
+    socket.server('reconnectedToRoom');
+    vi.advanceTimersByTime(JOIN_RETRY_MS * 5);
+    expect(seatCommands()).toHaveLength(2);
+  });
+
+  test('a seat taken again after it was given up is asked for again when refused for coming too fast', async () => {
+    for (const old of document.querySelectorAll('.modal-container')) old.remove();
+    seat([{ id: 'p-h', host: true }, { id: ME }]);
+    sent.length = 0;
+    socket.reconnect();
+    socket.server('socket_error', { message: 'Your seat in this session was given up', seatGivenUp: true, canRetake: true });
+    // The given-up seat answered the plain rejoin: a refusal now brings no plain rejoin back.
+    socket.server('socket_error', tooFast);
+    const dialog = document.querySelector<HTMLElement>('.modal')!;
+    dialog.dispatchEvent(new Event('animationend'));
+    dialog.querySelector<HTMLElement>('.ok-button')!.click();
+    await vi.waitFor(() => expect(seatCommands().at(-1)).toEqual(['rejoinMultiplayerRoom', 'm-1', true]));
+    vi.useFakeTimers();
+    socket.server('socket_error', tooFast);
+    vi.advanceTimersByTime(JOIN_RETRY_MS);
+    expect(seatCommands()).toEqual([['rejoinMultiplayerRoom', 'm-1'], ['rejoinMultiplayerRoom', 'm-1', true], ['rejoinMultiplayerRoom', 'm-1', true]]);
+    socket.server('reconnectedToRoom');
+    socket.server('socket_error', tooFast);
+    vi.advanceTimersByTime(JOIN_RETRY_MS * 5);
+    expect(seatCommands()).toHaveLength(3);
+    expect(mm.inSession).toBe(true);
   });
 
   test('a socket error outside a session is ignored', () => {

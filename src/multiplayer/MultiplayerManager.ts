@@ -51,7 +51,7 @@ export const START_DELAY = 6000;
 export const ADVANCE_TIMEOUT = 5000;
 /** The story screen must report its opening within this time, or the session is left. */
 export const STORY_OPEN_TIMEOUT = 20000;
-/** A join refused for coming too fast goes out again after this long. */
+/** A join or rejoin refused for coming too fast goes out again after this long. */
 export const JOIN_RETRY_MS = 1000;
 /** Catch-ups kept while the member list after a return is awaited. */
 const HELD_CATCH_UPS = 8;
@@ -63,7 +63,12 @@ export interface CatchUp { path: StoryPath; end: number; decision?: number; choi
 type AnyFn = (...args: any[]) => void;
 
 interface PendingVote { branch: string; answer: number; trait: string; traitLevel: number; decision: number }
-interface PendingJoin { kind: 'story' | 'session'; storyId: string | number; multiplayerId: string | number; sent: boolean }
+/** A seat asked for and not answered yet: a join, or the rejoin of the room the player sits in. */
+type PendingJoin = { sent: boolean } & (
+  | { kind: 'story' | 'session'; storyId: string | number; multiplayerId: string | number }
+  /** `retake`: the seat was given up, and a free one is taken again. */
+  | { kind: 'rejoin'; multiplayerId: string; retake: boolean }
+);
 
 const sameId = (a: unknown, b: unknown) => idOf(a) !== '' && idOf(a) === idOf(b);
 
@@ -582,9 +587,13 @@ export class MultiplayerManager {
     const message = typeof p.message === 'string' ? p.message : '';
     log('[MP] socket error', message);
     // A command refused for coming too fast changed nothing in the room: the session goes on, and
-    // a join not yet answered goes out again a moment later.
+    // a join or rejoin not yet answered goes out again a moment later.
     if (p.errorCode === 'too_many_requests') { this.retryJoin(); return; }
-    if (p.seatGivenUp === true) { this.onSeatGivenUp(p.canRetake === true); return; }
+    if (p.seatGivenUp === true) {
+      this.rejoinAnswered();
+      this.onSeatGivenUp(p.canRetake === true);
+      return;
+    }
     const curated = this.curated;
     this.leaveRoom(this.playing);
     const notice = message.includes('does not exist') ? TEXTS.sessionGone : message.includes('removed') ? TEXTS.removed : TEXTS.disconnected;
@@ -611,16 +620,18 @@ export class MultiplayerManager {
     void this.seatQuestion.open(`${TEXTS.seatGivenUp} ${TEXTS.retakeSeat}`).then((retake: unknown) => {
       this.seatQuestion = null;
       if (ticket !== this.ticket || !sameId(this.multiplayerId, id)) return;
-      if (retake !== true || !this.send('rejoin', (c) => c.rejoinMultiplayerRoom(id, true))) leave();
+      if (retake !== true) { leave(); return; }
+      this.pendingJoin = { kind: 'rejoin', multiplayerId: id, retake: true, sent: false };
+      if (!this.sendJoin()) leave();
     });
   }
 
   private onReconnect(): void {
     if (!this.inSession) return;
     if (this.multiplayerId !== undefined) {
-      const id = this.multiplayerId;
       this.awaitingCatchUp = false;
-      this.send('rejoin', (c) => c.rejoinMultiplayerRoom(id));
+      this.pendingJoin = { kind: 'rejoin', multiplayerId: this.multiplayerId, retake: false, sent: false };
+      this.sendJoin();
       return;
     }
     // The join itself may have been lost with the connection.
@@ -630,7 +641,7 @@ export class MultiplayerManager {
 
   private retryJoin(): void {
     const join = this.pendingJoin;
-    if (!join?.sent || this.multiplayerId !== undefined) return;
+    if (!join?.sent) return;
     const ticket = this.ticket;
     clearTimeout(this.joinRetry);
     this.joinRetry = setTimeout(() => {
@@ -640,15 +651,35 @@ export class MultiplayerManager {
     }, JOIN_RETRY_MS);
   }
 
-  /** Sends the wanted join once the connection is up; a join made before it waits for it. */
-  private sendJoin(): void {
+  /** The room answered the rejoin: it is not sent again. */
+  private rejoinAnswered(): void {
+    if (this.pendingJoin?.kind !== 'rejoin') return;
+    clearTimeout(this.joinRetry);
+    this.pendingJoin = null;
+  }
+
+  /**
+   * Sends the wanted join or rejoin once the connection is up; one asked for before it waits for it.
+   * True when it went out.
+   */
+  private sendJoin(): boolean {
     const join = this.pendingJoin;
-    if (!join || join.sent || this.multiplayerId !== undefined || !this.waiting) return;
+    if (!join || join.sent) return false;
+    if (join.kind === 'rejoin') {
+      // Only into the room the player still sits in.
+      if (!this.inSession || this.multiplayerId !== join.multiplayerId) return false;
+      const { multiplayerId: id, retake } = join;
+      join.sent = this.send('rejoin', (c) => (retake ? c.rejoinMultiplayerRoom(id, true) : c.rejoinMultiplayerRoom(id)));
+      return join.sent;
+    }
+    if (this.multiplayerId !== undefined || !this.waiting) return false;
     join.sent = this.send('join', (c) => (join.kind === 'story' ? c.joinRoom(join.storyId, 0) : c.joinMultiplayerRoom(join.multiplayerId, join.storyId)));
+    return join.sent;
   }
 
   private onReconnectedToRoom(): void {
     const id = this.multiplayerId!;
+    this.rejoinAnswered();
     // A vote that ended while away is over; its result may be gone with the connection.
     if (this.voteTimer !== 0 && this.voteTimer < Date.now()) this.voteTimer = 0;
     this.rosterPending = true;
