@@ -1,11 +1,12 @@
 // A player whose room commands come too fast (here from a second client of his own) is refused by
 // the services through the socket's error event; his lobby stays open, the room as it was, and a
-// join refused so goes out again until it is seated.
+// join refused so goes out again until it is seated, as does a rejoin after his connection dropped.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { io as connect } from 'socket.io-client';
+import type { BrowserContext } from 'playwright-core';
+import { io as connect, type Socket } from 'socket.io-client';
 import { openReturning, startHarness, type Harness } from './harness';
 import { holdRateClock } from '../devserver/testSupport';
-import { A } from './multiplayerSupport';
+import { A, B, CHAPTER, bubble, hostTap, lobbyOf, type Player } from './multiplayerSupport';
 import { rooms } from '../devserver/routes/rooms';
 
 let h: Harness;
@@ -80,5 +81,53 @@ test('a join refused for coming too fast is sent again, and the lobby seats the 
   } finally {
     second.close();
     await context.close();
+  }
+});
+
+/** A second client of the player's own spends his bound on a command that changes nothing. */
+async function spendBound(player: Player, multiplayerId: string): Promise<Socket> {
+  const second = connect(h.url, { transports: ['websocket'], forceNew: true, reconnection: false });
+  await new Promise<void>((ok, fail) => { second.once('connect', () => ok()); second.once('connect_error', fail); });
+  let refused = false;
+  second.on('socket_error', (p: { status?: number }) => { if (p.status === 429) refused = true; });
+  for (let i = 0; i < h.dev.limits.rateBurst + 1; i++) second.emit('getParticipants', { playerId: player.id, serverId: player.serverId, multiplayerId });
+  await expect.poll(() => refused).toBe(true);
+  return second;
+}
+
+test('a rejoin refused for coming too fast is sent again: the member keeps his seat and follows the host once his bound has room', async () => {
+  const contexts: BrowserContext[] = [];
+  let second: Socket | undefined;
+  try {
+    const { room, all } = await lobbyOf(h, contexts, CHAPTER, [A, B]);
+    const [a, b] = all as [typeof all[0], typeof all[0]];
+    await a.page.click('.lobby-start');
+    for (const s of all) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+
+    const clock = holdRateClock(h.dev);
+    second = await spendBound(B, room.id);
+    const refusals = () => b.logs.filter((l) => l.includes('[MP] socket error') && l.includes('too many requests')).length;
+    const before = refusals();
+    // B's connection drops; his app comes back and rejoins while his bound is still spent.
+    const seat = room.seats.get(B.id)!;
+    const old = seat.socketId!;
+    h.dev.io.sockets.sockets.get(old)!.conn.close();
+    await expect.poll(() => refusals() - before, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+    expect(seat.socketId).toBeNull();
+    expect(await b.page.locator('.modal').count()).toBe(0);
+
+    clock.advance(h.dev.limits.rateRefillMs * 5);
+    await expect.poll(() => seat.socketId !== null && seat.socketId !== old, { timeout: 5000 }).toBe(true);
+    expect(room.seats.get(B.id)).toBe(seat);
+    expect(room.seats.size).toBe(2);
+    // Seated again, his screen moves with the host's.
+    await hostTap(a.page);
+    for (const s of all) await expect.poll(() => bubble(s.page)).toBe('Everyone waits.');
+    expect(await b.page.locator('.modal').count()).toBe(0);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  } finally {
+    second?.close();
+    for (const c of contexts) await c.close();
   }
 });
