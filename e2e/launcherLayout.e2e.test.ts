@@ -1,9 +1,12 @@
 // The launcher's layout on a small phone, a phone and a desktop: the play row whole inside the box,
 // the comments label inside its button, 44 px targets that do not overlap, a description shown whole
 // where it fits and scrolled to its end where it does not, and long tags shown whole, each reachable
-// by scrolling their row or tapping its "more below" mark, with a focused tag's ring drawn inside it.
+// by scrolling their row or tapping its "more below" mark, with a focused tag's ring drawn inside it;
+// a chapter title in at most two lines, a cut one ending in a whole ellipsis.
+import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { animationsSettled, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
 
@@ -294,17 +297,67 @@ describe('a long description', () => {
   });
 });
 
+type Rect = { left: number; right: number; top: number; bottom: number };
+
+/**
+ * The marks that end the title's last shown line, read from the pixels on screen: how far up the line
+ * each of the last three reaches (in em), and the room between the last one and the box's right edge
+ * (in px). An ellipsis is three dots low on the line, clear of the edge; one clipped by the edge
+ * touches it or leaves fewer dots before a letter, whose stroke rises to the cap height.
+ */
+async function lineEnd(page: Page, box: Rect, band: Rect, fontSize: number, shot: string | null): Promise<{ marks: number[]; room: number }> {
+  const scale = 4;
+  const cdp = await page.context().newCDPSession(page);
+  const { data: png } = await cdp.send('Page.captureScreenshot', {
+    format: 'png', clip: { x: box.left, y: box.top, width: box.right - box.left, height: box.bottom - box.top, scale },
+  });
+  await cdp.detach();
+  const file = Buffer.from(png, 'base64');
+  if (shot) writeFileSync(shot, file);
+  const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+  // The title's white text; the shade, the picture and the text's dark shadow stay well below this.
+  const lit = (x: number, y: number) => {
+    const i = (y * info.width + x) * info.channels;
+    return Math.min(data[i]!, data[i + 1]!, data[i + 2]!) >= 200;
+  };
+  const top = Math.max(0, Math.floor((band.top - box.top) * scale));
+  const bottom = Math.min(info.height, Math.ceil((band.bottom - box.top) * scale));
+  // Each column's lit rows in the line; runs of lit columns, from the right, are the marks.
+  const column = (x: number) => {
+    let high = Infinity;
+    let low = -Infinity;
+    for (let y = top; y < bottom; y++) if (lit(x, y)) { high = Math.min(high, y); low = Math.max(low, y); }
+    return { high, low };
+  };
+  const marks: number[] = [];
+  let last = -1;
+  let run: { high: number; low: number } | null = null;
+  for (let x = info.width - 1; x >= 0 && marks.length < 3; x--) {
+    const c = column(x);
+    if (c.low >= c.high) {
+      if (last < 0) last = x;
+      run = run ? { high: Math.min(run.high, c.high), low: Math.max(run.low, c.low) } : c;
+    } else if (run) {
+      marks.push((run.low - run.high + 1) / scale / fontSize);
+      run = null;
+    }
+  }
+  if (run && marks.length < 3) marks.push((run.low - run.high + 1) / scale / fontSize);
+  return { marks, room: last < 0 ? 0 : (info.width - 1 - last) / scale };
+}
+
 describe('the chapter title', () => {
   const TITLE_SIZES = [[320, 568], ...SIZES] as const;
   const CASES = [
     // The shelf's book: its name and chapter number on one line from a 360 px phone up.
-    { name: 'a built-in book', hash: '#home/story/5', box: '.home-launch-container [data-role="box"]', id: '5', title: null, text: 'GLASSHOUSE 1', oneLineFrom: 360 },
-    { name: 'an authored episode with a long name', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', id: SECOND, title: 'The Lighthouse Keeper Returns At Dawn', text: 'THE LIGHTHOUSE KEEPER RETURNS AT DAWN', oneLineFrom: Infinity },
-    { name: 'an authored episode named by one long word', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', id: SECOND, title: 'Unforgettableness', text: 'UNFORGETTABLENESS', oneLineFrom: 0 },
+    { name: 'a built-in book', hash: '#home/story/5', box: '.home-launch-container [data-role="box"]', id: '5', title: null, text: 'GLASSHOUSE 1', oneLineFrom: 360, cut: false },
+    // More than two lines' worth at every size: the second line ends in an ellipsis.
+    { name: 'an authored episode with a long name', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', id: SECOND, title: 'The Lighthouse Keeper Returns At Dawn', text: 'THE LIGHTHOUSE KEEPER RETURNS AT DAWN', oneLineFrom: Infinity, cut: true },
+    { name: 'an authored episode named by one long word', hash: `#showcase/${BOOK}/${SECOND}`, box: '#story-launch-box-showcase', id: SECOND, title: 'Unforgettableness', text: 'UNFORGETTABLENESS', oneLineFrom: 0, cut: true },
   ];
 
-  describe.each(CASES)('$name', ({ hash, box, id, title, text, oneLineFrom }) => {
-    test.each(TITLE_SIZES)('at %i x %i breaks between words only, in at most two lines, clear of the share icon', async (width, height) => {
+  describe.each(CASES)('$name', ({ name, hash, box, id, title, text, oneLineFrom, cut }) => {
+    test.each(TITLE_SIZES)('at %i x %i breaks between words only, in at most two lines, clear of the share icon, a cut one ending in an ellipsis', async (width, height) => {
       const session = await open('', width, height);
       if (title) h.dev.state.engine.episodes.find((e: { id: string }) => e.id === id).title = title;
       await session.page.goto(h.url + '/' + hash);
@@ -333,15 +386,32 @@ describe('the chapter title', () => {
           left: Math.max(r.left, box.left), right: Math.min(r.right, box.right),
           top: Math.max(r.top, box.top), bottom: Math.min(r.bottom, box.bottom),
         })).filter((r) => r.right > r.left && r.bottom > r.top);
+        // Cut: some of the text lies below the two lines or past the box's sides.
+        const cut = [...range.getClientRects()].some((r) => r.width > 0
+          && ((r.top + r.bottom) / 2 >= box.bottom || r.right > box.right + 0.5 || r.left < box.left - 0.5));
+        const lastTop = Math.max(...shown.map((r) => Math.round(r.top)));
+        const last = shown.filter((r) => Math.round(r.top) === lastTop);
         return {
-          words, lines: new Set(shown.map((r) => Math.round(r.top))).size, shown,
+          words, lines: new Set(shown.map((r) => Math.round(r.top))).size, shown, cut,
           icon: { left: icon.left, right: icon.right, top: icon.top, bottom: icon.bottom },
+          box: { left: box.left, right: box.right, top: box.top, bottom: box.bottom },
+          band: { left: box.left, right: box.right, top: Math.min(...last.map((r) => r.top)), bottom: Math.max(...last.map((r) => r.bottom)) },
+          fontSize: parseFloat(getComputedStyle(el).fontSize),
         };
       });
       expect(m.words.filter((w) => w.lines !== 1), 'words split over two lines').toEqual([]);
       expect(m.lines).toBeGreaterThanOrEqual(1);
       expect(m.lines).toBeLessThanOrEqual(width >= oneLineFrom ? 1 : 2);
       for (const r of m.shown) expect(overlap({ ...r, width: 0, height: 0 }, { ...m.icon, width: 0, height: 0 })).toBe(0);
+      expect(m.cut, 'the title is cut').toBe(cut);
+      if (cut) {
+        const shot = process.env.SHOTS_DIR ? `${process.env.SHOTS_DIR}/launcher-title-${name.replace(/\W+/g, '-')}-${width}.png` : null;
+        const end = await lineEnd(page, m.box, m.band, m.fontSize, shot);
+        // Each dot reaches about a fifth of the em up the line; a letter's stroke, most of it.
+        expect(end.marks.length, 'marks at the end of the last shown line').toBe(3);
+        for (const reach of end.marks) expect(reach, `the last shown line ends in three dots: ${end.marks.join(', ')}`).toBeLessThan(0.35);
+        expect(end.room, 'the ellipsis clear of the box\'s edge').toBeGreaterThanOrEqual(0.5);
+      }
       expect(errors).toEqual([]);
       await context.close();
     });

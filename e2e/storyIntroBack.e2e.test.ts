@@ -98,8 +98,9 @@ test('an intro\'s address for a chapter with saved progress goes on with the cha
 });
 
 const SLOW_CHAPTERS = [
-  { ...CHAPTERS[0]!, chapterFile: '**/data/stories/saltEmbers/SaltAndEmbers_Ch1.json', relaunch: async () => {} },
-  { ...CHAPTERS[1]!, chapterFile: '**/v1/getEpisodeContent?*', relaunch: (page: Page) => openBook(page, 'Sugar & Static') },
+  // The shelf marks the built-in book RESUME, as its launcher says CONTINUE.
+  { ...CHAPTERS[0]!, chapterFile: '**/data/stories/saltEmbers/SaltAndEmbers_Ch1.json', relaunch: async () => {}, shelfMark: '.home .story-button[data-story-id="10"] .story-button__resume' },
+  { ...CHAPTERS[1]!, chapterFile: '**/v1/getEpisodeContent?*', relaunch: (page: Page) => openBook(page, 'Sugar & Static'), shelfMark: null },
 ];
 
 test.each(SLOW_CHAPTERS)('back while $name still loads: the spent cup holds the start, which goes on free', async (c) => {
@@ -123,6 +124,7 @@ test.each(SLOW_CHAPTERS)('back while $name still loads: the spent cup holds the 
   await page.goBack();
   await page.waitForSelector(c.launcherOnView);
   expect(await hash(page)).not.toMatch(/^#avatar/);
+  if (c.shelfMark) await page.waitForSelector(c.shelfMark, { state: 'attached', timeout: 10000 });
   // The launcher offers the paid start as CONTINUE, and it opens the chapter without an intro or a cup.
   await c.relaunch(page);
   await expect.poll(() => page.locator(c.playText).first().textContent(), { timeout: 15000 }).toBe('CONTINUE');

@@ -3,11 +3,13 @@ import { app } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { serveTemplates } from '../frame/chrome/testSupport';
 import { buildCatalogue, storiesById, story_info } from '../story/catalogue';
+import { recordPaidStart } from '../story/paidStart';
+import { storage } from '../platform/storage';
 import { Home } from './Home';
 
 let fragments: string[];
 let finished: Set<string>;
-let progress: Map<number, { currentPath?: string }>;
+let progress: Map<number, unknown>;
 let instance: { router: { navigate(f: string): void }; showFriendsScreen: ReturnType<typeof vi.fn>; showLobbyScreen: ReturnType<typeof vi.fn>; showShowcaseScreen: ReturnType<typeof vi.fn> };
 let counts: ((r: { stories: unknown[] }) => void) | null;
 let status: ReturnType<typeof vi.fn>;
@@ -21,6 +23,7 @@ beforeEach(() => {
   fragments = [];
   finished = new Set();
   progress = new Map();
+  storage().removeItem('storyPaidStarts');
   counts = null;
   instance = {
     router: { navigate: (f: string) => { fragments.push(f); } },
@@ -89,7 +92,7 @@ describe('shelves', () => {
   });
 
   test('RESUME shows when any chapter of the book has saved progress; counts show in thousands', async () => {
-    progress.set(2, { currentPath: 'a' });
+    progress.set(2, { currentPath: { branch: 'intro', index: 1 }, voteRecord: [] });
     await visit(null);
     const oath = $('.story-button[data-story-id="1"]')!;
     expect(oath.querySelector('.story-button__resume')?.textContent).toBe('RESUME');
@@ -98,6 +101,20 @@ describe('shelves', () => {
     await vi.waitFor(() => expect(oath.querySelector('.story-button__likes')!.textContent).toBe('1.0k'));
     expect(oath.querySelector('.story-button__comments')!.textContent).toBe('999');
     expect($('.story-button[data-story-id="5"] .story-button__comments')!.textContent).toBe('12.3k');
+  });
+
+  // The book's button and its launcher read one rule: RESUME on the shelf where the launcher says CONTINUE.
+  test.each([
+    ['a start paid for on the intro whose first step is not saved', true, () => recordPaidStart(10)],
+    ['saved progress at a step', true, () => progress.set(10, { currentPath: { branch: 'intro', index: 1 }, voteRecord: [] })],
+    ['a saved record with no step to go on from', false, () => progress.set(10, { currentPath: { branch: '' }, voteRecord: [] })],
+    ['a start paid for on another book', false, () => recordPaidStart(5)],
+  ])('%s: RESUME shown %s, as the launcher\'s CONTINUE', async (_name, resume, given) => {
+    given();
+    const home = await visit(null);
+    expect(!!$('.story-button[data-story-id="10"] .story-button__resume'), 'the shelf\'s mark').toBe(resume);
+    await home.showStoryLaunch(10, true);
+    expect($('.home-launch-container [data-role="play-text"]')!.textContent).toBe(resume ? 'CONTINUE' : 'PLAY');
   });
 
   test('a count the reply lacks shows no icon, a zero shows 0', async () => {

@@ -12,11 +12,13 @@ import type { HomeScreenOptions, LobbyScreenParams, MultiplayerStatus } from '..
 import { BOOK_SHELVES, COMING_SOON_SHELF, NEW_RELEASES_SHELF, story_info } from '../story/catalogue';
 import { storiesByKey } from '../story/catalogue';
 import { getStoryInfo } from '../story/lookups';
+import { canContinue } from '../story/paidStart';
 import { isUUID } from '../frame/util/Util';
 import type { BookInfo, StoryInfo } from '../story/types';
 import { emit } from '../frame/components/events';
 import { parseReleaseDate } from './playButton';
 import { ShelfLauncher } from './ShelfLauncher';
+import { storyProgress } from './neighbours';
 import { REQUEST_TUTORIAL, TraitKeyRequestUI } from '../models/TraitKeyRequestUI';
 import { getFirstTutorialChapterKey } from '../models/ftueChapters';
 
@@ -48,9 +50,6 @@ export const launcherState = { storyCompleted: false, showContinueButton: false 
 
 const PLAYER_WAIT_MS = 100;
 const FRIENDS_RETRY_MS = 1000;
-
-
-interface ProgressUser { getUserData(): { id: string }; getStoryProgress?(id: unknown): { currentPath?: unknown } | null }
 
 function screens(): { router?: { navigate(f: string): void }; showShowcaseScreen?(...a: unknown[]): void; showFriendsScreen?(): void; showLobbyScreen?(p: LobbyScreenParams): void } {
   return (app.instance ?? {}) as never;
@@ -207,7 +206,8 @@ export class Home extends ViewScreen<HomeScreenOptions> {
     for (const chapter of builtIn) {
       if (chapter.releaseDate && chapter.shelf === COMING_SOON_SHELF && !isUnreleased(chapter, now)) chapter.shelf = NEW_RELEASES_SHELF;
       const book = chapter.book ?? bookOf(this.books, chapter.id);
-      const resume = !!book?.chapters.some((c) => (app.user as ProgressUser | undefined)?.getStoryProgress?.(c.id));
+      // RESUME where the launcher offers CONTINUE for some chapter of the book.
+      const resume = !!book?.chapters.some((c) => canContinue(c.id, storyProgress(c.id)));
       const area = [...bookCase.querySelectorAll<HTMLElement>('.book-shelf__books')].find((a) => a.dataset.shelf === chapter.shelf);
       if (!area) continue;
       const holder = document.createElement('div');

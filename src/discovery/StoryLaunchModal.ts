@@ -14,7 +14,7 @@ import {
   revealedChapters, startingPage, writeChapterList, type PageDirection, type RevealedPage,
 } from './launcherRules';
 import {
-  PLAY_BUTTON_LOOK, PLAY_BUTTON_STATE, PLAY_ICONS, UNREAD_PREVIOUS_MESSAGE, formatReleaseDate, isResumableProgress,
+  PLAY_BUTTON_LOOK, PLAY_BUTTON_STATE, PLAY_ICONS, UNREAD_PREVIOUS_MESSAGE, formatReleaseDate,
   parseReleaseDate, playButtonState, unreleasedMessage, type PlayButtonLook, type PlayButtonState,
 } from './playButton';
 import {
@@ -22,7 +22,7 @@ import {
   type AvatarModelLike, type AvatarViewLike,
 } from './neighbours';
 import { setRichText } from '../story/richText';
-import { hasPaidStart } from '../story/paidStart';
+import { canContinue, hasPaidStart } from '../story/paidStart';
 import type { ChapterOutline } from '../story/resumable';
 import { TraitKeyRequests } from './TraitKeyRequests';
 import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
@@ -505,17 +505,14 @@ export class StoryLaunchModal {
   // ---- play button ----
 
   /**
-   * Whether the launch episode's saved progress can be resumed: its position must be one the chapter
-   * still has. Until the chapter's branches are read the record's own shape decides, and the button
-   * is drawn again when they arrive.
+   * Whether the launch episode goes on: a start paid for on the intro and left before its first step,
+   * or saved progress at a position the chapter still has. Until the chapter's branches are read the
+   * record's own shape decides, and the button is drawn again when they arrive.
    */
   protected resumableProgress(id: ChapterId): boolean {
-    // A start paid for on the intro and left before its first step goes on free.
-    if (hasPaidStart(id)) return true;
-    const progress = storyProgress(id);
-    if (!isResumableProgress(progress)) return false;
     const key = String(id).toLowerCase();
-    if (this.chapterBranches.has(key)) return isResumableProgress(progress, this.chapterBranches.get(key));
+    if (!canContinue(id, storyProgress(id), this.chapterBranches.get(key))) return false;
+    if (this.chapterBranches.has(key) || hasPaidStart(id)) return true;
     const source = catalogue();
     if (source.chapterBranches && !this.branchReads.has(key)) {
       const opening = this.opening;

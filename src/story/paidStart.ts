@@ -3,6 +3,7 @@
 // chapter's own progress records it.
 import { readJSON, writeJSON } from '../platform/storage';
 import { resolveStoryId } from './catalogue';
+import { isResumableProgress, type ChapterOutline } from './resumable';
 
 const KEY = 'storyPaidStarts';
 
@@ -35,4 +36,12 @@ export function clearPaidStart(id: unknown): void {
   const all = read();
   delete all[keyOf(id as string | number)];
   writeJSON(KEY, all);
+}
+
+/**
+ * The chapter goes on rather than starting over: its start is paid for, or its saved progress is one
+ * the story screen resumes (a drawn step of the chapter, where its outline is known).
+ */
+export function canContinue(id: unknown, progress: unknown, outline?: ChapterOutline | null): boolean {
+  return hasPaidStart(id) || isResumableProgress(progress, outline);
 }
