@@ -6,7 +6,7 @@ import { app } from '../frame/app';
 import { G } from '../frame/globals';
 import { hooks } from '../frame/hooks';
 import { getStoryInfo } from './lookups';
-import { hasPaidStart } from './paidStart';
+import { canContinue } from './paidStart';
 import type { StoryInfo } from './types';
 
 export type RouteStart =
@@ -39,12 +39,8 @@ function finished(c: StoryInfo | undefined): boolean {
 
 /** Saved progress, or a start whose cup is spent while its first step is not saved yet. */
 function resumable(id: number | string): boolean {
-  if (hasPaidStart(id)) return true;
   try {
-    const p = (app.user as { getStoryProgress?(id: unknown): unknown } | undefined)?.getStoryProgress?.(id) as
-      { currentPath?: { branch?: unknown; index?: unknown }; voteRecord?: unknown } | null | undefined;
-    return !!p && typeof p.currentPath?.branch === 'string' && p.currentPath.branch !== ''
-      && Number.isInteger(Number(p.currentPath.index)) && Array.isArray(p.voteRecord);
+    return canContinue(id, (app.user as { getStoryProgress?(id: unknown): unknown } | undefined)?.getStoryProgress?.(id));
   } catch { return false; }
 }
 
