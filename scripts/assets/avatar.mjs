@@ -1020,7 +1020,7 @@ function headwear(type, id) {
     case 'crown': back = shape('M350 190 L358 96 L382 134 L405 74 L428 134 L452 96 L460 190 Q405 176 350 190 Z', c) + `<circle cx="405" cy="120" r="7" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`; break;
     case 'santahat': front = santaHat(); break;
     // Above the highest hair, its near half in front of a bun.
-    case 'halo': back = `<ellipse cx="405" cy="86" rx="78" ry="16" fill="none" stroke="#f4cf45" stroke-width="12"/>`; front = `<path d="M327 86 A78 16 0 0 0 483 86" fill="none" stroke="#fbe38a" stroke-width="12"/>`; break;
+    case 'halo': back = `<ellipse cx="405" cy="78" rx="78" ry="16" fill="none" stroke="#f4cf45" stroke-width="12"/>`; front = `<path d="M327 78 A78 16 0 0 0 483 78" fill="none" stroke="#fbe38a" stroke-width="12"/>`; break;
     case 'horn': back = shape('M352 186 Q328 124 350 80 Q364 132 394 170 Z M458 186 Q482 124 460 80 Q446 132 416 170 Z', c); break;
     case 'thirdeye': front = `<ellipse cx="405" cy="212" rx="14" ry="8" fill="#f5f2ee" stroke="${INK}" stroke-width="2.5"/><circle cx="405" cy="212" r="5" fill="#7d4bc3"/>`; break;
     case 'witchhat': {

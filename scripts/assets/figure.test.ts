@@ -328,8 +328,9 @@ describe('small headwear on the hair', () => {
   // none of them painted down over the hair or the face, and enough of each shows above the hair.
   const VALUES = JSON.parse(readFileSync(new URL('../../data/avatar/values.json', import.meta.url), 'utf8')) as Record<string, Record<string, [string][]>>;
   const PIECES = ['crown_gold', 'halo_white', 'horn_black', 'catears_black', 'egg', 'eggplant', 'peach', 'heartantenna'];
-  const styles = [...new Set(VALUES.hairstyle!.female!.map(([id]) => id.split('_')[0]!))]
-    .map((word) => VALUES.hairstyle!.female!.find(([id]) => id.startsWith(word + '_'))![0]);
+  // One colour of each style, and every colour of the styles whose lobes are jittered by the id.
+  const ids = VALUES.hairstyle!.female!.map(([id]) => id);
+  const styles = ids.filter((id, i) => ['afro', 'messybun'].includes(id.split('_')[0]!) || ids.findIndex((v) => v.split('_')[0] === id.split('_')[0]) === i);
   const look = (hairstyle: string) => ({ skincolor: 'light2', headshape: 'oval', headstate: 'closed', hairstyle });
 
   test.each(styles)('%s: each small piece sits on the hair, not inside it', async (hairstyle) => {
