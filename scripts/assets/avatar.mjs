@@ -1007,16 +1007,21 @@ const HAT_BRIM_LIP = 'M218 204 Q405 180 592 204 C600 226 572 236 540 232 C494 22
 /** Scales a hat's drawing about a point on its band, so one drawing fits small heads and big hair alike. */
 const fit = (svg, sx, sy, cx = 405, cy = 210) => `<g transform="translate(${cx} ${cy}) scale(${sx} ${sy}) translate(${-cx} ${-cy})">${svg}</g>`;
 
+// Small pieces worn stuck into the hair (a tiara, ears, horns, antennae, a fruit or an egg on the head)
+// are drawn behind the hair, reaching from its top down into the crown: whatever the style, the hair
+// hides the piece's root and the piece rises from the hair's own top edge, high on a short cut and
+// higher on an afro.
 // Headwear: a back piece behind the hair where the hat has depth, and the front piece.
 function headwear(type, id) {
   const [c, c2 = shade(c, 0.45)] = paintOf(id);
   const word = id.split('_')[0];
   let back = '', front = '';
   switch (word) {
-    case 'crown': front = shape('M350 190 L360 140 L382 172 L405 128 L428 172 L450 140 L460 190 Q405 176 350 190 Z', c) + `<circle cx="405" cy="160" r="7" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`; break;
+    case 'crown': back = shape('M350 190 L358 96 L382 134 L405 74 L428 134 L452 96 L460 190 Q405 176 350 190 Z', c) + `<circle cx="405" cy="120" r="7" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`; break;
     case 'santahat': front = santaHat(); break;
-    case 'halo': back = `<ellipse cx="405" cy="150" rx="78" ry="18" fill="none" stroke="#f4cf45" stroke-width="12"/>`; front = `<path d="M327 150 A78 18 0 0 0 483 150" fill="none" stroke="#fbe38a" stroke-width="12"/>`; break;
-    case 'horn': front = shape('M350 190 Q330 140 348 112 Q360 150 380 176 Z M460 190 Q480 140 462 112 Q450 150 430 176 Z', c); break;
+    // Above the highest hair, its near half in front of a bun.
+    case 'halo': back = `<ellipse cx="405" cy="78" rx="78" ry="16" fill="none" stroke="#f4cf45" stroke-width="12"/>`; front = `<path d="M327 78 A78 16 0 0 0 483 78" fill="none" stroke="#fbe38a" stroke-width="12"/>`; break;
+    case 'horn': back = shape('M352 186 Q328 124 350 80 Q364 132 394 170 Z M458 186 Q482 124 460 80 Q446 132 416 170 Z', c); break;
     case 'thirdeye': front = `<ellipse cx="405" cy="212" rx="14" ry="8" fill="#f5f2ee" stroke="${INK}" stroke-width="2.5"/><circle cx="405" cy="212" r="5" fill="#7d4bc3"/>`; break;
     case 'witchhat': {
       // A wide brim in front, a bell of a crown over the hair's volume and a point bent to the side.
@@ -1038,11 +1043,11 @@ function headwear(type, id) {
     }
     case 'beret': front = fit(shape('M262 204 C246 150 300 98 398 92 C500 86 570 126 560 182 C556 204 526 212 490 210 Q405 214 320 212 C288 212 266 212 262 204 Z', c)
       + shape('M300 200 Q405 216 510 200 L512 212 Q405 230 298 212 Z', shade(c, -0.18)) + line('M300 150 Q360 118 430 116', shade(c, 0.4), 6, 'opacity="0.5"') + `<circle cx="402" cy="90" r="7" fill="${shade(c, -0.3)}" stroke="${INK}" stroke-width="2"/>`, 0.88, 0.96, 405, 214); break;
-    case 'catears': front = shape('M338 206 L344 140 L388 182 Z M472 206 L466 140 L422 182 Z', c, { pattern: id.includes('calico') ? 'dots' : null, second: '#2e2834' }) + shape('M348 194 L352 160 L374 182 Z M462 194 L458 160 L436 182 Z', '#f48db4'); break;
-    case 'egg': front = shape('M375 186 Q405 110 435 186 Q405 206 375 186 Z', '#f7f0dc'); break;
-    case 'eggplant': front = shape('M380 190 Q360 130 405 112 Q450 130 430 190 Q405 204 380 190 Z', '#6c2e5e') + shape('M390 118 L405 96 L420 118 Z', '#48ad66'); break;
-    case 'peach': front = shape('M372 190 Q360 130 405 126 Q450 130 438 190 Q405 206 372 190 Z', '#f9a27d') + shape('M405 128 Q420 100 446 110 Q430 130 405 128 Z', '#48ad66'); break;
-    case 'heartantenna': front = line('M370 200 L356 130 M440 200 L454 130', '#2e2834', 4) + ['M356 136 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z', 'M454 136 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z'].map((d) => `<path d="${d}" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`).join(''); break;
+    case 'catears': back = shape('M350 188 L356 78 L402 170 Z M460 188 L454 78 L408 170 Z', c, { pattern: id.includes('calico') ? 'dots' : null, second: '#2e2834' }) + shape('M360 176 L363 102 L390 164 Z M450 176 L447 102 L420 164 Z', '#f48db4'); break;
+    case 'egg': back = shape('M405 78 C432 78 448 118 448 146 C448 170 430 180 405 180 C380 180 362 170 362 146 C362 118 378 78 405 78 Z', '#f7f0dc'); break;
+    case 'eggplant': back = shape('M378 160 Q354 84 405 62 Q456 84 432 160 Q405 176 378 160 Z', '#6c2e5e') + shape('M388 70 L405 44 L422 70 Z', '#48ad66'); break;
+    case 'peach': back = shape('M368 160 Q354 88 405 82 Q456 88 442 160 Q405 180 368 160 Z', '#f9a27d') + shape('M405 84 Q420 56 446 66 Q430 86 405 84 Z', '#48ad66'); break;
+    case 'heartantenna': back = line('M380 186 L356 96 M430 186 L454 96', '#2e2834', 4) + ['M356 100 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z', 'M454 100 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z'].map((d) => `<path d="${d}" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`).join(''); break;
     default: front = shape('M340 200 Q405 150 470 200 Z', c, { second: c2 });
   }
   return { back: back && wrap(type, back, true), front: wrap(type, front, true) };
@@ -1212,11 +1217,11 @@ function hairStyle(word, c, id) {
   const S = {};
   switch (word) {
     case 'afro': {
-      // Full at the ears and narrower over the crown, where a hat sits on it.
-      const cloud = lobes(arcPoints(405, 250, 146, 126, 0, Math.PI * 2, 20, 12, id).slice(0, -1).map(([x, y]) => [405 + (x - 405) * (y < 250 ? 1 - 0.22 * ((250 - y) / 126) ** 0.8 : 1), y]), 1.2);
+      // Full at the ears, narrower and a little flatter over the crown, where a hat sits on it.
+      const cloud = lobes(arcPoints(405, 250, 146, 126, 0, Math.PI * 2, 20, 12, id).slice(0, -1).map(([x, y]) => [405 + (x - 405) * (y < 250 ? 1 - 0.22 * ((250 - y) / 126) ** 0.8 : 1), y + 12 * Math.max(0, (180 - y) / 56)]), 1.2);
       S.back = hairVolume(cloud, c, { coils: coilTexture(c[0], [250, 100, 560, 380], id, 140, 8), light: [360, 150], dim: 0.08 });
       const line_ = arcPoints(405, 294, 104, 98, Math.PI * 1.02, Math.PI * 1.98, 9);
-      const hairline = lobes([[312, 300], ...line_.map(([x, y]) => [x, y - 2]), [498, 300], [505, 250], [490, 170], [405, 120], [320, 170], [305, 250]], 1.1);
+      const hairline = lobes([[312, 300], ...line_.map(([x, y]) => [x, y - 2]), [498, 300], [505, 250], [490, 174], [405, 130], [320, 174], [305, 250]], 1.1);
       S.front = hairVolume(hairline, c, { coils: coilTexture(c[0], [300, 110, 510, 260], id + 'f', 70, 7), light: [370, 160] });
       break;
     }
@@ -1228,9 +1233,9 @@ function hairStyle(word, c, id) {
       const long = word === 'curled';
       const bottom = long ? 480 : 420;
       const side = (s) => Array.from({ length: long ? 5 : 4 }, (_, i) => [405 + s * (100 + (i % 2) * 10), 280 + i * ((bottom - 280) / (long ? 4 : 3))]);
-      const outline = [[405, 126], [455, 132], [498, 170], [512, 230], ...side(1), [450, bottom + 16], [405, bottom - 10], [360, bottom + 16], ...side(-1).reverse(), [298, 230], [312, 170], [355, 132]];
+      const outline = [[405, 134], [455, 139], [498, 174], [512, 230], ...side(1), [450, bottom + 16], [405, bottom - 10], [360, bottom + 16], ...side(-1).reverse(), [298, 230], [312, 174], [355, 139]];
       S.back = hairVolume(lobes(outline, 1.18), c, { coils: coilTexture(c[0], [290, 120, 520, bottom], id, 110, 9), dim: 0.1 });
-      const fringe = lobes([[320, 300], [316, 262], [324, 228], [348, 208], [376, 198], [405, 196], [434, 198], [462, 208], [486, 228], [494, 262], [490, 300], [500, 250], [492, 180], [450, 142], [405, 134], [360, 142], [318, 180], [310, 250]], 1.15);
+      const fringe = lobes([[320, 300], [316, 262], [324, 228], [348, 208], [376, 198], [405, 196], [434, 198], [462, 208], [486, 228], [494, 262], [490, 300], [500, 250], [492, 184], [450, 148], [405, 141], [360, 148], [318, 184], [310, 250]], 1.15);
       const curls = ringlet(314, 276, long ? 4 : 2, 12, -1) + ' ' + ringlet(314, 276, long ? 4 : 2, 12, -1, true);
       S.front = hairVolume(fringe + ' ' + curls, c, { coils: coilTexture(c[0], [300, 130, 510, 400], id + 'f', 60, 7) });
       break;
@@ -1246,8 +1251,9 @@ function hairStyle(word, c, id) {
       break;
     }
     case 'bob': {
-      S.back = hairVolume('M316 270 C306 194 346 148 405 148 C464 148 504 194 494 270 C506 320 508 360 496 392 Q470 404 446 392 L364 392 Q340 404 314 392 C302 360 304 320 310 270 Z', c, { dim: 0.12, strands: ['M330 300 Q322 350 334 390', 'M480 300 Q488 350 476 390'] });
-      const front = 'M318 300 C306 196 346 144 405 144 C464 144 504 196 492 300 C494 330 492 360 482 384 Q466 394 456 384 C470 340 476 290 474 240 C468 222 454 214 438 210 C424 208 412 202 404 194 C390 206 368 212 340 214 C334 260 338 330 354 384 Q344 394 328 384 C318 360 316 330 318 300 Z';
+      // The back lies inside the front's outline down the sides, so only its lower edge shows below the locks.
+      S.back = hairVolume('M322 270 C312 198 350 152 405 152 C460 152 498 198 488 270 C492 320 490 356 482 386 Q470 396 446 390 L364 390 Q340 396 328 386 C320 356 318 320 322 270 Z', c, { dim: 0.12, strands: ['M330 300 Q322 350 334 390', 'M480 300 Q488 350 476 390'] });
+      const front = 'M313 296 C302 196 346 144 405 144 C464 144 508 196 497 296 C498 330 493 360 482 384 Q466 394 456 384 C470 340 476 290 474 240 C468 222 454 214 438 210 C424 208 412 202 404 194 C390 206 368 212 340 214 C334 260 338 330 354 384 Q344 394 328 384 C317 360 312 330 313 296 Z';
       S.front = hairVolume(front, c, { sheen: CROWN_SHEEN, strands: ['M400 150 Q380 190 356 230', 'M410 150 Q436 190 462 236'] });
       break;
     }
@@ -1791,7 +1797,7 @@ const PLAIN = { skincolor: 'light2', headshape: 'oval', eyebrowshape: 'straight'
 const ICON_UNDER = { topouterstyle: { topinnerstyle: 'tshirt_white', bottomstyle: 'pants_black' } };
 // The layer folders in drawing order, with the property that fills them.
 const ICON_LAYERS = [
-  ['hair', 'hairstyle', '_back'], ['body', 'skincolor', '_backarm'], ['underwear', 'underwearstyle', '_backarm'], ['topinner', 'topinnerstyle', '_backarm'],
+  ['headwear', 'headwearstyle', '_back'], ['hair', 'hairstyle', '_back'], ['body', 'skincolor', '_backarm'], ['underwear', 'underwearstyle', '_backarm'], ['topinner', 'topinnerstyle', '_backarm'],
   ['outfit', 'outfitstyle', '_backarm'], ['topouter', 'topouterstyle', '_backarm'], ['body', 'skincolor', '_torso'], ['underwear', 'underwearstyle', '_torso'],
   ['swimwear', 'swimwearstyle', ''], ['bottom', 'bottomstyle', ''], ['topinner', 'topinnerstyle', '_torso'], ['outfit', 'outfitstyle', '_torso'],
   ['necklace', 'necklacestyle', ''], ['topouter', 'topouterstyle', '_torso'], ['body', 'skincolor', '_frontarm'], ['underwear', 'underwearstyle', '_frontarm'],

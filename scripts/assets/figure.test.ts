@@ -322,3 +322,60 @@ describe('closet pictures of coats', () => {
     expect(bare.length, `skin at ${bare.slice(0, 5).join(' ')}`).toBe(0);
   }, 60000);
 });
+
+describe('small headwear on the hair', () => {
+  // The small pieces worn on top of the head: on every hair style they rise from the hair's top edge,
+  // none of them painted down over the hair or the face, and enough of each shows above the hair.
+  const VALUES = JSON.parse(readFileSync(new URL('../../data/avatar/values.json', import.meta.url), 'utf8')) as Record<string, Record<string, [string][]>>;
+  const PIECES = ['crown_gold', 'halo_white', 'horn_black', 'catears_black', 'egg', 'eggplant', 'peach', 'heartantenna'];
+  // One colour of each style, and every colour of the styles whose lobes are jittered by the id.
+  const ids = VALUES.hairstyle!.female!.map(([id]) => id);
+  const styles = ids.filter((id, i) => ['afro', 'messybun'].includes(id.split('_')[0]!) || ids.findIndex((v) => v.split('_')[0] === id.split('_')[0]) === i);
+  const look = (hairstyle: string) => ({ skincolor: 'light2', headshape: 'oval', headstate: 'closed', hairstyle });
+
+  test.each(styles)('%s: each small piece sits on the hair, not inside it', async (hairstyle) => {
+    const plain = await compose('female', look(hairstyle));
+    // The hair's top edge per column (the first opaque row of the figure).
+    const top = Array.from({ length: plain.w }, (_, x) => { let y = 0; while (y < 400 && !opaque(at(plain, x, y))) y++; return y; });
+    const faults: string[] = [];
+    for (const piece of PIECES) {
+      const worn = await compose('female', { ...look(hairstyle), headwearstyle: piece });
+      let over = 0;
+      const above = new Set<number>();
+      for (let y = 0; y < 400; y++) {
+        for (let x = 0; x < plain.w; x++) {
+          const a = at(plain, x, y), b = at(worn, x, y);
+          if (a.reduce((s, v, i) => s + Math.abs(v - b[i]!), 0) <= 60) continue;
+          if (y < top[x]!) above.add(y);
+          else if (y > top[x]! + 6 && opaque(a)) over++;
+        }
+      }
+      if (over > 40) faults.push(`${piece}: ${over} px over the hair`);
+      if (above.size < 20) faults.push(`${piece}: only ${above.size} rows above the hair`);
+    }
+    expect(faults).toEqual([]);
+  }, 120000);
+});
+
+describe('hair outline', () => {
+  // Down the side of the bob from the temple to the locks' ends the outline runs smoothly: the back
+  // piece never shows beside the front one, nor an ear beside the hair.
+  test.each(['bob_black', 'bob_blondeombre', 'straight_black'])('%s: the side of the hair has no corner', async (hairstyle) => {
+    const r = await compose('female', { skincolor: 'light2', headshape: 'oval', headstate: 'closed', hairstyle });
+    for (const side of ['left', 'right'] as const) {
+      const edge = silhouette(r, 240, 380, side);
+      const dir = side === 'left' ? -1 : 1;
+      const corners: string[] = [];
+      for (let i = 1; i < edge.length; i++) {
+        const step = (edge[i]! - edge[i - 1]!) * dir; // > 0 going outwards
+        if (Math.abs(step) >= 3) corners.push(`row ${240 + i}: ${step} px`);
+      }
+      // Out and back in again within a few rows: a bump.
+      for (let i = 4; i < edge.length; i++) {
+        const out = (edge[i - 2]! - edge[i - 4]!) * dir, back = (edge[i]! - edge[i - 2]!) * dir;
+        if (out >= 1 && back <= -1 && (edge[i - 4]! - edge[i]!) * dir <= 0) corners.push(`row ${238 + i}: bump`);
+      }
+      expect(corners, side).toEqual([]);
+    }
+  }, 60000);
+});
