@@ -169,8 +169,44 @@ export function trapFocus(el: HTMLElement, options: FocusTrapOptions = {}): Focu
       const active = document.activeElement;
       const lost = !active || active === document.body || el.contains(active) || !active.isConnected;
       const opener = held.opener;
-      if (lost && opener instanceof HTMLElement && opener.isConnected && opener !== document.body) focus(opener);
+      if (lost && opener instanceof HTMLElement && opener.isConnected && opener !== document.body && shown(opener)) focus(opener);
       else if (lost && active instanceof HTMLElement && el.contains(active)) active.blur();
+      // An opener gone or hidden meanwhile (its screen left): the keyboard starts on the screen on view.
+      focusScreen();
     },
   };
+}
+
+/** Marks the element a screen change or a step put the focus on: a place to start from, not a control. */
+export const PLACE_ATTR = 'data-focus-place';
+
+let screenOnView: () => HTMLElement | null = () => null;
+
+/** The screen manager tells which screen is on view, for a focus that has nowhere else to go. */
+export function setScreenOnView(find: () => HTMLElement | null): void {
+  screenOnView = find;
+}
+
+/** True when a keyboard has nothing to go on from: the page itself, an element gone, hidden or left with its screen. */
+export function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active === document.documentElement || !active.isConnected || !shown(active);
+}
+
+/** Focuses `el` as a place to start from: it takes the focus without joining the Tab order, and shows no ring. */
+export function focusPlace(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+  el.setAttribute(PLACE_ATTR, '');
+  focus(el);
+}
+
+/**
+ * Puts a lost focus on the screen: its first heading on view, else the screen itself. Nothing moves
+ * while a dialog holds the focus or the focus is on something a keyboard can go on from.
+ */
+export function focusScreen(screen: HTMLElement | null = screenOnView()): boolean {
+  if (!screen || !screen.isConnected || !shown(screen) || top() || !focusLost()) return false;
+  const heading = [...screen.querySelectorAll<HTMLElement>('h1, h2')].find((h) => shown(h) && h.textContent?.trim());
+  focusPlace(heading ?? screen);
+  return document.activeElement === (heading ?? screen);
 }
