@@ -384,9 +384,13 @@ export class AppView {
     const started = performance.now();
     const check = (): void => {
       if (ticket !== this.shown) return;
-      if (!drawn() && performance.now() - started < 10000) { requestAnimationFrame(check); return; }
+      const done = drawn();
+      const waited = performance.now() - started;
+      // A screen slow to draw takes the focus on itself meanwhile, and on its heading once drawn.
       const el = screen.el as HTMLElement | undefined;
-      if (el) focusScreen(el);
+      if (el && (done || waited > 500)) focusScreen(el);
+      // For a while after, a focus the change still takes away (a tab turning disabled) comes here too.
+      if ((!done || waited < 1500) && waited < 10000) requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   }

@@ -205,8 +205,12 @@ export function focusPlace(el: HTMLElement): void {
  * while a dialog holds the focus or the focus is on something a keyboard can go on from.
  */
 export function focusScreen(screen: HTMLElement | null = screenOnView()): boolean {
-  if (!screen || !screen.isConnected || !shown(screen) || top() || !focusLost()) return false;
+  // The screen itself, focused while it drew, gives way to its heading.
+  const onScreen = !!screen && document.activeElement === screen && screen.hasAttribute(PLACE_ATTR);
+  if (!screen || !screen.isConnected || !shown(screen) || top() || !(focusLost() || onScreen)) return false;
   const heading = [...screen.querySelectorAll<HTMLElement>('h1, h2')].find((h) => shown(h) && h.textContent?.trim());
+  // A screen without a heading is read as the page's main region.
+  if (!heading && !screen.hasAttribute('role')) screen.setAttribute('role', 'main');
   focusPlace(heading ?? screen);
   return document.activeElement === (heading ?? screen);
 }
