@@ -458,20 +458,23 @@ describe('the focus after a screen change', () => {
     });
   };
 
+  const footerTab = (name: string) => async (page: Page) => {
+    await page.getByRole('button', { name, exact: true }).focus();
+    await page.keyboard.press('Enter');
+  };
+  // The screen's title heading when it has one, else the screen as the main region.
   test.each([
-    ['an address typed in', '#friends', 'friends-screen', async (page: Page) => { await page.evaluate(() => { location.hash = '#friends'; }); }],
-    ['the footer tab that turns disabled on its screen', '#chat', 'chat', async (page: Page) => {
-      await page.getByRole('button', { name: 'Chat', exact: true }).focus();
-      await page.keyboard.press('Enter');
-    }],
-    ['a meme template opening the editor', '#memories', 'snapshot-screen', async (page: Page) => {
+    ['an address typed in', '#friends', 'friends-screen', 'main', async (page: Page) => { await page.evaluate(() => { location.hash = '#friends'; }); }],
+    ['the footer tab that turns disabled on its screen', '#chat', 'chat', 'main', footerTab('Chat')],
+    ['the footer tab of a screen with a title', '#message_center', 'message-center', 'heading', footerTab('Messages')],
+    ['a meme template opening the editor', '#memories', 'snapshot-screen', 'main', async (page: Page) => {
       await page.evaluate(() => { location.hash = '#memories'; });
       const template = page.getByRole('button', { name: 'New meme from Road Trip to the Kitchen' });
       await template.waitFor();
       await template.focus();
       await page.keyboard.press('Enter');
     }],
-  ])('%s: the focus starts on the new screen, without a ring, and one Tab reaches a control', async (_name, hash, screen, go) => {
+  ])('%s: the focus starts on the new screen, without a ring, and one Tab reaches a control', async (_name, hash, screen, what, go) => {
     const { page, context, errors } = await open('');
     await page.locator('.showcase-screen').waitFor();
     await page.locator('.app-splash').waitFor({ state: 'detached' });
@@ -481,8 +484,7 @@ describe('the focus after a screen change', () => {
     // It stays there: nothing the new screen does takes it back to the page.
     await page.waitForTimeout(1600);
     const at = await place(page);
-    expect(at).toMatchObject({ body: false, screen, ring: false, tabIndex: -1 });
-    expect(['heading', 'main']).toContain(at.what);
+    expect(at).toMatchObject({ body: false, screen, what, ring: false, tabIndex: -1 });
     expect(await tabReachesControl(page)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();

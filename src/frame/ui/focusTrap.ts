@@ -195,20 +195,31 @@ export function focusLost(): boolean {
 
 /** Focuses `el` as a place to start from: it takes the focus without joining the Tab order, and shows no ring. */
 export function focusPlace(el: HTMLElement): void {
-  if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+  const added = !el.hasAttribute('tabindex');
+  if (added) el.tabIndex = -1;
   el.setAttribute(PLACE_ATTR, '');
+  // Left, it is no place to click into: a tap on it later focuses nothing, as before.
+  const left = (): void => {
+    // The window losing the focus leaves it here.
+    if (document.activeElement === el) return;
+    el.removeEventListener('blur', left);
+    el.removeAttribute(PLACE_ATTR);
+    if (added) el.removeAttribute('tabindex');
+  };
+  el.addEventListener('blur', left);
   focus(el);
 }
 
 /**
- * Puts a lost focus on the screen: its first heading on view, else the screen itself. Nothing moves
+ * Puts a lost focus on the screen: its title heading on view, else the screen itself. Nothing moves
  * while a dialog holds the focus or the focus is on something a keyboard can go on from.
  */
 export function focusScreen(screen: HTMLElement | null = screenOnView()): boolean {
   // The screen itself, focused while it drew, gives way to its heading.
   const onScreen = !!screen && document.activeElement === screen && screen.hasAttribute(PLACE_ATTR);
   if (!screen || !screen.isConnected || !shown(screen) || top() || !(focusLost() || onScreen)) return false;
-  const heading = [...screen.querySelectorAll<HTMLElement>('h1, h2')].find((h) => shown(h) && h.textContent?.trim());
+  // Its title heading only: a lower heading may stand far down the screen, past its first controls.
+  const heading = [...screen.querySelectorAll<HTMLElement>('h1')].find((h) => shown(h) && h.textContent?.trim());
   // A screen without a heading is read as the page's main region.
   if (!heading && !screen.hasAttribute('role')) screen.setAttribute('role', 'main');
   focusPlace(heading ?? screen);
