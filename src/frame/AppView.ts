@@ -377,7 +377,7 @@ export class AppView {
 
   /**
    * Once the new screen has drawn, a focus left on the page or on the screen that went starts on the
-   * new screen's heading, else the screen itself; a dialog or the screen that placed it keeps it.
+   * new screen's title heading, else the screen itself; a dialog or the screen that placed it keeps it.
    */
   private placeFocus(screen: any, drawn: () => boolean): void {
     const ticket = ++this.shown;
