@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { dialogReady, freshPage, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
 import { startToChoice } from './startChapter';
 import { addPlayer } from '../devserver/players';
+import { game } from '../devserver/routes/gameState';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -293,6 +294,7 @@ describe('the first chapter by keyboard alone', () => {
       focus: a ? (a.getAttribute('aria-label') || a.textContent || '').trim() : '',
       onChoice: !!a?.matches('.story-choice'),
       box: on('.story-tutorial__box') ? document.querySelector('.story-tutorial__box')!.textContent! : '',
+      results: on('.story-results'), heading: !!a && a.tagName === 'H2' && getComputedStyle(a).outlineStyle === 'none',
       choice: on('.story-choice'), panel: on('.comment-reply-panel-up'), left: !document.querySelector('.story.screen:not(.removed)'),
     };
   });
@@ -312,6 +314,7 @@ describe('the first chapter by keyboard alone', () => {
     const trail: string[] = [];
     let choices = 0;
     let answered = 0;
+    const waits: string[] = [];
     for (let n = 0; n < 80; n++) {
       // A step refuses the activations of its first half second, as it refuses a double tap.
       await page.waitForTimeout(520);
@@ -359,6 +362,8 @@ describe('the first chapter by keyboard alone', () => {
       // Whatever shows, the focus is on its control (the scene, the Play card, the results' buttons),
       // or goes there by itself as the control comes (the results' CONTINUE after the level ring).
       const control = /^(Continue the story|Play|Continue|CONTINUE)$/;
+      // The results before their exits (the level ring filling): the focus waits on their heading, not the page.
+      if (s.results && !control.test(s.focus)) waits.push(`${s.focus}${s.heading ? ' (heading)' : ''}`);
       await expect.poll(() => seen(page).then((x) => x.left || control.test(x.focus)), { message: `step ${n}: ${s.focus.slice(0, 40)}` }).toBe(true);
       if ((await seen(page)).left) break;
       if ((await seen(page)).focus === 'Play' && !trail.includes('Play')) trail.push('Play');
@@ -372,6 +377,8 @@ describe('the first chapter by keyboard alone', () => {
     ]);
     // Six answers; the fourth choice's focus stays on the comments button its tutorial lit.
     expect([answered, choices]).toEqual([6, 5]);
+    expect(waits.length).toBeGreaterThan(0);
+    expect(new Set(waits)).toEqual(new Set(['EPISODE COMPLETE (heading)']));
     await page.waitForFunction(() => location.hash.startsWith('#profile'));
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user')!).tutorials.storyFtue)).toBe(true);
     expect(errors).toEqual([]);
@@ -424,6 +431,108 @@ describe('panels that cover the screen are dialogs', () => {
       await page.locator(panel).waitFor({ state: 'hidden' });
       expect(await page.evaluate((sel) => document.activeElement === document.querySelector(sel), opener)).toBe(true);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the focus after a screen change', () => {
+  /** Where the focus is: the screen it lies in, what it is, whether it shows a ring. */
+  const place = (page: Page) => page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    const screen = a?.closest('.screen, .snapshot-screen, .showcase-screen, .friends-screen');
+    return {
+      body: !a || a === document.body,
+      screen: screen ? [...screen.classList].find((c) => c !== 'screen' && !c.startsWith('is-')) ?? '' : '',
+      what: a ? (/^H[1-6]$/.test(a.tagName) ? 'heading' : a.getAttribute('role') ?? a.tagName.toLowerCase()) : '',
+      ring: a ? getComputedStyle(a).outlineStyle !== 'none' : false,
+      tabIndex: a?.tabIndex ?? 0,
+    };
+  });
+  /** After one Tab, whether the focus is on a control a keyboard uses (not the page, not a place to start from). */
+  const tabReachesControl = async (page: Page) => {
+    await page.keyboard.press('Tab');
+    return page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      return !!a && a !== document.body && !a.hasAttribute('data-focus-place') && a.tabIndex >= 0;
+    });
+  };
+
+  const footerTab = (name: string) => async (page: Page) => {
+    await page.getByRole('button', { name, exact: true }).focus();
+    await page.keyboard.press('Enter');
+  };
+  // The screen's title heading when it has one, else the screen as the main region.
+  test.each([
+    ['an address typed in', '#friends', 'friends-screen', 'main', async (page: Page) => { await page.evaluate(() => { location.hash = '#friends'; }); }],
+    ['the footer tab that turns disabled on its screen', '#chat', 'chat', 'main', footerTab('Chat')],
+    ['the footer tab of a screen with a title', '#message_center', 'message-center', 'heading', footerTab('Messages')],
+    ['a meme template opening the editor', '#memories', 'snapshot-screen', 'main', async (page: Page) => {
+      await page.evaluate(() => { location.hash = '#memories'; });
+      const template = page.getByRole('button', { name: 'New meme from Road Trip to the Kitchen' });
+      await template.waitFor();
+      await template.focus();
+      await page.keyboard.press('Enter');
+    }],
+  ])('%s: the focus starts on the new screen, without a ring, and one Tab reaches a control', async (_name, hash, screen, what, go) => {
+    const { page, context, errors } = await open('');
+    await page.locator('.showcase-screen').waitFor();
+    await page.locator('.app-splash').waitFor({ state: 'detached' });
+    await go(page);
+    await page.waitForFunction((h) => location.hash.startsWith(h === '#memories' ? '#snapshot' : h), hash);
+    await expect.poll(() => place(page).then((p) => p.screen), { timeout: 10000 }).toBe(screen);
+    // It stays there: nothing the new screen does takes it back to the page.
+    await page.waitForTimeout(1600);
+    const at = await place(page);
+    expect(at).toMatchObject({ body: false, screen, what, ring: false, tabIndex: -1 });
+    expect(await tabReachesControl(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the start screen the first time: the focus is on it, not on the page', async () => {
+    const { page, context, errors } = await open('');
+    await page.locator('.showcase-screen').waitFor();
+    await expect.poll(() => place(page).then((p) => p.screen)).toBe('showcase-screen');
+    expect(await tabReachesControl(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the promotion over the start screen after the profile tutorial holds the focus; MAYBE LATER by keyboard leaves it on the start screen', async () => {
+    game(h.dev.state).creatives['ftue-creative'] = {
+      name: 'ftue-creative',
+      template: '<div class="promo-creative"><h2>Play with friends</h2><p>Read a chapter together.</p>'
+        + '<button class="promo-multiplayer-yes-btn">INVITE FRIENDS</button><button class="promo-multiplayer-no-btn">MAYBE LATER</button></div>',
+    };
+    const { page, context, errors } = await openReturning(h, { ...PLAYER, name: '' }, {
+      hash: '#profile', record: { name: '', tutorials: { avatar: true, storyFtue: true, profile: false } },
+    });
+    await page.locator('.profile-tutorial__name-panel:not(.removed)').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Player Name');
+    await page.keyboard.type('Zed Quill');
+    await page.keyboard.press('Enter');
+    const text = () => page.textContent('.profile-tutorial__text');
+    await expect.poll(text).toBe('This is your character profile screen.');
+    for (const next of ['Tap here to update your look', 'View your progress anytime']) {
+      await page.waitForTimeout(520);
+      await page.keyboard.press('Enter');
+      await expect.poll(text).toContain(next);
+    }
+    await page.waitForTimeout(520);
+    await page.keyboard.press('Enter');
+    const promo = '.modal-ftue-choice';
+    await page.locator(`${promo} .promo-multiplayer-no-btn`).waitFor();
+    await page.locator('.showcase-screen').waitFor();
+    await dialogReady(page, promo);
+    await expect.poll(() => focusIn(page, promo).then((f) => f.inside)).toBe(true);
+    // A player reads the promotion first: its closing comes well after the screen change.
+    await page.waitForTimeout(2000);
+    for (let i = 0; i < 4 && (await page.evaluate(() => document.activeElement?.textContent)) !== 'MAYBE LATER'; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator(promo).waitFor({ state: 'detached' });
+    await expect.poll(() => place(page).then((p) => p.screen)).toBe('showcase-screen');
+    expect(await tabReachesControl(page)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -484,11 +593,17 @@ describe('the meme editor by keyboard', () => {
     await templateButton.focus();
     await page.keyboard.press('Enter');
     await expect.poll(name).toBe('Template Road Trip to the Kitchen');
+    // The tiles say which one is in use, and it moves with the choice.
+    const pressed = () => page.locator('.snapshot-drawer__tile[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(await pressed()).toEqual(['Template Road Trip to the Kitchen']);
+    expect(await page.locator('.snapshot-drawer__tile[aria-pressed="false"]').count()).toBe(await page.locator('.snapshot-drawer__tile').count() - 1);
     await page.keyboard.press('Tab');
     expect(await name()).toBe('Template Fancy Groceries');
     await page.keyboard.press('Enter');
     // Fancy Groceries has no caption.
     await expect.poll(() => page.locator('.snapshot-caption').count()).toBe(0);
+    expect(await pressed()).toEqual(['Template Fancy Groceries']);
+    expect(await page.getByRole('button', { name: 'Template Fancy Groceries', pressed: true }).count()).toBe(1);
     for (let i = 0; i < 6 && (await name()) !== 'Done'; i++) await page.keyboard.press('Shift+Tab');
     expect(await name()).toBe('Done');
     await page.keyboard.press('Enter');

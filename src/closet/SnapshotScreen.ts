@@ -154,6 +154,7 @@ export class SnapshotScreen extends Screen {
       if (img.getAttribute('src') !== src) img.src = src;
       el.setAttribute('aria-label', 'Template ' + templateName(item.id));
       el.dataset.template = String(item.id);
+      el.setAttribute('aria-pressed', String(item.id === this.activeTemplateId));
     });
     menu.element.addEventListener('menuselect', (e) => {
       void this.setTemplate(String((e as MenuSelectEvent).item.id));
@@ -216,6 +217,7 @@ export class SnapshotScreen extends Screen {
     if (!record) { log('[MEMES] no template', template); return; }
     this.activeTemplate = record;
     this.activeTemplateId = record.id;
+    this.markActiveTile();
     setBackgroundImageURL(this.$('.snapshot-bg')!, backgroundPath(record.backgroundImage));
     const fore = foregroundPath(record.foregroundImage);
     setBackgroundImageURL(this.$('.snapshot-fg')!, fore);
@@ -335,6 +337,13 @@ export class SnapshotScreen extends Screen {
     // The keyboard goes on from the Template button, hidden now, to the template in use.
     const tiles = [...drawer.querySelectorAll<HTMLElement>('.snapshot-drawer__tile')];
     (tiles.find((t) => t.dataset.template === this.activeTemplateId) ?? tiles[0])?.focus();
+  }
+
+  /** The drawer's tiles say which template is in use. */
+  private markActiveTile(): void {
+    for (const tile of this.el.querySelectorAll<HTMLElement>('.snapshot-drawer__tile')) {
+      tile.setAttribute('aria-pressed', String(tile.dataset.template === this.activeTemplateId));
+    }
   }
 
   hideDrawer(): void {

@@ -6,6 +6,7 @@ import { log, logError } from './log';
 import { startLowerCase, toUnderscore } from './extensions';
 import { encodeSegment } from './routeValues';
 import { AlertModal } from './ui/modals';
+import { focusScreen, setScreenOnView } from './ui/focusTrap';
 import { watchStorageFull } from './storageNotice';
 import { afterFirstScreen, hideSplashWhenDrawn } from './splash';
 import { isKnownRoute } from './Router';
@@ -58,6 +59,8 @@ export class AppView {
   private loginCallbacks: (() => void)[] | null = null;
   /** In builds that require verification: the gate is up, so the first screen may be made beneath it. */
   private gateUp: Promise<void> | undefined;
+  /** Bumped by every screen shown, so a focus placement that waits can tell it was overtaken. */
+  private shown = 0;
 
   get screenContainer(): HTMLElement {
     return document.querySelector('.screen-container') as HTMLElement;
@@ -65,6 +68,7 @@ export class AppView {
 
   constructor() {
     watchStorageFull();
+    setScreenOnView(() => (this.previousScreen?.el as HTMLElement | undefined) ?? null);
     const RouterClass = app.Router;
     this.router = RouterClass ? new RouterClass() : null;
     for (const [field, cls] of PLAYER_MODELS) {
@@ -367,7 +371,28 @@ export class AppView {
       hideSplashWhenDrawn(() => screenDrawn() && (!withHeader || (header as { setupFinished?: boolean } | undefined)?.setupFinished !== false));
     }
     this.previousScreen = screen;
+    this.placeFocus(screen, drawn);
     window.dispatchEvent(new Event('velsor_screenchange'));
+  }
+
+  /**
+   * Once the new screen has drawn, a focus left on the page or on the screen that went starts on the
+   * new screen's title heading, else the screen itself; a dialog or the screen that placed it keeps it.
+   */
+  private placeFocus(screen: any, drawn: () => boolean): void {
+    const ticket = ++this.shown;
+    const started = performance.now();
+    const check = (): void => {
+      if (ticket !== this.shown) return;
+      const done = drawn();
+      const waited = performance.now() - started;
+      // A screen slow to draw takes the focus on itself meanwhile, and on its heading once drawn.
+      const el = screen.el as HTMLElement | undefined;
+      if (el && (done || waited > 500)) focusScreen(el);
+      // For a while after, a focus the change still takes away (a tab turning disabled) comes here too.
+      if ((!done || waited < 1500) && waited < 10000) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
   }
 
   /** The start screen, when nothing has been shown since the app started. */

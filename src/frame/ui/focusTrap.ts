@@ -169,8 +169,59 @@ export function trapFocus(el: HTMLElement, options: FocusTrapOptions = {}): Focu
       const active = document.activeElement;
       const lost = !active || active === document.body || el.contains(active) || !active.isConnected;
       const opener = held.opener;
-      if (lost && opener instanceof HTMLElement && opener.isConnected && opener !== document.body) focus(opener);
+      if (lost && opener instanceof HTMLElement && opener.isConnected && opener !== document.body && shown(opener)) focus(opener);
       else if (lost && active instanceof HTMLElement && el.contains(active)) active.blur();
+      // An opener gone or hidden meanwhile (its screen left): the keyboard starts on the screen on view.
+      focusScreen();
     },
   };
+}
+
+/** Marks the element a screen change or a step put the focus on: a place to start from, not a control. */
+export const PLACE_ATTR = 'data-focus-place';
+
+let screenOnView: () => HTMLElement | null = () => null;
+
+/** The screen manager tells which screen is on view, for a focus that has nowhere else to go. */
+export function setScreenOnView(find: () => HTMLElement | null): void {
+  screenOnView = find;
+}
+
+/** True when a keyboard has nothing to go on from: the page itself, an element gone, hidden or left with its screen. */
+export function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active === document.documentElement || !active.isConnected || !shown(active);
+}
+
+/** Focuses `el` as a place to start from: it takes the focus without joining the Tab order, and shows no ring. */
+export function focusPlace(el: HTMLElement): void {
+  const added = !el.hasAttribute('tabindex');
+  if (added) el.tabIndex = -1;
+  el.setAttribute(PLACE_ATTR, '');
+  // Left, it is no place to click into: a tap on it later focuses nothing, as before.
+  const left = (): void => {
+    // The window losing the focus leaves it here.
+    if (document.activeElement === el) return;
+    el.removeEventListener('blur', left);
+    el.removeAttribute(PLACE_ATTR);
+    if (added) el.removeAttribute('tabindex');
+  };
+  el.addEventListener('blur', left);
+  focus(el);
+}
+
+/**
+ * Puts a lost focus on the screen: its title heading on view, else the screen itself. Nothing moves
+ * while a dialog holds the focus or the focus is on something a keyboard can go on from.
+ */
+export function focusScreen(screen: HTMLElement | null = screenOnView()): boolean {
+  // The screen itself, focused while it drew, gives way to its heading.
+  const onScreen = !!screen && document.activeElement === screen && screen.hasAttribute(PLACE_ATTR);
+  if (!screen || !screen.isConnected || !shown(screen) || top() || !(focusLost() || onScreen)) return false;
+  // Its title heading only: a lower heading may stand far down the screen, past its first controls.
+  const heading = [...screen.querySelectorAll<HTMLElement>('h1')].find((h) => shown(h) && h.textContent?.trim());
+  // A screen without a heading is read as the page's main region.
+  if (!heading && !screen.hasAttribute('role')) screen.setAttribute('role', 'main');
+  focusPlace(heading ?? screen);
+  return document.activeElement === (heading ?? screen);
 }

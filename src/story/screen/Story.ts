@@ -11,7 +11,7 @@ import { log, logError } from '../../frame/log';
 import { ViewScreen } from '../../frame/components/ViewScreen';
 import { AlertModal, ConfirmModal, notificationModalInstance } from '../../frame/ui/modals';
 import { Modal } from '../../frame/ui/Modal';
-import { heldTrap, type FocusTrap } from '../../frame/ui/focusTrap';
+import { focusPlace, heldTrap, PLACE_ATTR, type FocusTrap } from '../../frame/ui/focusTrap';
 import { DEFAULT_CHOICE_PLAYER_XP } from '../../frame/tables/levelTables';
 import { bindUserProfilePicUrl, emptyImageSourceCache, isUUID } from '../../frame/util/Util';
 import { safeImageUrl } from '../../frame/util/safeUrl';
@@ -1107,12 +1107,17 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     const held = heldTrap();
     if (held && !this.el.contains(held)) return;
     const active = document.activeElement;
-    const lost = !active || active === document.body || (this.el.contains(active) && !onView(active));
+    // A place the focus waits on (the screen, the results' heading) gives way to the control that comes.
+    const place = !!active?.hasAttribute(PLACE_ATTR) && (active === this.el || this.el.contains(active));
+    const lost = !active || active === document.body || place || (this.el.contains(active) && !onView(active));
     if (!lost) return;
     for (const sel of STEP_CONTROLS) {
       const el = stage.q<HTMLElement>(sel);
       if (el && onView(el)) { el.focus({ preventScroll: true }); return; }
     }
+    // The results before their exits come (the level ring filling): the keyboard waits on their heading.
+    const title = stage.q<HTMLElement>('.story-results__title');
+    if (title && onView(title) && active !== title) focusPlace(title);
   }
 
   backPressed(): void {

@@ -214,6 +214,8 @@ export function transitionToTraitAdjustmentUI(screen: Story): void {
     }
     stage.show('.story-results__traits', !G.HIDE_TRAITS);
     stage.root.classList.add('story--results-ready');
+    // The exits show by the stage's class, which the screen's watch on shown flags does not see.
+    screen.settleFocus();
   };
   if (G.HIDE_TRAITS) { finish(); return; }
   void app.templateManager.template('widgets/traitAdvancement').then((fill) => {
