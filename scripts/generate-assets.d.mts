@@ -14,7 +14,6 @@ export const PICTURES: Picture[];
 export const MANIFEST_FILE: string;
 export function crc32(bytes: Uint8Array): number;
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer;
-export function encodeJpeg(width: number, height: number, rgba: Uint8Array): Buffer;
 export function raster(width: number, height: number, paint: (x: number, y: number) => number[]): Uint8Array;
 export function renderPicture(p: Picture): Buffer | Promise<Buffer>;
 export function rasterSvg(width: number, height: number, body: string, format?: 'png' | 'jpeg', quality?: number): Promise<Buffer>;

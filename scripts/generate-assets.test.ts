@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import {
-  allPictures, crc32, encodeJpeg, encodePng, generate, inputsDigest, manifest, MANIFEST_FILE, manifestText, PICTURES, RASTER_COPIES, raster, rasterSvg, renderPicture, STAMP_FILE, STAMP_INPUTS,
+  allPictures, crc32, encodePng, generate, inputsDigest, manifest, MANIFEST_FILE, manifestText, PICTURES, RASTER_COPIES, raster, rasterSvg, renderPicture, STAMP_FILE, STAMP_INPUTS,
 } from './generate-assets.mjs';
 import sharp from 'sharp';
 import { seams } from './blockSeams';
@@ -35,89 +35,12 @@ function readPng(file: Buffer): { width: number; height: number; rgba: Uint8Arra
   return { width, height, rgba };
 }
 
-/** A decoder for DC-only baseline JPEGs, written from the standard: tables are read from the file. */
-function readDcJpeg(file: Buffer): { width: number; height: number; blocks: number[][] } {
-  expect([file[0], file[1]]).toEqual([0xff, 0xd8]);
-  expect([file[file.length - 2], file[file.length - 1]]).toEqual([0xff, 0xd9]);
-  let off = 2;
-  let width = 0, height = 0, quant = 1;
-  const tables = new Map<number, Map<string, number>>();
-  for (;;) {
-    const marker = file[off + 1]!;
-    const len = file.readUInt16BE(off + 2);
-    const body = file.subarray(off + 4, off + 2 + len);
-    if (marker === 0xdb) quant = body[1]!;
-    if (marker === 0xc0) { height = body.readUInt16BE(1); width = body.readUInt16BE(3); }
-    if (marker === 0xc4) {
-      let p = 0;
-      while (p < body.length) {
-        const id = body[p]!;
-        const bits = [...body.subarray(p + 1, p + 17)];
-        const count = bits.reduce((a, b) => a + b, 0);
-        const vals = [...body.subarray(p + 17, p + 17 + count)];
-        const map = new Map<string, number>();
-        let code = 0, k = 0;
-        bits.forEach((n, i) => { for (let j = 0; j < n; j++) map.set((code++).toString(2).padStart(i + 1, '0'), vals[k++]!); code <<= 1; });
-        tables.set(id, map);
-        p += 17 + count;
-      }
-    }
-    off += 2 + len;
-    if (marker === 0xda) break;
-  }
-  const bytes: number[] = [];
-  for (let i = off; i < file.length - 2; i++) { bytes.push(file[i]!); if (file[i] === 0xff) { expect(file[i + 1]).toBe(0); i++; } }
-  const bitsText = bytes.map((b) => b.toString(2).padStart(8, '0')).join('');
-  let pos = 0;
-  const readCode = (t: Map<string, number>) => { let c = ''; while (!t.has(c)) { c += bitsText[pos++]; if (c.length > 16) throw new Error('bad code'); } return t.get(c)!; };
-  const blocks: number[][] = [];
-  const prev = [0, 0, 0];
-  const n = Math.ceil(width / 8) * Math.ceil(height / 8);
-  for (let b = 0; b < n; b++) {
-    const block: number[] = [];
-    for (let c = 0; c < 3; c++) {
-      const cat = readCode(tables.get(0x00)!);
-      let diff = 0;
-      if (cat > 0) { const v = parseInt(bitsText.slice(pos, pos + cat), 2); pos += cat; diff = v >= 1 << (cat - 1) ? v : v - (1 << cat) + 1; }
-      prev[c] += diff;
-      expect(readCode(tables.get(0x10)!), 'end of block').toBe(0);
-      block.push(prev[c]! * quant / 8 + 128);
-    }
-    blocks.push(block);
-  }
-  expect(bitsText.slice(pos)).toMatch(/^1*$/);
-  return { width, height, blocks };
-}
-
 describe('picture encoders', () => {
   test('a PNG reads back with its size and exact pixels', () => {
     const rgba = raster(13, 7, (x, y) => [x * 19, y * 36, 255 - x, (x + y) % 2 ? 255 : 40]);
     const back = readPng(encodePng(13, 7, rgba));
     expect([back.width, back.height]).toEqual([13, 7]);
     expect(back.rgba).toEqual(rgba);
-  });
-
-  test.each([
-    ['one flat colour', 16, 16, () => [200, 30, 90]],
-    ['a gradient over partial blocks', 21, 11, (x: number, y: number) => [x * 12, 255 - y * 20, 128]],
-    ['black and white, which stretch the DC range', 24, 8, (x: number) => (x < 8 ? [0, 0, 0] : x < 16 ? [255, 255, 255] : [0, 0, 0])],
-  ])('a JPEG decodes to the mean colour of each block: %s', (_n, w, h, paint) => {
-    const rgba = raster(w, h, paint);
-    const back = readDcJpeg(encodeJpeg(w, h, rgba));
-    expect([back.width, back.height]).toEqual([w, h]);
-    let b = 0;
-    for (let by = 0; by < h; by += 8) {
-      for (let bx = 0; bx < w; bx += 8) {
-        const [Y, Cb, Cr] = back.blocks[b++]!;
-        const rgb = [Y! + 1.402 * (Cr! - 128), Y! - 0.344136 * (Cb! - 128) - 0.714136 * (Cr! - 128), Y! + 1.772 * (Cb! - 128)];
-        const mean = [0, 0, 0];
-        let count = 0;
-        for (let y = by; y < Math.min(by + 8, h); y++) for (let x = bx; x < Math.min(bx + 8, w); x++) {
-          const i = (y * w + x) * 4; mean[0] += rgba[i]!; mean[1] += rgba[i + 1]!; mean[2] += rgba[i + 2]!; count++;
-        }
-        rgb.forEach((v, c) => expect(Math.abs(v - mean[c]! / count), `block ${b} channel ${c}`).toBeLessThan(1.5));
-      }
-    }
   });
 });
 
