@@ -28,6 +28,8 @@ const BACK_ICON = 'assets/img/icons/back.svg';
 const DEFAULT_TOPIC = 'Tell us what you think!';
 export const REPORTED_NOTICE = 'This comment has been successfully flagged and reported';
 export const REPORT_FAILED_NOTICE = 'The report could not be sent. Please try again.';
+/** The name the report menu is read by. */
+export const REPORT_MENU_LABEL = 'Report this Comment';
 const PANEL_ANIMATION_MS = 750;
 const REOPEN_DELAY_MS = 400;
 const REOPEN_RETRY_MS = 250;
@@ -1137,14 +1139,17 @@ function kindOfRecord(record: Record<string, unknown>): ReportKind {
 export function openBottomMenu(ev: Event | null, _row: HTMLElement | null, record: BoardRecord | Record<string, unknown>, kind?: ReportKind): void {
   ev?.stopPropagation?.();
   app.footer?.unlockButtons?.(false);
+  // The control that opened the menu takes the focus back when it closes.
+  const opener = document.activeElement;
   void menuElement().then((menu) => {
     if (!menu) { app.footer?.unlockButtons?.(true); return; }
     // Over everything, the comment-board dialog included.
     document.body.appendChild(menu);
-    const done = () => { menu.remove(); app.footer?.unlockButtons?.(true); };
-    q(menu, '.bottom-shelf-shade')!.onclick = done;
     const report = q<HTMLButtonElement>(menu, '.bottom-shelf-report')!;
-    report.focus();
+    // A dialog over whatever lies below, the panel and the board included: Escape closes the menu alone.
+    const trap = trapFocus(menu, { label: REPORT_MENU_LABEL, initial: report, opener, onEscape: () => done() });
+    const done = () => { trap.release(); menu.remove(); app.footer?.unlockButtons?.(true); };
+    q(menu, '.bottom-shelf-shade')!.onclick = done;
     report.onclick = () => {
       done();
       const gw = gateway();

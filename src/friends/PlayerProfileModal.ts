@@ -4,6 +4,7 @@ import './profile.css';
 import { app } from '../frame/app';
 import { log } from '../frame/log';
 import { ConfirmModal, notificationModalInstance } from '../frame/ui/modals';
+import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import { Modal } from '../frame/ui/Modal';
 import { RadialMeter } from '../frame/ui/RadialMeter';
 import { Tabs, type TabItem } from '../frame/ui/Tabs';
@@ -146,6 +147,7 @@ export class PlayerProfileModal extends Modal {
   /** Only the newest fetch fills the dialog. */
   private fetchToken = 0;
   private busy = false;
+  private menuTrap: FocusTrap | null = null;
 
   private readonly meter = new RadialMeter();
   private readonly levelNumber = El('div', 'profile-level-number', '1');
@@ -175,8 +177,8 @@ export class PlayerProfileModal extends Modal {
     this.tabs.didConnect();
     this.tabs.on('change', (e) => this.changeView((e as CustomEvent<{ next: string }>).detail.next as ViewId));
     this.badge.addEventListener('click', () => this.runAction('action'));
-    this.menuButton.addEventListener('click', (e) => { e.stopPropagation(); this.menu.classList.toggle('hidden'); });
-    this.menu.addEventListener('click', () => { this.runAction('menuAction'); this.menu.classList.add('hidden'); });
+    this.menuButton.addEventListener('click', (e) => { e.stopPropagation(); this.showMenu(this.menu.classList.contains('hidden')); });
+    this.menu.addEventListener('click', () => { this.runAction('menuAction'); this.showMenu(false); });
     this.clearHeader();
   }
 
@@ -200,7 +202,22 @@ export class PlayerProfileModal extends Modal {
     super.open(callback ?? null);
     this.setView('info');
     this.tabs.active = 'info';
-    this.menu.classList.add('hidden');
+    this.showMenu(false, false);
+  }
+
+  /**
+   * The friend menu is a dialog inside the profile while it shows: it holds the focus and Escape
+   * closes the menu alone, the focus back on its button (unless `returnFocus` is false).
+   */
+  private showMenu(on: boolean, returnFocus = true): void {
+    this.menu.classList.toggle('hidden', !on);
+    if (!on) {
+      this.menuTrap?.release(returnFocus);
+      this.menuTrap = null;
+      return;
+    }
+    if (this.menuTrap) return;
+    this.menuTrap = trapFocus(this.menu, { label: 'Friend options', opener: this.menuButton, onEscape: () => this.showMenu(false) });
   }
 
   setView(view: ViewId): void {
@@ -216,7 +233,8 @@ export class PlayerProfileModal extends Modal {
     this.meter.setValue(0);
     this.updateFriendButton(undefined);
     this.updateMenu(undefined);
-    this.menu.classList.add('hidden');
+    // A profile that is closing gives the focus to its own opener, not to its menu button.
+    this.showMenu(false, this.isOpen());
   }
 
   /** Forgets the shown player: a late answer or a tap can act on nobody else. */

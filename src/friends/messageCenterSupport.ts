@@ -4,6 +4,7 @@ import { app } from '../frame/app';
 import { MESSAGE_REPORTED } from '../frame/globals';
 import { formatWholeThousands } from '../frame/helpers';
 import { log } from '../frame/log';
+import { trapFocus } from '../frame/ui/focusTrap';
 import { notificationModalInstance } from '../frame/ui/modals';
 import { El } from '../frame/util/El';
 import { safeImageUrl } from '../frame/util/safeUrl';
@@ -105,18 +106,24 @@ export function toggleStar(row: HTMLElement, star: HTMLImageElement, countEl: El
   }, (e: unknown) => log('[MESSAGES] star not taken', e)).finally(() => star.closest('button')?.removeAttribute('disabled'));
 }
 
+const REPORT_MENU_LABEL = 'Report this Comment';
+
 /** The report shelf over the page; the report goes out once and the notice follows the server's acceptance. */
 export async function openBottomMenu(send: () => Promise<unknown> | undefined): Promise<void> {
   const footer = app.footer as { unlockButtons?(u: boolean): void } | undefined;
   footer?.unlockButtons?.(false);
+  const opener = document.activeElement;
   const fill = await app.templateManager.template('widgets/bottomShelfMenu').catch(() => undefined);
   const shelf = El('div', 'bottom-shelf-holder');
   // The template is the app's own markup with no values.
   shelf.innerHTML = fill ? fill({}) : '';
   document.body.appendChild(shelf);
-  const close = () => { shelf.remove(); footer?.unlockButtons?.(true); };
+  const report = shelf.querySelector<HTMLElement>('.bottom-shelf-report');
+  // A dialog over the screen: it holds the focus, Escape closes it and gives the focus back to the opener.
+  const trap = trapFocus(shelf, { label: REPORT_MENU_LABEL, initial: report, opener, onEscape: () => close() });
+  const close = () => { trap.release(); shelf.remove(); footer?.unlockButtons?.(true); };
   shelf.querySelector('.bottom-shelf-shade')?.addEventListener('click', close);
-  shelf.querySelector('.bottom-shelf-report')?.addEventListener('click', () => {
+  report?.addEventListener('click', () => {
     close();
     const sent = send();
     if (!sent) return;
