@@ -11,7 +11,7 @@ import { log, logError } from '../frame/log';
 import { Menu, type MenuItem, type MenuSelectEvent } from '../frame/ui/Menu';
 import { openModals } from '../frame/ui/Modal';
 import { AlertModal } from '../frame/ui/dialogs';
-import { tabStops, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { keyboardFocused, revealFocused, tabStops, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import { trustedMarkup } from '../frame/util/markup';
 import { setBackgroundImageURL } from '../frame/util/Style';
 import { isUUID } from '../frame/util/Util';
@@ -471,17 +471,21 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     }
     const closet = this.$('.avatar-closet');
     const focused = !!closet?.contains(document.activeElement);
+    const byKeyboard = keyboardFocused(document.activeElement);
     const shown = this.shownProperty;
     this.shownProperty = property;
     this.closetMenu.updateItems(items);
     // A keyboard in the closet keeps its place: on the category just left, else the worn or first entry.
+    let next: HTMLElement | null | undefined = null;
     if (focused && closet && !closet.contains(document.activeElement)) {
       const back = !property && shown ? this.closetMenu.element.querySelector<HTMLElement>(`[data-item-type="category"][data-item-id="${CSS.escape(shown)}"]`) : null;
-      const next = back ?? this.closetMenu.element.querySelector<HTMLElement>('[aria-pressed="true"]') ?? tabStops(this.closetMenu.element)[0];
+      next = back ?? this.closetMenu.element.querySelector<HTMLElement>('[aria-pressed="true"]') ?? tabStops(this.closetMenu.element)[0];
       next?.focus({ preventScroll: true });
     }
     const list = this.listEl();
     if (property && updateScrollOffset && list) list.scrollTop = this.scrollOffsets[property] ?? 0;
+    // The entry a keyboard lands on shows, wherever the list was scrolled.
+    if (next && byKeyboard && document.activeElement === next) revealFocused(next);
     this.$('.avatar-closet')?.classList.toggle('is-previewing', this.isPreviewingItem);
     // A worn item that is not for sale (a story's costume) is previewed, but offers no PURCHASE.
     this.$('.avatar-closet')?.classList.toggle('is-for-sale', !!this.previewItem && isForSale(this.previewItem.category, this.previewItem.id));

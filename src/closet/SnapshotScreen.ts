@@ -5,6 +5,7 @@ import { app } from '../frame/app';
 import { Screen } from '../frame/components/Screen';
 import { G } from '../frame/globals';
 import { log } from '../frame/log';
+import { keyboardFocused, revealFocused } from '../frame/ui/focusTrap';
 import { Menu, type MenuItem, type MenuSelectEvent } from '../frame/ui/Menu';
 import { AlertModal, ConfirmModal, TextInputModal } from '../frame/ui/dialogs';
 import { trustedMarkup } from '../frame/util/markup';
@@ -155,6 +156,10 @@ export class SnapshotScreen extends Screen {
       el.setAttribute('aria-label', 'Template ' + templateName(item.id));
       el.dataset.template = String(item.id);
       el.setAttribute('aria-pressed', String(item.id === this.activeTemplateId));
+    });
+    menu.element.addEventListener('focusin', (e) => {
+      const tile = (e.target as Element).closest?.<HTMLElement>('.snapshot-drawer__tile');
+      if (tile && keyboardFocused(tile)) revealFocused(tile);
     });
     menu.element.addEventListener('menuselect', (e) => {
       void this.setTemplate(String((e as MenuSelectEvent).item.id));

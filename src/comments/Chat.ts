@@ -75,6 +75,8 @@ export class Chat extends ViewScreen {
     this.el.addEventListener('click', (e) => this.onTap(e));
     this.el.addEventListener('input', (e) => this.onInput(e));
     this.el.addEventListener('keydown', (e) => { if ((e as KeyboardEvent).key === 'Enter' && (e.target as Element).matches('.chat-input')) this.postToChat(); });
+    // The cover over the field is a tap area only: the field itself is the one Tab stop, and it lifts the cover.
+    this.el.addEventListener('focusin', (e) => { if ((e.target as Element).matches?.('.chat-input')) this.q('.chat-input-cover')?.classList.add('removed'); });
     this.el.addEventListener('focusout', (e) => { if ((e.target as Element).matches?.('.chat-input')) this.q('.chat-input-cover')?.classList.remove('removed'); });
   }
 
@@ -307,6 +309,7 @@ export class Chat extends ViewScreen {
     }
     const name = row.querySelector('.team-chat-name');
     if (name) name.textContent = post.username ? post.username : '???';
+    row.querySelector('.team-chat-picture-button')?.setAttribute('aria-label', `Profile of ${name?.textContent ?? ''}`);
     const text = row.querySelector('.team-chat-message');
     if (text) text.textContent = post.message;
     const time = row.querySelector<HTMLElement>('.team-chat-time');

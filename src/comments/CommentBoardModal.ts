@@ -153,6 +153,13 @@ export class CommentBoardModal extends Modal {
     this.openingId++;
   }
 
+  /** Escape over a reply list goes back to the list, as its Back does; over the list it closes the board. */
+  protected override escapePressed(): void {
+    const back = this.view?.querySelector<HTMLElement>('.modal-back-button');
+    if (back && this.view?.querySelector('.modal-panel-dismiss-img:not(.removed)')) { back.click(); return; }
+    super.escapePressed();
+  }
+
   private eventFields(): Record<string, unknown> {
     return { story_id: this.storyId, branch: 'intro', location: 'home', player_id: playerId() };
   }

@@ -10,7 +10,7 @@ import { log, logError, warn } from '../frame/log';
 import { formatForThousands } from '../frame/helpers';
 import { isUUID } from '../frame/util/Util';
 import { notificationModalInstance } from '../frame/ui/dialogs';
-import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { focusLost, focusPlace, tabStops, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import { devicePlatform } from '../platform/device';
 import type { KeyboardData } from '../frame/contracts';
 import type { ServerChat, StoryMessagesPage, StoryRepliesPage } from '../server/ServerChat';
@@ -108,6 +108,11 @@ const qa = <E extends Element = HTMLElement>(root: ParentNode | null | undefined
   root ? [...root.querySelectorAll<E>(sel)] : [];
 const show = (el: Element | null | undefined, on = true): void => { el?.classList.toggle('removed', !on); };
 
+/** The panel's comment list leaves the Tab order while the reply list covers it. */
+function coverComments(panel: HTMLElement, covered: boolean): void {
+  q(panel, '.comment-panel-comments')?.toggleAttribute('inert', covered);
+}
+
 /** Every launcher's box; only one launcher shows at a time, but each screen keeps its own. */
 function launcherBoxes(visible: boolean): void {
   for (const box of qa(document, LAUNCHER_BOX)) show(box, visible);
@@ -171,6 +176,11 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
   private orderFocus: HTMLButtonElement | null = null;
   private focused = false;
   private lastInputEvent: Event | null = null;
+  /**
+   * Where the keyboard goes once the next list of a shell is drawn: the row of the post just made
+   * (its text), else the heading of a reply view just opened.
+   */
+  private focusNext: { shell: Shell; text?: string } | null = null;
   /** Each opening of a feed; a first page applies only to the opening that asked for it. */
   private opening = 0;
   private posting = false;
@@ -372,6 +382,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     if (title) title.textContent = 'Comments';
     this.setPostAction(document, 'comment');
     show(q(panel, '.comment-panel-comments'));
+    if (panel) coverComments(panel, false);
     show(q(panel, '.comment-panel-intro-notice'), false);
     show(q(panel, '.comment-panel-choice-notice'), false);
     show(q(dialogShell(), '.story-board-no-comments'), false);
@@ -418,6 +429,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       show(q(this.panel, '.comment-panel-chapter-header'), false);
       show(q(this.panel, '.comment-panel-replies'), false);
     }
+    this.placeFocus(this.messageCount ? (dialogList && !dialogList.classList.contains('removed') ? dialogList : q(this.panel, '.comment-panel-comments')) : null);
   }
 
   private openReplyView(token: number, comment: StoryMessage): void {
@@ -433,6 +445,8 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     if (!(intro && START_SCREENS.has(screenName()))) {
       const list = q(this.panel, '.comment-panel-replies');
       if (list) { list.style.height = ''; list.replaceChildren(); show(list); }
+      // The reply list covers the comments: they leave the Tab order while it shows.
+      if (this.panel) coverComments(this.panel, true);
       const [book, number] = chapterTitleFromId(this.chapterId);
       const chapterTitle = q(this.panel, '.comment-panel-chapter-title');
       if (chapterTitle) chapterTitle.textContent = book ? `${book} Episode ${number}` : '';
@@ -471,6 +485,44 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     if (this.scrollers.replies) this.scrollers.replies.restart(target, this, true, seed);
     else this.scrollers.replies = new InfiniteScroller<BoardRecord>(target, this, true, seed);
     if (!this.fromReplyChain && !this.likes) this.transitionToReplies();
+    this.placeFocus(target);
+  }
+
+  /**
+   * Puts a keyboard that is still in the shell (or has lost its place) where the new list invites it:
+   * the post just made, else the heading of a reply view; a post not on the first page leaves it on
+   * the field it came from.
+   */
+  private placeFocus(list: HTMLElement | null): void {
+    const next = this.focusNext;
+    this.focusNext = null;
+    if (!next || !next.shell.isConnected) return;
+    if (!focusLost() && !next.shell.contains(document.activeElement)) return;
+    const rows = list ? qa(list, '.comment-container:not(.tombstone):not(.removed)') : [];
+    const target = next.text === undefined
+      ? rows.find((row) => row.classList.contains('comment-heading'))
+      : rows.find((row) => !row.classList.contains('comment-heading') && row.dataset.playerId === playerId()
+        && q(row, '.comment-text')?.textContent === next.text);
+    if (target) { focusPlace(target); return; }
+    this.focusField(next.shell);
+  }
+
+  /** The resting field of a shell takes the focus. */
+  private focusField(shell: Shell): void {
+    this.inputToRest(shell);
+    q(shell, '.comment-input-action, .modal-input-action')?.focus({ preventScroll: true });
+  }
+
+  /** Back in the list from a reply view: the keyboard goes on from the comment whose replies it left. */
+  private focusComment(shell: Shell, parentId: Id | undefined): void {
+    if (!focusLost() && !shell.contains(document.activeElement)) return;
+    const list = shell === this.panel ? q(shell, '.comment-panel-comments') : q(shell, '.story-comments-container');
+    const row = list && parentId !== undefined
+      ? qa(list, '.comment-container:not(.tombstone)').find((r) => r.dataset.id !== undefined && sameId(r.dataset.id, parentId))
+      : undefined;
+    const target = (row ? q(row, '.comment-reply-button') : null) ?? (list ? tabStops(list)[0] : undefined);
+    if (target) target.focus({ preventScroll: true });
+    else this.focusField(shell);
   }
 
   // ---------------------------------------------------------------- list source
@@ -542,6 +594,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     if (img) img.src = own ? (ownPicture() || otherPlayerPicture(null)) : otherPlayerPicture(record.avatar_url);
     if (portrait) {
       portrait.dataset.playerid = String(record.player_id ?? '');
+      portrait.setAttribute('aria-label', `Profile of ${String(record.username ?? '')}`);
       portrait.onclick = (e) => {
         e.stopPropagation();
         const id = portrait.dataset.playerid ?? '';
@@ -602,6 +655,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     this.parentMessage = comment;
     this.replyParentMessage = null;
     this.setPostAction(shell, 'reply');
+    this.focusNext = { shell };
     if (shell !== this.panel) {
       show(q(shell, '.modal-panel-dismiss-img'));
       const title = q(shell, '.comment-board-title');
@@ -699,7 +753,9 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     const fields = this.eventFields();
     const [chapterId, branch, location, prompt, mode, isChapter, fromChain, likes] =
       [this.chapterId, board.branch, this.location ?? '', this.prompt, this.mode, this.isChapterComment, this.fromReplyChain, this.likes];
+    const shell = this.textBox()?.closest<HTMLElement>('.comment-reply-panel, .comment-board-modal-container') ?? null;
     this.send(serverChat()?.postStoryMessage(board.storyId, board.branch, text), () => {
+      if (shell) this.focusNext = { shell, text };
       this.raiseBoardCounts(board, location);
       logEvent('comment_posted', fields);
       this.recordActivity(false);
@@ -725,7 +781,9 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     const fields = this.eventFields();
     const [chapterId, location, prompt, isChapter, fromChain, likes] =
       [this.chapterId, this.location ?? '', this.prompt, this.isChapterComment, this.fromReplyChain, this.likes];
+    const shell = this.textBox()?.closest<HTMLElement>('.comment-reply-panel, .comment-board-modal-container') ?? null;
     this.send(request, () => {
+      if (shell) this.focusNext = { shell, text };
       this.raiseBoardCounts(board, location);
       // The count rises once the server has the reply.
       if (typeof parent.replies === 'number') parent.replies++;
@@ -858,7 +916,8 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     const screen = screenName();
     if (!this.panelUp) {
       const dialog = shell ?? dialogShell();
-      if (dialog) this.dialogToList(dialog);
+      const left = this.parentMessage?.id;
+      if (dialog) { this.dialogToList(dialog); this.focusComment(dialog, left); }
       return;
     }
     const panel = this.panel!;
@@ -909,6 +968,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     q(panel, '.comment-panel-topic-text')?.replaceChildren(...richTextNodes(this.prompt));
     const comments = q(panel, '.comment-panel-comments');
     if (comments) comments.style.height = '';
+    coverComments(panel, false);
     show(q(panel, '.comment-panel-topic'));
   }
 
@@ -925,6 +985,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
 
   returnToComments(ev: Event | null, fromReplyChain = false): void {
     const shell = fromReplyChain ? this.panel : (ev ? this.getContainer(ev) : this.panel);
+    const left = this.parentMessage?.id;
     this.parentMessage = null;
     this.replyParentMessage = null;
     const dialog = dialogShell();
@@ -946,6 +1007,8 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     }
     this.disposeList('replies');
     if (!fromReplyChain && !this.likes) this.scrollers.comments?.rebind();
+    // A list the panel is leaving for good (its close) takes no focus.
+    if (shell && !fromReplyChain) this.focusComment(shell, left);
     ev?.stopPropagation();
   }
 
@@ -989,9 +1052,10 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     const shell: ParentNode = (ev ? this.getContainerQuiet(ev) : null) ?? document;
     this.later(isBrowserBuild() ? 500 : 100, () => {
       if (this.focused) return;
+      // A draft keeps its open field and POST: only an empty field goes back to rest.
+      if (qa<HTMLTextAreaElement>(shell, '.comment-panel-textarea').some((box) => box.value.trim() !== '')) return;
       this.inputToRest(shell);
-      const text = this.textBox()?.value ?? '';
-      if (text.trim() === '') this.setPostEnabled(false);
+      this.setPostEnabled(false);
       if (!this.parentMessage) {
         const list = q(this.panel, '.comment-panel-comments');
         if (list) list.style.height = '';

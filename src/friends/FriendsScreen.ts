@@ -8,6 +8,7 @@ import { G } from '../frame/globals';
 import { getLevelDataByXp } from '../frame/tables/levelTables';
 import { log } from '../frame/log';
 import { ConfirmModal, TextInputModal, notificationModalInstance } from '../frame/ui/modals';
+import { focusLost, focusPlace } from '../frame/ui/focusTrap';
 import { List } from '../frame/ui/List';
 import { Tabs, type TabChange } from '../frame/ui/Tabs';
 import { El } from '../frame/util/El';
@@ -333,8 +334,21 @@ export class FriendsScreen extends Screen {
       case 'add':
         this.setViewState(VIEWSTATE.UPDATING);
         await this.guarded('add', async () => { await friendsManager.createOutgoingRequest(id); await this.reload('invite'); });
+        this.focusRow(id);
         return;
     }
+  }
+
+  /**
+   * A keyboard whose button went with the list it was in goes on from the player's row in the list
+   * drawn again (the requests sent), else from the list's heading.
+   */
+  private focusRow(id: string): void {
+    if (!focusLost() || !this.el.isConnected) return;
+    const row = [...this.mainList.el.querySelectorAll<HTMLElement>('.friend-row:not(.removed)')].find((r) => r.dataset.playerid === id);
+    const heading = this.inviteHeading.textContent ? this.inviteHeading : null;
+    const target = row ?? heading;
+    if (target) focusPlace(target);
   }
 
   /** Reloads a tab only while it is the one shown. */

@@ -177,6 +177,32 @@ export function trapFocus(el: HTMLElement, options: FocusTrapOptions = {}): Focu
   };
 }
 
+/** True when `el` holds a focus the browser shows as the keyboard's (not a tap's). */
+export function keyboardFocused(el: Element | null | undefined): boolean {
+  if (!el || document.activeElement !== el) return false;
+  try { return el.matches(':focus-visible'); } catch { return false; }
+}
+
+/**
+ * Brings a control the keyboard moved to wholly into its scrolling lists' view: the browser's own
+ * scroll on focus leaves a control that shows in part where it is.
+ */
+export function revealFocused(el: HTMLElement): void {
+  // Only lists that scroll move: a box that clips its content (a sliding drawer) stays where it is.
+  for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+    const style = getComputedStyle(box);
+    const x = /auto|scroll/.test(style.overflowX) && box.scrollWidth > box.clientWidth;
+    const y = /auto|scroll/.test(style.overflowY) && box.scrollHeight > box.clientHeight;
+    if (!x && !y) continue;
+    const r = el.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    const left = b.left + box.clientLeft;
+    const top = b.top + box.clientTop;
+    if (x) box.scrollLeft += r.left < left ? r.left - left : Math.max(0, Math.min(r.right - (left + box.clientWidth), r.left - left));
+    if (y) box.scrollTop += r.top < top ? r.top - top : Math.max(0, Math.min(r.bottom - (top + box.clientHeight), r.top - top));
+  }
+}
+
 /** Marks the element a screen change or a step put the focus on: a place to start from, not a control. */
 export const PLACE_ATTR = 'data-focus-place';
 
