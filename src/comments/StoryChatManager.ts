@@ -262,6 +262,8 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       box.onkeyup = change;
       box.onkeypress = change;
       box.onblur = change;
+      // Back in the field (Shift+Tab from POST) before it went to rest: it stays open.
+      box.onfocus = () => { this.focused = true; };
     }
     for (const b of qa<HTMLButtonElement>(shell, '.comment-panel-textarea-submit, .comment-panel-rest-submit')) {
       b.onclick = (e) => this.postTapped(e);
@@ -498,6 +500,11 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     this.focusNext = null;
     if (!next || !next.shell.isConnected) return;
     if (!focusLost() && !next.shell.contains(document.activeElement)) return;
+    // The field a post came from is empty now: it rests at once, so Tab meets no field about to go.
+    if (!qa<HTMLTextAreaElement>(next.shell, '.comment-panel-textarea').some((box) => box.value.trim() !== '')) {
+      this.focused = false;
+      this.inputToRest(next.shell);
+    }
     const rows = list ? qa(list, '.comment-container:not(.tombstone):not(.removed)') : [];
     const target = next.text === undefined
       ? rows.find((row) => row.classList.contains('comment-heading'))
@@ -509,6 +516,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
 
   /** The resting field of a shell takes the focus. */
   private focusField(shell: Shell): void {
+    this.focused = false;
     this.inputToRest(shell);
     q(shell, '.comment-input-action, .modal-input-action')?.focus({ preventScroll: true });
   }
