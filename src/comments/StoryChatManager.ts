@@ -178,9 +178,9 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
   private lastInputEvent: Event | null = null;
   /**
    * Where the keyboard goes once the next list of a shell is drawn: the row of the post just made
-   * (its text), else the heading of a reply view just opened.
+   * (its text), else the heading of a reply view just opened. It belongs to the opening that follows.
    */
-  private focusNext: { shell: Shell; text?: string } | null = null;
+  private focusNext: { shell: Shell; text?: string; opening: number } | null = null;
   /** Each opening of a feed; a first page applies only to the opening that asked for it. */
   private opening = 0;
   private posting = false;
@@ -498,7 +498,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
   private placeFocus(list: HTMLElement | null): void {
     const next = this.focusNext;
     this.focusNext = null;
-    if (!next || !next.shell.isConnected) return;
+    if (!next || next.opening !== this.opening || !next.shell.isConnected) return;
     if (!focusLost() && !next.shell.contains(document.activeElement)) return;
     // The field a post came from is empty now: it rests at once, so Tab meets no field about to go.
     if (!qa<HTMLTextAreaElement>(next.shell, '.comment-panel-textarea').some((box) => box.value.trim() !== '')) {
@@ -663,7 +663,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     this.parentMessage = comment;
     this.replyParentMessage = null;
     this.setPostAction(shell, 'reply');
-    this.focusNext = { shell };
+    this.focusNext = { shell, opening: this.opening + 1 };
     if (shell !== this.panel) {
       show(q(shell, '.modal-panel-dismiss-img'));
       const title = q(shell, '.comment-board-title');
@@ -763,7 +763,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       [this.chapterId, board.branch, this.location ?? '', this.prompt, this.mode, this.isChapterComment, this.fromReplyChain, this.likes];
     const shell = this.textBox()?.closest<HTMLElement>('.comment-reply-panel, .comment-board-modal-container') ?? null;
     this.send(serverChat()?.postStoryMessage(board.storyId, board.branch, text), () => {
-      if (shell) this.focusNext = { shell, text };
+      if (shell) this.focusNext = { shell, text, opening: this.opening + 1 };
       this.raiseBoardCounts(board, location);
       logEvent('comment_posted', fields);
       this.recordActivity(false);
@@ -791,7 +791,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       [this.chapterId, this.location ?? '', this.prompt, this.isChapterComment, this.fromReplyChain, this.likes];
     const shell = this.textBox()?.closest<HTMLElement>('.comment-reply-panel, .comment-board-modal-container') ?? null;
     this.send(request, () => {
-      if (shell) this.focusNext = { shell, text };
+      if (shell) this.focusNext = { shell, text, opening: this.opening + 1 };
       this.raiseBoardCounts(board, location);
       // The count rises once the server has the reply.
       if (typeof parent.replies === 'number') parent.replies++;
