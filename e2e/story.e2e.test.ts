@@ -40,6 +40,19 @@ async function choose(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: text }).click();
 }
 
+/** The scene on view: its key and its picture. */
+const sceneShown = (page: Page) => page.evaluate(() => [
+  document.querySelector<HTMLElement>('.story.screen')?.dataset.scene, document.querySelector<HTMLImageElement>('.story-scene__picture')?.getAttribute('src'),
+]);
+
+/** Reloads the page and opens the chapter again, as a player coming back does. */
+async function reloadInto(page: Page, id: number): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('.showcase-screen, .story');
+  await page.evaluate((r) => { location.hash = r; }, `#story/${id}/undefined/home/false`);
+  await page.waitForSelector('.story .story-choice:not([hidden])');
+}
+
 const serverHearts = () => players(h.dev.state).get(PLAYER.playerId)!.balances!.hearts;
 
 test('a chapter plays from its first step to its results, paying and resuming', async () => {
@@ -56,6 +69,11 @@ test('a chapter plays from its first step to its results, paying and resuming', 
   expect(serverHearts()).toBe(3);
   await tapOn(page, 3);
   await page.waitForSelector('.story-choice:not([hidden])');
+  // a reload at a choice whose branch names no scene comes back in the scene the beach branch set
+  expect(await sceneShown(page)).toEqual(['beach', 'assets/img/story/backgrounds/beach_01.jpg']);
+  await reloadInto(page, 10);
+  expect(await page.locator('.story-choice__text').textContent()).toBe('Cal is still on deck, pretending not to watch you.');
+  expect(await sceneShown(page)).toEqual(['beach', 'assets/img/story/backgrounds/beach_01.jpg']);
 
   // a paid answer: the devserver's balance goes down
   await choose(page, 'Splash him until he jumps in.');
@@ -75,12 +93,11 @@ test('a chapter plays from its first step to its results, paying and resuming', 
   expect(await page.locator('.story-choice__text').textContent()).toBe('Cal sits down beside you.');
   expect(h.dev.callsTo('payChoiceCost')).toHaveLength(2);
 
-  // a reload mid-chapter comes back at the same step
-  await page.reload();
-  await page.waitForSelector('.showcase-screen, .story');
-  await page.evaluate(() => { location.hash = '#story/10/undefined/home/false'; });
-  await page.waitForSelector('.story .story-choice:not([hidden])');
+  // a reload mid-chapter comes back at the same step, in the night scene an earlier step set
+  expect(await sceneShown(page)).toEqual(['deck_night', 'assets/img/story/backgrounds/beach_01_night.jpg']);
+  await reloadInto(page, 10);
   expect(await page.locator('.story-choice__text').textContent()).toBe('Cal sits down beside you.');
+  expect(await sceneShown(page)).toEqual(['deck_night', 'assets/img/story/backgrounds/beach_01_night.jpg']);
 
   await choose(page, 'Say goodnight.');
   await expect.poll(() => bubble(page)).toBe('The lamp gutters out.');

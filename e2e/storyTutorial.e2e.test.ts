@@ -15,23 +15,16 @@ const PLAYER = { playerId: 'e2e-newcomer', serverId: 'e2e-newcomer-server', user
 
 const visible = (page: Page, sel: string) => page.locator(sel).first().isVisible();
 
-test('the first tutorial chapter runs from its first step through its overlays to the results and out', async () => {
-  addPlayer(h.dev.state, PLAYER);
-  // Traits are shown in this flavour, so the top-trait reveal and the results tutorial appear.
-  // Past the avatar onboarding, which chose the first tutorial story.
-  const { page, errors } = await openReturning(h, { id: PLAYER.playerId, serverId: PLAYER.serverId }, {
-    seed: 'first', flags: { HIDE_TRAITS: false },
-    record: { history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: false, profile: false } },
-    stored: { ftueChapters: ['lanternOath1'] },
-  });
-  await page.waitForSelector('.story .story-bubble:not([hidden])');
-  expect(await page.locator('.story-bubble__body').textContent()).toContain('river festival');
-
+/**
+ * Plays the first tutorial chapter as a new player does, through its overlays, until `until` is on
+ * view; answers the tutorial texts seen and whether the comments overlay was taken.
+ */
+async function playTutorial(page: Page, until: string): Promise<{ seen: string[]; commentsOpened: boolean }> {
   const seen: string[] = [];
   let commentsOpened = false;
   for (let n = 0; n < 120; n++) {
     await page.waitForTimeout(540);
-    if (await visible(page, '.story-level-up:not([hidden])')) break;
+    if (await visible(page, until)) return { seen, commentsOpened };
     const box = page.locator('.story-tutorial__box:not([hidden])');
     if (await box.isVisible()) {
       const text = (await box.textContent()) ?? '';
@@ -68,6 +61,22 @@ test('the first tutorial chapter runs from its first step through its overlays t
     if (await visible(page, '.story-choice:not([hidden])')) { await page.locator('.story-answer__button').first().click(); continue; }
     if (await visible(page, '.story-action-cover:not([hidden])')) await page.locator('.story-action-cover').click();
   }
+  throw new Error('the chapter never reached ' + until);
+}
+
+test('the first tutorial chapter runs from its first step through its overlays to the results and out', async () => {
+  addPlayer(h.dev.state, PLAYER);
+  // Traits are shown in this flavour, so the top-trait reveal and the results tutorial appear.
+  // Past the avatar onboarding, which chose the first tutorial story.
+  const { page, errors } = await openReturning(h, { id: PLAYER.playerId, serverId: PLAYER.serverId }, {
+    seed: 'first', flags: { HIDE_TRAITS: false },
+    record: { history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: false, profile: false } },
+    stored: { ftueChapters: ['lanternOath1'] },
+  });
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  expect(await page.locator('.story-bubble__body').textContent()).toContain('river festival');
+
+  const { seen, commentsOpened } = await playTutorial(page, '.story-level-up:not([hidden])');
   expect(seen).toEqual([
     'Choose one of the following two options.',
     'Check out the comments section to see what others are saying!',
@@ -106,6 +115,39 @@ test('the first tutorial chapter runs from its first step through its overlays t
   // outside tutorial mode the way out is shown and no overlay is open
   expect(await visible(page, '.story-back')).toBe(true);
   expect(await visible(page, '.story-tutorial:not([hidden])')).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+test('a reload on the results, before the grant and after it, grants the tutorial\'s experience and its coins once', async () => {
+  addPlayer(h.dev.state, PLAYER);
+  const { page, errors } = await openReturning(h, { id: PLAYER.playerId, serverId: PLAYER.serverId }, {
+    seed: 'first', flags: { HIDE_TRAITS: false },
+    record: { history: { stories: 0, decisions: 0, timeSpent: 0 }, tutorials: { avatar: true, storyFtue: false, profile: false } },
+    stored: { ftueChapters: ['lanternOath1'] },
+  });
+  const stored = () => page.evaluate(() => ({
+    level: JSON.parse(localStorage.getItem('playerlevel')!), coins: JSON.parse(localStorage.getItem('user')!).coins as number,
+  }));
+  await page.waitForSelector('.story .story-bubble:not([hidden])');
+  // the top-trait reveal, before anything is granted
+  await playTutorial(page, '.story-ftue-results:not([hidden])');
+  expect(await stored()).toMatchObject({ level: { playerLevel: 0, playerXp: 0 }, coins: 150 });
+  await page.reload();
+  await playTutorial(page, '.story-level-up:not([hidden])');
+  expect(await page.locator('.story-level-up__amount').textContent()).toBe('15 Coins');
+  expect(await stored()).toMatchObject({ level: { playerLevel: 1, playerXp: 5 }, coins: 165 });
+
+  // reloaded on the level-up box: the results come again, with nothing more to grant or pay
+  await page.reload();
+  await playTutorial(page, '.story--results-ready, .story-level-up:not([hidden])');
+  expect(await visible(page, '.story-level-up:not([hidden])')).toBe(false);
+  expect(await page.locator('.story-level-ring__value').textContent()).toBe('1');
+  expect(await stored()).toMatchObject({ level: { playerLevel: 1, playerXp: 5 }, coins: 165 });
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toContain('profile');
+  const after = await page.evaluate(() => JSON.parse(localStorage.getItem('user')!).tutorials);
+  expect(after.storyFtue).toBe(true);
+  expect(await stored()).toMatchObject({ level: { playerLevel: 1, playerXp: 5 }, coins: 165 });
   expect(errors).toEqual([]);
 });
 

@@ -30,9 +30,9 @@ export interface ChatBoards {
   nextId: number;
   comments: BoardComment[];
   replies: BoardReply[];
-  /** "player|id" of every star. */
-  messageStars: Set<string>;
-  replyStars: Set<string>;
+  /** "player|id" of every star, with the time it was given. */
+  messageStars: Map<string, number>;
+  replyStars: Map<string, number>;
   /** Per player: chapter id -> branches read. */
   readData: Map<string, Map<string, Set<string>>>;
   episodeStoryIds: Map<string, number>;
@@ -42,7 +42,7 @@ export interface ChatBoards {
 
 export function boards(state: Record<string, any>): ChatBoards {
   return (state.chatBoards ??= {
-    ...seedBoards(), messageStars: new Set(), replyStars: new Set(),
+    ...seedBoards(), messageStars: new Map(), replyStars: new Map(),
     readData: new Map(), episodeStoryIds: new Map(), owned: new Map(),
   } satisfies ChatBoards);
 }
@@ -353,7 +353,7 @@ export function register(dev: DevServer): void {
       if (on) {
         const stored = d.keep(storedSize(mark));
         if (stored) return stored;
-        stars.add(mark);
+        stars.set(mark, Date.now());
       } else {
         stars.delete(mark);
         d.dropped(mark);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Notifications made from board activity: replies and stars reach the author, threads page back from
 // the asked reply, and dismissals last.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { addPlayer } from '../players';
 import { giveInboxMail } from './gameNotifications';
@@ -39,6 +39,42 @@ describe('notifications from the boards', () => {
     expect((await feed(B)).totalLength).toBe(0);
     const count = await call('v2/getMessageCenterQueueCount', A, { id: 0 });
     expect(count.json.queueCount).toBe(1);
+  });
+
+  describe('a like notification is dated by its latest like, not by the message liked', () => {
+    const DAY = 24 * 3600 * 1000;
+    const T0 = new Date(2026, 2, 1, 9, 0).getTime();
+    const at = (t: number) => vi.setSystemTime(t);
+    beforeEach(() => { vi.useFakeTimers({ toFake: ['Date'] }); });
+    afterEach(() => { vi.useRealTimers(); });
+
+    test.each(['comment', 'reply'] as const)('a liked %s', async (kind) => {
+      const C = { id: 'nt-c', sid: 'nt-c-s' };
+      addPlayer(dev.state, { playerId: C.id, serverId: C.sid, username: 'Cy' });
+      at(T0);
+      const head = (await call('v4/postStoryMessage', kind === 'comment' ? A : B, { story_id: 1, branch: 'intro', message: 'head' })).json;
+      const own = kind === 'comment' ? head
+        : (await call('v4/postStoryReply', A, { story_id: 1, branch: 'intro', parent_id: head.id, message: 'mine' })).json;
+      at(T0 + DAY);
+      const answer = (kind === 'comment'
+        ? await call('v4/postStoryReply', B, { story_id: 1, branch: 'intro', parent_id: head.id, message: 'yo' })
+        : await call('v4/postReplyToReply', B, { story_id: 1, branch: 'intro', parent_id: head.id, parent_reply_id: own.id, message: 'yo' })).json;
+      const star = kind === 'comment' ? 'v4/starStoryMessage' : 'v4/starStoryReply';
+      const ids = kind === 'comment' ? { message_id: own.id } : { reply_id: own.id };
+      at(T0 + 2 * DAY);
+      await call(star, B, { story_id: 1, branch: 'intro', ...ids });
+      let page = await feed(A);
+      expect(page.messageData.map((i: Record<string, unknown>) => [i.type, i.created_at])).toEqual([['like', T0 + 2 * DAY], ['reply', T0 + DAY]]);
+      // a second liker makes it newer again; the liker's own later star changes nothing
+      at(T0 + 3 * DAY);
+      await call(star, C, { story_id: 1, branch: 'intro', ...ids });
+      at(T0 + 4 * DAY);
+      await call(star, B, { story_id: 1, branch: 'intro', ...ids });
+      page = await feed(A);
+      const like = page.messageData.find((i: Record<string, unknown>) => i.type === 'like');
+      expect([like.created_at, like.users.length, like.message]).toEqual([T0 + 3 * DAY, 2, kind === 'comment' ? 'head' : 'mine']);
+      expect(page.messageData.find((i: Record<string, unknown>) => i.type === 'reply').replyId).toBe(answer.id);
+    });
   });
 
   test('a thread pages back from the asked reply, oldest first, and says when older replies exist', async () => {

@@ -17,20 +17,24 @@ function dismissals(state: Record<string, any>): Dismissals {
 }
 
 const setOf = (m: Map<string, Set<string>>, k: string) => { let s = m.get(k); if (!s) m.set(k, (s = new Set())); return s; };
-const starred = (set: Set<string>, playerId: string, id: number) => set.has(playerId + '|' + id);
+type Stars = ReadonlyMap<string, number>;
+const starred = (stars: Stars, playerId: string, id: number) => stars.has(playerId + '|' + id);
 const childCount = (b: ChatBoards, r: BoardReply) => b.replies.filter((x) => x.parentReplyId === r.id).length;
 
-function likers(state: Record<string, any>, stars: Set<string>, id: number, owner: string) {
-  const out: { playerId: string; username: string; avatarUrl: string | null }[] = [];
-  for (const mark of stars) {
+/** The other players who starred a message, and when the last of them did. */
+function likers(state: Record<string, any>, stars: Stars, id: number, owner: string) {
+  const users: { playerId: string; username: string; avatarUrl: string | null }[] = [];
+  let last = 0;
+  for (const [mark, time] of stars) {
     const at = mark.lastIndexOf('|');
     if (Number(mark.slice(at + 1)) !== id) continue;
     const who = mark.slice(0, at);
     if (who === owner) continue;
     const p = players(state).get(who);
-    out.push({ playerId: who, username: p?.username ?? '', avatarUrl: p?.avatarUrl ?? null });
+    users.push({ playerId: who, username: p?.username ?? '', avatarUrl: p?.avatarUrl ?? null });
+    last = Math.max(last, time);
   }
-  return out;
+  return { users, last };
 }
 
 /** The notifications board activity makes for a player, newest first. */
@@ -51,11 +55,12 @@ export function boardFeed(state: Record<string, any>, p: DevPlayer): Record<stri
       liked: starred(b.replyStars, p.playerId, r.id), score: r.likes, replyCount: childCount(b, r),
     });
   }
-  const like = (kind: 'comment' | 'reply', rec: BoardComment | BoardReply, stars: Set<string>) => {
-    const users = likers(state, stars, rec.id, p.playerId);
+  const like = (kind: 'comment' | 'reply', rec: BoardComment | BoardReply, stars: Stars) => {
+    const { users, last } = likers(state, stars, rec.id, p.playerId);
     if (users.length === 0 || goneLikes.has(kind + ':' + rec.id)) return;
+    // A like notification is as new as its latest like, whatever the age of the message liked.
     items.push({
-      type: 'like', messageType: kind, storyId: rec.story_id, branch: rec.branch, created_at: rec.timestamp,
+      type: 'like', messageType: kind, storyId: rec.story_id, branch: rec.branch, created_at: last,
       replyId: kind === 'reply' ? rec.id : '', commentId: kind === 'reply' ? (rec as BoardReply).parent_id : rec.id,
       message: rec.message, liked: starred(stars, p.playerId, rec.id), users,
     });

@@ -83,6 +83,8 @@ export class Home extends ViewScreen<HomeScreenOptions> {
 
   constructor(options?: HomeScreenOptions) {
     super('home', options ?? { nextChapterKey: '', mode: '', id: -1 });
+    // A post on a board opened over the shelf changes the counts beside its books.
+    this.el.addEventListener('comment-board-closed', () => this.requestCounts(this.visit));
   }
 
   override initialize(options: HomeScreenOptions): void { this.update(options); }

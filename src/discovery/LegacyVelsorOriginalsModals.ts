@@ -78,8 +78,13 @@ export class LegacyVelsorOriginalsModals extends StoryLaunchModal {
       this.setLaunchIdByStrip();
       this.loadProfilePic();
       const story = this.storyLaunchId;
-      // A post made on the board changes the count beside COMMENTS: ask again once it closes.
-      if (story !== undefined) openCommentBoard(story, () => { if (Number(this.storyLaunchId) === Number(story)) this.updateCommentsButton(story); });
+      // A post made on the board changes the count beside COMMENTS and the screen's tile counts: ask again once it closes.
+      if (story !== undefined) {
+        openCommentBoard(story, () => {
+          if (Number(this.storyLaunchId) === Number(story)) this.updateCommentsButton(story);
+          this.trigger('comment-board-closed', story);
+        });
+      }
     });
     itemEl.addEventListener('click', (e) => {
       if ((e.target as Element).closest('[data-role="box"], [data-role="refusal"]')) return;

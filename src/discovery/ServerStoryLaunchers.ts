@@ -180,8 +180,13 @@ export abstract class ServerStoryLauncher extends StoryLaunchModal {
       this.setLaunchIdByStrip();
       this.loadProfilePic();
       const episode = this.episodeLaunchId;
-      // A post made on the board changes the count beside COMMENTS: ask again once it closes.
-      if (episode !== undefined) openCommentBoard(episode, () => { if (sameId(this.episodeLaunchId, episode)) this.updateCommentsButton(episode); });
+      // A post made on the board changes the count beside COMMENTS and the screen's tile counts: ask again once it closes.
+      if (episode !== undefined) {
+        openCommentBoard(episode, () => {
+          if (sameId(this.episodeLaunchId, episode)) this.updateCommentsButton(episode);
+          this.trigger('comment-board-closed', episode);
+        });
+      }
     });
     itemEl.addEventListener('click', (e) => {
       const t = e.target as Element;

@@ -45,6 +45,14 @@ function findStory(list: StoryList, id: string): TileStory | undefined {
   return list.byId?.[id.toLowerCase()] ?? list.find((s) => String(s.id).toLowerCase() === id.toLowerCase());
 }
 
+/** Sets each listed book's comment and like figures from the count rows. */
+function applyCounts(list: StoryList, rows: readonly ShowcaseCountRow[]): void {
+  for (const row of rows) {
+    const story = typeof row.bookId === 'string' ? findStory(list, row.bookId) : undefined;
+    if (story) story.stats = { commentCount: Number(row.comments) || 0, likeCount: Number(row.likes) || 0 };
+  }
+}
+
 /** The grid's entries: the stories, then the banner, the My Stories row and three fillers. */
 export function gridEntries(stories: readonly TileStory[]): GridEntry[] {
   return [
@@ -182,6 +190,8 @@ export class Showcase extends Screen {
   private pendingOpen = false;
   private gridShown = false;
   private listening = false;
+  /** The books on the grid of this visit. */
+  private stories: StoryList | undefined;
   /** Aborts the book opening under way when the screen closes, or when it hangs. */
   private readonly bookOpening = new BookOpening();
 
@@ -203,6 +213,7 @@ export class Showcase extends Screen {
     this.strip = new StripList(this.scrollList);
     this.list = new List(ShowcaseStoryItem, (tile, entry) => this.fillGridTile(tile, entry));
     this.list.el.className = 'showcase__grid-list' + (G.PRIVATE_BETA ? ' showcase__grid-list--beta' : '');
+    this.el.addEventListener('comment-board-closed', () => void this.refreshCounts());
   }
 
   override didLoad(): void {
@@ -237,6 +248,7 @@ export class Showcase extends Screen {
     this.bookOpening.cancel();
     this.visit++;
     this.pendingOpen = false;
+    this.stories = undefined;
     this.container()?.replaceChildren();
     if (this.listening) { this.el.removeEventListener('click', this.handleEvent); this.listening = false; }
     this.lazy.stop();
@@ -283,10 +295,8 @@ export class Showcase extends Screen {
     if (!answered || ticket !== this.visit) return;
     const [history, rows] = answered;
     const recent = getRecentlyPlayedList(history, list);
-    for (const row of rows) {
-      const story = typeof row.bookId === 'string' ? findStory(list, row.bookId) : undefined;
-      if (story) story.stats = { commentCount: Number(row.comments) || 0, likeCount: Number(row.likes) || 0 };
-    }
+    applyCounts(list, rows);
+    this.stories = list;
     this.setState('filled');
     this.scrollList.update(recent);
     this.list.update(gridEntries(list));
@@ -296,6 +306,20 @@ export class Showcase extends Screen {
     this.lazy.start([...this.list.pool, ...this.scrollList.pool]);
     // The launchers' checks are not on the grid: their code loads once the grid is drawn.
     afterFirstScreen(() => { if (ticket === this.visit) this.modals.showcaseFinishedSetup(); });
+  }
+
+  /** Asks the counts again and writes them into the grid's tiles in place: a post on a board changes them. */
+  private async refreshCounts(): Promise<void> {
+    const ticket = this.visit;
+    const list = this.stories;
+    if (!list) return;
+    const rows = await showcaseCounts();
+    if (ticket !== this.visit) return;
+    applyCounts(list, rows);
+    for (const tile of this.list.pool) {
+      const story = tile.el.dataset.kind === 'story' && tile.id ? findStory(list, tile.id) : undefined;
+      if (story) tile.showCounts(story.stats);
+    }
   }
 
   private usableCache(): boolean {

@@ -111,12 +111,17 @@ export class StoryTile extends Base {
     this.author.textContent = authorName(s);
     this.tick.hidden = !isVerified(s);
     this.counts.hidden = !opts.counts;
-    this.comments.textContent = String(formatForThousands(Number(s.stats?.commentCount ?? 0)));
-    this.likes.textContent = String(formatForThousands(Number(s.stats?.likeCount ?? 0)));
+    this.showCounts(s.stats);
     this.resume.hidden = !opts.resume;
     const label = opts.label === 'none' ? undefined : labelOf(s, opts.label === 'any');
     this.label.hidden = !label;
     this.label.textContent = label ?? '';
+  }
+
+  /** Writes the comment and like counts, leaving the rest of the tile as it is. */
+  showCounts(stats: TileStory['stats']): void {
+    this.comments.textContent = String(formatForThousands(Number(stats?.commentCount ?? 0)));
+    this.likes.textContent = String(formatForThousands(Number(stats?.likeCount ?? 0)));
   }
 
   /** Takes the cover from the kept address, once. */

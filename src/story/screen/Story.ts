@@ -46,6 +46,8 @@ export interface StorySaveRecord {
   voteRecord: { branch: string; choice: number }[];
   choicesMade: number;
   story_revision: number | string;
+  /** The scene on view at the step, so a resume shows the step where it was played. */
+  scene?: string;
 }
 
 /** A payment sent and not yet answered, kept so a reload never charges twice for one choice. */
@@ -346,6 +348,9 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
         this.previousBranch = typeof saved.previousBranch === 'string' ? saved.previousBranch : '';
         if (isResumableProgress(saved, chapterOutline(content))) {
           this.loaded = true;
+          // The scene the step was played in, which an earlier branch may have set.
+          const scene = saved.scene;
+          if (typeof scene === 'string' && Object.prototype.hasOwnProperty.call(content.scenes, scene)) this.stage?.setScene(content, scene);
           this.voteRecord = content.choice_indices.map((name, i) => {
             const at = saved.voteRecord![i];
             const byName = at && at.branch === name ? at : saved.voteRecord!.find((e) => e?.branch === name);
@@ -519,7 +524,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     return {
       storyId: this.storyId, episodeId: this.episodeId, currentPath: deepCopy(storyGlobals.currentPath as StoryPath),
       previousBranch: this.previousBranch, voteRecord: deepCopy(this.voteRecord), choicesMade: this.choicesMade,
-      story_revision: this.storyRevision,
+      story_revision: this.storyRevision, scene: this.stage?.currentScene,
     };
   }
 
@@ -543,6 +548,8 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     data = this.skipUnshown(data, before);
     if (!data) { stage.show('.story-loading', false); return false; }
     const path = storyGlobals.currentPath as StoryPath;
+    const branch = this.getBranchData();
+    stage.setScene(content, data.data?.background ?? branch?.scene);
     const record = this.saveRecord();
     analytics('Story_Step_Presented', this.stepParams(path));
     if (!sessionPlaying()) {
@@ -561,8 +568,6 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     }
     const state = stepState(data.type);
     this.storyState = state ?? this.storyState;
-    const branch = this.getBranchData();
-    stage.setScene(content, data.data?.background ?? branch?.scene);
     this.present(data, state);
     stage.show('.story-loading', false);
     this.preloadNextCharacter();

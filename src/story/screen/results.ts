@@ -89,7 +89,9 @@ export function showFtueResults(screen: Story): void {
 
 export function closeFtueResults(screen: Story): void {
   level()?.resetExperience?.(screen.episodeId);
-  level()?.addExperience?.(LEVEL_DATA[1]!.exp, screen.episodeId);
+  // The tutorial's experience lifts a new player to level 1, once: after a reload on these results
+  // the player stands there already, and nothing is banked again.
+  if (levelNow() < 1) level()?.addExperience?.(LEVEL_DATA[1]!.exp, screen.episodeId);
   const stage = screen.stage!;
   stage.show('.story-ftue-results', false);
   stage.updateResultsInitialUi(screen.isFtue);
