@@ -1,5 +1,6 @@
-// The comment counts on the start screen's grid and the built-in books shelf follow a post made on a
-// launcher's comment board, as soon as the board closes, without the screen being entered again.
+// The comment counts on the start screen's grid, the built-in books shelf and a tag's story list follow
+// a post made on a launcher's comment board, as soon as the board closes, without the screen being
+// entered again.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openReturning, startHarness, type Harness } from './harness';
@@ -31,6 +32,8 @@ async function postOnLaunchersBoard(page: Page, text: string, posted: number): P
 
 interface Screen {
   hash: string;
+  /** The way on from the address to the screen, where the address alone does not lead there. */
+  reach?(page: Page): Promise<void>;
   /** The tile whose count is read and whose launcher is opened. */
   tile: string;
   /** Its comment count as shown. */
@@ -51,10 +54,21 @@ const SCREENS: [string, Screen][] = [
     count: (page, tile) => page.locator(`${tile} .story-button__comments`).textContent().then((t) => t ?? ''),
     open: (page, tile) => page.locator(`${tile} .story-button__cover`).click(),
   }],
+  ['a tag\'s story list', {
+    hash: '#showcase',
+    reach: async (page) => {
+      await page.locator('.showcase-item[data-kind="story"] .story-tile__button').first().click();
+      await page.locator('#story-launch-showcase [data-role="tag"]').first().click();
+    },
+    tile: '.filtered-screen .filtered-item:not(.filtered-item--empty)',
+    count: (page, tile) => page.locator(tile).first().locator('.story-tile__count').first().locator('span').textContent().then((t) => t ?? ''),
+    open: (page, tile) => page.locator(tile).first().locator('[data-role="story-tile"]').click(),
+  }],
 ];
 
 test.each(SCREENS)('a post on a launcher\'s board shows in the tile counts of %s once the board closes, each time', async (_name, screen) => {
   const { page, errors } = await openReturning(h, { id: 'e2e-player', serverId: 'e2e-server' }, { hash: screen.hash });
+  await screen.reach?.(page);
   await page.waitForSelector(screen.tile, { timeout: 15000 });
   await expect.poll(() => screen.count(page, screen.tile)).toMatch(/^\d+$/);
   const before = Number(await screen.count(page, screen.tile));

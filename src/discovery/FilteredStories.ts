@@ -12,13 +12,12 @@ import type { FilteredStoriesParams } from '../frame/contracts';
 import { StoryManager, getChapterTitleFromId } from '../story/api';
 import { FilteredStoriesModal } from './ServerStoryLaunchers';
 import { BookOpening } from './bookOpening';
-import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
+import { LazyCovers, StoryTile, applyCounts, refreshTileCounts, type StoryList, type TileStory } from './storyTiles';
 import { hasStoryProgress, logEvent, showcaseCounts } from './neighbours';
 
 export const NO_STORIES_TEXT = 'No stories available at this time. Check back later.';
 
 type Row = TileStory | { empty: true };
-interface StoryList extends Array<TileStory> { byId?: Record<string, TileStory> }
 
 export interface FilterPlan { title: string; value: string; load: () => Promise<StoryList | undefined> }
 
@@ -72,6 +71,8 @@ export class FilteredStories extends Screen {
   private visit = 0;
   private pending: FilteredStoriesParams | null = null;
   private listening = false;
+  /** The books listed on this visit. */
+  private stories: StoryList | undefined;
   /** Aborts the book opening under way when the screen closes, or when it hangs. */
   private readonly bookOpening = new BookOpening();
 
@@ -84,6 +85,11 @@ export class FilteredStories extends Screen {
     this.modal.injectHTML(this.el);
     this.list = new List(FilteredStoryItem, (tile, row) => this.fillRow(tile, row));
     this.list.el.className = 'filtered__list';
+    // A post on a board opened over the list changes the counts on its tiles.
+    this.el.addEventListener('comment-board-closed', () => {
+      const visit = this.visit;
+      if (this.stories) void refreshTileCounts(this.stories, this.list.pool, () => visit === this.visit);
+    });
   }
 
   override didLoad(): void {
@@ -111,6 +117,7 @@ export class FilteredStories extends Screen {
     this.authorName = params.authorName;
     this.tag = params.tag;
     this.isOpeningStory = false;
+    this.stories = undefined;
     this.container()?.replaceChildren();
     this.list.update([]);
     this.setLoading(true);
@@ -139,11 +146,8 @@ export class FilteredStories extends Screen {
     this.setTitles(plan.title, plan.value);
     const rows = await showcaseCounts();
     if (ticket !== this.visit) return;
-    for (const row of rows) {
-      const key = typeof row.bookId === 'string' ? row.bookId.toLowerCase() : '';
-      const story = stories.byId?.[key] ?? stories.find((s) => String(s.id).toLowerCase() === key);
-      if (story) story.stats = { commentCount: Number(row.comments) || 0, likeCount: Number(row.likes) || 0 };
-    }
+    applyCounts(stories, rows);
+    this.stories = stories;
     this.setLoading(false);
     this.list.update([...stories, { empty: true }, { empty: true }, { empty: true }]);
     this.lazy.start(this.list.pool);
@@ -153,6 +157,7 @@ export class FilteredStories extends Screen {
     this.bookOpening.cancel();
     this.visit++;
     this.pending = null;
+    this.stories = undefined;
     this.container()?.replaceChildren();
     if (this.listening) { this.el.removeEventListener('click', this.handleEvent); this.listening = false; }
     this.lazy.stop();

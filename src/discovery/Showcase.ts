@@ -21,7 +21,7 @@ import type { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals'
 import type { ShowcaseModals } from './ServerStoryLaunchers';
 import { afterFirstScreen } from '../frame/splash';
 import { lazyInstance, type StandInShape } from '../frame/components/lazyScreen';
-import { LazyCovers, StoryTile, type TileStory } from './storyTiles';
+import { LazyCovers, StoryTile, applyCounts, findStory, refreshTileCounts, type StoryList, type TileStory } from './storyTiles';
 import { friends, hasStoryProgress, lastSeenTime, logEvent, player, playerId, showcaseCounts, storyProgress, type ShowcaseCountRow } from './neighbours';
 
 export const PROMO_BANNER_IMAGE = 'assets/img/home/promo/velsororiginals.jpg';
@@ -37,20 +37,6 @@ export type RecentEntry = (TileStory | LaunchChapter) & { timestamp?: number };
 export interface ReadHistory {
   curated?: Record<string, { lastseen?: number }>;
   showcase?: Record<string, { lastseen?: number }>;
-}
-
-interface StoryList extends Array<TileStory> { byId?: Record<string, TileStory> }
-
-function findStory(list: StoryList, id: string): TileStory | undefined {
-  return list.byId?.[id.toLowerCase()] ?? list.find((s) => String(s.id).toLowerCase() === id.toLowerCase());
-}
-
-/** Sets each listed book's comment and like figures from the count rows. */
-function applyCounts(list: StoryList, rows: readonly ShowcaseCountRow[]): void {
-  for (const row of rows) {
-    const story = typeof row.bookId === 'string' ? findStory(list, row.bookId) : undefined;
-    if (story) story.stats = { commentCount: Number(row.comments) || 0, likeCount: Number(row.likes) || 0 };
-  }
 }
 
 /** The grid's entries: the stories, then the banner, the My Stories row and three fillers. */
@@ -213,7 +199,11 @@ export class Showcase extends Screen {
     this.strip = new StripList(this.scrollList);
     this.list = new List(ShowcaseStoryItem, (tile, entry) => this.fillGridTile(tile, entry));
     this.list.el.className = 'showcase__grid-list' + (G.PRIVATE_BETA ? ' showcase__grid-list--beta' : '');
-    this.el.addEventListener('comment-board-closed', () => void this.refreshCounts());
+    // A post on a board opened over the grid changes the counts on its tiles.
+    this.el.addEventListener('comment-board-closed', () => {
+      const visit = this.visit;
+      if (this.stories) void refreshTileCounts(this.stories, this.list.pool, () => visit === this.visit);
+    });
   }
 
   override didLoad(): void {
@@ -306,20 +296,6 @@ export class Showcase extends Screen {
     this.lazy.start([...this.list.pool, ...this.scrollList.pool]);
     // The launchers' checks are not on the grid: their code loads once the grid is drawn.
     afterFirstScreen(() => { if (ticket === this.visit) this.modals.showcaseFinishedSetup(); });
-  }
-
-  /** Asks the counts again and writes them into the grid's tiles in place: a post on a board changes them. */
-  private async refreshCounts(): Promise<void> {
-    const ticket = this.visit;
-    const list = this.stories;
-    if (!list) return;
-    const rows = await showcaseCounts();
-    if (ticket !== this.visit) return;
-    applyCounts(list, rows);
-    for (const tile of this.list.pool) {
-      const story = tile.el.dataset.kind === 'story' && tile.id ? findStory(list, tile.id) : undefined;
-      if (story) tile.showCounts(story.stats);
-    }
   }
 
   private usableCache(): boolean {

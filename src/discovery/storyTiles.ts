@@ -5,6 +5,7 @@ import { G } from '../frame/globals';
 import { formatForThousands } from '../frame/helpers';
 import { Base } from '../frame/components/Base';
 import { StoryManager } from '../story/api';
+import { showcaseCounts, type ShowcaseCountRow } from './neighbours';
 
 export interface TileStory {
   id: string;
@@ -16,6 +17,21 @@ export interface TileStory {
   label?: unknown;
   stats?: { commentCount?: unknown; likeCount?: unknown };
   [k: string]: unknown;
+}
+
+/** A screen's books, with the lookup by lower-cased id the story list may carry. */
+export interface StoryList extends Array<TileStory> { byId?: Record<string, TileStory> }
+
+export function findStory(list: StoryList, id: string): TileStory | undefined {
+  return list.byId?.[id.toLowerCase()] ?? list.find((s) => String(s.id).toLowerCase() === id.toLowerCase());
+}
+
+/** Sets each listed book's comment and like figures from the count rows. */
+export function applyCounts(list: StoryList, rows: readonly ShowcaseCountRow[]): void {
+  for (const row of rows) {
+    const story = typeof row.bookId === 'string' ? findStory(list, row.bookId) : undefined;
+    if (story) story.stats = { commentCount: Number(row.comments) || 0, likeCount: Number(row.likes) || 0 };
+  }
 }
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
@@ -193,5 +209,19 @@ export class LazyCovers {
   stop(): void {
     if (this.timer) { clearTimeout(this.timer); this.timer = null; }
     if (this.watching) { this.container()?.removeEventListener('scroll', this.onScroll); this.watching = false; }
+  }
+}
+
+/**
+ * Asks the counts again and writes them into the tiles in place: a post on a board changes them.
+ * `current` says whether the visit that asked is still on screen once they come.
+ */
+export async function refreshTileCounts(list: StoryList, tiles: readonly StoryTile[], current: () => boolean): Promise<void> {
+  const rows = await showcaseCounts();
+  if (!current()) return;
+  applyCounts(list, rows);
+  for (const tile of tiles) {
+    const story = tile.id ? findStory(list, tile.id) : undefined;
+    if (story) tile.showCounts(story.stats);
   }
 }
