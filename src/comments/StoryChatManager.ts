@@ -11,6 +11,7 @@ import { formatForThousands } from '../frame/helpers';
 import { isUUID } from '../frame/util/Util';
 import { notificationModalInstance } from '../frame/ui/dialogs';
 import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { closeWithScreen } from '../frame/ui/Modal';
 import { devicePlatform } from '../platform/device';
 import type { KeyboardData } from '../frame/contracts';
 import type { ServerChat, StoryMessagesPage, StoryRepliesPage } from '../server/ServerChat';
@@ -1141,7 +1142,9 @@ export function openBottomMenu(ev: Event | null, _row: HTMLElement | null, recor
     if (!menu) { app.footer?.unlockButtons?.(true); return; }
     // Over everything, the comment-board dialog included.
     document.body.appendChild(menu);
-    const done = () => { menu.remove(); app.footer?.unlockButtons?.(true); };
+    const done = () => { release(); menu.remove(); app.footer?.unlockButtons?.(true); };
+    // It belongs to the screen it was opened on: an address that leaves that screen takes it away.
+    const release = closeWithScreen(done);
     q(menu, '.bottom-shelf-shade')!.onclick = done;
     const report = q<HTMLButtonElement>(menu, '.bottom-shelf-report')!;
     report.focus();

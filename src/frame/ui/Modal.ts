@@ -56,6 +56,32 @@ function dialogGone(): void {
   }
 }
 
+const screenClosers = new Set<() => void>();
+
+/**
+ * Keeps `close` for a panel or menu a screen put over itself (not a `Modal`) until the returned
+ * release: `closeScreenDialogs` runs it when the player's address leaves that screen.
+ */
+export function closeWithScreen(close: () => void): () => void {
+  const entry = () => close();
+  screenClosers.add(entry);
+  return () => { screenClosers.delete(entry); };
+}
+
+/** Closes every open dialog that belongs to the screen on view, and every panel kept by `closeWithScreen`. */
+export function closeOpenDialogsOfScreen(): void {
+  // Those open now: one that a closing dialog's answer opens is for the screen that comes.
+  for (const modal of openModals()) {
+    if (!modal.closesWithScreen) continue;
+    try { modal.closeForScreen(); } catch (e) { logError('[MODAL] dialog not closed with its screen', e instanceof Error ? e.message : e); }
+  }
+  const closers = Array.from(screenClosers);
+  screenClosers.clear();
+  for (const close of closers) {
+    try { close(); } catch (e) { logError('[MODAL] panel not closed with its screen', e); }
+  }
+}
+
 function sharedRoot(): HTMLElement {
   if (!root) {
     root = document.createElement('div');
@@ -71,6 +97,8 @@ function noop(): void {}
 export class Modal {
   classModifiers: readonly string[] | null;
   properties: Record<string, unknown> | null;
+  /** False for a dialog about the app rather than a screen (an update prompt): an address change leaves it open. */
+  closesWithScreen = true;
 
   /** The dialog element and the backdrop of the current opening. */
   el: HTMLElement | null = null;
@@ -175,6 +203,11 @@ export class Modal {
     const cb = this.callback ?? noop;
     this.callback = null;
     cb(value);
+  }
+
+  /** The screen it was opened over was left: it closes with no value, unless it may not close now. */
+  closeForScreen(): void {
+    if (this.openFlag && this.mayClose) this.close(undefined, true);
   }
 
   allowClose(flag: boolean): void {
