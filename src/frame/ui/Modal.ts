@@ -2,7 +2,7 @@
 // removed 250 ms after it closes. The close value reaches the opener through a promise or a callback.
 import './modal.css';
 import { logError } from '../log';
-import { trapFocus, type FocusTrap } from './focusTrap';
+import { dialogHeld, onTrapReleased, trapFocus, type FocusTrap } from './focusTrap';
 
 export type CloseCallback = (value?: any) => void;
 export type ClosedCallback = () => void;
@@ -35,26 +35,51 @@ export function onQuestionOpened(fn: () => void): () => void {
 }
 
 const quietWaiters: (() => void)[] = [];
+/** Dialogs of other kinds on their way (a launcher whose pages still load). */
+let dialogsOnTheirWay = 0;
+
+/** No dialog is open or on its way, and no other dialog or panel holds the focus (a launcher, the side menu). */
+function noDialog(): boolean {
+  return openModalSet.size === 0 && dialogsOnTheirWay === 0 && !dialogHeld();
+}
 
 /**
  * Runs `fn` now when no dialog is open, else once none is and the last one's backdrop is gone, so a
  * dialog that offers itself unasked never rises together with another.
  */
 export function whenNoDialogOpen(fn: () => void): void {
-  if (openModalSet.size === 0) { fn(); return; }
+  if (noDialog()) { fn(); return; }
   quietWaiters.push(fn);
 }
 
+/**
+ * A dialog that is no `Modal` is on its way from now until the returned call: dialogs waiting for
+ * none to be open wait for it too. Once it is up, the focus it holds keeps them waiting.
+ */
+export function dialogOnItsWay(): () => void {
+  dialogsOnTheirWay++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    dialogsOnTheirWay--;
+    dialogGone();
+  };
+}
+
 function dialogGone(): void {
-  if (openModalSet.size > 0) return;
+  if (!noDialog()) return;
   const list = quietWaiters.splice(0);
   while (list.length) {
     const fn = list.shift()!;
     try { fn(); } catch (e) { logError('[MODAL] waiting dialog failed', e); }
     // One that opened keeps the rest waiting for it.
-    if (openModalSet.size > 0) { quietWaiters.unshift(...list); return; }
+    if (!noDialog()) { quietWaiters.unshift(...list); return; }
   }
 }
+
+// A launcher or panel that lets the focus go is gone once its fade has run.
+onTrapReleased(() => { if (quietWaiters.length) setTimeout(dialogGone, MODAL_REMOVE_DELAY); });
 
 const screenClosers = new Set<() => void>();
 
