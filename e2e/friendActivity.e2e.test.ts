@@ -38,14 +38,24 @@ const box = (page: Page, selector: string) => page.locator(selector).evaluate((e
   return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
 });
 
-test.each([[390, 844], [360, 640], [1280, 800]])('at %i x %i: a cold start on a launcher\'s address keeps the activity back until the launcher closes; 16 rows scroll inside, and a tap beside the card closes it', async (width, height) => {
+// An episode of the authoring service's seeded book.
+const BOOK = 'b7f3a9d0-2c61-4e8a-8f15-6a0d4e3b7c10';
+const EPISODE = '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02';
+const SHELF = '.home-launch-container .story-launch';
+
+test.each<[string, number, number, string, string]>([
+  ['the shelf\'s', 390, 844, '#home/story/10', SHELF],
+  ['the shelf\'s', 360, 640, '#home/story/10', SHELF],
+  ['the shelf\'s', 1280, 800, '#home/story/10', SHELF],
+  ['the start grid\'s', 390, 844, `#showcase/${BOOK}/${EPISODE}`, '#story-launch-showcase'],
+])('a cold start on %s launcher at %i x %i keeps the activity back until the launcher closes; 16 rows scroll inside, and a tap beside the card closes it', async (_name, width, height, route, launcher) => {
   await friendsWithNews(16);
   const { page, context, errors } = await openReturning(h, ADA, {
     hash: null, record: { tutorials: { ...TUTORIALS_DONE, store: true } },
   });
   await page.setViewportSize({ width, height });
-  await page.goto(h.url + '/#home/story/10');
-  await page.locator('.home-launch-container .story-launch').waitFor();
+  await page.goto(h.url + '/' + route);
+  await page.locator(launcher).waitFor();
   // The activity has been asked for and everything the page fetched meanwhile has come.
   await expect.poll(() => h.dev.callsTo('getFriendsActivityList').length, { timeout: 15000 }).toBe(1);
   await page.waitForLoadState('networkidle');
@@ -53,9 +63,9 @@ test.each([[390, 844], [360, 640], [1280, 800]])('at %i x %i: a cold start on a 
   expect(await page.locator(DIALOG).count()).toBe(0);
 
   // The launcher's backdrop closes it; then the activity rises.
-  const backdrop = await box(page, '.home-launch-container .story-launch');
+  const backdrop = await box(page, launcher);
   await page.mouse.click(backdrop.left + 8, backdrop.bottom - 140);
-  await page.locator('.home-launch-container .story-launch').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator(launcher).isVisible()).toBe(false);
   await page.locator(DIALOG).waitFor();
   await dialogReady(page, DIALOG);
   await expect.poll(() => page.locator(`${DIALOG} .friend-activity-item`).count()).toBe(16);
@@ -78,6 +88,39 @@ test.each([[390, 844], [360, 640], [1280, 800]])('at %i x %i: a cold start on a 
 
   await page.mouse.click((card.left + card.right) / 2, card.top / 2);
   await page.locator(DIALOG).waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the shelf\'s launcher arriving late, after the activity: the activity still waits for it', async () => {
+  await friendsWithNews(2);
+  const { page, context, errors } = await openReturning(h, ADA, {
+    hash: null, record: { tutorials: { ...TUTORIALS_DONE, store: true } },
+  });
+  let release!: () => void;
+  const released = new Promise<void>((r) => { release = r; });
+  await context.route(/\/templates\/widgets\/storyLaunch\.html$/, async (r) => { await released; await r.continue(); });
+  // Every other request of the page, until it has come.
+  let inFlight = 0;
+  const held = (url: string) => /storyLaunch\.html$/.test(url);
+  page.on('request', (r) => { if (!held(r.url())) inFlight++; });
+  page.on('requestfinished', (r) => { if (!held(r.url())) inFlight--; });
+  page.on('requestfailed', (r) => { if (!held(r.url())) inFlight--; });
+
+  await page.goto(h.url + '/#home/story/10');
+  await expect.poll(() => h.dev.callsTo('getFriendsActivityList').length, { timeout: 15000 }).toBe(1);
+  await expect.poll(() => inFlight, { timeout: 15000 }).toBe(0);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await page.locator(DIALOG).count()).toBe(0);
+
+  release();
+  await page.locator(SHELF).waitFor();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await page.locator(DIALOG).count()).toBe(0);
+  const backdrop = await box(page, SHELF);
+  await page.mouse.click(backdrop.left + 8, backdrop.bottom - 140);
+  await page.locator(DIALOG).waitFor();
+  await expect.poll(() => page.locator(`${DIALOG} .friend-activity-item`).count()).toBe(2);
   expect(errors).toEqual([]);
   await context.close();
 });
