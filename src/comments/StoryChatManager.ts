@@ -11,6 +11,7 @@ import { formatForThousands } from '../frame/helpers';
 import { isUUID } from '../frame/util/Util';
 import { notificationModalInstance } from '../frame/ui/dialogs';
 import { focusLost, focusPlace, tabStops, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { closeWithScreen } from '../frame/ui/Modal';
 import { devicePlatform } from '../platform/device';
 import type { KeyboardData } from '../frame/contracts';
 import type { ServerChat, StoryMessagesPage, StoryRepliesPage } from '../server/ServerChat';
@@ -1217,10 +1218,12 @@ export function openBottomMenu(ev: Event | null, _row: HTMLElement | null, recor
     if (!menu) { app.footer?.unlockButtons?.(true); return; }
     // Over everything, the comment-board dialog included.
     document.body.appendChild(menu);
+    // It belongs to the screen it was opened on: an address that leaves that screen takes it away.
+    const release = closeWithScreen(() => done());
     const report = q<HTMLButtonElement>(menu, '.bottom-shelf-report')!;
     // A dialog over whatever lies below, the panel and the board included: Escape closes the menu alone.
     const trap = trapFocus(menu, { label: REPORT_MENU_LABEL, initial: report, opener, onEscape: () => done() });
-    const done = () => { trap.release(); menu.remove(); app.footer?.unlockButtons?.(true); };
+    const done = () => { release(); trap.release(); menu.remove(); app.footer?.unlockButtons?.(true); };
     q(menu, '.bottom-shelf-shade')!.onclick = done;
     report.onclick = () => {
       done();

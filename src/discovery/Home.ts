@@ -51,13 +51,13 @@ export const launcherState = { storyCompleted: false, showContinueButton: false 
 const PLAYER_WAIT_MS = 100;
 const FRIENDS_RETRY_MS = 1000;
 
-function screens(): { router?: { navigate(f: string): void }; showShowcaseScreen?(...a: unknown[]): void; showFriendsScreen?(): void; showLobbyScreen?(p: LobbyScreenParams): void } {
+function screens(): { router?: { navigate(f: string, options?: { replace?: boolean }): void }; showShowcaseScreen?(...a: unknown[]): void; showFriendsScreen?(): void; showLobbyScreen?(p: LobbyScreenParams): void } {
   return (app.instance ?? {}) as never;
 }
 function analytics() { return app.Managers.analytics as { logEvent(n: string, p?: Record<string, unknown>): void; logFacebookAppEvent?(n: string, p: Record<string, unknown>): void } | undefined; }
 
-/** Rewrites the route fragment without running its route. */
-function setFragment(fragment: string): void { screens().router?.navigate(fragment); }
+/** Rewrites the route fragment without running its route; `replace` takes the current entry's place. */
+function setFragment(fragment: string, replace = false): void { screens().router?.navigate(fragment, { replace }); }
 
 
 export class Home extends ViewScreen<HomeScreenOptions> {

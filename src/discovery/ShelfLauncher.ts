@@ -1,6 +1,7 @@
 // The shelf's launcher: the built-in books launcher of the start screen, placed in the shelf's own
 // popup area, with the route fragment following the chapter on view ("home/story/" and its id,
-// "home" once the backdrop closes it).
+// "home" once the backdrop closes it). Only the opening adds a history entry: the chapter the
+// launcher settles or pages on takes that entry's place, so the browser's back leaves the launcher.
 import { LegacyVelsorOriginalsModals } from './LegacyVelsorOriginalsModals';
 import { readChapterList } from './launcherRules';
 import type { ChapterId } from './StoryLaunchModal';
@@ -8,7 +9,7 @@ import type { PageDirection } from './launcherRules';
 
 export class ShelfLauncher extends LegacyVelsorOriginalsModals {
   constructor(ownerEl: HTMLElement | null, trigger: (event: string, ...args: unknown[]) => void,
-    private readonly setFragment: (fragment: string) => void) {
+    private readonly setFragment: (fragment: string, replace?: boolean) => void) {
     super(ownerEl, trigger);
   }
 
@@ -23,7 +24,7 @@ export class ShelfLauncher extends LegacyVelsorOriginalsModals {
 
   override setCurrentChapterHeroScroll(episodeId: ChapterId | undefined, skipProgress = false): void {
     super.setCurrentChapterHeroScroll(episodeId, skipProgress);
-    if (this.storyLaunchId !== undefined) this.setFragment('home/story/' + String(this.storyLaunchId));
+    if (this.storyLaunchId !== undefined) this.setFragment('home/story/' + String(this.storyLaunchId), true);
   }
 
   override changePage(direction: PageDirection, pageCount: number): void {
@@ -31,7 +32,7 @@ export class ShelfLauncher extends LegacyVelsorOriginalsModals {
     if (pageCount <= 1) return;
     const strip = this.strip();
     const reached = readChapterList(strip?.dataset.chapters)[Math.abs(this.position())];
-    if (reached !== undefined) this.setFragment('home/story/' + reached);
+    if (reached !== undefined) this.setFragment('home/story/' + reached, true);
   }
 
   override setupStoryLaunchListeners(itemEl: HTMLElement, pageCount: number): void {

@@ -26,6 +26,7 @@ import { canContinue, hasPaidStart } from '../story/paidStart';
 import type { ChapterOutline } from '../story/resumable';
 import { TraitKeyRequests } from './TraitKeyRequests';
 import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { dialogOnItsWay } from '../frame/ui/Modal';
 
 export type LaunchTrigger = (event: string, ...args: unknown[]) => void;
 export type ChapterId = number | string;
@@ -198,6 +199,12 @@ export class StoryLaunchModal {
   // ---- building ----
 
   async showStoryLaunch(options: ShowStoryLaunchOptions): Promise<void> {
+    // Until it is up, a dialog that offers itself unasked waits for it; once up, its focus hold does.
+    const coming = dialogOnItsWay();
+    try { await this.placeLaunch(options); } finally { coming(); }
+  }
+
+  private async placeLaunch(options: ShowStoryLaunchOptions): Promise<void> {
     const ticket = ++this.opening;
     this.chapterBranches.clear();
     this.branchReads.clear();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { notificationModalInstance } from './ui/modals';
+import { AlertModal, closeWithScreen, notificationModalInstance } from './ui/modals';
 import { MODAL_ENTRY_DURATION } from './ui/Modal';
 import { compilePattern, isKnownRoute, matchRoute, Router } from './Router';
 import { app } from './app';
@@ -250,5 +250,43 @@ describe('the history', () => {
     ]);
     // Recording a tab routes nothing: the screen is already on view.
     expect(screens.showFriendsScreen).toHaveBeenCalledTimes(1);
+  });
+
+  test('an address the player moves to closes what the screen had open; the app\'s own address and an unknown one close nothing', async () => {
+    const settle = () => new Promise((r) => setTimeout(r, 300));
+    const opened = () => {
+      const list = new AlertModal();
+      const gate = new AlertModal();
+      const update = new AlertModal();
+      update.closesWithScreen = false;
+      const answers: unknown[] = [];
+      let followUp: AlertModal | null = null;
+      // The list's answer opens a dialog of its own: that one is for the screen that comes.
+      list.open('Live Sessions', (v) => { answers.push(v); followUp = new AlertModal(); void followUp.open('next'); });
+      void gate.open('verify');
+      gate.allowClose(false);
+      void update.open('Update');
+      const menu = vi.fn();
+      const release = closeWithScreen(menu);
+      return { list, gate, update, answers, menu, release, followUp: () => followUp };
+    };
+
+    const own = opened();
+    router.navigate('friends/invite');
+    window.location.hash = '#nowhere';
+    await settle();
+    expect([own.list.isOpen(), own.menu.mock.calls.length]).toEqual([true, 0]);
+
+    window.location.hash = '#store';
+    await settle();
+    expect(screens.showStoreScreen).toHaveBeenCalledTimes(1);
+    expect([own.list.isOpen(), own.gate.isOpen(), own.update.isOpen(), own.followUp()?.isOpen()]).toEqual([false, true, true, true]);
+    expect([own.answers, own.menu.mock.calls.length]).toEqual([[undefined], 1]);
+    // Run once: a panel closed with its screen is forgotten; the dialog opened meanwhile goes with the next screen.
+    window.location.hash = '#friends';
+    await settle();
+    expect([own.menu.mock.calls.length, own.followUp()?.isOpen()]).toEqual([1, false]);
+    for (const m of [own.gate, own.update]) { m.allowClose(true); m.close(undefined, true); }
+    own.release();
   });
 });

@@ -2,7 +2,7 @@
 import { segmentFlag, segmentValue, type Segment } from './routeValues';
 import { log, logError } from './log';
 import { hooks } from './hooks';
-import { AlertModal, closeAllModals, notificationModalInstance } from './ui/modals';
+import { AlertModal, closeAllModals, closeScreenDialogs, notificationModalInstance } from './ui/modals';
 import { LOAD_FAILED_TEXT, LOAD_RETRY_TEXT } from './components/loadFailure';
 import { ENABLE_MIC_AND_CAMERA } from './globals';
 import { app } from './app';
@@ -114,7 +114,7 @@ async function episodeKnown(id: string): Promise<boolean> {
 export class Router {
   private fragment: string | null = null;
   private started = false;
-  private readonly onHashChange = () => this.checkUrl();
+  private readonly onHashChange = () => this.checkUrl(true);
 
   /** Starts the history: routes the current fragment at once and follows later changes. */
   start(): void {
@@ -156,10 +156,13 @@ export class Router {
     this.navigate(fragment, { replace: screenOf(fragment) === screenOf(this.current()) });
   }
 
-  private checkUrl(): void {
+  /** Routes a fragment the app did not write itself; `moved` when the player's address left the screen on view. */
+  private checkUrl(moved = false): void {
     const f = this.current();
     if (f === this.fragment) return;
     this.fragment = f;
+    // What was opened over the screen left does not stay over the next one.
+    if (moved && matchRoute(f)) closeScreenDialogs();
     this.route(f);
   }
 

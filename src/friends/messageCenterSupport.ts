@@ -5,7 +5,7 @@ import { MESSAGE_REPORTED } from '../frame/globals';
 import { formatWholeThousands } from '../frame/helpers';
 import { log } from '../frame/log';
 import { trapFocus } from '../frame/ui/focusTrap';
-import { notificationModalInstance } from '../frame/ui/modals';
+import { closeWithScreen, notificationModalInstance } from '../frame/ui/modals';
 import { El } from '../frame/util/El';
 import { safeImageUrl } from '../frame/util/safeUrl';
 import type { ServerChat } from '../server/ServerChat';
@@ -121,7 +121,9 @@ export async function openBottomMenu(send: () => Promise<unknown> | undefined): 
   const report = shelf.querySelector<HTMLElement>('.bottom-shelf-report');
   // A dialog over the screen: it holds the focus, Escape closes it and gives the focus back to the opener.
   const trap = trapFocus(shelf, { label: REPORT_MENU_LABEL, initial: report, opener, onEscape: () => close() });
-  const close = () => { trap.release(); shelf.remove(); footer?.unlockButtons?.(true); };
+  // An address that leaves the screen takes the menu with it.
+  const release = closeWithScreen(() => close());
+  const close = () => { release(); trap.release(); shelf.remove(); footer?.unlockButtons?.(true); };
   shelf.querySelector('.bottom-shelf-shade')?.addEventListener('click', close);
   report?.addEventListener('click', () => {
     close();

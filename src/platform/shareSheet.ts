@@ -1,6 +1,7 @@
 // The system share sheet and the temporary file store whose files it can share. On a phone both
 // come from the shell's plugins; a browser serves them with the Web Share API and object addresses
-// where it has that API, and has neither otherwise.
+// where it has that API, and has neither otherwise. A link a browser shares goes out through its
+// system share, or else is copied to the clipboard.
 
 export interface ShareRequest {
   message?: string;
@@ -97,6 +98,65 @@ export class BrowserShareSheet implements ShareSheet {
     this.webShare(data).then(() => ok(true), fail);
   }
 }
+
+// ---- links in a browser ----
+
+/** What became of a link shared through a browser: its system share took it, or it was copied for the player to paste. */
+export type LinkShared = 'shared' | 'copied';
+
+type CopyText = (text: string) => Promise<void>;
+
+/** The player closed the system share without sharing. */
+export function shareCancelled(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
+}
+
+/**
+ * The share sheet's stand-in for a link in a browser: the system share where the browser has one,
+ * else a copy to the clipboard. A share the player closes rejects as `shareCancelled`; one that
+ * can be made neither way rejects with another error.
+ */
+export class BrowserLinkShare {
+  constructor(private readonly webShare: WebShare | undefined, private readonly copy: CopyText | undefined) {}
+
+  async share(url: string): Promise<LinkShared> {
+    if (this.webShare) {
+      try {
+        await this.webShare({ url });
+        return 'shared';
+      } catch (e) {
+        // A sheet the browser refused (no share target, the tap too long ago) leaves the clipboard.
+        if (shareCancelled(e) || !this.copy) throw e;
+      }
+    }
+    if (!this.copy) throw new Error('no share sheet and no clipboard');
+    await this.copy(url);
+    return 'copied';
+  }
+}
+
+/** The page's own address, with a route fragment when given: the link a browser shares. None off a web page. */
+export function pageLink(fragment?: string): string | null {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return null;
+  return location.origin + location.pathname + location.search + (fragment ? '#' + fragment : '');
+}
+
+let linkShareOverride: BrowserLinkShare | null | undefined;
+
+function browserCopy(): CopyText | undefined {
+  const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+  return clipboard && typeof clipboard.writeText === 'function' ? (text) => clipboard.writeText(text) : undefined;
+}
+
+/** The way a browser shares a link; none where it has neither a system share nor a clipboard. */
+export function browserLinkShare(): BrowserLinkShare | null {
+  if (linkShareOverride !== undefined) return linkShareOverride;
+  const web = browserWebShare();
+  const copy = browserCopy();
+  return web || copy ? new BrowserLinkShare(web, copy) : null;
+}
+
+export function setBrowserLinkShare(next: BrowserLinkShare | null | undefined): void { linkShareOverride = next; }
 
 // ---- fakes ----
 

@@ -7,7 +7,9 @@ import { app } from '../frame/app';
 import { G, resetGlobals } from '../frame/globals';
 import { serverConfig, resetServerConfig } from './serverConfig';
 import { FakeDeepLinks, setDeepLinkClient } from '../platform/deepLinks';
-import { FakeShareSheet, FakeTempFiles, setShareSheet, setTempFileStore } from '../platform/shareSheet';
+import { BrowserLinkShare, FakeShareSheet, FakeTempFiles, setBrowserLinkShare, setShareSheet, setTempFileStore } from '../platform/shareSheet';
+import { BrowserShell, FakeShell, setShell } from '../platform/shell';
+import { notificationModalInstance } from '../frame/ui/dialogs';
 
 let links: FakeDeepLinks;
 let sheet: FakeShareSheet;
@@ -48,6 +50,8 @@ beforeEach(() => {
 afterEach(() => {
   setDeepLinkClient(undefined);
   setShareSheet(undefined);
+  setBrowserLinkShare(undefined);
+  setShell(new BrowserShell());
   setTempFileStore(undefined);
   resetGlobals();
   resetServerConfig();
@@ -105,7 +109,8 @@ describe('app invites', () => {
       expect(sheet.requests).toHaveLength(1);
     });
 
-  test('with the deep-link service off the content is logged, the failure callback runs and no sheet opens', async () => {
+  test('in the app shell, with the deep-link service off the content is logged, the failure callback runs and no sheet opens', async () => {
+    setShell(Object.assign(new FakeShell(), { platform: 'android' }));
     G.BRANCHIO_ENABLED = false;
     const s = vi.fn();
     const f = vi.fn();
@@ -181,7 +186,8 @@ describe('episode links', () => {
     expect([links.objects.length, sheet.requests.length, appEvents.length]).toEqual([0, 0, 0]);
   });
 
-  test('with the deep-link service off the content is logged and the share fails', async () => {
+  test('in the app shell, with the deep-link service off the content is logged and the share fails', async () => {
+    setShell(Object.assign(new FakeShell(), { platform: 'android' }));
     G.BRANCHIO_ENABLED = false;
     await expect(shareEpisode(catalogue, '12', 'home', true)).rejects.toThrow('not enabled');
     expect(events.map((e) => e[0])).toEqual(['shared_curated_episode_link', 'branch_io_share_data']);
@@ -190,6 +196,63 @@ describe('episode links', () => {
 
   test('"${author}" is replaced in any case and at every place', () => {
     expect(fillAuthor('${author} & ${AuThOr} ${auth}', 'Bo')).toBe('Bo & Bo ${auth}');
+  });
+});
+
+describe('in a browser, which has no deep-link service', () => {
+  const notice = () => document.querySelector('.modal-container:not(.anim-out) .notification-message')?.textContent ?? null;
+  beforeEach(() => {
+    G.BRANCHIO_ENABLED = false;
+    setDeepLinkClient(null);
+  });
+  afterEach(() => {
+    const n = notificationModalInstance('');
+    if (n.isOpen()) n.close(undefined, true);
+    document.body.replaceChildren();
+  });
+  const page = location.origin + location.pathname + location.search;
+
+  test.each<[string, () => Promise<void>, string]>([
+    ['an app invite is the page\'s own address', () => SocialSharing.getShareAppUrl('friends', 'friend'), page],
+    ['a session link opens the lobby with the sharer', () => shareEpisode(catalogue, '12', 'lobby', true, 'm-1'), page + '#lobby/m-1/me'],
+    ['a built-in chapter opens the shelf on it', () => shareEpisode(catalogue, '12', 'home', true), page + '#home/story/12'],
+    ['an authored episode opens the start screen on it', () => shareEpisode(catalogue, 'ep-uuid-1', 'story'), page + '#showcase/book-1/ep-uuid-1/4'],
+  ])('%s: copied to the clipboard with a notice', async (_name, share, url) => {
+    const copied: string[] = [];
+    setBrowserLinkShare(new BrowserLinkShare(undefined, async (t) => { copied.push(t); }));
+    await share();
+    expect(copied).toEqual([url]);
+    expect(notice()).toBe('Link copied! Paste it to share it with your friends.');
+    expect([links.objects.length, sheet.requests.length]).toEqual([0, 0]);
+  });
+
+  test('the system share takes the link where the browser has one; the clipboard only where it refuses, not where the player closes it', async () => {
+    const shared: unknown[] = [];
+    const copied: string[] = [];
+    let answer: Error | null = null;
+    setBrowserLinkShare(new BrowserLinkShare(async (d) => { shared.push(d); if (answer) throw answer; }, async (t) => { copied.push(t); }));
+    const s = vi.fn();
+    const f = vi.fn();
+    await SocialSharing.getShareAppUrl('showcase', 'showcase', null, s, f);
+    expect([shared, copied, notice(), s.mock.calls, f.mock.calls.length]).toEqual([[{ url: page }], [], null, [['shared']], 0]);
+
+    answer = Object.assign(new Error('closed'), { name: 'AbortError' });
+    await SocialSharing.getShareAppUrl('showcase', 'showcase', null, s, f);
+    expect([copied, notice(), s.mock.calls.length, f.mock.calls.length]).toEqual([[], null, 1, 1]);
+
+    answer = Object.assign(new Error('no activation'), { name: 'NotAllowedError' });
+    await SocialSharing.getShareAppUrl('showcase', 'showcase', null, s, f);
+    expect([copied, notice(), s.mock.calls.at(-1)]).toEqual([[page], 'Link copied! Paste it to share it with your friends.', ['copied']]);
+  });
+
+  test.each<[string, BrowserLinkShare | null]>([
+    ['neither a system share nor a clipboard', null],
+    ['a clipboard that refuses', new BrowserLinkShare(undefined, () => Promise.reject(new Error('denied')))],
+  ])('with %s the share says it is not available, and fails', async (_name, sharer) => {
+    setBrowserLinkShare(sharer);
+    const f = vi.fn();
+    await expect(SocialSharing.getShareAppUrl('friends', 'friend', null, undefined, f)).rejects.toThrow();
+    expect([notice(), f.mock.calls.length]).toEqual(['Sharing is not available on this device.', 1]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Sharing: app invites and episode links as short links of the deep-link service, handed to the
 // system share sheet, and pictures written to a temporary file and shared as a file. The metadata
-// of each link is what the deep-link handler reads when a friend opens it.
+// of each link is what the deep-link handler reads when a friend opens it. A browser, which has no
+// deep-link service, shares the page's own address with the route that metadata names.
 //
 // The episode operations belong to the story catalogue client; it calls `shareEpisode` and
 // `getBranchUniversalObjectContentForEpisode` below with itself (or its lookups) as the catalogue.
@@ -9,8 +10,11 @@ import { G } from '../frame/globals';
 import { log } from '../frame/log';
 import { INVITE_TYPE, SCREEN_TYPE } from '../frame/enums';
 import { getUserId, randomId } from '../frame/util/Util';
+import { notificationModalInstance } from '../frame/ui/dialogs';
 import { deepLinkClient, type LinkContent, type LinkProperties } from '../platform/deepLinks';
-import { shareSheet, tempFileStore } from '../platform/shareSheet';
+import { browserLinkShare, pageLink, shareCancelled, shareSheet, tempFileStore } from '../platform/shareSheet';
+import { shell } from '../platform/shell';
+import { deepLinkRoute, parseDeepLinkData } from './deepLinks';
 import { serverConfig } from './serverConfig';
 
 export type ShareLinkContent = LinkContent;
@@ -20,6 +24,8 @@ export interface ShareRecord { name?: string; canonicalUrl?: string; title?: str
 
 export const APP_INVITE_DESCRIPTION = 'Let’s play interactive stories and chat at the same time! All choices are FREE with friends!';
 export const BRANCH_DISABLED_MESSAGE = 'deep-link service not enabled';
+export const SHARE_UNAVAILABLE_NOTICE = 'Sharing is not available on this device.';
+export const LINK_COPIED_NOTICE = 'Link copied! Paste it to share it with your friends.';
 
 /** The invite picture: "promo/green_button.jpg" in the image bucket that holds the curated covers. */
 export function defaultShareImageUrl(): string {
@@ -80,6 +86,41 @@ async function shortLink(content: ShareLinkContent, properties: LinkProperties):
   return url;
 }
 
+function say(text: string): void {
+  // A notice still on view (a second tap) is left as it is.
+  try { notificationModalInstance(text).open().catch((e: unknown) => log('[SHARE] notice failed', e)); } catch (e) { log('[SHARE] notice not shown', e); }
+}
+
+function inBrowser(): boolean {
+  return shell().platform.toLowerCase() === 'browser';
+}
+
+/**
+ * A browser has no deep-link service to make links: the page's own address goes out instead, with the
+ * route a friend's link would open (none for an app invite), through the browser's system share or
+ * copied to the clipboard with a notice. Where neither can be done, a notice says so.
+ */
+async function shareThroughBrowser(content: ShareLinkContent, s?: (result: unknown) => void, f?: (err?: unknown) => void): Promise<void> {
+  const url = pageLink(deepLinkRoute(parseDeepLinkData(content.contentMetadata), false));
+  const sharer = browserLinkShare();
+  if (!url || !sharer) {
+    say(SHARE_UNAVAILABLE_NOTICE);
+    f?.();
+    throw new Error('no way to share a link here');
+  }
+  let how;
+  try {
+    how = await sharer.share(url);
+  } catch (e) {
+    f?.(e);
+    if (shareCancelled(e)) return;
+    say(SHARE_UNAVAILABLE_NOTICE);
+    throw e;
+  }
+  if (how === 'copied') say(LINK_COPIED_NOTICE);
+  s?.(how);
+}
+
 export class SocialSharingManager {
   /** Writes the picture to a new temporary file named by a fresh random id; answers the file's address. */
   async createTempFile(blob: Blob, ext: string): Promise<string> {
@@ -97,7 +138,11 @@ export class SocialSharingManager {
     try {
       const record = await fetchShareRecord(share_type, screen);
       if (!G.BRANCHIO_ENABLED) {
-        await this.getBranchUniversalObjectContentForApp(record, screen, share_type);
+        const content = await this.getBranchUniversalObjectContentForApp(record, screen, share_type);
+        if (inBrowser()) {
+          await shareThroughBrowser(content, s, f);
+          return;
+        }
         f?.();
         throw new Error(BRANCH_DISABLED_MESSAGE);
       }
@@ -216,7 +261,11 @@ export async function shareEpisode(catalogue: EpisodeCatalogue, episode: string,
     const share_type = INVITE_TYPE.Episode;
     const record = await fetchShareRecord(share_type, screen, curated, episode, multiplayerId);
     if (!G.BRANCHIO_ENABLED) {
-      await getBranchUniversalObjectContentForEpisode(catalogue, record, episode, screen, share_type, curated, multiplayerId);
+      const content = await getBranchUniversalObjectContentForEpisode(catalogue, record, episode, screen, share_type, curated, multiplayerId);
+      if (inBrowser()) {
+        await shareThroughBrowser(content);
+        return;
+      }
       throw new Error(BRANCH_DISABLED_MESSAGE);
     }
     const content = await getBranchUniversalObjectContentForEpisode(catalogue, record, episode, screen, share_type, curated, multiplayerId);

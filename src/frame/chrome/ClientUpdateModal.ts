@@ -11,6 +11,8 @@ export class ClientUpdateModal extends Modal {
 
   constructor() {
     super(['client-update-modal']);
+    // A required update stands over every screen.
+    this.closesWithScreen = false;
   }
 
   override createModalView(): Node {

@@ -14,6 +14,7 @@ import { storage } from '../../platform/storage';
 import { container, widgetMarkup } from './widgetTemplate';
 import { fetchHeldPicturesAfterFirstScreen } from '../splash';
 import { trapFocus, type FocusTrap } from '../ui/focusTrap';
+import { closeWithScreen } from '../ui/Modal';
 
 type Flag = 'FAST_TRAIT_LEVELING' | 'QUICK_CLICK_ENABLED' | 'DEVELOPER_SKIP_STORY_STEPS' | 'DISABLE_LOCKS'
   | 'SHOW_CONTINUE_BUTTON' | 'ALLOW_MULTIPLAYER_ALONE' | 'FAST_MULTIPLAYER' | 'USE_CACHED_STORY_LIST'
@@ -62,6 +63,8 @@ export class SideMenu extends Base {
   random: () => number = Math.random;
   private readonly entries: Record<string, DevEntry> = this.developerEntries();
   private focusTrap: FocusTrap | null = null;
+  /** Ends the closing of the open panel with the screen it was opened over. */
+  private screenHold: (() => void) | null = null;
 
   constructor() {
     super();
@@ -92,6 +95,7 @@ export class SideMenu extends Base {
       this.writeLabel('quickClick');
       this.writeLabel('skipSteps');
       this.focusTrap = trapFocus(this.el, { onEscape: () => { if (this.isOpen) this.toggleView(); } });
+      this.screenHold = closeWithScreen(() => { if (this.isOpen) this.toggleView(); });
       keyboard()?.registerForKeyboardNotifications(KEYBOARD_TYPE,
         (data: KeyboardData) => { if (data?.keyboardHeightPercent !== undefined) openDialogs().forEach((d) => d.classList.remove('shiftUp')); },
         () => openDialogs().forEach((d) => d.classList.add('shiftUp')));
@@ -100,6 +104,8 @@ export class SideMenu extends Base {
       this.el.toggleAttribute('inert', true);
       this.focusTrap?.release();
       this.focusTrap = null;
+      this.screenHold?.();
+      this.screenHold = null;
       keyboard()?.unregisterForKeyboardNotifications(KEYBOARD_TYPE);
     }
   }

@@ -83,7 +83,11 @@ export class UpdaterView extends Base {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (!this.isShowing) return;
-    this.alertModal ??= new AlertModal(null, 'Update');
+    if (!this.alertModal) {
+      this.alertModal = new AlertModal(null, 'Update');
+      // It stands for the app, not for the screen under the cover.
+      this.alertModal.closesWithScreen = false;
+    }
     if (this.alertModal.isOpen()) return;
     this.alertModal.open(UPDATE_ALERT_TEXT, () => {
       const service = appUpdateService();

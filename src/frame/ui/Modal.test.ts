@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Modal, getActiveModal } from './Modal';
+import { MODAL_REMOVE_DELAY, Modal, dialogOnItsWay, getActiveModal, openModals, whenNoDialogOpen } from './Modal';
+import { trapFocus } from './focusTrap';
 import { addLogSink } from '../log';
 
 class Probe extends Modal {
@@ -281,5 +282,53 @@ describe('Modal and the keyboard', () => {
     key('Escape');
     expect(lower.isOpen()).toBe(false);
     expect(focused()).toBe('opener');
+  });
+});
+
+describe('a dialog that waits for none to be open', () => {
+  // Dialogs the tests above left open.
+  beforeEach(() => {
+    for (const m of openModals()) { m.allowClose(true); m.close(undefined, true); }
+    vi.advanceTimersByTime(MODAL_REMOVE_DELAY);
+  });
+
+  test('waits for a dialog of another kind on its way, then for the focus it holds, and runs once it has let go', () => {
+    const ran = vi.fn();
+    const coming = dialogOnItsWay();
+    whenNoDialogOpen(ran);
+    const panel = document.createElement('div');
+    panel.append(document.createElement('button'));
+    document.body.append(panel);
+    const hold = trapFocus(panel);
+    coming();
+    vi.advanceTimersByTime(MODAL_REMOVE_DELAY * 2);
+    expect(ran).not.toHaveBeenCalled();
+    hold.release();
+    vi.advanceTimersByTime(MODAL_REMOVE_DELAY - 1);
+    expect(ran).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ran).toHaveBeenCalledTimes(1);
+    panel.remove();
+  });
+
+  test('a hold left hidden with its screen, or on one control, keeps nothing waiting; one that gave up its opening does not either', () => {
+    const screen = document.createElement('div');
+    screen.className = 'removed';
+    const panel = document.createElement('div');
+    screen.append(panel);
+    const step = document.createElement('button');
+    document.body.append(screen, step);
+    const hidden = trapFocus(panel);
+    const tutorial = trapFocus(step, { dialog: false });
+    const gaveUp = dialogOnItsWay();
+    gaveUp();
+    gaveUp();
+    const ran = vi.fn();
+    whenNoDialogOpen(ran);
+    expect(ran).toHaveBeenCalledTimes(1);
+    tutorial.release();
+    hidden.release();
+    screen.remove();
+    step.remove();
   });
 });

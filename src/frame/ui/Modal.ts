@@ -2,7 +2,7 @@
 // removed 250 ms after it closes. The close value reaches the opener through a promise or a callback.
 import './modal.css';
 import { logError } from '../log';
-import { trapFocus, type FocusTrap } from './focusTrap';
+import { dialogHeld, onTrapReleased, trapFocus, type FocusTrap } from './focusTrap';
 
 export type CloseCallback = (value?: any) => void;
 export type ClosedCallback = () => void;
@@ -35,24 +35,75 @@ export function onQuestionOpened(fn: () => void): () => void {
 }
 
 const quietWaiters: (() => void)[] = [];
+/** Dialogs of other kinds on their way (a launcher whose pages still load). */
+let dialogsOnTheirWay = 0;
+
+/** No dialog is open or on its way, and no other dialog or panel holds the focus (a launcher, the side menu). */
+function noDialog(): boolean {
+  return openModalSet.size === 0 && dialogsOnTheirWay === 0 && !dialogHeld();
+}
 
 /**
  * Runs `fn` now when no dialog is open, else once none is and the last one's backdrop is gone, so a
  * dialog that offers itself unasked never rises together with another.
  */
 export function whenNoDialogOpen(fn: () => void): void {
-  if (openModalSet.size === 0) { fn(); return; }
+  if (noDialog()) { fn(); return; }
   quietWaiters.push(fn);
 }
 
+/**
+ * A dialog that is no `Modal` is on its way from now until the returned call: dialogs waiting for
+ * none to be open wait for it too. Once it is up, the focus it holds keeps them waiting.
+ */
+export function dialogOnItsWay(): () => void {
+  dialogsOnTheirWay++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    dialogsOnTheirWay--;
+    dialogGone();
+  };
+}
+
 function dialogGone(): void {
-  if (openModalSet.size > 0) return;
+  if (!noDialog()) return;
   const list = quietWaiters.splice(0);
   while (list.length) {
     const fn = list.shift()!;
     try { fn(); } catch (e) { logError('[MODAL] waiting dialog failed', e); }
     // One that opened keeps the rest waiting for it.
-    if (openModalSet.size > 0) { quietWaiters.unshift(...list); return; }
+    if (!noDialog()) { quietWaiters.unshift(...list); return; }
+  }
+}
+
+// A launcher or panel that lets the focus go is gone once its fade has run.
+onTrapReleased(() => { if (quietWaiters.length) setTimeout(dialogGone, MODAL_REMOVE_DELAY); });
+
+const screenClosers = new Set<() => void>();
+
+/**
+ * Keeps `close` for a panel or menu a screen put over itself (not a `Modal`) until the returned
+ * release: `closeScreenDialogs` runs it when the player's address leaves that screen.
+ */
+export function closeWithScreen(close: () => void): () => void {
+  const entry = () => close();
+  screenClosers.add(entry);
+  return () => { screenClosers.delete(entry); };
+}
+
+/** Closes every open dialog that belongs to the screen on view, and every panel kept by `closeWithScreen`. */
+export function closeOpenDialogsOfScreen(): void {
+  // Those open now: one that a closing dialog's answer opens is for the screen that comes.
+  for (const modal of openModals()) {
+    if (!modal.closesWithScreen) continue;
+    try { modal.closeForScreen(); } catch (e) { logError('[MODAL] dialog not closed with its screen', e instanceof Error ? e.message : e); }
+  }
+  const closers = Array.from(screenClosers);
+  screenClosers.clear();
+  for (const close of closers) {
+    try { close(); } catch (e) { logError('[MODAL] panel not closed with its screen', e); }
   }
 }
 
@@ -71,6 +122,8 @@ function noop(): void {}
 export class Modal {
   classModifiers: readonly string[] | null;
   properties: Record<string, unknown> | null;
+  /** False for a dialog about the app rather than a screen (an update prompt): an address change leaves it open. */
+  closesWithScreen = true;
 
   /** The dialog element and the backdrop of the current opening. */
   el: HTMLElement | null = null;
@@ -175,6 +228,11 @@ export class Modal {
     const cb = this.callback ?? noop;
     this.callback = null;
     cb(value);
+  }
+
+  /** The screen it was opened over was left: it closes with no value, unless it may not close now. */
+  closeForScreen(): void {
+    if (this.openFlag && this.mayClose) this.close(undefined, true);
   }
 
   allowClose(flag: boolean): void {

@@ -49,6 +49,18 @@ function top(): Held | undefined {
   return stack[stack.length - 1];
 }
 
+/** Whether a dialog or panel on view holds the focus (a hold on one control, or one left hidden with its screen, does not count). */
+export function dialogHeld(): boolean {
+  return stack.some((held) => held.options.dialog !== false && held.el.isConnected && shown(held.el));
+}
+
+const releaseListeners = new Set<() => void>();
+
+/** Calls `fn` after every release of a trap. */
+export function onTrapReleased(fn: () => void): void {
+  releaseListeners.add(fn);
+}
+
 /** The element of the trap that answers the keys now, if any. */
 export function heldTrap(): HTMLElement | null {
   return top()?.el ?? null;
@@ -165,6 +177,7 @@ export function trapFocus(el: HTMLElement, options: FocusTrapOptions = {}): Focu
       held.follow = null;
       const at = stack.indexOf(held);
       if (at >= 0) stack.splice(at, 1);
+      for (const fn of releaseListeners) fn();
       if (!returnFocus) return;
       const active = document.activeElement;
       const lost = !active || active === document.body || el.contains(active) || !active.isConnected;

@@ -4,10 +4,10 @@ import { app } from '../app';
 import { hooks } from '../hooks';
 import { logError } from '../log';
 import type { StoryChatContract } from '../contracts';
-import { getActiveModal } from './Modal';
+import { closeOpenDialogsOfScreen, getActiveModal } from './Modal';
 import { modalManager } from './modalManager';
 
-export { Modal, getActiveModal } from './Modal';
+export { Modal, getActiveModal, closeWithScreen } from './Modal';
 export {
   AlertModal, ConfirmModal, TextInputModal, NotificationModal, notificationModalInstance, TEXT_INPUT_STATE,
 } from './dialogs';
@@ -42,4 +42,17 @@ export const CLOSE_ALL_STEPS: readonly (readonly [string, () => void])[] = [
 /** Every step runs; a failing one is logged and the next still runs. */
 export function closeAllModals(): void {
   for (const [step, fn] of CLOSE_ALL_STEPS) guarded(step, fn);
+}
+
+/**
+ * The player's address left the screen on view (the browser's back, a typed or pushed address): the
+ * dialogs, the light stack's dialogs and the panels and menus opened over that screen close, so none
+ * stays over the next one. A dialog that may not close now, or one about the app itself, stays.
+ */
+export function closeScreenDialogs(): void {
+  closeOpenDialogsOfScreen();
+  for (const backdrop of modalManager.element.querySelectorAll<HTMLElement>('.modal-container[data-modal-id]')) {
+    const id = backdrop.dataset.modalId!;
+    guarded('light stack', () => { if (modalManager.isOpen(id)) modalManager.close(id); });
+  }
 }
