@@ -102,7 +102,7 @@ test('the shelf\'s launcher arriving late, after the activity: the activity stil
   await context.route(/\/templates\/widgets\/storyLaunch\.html$/, async (r) => { await released; await r.continue(); });
   // Every other request of the page, until it has come.
   let inFlight = 0;
-  const held = (url: string) => /storyLaunch\.html$/.test(url);
+  const held = (url: string) => url.endsWith('storyLaunch.html');
   page.on('request', (r) => { if (!held(r.url())) inFlight++; });
   page.on('requestfinished', (r) => { if (!held(r.url())) inFlight--; });
   page.on('requestfailed', (r) => { if (!held(r.url())) inFlight--; });
