@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { dialogReady, openReturning, startHarness, type Harness } from './harness';
 import { startToChoice } from './startChapter';
 import { addPlayer } from '../devserver/players';
+import { friendsState } from '../devserver/routes/gameFriends';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -302,6 +303,71 @@ describe('the focus after ADD, and controls the keyboard lands on', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('CANCEL puts the focus on the player\'s row back among the suggestions; DECLINE and ACCEPT on the requests\' heading, else on "You have no pending requests"', async () => {
+    const CY = { id: 'e2e-cy', serverId: 'e2e-cy-server', name: 'Cy' };
+    addPlayer(h.dev.state, { playerId: CY.id, serverId: CY.serverId, username: CY.name });
+    const rowOf = (list: string, id: string) => `${list} .friend-row[data-playerid="${id}"]`;
+    const focusedRow = (page: Page) => page.evaluate(() => {
+      const a = document.activeElement;
+      const list = a?.closest('.friends-main-list, .friends-suggested-list');
+      return a?.matches('.friend-row') ? `${list?.className} ${a.getAttribute('data-playerid')}` : (a?.textContent ?? '');
+    });
+    /** Enter on the focused row button, then OK in the question it asks, by keyboard. */
+    const confirmByKeyboard = async (page: Page) => {
+      await page.keyboard.press('Enter');
+      await dialogReady(page);
+      await tabTo(page, '.modal .ok-button');
+      await page.keyboard.press('Enter');
+    };
+    const sessions: Awaited<ReturnType<typeof open>>[] = [];
+    try {
+      // Bex and Cy each ask Ada from their suggestions (the seed has fewer players than a page of them,
+      // so Ada is always there); Bex takes his back and asks again.
+      for (const asker of [BEX, CY]) {
+        const s = await openReturning(h, asker, { hash: '#friends' });
+        sessions.push(s);
+        await s.page.waitForFunction(() => location.hash === '#friends/invite');
+        const add = s.page.locator(`${rowOf('.friends-suggested-list', PLAYER.id)} .friend-row-button.add`);
+        await add.focus();
+        await s.page.keyboard.press('Enter');
+        await expect.poll(() => focusedRow(s.page)).toBe(`friends-main-list ${PLAYER.id}`);
+      }
+      const bex = sessions[0]!.page;
+      await tabTo(bex, `${rowOf('.friends-main-list', PLAYER.id)} .friend-row-button.cancel`);
+      await confirmByKeyboard(bex);
+      await expect.poll(() => focusedRow(bex)).toBe(`friends-suggested-list ${PLAYER.id}`);
+      expect((await focused(bex)).shown).toBe(true);
+      expect(await bex.textContent('.invite-heading')).toBe('Find new friends to play together!');
+      await tabTo(bex, `${rowOf('.friends-suggested-list', PLAYER.id)} .friend-row-button.add`);
+      await bex.keyboard.press('Enter');
+      await expect.poll(() => focusedRow(bex)).toBe(`friends-main-list ${PLAYER.id}`);
+
+      const ada = await open('#friends/requests');
+      sessions.push(ada);
+      const { page } = ada;
+      await page.locator(`${rowOf('.friends-main-list', CY.id)} .friend-row-button.accept`).waitFor();
+      await page.locator(`${rowOf('.friends-main-list', BEX.id)} .friend-row-button.reject`).focus();
+      await confirmByKeyboard(page);
+      await expect.poll(() => focusedRow(page)).toBe('Waiting for approval');
+      expect((await focused(page)).shown).toBe(true);
+      // Tab goes on to the request left.
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.friend-row')?.getAttribute('data-playerid'))).toBe(CY.id);
+
+      await tabTo(page, `${rowOf('.friends-main-list', CY.id)} .friend-row-button.accept`);
+      await page.keyboard.press('Enter');
+      await page.locator('.notification-message', { hasText: 'You are now friends with Cy!' }).waitFor();
+      await expect.poll(() => focusedRow(page)).toBe('You have no pending requests');
+      expect((await focused(page)).shown).toBe(true);
+      const f = friendsState(h.dev.state);
+      expect(f.friends.has([CY.id, PLAYER.id].sort().join('\u0001'))).toBe(true);
+      expect([...f.requests].filter((k) => k.includes(PLAYER.id))).toEqual([]);
+      for (const s of sessions) expect(s.errors).toEqual([]);
+    } finally {
+      for (const s of sessions) await s.context.close();
+    }
+  }, 90000);
 
   /** The focused element lies wholly inside the view and inside the list that scrolls it. */
   const wholly = (page: Page, list: string) => page.evaluate((sel) => {
