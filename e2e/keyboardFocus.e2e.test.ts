@@ -105,6 +105,28 @@ async function postByKeyboard(page: Page, shell: string, text: string, key: 'Tab
   await page.keyboard.press('Enter');
 }
 
+/** The next replies load is refused, through the devserver's test control. */
+const refuseReplies = () => fetch(h.url + '/__test/fail', {
+  method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'getStoryReplies', status: 500, json: {}, times: 1 }),
+});
+
+/**
+ * Enter on the focused Reply while replies are refused: the focus goes to Try again; Enter there loads
+ * them, the notice goes and the focus is on the heading of the reply view.
+ */
+async function refusedRepliesByKeyboard(page: Page, shell: string, replies: string): Promise<void> {
+  await refuseReplies();
+  await page.keyboard.press('Enter');
+  const failed = page.locator(`${shell} .comment-load-failed`);
+  await failed.waitFor();
+  await expect.poll(() => focused(page, shell).then((f) => [f.name, f.inside, f.shown])).toEqual(['Try again', true, true]);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(`${shell} ${replies} .comment-heading`);
+  await expect.poll(() => focused(page).then((f) => f.cls)).toContain('comment-heading');
+  expect(await failed.isVisible()).toBe(false);
+  expect(h.dev.callsTo('getStoryReplies')).toHaveLength(2);
+}
+
 describe('the in-story comments by keyboard', () => {
   test('POST puts the focus on the new post; Reply on the reply view, whose covered list is out of the Tab order; Escape back on Reply; the report menu closes alone', async () => {
     const { page, context, errors } = await open('');
@@ -149,6 +171,74 @@ describe('the in-story comments by keyboard', () => {
     expect(h.dev.callsTo('reportStoryComment')).toHaveLength(1);
     expect(await page.locator('.story-choice__text').textContent()).toBe('Cal offers you a coil of rope.');
     expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
+
+describe('refused replies and the panel\'s back arrow by keyboard', () => {
+  test('in the story panel a refused Reply puts the focus on Try again; the dismiss is named "Back to comments" while it goes back, "Close comments" again in the list', async () => {
+    const { page, context, errors } = await open('');
+    await page.waitForSelector('.showcase-screen');
+    await startToChoice(page, 10, 3);
+    const panel = '.comment-reply-panel';
+    await page.getByRole('button', { name: 'Comments on this choice' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.comment-reply-panel-up');
+    await postByKeyboard(page, panel, 'Wait for the tide.');
+    await expect.poll(() => focused(page).then((f) => f.rowText)).toBe('Wait for the tide.');
+    await tabTo(page, `${panel} .comment-reply-button`);
+    expect((await focused(page)).rowText).toBe('Wait for the tide.');
+    const dismiss = page.locator(`${panel} .comment-panel-dismiss`);
+    expect(await dismiss.getAttribute('aria-label')).toBe('Close comments');
+
+    await refusedRepliesByKeyboard(page, panel, '.comment-panel-replies');
+    expect(await page.getByRole('button', { name: 'Back to comments' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Close comments' }).count()).toBe(0);
+    await tabTo(page, `${panel} .comment-panel-dismiss`, 'Shift+Tab');
+    expect((await focused(page)).name).toBe('Back to comments');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${panel} .comment-panel-replies.removed`, { state: 'attached' });
+    expect(await page.locator('.comment-reply-panel-up').count()).toBe(1);
+    await expect.poll(() => focused(page).then((f) => [f.name, f.rowText])).toEqual(['Reply', 'Wait for the tide.']);
+    expect(await dismiss.getAttribute('aria-label')).toBe('Close comments');
+
+    // Once more, the load not refused: the arrow is named for going back again, and the close closes.
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${panel} .comment-panel-replies .comment-heading`);
+    expect(await dismiss.getAttribute('aria-label')).toBe('Back to comments');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(`${panel} .comment-panel-replies.removed`, { state: 'attached' });
+    await tabTo(page, `${panel} .comment-panel-dismiss`, 'Shift+Tab');
+    expect((await focused(page)).name).toBe('Close comments');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.comment-reply-panel-up', { state: 'detached' });
+    expect(errors.filter((e) => !/status of 500 .*\/getStoryReplies$/.test(e))).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  test('on the comment board a refused Reply puts the focus on Try again; Back returns to the comment\'s Reply', async () => {
+    const { page, context, errors } = await open('#home/story/1');
+    const launcher = '.home-launch-container .story-launch';
+    await page.locator(launcher).waitFor();
+    await page.locator(`${launcher} [data-role="comments"]`).focus();
+    await page.keyboard.press('Enter');
+    const board = '.modal:has(.comment-board)';
+    await page.locator(`${board} .story-comments-container .comment-container:not(.tombstone)`).first().waitFor();
+    await dialogReady(page, board);
+    await tabTo(page, `${board} .in-modal-new`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${board} .in-modal-new:not([disabled])`);
+    await postByKeyboard(page, board, 'The lamp was lit twice.', 'Shift+Tab');
+    await expect.poll(() => focused(page).then((f) => f.rowText)).toBe('The lamp was lit twice.');
+    await tabTo(page, `${board} .comment-reply-button`);
+    expect((await focused(page)).rowText).toBe('The lamp was lit twice.');
+
+    await refusedRepliesByKeyboard(page, board, '.story-replies-container');
+    expect(await page.textContent(`${board} .comment-board-title`)).toBe('Replies');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(`${board} .story-replies-container.removed`, { state: 'attached' });
+    await expect.poll(() => focused(page).then((f) => [f.name, f.rowText, f.shown])).toEqual(['Reply', 'The lamp was lit twice.', true]);
+    expect(errors.filter((e) => !/status of 500 .*\/getStoryReplies$/.test(e))).toEqual([]);
     await context.close();
   }, 90000);
 });
