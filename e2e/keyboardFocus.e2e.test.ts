@@ -1,12 +1,14 @@
 // By keyboard alone in the built page: the report menus and the profile's friend menu hold the focus and
-// close alone on Escape; after a post, a Reply, a Back, an ADD or a report the focus goes on from a place
-// one sees; the control a keyboard lands on in the closet and the meme drawer shows whole; a typed draft
-// keeps its POST; portraits are named by their players; the chat field is one Tab stop.
+// close alone on Escape; after a post, a Reply, a Back, an ADD, CANCEL, DECLINE or ACCEPT, a report or a
+// refused replies load the focus goes on from a place one sees; the panel's back arrow is named for it;
+// the control a keyboard lands on in the closet and the meme drawer shows whole; a typed draft keeps its POST;
+// portraits are named by their players; the chat field is one Tab stop.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogReady, openReturning, startHarness, type Harness } from './harness';
 import { startToChoice } from './startChapter';
 import { addPlayer } from '../devserver/players';
+import { friendsState } from '../devserver/routes/gameFriends';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -104,6 +106,28 @@ async function postByKeyboard(page: Page, shell: string, text: string, key: 'Tab
   await page.keyboard.press('Enter');
 }
 
+/** The next replies load is refused, through the devserver's test control. */
+const refuseReplies = () => fetch(h.url + '/__test/fail', {
+  method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'getStoryReplies', status: 500, json: {}, times: 1 }),
+});
+
+/**
+ * Enter on the focused Reply while replies are refused: the focus goes to Try again; Enter there loads
+ * them, the notice goes and the focus is on the heading of the reply view.
+ */
+async function refusedRepliesByKeyboard(page: Page, shell: string, replies: string): Promise<void> {
+  await refuseReplies();
+  await page.keyboard.press('Enter');
+  const failed = page.locator(`${shell} .comment-load-failed`);
+  await failed.waitFor();
+  await expect.poll(() => focused(page, shell).then((f) => [f.name, f.inside, f.shown])).toEqual(['Try again', true, true]);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(`${shell} ${replies} .comment-heading`);
+  await expect.poll(() => focused(page).then((f) => f.cls)).toContain('comment-heading');
+  expect(await failed.isVisible()).toBe(false);
+  expect(h.dev.callsTo('getStoryReplies')).toHaveLength(2);
+}
+
 describe('the in-story comments by keyboard', () => {
   test('POST puts the focus on the new post; Reply on the reply view, whose covered list is out of the Tab order; Escape back on Reply; the report menu closes alone', async () => {
     const { page, context, errors } = await open('');
@@ -148,6 +172,74 @@ describe('the in-story comments by keyboard', () => {
     expect(h.dev.callsTo('reportStoryComment')).toHaveLength(1);
     expect(await page.locator('.story-choice__text').textContent()).toBe('Cal offers you a coil of rope.');
     expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
+
+describe('refused replies and the panel\'s back arrow by keyboard', () => {
+  test('in the story panel a refused Reply puts the focus on Try again; the dismiss is named "Back to comments" while it goes back, "Close comments" again in the list', async () => {
+    const { page, context, errors } = await open('');
+    await page.waitForSelector('.showcase-screen');
+    await startToChoice(page, 10, 3);
+    const panel = '.comment-reply-panel';
+    await page.getByRole('button', { name: 'Comments on this choice' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.comment-reply-panel-up');
+    await postByKeyboard(page, panel, 'Wait for the tide.');
+    await expect.poll(() => focused(page).then((f) => f.rowText)).toBe('Wait for the tide.');
+    await tabTo(page, `${panel} .comment-reply-button`);
+    expect((await focused(page)).rowText).toBe('Wait for the tide.');
+    const dismiss = page.locator(`${panel} .comment-panel-dismiss`);
+    expect(await dismiss.getAttribute('aria-label')).toBe('Close comments');
+
+    await refusedRepliesByKeyboard(page, panel, '.comment-panel-replies');
+    expect(await page.getByRole('button', { name: 'Back to comments' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Close comments' }).count()).toBe(0);
+    await tabTo(page, `${panel} .comment-panel-dismiss`, 'Shift+Tab');
+    expect((await focused(page)).name).toBe('Back to comments');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${panel} .comment-panel-replies.removed`, { state: 'attached' });
+    expect(await page.locator('.comment-reply-panel-up').count()).toBe(1);
+    await expect.poll(() => focused(page).then((f) => [f.name, f.rowText])).toEqual(['Reply', 'Wait for the tide.']);
+    expect(await dismiss.getAttribute('aria-label')).toBe('Close comments');
+
+    // Once more, the load not refused: the arrow is named for going back again, and the close closes.
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${panel} .comment-panel-replies .comment-heading`);
+    expect(await dismiss.getAttribute('aria-label')).toBe('Back to comments');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(`${panel} .comment-panel-replies.removed`, { state: 'attached' });
+    await tabTo(page, `${panel} .comment-panel-dismiss`, 'Shift+Tab');
+    expect((await focused(page)).name).toBe('Close comments');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.comment-reply-panel-up', { state: 'detached' });
+    expect(errors.filter((e) => !/status of 500 .*\/getStoryReplies$/.test(e))).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  test('on the comment board a refused Reply puts the focus on Try again; Back returns to the comment\'s Reply', async () => {
+    const { page, context, errors } = await open('#home/story/1');
+    const launcher = '.home-launch-container .story-launch';
+    await page.locator(launcher).waitFor();
+    await page.locator(`${launcher} [data-role="comments"]`).focus();
+    await page.keyboard.press('Enter');
+    const board = '.modal:has(.comment-board)';
+    await page.locator(`${board} .story-comments-container .comment-container:not(.tombstone)`).first().waitFor();
+    await dialogReady(page, board);
+    await tabTo(page, `${board} .in-modal-new`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${board} .in-modal-new:not([disabled])`);
+    await postByKeyboard(page, board, 'The lamp was lit twice.', 'Shift+Tab');
+    await expect.poll(() => focused(page).then((f) => f.rowText)).toBe('The lamp was lit twice.');
+    await tabTo(page, `${board} .comment-reply-button`);
+    expect((await focused(page)).rowText).toBe('The lamp was lit twice.');
+
+    await refusedRepliesByKeyboard(page, board, '.story-replies-container');
+    expect(await page.textContent(`${board} .comment-board-title`)).toBe('Replies');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(`${board} .story-replies-container.removed`, { state: 'attached' });
+    await expect.poll(() => focused(page).then((f) => [f.name, f.rowText, f.shown])).toEqual(['Reply', 'The lamp was lit twice.', true]);
+    expect(errors.filter((e) => !/status of 500 .*\/getStoryReplies$/.test(e))).toEqual([]);
     await context.close();
   }, 90000);
 });
@@ -302,6 +394,71 @@ describe('the focus after ADD, and controls the keyboard lands on', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('CANCEL puts the focus on the player\'s row back among the suggestions; DECLINE and ACCEPT on the requests\' heading, else on "You have no pending requests"', async () => {
+    const CY = { id: 'e2e-cy', serverId: 'e2e-cy-server', name: 'Cy' };
+    addPlayer(h.dev.state, { playerId: CY.id, serverId: CY.serverId, username: CY.name });
+    const rowOf = (list: string, id: string) => `${list} .friend-row[data-playerid="${id}"]`;
+    const focusedRow = (page: Page) => page.evaluate(() => {
+      const a = document.activeElement;
+      const list = a?.closest('.friends-main-list, .friends-suggested-list');
+      return a?.matches('.friend-row') ? `${list?.className} ${a.getAttribute('data-playerid')}` : (a?.textContent ?? '');
+    });
+    /** Enter on the focused row button, then OK in the question it asks, by keyboard. */
+    const confirmByKeyboard = async (page: Page) => {
+      await page.keyboard.press('Enter');
+      await dialogReady(page);
+      await tabTo(page, '.modal .ok-button');
+      await page.keyboard.press('Enter');
+    };
+    const sessions: Awaited<ReturnType<typeof open>>[] = [];
+    try {
+      // Bex and Cy each ask Ada from their suggestions (the seed has fewer players than a page of them,
+      // so Ada is always there); Bex takes his back and asks again.
+      for (const asker of [BEX, CY]) {
+        const s = await openReturning(h, asker, { hash: '#friends' });
+        sessions.push(s);
+        await s.page.waitForFunction(() => location.hash === '#friends/invite');
+        const add = s.page.locator(`${rowOf('.friends-suggested-list', PLAYER.id)} .friend-row-button.add`);
+        await add.focus();
+        await s.page.keyboard.press('Enter');
+        await expect.poll(() => focusedRow(s.page)).toBe(`friends-main-list ${PLAYER.id}`);
+      }
+      const bex = sessions[0]!.page;
+      await tabTo(bex, `${rowOf('.friends-main-list', PLAYER.id)} .friend-row-button.cancel`);
+      await confirmByKeyboard(bex);
+      await expect.poll(() => focusedRow(bex)).toBe(`friends-suggested-list ${PLAYER.id}`);
+      expect((await focused(bex)).shown).toBe(true);
+      expect(await bex.textContent('.invite-heading')).toBe('Find new friends to play together!');
+      await tabTo(bex, `${rowOf('.friends-suggested-list', PLAYER.id)} .friend-row-button.add`);
+      await bex.keyboard.press('Enter');
+      await expect.poll(() => focusedRow(bex)).toBe(`friends-main-list ${PLAYER.id}`);
+
+      const ada = await open('#friends/requests');
+      sessions.push(ada);
+      const { page } = ada;
+      await page.locator(`${rowOf('.friends-main-list', CY.id)} .friend-row-button.accept`).waitFor();
+      await page.locator(`${rowOf('.friends-main-list', BEX.id)} .friend-row-button.reject`).focus();
+      await confirmByKeyboard(page);
+      await expect.poll(() => focusedRow(page)).toBe('Waiting for approval');
+      expect((await focused(page)).shown).toBe(true);
+      // Tab goes on to the request left.
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.friend-row')?.getAttribute('data-playerid'))).toBe(CY.id);
+
+      await tabTo(page, `${rowOf('.friends-main-list', CY.id)} .friend-row-button.accept`);
+      await page.keyboard.press('Enter');
+      await page.locator('.notification-message', { hasText: 'You are now friends with Cy!' }).waitFor();
+      await expect.poll(() => focusedRow(page)).toBe('You have no pending requests');
+      expect((await focused(page)).shown).toBe(true);
+      const f = friendsState(h.dev.state);
+      expect(f.friends.has([CY.id, PLAYER.id].sort().join('\u0001'))).toBe(true);
+      expect([...f.requests].filter((k) => k.includes(PLAYER.id))).toEqual([]);
+      for (const s of sessions) expect(s.errors).toEqual([]);
+    } finally {
+      for (const s of sessions) await s.context.close();
+    }
+  }, 90000);
 
   /** The focused element lies wholly inside the view and inside the list that scrolls it. */
   const wholly = (page: Page, list: string) => page.evaluate((sel) => {

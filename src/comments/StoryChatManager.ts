@@ -270,7 +270,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       b.onclick = (e) => this.postTapped(e);
     }
     const retry = q(shell, '.comment-load-retry');
-    if (retry) retry.onclick = () => this.retryOpening();
+    if (retry) retry.onclick = () => this.retryOpening(shell);
   }
 
   // ---------------------------------------------------------------- opening a feed
@@ -348,8 +348,11 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     });
   }
 
-  private retryOpening(): void {
-    if (this.lastArgs) this.initialize(...this.lastArgs);
+  private retryOpening(shell: Shell): void {
+    if (!this.lastArgs) return;
+    // Replies loaded again take the keyboard to their heading, as a Reply does.
+    if (this.lastArgs[6]) this.focusNext = { shell, opening: this.opening + 1 };
+    this.initialize(...this.lastArgs);
   }
 
   private markStars(messages: StoryMessage[], stars: { message_id: unknown }[] | undefined): void {
@@ -378,9 +381,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     this.markOrder('hot');
     show(q(panel, '.comment-panel-hot-new'));
     for (const box of qa<HTMLTextAreaElement>(document, '.comment-panel-textarea')) box.value = '';
-    const dismiss = q(panel, '.comment-panel-dismiss');
-    if (dismiss) dismiss.onclick = (e) => this.commentBackButtonClicked(e);
-    q<HTMLImageElement>(panel, '.comment-panel-dismiss-img')?.setAttribute('src', CLOSE_ICON);
+    this.pointDismiss(panel, false);
     const title = q(panel, '.comment-panel-title');
     if (title) title.textContent = 'Comments';
     this.setPostAction(document, 'comment');
@@ -457,6 +458,8 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     }
     this.replyPage = 0;
     this.replyMessageCount = 0;
+    // A Try again after a failed load: its notice goes while the replies load again.
+    this.showFailure(false);
     const dialogReplies = q(dialogShell(), '.story-replies-container');
     if (intro && !this.fromReplyChain && dialogReplies) {
       dialogReplies.replaceChildren();
@@ -470,7 +473,12 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     request.then((page) => {
       if (token !== this.opening) { log('[COMMENTS] dropped the replies of an earlier opening'); return; }
       this.firstPageOfReplies(comment, page);
-    }, (e) => { if (token === this.opening) { warn('[COMMENTS] replies failed', e); this.showFailure(true); } });
+    }, (e) => {
+      if (token !== this.opening) return;
+      warn('[COMMENTS] replies failed', e);
+      this.showFailure(true);
+      this.focusFailure();
+    });
   }
 
   private firstPageOfReplies(comment: StoryMessage, page: StoryRepliesPage): void {
@@ -497,10 +505,8 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
    * the field it came from.
    */
   private placeFocus(list: HTMLElement | null): void {
-    const next = this.focusNext;
-    this.focusNext = null;
-    if (!next || next.opening !== this.opening || !next.shell.isConnected) return;
-    if (!focusLost() && !next.shell.contains(document.activeElement)) return;
+    const next = this.takeFocusNext();
+    if (!next) return;
     // The field a post came from is empty now: it rests at once, so Tab meets no field about to go.
     if (!qa<HTMLTextAreaElement>(next.shell, '.comment-panel-textarea').some((box) => box.value.trim() !== '')) {
       this.focused = false;
@@ -513,6 +519,20 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
         && q(row, '.comment-text')?.textContent === next.text);
     if (target) { focusPlace(target); return; }
     this.focusField(next.shell);
+  }
+
+  /** The place owed to this opening, while the keyboard is still in its shell or has lost its place. */
+  private takeFocusNext(): { shell: Shell; text?: string } | null {
+    const next = this.focusNext;
+    this.focusNext = null;
+    if (!next || next.opening !== this.opening || !next.shell.isConnected) return null;
+    return focusLost() || next.shell.contains(document.activeElement) ? next : null;
+  }
+
+  /** Replies that could not be loaded: the keyboard goes to the notice's Try again. */
+  private focusFailure(): void {
+    const next = this.takeFocusNext();
+    q(next?.shell, '.comment-load-failed:not(.removed) .comment-load-retry')?.focus({ preventScroll: true });
   }
 
   /** The resting field of a shell takes the focus. */
@@ -1006,9 +1026,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       this.panelToList();
     }
     if (shell) {
-      const dismiss = q(shell, '.comment-panel-dismiss');
-      if (dismiss) dismiss.onclick = (e) => this.commentBackButtonClicked(e);
-      q<HTMLImageElement>(shell, '.comment-panel-dismiss-img')?.setAttribute('src', CLOSE_ICON);
+      this.pointDismiss(shell, false);
       const title = q(shell, '.comment-panel-title');
       if (title) title.textContent = 'Comments';
       this.setPostAction(shell, 'comment');
@@ -1022,11 +1040,19 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
   }
 
   transitionToReplies(): void {
-    const dismiss = q(this.panel, '.comment-panel-dismiss');
-    if (dismiss) dismiss.onclick = (e) => this.returnToComments(e, false);
-    q<HTMLImageElement>(this.panel, '.comment-panel-dismiss-img')?.setAttribute('src', BACK_ICON);
+    this.pointDismiss(this.panel, true);
     const back = q(dialogShell(), '.modal-back-button');
     if (back) back.onclick = (e) => this.returnToComments(e, false);
+  }
+
+  /** The panel's dismiss button: the back arrow to the list in a reply view, else the close of the panel; named for what it does. */
+  private pointDismiss(shell: ParentNode | null, back: boolean): void {
+    const dismiss = q(shell, '.comment-panel-dismiss');
+    if (dismiss) {
+      dismiss.onclick = back ? (e) => this.returnToComments(e, false) : (e) => this.commentBackButtonClicked(e);
+      dismiss.setAttribute('aria-label', back ? 'Back to comments' : 'Close comments');
+    }
+    q<HTMLImageElement>(shell, '.comment-panel-dismiss-img')?.setAttribute('src', back ? BACK_ICON : CLOSE_ICON);
   }
 
   // ---------------------------------------------------------------- input

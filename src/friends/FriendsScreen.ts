@@ -316,11 +316,13 @@ export class FriendsScreen extends Screen {
         if (!(await this.confirm.open('Cancel this friend request?'))) return;
         this.setViewState(VIEWSTATE.UPDATING);
         await this.guarded('cancel', async () => { await friendsManager.cancelOutgoingRequest(id); await this.reload('invite'); });
+        this.focusRow(id);
         return;
       case 'reject':
         if (!(await this.confirm.open('Decline this friend request?'))) return;
         this.setViewState(VIEWSTATE.UPDATING);
         await this.guarded('decline', async () => { await friendsManager.rejectIncomingRequest(id); await this.reload('requests'); });
+        this.focusRow(id);
         return;
       case 'accept':
         this.setViewState(VIEWSTATE.UPDATING);
@@ -330,6 +332,7 @@ export class FriendsScreen extends Screen {
           void notificationModalInstance(`You are now friends with ${name}!`).open();
           await this.reload('requests');
         });
+        this.focusRow(id);
         return;
       case 'add':
         this.setViewState(VIEWSTATE.UPDATING);
@@ -341,14 +344,23 @@ export class FriendsScreen extends Screen {
 
   /**
    * A keyboard whose button went with the list it was in goes on from the player's row in the list
-   * drawn again (the requests sent), else from the list's heading.
+   * drawn again (the requests sent, or the suggestions after a cancel), else from the tab's heading.
    */
   private focusRow(id: string): void {
     if (!focusLost() || !this.el.isConnected) return;
-    const row = [...this.mainList.el.querySelectorAll<HTMLElement>('.friend-row:not(.removed)')].find((r) => r.dataset.playerid === id);
-    const heading = this.inviteHeading.textContent ? this.inviteHeading : null;
-    const target = row ?? heading;
+    const rows = [this.mainList.el, this.suggestedList.el].flatMap((list) => [...list.querySelectorAll<HTMLElement>('.friend-row')]);
+    const row = rows.find((r) => r.dataset.playerid === id && !r.closest('.removed'));
+    const target = row ?? this.tabHeading();
     if (target) focusPlace(target);
+  }
+
+  /** What heads the tab on view: its heading when it has words, else the Requests tab's empty notice. */
+  private tabHeading(): HTMLElement | null {
+    const tab = this.activeTab();
+    const heading = tab === 'invite' ? this.inviteHeading : tab === 'requests' ? this.requestsHeading : this.friendsHeading;
+    if (heading.textContent && !heading.classList.contains('removed')) return heading;
+    const empty = this.requestsEmpty.querySelector<HTMLElement>('.friends-empty-title');
+    return tab === 'requests' && empty && !this.requestsEmpty.classList.contains('removed') ? empty : null;
   }
 
   /** Reloads a tab only while it is the one shown. */
