@@ -18,6 +18,7 @@ beforeEach(() => h.dev.reset());
 const C: Player = { id: 'e2e-addr-c', serverId: 'e2e-addr-c-server', name: 'Cyd' };
 const SUGAR_EP1 = 'e910310a-6c2e-4f3a-8b4d-2e1f0a9b8c03';
 const MIDNIGHT_EP1 = '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a01';
+const MIDNIGHT_EP2 = '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02';
 
 const cups = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('coffee') ?? '{}').coffeeBalance as number | undefined);
 const progress = (p: Page) => p.evaluate(() => localStorage.getItem('storyProgress') ?? '{}');
@@ -65,6 +66,17 @@ describe('an authored chapter\'s number typed at a cold start', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90000);
+
+  test('the story intro\'s address for a second chapter whose first he never read opens its launcher, for nothing', async () => {
+    const { page, context, errors } = await openReturning(h, B, { hash: '#avatar/false/true/102/false' });
+    await launcher(page).waitFor({ timeout: 15000 });
+    await expect.poll(() => page.getAttribute('#story-launch-showcase .chapter-hero-dot--active', 'data-chapter-id'), { timeout: 10000 }).toBe(MIDNIGHT_EP2);
+    expect(await page.getByRole('button', { name: "Great! Let's Go!" }).isVisible()).toBe(false);
+    expect(await storyOnView(page)).toBe(false);
+    expect(await cups(page)).toBe(5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('a book with more chapters to come', () => {

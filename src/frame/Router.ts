@@ -264,10 +264,14 @@ export class Router {
     const id = segmentValue(storyId);
     if (segmentFlag(storyStart) && id !== undefined && !segmentFlag(tutorial)) {
       // A story intro written by a launch. An address never carries a free start: the intro spends its cup.
-      if (this.toLauncher(id, 'intro')) return;
-      // The cup of a chapter with saved progress was spent: it goes on as CONTINUE does.
-      if (hooks.storyRouteStart?.(id, 'intro')?.kind === 'resume') { screens().showStoryScreen(id, false, false, true); return; }
-      screens().startStoryClicked(id, false);
+      const open = () => {
+        if (this.toLauncher(id, 'intro')) return;
+        // The cup of a chapter with saved progress was spent: it goes on as CONTINUE does.
+        if (hooks.storyRouteStart?.(id, 'intro')?.kind === 'resume') { screens().showStoryScreen(id, false, false, true); return; }
+        screens().startStoryClicked(id, false);
+      };
+      if (hooks.storyRouteStart && catalogueLacks(id)) void this.afterLoading(id, open);
+      else open();
       return;
     }
     if (!segmentFlag(tutorial)) screens().showAvatarScreen();
