@@ -1,5 +1,6 @@
 // A member who reloads his page: in a session that plays he takes his held seat again at the host's
-// step, never the chapter alone; past the hold he lands where a session ends and is told why. A
+// step, never the chapter alone (a host at the place he left, still leading); past the hold he lands
+// where a session ends and is told why. A
 // member who reloads in the lobby leaves it at once, so the host never starts with an empty seat.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -40,6 +41,7 @@ describe('a member who reloads while the session plays', () => {
     try {
       const { room, a, b } = await atFirstChoice(contexts);
       const before = await kept(b.page);
+      rooms(h.dev).voteMs = 2000;
       await b.page.reload();
       await expect.poll(() => answers(b.page), { timeout: 15000 }).toEqual(CHOICE);
       expect(await b.page.evaluate(() => location.hash)).toBe('#story/1/false/home/false');
@@ -53,6 +55,28 @@ describe('a member who reloads while the session plays', () => {
       await a.page.locator('.story-host-continue').click({ timeout: 8000 });
       for (const s of [a, b]) await expect.poll(() => bubble(s.page)).toBe('You help.');
       expect(await kept(b.page)).toEqual(before);
+      for (const s of [a, b]) expect(s.errors).toEqual([]);
+    } finally {
+      for (const c of contexts) await c.close();
+    }
+  }, 120000);
+
+  test('the host takes his seat and his place again, and leads the room on from the choice', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const { room, a, b } = await atFirstChoice(contexts);
+      rooms(h.dev).voteMs = 2000;
+      await pick(b.page, 'Tell a joke');
+      await a.page.reload();
+      await expect.poll(() => answers(a.page), { timeout: 15000 }).toEqual(CHOICE);
+      for (const s of [a, b]) await expect.poll(() => header(s.page)).toEqual(['Host: Ada', '2/6']);
+      expect(room.hostId).toBe(A.id);
+      await pick(a.page, 'Tell a joke');
+      await a.page.waitForSelector('.story-start-vote:visible', { timeout: 8000 });
+      await a.page.click('.story-start-vote');
+      for (const s of [a, b]) await expect.poll(() => s.page.locator('.story-answer__count').allTextContents(), { timeout: 15000 }).toEqual(['2']);
+      await a.page.locator('.story-host-continue').click({ timeout: 8000 });
+      for (const s of [a, b]) await expect.poll(() => bubble(s.page)).toBe('Everyone laughs.');
       for (const s of [a, b]) expect(s.errors).toEqual([]);
     } finally {
       for (const c of contexts) await c.close();

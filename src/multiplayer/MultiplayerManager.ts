@@ -118,6 +118,8 @@ export class MultiplayerManager {
   private heldCatchUps: unknown[] = [];
   /** The host's catch-up that came before the story screen listened for it. */
   private unreadCatchUp: CatchUp | null = null;
+  /** Where the story was when this tab left the page, for a host who comes back by a reload. */
+  private placeLeft: CatchUpState | null = null;
   /** The question whether to take a seat again, while it is open. */
   private seatQuestion: ConfirmModal | null = null;
   /**
@@ -291,6 +293,7 @@ export class MultiplayerManager {
     // The room tells these only to a player sitting down, not to one who comes back.
     this.timed = seat.timed;
     if (seat.max !== undefined) this.maxPlayers = seat.max;
+    this.placeLeft = seat.place ?? null;
     this.returning = true;
     this.connectSocket();
     this.pendingJoin = { kind: 'rejoin', multiplayerId: seat.multiplayerId, retake: false, sent: false };
@@ -303,10 +306,11 @@ export class MultiplayerManager {
     }, STORY_OPEN_TIMEOUT);
   }
 
-  private rememberSeat(): void {
+  private rememberSeat(place?: CatchUpState | null): void {
     if (this.multiplayerId === undefined || this.storyId === undefined) return;
     const seat: HeldSeat = { multiplayerId: this.multiplayerId, storyId: this.storyId, curated: this.curated, timed: this.timed };
     if (this.maxPlayers !== undefined) seat.max = this.maxPlayers;
+    if (place) seat.place = place;
     rememberSeat(seat);
   }
 
@@ -325,8 +329,12 @@ export class MultiplayerManager {
     try { app.instance?.showStoryScreen?.(this.storyId); } catch (e) { logError('[MP] story screen failed', e); }
   }
 
-  /** Leaving the page from a lobby leaves its room: a waiting seat is not held for a reload. */
+  /**
+   * Leaving the page from a lobby leaves its room: a waiting seat is not held for a reload. Leaving
+   * it while playing keeps the story's place with the seat.
+   */
   private onPageHide(): void {
+    if (this.playing) { this.rememberSeat(this.catchUpSource?.()); return; }
     if (!this.waiting || this.multiplayerId === undefined) return;
     const id = this.multiplayerId;
     this.send('leave', (c) => c.leavemultiplayerRoom(id));
@@ -438,6 +446,7 @@ export class MultiplayerManager {
     this.rosterPending = false;
     this.heldCatchUps = [];
     this.unreadCatchUp = null;
+    this.placeLeft = null;
     if (this.filterOn) { window.removeEventListener('toast_show', this.toastFilter); this.filterOn = false; }
   }
 
@@ -776,7 +785,8 @@ export class MultiplayerManager {
   }
 
   private sendCatchUp(playerId: string): void {
-    const state = this.catchUpSource?.() ?? null;
+    // A host back from a reload has no screen yet: the place he left is the room's.
+    const state = this.catchUpSource?.() ?? (playerId === this.ownId ? this.placeLeft : null);
     if (!state) return;
     const data: Record<string, unknown> = { currentPath: { ...state.path }, voteTimer: this.voteTimer, playerId, decision: state.decision };
     if (state.choice !== undefined) data.choice = state.choice;

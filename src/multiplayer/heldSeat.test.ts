@@ -31,3 +31,13 @@ test('a room size that is no size is left out, the seat kept', () => {
   tabStorage().setItem('liveSessionSeat', JSON.stringify({ multiplayerId: 'r-1', storyId: 1, curated: true, timed: false, max: -3 }));
   expect(heldSeat('1')).toEqual({ multiplayerId: 'r-1', storyId: 1, curated: true, timed: false });
 });
+
+test.each([
+  ['a place', { path: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1' }, { path: { branch: 'pick', index: 0 }, decision: 1, choice: 'pick_1' }],
+  ['a place without a branch', { path: { index: 0 }, decision: 1 }, undefined],
+  ['a place at no step', { path: { branch: 'pick', index: -1 }, decision: 1 }, undefined],
+])('%s left with the seat: kept only when it names a step', (_name, place, kept) => {
+  tabStorage().setItem('liveSessionSeat', JSON.stringify({ multiplayerId: 'r-1', storyId: 1, curated: false, timed: false, place }));
+  expect(heldSeat('1')?.place).toEqual(kept);
+  expect(heldSeat('1')?.multiplayerId).toBe('r-1');
+});
