@@ -1,5 +1,6 @@
 // A lobby plays its chapter, so a typed or followed lobby address opens one only where the
-// launcher's play button would start that chapter; elsewhere the player lands on its launcher.
+// launcher's play button would start that chapter: the host's own address lands on its launcher, a
+// friend's session link on the friends screen with the button's reason.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import sharp from 'sharp';
@@ -14,6 +15,7 @@ beforeEach(() => h.dev.reset());
 
 const LOCKED = 11; // "Salt and Embers 2", released in 2040
 const OPEN = 1;
+const GLASSHOUSE_2 = 6;
 const cups = (n: number) => ({ coffee: { coffeeBalance: n, coffeeMax: 2, nextCoffeeTime: n >= 2 ? null : Date.now() + 3_600_000 } });
 const seated = (player: Player) => [...rooms(h.dev).rooms.values()].some((r) => r.seats.has(player.id));
 
@@ -56,13 +58,31 @@ describe('a lobby address', () => {
   });
 
   test.each([
-    ['a lobby link', (room: string) => `#lobby/${room}/${A.id}`],
-    ['a shared session link', (room: string) => `#home/multi/${room}+${A.id}`],
-  ])('a guest following %s to a session made for a chapter not yet released lands on its launcher, unseated', async (_name, link) => {
+    ['made for a chapter not yet released', LOCKED, 2, /^This episode will be released on \S+ \d+\.$/],
+    ['made for a second chapter whose first he never played', GLASSHOUSE_2, 2, /^You'll need to complete the previous episodes first\.$/],
+    ['for a chapter he never played, without a cup', OPEN, 0, /^You'll need a cup of coffee to play this episode\.$/],
+  ])('a guest following a lobby link to a session %s lands on the friends screen, told why, unseated', async (_name, chapter, coffee, words) => {
+    const sockets: Socket[] = [];
+    try {
+      const room = await roomOver(A, chapter, sockets);
+      const { page, context, errors } = await open(B, `#lobby/${room}/${A.id}`, coffee);
+      await page.waitForSelector('.friends-screen');
+      await expect.poll(() => page.locator('.notification-message').textContent(), { timeout: 10000 }).toMatch(words);
+      expect(await page.locator('.lobby-screen').count()).toBe(0);
+      expect(await page.locator('.story-launch').isVisible()).toBe(false);
+      expect(seated(B)).toBe(false);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      for (const s of sockets) s.close();
+    }
+  });
+
+  test('a guest following a shared session link to a session made for a chapter not yet released lands on its launcher, unseated', async () => {
     const sockets: Socket[] = [];
     try {
       const room = await roomOver(A, LOCKED, sockets);
-      const { page, context, errors } = await open(B, link(room), 2);
+      const { page, context, errors } = await open(B, `#home/multi/${room}+${A.id}`, 2);
       await page.waitForSelector('.story-launch', { state: 'visible' });
       expect(await page.locator('.lobby-screen').count()).toBe(0);
       expect(seated(B)).toBe(false);

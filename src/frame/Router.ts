@@ -82,6 +82,7 @@ const NOTICES = {
   started: 'We are very sorry, but this game has already started',
   friendGone: 'We are very sorry, but your friend is no longer in this session',
   full: 'We are very sorry, but this session is now full',
+  closed: 'We are very sorry, but this episode is not open to you yet',
 } as const;
 
 function screens(): any { return app.instance; }
@@ -109,6 +110,43 @@ async function episodeKnown(id: string): Promise<boolean> {
   const load = hooks.getEpisodeList;
   if (load) await Promise.all(books.map((b) => load(b).catch((e: unknown) => log('[ROUTER] episode list failed', b, e))));
   return catalogueHas(id);
+}
+
+/**
+ * Whether telling what an address of this chapter opens needs the services first: the catalogue
+ * holds neither the chapter nor the authored episode its story-map row names (the map, too, arrives
+ * only after the login).
+ */
+function catalogueLacks(id: string): boolean {
+  if (catalogueHas(id)) return false;
+  if (id.includes('-')) return true;
+  const row = app.storyLookupTable?.[id];
+  return !row || (typeof row.uid === 'string' && row.uid !== '' && !catalogueHas(row.uid));
+}
+
+/**
+ * Loads what the catalogue needs to know a chapter: once the login is done, the story map (a game
+ * server's number may name an authored episode) and the episodes of the book that holds it.
+ * True when the catalogue then knows it; rejects when the story list cannot load.
+ */
+async function loadChapter(id: string): Promise<boolean> {
+  const gateway = app.Managers.serverGateway;
+  await gateway?.loginSettled?.();
+  if (catalogueHas(id)) return true;
+  if (id.includes('-')) return episodeKnown(id);
+  if (!app.storyLookupTable?.[id]) await gateway?.loadLookupTable?.();
+  const uid = app.storyLookupTable?.[id]?.uid;
+  if (typeof uid !== 'string' || uid === '') return false;
+  return catalogueHas(uid) || await episodeKnown(uid);
+}
+
+/**
+ * Why this player may not sit down in a session of this chapter: a session plays its chapter, so
+ * only where his own play button would start it. Null where he may.
+ */
+function joinRefusal(id: string): string | null {
+  const gate = hooks.storyRouteStart?.(id, 'intro');
+  return gate?.kind === 'launcher' ? gate.notice ?? NOTICES.closed : null;
 }
 
 export class Router {
@@ -202,21 +240,41 @@ export class Router {
 
   story(index?: Segment, resume?: Segment, _source?: Segment, loaded?: Segment): void {
     const id = segmentValue(index);
-    if (this.toLauncher(id, 'story')) return;
-    // Any loaded segment (even "false") means the form the screen manager writes.
-    if (loaded !== undefined) screens().showStoryScreen(id, false, segmentFlag(loaded));
-    else if (segmentValue(resume) === undefined) screens().showStoryScreen(id);
-    else screens().showStoryScreen(id, segmentFlag(resume));
+    // A reload on the story of a live session goes back to the seat the session holds, never solo.
+    if (id !== undefined && hooks.returnToSession?.(id) === true) return;
+    const open = () => {
+      if (this.toLauncher(id, 'story')) return;
+      // Any loaded segment (even "false") means the form the screen manager writes.
+      if (loaded !== undefined) screens().showStoryScreen(id, false, segmentFlag(loaded));
+      else if (segmentValue(resume) === undefined) screens().showStoryScreen(id);
+      else screens().showStoryScreen(id, segmentFlag(resume));
+    };
+    // Whether it may play is told once the catalogue knows the chapter; one nobody knows takes the
+    // story screen's failed-load path.
+    if (id !== undefined && hooks.storyRouteStart && catalogueLacks(id)) void this.afterLoading(id, open);
+    else open();
+  }
+
+  /** Runs `then` once the catalogue has loaded what it needs of this chapter, unless the player moved on. */
+  private async afterLoading(id: string, then: () => void): Promise<void> {
+    const at = this.current();
+    try { await loadChapter(id); } catch (e) { log('[ROUTER] catalogue failed', e); }
+    if (this.current() !== at) return;
+    then();
   }
 
   avatar(tutorial?: Segment, storyStart?: Segment, storyId?: Segment, _free?: Segment): void {
     const id = segmentValue(storyId);
     if (segmentFlag(storyStart) && id !== undefined && !segmentFlag(tutorial)) {
       // A story intro written by a launch. An address never carries a free start: the intro spends its cup.
-      if (this.toLauncher(id, 'intro')) return;
-      // The cup of a chapter with saved progress was spent: it goes on as CONTINUE does.
-      if (hooks.storyRouteStart?.(id, 'intro')?.kind === 'resume') { screens().showStoryScreen(id, false, false, true); return; }
-      screens().startStoryClicked(id, false);
+      const open = () => {
+        if (this.toLauncher(id, 'intro')) return;
+        // The cup of a chapter with saved progress was spent: it goes on as CONTINUE does.
+        if (hooks.storyRouteStart?.(id, 'intro')?.kind === 'resume') { screens().showStoryScreen(id, false, false, true); return; }
+        screens().startStoryClicked(id, false);
+      };
+      if (hooks.storyRouteStart && catalogueLacks(id)) void this.afterLoading(id, open);
+      else open();
       return;
     }
     if (!segmentFlag(tutorial)) screens().showAvatarScreen();
@@ -231,24 +289,24 @@ export class Router {
   lobbyByStory(storyId?: Segment): void {
     const id = segmentValue(storyId);
     if (id === undefined) screens().showShowcaseScreen();
-    // An episode id the catalogue does not hold yet is looked for in the authoring service's book
-    // lists first: asking for an unknown episode by itself is a failed request.
-    else if (id.includes('-') && !catalogueHas(id)) void this.lobbyByEpisode(id);
+    // A chapter the catalogue does not hold yet is looked for in the story map and the authoring
+    // service's book lists first: asking for an unknown episode by itself is a failed request.
+    else if (hooks.storyRouteStart && catalogueLacks(id)) void this.lobbyAfterLoading(id);
     // A chapter nobody knows has no lobby: the notice of a session that is gone.
     else if (hooks.storyRouteStart?.(id, 'intro').kind === 'unknown') this.refuseLobby(NOTICES.gone);
     // A lobby plays its chapter: it opens only where the launcher's play button would start it.
     else if (!this.toLauncher(id, 'intro')) screens().showLobbyScreen({ storyId: id });
   }
 
-  private async lobbyByEpisode(id: string): Promise<void> {
+  private async lobbyAfterLoading(id: string): Promise<void> {
     const at = this.current();
     let known: boolean;
-    try { known = await episodeKnown(id); } catch (e) {
+    try { known = await loadChapter(id); } catch (e) {
       if (this.current() !== at) return;
       log('[ROUTER] lobby not opened: catalogue failed', e);
       screens().showFriendsScreen();
       new AlertModal(null, LOAD_RETRY_TEXT).open(LOAD_FAILED_TEXT).then((again: unknown) => {
-        if (again === true) void this.lobbyByEpisode(id);
+        if (again === true) void this.lobbyAfterLoading(id);
       }, (err: unknown) => logError('[ROUTER] notice failed', err));
       return;
     }
@@ -315,15 +373,16 @@ export class Router {
           await hooks.getStoryList?.();
           await hooks.getEpisodeList?.(String(row.bookUid ?? ''));
         } catch (e) { failed('catalogue failed', e); return; }
-        if (this.toLauncher(String(row.uid), 'intro')) return;
+        const refusal = joinRefusal(String(row.uid));
+        if (refusal) { refused(refusal, 'the chapter is not open to this player'); return; }
         screens().showLobbyScreen({ multiplayerId, episodeId: row.uid, storyId });
         return;
       }
       refused(NOTICES.gone, 'a story this catalogue lacks');
       return;
     }
-    // A session's chapter, too, opens only where this player's own play button would start it.
-    if (this.toLauncher(String(storyId), 'intro')) return;
+    const refusal = joinRefusal(String(storyId));
+    if (refusal) { refused(refusal, 'the chapter is not open to this player'); return; }
     const video = app.Managers.videoBroadcaster;
     if (!video) { failed('no video manager'); return; }
     if (!mp.isMutedByHost) video.muteAudio(false);

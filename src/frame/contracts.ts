@@ -21,6 +21,8 @@ export interface ServerGatewayContract {
   refreshLookupTable(): void;
   /** The story map fetched without blocking; the table stays as it was when the fetch fails. */
   loadLookupTable?(): Promise<void>;
+  /** Resolves once no login is under way. */
+  loginSettled?(): Promise<void>;
   /** The private-beta update check; a failure may go unheard. */
   checkClientUpdate?(resp?: (update: ClientUpdateAnswer) => void, err?: (text: string) => void): void;
   /** Developer-only admin calls; they send nothing while no admin override is set. */

@@ -23,7 +23,7 @@ export interface FrameHooks {
   /** What an address naming a chapter may open: the chapter, its launcher, or (unknown) the screen's failure path. */
   storyRouteStart?: (id: unknown, via?: 'story' | 'intro') =>
     | { kind: 'play' | 'resume' | 'unknown' }
-    | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string };
+    | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string; notice?: string };
   /** Keep-awake switch of the native utilities. */
   allowDeviceToSleep?: (allow: boolean) => void;
   /** Friends manager entry points used by the frame. */
@@ -37,6 +37,11 @@ export interface FrameHooks {
     queueAddFriend?(playerId: string): Promise<unknown>;
   };
   multiplayerManager?: import('./contracts').MultiplayerManagerContract;
+  /**
+   * A reload on the story of the live session this tab plays: true when the session takes its seat
+   * again (its code opens the story, or says why it cannot), so the address opens nothing itself.
+   */
+  returnToSession?: (storyId: string) => boolean;
   /** Closes the panels and dialogs outside the two modal stacks. */
   closePlayerProfile?: (force?: boolean) => void;
   /** Opens the player profile dialog for a player id. */

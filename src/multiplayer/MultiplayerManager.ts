@@ -17,6 +17,7 @@ import { serverConfig } from '../server/serverConfig';
 import type { ServerGateway } from '../server/ServerGateway';
 import type { ChatSocket } from '../server/chatSocket';
 import { VideoBroadcastManager } from './VideoBroadcastManager';
+import { forgetSeat, rememberSeat, type HeldSeat } from './heldSeat';
 import {
   EMOJI_PATHS, idOf, parseAdvance, parseProfile, parseTimerInProgress, parseVoteResult,
   type AdvanceData, type CatchUpState, type RoomPlayer, type StoryPath, type VoteResult, type VoteTimerInProgress,
@@ -92,6 +93,8 @@ export class MultiplayerManager {
   waitingForOwnAdvance = false;
   /** The start delay has passed and the story screen is opening for the session. */
   starting = false;
+  /** After a reload on the session's story: the held seat is asked for again and not answered yet. */
+  returning = false;
 
   /** Bumped by every join and leave, so that a late status answer or timer sees it is stale. */
   private ticket = 0;
@@ -113,6 +116,10 @@ export class MultiplayerManager {
   private rosterPending = false;
   /** Catch-ups that came before that list. */
   private heldCatchUps: unknown[] = [];
+  /** The host's catch-up that came before the story screen listened for it. */
+  private unreadCatchUp: CatchUp | null = null;
+  /** Where the story was when this tab left the page, for a host who comes back by a reload. */
+  private placeLeft: CatchUpState | null = null;
   /** The question whether to take a seat again, while it is open. */
   private seatQuestion: ConfirmModal | null = null;
   /**
@@ -132,6 +139,7 @@ export class MultiplayerManager {
     this.onKicked = this.onKicked.bind(this);
     video.roomId = () => this.getRoomId();
     this.reset_();
+    if (typeof window !== 'undefined') window.addEventListener('pagehide', () => this.onPageHide());
   }
 
   // ---- getters ----
@@ -160,7 +168,7 @@ export class MultiplayerManager {
   get isMutedByHost(): boolean { const me = this.ownId; return me !== undefined && this.hostMuted.has(me); }
 
   /** In a room or on the way into one. */
-  get inSession(): boolean { return this.waiting || this.starting || this.playing; }
+  get inSession(): boolean { return this.waiting || this.starting || this.playing || this.returning; }
 
   // ---- servers ----
 
@@ -181,6 +189,7 @@ export class MultiplayerManager {
     // Opening the lobby again for the room the player sits in keeps the seat.
     if (this.waiting && (sameId(this.multiplayerId, multiplayerId) || sameId(this.pendingJoin?.multiplayerId, multiplayerId))) return;
     if (this.inSession) this.leaveRoom(false);
+    forgetSeat();
     const ticket = ++this.ticket;
     const status = await this.getMultiplayerStatus(multiplayerId);
     // The player left, or joined elsewhere, while the answer was on its way.
@@ -206,6 +215,7 @@ export class MultiplayerManager {
 
   joinRoom(storyId: string | number, curated = false): void {
     if (this.inSession) this.leaveRoom(false);
+    forgetSeat();
     this.ticket++;
     this.reset_();
     this.storyId = storyId;
@@ -224,7 +234,7 @@ export class MultiplayerManager {
     if (!this.socket) {
       // The chat client's code may still be on its way: the listeners go on once it is there, and the
       // waiting join goes out on its "connect".
-      loadStandIn(chat)?.then(() => { if (this.waiting && !this.initialized) { this.connectSocket(); this.sendJoin(); } },
+      loadStandIn(chat)?.then(() => { if (this.inSession && !this.initialized) { this.connectSocket(); this.sendJoin(); } },
         (e: unknown) => log('[MP] chat client not loaded', e));
       return;
     }
@@ -239,6 +249,7 @@ export class MultiplayerManager {
 
   leaveRoom(wasPlaying = true): void {
     this.ticket++;
+    forgetSeat();
     // A question about the seat of this session has no answer any more.
     if (this.seatQuestion?.isOpen()) this.seatQuestion.close(false, true);
     this.seatQuestion = null;
@@ -261,8 +272,72 @@ export class MultiplayerManager {
       clearTimeout(this.openTimer);
       this.starting = false;
       this.playing = true;
+      this.rememberSeat();
     }
     return this.playing;
+  }
+
+  /**
+   * A reload on the session's story: the seat the room holds for a dropped connection is asked for
+   * again, and the story opens for the session once the room gives it back. Past the hold, or with
+   * the session gone, the player is told so and goes where a session ends.
+   */
+  returnToSession(seat: HeldSeat): void {
+    if (this.inSession && sameId(this.multiplayerId, seat.multiplayerId)) return;
+    if (this.inSession) this.leaveRoom(false);
+    const ticket = ++this.ticket;
+    this.reset_();
+    this.storyId = seat.storyId;
+    this.curated = seat.curated;
+    this.multiplayerId = seat.multiplayerId;
+    // The room tells these only to a player sitting down, not to one who comes back.
+    this.timed = seat.timed;
+    if (seat.max !== undefined) this.maxPlayers = seat.max;
+    this.placeLeft = seat.place ?? null;
+    this.returning = true;
+    this.connectSocket();
+    this.pendingJoin = { kind: 'rejoin', multiplayerId: seat.multiplayerId, retake: false, sent: false };
+    this.sendJoin();
+    this.openTimer = setTimeout(() => {
+      if (ticket !== this.ticket || !this.returning) return;
+      this.leaveRoom(false);
+      void notificationModalInstance(TEXTS.disconnected).open();
+      this.exit(seat.curated);
+    }, STORY_OPEN_TIMEOUT);
+  }
+
+  private rememberSeat(place?: CatchUpState | null): void {
+    if (this.multiplayerId === undefined || this.storyId === undefined) return;
+    const seat: HeldSeat = { multiplayerId: this.multiplayerId, storyId: this.storyId, curated: this.curated, timed: this.timed };
+    if (this.maxPlayers !== undefined) seat.max = this.maxPlayers;
+    if (place) seat.place = place;
+    rememberSeat(seat);
+  }
+
+  /** The story screen opens for the session; played once it reports its opening, left if it never does. */
+  private openSessionStory(): void {
+    const ticket = this.ticket;
+    this.starting = true;
+    this.rememberSeat();
+    this.openTimer = setTimeout(() => {
+      if (ticket !== this.ticket || !this.starting) return;
+      const curated = this.curated;
+      this.leaveRoom(false);
+      void notificationModalInstance(TEXTS.storyFailed).open();
+      this.exit(curated);
+    }, STORY_OPEN_TIMEOUT);
+    try { app.instance?.showStoryScreen?.(this.storyId); } catch (e) { logError('[MP] story screen failed', e); }
+  }
+
+  /**
+   * Leaving the page from a lobby leaves its room: a waiting seat is not held for a reload. Leaving
+   * it while playing keeps the story's place with the seat.
+   */
+  private onPageHide(): void {
+    if (this.playing) { this.rememberSeat(this.catchUpSource?.()); return; }
+    if (!this.waiting || this.multiplayerId === undefined) return;
+    const id = this.multiplayerId;
+    this.send('leave', (c) => c.leavemultiplayerRoom(id));
   }
 
   // ---- play ----
@@ -359,6 +434,7 @@ export class MultiplayerManager {
     this.waiting = false;
     this.playing = false;
     this.starting = false;
+    this.returning = false;
     this.hostId = undefined;
     this.leaderboardOpen = false;
     this.waitingForOwnAdvance = false;
@@ -369,6 +445,8 @@ export class MultiplayerManager {
     this.awaitingCatchUp = false;
     this.rosterPending = false;
     this.heldCatchUps = [];
+    this.unreadCatchUp = null;
+    this.placeLeft = null;
     if (this.filterOn) { window.removeEventListener('toast_show', this.toastFilter); this.filterOn = false; }
   }
 
@@ -391,7 +469,15 @@ export class MultiplayerManager {
 
   getRoomId(): string | null { return this.multiplayerId ?? null; }
 
-  addCallback(key: CallbackKey, fn: AnyFn): void { this.callbacks.set(key, fn); }
+  addCallback(key: CallbackKey, fn: AnyFn): void {
+    this.callbacks.set(key, fn);
+    const unread = key === 'catchUp' ? this.unreadCatchUp : null;
+    if (!unread) return;
+    this.unreadCatchUp = null;
+    // After the caller has registered the rest of its callbacks.
+    const ticket = this.ticket;
+    queueMicrotask(() => { if (ticket === this.ticket && this.playing) this.fire('catchUp', unread); });
+  }
   removeCallback(key: CallbackKey): void { this.callbacks.set(key, undefined); }
 
   private fire(key: CallbackKey, ...args: unknown[]): void {
@@ -537,7 +623,7 @@ export class MultiplayerManager {
     this.rosterPending = false;
     const held = this.heldCatchUps;
     this.heldCatchUps = [];
-    if (!this.playing || !this.awaitingCatchUp) return;
+    if (!(this.playing || this.starting) || !this.awaitingCatchUp) return;
     const me = this.ownId;
     // A host who comes back is its own authority; the room's server still fills in what it missed of the vote.
     if (this.host && me) this.sendCatchUp(me);
@@ -568,16 +654,7 @@ export class MultiplayerManager {
     this.startTimer = setTimeout(() => {
       if (ticket !== this.ticket || this.screenName() !== 'lobby' || !this.waiting || this.multiplayerId !== id) return;
       this.waiting = false;
-      this.starting = true;
-      // The session is played only once the story screen reports its opening.
-      this.openTimer = setTimeout(() => {
-        if (ticket !== this.ticket || !this.starting) return;
-        const curated = this.curated;
-        this.leaveRoom(false);
-        void notificationModalInstance(TEXTS.storyFailed).open();
-        this.exit(curated);
-      }, STORY_OPEN_TIMEOUT);
-      try { app.instance?.showStoryScreen?.(this.storyId); } catch (e) { logError('[MP] story screen failed', e); }
+      this.openSessionStory();
     }, START_DELAY);
   }
 
@@ -591,7 +668,8 @@ export class MultiplayerManager {
     if (p.errorCode === 'too_many_requests') { this.retryJoin(); return; }
     if (p.seatGivenUp === true) {
       this.rejoinAnswered();
-      this.onSeatGivenUp(p.canRetake === true);
+      // A reload past the hold finds no story of its own to go back to: the session ends for him.
+      this.onSeatGivenUp(p.canRetake === true && !this.returning);
       return;
     }
     const curated = this.curated;
@@ -680,13 +758,20 @@ export class MultiplayerManager {
   private onReconnectedToRoom(): void {
     const id = this.multiplayerId!;
     this.rejoinAnswered();
+    if (this.returning) {
+      // Back in the seat after a reload: the story opens, and the host's catch-up brings it to his step.
+      this.returning = false;
+      clearTimeout(this.openTimer);
+      this.addToastFilter();
+      this.openSessionStory();
+    }
     // A vote that ended while away is over; its result may be gone with the connection.
     if (this.voteTimer !== 0 && this.voteTimer < Date.now()) this.voteTimer = 0;
     this.rosterPending = true;
     this.heldCatchUps = [];
     this.send('getParticipants', (c) => c.getParticipants(id));
     if (this.openVote) this.sendVote(this.openVote);
-    if (this.playing) this.awaitingCatchUp = true;
+    if (this.playing || this.starting) this.awaitingCatchUp = true;
   }
 
   /**
@@ -700,7 +785,8 @@ export class MultiplayerManager {
   }
 
   private sendCatchUp(playerId: string): void {
-    const state = this.catchUpSource?.() ?? null;
+    // A host back from a reload has no screen yet: the place he left is the room's.
+    const state = this.catchUpSource?.() ?? (playerId === this.ownId ? this.placeLeft : null);
     if (!state) return;
     const data: Record<string, unknown> = { currentPath: { ...state.path }, voteTimer: this.voteTimer, playerId, decision: state.decision };
     if (state.choice !== undefined) data.choice = state.choice;
@@ -710,7 +796,7 @@ export class MultiplayerManager {
   /** The host's catch-up, taken once after the own rejoin, and its timer only as the room's server counts it. */
   private onTimerInProgress(payload: unknown): void {
     const data: VoteTimerInProgress | null = parseTimerInProgress(payload);
-    if (!data || data.playerId !== this.ownId || !this.playing) return;
+    if (!data || data.playerId !== this.ownId || !(this.playing || this.starting)) return;
     if (this.rosterPending) { if (this.heldCatchUps.length < HELD_CATCH_UPS) this.heldCatchUps.push(payload); return; }
     if (data.senderId === undefined || data.senderId !== this.hostId) { log('[MP] catch-up not from the host dropped'); return; }
     if (!this.awaitingCatchUp) return;
@@ -724,6 +810,8 @@ export class MultiplayerManager {
     if (data.decision !== undefined) catchUp.decision = data.decision;
     if (data.choice !== undefined) catchUp.choice = data.choice;
     if (data.result) catchUp.result = data.result;
+    // The story screen of a returning member may still be opening: it takes the catch-up once it listens.
+    if (!this.callbacks.get('catchUp')) { this.unreadCatchUp = catchUp; return; }
     this.fire('catchUp', catchUp);
   }
 

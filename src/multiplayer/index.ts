@@ -6,6 +6,7 @@ import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { lazyInstance, lazyManager, lazyScreen, loadStandIn } from '../frame/components/lazyScreen';
 import { lobbyListEntry } from './lobbyListEntry';
+import { heldSeat } from './heldSeat';
 import type { MultiplayerManager } from './MultiplayerManager';
 
 // The parts the story screen builds by name during a session, which loads them with the session object,
@@ -20,7 +21,7 @@ const session = () => Promise.all([import('./MultiplayerManager'), import('./Lea
   });
 
 const multiplayerManager = lazyInstance<MultiplayerManager>('session', () => session().then((mm) => () => mm), {
-  calls: ['joinRoom', 'leaveRoom', 'addCallback', 'removeCallback', 'logEvent', 'exit'],
+  calls: ['joinRoom', 'leaveRoom', 'addCallback', 'removeCallback', 'logEvent', 'exit', 'returnToSession'],
   waits: ['getMultiplayerStatus'],
   answers: {
     playing: false, waiting: false, starting: false, inSession: false, timed: false, host: false, curated: false,
@@ -31,6 +32,14 @@ const multiplayerManager = lazyInstance<MultiplayerManager>('session', () => ses
   },
 });
 hooks.multiplayerManager = multiplayerManager;
+// A reload on the story of the session this tab plays: the session's code takes its seat again.
+hooks.returnToSession = (storyId) => {
+  const seat = heldSeat(storyId);
+  if (!seat) return false;
+  (app.instance as { startChatClient?(): void } | null)?.startChatClient?.();
+  multiplayerManager.returnToSession(seat);
+  return true;
+};
 registerManager('videoBroadcaster', lazyManager('videoBroadcaster', () => session().then((mm) => () => mm.video), {
   calls: ['resume', 'requestPermissions', 'muteAudio', 'muteVideo', 'showVideoChat', 'leaveChannel'],
   answers: { audioMuted: false, videoMuted: false, isAudioMuted: () => false, isVideoMuted: () => false },

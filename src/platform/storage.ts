@@ -99,6 +99,16 @@ export function storage(): KeyValueStorage { return current; }
 /** Tests put a fake in place. */
 export function setStorage(next: KeyValueStorage): void { current = next; }
 
+function browserTabStorage(): Storage | null {
+  try { return typeof sessionStorage === 'undefined' ? null : sessionStorage; } catch { return null; }
+}
+
+let tab: KeyValueStorage = new SafeStorage(browserTabStorage());
+
+/** What this tab keeps across its own reloads, and no other tab sees. */
+export function tabStorage(): KeyValueStorage { return tab; }
+export function setTabStorage(next: KeyValueStorage): void { tab = next; }
+
 /** Nesting deeper than any record the app writes; a deeper value could not be written back. */
 export const MAX_STORED_DEPTH = 64;
 

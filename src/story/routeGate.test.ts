@@ -39,6 +39,10 @@ test.each([
   ['a finished chapter replayed with a cup', 10, { finished: ['saltEmbers1'] }, 'launcher', 'play'],
   ['the first tutorial chapter of a new player, without a cup', 1, { cups: 0, ftueDone: false }, 'play', 'play'],
   ['an id the catalogue does not know', 999, {}, 'unknown', 'unknown'],
+  // Starlight Diner has more chapters to come; its released ones play as any other book's.
+  ['the first chapter of a book with more to come, with a cup', 20, {}, 'launcher', 'play'],
+  ['a chapter begun in a book with more to come: it resumes', 20, { progress: { 20: resumable } }, 'play', 'resume'],
+  ['the second chapter of a book with more to come, its first read', 21, { finished: ['starlightDiner1'] }, 'launcher', 'play'],
 ])('%s: %s', (_name, id, w, byStory, byIntro) => {
   rig(w as Partial<World>);
   expect(storyRouteStart(id, 'story').kind).toBe(byStory);
@@ -75,4 +79,16 @@ test('a start whose cup was spent and whose first step is not saved yet goes on 
   clearPaidStart('10');
   expect(hasPaidStart(10)).toBe(false);
   expect(storyRouteStart(10, 'intro').kind).toBe('launcher');
+});
+
+test.each([
+  ['a chapter released in 2040', 11, { finished: ['saltEmbers1'] }, /^This episode will be released on \w+\.? \d+\.$/],
+  ['a second chapter whose first is unread', 6, {}, /^You'll need to complete the previous episodes first\.$/],
+  ['a chapter not begun, without a cup', 10, { cups: 0 }, /^You'll need a cup of coffee to play this episode\.$/],
+  ['a finished chapter replayed without a cup', 10, { cups: 0, finished: ['saltEmbers1'] }, /^You'll need a cup of coffee to play this episode\.$/],
+])('a refusal says why in the play button\'s words: %s', (_name, id, w, words) => {
+  rig(w as Partial<World>);
+  const gate = storyRouteStart(id, 'intro');
+  expect(gate.kind).toBe('launcher');
+  expect(gate.kind === 'launcher' ? gate.notice : undefined).toMatch(words);
 });

@@ -1,13 +1,18 @@
 // Whether a typed or reloaded address may open a chapter on the story screen, or only its launcher.
 // The launcher's play button is the one way to start a chapter (its intro spends the cup); an
-// address may only go where that button would have let the player go. A story address opens a
-// chapter only where no cup is due: saved progress, the onboarding's first chapter, coffee off.
+// address asks the button's own rule and goes only where the button would have let the player go.
+// A story address opens a chapter only where no cup is due: saved progress, the onboarding's first
+// chapter, coffee off.
 import { app } from '../frame/app';
 import { G } from '../frame/globals';
 import { hooks } from '../frame/hooks';
 import { getStoryInfo } from './lookups';
 import { canContinue } from './paidStart';
+import { PLAY_BUTTON_STATE as S, UNREAD_PREVIOUS_MESSAGE, parseReleaseDate, playButtonState, unreleasedMessage } from './playRules';
 import type { StoryInfo } from './types';
+
+/** Said where a player without a cup follows a link into a chapter he has not begun. */
+export const NO_COFFEE_MESSAGE = "You'll need a cup of coffee to play this episode.";
 
 export type RouteStart =
   | { kind: 'play' }
@@ -15,21 +20,10 @@ export type RouteStart =
   | { kind: 'resume' }
   /** A chapter the catalogue does not know: the story screen's failed-load path. */
   | { kind: 'unknown' }
-  | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string };
+  /** `notice`: why the play button would not start it, in the button's words, where it refuses. */
+  | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string; notice?: string };
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a).toLowerCase() === String(b).toLowerCase();
-
-/** "MM/DD/YYYY" (optionally with a time) as a local instant; other text as the engine reads dates. */
-function releaseTime(text: unknown): number | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/.exec(text);
-  if (m) {
-    const t = new Date(Number(m[3]), Number(m[1]) - 1, Number(m[2]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)).getTime();
-    return Number.isNaN(t) ? null : t;
-  }
-  const t = Date.parse(text);
-  return Number.isNaN(t) ? null : t;
-}
 
 function finished(c: StoryInfo | undefined): boolean {
   if (!c?.key) return false;
@@ -69,22 +63,31 @@ export function storyRouteStart(id: unknown, via: 'story' | 'intro' = 'story'): 
   const tutorials = (app.user as { getUserData?(): { tutorials?: Record<string, unknown> } } | undefined)?.getUserData?.()?.tutorials;
   // The first tutorial chapter is where the onboarding sends a new player, free of charge.
   if (first !== undefined && sameId(info.id, first) && tutorials?.storyFtue !== true) return { kind: 'play' };
-  const launcher = (reason: string): RouteStart => ({
+  const launcher = (reason: string, notice?: string): RouteStart => ({
     kind: 'launcher', id: info.id, episode: typeof info.id === 'string' && info.id.includes('-'), bookId: info.bookId, reason,
+    ...(notice === undefined ? {} : { notice }),
   });
-  const locks = !G.DISABLE_LOCKS;
-  if (info.book?.comingSoon === true) return launcher('coming soon');
-  const release = releaseTime(info.releaseDate);
-  if (locks && release !== null && Date.now() < release) return launcher('not released');
-  const done = finished(info);
   const previous = previousOf(info);
-  if (locks && !done && previous && !finished(previous)) return launcher('previous chapter unread');
-  const canResume = resumable(info.id);
-  const noCup = !(cups() >= 1);
-  if (noCup && !canResume && !done && locks && !G.DISABLE_COFFEE) return launcher('no coffee');
-  if (canResume) return { kind: via === 'intro' ? 'resume' : 'play' };
-  if (noCup && done && !G.DISABLE_COFFEE) return launcher('no coffee to replay');
-  // A start or replay with a cup in hand: only the intro may spend it.
-  if (via === 'story' && !G.DISABLE_COFFEE) return launcher('a start spends a cup in the intro');
-  return { kind: 'play' };
+  const state = playButtonState({
+    comingSoonPage: false,
+    releaseTime: parseReleaseDate(info.releaseDate),
+    now: Date.now(),
+    previousChapter: previous === undefined ? -1 : finished(previous) ? undefined : previous.id,
+    finished: finished(info),
+    resumable: resumable(info.id),
+    coffee: cups(),
+    disableLocks: G.DISABLE_LOCKS,
+    disableCoffee: G.DISABLE_COFFEE,
+  });
+  switch (state) {
+    case S.Unreleased: return launcher('not released', unreleasedMessage(parseReleaseDate(info.releaseDate)!));
+    case S.UnreadPrevious: return launcher('previous chapter unread', UNREAD_PREVIOUS_MESSAGE);
+    case S.NeedCoffee: return launcher('no coffee', NO_COFFEE_MESSAGE);
+    case S.ReplayCoffee: return launcher('no coffee to replay', NO_COFFEE_MESSAGE);
+    case S.Continue: return { kind: via === 'intro' ? 'resume' : 'play' };
+    default:
+      // A start or replay with a cup in hand: only the intro may spend it.
+      if (via === 'story' && !G.DISABLE_COFFEE) return launcher('a start spends a cup in the intro');
+      return { kind: 'play' };
+  }
 }
