@@ -11,6 +11,7 @@ import { formatForThousands } from '../frame/helpers';
 import { isUUID } from '../frame/util/Util';
 import { notificationModalInstance } from '../frame/ui/dialogs';
 import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { scriptFocus } from '../frame/ui/scriptFocus';
 import { devicePlatform } from '../platform/device';
 import type { KeyboardData } from '../frame/contracts';
 import type { ServerChat, StoryMessagesPage, StoryRepliesPage } from '../server/ServerChat';
@@ -1072,7 +1073,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     const back = this.orderFocus;
     this.orderFocus = null;
     const active = document.activeElement;
-    if (back?.isConnected && (!active || active === document.body || active === back)) back.focus({ preventScroll: true });
+    if (back?.isConnected && (!active || active === document.body || active === back)) scriptFocus(back, { preventScroll: true });
   }
 
   private orderTapped(mode: 'hot' | 'new'): void {

@@ -1,6 +1,7 @@
 // Keyboard behaviour shared by every dialog and panel that covers the screen: it takes the focus,
 // keeps Tab inside, closes on Escape when it may be closed, and gives the focus back on release.
 // Traps stack: only the one held last answers the keys.
+import { scriptFocus } from './scriptFocus';
 
 export interface FocusTrapOptions {
   /** Name read for the dialog when it has no label of its own. */
@@ -55,7 +56,7 @@ export function heldTrap(): HTMLElement | null {
 }
 
 function focus(el: HTMLElement): void {
-  el.focus({ preventScroll: true });
+  scriptFocus(el, { preventScroll: true });
 }
 
 function onKey(e: KeyboardEvent): void {
