@@ -1,7 +1,7 @@
 // Keyboard behaviour shared by every dialog and panel that covers the screen: it takes the focus,
 // keeps Tab inside, closes on Escape when it may be closed, and gives the focus back on release.
 // Traps stack: only the one held last answers the keys.
-import { scriptFocus } from './scriptFocus';
+import { PLACE_ATTR, scriptFocus } from './scriptFocus';
 
 export interface FocusTrapOptions {
   /** Name read for the dialog when it has no label of its own. */
@@ -178,8 +178,7 @@ export function trapFocus(el: HTMLElement, options: FocusTrapOptions = {}): Focu
   };
 }
 
-/** Marks the element a screen change or a step put the focus on: a place to start from, not a control. */
-export const PLACE_ATTR = 'data-focus-place';
+export { PLACE_ATTR };
 
 let screenOnView: () => HTMLElement | null = () => null;
 
