@@ -1,0 +1,123 @@
+// What a keyboard alone reaches in the built page: every page of a launcher (the arrows and the dots
+// turn them), the start screen in the order it is drawn, and OK of a one-line dialog by Enter.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dialogReady, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
+import { addPlayer } from '../devserver/players';
+import { leaveResults, openBook, playFromLauncher, playToResults } from './authoredReads';
+
+let h: Harness;
+beforeAll(async () => { h = await startHarness(); });
+afterAll(async () => { await h?.close(); });
+beforeEach(() => {
+  h.dev.reset();
+  addPlayer(h.dev.state, { playerId: PLAYER.id, serverId: PLAYER.serverId, username: PLAYER.name });
+});
+
+const PLAYER = { id: 'e2e-player', serverId: 'e2e-server', name: 'Ada' };
+const open = (hash: string) => openReturning(h, PLAYER, {
+  hash, record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true } },
+});
+
+/** The focused element's name, and whether it lies inside `within`. */
+const focused = (page: Page, within = 'body') => page.evaluate((sel) => {
+  const a = document.activeElement as HTMLElement | null;
+  return { name: a ? (a.getAttribute('aria-label') || a.textContent || '').replace(/\s+/g, ' ').trim() : '', inside: !!a?.closest(sel) };
+}, within);
+
+/** Tabs until the focus is on the element named `name` (at most `n` presses); answers the names passed. */
+async function tabTo(page: Page, name: string | RegExp, n = 30): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const f = (await focused(page)).name;
+    if (typeof name === 'string' ? f === name : name.test(f)) return passed;
+    passed.push(f);
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${String(name)}; passed ${passed.join(' | ')}`);
+}
+
+describe('the launcher\'s pages by keyboard', () => {
+  const LAUNCHER = '.home-launch-container .story-launch';
+  const onView = (page: Page) => page.getAttribute(`${LAUNCHER} .chapter-hero-dot--active`, 'data-chapter-id');
+
+  test.each([[360, 640], [1280, 800]])('at %i x %i a launcher opened on chapter 2 by its address: the arrows and the dot reach chapter 1, its PLAY and its comments', async (width, height) => {
+    const { page, context, errors } = await open('#home/story/2');
+    await page.setViewportSize({ width, height });
+    await page.locator(LAUNCHER).waitFor();
+    await expect.poll(() => focused(page, LAUNCHER).then((f) => f.inside)).toBe(true);
+    expect(await onView(page)).toBe('2');
+
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => onView(page)).toBe('1');
+    expect(await page.evaluate(() => location.hash)).toBe('#home/story/1');
+    await expect.poll(() => page.locator(`${LAUNCHER} [data-role="comments-label"]`).textContent()).toMatch(/^COMMENTS\s+EP\. 1$/);
+    await expect.poll(() => page.locator(`${LAUNCHER} [data-role="play-text"]`).textContent()).toBe('PLAY');
+    // Past the first page nothing turns.
+    await page.keyboard.press('ArrowLeft');
+    expect(await onView(page)).toBe('1');
+
+    // One dot is a Tab stop, the one on view; the arrows on it turn the pages and it follows them.
+    const stops: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused(page, LAUNCHER);
+      expect(f.inside).toBe(true);
+      stops.push(f.name);
+    }
+    expect(new Set(stops.filter((s) => /^Episode /.test(s)))).toEqual(new Set(['Episode 1']));
+    await tabTo(page, 'Episode 1');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => onView(page)).toBe('2');
+    expect((await focused(page)).name).toBe('Episode 2');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => onView(page)).toBe('1');
+    expect((await focused(page)).name).toBe('Episode 1');
+
+    // Chapter 1's comments by keyboard: the board opens over the launcher, Escape gives the focus back.
+    await tabTo(page, /COMMENTS EP\. 1$/);
+    await page.keyboard.press('Enter');
+    const board = '.modal:has(.comment-board)';
+    await page.locator(board).waitFor();
+    await dialogReady(page, board);
+    await page.keyboard.press('Escape');
+    await page.locator(board).waitFor({ state: 'detached' });
+    expect((await focused(page)).name).toMatch(/COMMENTS EP\. 1$/);
+    expect(await onView(page)).toBe('1');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
+  test('a book read to its end of chapter 1 opens on chapter 2; the arrow back shows PLAY AGAIN of chapter 1, and Enter on it plays it again', async () => {
+    const { page, context, errors } = await open('#showcase');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openBook(page, 'Sugar & Static');
+    await playFromLauncher(page);
+    await playToResults(page);
+    await leaveResults(page);
+    const launcher = '#story-launch-showcase';
+    await page.locator(launcher).waitFor();
+    const dot = () => page.locator(`${launcher} .chapter-hero-dot--active`).getAttribute('aria-label');
+    await expect.poll(dot).toBe('Episode 2');
+
+    // From here by keyboard alone.
+    await expect.poll(() => focused(page, launcher).then((f) => f.inside)).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(dot).toBe('Episode 1');
+    await expect.poll(() => page.locator('#play-text-showcase').textContent()).toBe('PLAY AGAIN');
+    // A control on the page turned away goes with it: the focus goes on from the dot on view.
+    await tabTo(page, 'Episode 1');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.chapter-hero'))).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(dot).toBe('Episode 2');
+    await expect.poll(() => focused(page).then((f) => f.name)).toBe('Episode 2');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(dot).toBe('Episode 1');
+    await tabTo(page, /^PLAY AGAIN\b/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: "Great! Let's Go!" }).waitFor({ timeout: 15000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
