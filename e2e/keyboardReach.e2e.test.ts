@@ -121,3 +121,50 @@ describe('the launcher\'s pages by keyboard', () => {
     await context.close();
   }, 90000);
 });
+
+describe('the start screen by keyboard', () => {
+  /** Tabs through the start screen's content from its top; answers each stop's name and place on the scrolled page. */
+  async function stopsDown(page: Page, n: number) {
+    const stops: { name: string; top: number; left: number }[] = [];
+    for (let i = 0; i < n * 3 && stops.length < n; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const a = document.activeElement as HTMLElement | null;
+        const content = document.querySelector<HTMLElement>('.showcase-screen [data-role="content"]');
+        if (!a || !content?.contains(a)) return null;
+        const r = a.getBoundingClientRect();
+        const c = content.getBoundingClientRect();
+        return { name: (a.getAttribute('aria-label') || a.textContent || '').replace(/\s+/g, ' ').trim(), top: Math.round(r.top - c.top + content.scrollTop), left: Math.round(r.left) };
+      });
+      if (stop) stops.push(stop);
+      else if (stops.length > 0) break;
+    }
+    return stops;
+  }
+
+  test.each([[360, 640], [1280, 800]])('at %i x %i Tab goes down the screen as it is drawn: the banner, the buttons, My Stories, the originals banner, then the tiles row by row', async (width, height) => {
+    const { page, context, errors } = await open('#showcase');
+    await page.setViewportSize({ width, height });
+    // A book the player started is in My Stories.
+    await openBook(page, 'Sugar & Static');
+    await playFromLauncher(page);
+    await expect.poll(() => h.dev.callsTo('addUserActivity').length).toBe(1);
+    await page.evaluate(() => { location.hash = '#showcase'; });
+    await expect.poll(() => page.locator('.story-tile--strip .story-tile__title').allTextContents(), { timeout: 10000 }).toEqual(['Sugar & Static']);
+    await page.waitForSelector('.showcase-screen .showcase-item[data-kind="story"]');
+
+    const stops = await stopsDown(page, 10);
+    expect(stops.slice(0, 6).map((s) => s.name)).toEqual([
+      'Live sessions', 'INVITE', 'STORY MEMES', expect.stringContaining('Sugar & Static'), 'Ombrix Originals', expect.any(String),
+    ]);
+    const tiles = await page.locator('.showcase-item[data-kind="story"] .story-tile__button').evaluateAll((els) => els.slice(0, 5).map((e) => (e.getAttribute('aria-label') || e.textContent || '').replace(/\s+/g, ' ').trim()));
+    expect(stops.slice(5).map((s) => s.name)).toEqual(tiles);
+    // Down the screen: each stop on the row of the last one or below it, a row read from left to right.
+    for (let i = 1; i < stops.length; i++) {
+      const [a, b] = [stops[i - 1]!, stops[i]!];
+      expect(b.top > a.top + 4 || (Math.abs(b.top - a.top) <= 4 && b.left > a.left), `${a.name} then ${b.name}`).toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+});
