@@ -65,7 +65,7 @@ describe('the launcher\'s pages by keyboard', () => {
       expect(f.inside).toBe(true);
       stops.push(f.name);
     }
-    expect(new Set(stops.filter((s) => /^Episode /.test(s)))).toEqual(new Set(['Episode 1']));
+    expect(new Set(stops.filter((s) => s.startsWith('Episode ')))).toEqual(new Set(['Episode 1']));
     await tabTo(page, 'Episode 1');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => onView(page)).toBe('2');
@@ -167,4 +167,83 @@ describe('the start screen by keyboard', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 60000);
+});
+
+describe('Enter in a one-line dialog is OK', () => {
+  const BEX = { id: 'e2e-bex', serverId: 'e2e-bex-server', name: 'Bex' };
+  const field = (page: Page) => page.locator('.modal-container .modal-input');
+  const ok = (page: Page) => page.locator('.modal-container .ok-button');
+
+  /** Enter on the focused control opens its dialog; answers once its field has the focus. */
+  async function openByEnter(page: Page): Promise<void> {
+    await page.keyboard.press('Enter');
+    await field(page).waitFor();
+    await dialogReady(page);
+    await expect.poll(() => field(page).evaluate((f) => f === document.activeElement)).toBe(true);
+  }
+
+  test('Search for players: Enter does nothing while OK waits for three letters, then searches and gives the focus back', async () => {
+    addPlayer(h.dev.state, { playerId: BEX.id, serverId: BEX.serverId, username: BEX.name });
+    // Bex is known by his name once he has come in.
+    const bex = await openReturning(h, BEX, { hash: '#friends' });
+    await bex.page.waitForSelector('.friends-screen .friends-body:not(.updating) .friends-loading.removed', { state: 'attached' });
+    await bex.context.close();
+
+    const { page, context, errors } = await open('#friends');
+    await page.waitForFunction(() => location.hash === '#friends/invite');
+    const search = page.getByRole('button', { name: 'Search for players' });
+    await search.focus();
+    await openByEnter(page);
+    await page.keyboard.type('be');
+    expect(await ok(page).isDisabled()).toBe(true);
+    await page.keyboard.press('Enter');
+    expect(await field(page).isVisible()).toBe(true);
+    expect(h.dev.callsTo('searchUsername')).toHaveLength(0);
+    await page.keyboard.type('x');
+    await expect.poll(() => ok(page).isEnabled()).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.invite-heading:has-text("Results for")');
+    expect(await page.textContent('.invite-heading')).toBe('Results for "bex"');
+    await expect.poll(() => page.$$eval('.friends-main-list .friend-row:not(.removed) .friend-row-name', (els) => els.map((e) => e.textContent))).toEqual(['Bex']);
+    await page.locator('.modal').waitFor({ state: 'detached' });
+    expect(await search.evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('Redeem Code from the side menu: the code typed and Enter redeem it', async () => {
+    const { page, context, errors } = await open('#showcase');
+    const menu = page.getByRole('button', { name: 'Menu', exact: true });
+    await menu.waitFor();
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Redeem Code');
+    await openByEnter(page);
+    await page.keyboard.type('WELCOME10');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.reward__message');
+    await expect.poll(() => page.locator('.header .user-heart-amount').textContent()).toBe('10');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a meme\'s caption: the new words and Enter keep them, and the focus is back on the caption', async () => {
+    const { page, context, errors } = await open('#memories');
+    const template = page.getByRole('button', { name: 'New meme from Road Trip to the Kitchen' });
+    await template.waitFor();
+    await template.focus();
+    await page.keyboard.press('Enter');
+    const caption = page.getByRole('button', { name: 'Caption: Road trip to the kitchen?' });
+    await caption.waitFor({ timeout: 10000 });
+    await tabTo(page, 'Caption: Road trip to the kitchen?', 8);
+    await openByEnter(page);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Snack run?');
+    await page.keyboard.press('Enter');
+    await page.locator('.modal').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page).then((f) => f.name)).toBe('Caption: Snack run?');
+    expect(await page.locator('.snapshot-caption').first().textContent()).toBe('Snack run?');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
