@@ -40,7 +40,7 @@ function onPointerDown(): void {
   quiet = null;
 }
 
-if (typeof window !== 'undefined') {
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   // On the window, so the flag is set before any handler of the same key moves the focus.
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('pointerdown', onPointerDown, true);
