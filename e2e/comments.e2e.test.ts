@@ -157,8 +157,8 @@ describe('the panel over the story screen', () => {
 describe('from the start screen', () => {
   test('a story launcher\'s COMMENTS opens its episode\'s board under the story id the launcher learned; a post lands there', async () => {
     const { page, errors } = await openPage();
-    await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
-    await page.locator('.story-tile [data-role="story-tile"]').first().click();
+    await page.waitForSelector('.showcase-item[data-kind="story"] [data-role="story-tile"]', { timeout: 15000 });
+    await page.locator('.showcase-item[data-kind="story"] [data-role="story-tile"]').first().click();
     await page.locator('[data-role="comments"]:visible').first().click();
     await page.waitForSelector(`${dialog} .story-board-no-comments:not(.removed)`);
     await page.click(`${dialog} .modal-input-action`);
@@ -217,8 +217,8 @@ describe('the story screen', () => {
 describe('a launcher\'s comment board', () => {
   /** The start screen's first episode in its launcher, its decision board reached by the player. */
   async function launcherOfFirstEpisode(page: Page) {
-    await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
-    await page.locator('.story-tile [data-role="story-tile"]').first().click();
+    await page.waitForSelector('.showcase-item[data-kind="story"] [data-role="story-tile"]', { timeout: 15000 });
+    await page.locator('.showcase-item[data-kind="story"] [data-role="story-tile"]').first().click();
     // The launcher's count request gives the episode its chat-server story id.
     await expect.poll(() => boards(h.dev.state).episodeStoryIds.size).toBeGreaterThan(0);
     const reached = new Map([...boards(h.dev.state).episodeStoryIds.values()].map((id) => [String(id), new Set(['choice'])]));

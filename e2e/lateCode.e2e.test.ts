@@ -237,7 +237,7 @@ describe('a comment board asked for while its code is late', () => {
     const s = await returning();
     const board = await holdChunk(s.context, COMMENT_BOARD, { refuse: 1 });
     await s.page.goto(h.url + '/');
-    await s.page.locator('.story-tile [data-role="story-tile"]').first().click();
+    await s.page.locator('.showcase-item[data-kind="story"] [data-role="story-tile"]').first().click();
     const comments = s.page.locator('[data-role="comments"]:visible').first();
     await comments.click();
     await s.page.locator('.notification-message:text("The comments could not be loaded.")').waitFor();
@@ -263,7 +263,7 @@ describe('a comment board asked for while its code is late', () => {
     const s = await returning();
     const board = await holdChunk(s.context, COMMENT_BOARD, { hold: true });
     await s.page.goto(h.url + '/');
-    await s.page.locator('.story-tile [data-role="story-tile"]').first().click();
+    await s.page.locator('.showcase-item[data-kind="story"] [data-role="story-tile"]').first().click();
     await s.page.locator('[data-role="comments"]:visible').first().click();
     await expect.poll(() => board.files.length).toBe(1);
     await away(s);

@@ -17,8 +17,8 @@ const dialog = '.comment-board-modal-container';
 
 test('a post made from the launcher\'s board shows in the launcher\'s count once the board closes', async () => {
   const { page, errors } = await openAppPage(h, base, { id: 'e2e-player', serverId: 'e2e-server', name: 'Ada' });
-  await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
-  await page.locator('.story-tile [data-role="story-tile"]').first().click();
+  await page.waitForSelector('.showcase-item[data-kind="story"] [data-role="story-tile"]', { timeout: 15000 });
+  await page.locator('.showcase-item[data-kind="story"] [data-role="story-tile"]').first().click();
   const count = page.locator('[data-role="comments"]:visible').first().locator('[data-role="comment-count"]');
   // The launcher asks for its count as it shows; on a busy machine it takes more than a second to show.
   await page.locator('[data-role="comments"]:visible').first().waitFor();
@@ -41,8 +41,8 @@ const settled = animationsSettled;
 
 test('the count follows posts made on a choice\'s board opened from the launcher\'s board, each time it closes', async () => {
   const { page, errors } = await openAppPage(h, base, { id: 'e2e-player', serverId: 'e2e-server', name: 'Ada' });
-  await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
-  await page.locator('.story-tile [data-role="story-tile"]').first().click();
+  await page.waitForSelector('.showcase-item[data-kind="story"] [data-role="story-tile"]', { timeout: 15000 });
+  await page.locator('.showcase-item[data-kind="story"] [data-role="story-tile"]').first().click();
   await expect.poll(() => boards(h.dev.state).episodeStoryIds.size).toBeGreaterThan(0);
   // The player has reached the episode's choice point, so its board is open to him.
   boards(h.dev.state).readData.set('e2e-player', new Map([...boards(h.dev.state).episodeStoryIds.values()].map((id) => [String(id), new Set(['choice'])])));

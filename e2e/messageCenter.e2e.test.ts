@@ -336,8 +336,8 @@ describe('rows that name their book', () => {
 
   /** The player opens the start screen's first tile, an authored episode, and its comment board. */
   async function firstEpisodeBoard(page: Page) {
-    await page.waitForSelector('.story-tile [data-role="story-tile"]', { timeout: 15000 });
-    await page.locator('.story-tile [data-role="story-tile"]').first().click();
+    await page.waitForSelector('.showcase-item[data-kind="story"] [data-role="story-tile"]', { timeout: 15000 });
+    await page.locator('.showcase-item[data-kind="story"] [data-role="story-tile"]').first().click();
     await page.locator('[data-role="comments"]:visible').first().click();
     await page.waitForSelector(`${launcherBoard} .story-board-no-comments:not(.removed), ${launcherBoard} .story-comments-container .comment-container`);
   }

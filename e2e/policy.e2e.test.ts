@@ -36,7 +36,7 @@ describe('the page security policy', () => {
   test('a returning player walks the start screen, a launcher and its comments, chat, friends, the message center and the profile', async () => {
     const { page, context, errors } = await returning(A);
     try {
-      await page.locator('.story-tile__button').first().click();
+      await page.locator('.showcase-item[data-kind="story"] .story-tile__button').first().click();
       await page.locator('.story-launch__box').first().waitFor();
       await settle(page);
       await page.locator('.story-launch__comments').first().click();

@@ -12,6 +12,7 @@ import { Menu, type MenuItem, type MenuSelectEvent } from '../frame/ui/Menu';
 import { openModals } from '../frame/ui/Modal';
 import { AlertModal } from '../frame/ui/dialogs';
 import { keyboardFocused, revealFocused, tabStops, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { scriptFocus } from '../frame/ui/scriptFocus';
 import { trustedMarkup } from '../frame/util/markup';
 import { setBackgroundImageURL } from '../frame/util/Style';
 import { isUUID } from '../frame/util/Util';
@@ -337,7 +338,8 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
       show(this.$('.avatar-bottombar'), true);
       show(this.$('.avatar-finish'), true);
       // The closet's controls are gone: the keyboard goes on from the step's Finish.
-      this.$('.avatar-finish')?.focus({ preventScroll: true });
+      const finish = this.$('.avatar-finish');
+      if (finish) scriptFocus(finish, { preventScroll: true });
     } else if (this.storyStart) {
       this.toggleCustomizationMode();
       this.lower(this.mode === AVATAR_MODE.View);
@@ -480,7 +482,7 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     if (focused && closet && !closet.contains(document.activeElement)) {
       const back = !property && shown ? this.closetMenu.element.querySelector<HTMLElement>(`[data-item-type="category"][data-item-id="${CSS.escape(shown)}"]`) : null;
       next = back ?? this.closetMenu.element.querySelector<HTMLElement>('[aria-pressed="true"]') ?? tabStops(this.closetMenu.element)[0];
-      next?.focus({ preventScroll: true });
+      if (next) scriptFocus(next, { preventScroll: true });
     }
     const list = this.listEl();
     if (property && updateScrollOffset && list) list.scrollTop = this.scrollOffsets[property] ?? 0;
@@ -681,13 +683,13 @@ export class AvatarScreen extends ViewScreen<AvatarScreenOptions> {
     const overlay = this.$('.avatar-tutorial');
     if (!target || !overlay) return;
     this.stepHold = trapFocus(overlay, { dialog: false, initial: target });
-    if (document.activeElement !== target) target.focus({ preventScroll: true });
+    if (document.activeElement !== target) scriptFocus(target, { preventScroll: true });
   }
 
   private focusFirst(within: string): void {
     const root = this.$(within);
     const first = root ? tabStops(root)[0] : undefined;
-    first?.focus({ preventScroll: true });
+    if (first) scriptFocus(first, { preventScroll: true });
   }
 
   nextTutorialStep(): void {

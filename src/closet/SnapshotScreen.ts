@@ -8,6 +8,7 @@ import { log } from '../frame/log';
 import { keyboardFocused, revealFocused } from '../frame/ui/focusTrap';
 import { Menu, type MenuItem, type MenuSelectEvent } from '../frame/ui/Menu';
 import { AlertModal, ConfirmModal, TextInputModal } from '../frame/ui/dialogs';
+import { scriptFocus } from '../frame/ui/scriptFocus';
 import { trustedMarkup } from '../frame/util/markup';
 import { setBackgroundImageURL } from '../frame/util/Style';
 import { RAF } from '../frame/util/Util';
@@ -341,7 +342,8 @@ export class SnapshotScreen extends Screen {
     drawer.inert = false;
     // The keyboard goes on from the Template button, hidden now, to the template in use.
     const tiles = [...drawer.querySelectorAll<HTMLElement>('.snapshot-drawer__tile')];
-    (tiles.find((t) => t.dataset.template === this.activeTemplateId) ?? tiles[0])?.focus();
+    const tile = tiles.find((t) => t.dataset.template === this.activeTemplateId) ?? tiles[0];
+    if (tile) scriptFocus(tile);
   }
 
   /** The drawer's tiles say which template is in use. */
@@ -360,7 +362,8 @@ export class SnapshotScreen extends Screen {
     drawer?.classList.remove('is-open');
     // Closed, its tiles are out of the Tab order.
     if (drawer) drawer.inert = true;
-    if (keyboardThere) this.$<HTMLElement>('.snapshot-bar--create [data-act="template"]')?.focus({ preventScroll: true });
+    const button = keyboardThere ? this.$<HTMLElement>('.snapshot-bar--create [data-act="template"]') : null;
+    if (button) scriptFocus(button, { preventScroll: true });
   }
 
   setFooterButtons(set: 'create' | 'view' | 'template'): void {

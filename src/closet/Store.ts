@@ -11,6 +11,7 @@ import { nextTutorialChapterId } from './ftueStories';
 import type { ItemManager } from './ItemManager';
 import type { LegacyItem } from './itemsTable';
 import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { scriptFocus } from '../frame/ui/scriptFocus';
 
 export const CATEGORIES = { None: 'none', Boosts: 'boosts', Customize: 'customize' } as const;
 export type StoreTab = (typeof CATEGORIES)[keyof typeof CATEGORIES];
@@ -253,7 +254,8 @@ export class Store extends ViewScreen<StoreOptions> {
     if (this.isTutorial) {
       this.toggle('.store-tutorial-done', true);
       // Bought: the tutorial's next move is Done.
-      if (purchaseMade) this.find<HTMLElement>('.store-tutorial-done')?.focus({ preventScroll: true });
+      const done = purchaseMade ? this.find<HTMLElement>('.store-tutorial-done') : null;
+      if (done) scriptFocus(done, { preventScroll: true });
     }
   }
 
@@ -288,7 +290,8 @@ export class Store extends ViewScreen<StoreOptions> {
       this.toggle('.store-tutorial-backdrop', false);
       this.toggle('.store-tutorial-done', false);
       // The step asks for an item: the keyboard starts on the first one for sale.
-      this.find<HTMLElement>('.store-item__picture:not([disabled])')?.focus({ preventScroll: true });
+      const item = this.find<HTMLElement>('.store-item__picture:not([disabled])');
+      if (item) scriptFocus(item, { preventScroll: true });
     }
   }
 

@@ -12,6 +12,7 @@ import { isUUID } from '../frame/util/Util';
 import { notificationModalInstance } from '../frame/ui/dialogs';
 import { focusLost, focusPlace, tabStops, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import { closeWithScreen } from '../frame/ui/Modal';
+import { scriptFocus } from '../frame/ui/scriptFocus';
 import { devicePlatform } from '../platform/device';
 import type { KeyboardData } from '../frame/contracts';
 import type { ServerChat, StoryMessagesPage, StoryRepliesPage } from '../server/ServerChat';
@@ -532,14 +533,16 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
   /** Replies that could not be loaded: the keyboard goes to the notice's Try again. */
   private focusFailure(): void {
     const next = this.takeFocusNext();
-    q(next?.shell, '.comment-load-failed:not(.removed) .comment-load-retry')?.focus({ preventScroll: true });
+    const retry = q(next?.shell, '.comment-load-failed:not(.removed) .comment-load-retry');
+    if (retry) scriptFocus(retry, { preventScroll: true });
   }
 
   /** The resting field of a shell takes the focus. */
   private focusField(shell: Shell): void {
     this.focused = false;
     this.inputToRest(shell);
-    q(shell, '.comment-input-action, .modal-input-action')?.focus({ preventScroll: true });
+    const field = q(shell, '.comment-input-action, .modal-input-action');
+    if (field) scriptFocus(field, { preventScroll: true });
   }
 
   /** Back in the list from a reply view: the keyboard goes on from the comment whose replies it left. */
@@ -550,7 +553,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       ? qa(list, '.comment-container:not(.tombstone)').find((r) => r.dataset.id !== undefined && sameId(r.dataset.id, parentId))
       : undefined;
     const target = (row ? q(row, '.comment-reply-button') : null) ?? (list ? tabStops(list)[0] : undefined);
-    if (target) target.focus({ preventScroll: true });
+    if (target) scriptFocus(target, { preventScroll: true });
     else this.focusField(shell);
   }
 
@@ -1173,7 +1176,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
     const back = this.orderFocus;
     this.orderFocus = null;
     const active = document.activeElement;
-    if (back?.isConnected && (!active || active === document.body || active === back)) back.focus({ preventScroll: true });
+    if (back?.isConnected && (!active || active === document.body || active === back)) scriptFocus(back, { preventScroll: true });
   }
 
   private orderTapped(mode: 'hot' | 'new'): void {

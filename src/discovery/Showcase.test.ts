@@ -61,7 +61,7 @@ const tiles = () => [...screen.el.querySelectorAll<HTMLElement>('.showcase__grid
 const storyTiles = () => tiles().filter((t) => t.dataset.kind === 'story');
 
 describe('start screen grid', () => {
-  test('the stories, then one banner, one My Stories row and three fillers; counts reach their story in any case', async () => {
+  test('in the order drawn: one My Stories row, one banner, the stories and three fillers; counts reach their story in any case', async () => {
     answerList = () => Promise.resolve(storyList([
       { id: 'AB-1', data: { label: 'New' }, author: { id: '67', username: 'x' } },
       { id: 'cd-2', author: { fullname: 'Full Name', username: 'user' }, data: { author: 'Pen Name' } },
@@ -69,7 +69,7 @@ describe('start screen grid', () => {
     counts = [{ bookId: 'ab-1', comments: '1200', likes: 7 }, { bookId: 'CD-2', comments: 3, likes: '4' }];
     world.progress.set('cd-2', { 'cd-2-ep': {} });
     await openScreen();
-    expect(tiles().map((t) => t.dataset.kind)).toEqual(['story', 'story', 'banner', 'myStories', 'filler', 'filler', 'filler']);
+    expect(tiles().map((t) => t.dataset.kind)).toEqual(['myStories', 'banner', 'story', 'story', 'filler', 'filler', 'filler']);
     const [a, b] = storyTiles();
     const countsOf = (t: HTMLElement) => [...t.querySelectorAll('.story-tile__count span')].map((e) => e.textContent);
     expect(countsOf(a!)).toEqual(['1.2k', '7']);
@@ -89,7 +89,7 @@ describe('start screen grid', () => {
     await openScreen();
     expect(fetches).toBe(1);
     expect(ask).toHaveBeenCalledTimes(1);
-    expect(tiles().filter((t) => t.dataset.kind !== 'story').map((t) => t.dataset.kind)).toEqual(['banner', 'myStories', 'filler', 'filler', 'filler']);
+    expect(tiles().filter((t) => t.dataset.kind !== 'story').map((t) => t.dataset.kind)).toEqual(['myStories', 'banner', 'filler', 'filler', 'filler']);
     G.USE_CACHED_STORY_LIST = false;
     screen.didClose();
     await openScreen();
@@ -177,12 +177,19 @@ describe('start screen grid', () => {
     expect(nav.showHomeScreen).toHaveBeenCalledWith();
   });
 
-  test('in the private beta the banner is placed on the fourth row', async () => {
+  test('in the private beta the banner comes after the first six stories, on the fourth row; with fewer, after them all', async () => {
     G.PRIVATE_BETA = true;
     screen.didClose();
     screen = new Showcase();
+    answerList = () => Promise.resolve(storyList([{}, {}, {}, {}, {}, {}, {}]));
     await openScreen();
     expect(screen.list.el.classList.contains('showcase__grid-list--beta')).toBe(true);
+    expect(tiles().map((t) => t.dataset.kind).slice(0, 9)).toEqual(['myStories', 'story', 'story', 'story', 'story', 'story', 'story', 'banner', 'story']);
+    G.USE_CACHED_STORY_LIST = false;
+    answerList = () => Promise.resolve(storyList([{}, {}]));
+    screen.didClose();
+    await openScreen();
+    expect(tiles().map((t) => t.dataset.kind)).toEqual(['myStories', 'story', 'story', 'banner', 'filler', 'filler', 'filler']);
   });
 });
 

@@ -39,12 +39,21 @@ export interface ReadHistory {
   showcase?: Record<string, { lastseen?: number }>;
 }
 
-/** The grid's entries: the stories, then the banner, the My Stories row and three fillers. */
-export function gridEntries(stories: readonly TileStory[]): GridEntry[] {
+/** Stories above the banner in the private beta: its first two rows. */
+const BETA_STORIES_ABOVE_BANNER = 6;
+
+/**
+ * The grid's entries in the order they are drawn, which is also the keyboard's order: the My Stories
+ * row, the banner (in the private beta after the first six stories), the stories, three fillers.
+ */
+export function gridEntries(stories: readonly TileStory[], beta = G.PRIVATE_BETA): GridEntry[] {
+  const tiles = stories.map((story): GridEntry => ({ kind: 'story', story }));
+  const above = beta ? tiles.slice(0, BETA_STORIES_ABOVE_BANNER) : [];
   return [
-    ...stories.map((story): GridEntry => ({ kind: 'story', story })),
-    { kind: 'banner', image: PROMO_BANNER_IMAGE },
     { kind: 'myStories' },
+    ...above,
+    { kind: 'banner', image: PROMO_BANNER_IMAGE },
+    ...tiles.slice(above.length),
     { kind: 'filler' }, { kind: 'filler' }, { kind: 'filler' },
   ];
 }

@@ -118,6 +118,33 @@ describe('paging', () => {
     expect(playText()).toBe('PLAY PREVIOUSEPISODE');
   });
 
+  test('by keyboard: the arrows page as swipes do, a dot pages to its chapter, the dot on view is the one Tab stop and keeps the focus', async () => {
+    world.finished.add('lantern1');
+    await open(1);
+    const el = q('.story-launch')!;
+    const dots = () => [...owner.querySelectorAll<HTMLElement>('.chapter-hero-dot')];
+    const key = (k: string, init: KeyboardEventInit = {}) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init }));
+    expect(strip().dataset.position).toBe('-1');
+    expect(dots().map((d) => [d.tagName, d.getAttribute('aria-label'), d.tabIndex, d.getAttribute('aria-current')])).toEqual([
+      ['BUTTON', 'Episode 1', -1, null], ['BUTTON', 'Episode 2', 0, 'true'], ['BUTTON', 'Episode 3', -1, null], ['BUTTON', 'Episode 4', -1, null], ['BUTTON', 'Episode 5', -1, null],
+    ]);
+    expect(el.contains(document.activeElement)).toBe(true);
+    key('ArrowLeft');
+    expect([strip().dataset.position, launcher.episodeLaunchId, playText()]).toEqual(['0', 1, 'PLAY AGAIN']);
+    key('ArrowLeft');
+    expect(strip().dataset.position).toBe('0');
+    key('ArrowRight', { shiftKey: true });
+    expect(strip().dataset.position).toBe('0');
+    dots()[0]!.focus();
+    key('ArrowRight');
+    expect(launcher.episodeLaunchId).toBe(2);
+    expect(document.activeElement).toBe(dots()[1]);
+    dots()[4]!.click();
+    expect([strip().dataset.position, launcher.episodeLaunchId]).toEqual(['-4', 5]);
+    expect(document.activeElement).toBe(dots()[4]);
+    expect(dots().filter((d) => d.tabIndex === 0)).toEqual([dots()[4]]);
+  });
+
   test('a book of one chapter: swipes and taps change nothing', async () => {
     setup([makeBook('One', [chapter(1, 'one', 1)])]);
     await open(1);

@@ -25,8 +25,9 @@ import { setRichText } from '../story/richText';
 import { canContinue, hasPaidStart } from '../story/paidStart';
 import type { ChapterOutline } from '../story/resumable';
 import { TraitKeyRequests } from './TraitKeyRequests';
-import { trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { focusLost, heldTrap, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import { dialogOnItsWay } from '../frame/ui/Modal';
+import { scriptFocus } from '../frame/ui/scriptFocus';
 
 export type LaunchTrigger = (event: string, ...args: unknown[]) => void;
 export type ChapterId = number | string;
@@ -246,9 +247,13 @@ export class StoryLaunchModal {
     pages.forEach((page, i) => {
       const t = document.createElement('template');
       t.innerHTML = dotT({ id: page.id, index: i });
-      const dot = t.content.querySelector('.chapter-hero-dot');
-      if (dot) dots.appendChild(dot);
+      const dot = t.content.querySelector<HTMLElement>('.chapter-hero-dot');
+      if (!dot) return;
+      dot.setAttribute('aria-label', isComingSoonPage(page) ? 'Coming soon' : 'Episode ' + (i + 1));
+      dot.addEventListener('click', (e) => { e.stopPropagation(); this.pageTo(i, pages.length); });
+      dots.appendChild(dot);
     });
+    launcher.addEventListener('keydown', (e) => this.pageByKey(e, launcher, pages.length));
     const replay = this.role('replay-line', launcher);
     if (replay) replay.textContent = '';
 
@@ -365,6 +370,24 @@ export class StoryLaunchModal {
     this.translateStrip(strip, position);
     this.updatePlayButton(this.ownerEl, reached);
     this.updateCommentsButton(this.episodeLaunchId);
+    this.keepKeyboardOnDots();
+  }
+
+  /** Pages one at a time, as swipes do, until the page at `index` is on view. */
+  pageTo(index: number, pageCount: number): void {
+    for (let n = 0; n < pageCount && -this.position() !== index; n++) {
+      const before = this.position();
+      this.changePage(-before < index ? 'left' : 'right', pageCount);
+      if (this.position() === before) break;
+    }
+  }
+
+  /** The arrow keys page as swipes do: right to the next page, left to the previous one. */
+  private pageByKey(e: KeyboardEvent, launcher: HTMLElement, pageCount: number): void {
+    if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || heldTrap() !== launcher) return;
+    e.preventDefault();
+    this.changePage(e.key === 'ArrowRight' ? 'left' : 'right', pageCount);
   }
 
   /** The launch episode becomes a chapter page's chapter, with its version. */
@@ -420,10 +443,25 @@ export class StoryLaunchModal {
   updatePageDots(itemEl: ParentNode | null, episodeId: ChapterId | undefined = this.episodeLaunchId): void {
     const dots = itemEl?.querySelectorAll<HTMLElement>(`#chapter-hero-dots${CSS.escape(this.elementSuffix)} .chapter-hero-dot`)
       ?? document.querySelectorAll<HTMLElement>('.chapter-hero-dot');
-    dots.forEach((d) => d.classList.remove('chapter-hero-dot--active'));
+    let marked: HTMLElement | null = null;
     for (const d of dots) {
-      if (sameId(d.dataset.chapterId, episodeId)) { d.classList.add('chapter-hero-dot--active'); break; }
+      const on = !marked && sameId(d.dataset.chapterId, episodeId);
+      if (on) marked = d;
+      d.classList.toggle('chapter-hero-dot--active', on);
+      // The dot on view is the row's one Tab stop.
+      d.tabIndex = on ? 0 : -1;
+      if (on) d.setAttribute('aria-current', 'true'); else d.removeAttribute('aria-current');
     }
+  }
+
+  /** A keyboard on a dot, or on the page just turned away, goes on from the dot of the page on view. */
+  private keepKeyboardOnDots(): void {
+    const launcher = this.launcherElement();
+    const marked = this.find('chapter-hero-dots', launcher)?.querySelector<HTMLElement>('.chapter-hero-dot--active');
+    if (!launcher || !marked || heldTrap() !== launcher) return;
+    const active = document.activeElement;
+    const onDot = active !== marked && !!active?.matches('.chapter-hero-dot') && launcher.contains(active);
+    if (onDot || focusLost()) scriptFocus(marked, { preventScroll: true });
   }
 
   // ---- cover character ----

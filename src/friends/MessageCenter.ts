@@ -10,6 +10,7 @@ import { showTimeOrDate } from '../frame/timeLabels';
 import { log } from '../frame/log';
 import { notificationModalInstance } from '../frame/ui/modals';
 import { tabListTarget } from '../frame/ui/Tabs';
+import { scriptFocus } from '../frame/ui/scriptFocus';
 import { getPromptForChoice } from '../story/api';
 import { InfiniteScroller, type InfiniteScrollerSource } from '../comments/InfiniteScroller';
 import { InboxView } from './InboxView';
@@ -255,7 +256,8 @@ export class MessageCenter extends ViewScreen {
     // The row or Back that was focused leaves with its view: the keyboard goes on from the new view's top.
     if (keyboardHere) {
       const next = view === 'thread' ? '.mc-thread-header .mc-back' : view === 'likes' ? '.mc-likes-header .mc-back' : '.mc-tab.active-feed';
-      this.q(next)?.focus({ preventScroll: true });
+      const target = this.q(next);
+      if (target) scriptFocus(target, { preventScroll: true });
     }
   }
 

@@ -260,6 +260,40 @@ describe('NotificationModal', () => {
   });
 });
 
+describe('Enter in the field of a TextInputModal', () => {
+  const enter = (m: TextInputModal, init: KeyboardEventInit = {}) => m.input!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+
+  test.each([
+    { name: 'OK enabled: submits the typed value', typed: 'abc', init: {}, closes: true },
+    { name: 'OK disabled by the minimum: nothing', typed: 'ab', init: {}, closes: false },
+    { name: 'a word still being composed: nothing', typed: 'abc', init: { isComposing: true }, closes: false },
+  ])('$name', async ({ typed, init, closes }) => {
+    const t = new TextInputModal();
+    t.minLength = 3;
+    const answer = t.open('');
+    endEntry(t);
+    type(t, typed);
+    enter(t, init);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.isOpen()).toBe(!closes);
+    if (closes) await expect(answer).resolves.toBe(typed);
+  });
+
+  test('a second Enter while the submit runs submits nothing more', async () => {
+    const t = new TextInputModal();
+    const seen: string[] = [];
+    let release: (v: unknown) => void = () => {};
+    t.handleSubmit = (v) => { seen.push(v); return new Promise((r) => { release = r; }); };
+    const answer = t.open('code');
+    endEntry(t);
+    enter(t);
+    enter(t);
+    expect(seen).toEqual(['code']);
+    release('done');
+    await expect(answer).resolves.toBe('done');
+  });
+});
+
 describe('Escape on the dialogs with a Cancel', () => {
   const escape = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
 

@@ -109,6 +109,12 @@ export class TextInputModal extends Modal {
   private cancelButton: HTMLButtonElement | null = null;
   private errorLine: HTMLElement | null = null;
   private readonly onInput = (): void => { this.runValidation(); };
+  /** Enter in the field is OK, while OK may be pressed; a word still being composed is the keyboard's. */
+  private readonly onKeyDown = (e: KeyboardEvent): void => {
+    if (e.key !== 'Enter' || e.isComposing || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    if (this.okButton && !this.okButton.disabled) this.okButton.click();
+  };
 
   /** Throws an error whose message is shown under the field; accepts everything by default. */
   validate(_value: string): void {}
@@ -137,6 +143,7 @@ export class TextInputModal extends Modal {
     if (this.content.label && !this.content.title) this.el?.setAttribute('aria-label', this.content.label);
     input.value = text;
     input.addEventListener('input', this.onInput);
+    input.addEventListener('keydown', this.onKeyDown);
     input.focus();
     this.setState(this.lengthState(text) ? TEXT_INPUT_STATE.DISABLED : TEXT_INPUT_STATE.OK);
     return answer;
@@ -169,6 +176,7 @@ export class TextInputModal extends Modal {
   override close(value?: unknown, force = false): void {
     super.close(value, force);
     this.input?.removeEventListener('input', this.onInput);
+    this.input?.removeEventListener('keydown', this.onKeyDown);
   }
 
   override handleEvent(event: Event): void {

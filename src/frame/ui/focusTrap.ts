@@ -1,6 +1,7 @@
 // Keyboard behaviour shared by every dialog and panel that covers the screen: it takes the focus,
 // keeps Tab inside, closes on Escape when it may be closed, and gives the focus back on release.
 // Traps stack: only the one held last answers the keys.
+import { PLACE_ATTR, scriptFocus } from './scriptFocus';
 
 export interface FocusTrapOptions {
   /** Name read for the dialog when it has no label of its own. */
@@ -67,7 +68,7 @@ export function heldTrap(): HTMLElement | null {
 }
 
 function focus(el: HTMLElement): void {
-  el.focus({ preventScroll: true });
+  scriptFocus(el, { preventScroll: true });
 }
 
 function onKey(e: KeyboardEvent): void {
@@ -216,8 +217,7 @@ export function revealFocused(el: HTMLElement): void {
   }
 }
 
-/** Marks the element a screen change or a step put the focus on: a place to start from, not a control. */
-export const PLACE_ATTR = 'data-focus-place';
+export { PLACE_ATTR };
 
 let screenOnView: () => HTMLElement | null = () => null;
 

@@ -12,6 +12,7 @@ import { ViewScreen } from '../../frame/components/ViewScreen';
 import { AlertModal, ConfirmModal, notificationModalInstance } from '../../frame/ui/modals';
 import { Modal } from '../../frame/ui/Modal';
 import { focusPlace, heldTrap, PLACE_ATTR, type FocusTrap } from '../../frame/ui/focusTrap';
+import { scriptFocus } from '../../frame/ui/scriptFocus';
 import { DEFAULT_CHOICE_PLAYER_XP } from '../../frame/tables/levelTables';
 import { bindUserProfilePicUrl, emptyImageSourceCache, isUUID } from '../../frame/util/Util';
 import { safeImageUrl } from '../../frame/util/safeUrl';
@@ -1118,7 +1119,7 @@ export class Story extends ViewScreen<StoryOptions> implements SessionScreen {
     if (!lost) return;
     for (const sel of STEP_CONTROLS) {
       const el = stage.q<HTMLElement>(sel);
-      if (el && onView(el)) { el.focus({ preventScroll: true }); return; }
+      if (el && onView(el)) { scriptFocus(el, { preventScroll: true }); return; }
     }
     // The results before their exits come (the level ring filling): the keyboard waits on their heading.
     const title = stage.q<HTMLElement>('.story-results__title');

@@ -4,6 +4,7 @@
 import { app } from '../../frame/app';
 import { G } from '../../frame/globals';
 import { trapFocus } from '../../frame/ui/focusTrap';
+import { scriptFocus } from '../../frame/ui/scriptFocus';
 import type { Story } from './Story';
 
 export type TutorialKind = 'general' | 'tokens' | 'costs' | 'traits' | 'comments' | 'topTrait' | 'traitKey' | 'results';
@@ -55,7 +56,7 @@ function holdStep(screen: Story, target: HTMLElement | null): void {
   screen.tutorialHold = null;
   if (!target) return;
   screen.tutorialHold = trapFocus(target, { dialog: false, initial: target });
-  if (document.activeElement !== target) target.focus({ preventScroll: true });
+  if (document.activeElement !== target) scriptFocus(target, { preventScroll: true });
 }
 
 export function tutorialUiCleanup(screen: Story): void {
