@@ -72,7 +72,7 @@ async function artBox(file: Buffer, shown: { x0: number; y0: number; x1: number;
   const x0 = Math.round(shown.x0 * w), x1 = Math.round(shown.x1 * w), y0 = Math.round(shown.y0 * h), y1 = Math.round(shown.y1 * h);
   // The gold frame runs along the picture's edge: only what lies within it is art.
   const inset = Math.round(Math.min(w, h) * 0.08);
-  const rows = new Array<number>(h).fill(0), cols = new Array<number>(w).fill(0);
+  const rows: number[] = Array.from({ length: h }, () => 0), cols: number[] = Array.from({ length: w }, () => 0);
   let lower = 0, all = 0;
   for (let y = inset; y < h - inset; y++) {
     for (let x = inset; x < w - inset; x++) {

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { animationsSettled, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
+import type { SeedEpisode, SeedStory } from '../devserver/seed/engine';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -166,8 +167,8 @@ describe('a book\'s own tags', () => {
   test.each(SIZES)('at %i x %i the "more below" mark, where it shows, covers none of them', async (width, height) => {
     addPlayer(h.dev.state, { playerId: 'e2e-layout', serverId: 'e2e-layout-server', username: 'Ada' });
     const engine = h.dev.state.engine;
-    const book = engine.stories.find((s) => s.title === 'The Cartographer\'s Daughter')!;
-    const second = engine.episodes.find((e) => e.story === book.id && e.chapter === 2)!;
+    const book = (engine.stories as SeedStory[]).find((s) => s.title === 'The Cartographer\'s Daughter')!;
+    const second = (engine.episodes as SeedEpisode[]).find((e) => e.story === book.id && e.chapter === 2)!;
     const { page, context, errors } = await openReturning(h, { id: 'e2e-layout', serverId: 'e2e-layout-server' }, {
       hash: null, record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true, requestTraitKey: true, startNextChapter: true } },
     });
