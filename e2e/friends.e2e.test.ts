@@ -71,6 +71,10 @@ describe('friends between two players', () => {
       await a.page.click('.friends-main-list .friend-row-button.add');
       await a.page.waitForSelector('.invite-heading:has-text("Waiting for responses from")');
       expect(await rowNames(a.page)).toEqual(['Bex']);
+      // The row keeps the level the search result showed.
+      const waiting = a.page.locator('.friends-main-list .friend-row:not(.removed) .friend-row-level');
+      expect(await waiting.isVisible()).toBe(true);
+      expect(await waiting.textContent()).toBe('Lv. ' + levelOf(1200));
 
       // B logs in again: the login lists the requests at once and the badges follow.
       await b.page.reload();

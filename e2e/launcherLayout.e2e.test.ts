@@ -1,14 +1,16 @@
 // The launcher's layout on a small phone, a phone and a desktop: the play row whole inside the box,
 // the comments label inside its button, 44 px targets that do not overlap, a description shown whole
 // where it fits and scrolled to its end where it does not, and long tags shown whole, each reachable
-// by scrolling their row or tapping its "more below" mark, with a focused tag's ring drawn inside it;
+// by scrolling their row or tapping its "more below" mark, which covers no tag, with a focused tag's
+// ring drawn inside it;
 // a chapter title in at most two lines, a cut one ending in a whole ellipsis.
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { animationsSettled, openReturning, startHarness, TUTORIALS_DONE, type Harness } from './harness';
 import { addPlayer } from '../devserver/players';
+import type { SeedEpisode, SeedStory } from '../devserver/seed/engine';
 
 let h: Harness;
 beforeAll(async () => { h = await startHarness(); });
@@ -86,6 +88,33 @@ function measure(page: Page, boxSelector: string) {
 const inside = (a: Box, b: Box) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
 const overlap = (a: Box, b: Box) => Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
 
+/**
+ * What the "more below" mark, as drawn, lies over in its chapter card: the part of a tag the row
+ * shows, the similar-stories button with its ring of words, the card's dots. Empty while it is hidden.
+ */
+function underMark(hero: Locator): Promise<string[]> {
+  return hero.evaluate((card) => {
+    const mark = card.querySelector<HTMLElement>('[data-role="tags-more"]')!;
+    if (getComputedStyle(mark).visibility !== 'visible') return [];
+    const m = mark.getBoundingClientRect();
+    const drawn = getComputedStyle(mark, '::before');
+    const left = m.left + parseFloat(drawn.left), top = m.top + parseFloat(drawn.top);
+    const dot = { left, top, right: left + parseFloat(drawn.width), bottom: top + parseFloat(drawn.height) };
+    const meets = (r: { left: number; right: number; top: number; bottom: number }) => Math.min(r.right, dot.right) > Math.max(r.left, dot.left) && Math.min(r.bottom, dot.bottom) > Math.max(r.top, dot.top);
+    const row = card.querySelector('[data-role="tags"]')!.getBoundingClientRect();
+    const out: string[] = [];
+    for (const tag of card.querySelectorAll('[data-role="tag"]')) {
+      const t = tag.getBoundingClientRect();
+      const shown = { left: t.left, right: t.right, top: Math.max(t.top, row.top), bottom: Math.min(t.bottom, row.bottom) };
+      if (shown.bottom > shown.top && meets(shown)) out.push(tag.textContent ?? '');
+    }
+    const similar = card.querySelector('[data-role="similar-labels"]');
+    if (similar && meets(similar.getBoundingClientRect())) out.push('similar stories');
+    for (const d of card.closest('.story-launch')?.querySelectorAll('.chapter-hero-dot') ?? []) if (meets(d.getBoundingClientRect())) out.push('dot');
+    return out;
+  });
+}
+
 describe.each(LAUNCHERS)('$name', ({ hash, box, tags, traits }) => {
   test.each(SIZES)('at %i x %i: the play row is whole, the label fits, targets are 44 px and apart, the description is whole or scrolls', async (width, height) => {
     const { page, context, errors } = await open(hash, width, height, traits);
@@ -133,6 +162,27 @@ async function openLongTags(width: number, height: number) {
   await expect.poll(() => hero.locator('[data-role="tag"]').count()).toBe(LONG_TAGS.length);
   return { ...session, hero, row: hero.locator('[data-role="tags"]') };
 }
+
+describe('a book\'s own tags', () => {
+  test.each(SIZES)('at %i x %i the "more below" mark, where it shows, covers none of them', async (width, height) => {
+    addPlayer(h.dev.state, { playerId: 'e2e-layout', serverId: 'e2e-layout-server', username: 'Ada' });
+    const engine = h.dev.state.engine;
+    const book = (engine.stories as SeedStory[]).find((s) => s.title === 'The Cartographer\'s Daughter')!;
+    const second = (engine.episodes as SeedEpisode[]).find((e) => e.story === book.id && e.chapter === 2)!;
+    const { page, context, errors } = await openReturning(h, { id: 'e2e-layout', serverId: 'e2e-layout-server' }, {
+      hash: null, record: { history: { stories: 3, decisions: 0, timeSpent: 0 }, tutorials: { ...TUTORIALS_DONE, store: true, requestTraitKey: true, startNextChapter: true } },
+    });
+    await page.setViewportSize({ width, height });
+    await page.goto(h.url + `/#showcase/${book.id}/${second.id}`);
+    const hero = page.locator(`#story-launch-showcase .chapter-hero[data-chapter-id="${second.id}"]`);
+    await expect.poll(() => hero.locator('[data-role="tag"]').allTextContents()).toEqual(book.tags.map((t) => '#' + t));
+    await hero.locator('[data-role="similar"]').waitFor();
+    await animationsSettled(page);
+    expect(await underMark(hero), `${width} x ${height}`).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
 
 describe('long tags', () => {
   test.each(SIZES)('at %i x %i each is reached by scrolling the row as a player does, and the row shows where more lie', async (width, height) => {
@@ -228,6 +278,8 @@ describe('long tags', () => {
     expect(await markShown()).toBe(true);
     let taps = 0;
     for (; taps < 10 && (await markShown()); taps++) {
+      // Where it is drawn it covers no tag the row shows, nor another control.
+      expect(await underMark(hero), `${width} x ${height}, tap ${taps}`).toEqual([]);
       const before = (await rowState()).top;
       // Pressed as a finger does, where the mark is drawn.
       const box = (await mark.boundingBox())!;

@@ -392,6 +392,19 @@ describe('rows that name their book', () => {
       await a.page.click('.feed-row:has-text("Not me, I promise.") .feed-content');
       await a.page.waitForSelector('.mc-thread-header:not(.removed)');
       expect(await a.page.textContent('.mc-thread-header .mc-story-label')).toBe('From Midnight Signals Episode 1');
+      // The label reads whole beside SHOW MORE, on a small phone too: nothing of it is cut.
+      for (const [width, height] of [[390, 844], [360, 640], [1280, 800]]) {
+        await a.page.setViewportSize({ width, height });
+        const fit = await a.page.locator('.mc-thread-header .mc-story-label').evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect();
+          const more = el.closest('.mc-thread-header')!.querySelector('.mc-show-more')!.getBoundingClientRect();
+          return { cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight, inside: text.right <= box.right + 0.5 && text.bottom <= box.bottom + 0.5, clear: box.right <= more.left };
+        });
+        expect(fit, `${width} x ${height}`).toEqual({ cut: false, inside: true, clear: true });
+      }
       expect([...a.errors, ...b.errors].filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     } finally {
       await a.context.close();

@@ -1,5 +1,6 @@
 // The figures of a chapter opened from its launcher: narration, endings and the results fade the
-// story characters out, and the results stand the two figures side by side above the card.
+// story characters out, and the results stand the two figures side by side above the card, on the
+// scene's floor.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openReturning, startHarness, type Harness } from './harness';
@@ -102,6 +103,7 @@ test('a chapter opened from its launcher fades its figures at narration, the end
         speaker: r(speaker.querySelector('.AvatarView_img')!),
         card: r(document.querySelector('.story-results__card')!),
         stage: r(document.querySelector('.story-stage')!),
+        scene: r(document.querySelector('.story-scene__picture')!),
       };
     });
     const at = JSON.stringify(size);
@@ -115,7 +117,12 @@ test('a chapter opened from its launcher fades its figures at narration, the end
       expect(f.right, at).toBeLessThanOrEqual(box.stage.right + 1);
       expect(f.top, at).toBeGreaterThanOrEqual(box.stage.top - 1);
       expect(f.bottom, at).toBeLessThanOrEqual(box.card.top + 1);
+      // standing on the scene's floor, as while the chapter plays: the scene ends at their feet
+      expect(Math.abs(f.bottom - box.scene.bottom), at).toBeLessThanOrEqual(1);
     }
+    // the scene still spans the stage's width
+    expect(box.scene.left, at).toBeLessThanOrEqual(box.stage.left + 1);
+    expect(box.scene.right, at).toBeGreaterThanOrEqual(box.stage.right - 1);
   }
   expect(errors).toEqual([]);
 });

@@ -313,17 +313,6 @@ const MOTIFS = {
       + `<path d="M${x - r * 1.5} ${y + r * 0.4} Q${x - r * 1.5} ${y + r * 2.4} ${x} ${y + r * 2.4} Q${x + r * 1.5} ${y + r * 2.4} ${x + r * 1.5} ${y + r * 0.4}" fill="none" stroke="${GOLD}" stroke-width="${w * 0.016}"/>`
       + `<path d="M${x} ${y + r * 2.4} V${h * 0.66} M${x - r * 1.2} ${h * 0.66} H${x + r * 1.2}" stroke="${GOLD}" stroke-width="${w * 0.016}" stroke-linecap="round"/>${notes}`;
   },
-  together: (w, h) => {
-    const x = w / 2, y = h * 0.5;
-    const bubble = (bx, by, c, mark) => `<path d="M${bx - w * 0.1} ${by - h * 0.05} h${w * 0.2} a${w * 0.03} ${w * 0.03} 0 0 1 ${w * 0.03} ${w * 0.03} v${h * 0.05} a${w * 0.03} ${w * 0.03} 0 0 1 ${-w * 0.03} ${w * 0.03} h${-w * 0.12} l${-w * 0.05} ${h * 0.04} v${-h * 0.04} h${-w * 0.03} a${w * 0.03} ${w * 0.03} 0 0 1 ${-w * 0.03} ${-w * 0.03} v${-h * 0.05} a${w * 0.03} ${w * 0.03} 0 0 1 ${w * 0.03} ${-w * 0.03} Z" fill="${c}" stroke="${INK}" stroke-width="${w * 0.01}"/>${mark(bx, by)}`;
-    const tick = (bx, by) => `<path d="M${bx - w * 0.04} ${by} l${w * 0.03} ${w * 0.03} l${w * 0.06} ${-w * 0.06}" fill="none" stroke="${INK}" stroke-width="${w * 0.016}" stroke-linecap="round" stroke-linejoin="round"/>`;
-    const heart = (bx, by) => `<path d="M${bx} ${by + w * 0.035} c${-w * 0.06} ${-w * 0.04} ${-w * 0.05} ${-w * 0.09} ${-w * 0.02} ${-w * 0.09} c${w * 0.015} 0 ${w * 0.02} ${w * 0.015} ${w * 0.02} ${w * 0.015} c0 0 ${w * 0.005} ${-w * 0.015} ${w * 0.02} ${-w * 0.015} c${w * 0.03} 0 ${w * 0.04} ${w * 0.05} ${-w * 0.02} ${w * 0.09} Z" fill="${ROSE}"/>`;
-    return `<defs>${glow('tg', GOLD)}</defs><circle cx="${x}" cy="${y}" r="${w * 0.38}" fill="url(#tg)" opacity="0.7"/>`
-      + `<path d="M${x} ${y + h * 0.12} Q${x - w * 0.14} ${y + h * 0.06} ${x - w * 0.3} ${y + h * 0.1} L${x - w * 0.3} ${y - h * 0.06} Q${x - w * 0.14} ${y - h * 0.1} ${x} ${y - h * 0.04} Z" fill="#fff4e8" stroke="${INK}" stroke-width="${w * 0.012}" stroke-linejoin="round"/>`
-      + `<path d="M${x} ${y + h * 0.12} Q${x + w * 0.14} ${y + h * 0.06} ${x + w * 0.3} ${y + h * 0.1} L${x + w * 0.3} ${y - h * 0.06} Q${x + w * 0.14} ${y - h * 0.1} ${x} ${y - h * 0.04} Z" fill="#fde7c4" stroke="${INK}" stroke-width="${w * 0.012}" stroke-linejoin="round"/>`
-      + bubble(w * 0.3, h * 0.26, GOLD, tick) + bubble(w * 0.7, h * 0.22, PINK, heart)
-      + [0.24, 0.5, 0.76].map((cx, i) => `<circle cx="${w * cx}" cy="${h * 0.74}" r="${w * 0.06}" fill="${[PINK, GOLD, '#b57bff'][i]}" stroke="${INK}" stroke-width="${w * 0.01}"/><circle cx="${w * cx}" cy="${h * 0.725}" r="${w * 0.022}" fill="#fff4e8"/>`).join('');
-  },
   eye: (w, h) => `<path d="M${w * 0.16} ${h * 0.4} Q ${w / 2} ${h * 0.2} ${w * 0.84} ${h * 0.4} Q ${w / 2} ${h * 0.6} ${w * 0.16} ${h * 0.4} Z" fill="#fff4e8" stroke="${INK}" stroke-width="7"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.09}" fill="${ROSE}" stroke="${INK}" stroke-width="5"/><circle cx="${w / 2}" cy="${h * 0.4}" r="${w * 0.035}" fill="${INK}"/>`,
 };
 
@@ -433,7 +422,6 @@ function place(kind, w, h, r, night) {
 async function cover(w, h, book, seed, format = 'jpeg') {
   const r = rnd(hash(seed));
   const m = Math.round(Math.min(w, h) * 0.035);
-  const fw = w - 2 * m, fh = h - 2 * m, round = Math.min(w, h) * 0.04;
   const tall = h > w * 1.2;
   let art = place(book.place, w, h, r, book.night);
   // The token: large and glowing on a tall cover, beside the lead on a square one.
@@ -451,12 +439,60 @@ async function cover(w, h, book, seed, format = 'jpeg') {
     art += `<image x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${(BUST.w * k).toFixed(1)}" height="${bh.toFixed(1)}" href="data:image/png;base64,${await bust(book)}"/>`;
   }
   art += `<defs>${grad('foot', [[0, INK, 0], [1, INK, 0.85]])}</defs><rect y="${h * 0.72}" width="${w}" height="${h * 0.28}" fill="url(#foot)"/>`;
+  return rasterSvg(w, h, framed(w, h, art), format === 'png' ? 'palette' : 'jpeg', 74);
+}
+
+/** The art clipped inside a gold frame on a plain dark margin, so nothing runs through the frame. */
+function framed(w, h, art) {
+  const m = Math.round(Math.min(w, h) * 0.035);
+  const fw = w - 2 * m, fh = h - 2 * m, round = Math.min(w, h) * 0.04;
   let body = `<defs><clipPath id="inside"><rect x="${m}" y="${m}" width="${fw}" height="${fh}" rx="${round}"/></clipPath></defs>`;
   body += `<rect width="${w}" height="${h}" fill="${INK}"/><g clip-path="url(#inside)">${art}</g>`;
   const line = Math.max(3, Math.min(w, h) * 0.012);
   body += `<rect x="${m}" y="${m}" width="${fw}" height="${fh}" rx="${round}" fill="none" stroke="${GOLD}" stroke-width="${line}"/>`;
   body += `<rect x="${m + line * 1.6}" y="${m + line * 1.6}" width="${fw - line * 3.2}" height="${fh - line * 3.2}" rx="${round * 0.8}" fill="none" stroke="${AMBER}" stroke-opacity="0.6" stroke-width="${line * 0.4}"/>`;
-  return rasterSvg(w, h, body, format === 'png' ? 'palette' : 'jpeg', 74);
+  return body;
+}
+
+/**
+ * The invitation to play together: two friends' speech bubbles over an open book, and three readers
+ * under it, as one group in the middle of a wide night sky, so that the dialog shows it whole.
+ */
+function promoTogether(w, h) {
+  const r = rnd(hash('together'));
+  const x = w / 2, y = h / 2, u = h / 100;
+  const at = (v) => v.toFixed(1);
+  const line = u * 1.1;
+  const bubble = (bx, by, bw, bh, colour, tail) => {
+    const x0 = bx - bw / 2, x1 = bx + bw / 2, y0 = by - bh / 2, y1 = by + bh / 2, k = bh * 0.4;
+    const q = bx + bw * 0.06 * tail, p = bx - bw * 0.14 * tail, tipX = bx + bw * 0.26 * tail, tipY = y1 + bh * 0.5;
+    // Drawn clockwise; the tail leaves the lower edge toward the book.
+    const [a, b] = tail > 0 ? [q, p] : [p, q];
+    return `<path d="M${at(x0 + k)} ${at(y0)} H${at(x1 - k)} Q${at(x1)} ${at(y0)} ${at(x1)} ${at(y0 + k)} V${at(y1 - k)} Q${at(x1)} ${at(y1)} ${at(x1 - k)} ${at(y1)}`
+      + ` H${at(Math.max(a, b))} L${at(tipX)} ${at(tipY)} L${at(Math.min(a, b))} ${at(y1)} H${at(x0 + k)} Q${at(x0)} ${at(y1)} ${at(x0)} ${at(y1 - k)} V${at(y0 + k)} Q${at(x0)} ${at(y0)} ${at(x0 + k)} ${at(y0)} Z"`
+      + ` fill="${colour}" stroke="${INK}" stroke-width="${at(line)}" stroke-linejoin="round"/>`;
+  };
+  const tick = (bx, by) => `<path d="M${at(bx - u * 5)} ${at(by)} l${at(u * 3.5)} ${at(u * 3.5)} l${at(u * 7)} ${at(-u * 7)}" fill="none" stroke="${INK}" stroke-width="${at(u * 1.9)}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const heart = (bx, by) => `<path d="M${at(bx)} ${at(by + u * 4.6)} C${at(bx - u * 8)} ${at(by - u * 0.5)} ${at(bx - u * 4.5)} ${at(by - u * 6.5)} ${at(bx)} ${at(by - u * 2.6)} C${at(bx + u * 4.5)} ${at(by - u * 6.5)} ${at(bx + u * 8)} ${at(by - u * 0.5)} ${at(bx)} ${at(by + u * 4.6)} Z" fill="${ROSE}" stroke="${INK}" stroke-width="${at(u * 0.6)}"/>`;
+  // The book: two pages curving from its spine, lines of text on each.
+  const by = y + u * 8;
+  const page = (side, fill) => `<path d="M${at(x)} ${at(by + u * 12)} Q${at(x + side * u * 15)} ${at(by + u * 6)} ${at(x + side * u * 31)} ${at(by + u * 10)} L${at(x + side * u * 31)} ${at(by - u * 10)} Q${at(x + side * u * 15)} ${at(by - u * 14)} ${at(x)} ${at(by - u * 6)} Z" fill="${fill}" stroke="${INK}" stroke-width="${at(line)}" stroke-linejoin="round"/>`;
+  const text = [-1, 1].map((side) => [0, 1, 2, 3].map((i) => {
+    const ty = by - u * (6 - i * 4.2);
+    return `<path d="M${at(x + side * u * 5)} ${at(ty)} Q${at(x + side * u * 15)} ${at(ty - u * 4)} ${at(x + side * u * (26 - (i === 3 ? 8 : 0)))} ${at(ty - u * 1.5)}" fill="none" stroke="${INK}" stroke-opacity="0.35" stroke-width="${at(u * 0.9)}" stroke-linecap="round"/>`;
+  }).join('')).join('');
+  const readers = [-1, 0, 1].map((i) => {
+    const cx = x + i * u * 17, cy = y + u * 33, c = [PINK, GOLD, '#b57bff'][i + 1];
+    return `<path d="M${at(cx - u * 8)} ${at(cy + u * 7)} Q${at(cx - u * 8)} ${at(cy - u * 1)} ${at(cx)} ${at(cy - u * 1)} Q${at(cx + u * 8)} ${at(cy - u * 1)} ${at(cx + u * 8)} ${at(cy + u * 7)} Z" fill="${c}" stroke="${INK}" stroke-width="${at(line)}" stroke-linejoin="round"/>`
+      + `<circle cx="${at(cx)}" cy="${at(cy - u * 6)}" r="${at(u * 4.6)}" fill="#fff4e8" stroke="${INK}" stroke-width="${at(line)}"/>`;
+  }).join('');
+  return sky(w, h, true, r, false)
+    + `<defs>${glow('tg', GOLD)}${glow('tp', PINK)}</defs><ellipse cx="${at(x)}" cy="${at(y)}" rx="${at(u * 60)}" ry="${at(u * 48)}" fill="url(#tg)" opacity="0.55"/>`
+    + `<circle cx="${at(x)}" cy="${at(y - u * 22)}" r="${at(u * 34)}" fill="url(#tp)" opacity="0.35"/>`
+    + page(-1, '#fff4e8') + page(1, '#fde7c4') + text
+    + bubble(x - u * 21, y - u * 25, u * 30, u * 17, GOLD, 1) + tick(x - u * 21, y - u * 25.5)
+    + bubble(x + u * 21, y - u * 29, u * 30, u * 17, PINK, -1) + heart(x + u * 21, y - u * 29)
+    + readers;
 }
 
 function shelfIcon(kind) {
@@ -479,7 +515,7 @@ export async function pictures() {
   for (const c of covers) out.push({ path: c.path, width: 600, height: 900, file: () => cover(600, 900, builtInCover(c.name), c.name) });
   out.push({ path: 'img/covers/ftue-lantern-oath.png', width: 480, height: 720, file: () => cover(480, 720, BOOK_COVERS.thelanternoath, 'ftue', 'png') });
   // The invitation to play together has its own picture rather than a book's cover.
-  out.push({ path: 'img/covers/promo-play-together.png', width: 480, height: 720, file: () => cover(480, 720, { place: 'space', night: true, motif: 'together' }, 'together', 'png') });
+  out.push({ path: 'img/covers/promo-play-together.png', width: 480, height: 360, file: () => rasterSvg(480, 360, framed(480, 360, promoTogether(480, 360)), 'palette') });
   for (const n of engineBooks) {
     const id = String(n).padStart(2, '0');
     const book = ENGINE_COVERS[(n - 1) % ENGINE_COVERS.length];

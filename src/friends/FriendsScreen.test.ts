@@ -4,6 +4,7 @@ import { app } from '../frame/app';
 import { friendsManager } from './friendsManager';
 import { FriendsScreen, withLoadTime } from './FriendsScreen';
 import type { BasicUserObject } from './types';
+import { getLevelDataByXp } from '../frame/tables/levelTables';
 
 const notices: string[] = [];
 vi.mock('../frame/ui/modals', async (importOriginal) => ({
@@ -143,14 +144,16 @@ describe('search and rows', () => {
     expect(names()).toEqual([]);
   });
 
-  test('row forms: suggestions beyond the level table show no level, rows without names are hidden', async () => {
-    calls.listOutgoingRequests.mockResolvedValue([user('n', ''), user('w', 'Wes')]);
+  test('row forms: waiting rows show their level, suggestions beyond the level table none, rows without names are hidden', async () => {
+    calls.listOutgoingRequests.mockResolvedValue([user('n', ''), user('w', 'Wes', { experience: 1200 })]);
     window.location.hash = '#friends/invite';
     screen.didOpen();
     await flush();
     expect(names()).toEqual(['Wes']);
     expect(screen.inviteHeading.textContent).toBe('Waiting for responses from');
     expect(screen.mainList.el.querySelector('.friend-row:not(.removed) .friend-row-button')!.textContent).toBe('cancel');
+    const waiting = screen.mainList.el.querySelector('.friend-row:not(.removed) .friend-row-level')!;
+    expect([waiting.textContent, waiting.classList.contains('removed')]).toEqual(['Lv. ' + (getLevelDataByXp(1200) as { level: number }).level, false]);
     const level = screen.suggestedList.el.querySelector('.friend-row-level')!;
     expect(level.classList.contains('removed')).toBe(true);
   });

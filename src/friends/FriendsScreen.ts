@@ -266,7 +266,13 @@ export class FriendsScreen extends Screen {
         row.timestamp = words.time;
         break;
       }
-      case 'invite': row.setButtons({ id: 'cancel', text: 'cancel' }); break;
+      case 'invite': {
+        // A player waiting under the invite heading keeps the level his search or suggestion row showed.
+        row.setButtons({ id: 'cancel', text: 'cancel' });
+        const level = getLevelDataByXp(user.experience);
+        row.level = level === -1 ? undefined : level.level;
+        break;
+      }
       case 'requests':
         row.setButtons({ id: 'reject', text: 'reject' }, { id: 'accept', text: 'accept' });
         row.status = 'sent you a friend request';
