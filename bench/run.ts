@@ -67,6 +67,8 @@ const BASELINE_REF = process.env.BENCH_BASELINE ?? '649b61c';
  */
 const AGAINST_BEFORE_BUDGET = 0.85;
 const OVER_FIRST_PAINT_BUDGET: Record<string, number> = { new_player: 3.2, returning_player: 4.2 };
+/** The navigation to the first screen comes about when that page's does; alone, within 150 ms. */
+const MARK_AGAINST_BEFORE_BUDGET = 1.25;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -114,8 +116,12 @@ async function firstScreen(runs = 11): Promise<void> {
     // Reported before the story figures, so a failing story run still leaves these.
     const tag = `before (${BASELINE_REF})`;
     const fresh = seen.get(PLAYERS[0]!.name)!;
-    report('start.first_screen.median', median(fresh.get('now')!.mark), 'ms', 150);
-    if (before) report(`start.first_screen.${tag}.median`, median(fresh.get('before')!.mark), 'ms');
+    const mark = median(fresh.get('now')!.mark);
+    report('start.first_screen.median', mark, 'ms', before ? undefined : 150);
+    if (before) {
+      report(`start.first_screen.${tag}.median`, median(fresh.get('before')!.mark), 'ms');
+      report('start.first_screen.against_before.median', mark / median(fresh.get('before')!.mark), 'x', MARK_AGAINST_BEFORE_BUDGET);
+    }
     for (const player of PLAYERS) {
       const now = seen.get(player.name)!.get('now')!;
       const old = seen.get(player.name)!.get('before');
