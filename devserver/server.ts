@@ -52,7 +52,7 @@ export interface DevLimits {
   players: number;
   /** How long a player without name or progress must have been away before a new player may take his place. */
   idleMs: number;
-  /** Writes of one kind one player may make at once, and the time in which one more is allowed. */
+  /** Writes of one kind one player may make at once (and events one socket may send), and the time in which one more is allowed. */
   rateBurst: number;
   rateRefillMs: number;
   /** New players one address may make at once, and the time in which one more is allowed. */
