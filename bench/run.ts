@@ -17,6 +17,7 @@ import { avatarDrawBench } from './avatarDraw';
 import { buildBaseline, largestStartModules } from './startModules';
 import { storeFillBench } from './storeFill';
 import { roomLoopBench } from './roomLoop';
+import { socketFloodBench } from './socketFlood';
 import { servicesProcess } from './servicesProcess';
 import { PLAYERS, gzipBytes, longestTasks, timeFirstDraw } from './firstDraw';
 
@@ -59,6 +60,15 @@ async function startModules(): Promise<void> {
 
 // The page before the first screen was drawn sooner; timed beside this build's when it can be built here.
 const BASELINE_REF = process.env.BENCH_BASELINE ?? '649b61c';
+/**
+ * The first screen is held to that page, timed beside it in the same run: this build must keep most
+ * of what it gained (it draws in about two thirds of that page's time). Without that page, the first
+ * screen is held to the page's own first paint, with headroom over what a busy machine measures.
+ */
+const AGAINST_BEFORE_BUDGET = 0.85;
+const OVER_FIRST_PAINT_BUDGET: Record<string, number> = { new_player: 3.2, returning_player: 4.2 };
+/** The navigation to the first screen comes about when that page's does; alone, within 150 ms. */
+const MARK_AGAINST_BEFORE_BUDGET = 1.25;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -106,21 +116,25 @@ async function firstScreen(runs = 11): Promise<void> {
     // Reported before the story figures, so a failing story run still leaves these.
     const tag = `before (${BASELINE_REF})`;
     const fresh = seen.get(PLAYERS[0]!.name)!;
-    report('start.first_screen.median', median(fresh.get('now')!.mark), 'ms', 150);
-    if (before) report(`start.first_screen.${tag}.median`, median(fresh.get('before')!.mark), 'ms');
+    const mark = median(fresh.get('now')!.mark);
+    report('start.first_screen.median', mark, 'ms', before ? undefined : 150);
+    if (before) {
+      report(`start.first_screen.${tag}.median`, median(fresh.get('before')!.mark), 'ms');
+      report('start.first_screen.against_before.median', mark / median(fresh.get('before')!.mark), 'x', MARK_AGAINST_BEFORE_BUDGET);
+    }
     for (const player of PLAYERS) {
       const now = seen.get(player.name)!.get('now')!;
       const old = seen.get(player.name)!.get('before');
       const name = `start.first_drawn.${player.name}`;
       report(`${name}.median`, median(now.drawn), 'ms');
       report(`${name}.first_paint.median`, median(now.firstPaint), 'ms');
-      report(`${name}.over_first_paint.median`, median(now.ratio), 'x', 2.5);
+      report(`${name}.over_first_paint.median`, median(now.ratio), 'x', old ? undefined : OVER_FIRST_PAINT_BUDGET[player.name]);
       report(`${name}.scripts_before.gzip`, Math.max(...now.scriptBytes), 'bytes', 100 * 1024);
       if (old) {
         report(`${name}.${tag}.median`, median(old.drawn), 'ms');
         report(`${name}.${tag}.over_first_paint.median`, median(old.ratio), 'x');
         report(`${name}.${tag}.scripts_before.gzip`, Math.max(...old.scriptBytes), 'bytes');
-        report(`${name}.against_before.median`, median(now.drawn) / median(old.drawn), 'x');
+        report(`${name}.against_before.median`, median(now.drawn) / median(old.drawn), 'x', AGAINST_BEFORE_BUDGET);
       }
       const tasks = await longestTasks(browser, dev.url, player, 5);
       tasks.forEach((t, i) => console.log(JSON.stringify({ bench: `${name}.longest_task.${i + 1}`, value: Math.round(t.ms * 10) / 10, unit: 'ms', at: Math.round(t.start), what: t.what })));
@@ -391,6 +405,7 @@ await virtualList();
 playerSaveBench(report);
 await avatarDrawBench(report);
 await services();
+await socketFloodBench(report);
 await storeFillBench(report);
 await roomLoopBench(report);
 await roomBroadcasts();

@@ -103,6 +103,9 @@ export class RateLimiter {
     for (const k of this.buckets.keys()) { if (this.buckets.size < this.maxKeys) break; this.buckets.delete(k); }
   }
 
+  /** Drops one key's bucket (its owner is gone). */
+  forget(key: string): void { this.buckets.delete(key); }
+
   clear(): void { this.buckets.clear(); }
 }
 

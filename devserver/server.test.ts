@@ -77,6 +77,20 @@ describe('logs and state that grow with use', () => {
       expect(roomCommands(dev).map((c) => (c.payload as { n: number }).n)).toEqual(testControls ? [3, 4, 5] : []);
     }
   });
+
+  test('the room-command log keeps its newest entries within the same size bound as the call log', async () => {
+    const dev = await start({ testControls: true, limits: { logBytes: 5000 } });
+    const mira = players(dev.state).get('seed-mira')!;
+    const socket = connect(dev.url, { transports: ['websocket'], forceNew: true });
+    sockets.push(socket);
+    await new Promise<void>((ok) => socket.on('connect', () => ok()));
+    for (let i = 0; i < 12; i++) socket.emit('getParticipants', { playerId: 'seed-mira', serverId: mira.serverId, n: i, pad: 'p'.repeat(1000) });
+    socket.emit('vote_v2', { playerId: 'seed-mira', serverId: 'wrong' });
+    await new Promise<void>((ok) => socket.once('socket_error', () => ok()));
+    const kept = roomCommands(dev);
+    expect(kept.reduce((n, c) => n + c.size, 0)).toBeLessThanOrEqual(5000);
+    expect(kept.map((c) => (c.payload as { n: number }).n)).toEqual([8, 9, 10, 11]);
+  });
 });
 
 describe('test controls', () => {

@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { Server as SocketServer } from 'socket.io';
 import { players, setPlayerBound } from './players';
 import { nestedDeeperThan, RateLimiter } from './checks';
+import { gateSockets, SocketGate, type SocketEventHandler } from './socketGate';
 
 export interface DevRequest {
   method: string;
@@ -45,13 +46,13 @@ export interface DevLimits {
   bodyBytes: number;
   /** Entries kept in each log (calls, room commands) while test controls are on. */
   logEntries: number;
-  /** Body text kept in the call log, in total. */
+  /** Text kept in each of those logs, in total. */
   logBytes: number;
   /** Players; when full, a login that would make one more evicts an idle player without progress, or is refused. */
   players: number;
   /** How long a player without name or progress must have been away before a new player may take his place. */
   idleMs: number;
-  /** Writes of one kind one player may make at once, and the time in which one more is allowed. */
+  /** Writes of one kind one player may make at once (and events one socket may send), and the time in which one more is allowed. */
   rateBurst: number;
   rateRefillMs: number;
   /** New players one address may make at once, and the time in which one more is allowed. */
@@ -65,12 +66,19 @@ export interface DevLimits {
   inboxRequests: number;
   /** Bytes of records all players together may make the services keep; past it a write that keeps more answers 429. */
   storeBytes: number;
+  /** Sockets one address may hold open; new sockets it may open at once, and the time in which one more is allowed. */
+  addressSockets: number;
+  newSocketBurst: number;
+  newSocketRefillMs: number;
+  /** Output one socket may leave unread; past it the socket is closed. */
+  socketOutputBytes: number;
 }
 
 export const DEFAULT_LIMITS: DevLimits = {
   bodyBytes: 8 * 1024 * 1024, logEntries: 2000, logBytes: 32 * 1024 * 1024, players: 10000, idleMs: 10 * 60_000,
   rateBurst: 60, rateRefillMs: 1000, newPlayerBurst: 300, newPlayerRefillMs: 10_000,
   perOwner: 1000, perBoard: 100, inboxRequests: 100, storeBytes: 96 * 1024 * 1024,
+  addressSockets: 500, newSocketBurst: 300, newSocketRefillMs: 100, socketOutputBytes: 1024 * 1024,
 };
 
 /** What one kept record costs besides its text: its object, its place in a list or map. */
@@ -123,10 +131,20 @@ export function ownValue<T>(record: Record<string, T>, key: string): T | undefin
   return Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
-/** Keeps at most `max` entries, dropping the oldest. */
-export function pushBounded<T>(list: T[], item: T, max: number): void {
+/** The size in total of each list `pushBounded` keeps within a byte bound. */
+const listBytes = new WeakMap<object, number>();
+
+/**
+ * Keeps at most `max` entries and at most `maxBytes` of them by `sizeOf`, dropping the oldest; the
+ * newest entry always stays.
+ */
+export function pushBounded<T>(list: T[], item: T, max: number, maxBytes = Infinity, sizeOf: (entry: T) => number = () => 0): void {
+  let bytes = (list.length ? listBytes.get(list) ?? 0 : 0) + sizeOf(item);
   list.push(item);
-  if (list.length > max) list.splice(0, list.length - max);
+  let drop = 0;
+  while (drop < list.length - 1 && (list.length - drop > max || bytes > maxBytes)) bytes -= sizeOf(list[drop++]!);
+  if (drop) list.splice(0, drop);
+  listBytes.set(list, bytes);
 }
 
 export class DevServer {
@@ -144,6 +162,9 @@ export class DevServer {
   /** The time the rate limits count by; a test may hold it still, or move it on, to make a burst exact. */
   rateClock: () => number = Date.now;
   store: StoreBudget;
+  /** What each address may open and each socket may send and leave unread; a socket's events pass it first. */
+  readonly sockets: SocketGate;
+  private readonly socketHandlers: SocketEventHandler[] = [];
   private readonly resetters: ((state: Record<string, any>) => void)[] = [];
   private readonly socketSetups: ((io: SocketServer, dev: DevServer) => void)[] = [];
   http!: Server;
@@ -155,6 +176,8 @@ export class DevServer {
     this.writeRate = new RateLimiter(this.limits.rateBurst, this.limits.rateRefillMs);
     this.newPlayerRate = new RateLimiter(this.limits.newPlayerBurst, this.limits.newPlayerRefillMs);
     this.store = new StoreBudget(this.limits.storeBytes);
+    // A connection speaks for one player at a time: it may send what one player may.
+    this.sockets = new SocketGate(this.limits, () => this.rateClock());
     setPlayerBound(this.state, this.limits.players, this.limits.idleMs);
   }
 
@@ -203,12 +226,18 @@ export class DevServer {
     if (this.io) fn(this.io, this);
   }
 
+  /** Hears each socket event the gate lets through, in the order the handlers were added. */
+  onSocketEvent(fn: SocketEventHandler): void {
+    this.socketHandlers.push(fn);
+  }
+
   reset(): void {
     this.state = {};
     this.store = new StoreBudget(this.limits.storeBytes);
     setPlayerBound(this.state, this.limits.players, this.limits.idleMs);
     this.writeRate.clear();
     this.newPlayerRate.clear();
+    this.sockets.clear();
     this.rateClock = Date.now;
     this.calls.length = 0;
     this.callBytes = 0;
@@ -234,8 +263,9 @@ export class DevServer {
     this.http = createServer((req, res) => { void this.handle(req, res); });
     this.io = new SocketServer(this.http, {
       serveClient: false, cors: { origin: false }, maxHttpBufferSize: 1024 * 1024,
-      allowRequest: (req, answer) => answer(null, this.refusal(req) === null),
+      allowRequest: (req, answer) => answer(null, this.refusal(req) === null && this.sockets.admit(req)),
     });
+    gateSockets(this.io, this.sockets, this.socketHandlers);
     for (const fn of this.socketSetups) fn(this.io, this);
     const host = this.options.host ?? '127.0.0.1';
     await new Promise<void>((ok, fail) => {

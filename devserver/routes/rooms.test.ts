@@ -627,7 +627,7 @@ describe('what a room leaves behind', () => {
     await expect.poll(() => Object.keys(game(d.state).leaderboards).length).toBe(seeded);
   });
 
-  test('a player\'s commands past his bound are refused through the socket\'s error event, and the room stays as it was', async () => {
+  test('a player\'s commands past his bound are refused through the socket\'s error event, told once, and the room stays as it was', async () => {
     const d = await server({ rateBurst: 10, rateRefillMs: 60_000 });
     holdRateClock(d);
     const a = await roomClient(d, 'pa');
@@ -641,7 +641,9 @@ describe('what a room leaves behind', () => {
     a.send('startMultiplayer', { multiplayerId });
     a.send('leave', { multiplayerId });
     expect(await a.next('socket_error')).toEqual({ message: expect.any(String), errorCode: 'too_many_requests', status: 429 });
-    await expect.poll(() => a.all('socket_error').length).toBe(2);
+    // Told once in the window, not once per refused command.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(a.all('socket_error')).toHaveLength(1);
     const status = await fetch(d.url + '/v2/getMultiplayerStatus', {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ playerId: 'pb', serverId: 'sb', multiplayerId }),
     }).then((r) => r.json());

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Socket } from 'socket.io';
 import type { DevReply, DevServer } from '../server';
 import { errorReply } from '../server';
+import { TOO_MANY_REQUESTS } from '../socketGate';
 import { players } from '../players';
 import type { SeedLobby } from '../seed/game';
 import { asPlayer, badRequest, game, isText, isWhole, ok } from './gameState';
@@ -531,10 +532,7 @@ function onCommand(dev: DevServer, socket: Socket, event: string, payload: unkno
   const bound = r.bound.get(socket.id);
   if (bound !== undefined && bound !== playerId) return;
   // A player's commands are bounded as his writes are; a refused one leaves every room as it was.
-  if (dev.tooFast('roomCommand', playerId)) {
-    socket.emit('socket_error', { message: 'too many requests, try again shortly', errorCode: 'too_many_requests', status: 429 });
-    return;
-  }
+  if (dev.tooFast('roomCommand', playerId)) { dev.sockets.refuse(socket, TOO_MANY_REQUESTS); return; }
   if (event === 'join' || event === 'rejoin') {
     r.bound.set(socket.id, playerId);
     if (event === 'join') onJoin(dev, r, socket, playerId, payload);
@@ -635,13 +633,11 @@ export function register(dev: DevServer): void {
     }
     current = new WeakMap();
   });
+  dev.onSocketEvent((socket, event, payload) => {
+    try { onCommand(dev, socket, event, payload); } catch (e) { if (!dev.options.quiet) console.error('[rooms]', e); }
+  });
   dev.onSocket((io, d) => {
-    io.on('connection', (socket) => {
-      socket.onAny((event: string, payload: unknown) => {
-        try { onCommand(d, socket, event, payload); } catch (e) { if (!d.options.quiet) console.error('[rooms]', e); }
-      });
-      socket.on('disconnect', () => onDrop(d, rooms(d), socket));
-    });
+    io.on('connection', (socket) => { socket.on('disconnect', () => onDrop(d, rooms(d), socket)); });
   });
 
   dev.route('POST', '/v2/getMultiplayerStatus', (req, d) => asPlayer(d, req, () => {

@@ -9,7 +9,8 @@ export const ROOM_COMMAND_EVENTS = [
   'changeSettings', 'hostMutePlayer', 'hostKickPlayer',
 ] as const;
 
-export interface RoomCommand { event: string; payload: unknown; socketId: string; at: number }
+/** A room command as the test log keeps it; `size` is the length of its payload as JSON text. */
+export interface RoomCommand { event: string; payload: unknown; socketId: string; at: number; size: number }
 
 export function roomCommands(dev: DevServer): RoomCommand[] {
   return (dev.state.roomCommands ??= []);
@@ -37,14 +38,12 @@ export function knownSender(dev: DevServer, payload: unknown): boolean {
 
 export function register(dev: DevServer): void {
   dev.onReset((state) => { state.roomCommands = []; });
-  dev.onSocket((io, d) => {
-    io.on('connection', (socket) => {
-      socket.onAny((event: string, payload: unknown) => {
-        if (!ROOM_EVENTS.has(event)) return;
-        if (!knownSender(d, payload)) { socket.emit('socket_error', { message: 'invalid_user' }); return; }
-        // The command log is for tests only, and bounded.
-        if (d.testControls) pushBounded(roomCommands(d), { event, payload, socketId: socket.id, at: Date.now() }, d.limits.logEntries);
-      });
-    });
+  dev.onSocketEvent((socket, event, payload) => {
+    if (!ROOM_EVENTS.has(event)) return;
+    if (!knownSender(dev, payload)) { dev.sockets.refuse(socket, { message: 'invalid_user' }); return; }
+    // The command log is for tests only, and bounded as the call log is.
+    if (!dev.testControls) return;
+    const size = JSON.stringify(payload)?.length ?? 0;
+    pushBounded(roomCommands(dev), { event, payload, socketId: socket.id, at: Date.now(), size }, dev.limits.logEntries, dev.limits.logBytes, (c) => c.size);
   });
 }

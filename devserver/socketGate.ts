@@ -1,0 +1,132 @@
+// The socket's gate: what one address may open, what one connection may send and be sent. Every
+// incoming event passes here before any handler runs, so a flooding socket costs about what a
+// flooding HTTP client does: a refused event runs no handler and gets no answer of its own.
+import type { IncomingMessage } from 'node:http';
+import type { Server as SocketServer, Socket } from 'socket.io';
+import { RateLimiter } from './checks';
+
+export interface SocketLimits {
+  /** Events one connection may send at once, and the time in which one more is allowed. */
+  rateBurst: number;
+  rateRefillMs: number;
+  /** Sockets one address may hold open. */
+  addressSockets: number;
+  /** New sockets one address may open at once, and the time in which one more is allowed. */
+  newSocketBurst: number;
+  newSocketRefillMs: number;
+  /** Output queued for one connection and not yet taken by its peer; past it the connection is closed. */
+  socketOutputBytes: number;
+}
+
+export type SocketEventHandler = (socket: Socket, event: string, payload: unknown) => void;
+
+/** A refusal as the socket's error event carries it. */
+export const TOO_MANY_REQUESTS = { message: 'too many requests, try again shortly', errorCode: 'too_many_requests', status: 429 } as const;
+
+/** What the gate knows of one connection. */
+interface Watch {
+  /** When the current refusal window began, on the real clock; refusals and answers count within it. */
+  windowAt: number;
+  refusals: number;
+  answered: Set<string>;
+  /** Output created for the connection and not yet handed to its transport. */
+  queued: number;
+  cut: boolean;
+}
+
+const sizeOf = (data: unknown): number =>
+  typeof data === 'string' ? data.length : data instanceof ArrayBuffer || ArrayBuffer.isView(data) ? data.byteLength : 0;
+
+/** The bytes the connection's websocket holds that the peer has not taken yet. */
+function transportHeld(socket: Socket): number {
+  const ws = (socket.conn.transport as unknown as { socket?: { bufferedAmount?: unknown } }).socket;
+  return typeof ws?.bufferedAmount === 'number' ? ws.bufferedAmount : 0;
+}
+
+export class SocketGate {
+  private readonly open = new Map<string, number>();
+  private readonly newSockets: RateLimiter;
+  private readonly events: RateLimiter;
+  private readonly watches = new WeakMap<Socket, Watch>();
+
+  constructor(private readonly limits: SocketLimits, private readonly clock: () => number, private readonly now: () => number = performance.now.bind(performance)) {
+    this.newSockets = new RateLimiter(limits.newSocketBurst, limits.newSocketRefillMs);
+    this.events = new RateLimiter(limits.rateBurst, limits.rateRefillMs);
+  }
+
+  /** Whether a new socket from this request's address may open. */
+  admit(req: IncomingMessage): boolean {
+    const address = req.socket.remoteAddress ?? '';
+    if ((this.open.get(address) ?? 0) >= this.limits.addressSockets) return false;
+    return this.newSockets.take(address, this.clock());
+  }
+
+  /** Watches a new connection and hands each event it may send to `dispatch`. */
+  attach(socket: Socket, dispatch: SocketEventHandler): void {
+    const address = socket.conn.remoteAddress ?? '';
+    this.open.set(address, (this.open.get(address) ?? 0) + 1);
+    const watch: Watch = { windowAt: this.now(), refusals: 0, answered: new Set(), queued: 0, cut: false };
+    this.watches.set(socket, watch);
+    const conn = socket.conn;
+    conn.on('packetCreate', (packet: { data?: unknown }) => {
+      watch.queued += sizeOf(packet.data);
+      if (!watch.cut && watch.queued + transportHeld(socket) > this.limits.socketOutputBytes) this.cutOff(socket, watch);
+    });
+    conn.on('flush', (packets: { data?: unknown }[]) => {
+      for (const p of packets) watch.queued -= sizeOf(p.data);
+      watch.queued = Math.max(0, watch.queued);
+    });
+    conn.once('close', () => {
+      const left = (this.open.get(address) ?? 1) - 1;
+      if (left > 0) this.open.set(address, left); else this.open.delete(address);
+      this.events.forget(socket.id);
+    });
+    socket.onAny((event: string, payload: unknown) => {
+      if (watch.cut) return;
+      if (!this.events.take(socket.id, this.clock())) { this.refuse(socket, TOO_MANY_REQUESTS); return; }
+      dispatch(socket, event, payload);
+    });
+  }
+
+  /**
+   * Tells the sender his event was refused, once per window for each kind of refusal; a sender who
+   * goes on past a whole burst of refusals within one window is disconnected.
+   */
+  refuse(socket: Socket, answer: { message: string; errorCode?: string }): void {
+    const watch = this.watches.get(socket);
+    if (!watch || watch.cut) return;
+    const now = this.now();
+    if (now - watch.windowAt >= this.limits.rateRefillMs) {
+      watch.windowAt = now;
+      watch.refusals = 0;
+      watch.answered.clear();
+    }
+    watch.refusals += 1;
+    if (watch.refusals > this.limits.rateBurst) { this.cutOff(socket, watch); return; }
+    const kind = answer.errorCode ?? answer.message;
+    if (watch.answered.has(kind)) return;
+    watch.answered.add(kind);
+    socket.emit('socket_error', answer);
+  }
+
+  /** Closes the connection at once, with whatever it holds unsent. */
+  private cutOff(socket: Socket, watch: Watch): void {
+    watch.cut = true;
+    const ws = (socket.conn.transport as unknown as { socket?: { terminate?: unknown } }).socket;
+    if (typeof ws?.terminate === 'function') (ws.terminate as () => void).call(ws);
+    socket.conn.close(true);
+  }
+
+  /** Forgets the buckets (a reset); the open sockets stay counted. */
+  clear(): void {
+    this.newSockets.clear();
+    this.events.clear();
+  }
+}
+
+/** Puts the gate in front of every connection of `io`; its handlers hear only the events it lets through. */
+export function gateSockets(io: SocketServer, gate: SocketGate, handlers: readonly SocketEventHandler[]): void {
+  io.on('connection', (socket) => {
+    gate.attach(socket, (s, event, payload) => { for (const h of handlers) h(s, event, payload); });
+  });
+}
