@@ -1871,7 +1871,7 @@ const ICON_LAYERS = [
 
 // The main colour of a headwear item, and the short hair its closet picture shows it on: dark
 // brown, unless the item is close to that; then the one of a few colours furthest from it.
-const ITEM_PAINT = { egg: '#f7f0dc', eggplant: '#6c2e5e', peach: '#f9a27d', halo: '#f4cf45', heartantenna: '#d6334b', leafcrown: '#48ad66', santahat: '#d6334b' };
+const ITEM_PAINT = { thirdeye: '#f5f2ee', egg: '#f7f0dc', eggplant: '#6c2e5e', peach: '#f9a27d', halo: '#f4cf45', heartantenna: '#d6334b', leafcrown: '#48ad66', santahat: '#d6334b' };
 const ICON_HAIRS = ['darkbrown', 'lightblonde', 'orange', 'black'];
 const rgb = (hex) => { const n = parseInt(hex.slice(1), 16); return [(n >> 16) & 255, (n >> 8) & 255, n & 255]; };
 const apart = (a, b) => Math.hypot(...rgb(a).map((v, i) => v - rgb(b)[i]));
