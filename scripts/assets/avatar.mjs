@@ -1852,8 +1852,9 @@ const ICON_RECTS = {
   topinnerstyle: [210, 370, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [210, 370, 420, 420],
   swimwearstyle: [100, 400, 640, 640],
 };
-// Drawn at the size a tile or the store shows them on a dense screen: up to 160 CSS px at twice the density.
-const ICON_SIZE = 320;
+// Drawn at the size the closet and the store show them on a dense screen: the store's 140 px picture of
+// the item about to be bought at three pixels to the point, a desktop tile of up to 200 px at two.
+const ICON_SIZE = 420;
 const PLAIN = { skincolor: 'light2', headshape: 'oval', eyebrowshape: 'straight', eyestyle: 'hooded_brown', noseshape: 'straightround', lipcolor: 'natural', hairstyle: 'boyish_darkbrown' };
 // What a property's icon wears under the value: a coat is shown open over a plain top and trousers,
 // so a short jacket's hem never ends on bare skin.

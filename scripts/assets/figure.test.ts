@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Picture } from '../generate-assets.mjs';
 import { pictures } from './avatar.mjs';
+import { itemAgainstHair } from './pictureMeasures';
 import { Avatar } from '../../src/avatar/Avatar';
 import { hooks } from '../../src/frame/hooks';
 
@@ -336,57 +337,18 @@ describe('closet pictures of coats', () => {
 
 describe('closet pictures of headwear', () => {
   // Each headwear item's closet picture shows it on short hair (the pixie, one outline in every colour)
-  // of a colour it stands out from: the item's own colour where it shows against the hair's fill right
-  // round it (the outlines and strands left out).
+  // of a colour it stands out from.
   const VALUES = JSON.parse(readFileSync(new URL('../../data/avatar/values.json', import.meta.url), 'utf8')) as Record<string, Record<string, [string][]>>;
-  const RECT = [225, 6, 360]; // the frame's square a headwear picture shows
-  /** CIE L*a*b* of an sRGB colour, and the distance of two colours in it. */
-  const lab = (c: number[]) => {
-    const [r, g, b] = c.map((v) => { const x = v / 255; return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4; });
-    const f = (t: number) => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
-    const X = f((0.4124 * r! + 0.3576 * g! + 0.1805 * b!) / 0.9505), Y = f(0.2126 * r! + 0.7152 * g! + 0.0722 * b!), Z = f((0.0193 * r! + 0.1192 * g! + 0.9505 * b!) / 1.089);
-    return [116 * Y - 16, 500 * (X - Y), 200 * (Y - Z)];
-  };
-  const deltaE = (a: number[], b: number[]) => { const p = lab(a), q = lab(b); return Math.hypot(p[0]! - q[0]!, p[1]! - q[1]!, p[2]! - q[2]!); };
-  const median = (list: number[][]) => [0, 1, 2].map((k) => list.map((c) => c[k]!).sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
-  /** Steps from each pixel to the nearest one where `from` is set (4-neighbour, up to 12). */
-  const steps = (from: Uint8Array, n: number) => {
-    const d = new Uint8Array(n * n).fill(255);
-    let edge: number[] = [];
-    from.forEach((v, i) => { if (v) { d[i] = 0; edge.push(i); } });
-    for (let k = 1; k <= 12 && edge.length; k++) {
-      const next: number[] = [];
-      for (const i of edge) for (const j of [i % n ? i - 1 : -1, (i + 1) % n ? i + 1 : -1, i - n, i + n]) if (j >= 0 && j < n * n && d[j] === 255) { d[j] = k; next.push(j); }
-      edge = next;
-    }
-    return d;
-  };
   const frame = async (path: string) => { const p = all.find((q) => q.path === `img/avatar/full/female/${path}.png`); return p ? decode(await p.file!()) : null; };
   test.each(VALUES.headwearstyle!.female!.map(([id]) => id))('%s stands out from the hair in its picture', async (id) => {
     const icon = await decode(await all.find((q) => q.path === `img/avatar/icon/female/headwearstyle/${id}.png`)!.file!());
-    const n = icon.w;
     const [back, front, hair] = await Promise.all([frame(`headwear/${id}_back`), frame(`headwear/${id}_front`), frame('hair/boyish_darkbrown_front')]);
-    const on = (r: Raster | null, x: number, y: number) => !!r && r.px[(y * r.w + x) * 4 + 3]! > 128;
-    // In the picture: where the item shows (its front piece, its back piece where no hair lies over it), and the hair.
-    const item = new Uint8Array(n * n), isHair = new Uint8Array(n * n);
-    for (let v = 0; v < n; v++) for (let u = 0; u < n; u++) {
-      const x = Math.floor(RECT[0]! + ((u + 0.5) * RECT[2]!) / n), y = Math.floor(RECT[1]! + ((v + 0.5) * RECT[2]!) / n);
-      if (on(front, x, y) || (on(back, x, y) && !on(hair, x, y))) item[v * n + u] = 1;
-      else if (on(hair, x, y)) isHair[v * n + u] = 1;
-    }
-    const outside = steps(item, n), inside = steps(item.map((v) => 1 - v), n);
-    const own: number[][] = [], round: number[][] = [];
-    for (let i = 0; i < n * n; i++) {
-      const c = [icon.px[i * 4]!, icon.px[i * 4 + 1]!, icon.px[i * 4 + 2]!];
-      if (near([...c, 255], INK, 24)) continue;
-      if (item[i] && inside[i]! >= 3) own.push(c);
-      else if (isHair[i] && outside[i]! <= 12) round.push(c);
-    }
+    // The square of the frame a headwear picture shows.
+    const seen = itemAgainstHair({ icon, rect: [225, 6, 360], front, back, hair: hair! });
     // An item that touches no hair (a halo above it, an eye on the brow) has nothing to stand out from.
-    if (round.length < 200 || own.length < 50) return;
-    const a = median(own), b = median(round);
-    // Apart as the eye sees colours: red or green on dark brown some 45, black or tortoise on it under 20.
-    expect(deltaE(a, b), `item ${a.join(',')} on hair ${b.join(',')}`).toBeGreaterThanOrEqual(30);
+    if (!seen) return;
+    // Red or green on dark brown are some 45 apart, black or tortoise on it under 25.
+    expect(seen.apart, `item ${seen.item.join(',')} on hair ${seen.hair.join(',')}`).toBeGreaterThanOrEqual(30);
   }, 60000);
 });
 
