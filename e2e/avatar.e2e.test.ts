@@ -62,7 +62,7 @@ const FEMALE: Attrs = { type: 'female', hairstyle: 'boyish_black', eyebrowshape:
 const MALE: Attrs = { type: 'male', hairstyle: 'shortwavy_black', skincolor: 'light2', eyebrowshape: 'straight', eyestyle: 'hooded_brown', noseshape: 'pointed', lipcolor: 'light2_natural', topinnerstyle: 'tshirt_black', bottomstyle: 'pants_black', underwearstyle: 'boxers_black' };
 const GIRL: Attrs = { type: 'girl', hairstyle: 'pigtails_darkbrown', skincolor: 'tan1', headshape: 'round', eyebrowshape: 'straight', eyestyle: 'hooded_blue', noseshape: 'pointed', lipcolor: 'natural', eyebrowcolor: 'darkbrown' };
 const EVERYTHING: Attrs[] = [
-  { ...FEMALE, hairstyle: 'gentlewaves_orange', headwearstyle: 'floppysun_black', glassesstyle: 'aviator_gold_bluetint', scarfstyle: 'silk_redgold', necklacestyle: 'layered_gold',
+  { ...FEMALE, hairstyle: 'gentlewaves_orange', headwearstyle: 'crown_gold', glassesstyle: 'aviator_gold_bluetint', scarfstyle: 'silk_redgold', necklacestyle: 'layered_gold',
     topinnerstyle: 'vneck_wine', bottomstyle: 'pleatedskirt_navy', topouterstyle: 'trenchcoat_camel', eyebrowcolor: 'orange', facialcomplexion: 'npc_dahlia', expression: 'blush' },
   { ...MALE, hairstyle: 'long_darkbrown', glassesstyle: 'round_tortoise_clear', necklacestyle: 'tie_red', scarfstyle: 'scarf_red', topinnerstyle: 'dressshirt_lightblue', topouterstyle: 'suit_open_grey',
     stubblestyle: 'thin', facialhairlowerstyle: 'goatee', facialhairupperstyle: 'mustache', facialhaircolor: 'darkbrown', bodyhairstyle: 'normal', facialcomplexion: 'wrinkles', expression: 'rage' },

@@ -1,7 +1,7 @@
 // Starts the devserver with its test controls and a headless Chromium from the machine's PATH.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 
 export function findChromium(): string {
@@ -67,8 +67,8 @@ export async function startHarness(options: DevServerOptions = {}): Promise<Harn
 }
 
 /** A fresh profile and page, with console errors collected. */
-export async function freshPage(h: Harness): Promise<{ context: BrowserContext; page: Page; errors: string[]; logs: string[] }> {
-  const context = await h.browser.newContext({ viewport: { width: 390, height: 844 } });
+export async function freshPage(h: Harness, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[]; logs: string[] }> {
+  const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
@@ -194,6 +194,8 @@ export interface ReturningOptions {
   seed?: 'missing' | 'first' | 'always';
   /** Build switches set in the served bundle. */
   flags?: Record<string, boolean>;
+  /** The browser context's settings (window size, screen density) over the phone's. */
+  context?: BrowserContextOptions;
 }
 
 /**
@@ -203,7 +205,7 @@ export interface ReturningOptions {
 export async function openReturning(
   h: Harness, player: { id: string; serverId: string; name?: string }, opts: ReturningOptions = {},
 ): Promise<Session> {
-  const session = await freshPage(h);
+  const session = await freshPage(h, opts.context);
   const { context, page } = session;
   await context.route((url) => !url.href.startsWith(h.url), (route) => route.abort());
   const flags = Object.entries(opts.flags ?? {});

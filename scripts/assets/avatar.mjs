@@ -1008,20 +1008,78 @@ const HAT_BRIM_LIP = 'M218 204 Q405 180 592 204 C600 226 572 236 540 232 C494 22
 const fit = (svg, sx, sy, cx = 405, cy = 210) => `<g transform="translate(${cx} ${cy}) scale(${sx} ${sy}) translate(${-cx} ${-cy})">${svg}</g>`;
 
 // Small pieces worn stuck into the hair (a tiara, ears, horns, antennae, a fruit or an egg on the head)
-// are drawn behind the hair, reaching from its top down into the crown: whatever the style, the hair
-// hides the piece's root and the piece rises from the hair's own top edge, high on a short cut and
-// higher on an afro.
-// Headwear: a back piece behind the hair where the hat has depth, and the front piece.
-function headwear(type, id) {
+// are drawn behind the hair, their foot inside its top edge, so the hair hides the root and the piece
+// rises from it. Where they sit depends on the style: each style listed in HAIR_FIT has pictures of its
+// own ("{id}_{style}_back"), lifted onto its higher top and with the two ears or horns set apart round
+// a bun; a tiara is worn before a bun or a high ponytail's tie, over the hair. Every other style wears
+// a piece as short hair does. Each place keeps at least half of the piece in view on every colour and
+// head shape of the style (checked by the figure tests).
+const SMALL_PIECES = ['crown', 'horn', 'catears', 'egg', 'eggplant', 'peach', 'heartantenna'];
+// [how far each half moves out from the middle, how far the piece moves down] from where it is drawn.
+const SHORT_FIT = { crown: [0, -12], horn: [0, -4], catears: [0, -10], egg: [0, 0], eggplant: [0, 0], peach: [0, 0], heartantenna: [0, 0] };
+const TALL_HAT_FIT = { crown: [0, -44], horn: [0, -38], catears: [0, -42], egg: [0, -30], eggplant: [0, -14], peach: [0, -22] };
+const HAIR_FIT = {
+  bombshell: { crown: [0, -22], horn: [0, -16], catears: [0, -22], egg: [0, -10] },
+  curled: { crown: [0, -34], horn: [0, -28], catears: [0, -34], egg: [0, -22], eggplant: [0, -4], peach: [0, -14] },
+  afro: { crown: [0, -38], horn: [0, -38], catears: [0, -40], egg: [0, -26], eggplant: [0, -8], peach: [0, -16] },
+  highpony: { crown: 'front', horn: [0, -16], catears: [0, -18], egg: [0, -6] },
+  messybun: { crown: 'front', horn: [12, 0], catears: [18, -6], egg: [0, -40], eggplant: [0, -26], peach: [0, -32] },
+  bun: { crown: 'front', horn: [6, -4], catears: [18, -2], egg: [0, -36], eggplant: [0, -22], peach: [0, -30] },
+  santahat: TALL_HAT_FIT,
+  santahatshorthair: TALL_HAT_FIT,
+};
+
+/** A piece moved to its place: both halves (left and right of the middle) apart by `spread`, all down by `lift`. */
+function placed(body, [spread, lift]) {
+  if (!spread) return lift ? `<g transform="translate(0 ${lift})">${body}</g>` : body;
+  const half = (id, x, dx) => `<clipPath id="${id}"><rect x="${x}" y="0" width="${x ? FRAME_W - x : 405}" height="${FRAME_H}"/></clipPath><g transform="translate(${dx} ${lift})"><g clip-path="url(#${id})">${body}</g></g>`;
+  return half('fitl', 0, -spread) + half('fitr', 405, spread);
+}
+
+/** The drawing of a small piece, before it is placed on a style. */
+function smallPiece(word, id, c) {
+  switch (word) {
+    case 'crown': return shape('M350 190 L358 96 L382 134 L405 74 L428 134 L452 96 L460 190 Q405 176 350 190 Z', c) + `<circle cx="405" cy="120" r="7" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`;
+    case 'horn': return shape('M352 186 Q328 124 350 80 Q364 132 394 170 Z M458 186 Q482 124 460 80 Q446 132 416 170 Z', c);
+    case 'catears': return shape('M350 188 L356 78 L402 170 Z M460 188 L454 78 L408 170 Z', c, { pattern: id.includes('calico') ? 'dots' : null, second: '#2e2834' }) + shape('M360 176 L363 102 L390 164 Z M450 176 L447 102 L420 164 Z', '#f48db4');
+    case 'egg': return shape('M405 78 C432 78 448 118 448 146 C448 170 430 180 405 180 C380 180 362 170 362 146 C362 118 378 78 405 78 Z', '#f7f0dc');
+    case 'eggplant': return shape('M378 160 Q354 84 405 62 Q456 84 432 160 Q405 176 378 160 Z', '#6c2e5e') + shape('M388 70 L405 44 L422 70 Z', '#48ad66');
+    case 'peach': return shape('M368 160 Q354 88 405 82 Q456 88 442 160 Q405 180 368 160 Z', '#f9a27d') + shape('M405 84 Q420 56 446 66 Q430 86 405 84 Z', '#48ad66');
+    default: return line('M380 186 L356 96 M430 186 L454 96', '#2e2834', 4) + ['M356 100 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z', 'M454 100 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z'].map((d) => `<path d="${d}" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`).join('');
+  }
+}
+
+/** The place of a small piece on a hair style (its style word), or null where it sits as on short hair. */
+function fitOf(word, style) {
+  const fit = HAIR_FIT[style]?.[word];
+  if (!fit) return null;
+  const short = SHORT_FIT[word];
+  return fit !== 'front' && Math.abs(fit[0] - short[0]) <= 4 && Math.abs(fit[1] - short[1]) <= 4 ? null : fit;
+}
+
+/** The hair styles a headwear id has pictures of its own for. */
+function fittedStyles(id) {
+  const word = id.split('_')[0];
+  return SMALL_PIECES.includes(word) ? Object.keys(HAIR_FIT).filter((style) => fitOf(word, style)) : [];
+}
+
+// Headwear: a back piece behind the hair where the hat has depth, and the front piece; a small piece
+// placed for the hair style given (its style word), or for short hair.
+function headwear(type, id, style = null) {
   const [c, c2 = shade(c, 0.45)] = paintOf(id);
   const word = id.split('_')[0];
   let back = '', front = '';
+  if (SMALL_PIECES.includes(word)) {
+    const fit = (style && fitOf(word, style)) ?? SHORT_FIT[word];
+    if (fit === 'front') front = placed(smallPiece(word, id, c), SHORT_FIT[word]);
+    else back = placed(smallPiece(word, id, c), fit);
+    // A style's own pictures are only those it draws; short hair's set always has its front picture.
+    return { back: back && wrap(type, back, true), front: style ? front && wrap(type, front, true) : wrap(type, front, true) };
+  }
   switch (word) {
-    case 'crown': back = shape('M350 190 L358 96 L382 134 L405 74 L428 134 L452 96 L460 190 Q405 176 350 190 Z', c) + `<circle cx="405" cy="120" r="7" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`; break;
     case 'santahat': front = santaHat(); break;
     // Above the highest hair, its near half in front of a bun.
     case 'halo': back = `<ellipse cx="405" cy="78" rx="78" ry="16" fill="none" stroke="#f4cf45" stroke-width="12"/>`; front = `<path d="M327 78 A78 16 0 0 0 483 78" fill="none" stroke="#fbe38a" stroke-width="12"/>`; break;
-    case 'horn': back = shape('M352 186 Q328 124 350 80 Q364 132 394 170 Z M458 186 Q482 124 460 80 Q446 132 416 170 Z', c); break;
     case 'thirdeye': front = `<ellipse cx="405" cy="212" rx="14" ry="8" fill="#f5f2ee" stroke="${INK}" stroke-width="2.5"/><circle cx="405" cy="212" r="5" fill="#7d4bc3"/>`; break;
     case 'witchhat': {
       // A wide brim in front, a bell of a crown over the hair's volume and a point bent to the side.
@@ -1034,20 +1092,17 @@ function headwear(type, id) {
     case 'doubleclips': front = [[340, 194], [346, 210], [470, 194], [464, 210]].map(([x, y2]) => `<rect x="${x - 16}" y="${y2 - 5}" width="32" height="10" rx="5" fill="${c}" stroke="${INK}" stroke-width="2" transform="rotate(-20 ${x} ${y2})"/>`).join('') + (id.includes('pastel') ? `<rect x="444" y="178" width="32" height="10" rx="5" fill="#98e2c0" stroke="${INK}" stroke-width="2"/>` : ''); break;
     case 'leafcrown': front = Array.from({ length: 9 }, (_, i) => { const a = Math.PI * (1.05 + (i / 8) * 0.9); const x = 405 + 84 * Math.cos(a), y2 = 250 + 84 * Math.sin(a); return `<ellipse cx="${x.toFixed(1)}" cy="${y2.toFixed(1)}" rx="14" ry="7" fill="${i % 2 ? '#48ad66' : '#2e6a44'}" stroke="${INK}" stroke-width="2" transform="rotate(${((a * 180) / Math.PI + 90).toFixed(0)} ${x.toFixed(1)} ${y2.toFixed(1)})"/>`; }).join(''); break;
     case 'floppysun': {
-      // The brim's underside shows behind the hair where the brim droops; the brim's top, the crown
-      // and the brim's front edge lie over the hair.
-      back = fit(shape('M240 226 Q405 198 570 226 Q578 256 556 268 Q405 244 254 268 Q232 256 240 226 Z', shade(c, -0.3)), 0.9, 1);
-      front = fit(shape(HAT_BRIM, c), 0.9, 1) + fit(shape('M274 206 C266 124 326 84 405 84 C484 84 544 124 536 206 Q405 190 274 206 Z', c)
-        + shape('M278 188 Q405 170 532 188 L536 206 Q405 190 274 206 Z', c === COLOURS.black ? '#e2b23f' : '#2e2834'), 0.88, 0.96, 405, 206) + fit(shape(HAT_BRIM_LIP, c), 0.9, 1);
+      // One wide brim over the hair, drooping a little at both sides, its underside showing as a
+      // darker band along its lower edge; the crown and its band on top.
+      const brim = 'M220 214 C238 176 330 166 405 166 C480 166 572 176 590 214 C600 238 592 258 574 262 C540 248 466 216 405 216 C344 216 270 248 236 262 C218 258 210 238 220 214 Z';
+      const under = 'M226 240 C262 234 336 207 405 207 C474 207 548 234 584 240 C590 250 586 258 574 262 C540 248 466 216 405 216 C344 216 270 248 236 262 C224 258 220 250 226 240 Z';
+      const lip = 'M222 210 Q405 184 588 210 C600 238 592 258 574 262 C540 248 466 216 405 216 C344 216 270 248 236 262 C218 258 210 238 222 210 Z';
+      front = fit(shape(brim, c), 0.9, 1) + fit(shape('M274 206 C266 124 326 84 405 84 C484 84 544 124 536 206 Q405 190 274 206 Z', c)
+        + shape('M278 188 Q405 170 532 188 L536 206 Q405 190 274 206 Z', c === COLOURS.black ? '#e2b23f' : '#2e2834'), 0.88, 0.96, 405, 206) + fit(shape(lip, c) + shape(under, shade(c, -0.3)), 0.9, 1);
       break;
     }
     case 'beret': front = fit(shape('M262 204 C246 150 300 98 398 92 C500 86 570 126 560 182 C556 204 526 212 490 210 Q405 214 320 212 C288 212 266 212 262 204 Z', c)
       + shape('M300 200 Q405 216 510 200 L512 212 Q405 230 298 212 Z', shade(c, -0.18)) + line('M300 150 Q360 118 430 116', shade(c, 0.4), 6, 'opacity="0.5"') + `<circle cx="402" cy="90" r="7" fill="${shade(c, -0.3)}" stroke="${INK}" stroke-width="2"/>`, 0.88, 0.96, 405, 214); break;
-    case 'catears': back = shape('M350 188 L356 78 L402 170 Z M460 188 L454 78 L408 170 Z', c, { pattern: id.includes('calico') ? 'dots' : null, second: '#2e2834' }) + shape('M360 176 L363 102 L390 164 Z M450 176 L447 102 L420 164 Z', '#f48db4'); break;
-    case 'egg': back = shape('M405 78 C432 78 448 118 448 146 C448 170 430 180 405 180 C380 180 362 170 362 146 C362 118 378 78 405 78 Z', '#f7f0dc'); break;
-    case 'eggplant': back = shape('M378 160 Q354 84 405 62 Q456 84 432 160 Q405 176 378 160 Z', '#6c2e5e') + shape('M388 70 L405 44 L422 70 Z', '#48ad66'); break;
-    case 'peach': back = shape('M368 160 Q354 88 405 82 Q456 88 442 160 Q405 180 368 160 Z', '#f9a27d') + shape('M405 84 Q420 56 446 66 Q430 86 405 84 Z', '#48ad66'); break;
-    case 'heartantenna': back = line('M380 186 L356 96 M430 186 L454 96', '#2e2834', 4) + ['M356 100 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z', 'M454 100 c-16 -12 -16 -26 -4 -26 c4 0 4 4 4 4 c0 0 0 -4 4 -4 c12 0 12 14 -4 26z'].map((d) => `<path d="${d}" fill="#d6334b" stroke="${INK}" stroke-width="2"/>`).join(''); break;
     default: front = shape('M340 200 Q405 150 470 200 Z', c, { second: c2 });
   }
   return { back: back && wrap(type, back, true), front: wrap(type, front, true) };
@@ -1669,10 +1724,12 @@ function lists(property, type) {
   return (VALUES[property]?.[type] ?? []).map((r) => r[0]);
 }
 
-async function raster(width, height, body, viewBox = `0 0 ${width} ${height}`) {
+// Item pictures are stored with a palette, undithered (a dither speckles the skin): under a third of the bytes.
+async function raster(width, height, body, viewBox = `0 0 ${width} ${height}`, palette = false) {
   const { default: sharp } = await import('sharp');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
-  return sharp(Buffer.from(svg, 'utf8'), { density: 72 }).png({ compressionLevel: 6, adaptiveFiltering: false }).toBuffer();
+  const png = palette ? { palette: true, quality: 90, effort: 1, dither: 0, compressionLevel: 9 } : { compressionLevel: 6, adaptiveFiltering: false };
+  return sharp(Buffer.from(svg, 'utf8'), { density: 72 }).png(png).toBuffer();
 }
 
 // A picture carries the digest of its drawing in a text chunk, so a build whose drawing did not
@@ -1696,14 +1753,15 @@ function withSourceChunk(png, hex) {
 }
 
 async function drawn(path, width, height, body, viewBox) {
-  const hex = digest(width, height, body, viewBox);
+  const palette = path.startsWith('img/avatar/icon/');
+  const hex = digest(width, height, body, viewBox + (palette ? '|palette' : ''));
   try {
     const old = readFileSync(new URL(path, ASSETS));
     if (old.subarray(Math.max(0, old.length - 120)).includes(SOURCE_KEY + '\0' + hex, 0, 'latin1')) return old;
   } catch {
     // not drawn yet
   }
-  return withSourceChunk(await raster(width, height, body, viewBox), hex);
+  return withSourceChunk(await raster(width, height, body, viewBox, palette), hex);
 }
 
 function full(type, folder, stem, body, height = FRAME_H) {
@@ -1739,6 +1797,10 @@ export function avatarPictureList() {
       const p = headwear(type, id);
       if (p.back) out.push(full(type, 'headwear', `${id}_back`, p.back, HEAD_H));
       out.push(full(type, 'headwear', `${id}_front`, p.front, HEAD_H));
+      for (const style of fittedStyles(id)) {
+        const q = headwear(type, id, style);
+        for (const part of ['back', 'front']) if (q[part]) out.push(full(type, 'headwear', `${id}_${style}_${part}`, q[part], HEAD_H));
+      }
     }
     for (const id of lists('glassesstyle', type)) out.push(full(type, 'glasses', id, glasses(type, id)));
     for (const id of lists('necklacestyle', type)) out.push(full(type, 'necklace', id, necklace(type, id), HEAD_H));
@@ -1790,7 +1852,9 @@ const ICON_RECTS = {
   topinnerstyle: [210, 370, 420, 420], bottomstyle: [210, 760, 420, 420], outfitstyle: [100, 400, 640, 640], topouterstyle: [210, 370, 420, 420],
   swimwearstyle: [100, 400, 640, 640],
 };
-const ICON_SIZE = 128;
+// Drawn at the size the closet and the store show them on a dense screen: the store's 140 px picture of
+// the item about to be bought at three pixels to the point, a desktop tile of up to 200 px at two.
+const ICON_SIZE = 420;
 const PLAIN = { skincolor: 'light2', headshape: 'oval', eyebrowshape: 'straight', eyestyle: 'hooded_brown', noseshape: 'straightround', lipcolor: 'natural', hairstyle: 'boyish_darkbrown' };
 // What a property's icon wears under the value: a coat is shown open over a plain top and trousers,
 // so a short jacket's hem never ends on bare skin.
@@ -1806,6 +1870,25 @@ const ICON_LAYERS = [
   ['hair', 'hairstyle', '_front'], ['headwear', 'headwearstyle', '_front'],
 ];
 
+// The main colour of a headwear item, and the short hair its closet picture shows it on: dark
+// brown, unless the item is close to that; then the one of a few colours furthest from it.
+const ITEM_PAINT = { thirdeye: '#f5f2ee', egg: '#f7f0dc', eggplant: '#6c2e5e', peach: '#f9a27d', halo: '#f4cf45', heartantenna: '#d6334b', leafcrown: '#48ad66', santahat: '#d6334b' };
+const ICON_HAIRS = ['darkbrown', 'lightblonde', 'orange', 'black'];
+const rgb = (hex) => { const n = parseInt(hex.slice(1), 16); return [(n >> 16) & 255, (n >> 8) & 255, n & 255]; };
+const apart = (a, b) => Math.hypot(...rgb(a).map((v, i) => v - rgb(b)[i]));
+function iconHair(id) {
+  const paint = ITEM_PAINT[id.split('_')[0]] ?? paintOf(id)[0];
+  const far = (colour) => apart(paint, hairPaint(colour)[0]);
+  const colour = far('darkbrown') >= 120 ? 'darkbrown' : ICON_HAIRS.reduce((a, b) => (far(b) > far(a) ? b : a));
+  return `boyish_${colour}`;
+}
+
+/** A headwear layer's picture for a hair style: the style's own pair where it has one. */
+function fittedStem(id, hairstyle, suffix, get) {
+  const own = `headwear/${id}_${hairstyle.split('_')[0]}`;
+  return get(`${own}_back`) || get(`${own}_front`) ? own + suffix : `headwear/${id}${suffix}`;
+}
+
 function iconPictures(list) {
   const byPath = new Map(list.map((p) => [p.path, p]));
   const get = (stem) => byPath.get(`img/avatar/full/female/${stem}.png`);
@@ -1814,7 +1897,7 @@ function iconPictures(list) {
     for (const id of lists(property, 'female')) {
       const under = ICON_UNDER[property] ?? {};
       const look = { ...PLAIN, ...under, [property]: id };
-      if (property === 'headwearstyle') look.hairstyle = 'boyish_darkbrown';
+      if (property === 'headwearstyle') look.hairstyle = iconHair(id);
       let body = '';
       for (const [folder, key, suffix] of ICON_LAYERS) {
         let stem;
@@ -1822,6 +1905,7 @@ function iconPictures(list) {
         else if (folder === 'mouth') stem = `mouth/${look.lipcolor}_neutral`;
         else if (folder === 'eyes') stem = `eyes/${look.eyestyle}_neutral`;
         else if (folder === 'eyebrows') stem = `eyebrows/${look.eyebrowshape}_darkbrown_neutral`;
+        else if (folder === 'headwear' && look.headwearstyle) stem = fittedStem(look.headwearstyle, look.hairstyle, suffix, get);
         else if (look[key]) stem = `${folder}/${look[key]}${suffix}`;
         // Only the value's own pieces and the body carry the icon; other clothes stay off.
         if (!stem || (key && !(key in PLAIN) && !(key in under) && key !== property)) continue;
@@ -1838,7 +1922,7 @@ function iconPictures(list) {
   }
   out.push({
     path: 'img/avatar/icon/none.png', width: ICON_SIZE, height: ICON_SIZE,
-    body: `<rect width="128" height="128" rx="18" fill="#f2d7e6"/><circle cx="64" cy="64" r="34" fill="none" stroke="#b14d7a" stroke-width="10"/><path d="M40 88 L88 40" stroke="#b14d7a" stroke-width="10" stroke-linecap="round"/>`,
+    viewBox: '0 0 128 128', body: `<rect width="128" height="128" rx="18" fill="#f2d7e6"/><circle cx="64" cy="64" r="34" fill="none" stroke="#b14d7a" stroke-width="10"/><path d="M40 88 L88 40" stroke="#b14d7a" stroke-width="10" stroke-linecap="round"/>`,
   });
   return out;
 }

@@ -2,10 +2,13 @@
 // The figure as the closet shows it: the generated layers composed in the avatar table's order, then
 // read back as pixels. Shoulders, hands, legs and feet, the leotard's hips and the girl's face.
 import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Picture } from '../generate-assets.mjs';
 import { pictures } from './avatar.mjs';
+import { itemAgainstHair } from './pictureMeasures';
+import { Avatar } from '../../src/avatar/Avatar';
+import { hooks } from '../../src/frame/hooks';
 
 const INK = [0x2a, 0x17, 0x33];
 const SKINS: Record<string, number[]> = { light2: [0xef, 0xc4, 0xa6], dark2: [0x5c, 0x39, 0x25], tan1: [0xd9, 0xa2, 0x7b] };
@@ -305,56 +308,147 @@ describe('closet pictures of coats', () => {
   };
   test.each(['trenchcoat_camel', 'leatherjacket_black', 'dustercardigan_mint', 'pufferjacket_red', 'blazer_pinkred', 'croppedjacket_black'])('%s: cut as the inner tops are, open over a plain top', async (id) => {
     const coat = await icon('topouterstyle', id), top = await icon('topinnerstyle', 'tshirt_white');
+    // Places given on a 128 px picture, whatever size the pictures are drawn at. Each picture keeps its
+    // own palette, a few levels off another's, so colours are compared over the block a place covers,
+    // with room for that (a picture cut elsewhere puts skin against the card, some 40 levels apart).
+    const s = (v: number) => Math.round((v * coat.w) / 128);
+    const block = (r: Raster, x: number, y: number) => {
+      const n = Math.max(1, s(1)), sum = [0, 0, 0, 0];
+      for (let dy = 0; dy < n; dy++) for (let dx = 0; dx < n; dx++) at(r, x + dx, y + dy).forEach((v, i) => { sum[i] += v; });
+      return sum.map((v) => v / (n * n));
+    };
     // The neck above the collar lies where the plain top's picture has it: same cut, same scale.
-    for (let y = 0; y < 4; y++) {
-      for (let x = 56; x < 68; x++) {
-        const a = at(coat, x, y), b = at(top, x, y);
-        expect(Math.max(...a.map((v, i) => Math.abs(v - b[i]!))), `pixel ${x}, ${y}`).toBeLessThanOrEqual(8);
+    for (let y = 0; y < s(4); y += s(1)) {
+      for (let x = s(56); x < s(68); x += s(1)) {
+        const a = block(coat, x, y), b = block(top, x, y);
+        expect(Math.max(...a.map((v, i) => Math.abs(v - b[i]!))), `pixel ${x}, ${y}`).toBeLessThanOrEqual(14);
       }
     }
     // Down the open front the plain top shows, not the skin.
-    const front = at(coat, 63, 60), plain = at(top, 63, 60);
+    const front = block(coat, s(63), s(60)), plain = block(top, s(63), s(60));
     expect(near(front, SKINS.light2!, 30), `the front is ${front.join(',')}`).toBe(false);
-    expect(Math.max(...front.map((v, i) => Math.abs(v - plain[i]!)))).toBeLessThanOrEqual(12);
+    expect(Math.max(...front.map((v, i) => Math.abs(v - plain[i]!)))).toBeLessThanOrEqual(14);
     // Below a short jacket's hem the clothes go on: no bare waist between the fronts.
     const bare: string[] = [];
-    for (let y = 64; y < 128; y++) for (let x = 52; x < 76; x++) if (near(at(coat, x, y), SKINS.light2!, 30)) bare.push(`${x},${y}`);
+    for (let y = s(64); y < coat.h; y++) for (let x = s(52); x < s(76); x++) if (near(at(coat, x, y), SKINS.light2!, 30)) bare.push(`${x},${y}`);
     expect(bare.length, `skin at ${bare.slice(0, 5).join(' ')}`).toBe(0);
   }, 60000);
 });
 
-describe('small headwear on the hair', () => {
-  // The small pieces worn on top of the head: on every hair style they rise from the hair's top edge,
-  // none of them painted down over the hair or the face, and enough of each shows above the hair.
+describe('closet pictures of headwear', () => {
+  // Each headwear item's closet picture shows it on short hair (the pixie, one outline in every colour)
+  // of a colour it stands out from.
   const VALUES = JSON.parse(readFileSync(new URL('../../data/avatar/values.json', import.meta.url), 'utf8')) as Record<string, Record<string, [string][]>>;
-  const PIECES = ['crown_gold', 'halo_white', 'horn_black', 'catears_black', 'egg', 'eggplant', 'peach', 'heartantenna'];
-  // One colour of each style, and every colour of the styles whose lobes are jittered by the id.
+  const frame = async (path: string) => { const p = all.find((q) => q.path === `img/avatar/full/female/${path}.png`); return p ? decode(await p.file!()) : null; };
+  test.each(VALUES.headwearstyle!.female!.map(([id]) => id))('%s stands out from the hair in its picture', async (id) => {
+    const icon = await decode(await all.find((q) => q.path === `img/avatar/icon/female/headwearstyle/${id}.png`)!.file!());
+    const [back, front, hair] = await Promise.all([frame(`headwear/${id}_back`), frame(`headwear/${id}_front`), frame('hair/boyish_darkbrown_front')]);
+    // The square of the frame a headwear picture shows.
+    const seen = itemAgainstHair({ icon, rect: [225, 6, 360], front, back, hair: hair! });
+    // An item that touches no hair (a halo above it, an eye on the brow) has nothing to stand out from.
+    if (!seen) return;
+    // Red or green on dark brown are some 45 apart, black or tortoise on it under 25.
+    expect(seen.apart, `item ${seen.item.join(',')} on hair ${seen.hair.join(',')}`).toBeGreaterThanOrEqual(30);
+  }, 60000);
+});
+
+describe('small headwear on the hair', () => {
+  // The small pieces worn in the hair, on every hair style, colour and head shape, drawn from the layers
+  // the avatar model picks for the look: at least half of each piece is in view, and a piece stuck into
+  // the hair has its foot (each ear's or horn's) in the hair or on the head, not floating above it; one
+  // worn over the hair rests on it.
+  const VALUES = JSON.parse(readFileSync(new URL('../../data/avatar/values.json', import.meta.url), 'utf8')) as Record<string, Record<string, [string][]>>;
+  const PIECES = VALUES.headwearstyle!.female!.map(([id]) => id).filter((id) => /^(crown|halo|horn|catears|egg|eggplant|peach|heartantenna)(_|$)/.test(id));
+  const TWO_PARTS = /^(horn|catears|heartantenna)/;
+  const HEADS = VALUES.headshape!.female!.map(([id]) => id);
+  // One colour of each style, and every colour of the styles whose outline is jittered by the id.
   const ids = VALUES.hairstyle!.female!.map(([id]) => id);
   const styles = ids.filter((id, i) => ['afro', 'messybun'].includes(id.split('_')[0]!) || ids.findIndex((v) => v.split('_')[0] === id.split('_')[0]) === i);
-  const look = (hairstyle: string) => ({ skincolor: 'light2', headshape: 'oval', headstate: 'closed', hairstyle });
+  const alphas = new Map<string, Promise<Uint8Array>>();
+  /** Where a picture of the frame is opaque (a face-box picture lies inside the face and is left out). */
+  const alphaOf = (path: string) => {
+    if (!alphas.has(path)) {
+      alphas.set(path, (async () => {
+        const r = await decode(await all.find((q) => q.path === path)!.file!());
+        const a = new Uint8Array(843 * 760);
+        if (r.w === 843) for (let i = 0; i < a.length; i++) a[i] = r.px[i * 4 + 3]! > 128 ? 1 : 0;
+        return a;
+      })());
+    }
+    return alphas.get(path)!;
+  };
+  beforeAll(() => { hooks.assetManifest = () => new Set(all.map((p) => p.path)); });
+  afterAll(() => { delete hooks.assetManifest; });
 
-  test.each(styles)('%s: each small piece sits on the hair, not inside it', async (hairstyle) => {
-    const plain = await compose('female', look(hairstyle));
-    // The hair's top edge per column (the first opaque row of the figure).
-    const top = Array.from({ length: plain.w }, (_, x) => { let y = 0; while (y < 400 && !opaque(at(plain, x, y))) y++; return y; });
+  test.each(styles)('%s: each small piece shows at least half of itself and sits on the hair', async (hairstyle) => {
     const faults: string[] = [];
-    for (const piece of PIECES) {
-      const worn = await compose('female', { ...look(hairstyle), headwearstyle: piece });
-      let over = 0;
-      const above = new Set<number>();
-      for (let y = 0; y < 400; y++) {
-        for (let x = 0; x < plain.w; x++) {
-          const a = at(plain, x, y), b = at(worn, x, y);
-          if (a.reduce((s, v, i) => s + Math.abs(v - b[i]!), 0) <= 60) continue;
-          if (y < top[x]!) above.add(y);
-          else if (y > top[x]! + 6 && opaque(a)) over++;
+    const layersOf = (look: Record<string, string>) => new Avatar({ type: 'female', skincolor: 'light2', hairstyle, ...look }).layers().map(([src, , name]) => ({ name, path: src.replace(/^assets\//, '') }));
+    for (const headshape of HEADS) {
+      // Whatever lies over the back piece: every layer of the look but the headwear.
+      const cover = new Uint8Array(843 * 760);
+      for (const l of layersOf({ headshape })) {
+        const a = await alphaOf(l.path);
+        for (let i = 0; i < a.length; i++) cover[i] |= a[i]!;
+      }
+      for (const headwearstyle of PIECES) {
+        const pieces = layersOf({ headshape, headwearstyle }).filter((l) => l.name.startsWith('headwear.'));
+        expect(pieces.length, `${headwearstyle}: no picture`).toBeGreaterThan(0);
+        let total = 0, shown = 0;
+        const feet: Record<string, { low: number; px: number[] }> = {};
+        for (const l of pieces) {
+          const a = await alphaOf(l.path), front = l.name === 'headwear.front';
+          for (let i = 0; i < a.length; i++) {
+            if (!a[i]) continue;
+            total++;
+            if (front || !cover[i]) shown++;
+            const part = (TWO_PARTS.test(headwearstyle) && i % 843 >= 405 ? 'right' : 'left') + (front ? ' over' : '');
+            const foot = (feet[part] ??= { low: 0, px: [] });
+            foot.low = Math.max(foot.low, Math.floor(i / 843));
+            foot.px.push(i);
+          }
+        }
+        const at = `${headwearstyle} on ${headshape}`;
+        if (shown < total * 0.5) faults.push(`${at}: ${Math.round((100 * shown) / total)}% in view`);
+        if (headwearstyle.startsWith('halo')) continue; // a halo floats above the hair
+        for (const [part, { low, px }] of Object.entries(feet)) {
+          const bottom = px.filter((i) => Math.floor(i / 843) >= low - 6);
+          // Stuck in: the hair or head covers its foot. Worn over: the hair lies right under its foot.
+          const held = part.endsWith('over') ? bottom.filter((i) => cover[i + 843 * 8]).length : bottom.filter((i) => cover[i]).length;
+          if (held < bottom.length * 0.5) faults.push(`${at}: the ${part} part's foot is not in the hair (${held} of ${bottom.length} px)`);
         }
       }
-      if (over > 40) faults.push(`${piece}: ${over} px over the hair`);
-      if (above.size < 20) faults.push(`${piece}: only ${above.size} rows above the hair`);
     }
     expect(faults).toEqual([]);
   }, 120000);
+
+  test.each(VALUES.headwearstyle!.female!.map(([id]) => id).filter((id) => id.startsWith('floppysun')))('%s is one brim over every style: none of it behind the hair, all of it one piece', async (headwearstyle) => {
+    const faults: string[] = [];
+    for (const hairstyle of styles) {
+      const layers = new Avatar({ type: 'female', skincolor: 'light2', headshape: 'oval', hairstyle, headwearstyle }).layers().map(([src, , name]) => ({ name, path: src.replace(/^assets\//, '') }));
+      const hat = new Uint8Array(843 * 760), cover = new Uint8Array(843 * 760);
+      let seen = false;
+      for (const l of layers) {
+        const a = await alphaOf(l.path);
+        if (l.name.startsWith('headwear.')) { seen = true; for (let i = 0; i < a.length; i++) { if (a[i]) { hat[i] = 1; cover[i] = 0; } } }
+        else if (seen) for (let i = 0; i < a.length; i++) cover[i] |= a[i]!;
+      }
+      let hidden = 0;
+      for (let i = 0; i < hat.length; i++) if (hat[i] && cover[i]) hidden++;
+      if (hidden > 0) faults.push(`${hairstyle}: ${hidden} px behind the hair`);
+      // The hat's pixels, flooded from the first one: every one is reached.
+      const start = hat.indexOf(1), stack = [start], reached = new Uint8Array(hat.length);
+      reached[start] = 1;
+      let n = 0;
+      while (stack.length) {
+        const i = stack.pop()!;
+        n++;
+        for (const j of [i - 1, i + 1, i - 843, i + 843]) if (j >= 0 && j < hat.length && hat[j] && !reached[j]) { reached[j] = 1; stack.push(j); }
+      }
+      const all = hat.reduce((sum, v) => sum + v, 0);
+      if (n < all) faults.push(`${hairstyle}: ${all - n} px apart from the hat`);
+    }
+    expect(faults).toEqual([]);
+  }, 60000);
 });
 
 describe('hair outline', () => {

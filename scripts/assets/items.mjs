@@ -5,6 +5,7 @@
 import { rasterSvg } from '../pictureTools.mjs';
 
 const S = 96;
+const NONE_SIZE = 320;
 const OUTLINE = '#1b1530';
 
 /** Ids by category, in table order (none items, -1, share one icon). */
@@ -103,8 +104,9 @@ export async function pictures() {
     }
   }
   list.push({
-    path: 'img/avatar/icons/none.png', width: S, height: S,
-    file: () => rasterSvg(S, S, `<circle cx="48" cy="48" r="30" fill="none" stroke="#9b94b8" stroke-width="8"/><path d="M27 69 L69 27" stroke="#9b94b8" stroke-width="8" stroke-linecap="round"/>`),
+    // Drawn large: the store shows it as big as the closet's item pictures.
+    path: 'img/avatar/icons/none.png', width: NONE_SIZE, height: NONE_SIZE,
+    file: () => rasterSvg(NONE_SIZE, NONE_SIZE, `<g transform="scale(${NONE_SIZE / S})"><circle cx="48" cy="48" r="30" fill="none" stroke="#9b94b8" stroke-width="8"/><path d="M27 69 L69 27" stroke="#9b94b8" stroke-width="8" stroke-linecap="round"/></g>`),
   });
   list.push({
     path: 'img/ui/help.svg', width: 32, height: 32,

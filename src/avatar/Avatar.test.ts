@@ -166,6 +166,24 @@ describe('layers', () => {
   });
 });
 
+describe('headwear worn in the hair', () => {
+  const headwear = (a: Avatar) => paths(a).filter((p) => p.includes('/headwear/'));
+  test.each([
+    ['short hair wears the plain pair', 'bob_black', 'egg', ['female/headwear/egg_back.png', 'female/headwear/egg_front.png']],
+    ['a bun lifts the egg on top of it, with no front picture', 'messybun_orange', 'egg', ['female/headwear/egg_messybun_back.png']],
+    ['a tiara is worn before the bun, with no back picture', 'messybun_darkbrown', 'crown_gold', ['female/headwear/crown_gold_messybun_front.png']],
+    ['an afro lifts the ears onto its top', 'afro_black', 'catears_calico', ['female/headwear/catears_calico_afro_back.png']],
+    ['a hat has one drawing for every style', 'messybun_orange', 'beret_red', ['female/headwear/beret_red_front.png']],
+  ] as const)('%s', (_name, hairstyle, headwearstyle, expected) => {
+    const a = new Avatar({ hairstyle, headwearstyle });
+    expect(headwear(a)).toEqual(expected);
+    // The drawing order stays: the back piece first of all, the front piece last.
+    const order = names(a);
+    if (expected.some((p) => p.endsWith('_back.png'))) expect(order[0]).toBe('headwear.back');
+    if (expected.some((p) => p.endsWith('_front.png'))) expect(order.at(-1)).toBe('headwear.front');
+  });
+});
+
 describe('validity', () => {
   const base = ['female/hair/bob_black_front', 'female/body/light2_torso', 'female/body/light2_backarm', 'female/body/light2_frontarm',
     'female/topinner/tshirt_black_torso', 'female/bottom/pants_black', 'female/head/triangle_light2_closed', 'female/nose/straightround',

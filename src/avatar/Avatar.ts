@@ -29,6 +29,16 @@ const compiledLayers: readonly CompiledLayer[] = AVATAR_CONFIG.layers.map((l) =>
   blend: l.blend ?? 'source-over',
 }));
 
+/**
+ * Headwear worn in the hair (a tiara, ears, a fruit) has, for the hair styles whose top sits higher or
+ * holds a bun, pictures of its own placed on that style: "{headwearstyle}_{style word}_back" and
+ * "_front". Where the picture list holds either, the pair replaces the plain headwear pictures.
+ */
+const FITTED_HEADWEAR: Readonly<Record<string, PathTemplate>> = {
+  'headwear.back': template('{type}/headwear/{headwearstyle}_{hairshape}_back'),
+  'headwear.front': template('{type}/headwear/{headwearstyle}_{hairshape}_front'),
+};
+
 const propertyKeys: readonly string[] = Object.keys(AVATAR_CONFIG.properties);
 const customizableProperties: Readonly<Record<string, AvatarPropertyConfig>> = Object.fromEntries(
   Object.entries(AVATAR_CONFIG.properties).filter(([, p]) => p.isCustomizable),
@@ -180,6 +190,13 @@ export class Avatar extends RecordModel<AvatarAttributes> {
   private static fill(layer: CompiledLayer, map: Record<string, unknown>): string | null {
     if (layer.name === 'facialhairupper' && (map.facialhairupperstyle === 'thick' || map.facialhairupperstyle === 'thin')) {
       return layer.src({ ...map, facialhaircolor: 'all' });
+    }
+    const fitted = FITTED_HEADWEAR[layer.name];
+    if (fitted && typeof map.hairstyle === 'string') {
+      // A small piece drawn for this hair style: its own pair of pictures, or none of them.
+      const style = { ...map, hairshape: map.hairstyle.split('_')[0] };
+      const own = Object.values(FITTED_HEADWEAR).some((t) => { const stem = t(style); return stem !== null && isKnownAsset(FULL_PICTURE_DIR + stem + '.png'); });
+      if (own) return fitted(style);
     }
     return layer.src(map);
   }
