@@ -1,6 +1,7 @@
 // By keyboard alone in the built page: the report menus and the profile's friend menu hold the focus and
 // close alone on Escape; after a post, a Reply, a Back, an ADD, CANCEL, DECLINE or ACCEPT, a report or a
-// refused replies load the focus goes on from a place one sees; the panel's back arrow is named for it;
+// refused replies load the focus goes on from a place one sees (wholly, on a small screen too), and the
+// profile's friend badge and menu keep it while they run; the panel's back arrow is named for it;
 // the control a keyboard lands on in the closet and the meme drawer shows whole; a typed draft keeps its POST;
 // portraits are named by their players; the chat field is one Tab stop.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
