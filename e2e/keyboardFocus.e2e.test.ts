@@ -1,6 +1,7 @@
 // By keyboard alone in the built page: the report menus and the profile's friend menu hold the focus and
 // close alone on Escape; after a post, a Reply, a Back, an ADD, CANCEL, DECLINE or ACCEPT, a report or a
-// refused replies load the focus goes on from a place one sees; the panel's back arrow is named for it;
+// refused replies load the focus goes on from a place one sees (wholly, on a small screen too), and the
+// profile's friend badge and menu keep it while they run; the panel's back arrow is named for it;
 // the control a keyboard lands on in the closet and the meme drawer shows whole; a typed draft keeps its POST;
 // portraits are named by their players; the chat field is one Tab stop.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -43,6 +44,14 @@ const focused = (page: Page, within = 'body') => page.evaluate((sel) => {
     shown: !!a && a !== document.body && a.checkVisibility({ visibilityProperty: true }) && !a.closest('[inert]'),
   };
 }, within);
+
+/** The focused element lies wholly inside the view and inside the list that scrolls it. */
+const wholly = (page: Page, list: string) => page.evaluate((sel) => {
+  const a = document.activeElement!.getBoundingClientRect();
+  const l = document.activeElement!.closest(sel)!.getBoundingClientRect();
+  return a.top >= Math.max(0, l.top) - 1 && a.bottom <= Math.min(innerHeight, l.bottom) + 1
+    && a.left >= Math.max(0, l.left) - 1 && a.right <= Math.min(innerWidth, l.right) + 1;
+}, list);
 
 /** Tab (or Shift+Tab) until the focus is on an element matching `sel`; fails after `max` presses. */
 async function tabTo(page: Page, sel: string, key: 'Tab' | 'Shift+Tab' = 'Tab', max = 40): Promise<void> {
@@ -171,6 +180,35 @@ describe('the in-story comments by keyboard', () => {
     await reportByKeyboard(page);
     expect(h.dev.callsTo('reportStoryComment')).toHaveLength(1);
     expect(await page.locator('.story-choice__text').textContent()).toBe('Cal offers you a coil of rope.');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90000);
+});
+
+describe('the in-story comments by keyboard on a small screen', () => {
+  test('at 360 x 640 the new post and the Reply Escape comes back to lie wholly in the panel\'s list, not under its field', async () => {
+    const { page, context, errors } = await open('');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.waitForSelector('.showcase-screen');
+    await startToChoice(page, 10, 3);
+    const panel = '.comment-reply-panel';
+    const list = `${panel} .comment-panel-comments`;
+    await page.getByRole('button', { name: 'Comments on this choice' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.comment-reply-panel-up');
+    // Below the seeded comments: the list has to scroll to show it.
+    await postByKeyboard(page, panel, 'Climb while the storm sleeps.');
+    await expect.poll(() => focused(page).then((f) => f.rowText)).toBe('Climb while the storm sleeps.');
+    await expect.poll(() => wholly(page, list)).toBe(true);
+
+    await tabTo(page, `${panel} .comment-reply-button`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(`${panel} .comment-panel-replies .comment-heading`);
+    await expect.poll(() => focused(page).then((f) => f.cls)).toContain('comment-heading');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(`${panel} .comment-panel-replies.removed`, { state: 'attached' });
+    await expect.poll(() => focused(page).then((f) => [f.name, f.rowText])).toEqual(['Reply', 'Climb while the storm sleeps.']);
+    await expect.poll(() => wholly(page, list)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   }, 90000);
@@ -369,6 +407,23 @@ describe('the chat and the message center by keyboard', () => {
       expect(await page.locator(profile).isVisible()).toBe(true);
       expect((await focused(page)).name).toBe('Friend options');
     }
+    // The menu's action and the badge keep the keyboard on the control pressed while they run and after.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page).then((f) => f.name)).toBe('Send Friend Request');
+    await page.keyboard.press('Enter');
+    await page.locator('.notification-message', { hasText: 'Friend request sent to Bex!' }).waitFor();
+    expect((await focused(page)).name).toBe('Friend options');
+    await page.locator(`${profile} .profile-friend-badge[data-state="pending"]:not([disabled])`).waitFor({ timeout: 10000 });
+    expect((await focused(page)).name).toBe('Friend options');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).name).toBe('Pending Friend Request');
+    await page.keyboard.press('Enter');
+    await page.locator('.notification-message', { hasText: 'Please wait for Bex to accept your request' }).waitFor();
+    expect((await focused(page)).name).toBe('Pending Friend Request');
+    await page.locator('.notification-message').waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(() => page.locator(`${profile} .profile-friend-badge`).isEnabled()).toBe(true);
+    expect((await focused(page)).name).toBe('Pending Friend Request');
+    expect(h.dev.callsTo('createFriendRequest')).toHaveLength(1);
     await page.keyboard.press('Escape');
     await page.locator(profile).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -460,13 +515,6 @@ describe('the focus after ADD, and controls the keyboard lands on', () => {
     }
   }, 90000);
 
-  /** The focused element lies wholly inside the view and inside the list that scrolls it. */
-  const wholly = (page: Page, list: string) => page.evaluate((sel) => {
-    const a = document.activeElement!.getBoundingClientRect();
-    const l = document.activeElement!.closest(sel)!.getBoundingClientRect();
-    return a.top >= Math.max(0, l.top) - 1 && a.bottom <= Math.min(innerHeight, l.bottom) + 1
-      && a.left >= Math.max(0, l.left) - 1 && a.right <= Math.min(innerWidth, l.right) + 1;
-  }, list);
 
   test.each([[1280, 800], [360, 640]])('at %i x %i a closet category opened by keyboard shows the worn item it focuses', async (width, height) => {
     const look = { type: 'female', hairstyle: 'boyish_orange', topinnerstyle: 'tshirt_black', bottomstyle: 'pants_black', eyestyle: 'hooded_brown', eyebrowshape: 'straight' };

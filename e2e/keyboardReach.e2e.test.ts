@@ -47,6 +47,8 @@ describe('the launcher\'s pages by keyboard', () => {
     await page.locator(LAUNCHER).waitFor();
     await expect.poll(() => focused(page, LAUNCHER).then((f) => f.inside)).toBe(true);
     expect(await onView(page)).toBe('2');
+    // The keyboard starts on the dot of the page on view, not on the first page's.
+    await expect.poll(() => focused(page).then((f) => f.name)).toBe('Episode 2');
 
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => onView(page)).toBe('1');

@@ -10,7 +10,7 @@ import { log, logError, warn } from '../frame/log';
 import { formatForThousands } from '../frame/helpers';
 import { isUUID } from '../frame/util/Util';
 import { notificationModalInstance } from '../frame/ui/dialogs';
-import { focusLost, focusPlace, tabStops, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
+import { focusLost, focusPlace, revealFocused, tabStops, trapFocus, type FocusTrap } from '../frame/ui/focusTrap';
 import { closeWithScreen } from '../frame/ui/Modal';
 import { scriptFocus } from '../frame/ui/scriptFocus';
 import { devicePlatform } from '../platform/device';
@@ -518,7 +518,8 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       ? rows.find((row) => row.classList.contains('comment-heading'))
       : rows.find((row) => !row.classList.contains('comment-heading') && row.dataset.playerId === playerId()
         && q(row, '.comment-text')?.textContent === next.text);
-    if (target) { focusPlace(target); return; }
+    // Focused without the browser's scroll, so the list brings the row wholly into view itself.
+    if (target) { focusPlace(target); revealFocused(target); return; }
     this.focusField(next.shell);
   }
 
@@ -553,8 +554,7 @@ export class StoryChatManager implements InfiniteScrollerSource<BoardRecord> {
       ? qa(list, '.comment-container:not(.tombstone)').find((r) => r.dataset.id !== undefined && sameId(r.dataset.id, parentId))
       : undefined;
     const target = (row ? q(row, '.comment-reply-button') : null) ?? (list ? tabStops(list)[0] : undefined);
-    if (target) scriptFocus(target, { preventScroll: true });
-    else this.focusField(shell);
+    if (target) { scriptFocus(target, { preventScroll: true }); revealFocused(target); } else this.focusField(shell);
   }
 
   // ---------------------------------------------------------------- list source

@@ -339,6 +339,8 @@ export class StoryLaunchModal {
     this.updatePageDots(root, index !== null ? this.pageIdAt(index) : this.episodeLaunchId);
     this.updatePlayButton(root);
     this.updateCommentsButton(this.episodeLaunchId);
+    // Placed again once the catalogue is in: a keyboard on the first page's dot follows to this one.
+    this.keepKeyboardOnDots();
   }
 
   protected pageIdAt(index: number): string | undefined {

@@ -177,8 +177,9 @@ export class PlayerProfileModal extends Modal {
     this.tabs.didConnect();
     this.tabs.on('change', (e) => this.changeView((e as CustomEvent<{ next: string }>).detail.next as ViewId));
     this.badge.addEventListener('click', () => this.runAction('action'));
-    this.menuButton.addEventListener('click', (e) => { e.stopPropagation(); this.showMenu(this.menu.classList.contains('hidden')); });
-    this.menu.addEventListener('click', () => { this.runAction('menuAction'); this.showMenu(false); });
+    this.menuButton.addEventListener('click', (e) => { e.stopPropagation(); if (!this.menuButton.hasAttribute('aria-disabled')) this.showMenu(this.menu.classList.contains('hidden')); });
+    // The menu closes first, so its button has the focus back before the action marks it busy.
+    this.menu.addEventListener('click', () => { this.showMenu(false); this.runAction('menuAction'); });
     this.clearHeader();
   }
 
@@ -337,8 +338,8 @@ export class PlayerProfileModal extends Modal {
     if (entry?.icon) this.badge.appendChild(glyph(entry.icon));
     if (entry?.text) this.badge.appendChild(El('span', 'profile-friend-badge-text', entry.text));
     this.badge.classList.toggle('empty', !entry?.text);
-    this.badge.disabled = this.busy || !entry || state === 'self';
     this.badge.dataset.state = state ?? '';
+    this.setEnabled(this.badge, !(this.busy || !entry || state === 'self'));
   }
 
   updateMenu(state: FriendState | undefined): void {
@@ -347,7 +348,18 @@ export class PlayerProfileModal extends Modal {
     if (entry?.menuIcon) this.menuEntry.appendChild(El('img', { className: 'profile-menu-icon', alt: '', src: 'assets/img/ui/' + entry.menuIcon }));
     if (entry?.menuText) this.menuEntry.appendChild(El('span', null, entry.menuText));
     this.menuEntry.disabled = this.busy || !entry || state === 'self';
-    this.menuButton.disabled = this.busy || !entry;
+    this.setEnabled(this.menuButton, !(this.busy || !entry));
+  }
+
+  /**
+   * A control that holds the keyboard while it turns off (an action running, the state fetched again)
+   * stays focusable, marked disabled: a disabled button would drop the focus to the page. Its presses
+   * are refused meanwhile (the busy flag, no state, the mark).
+   */
+  private setEnabled(button: HTMLButtonElement, on: boolean): void {
+    const held = !on && document.activeElement === button;
+    button.disabled = !on && !held;
+    button.toggleAttribute('aria-disabled', held);
   }
 
   private setBusy(busy: boolean): void {
