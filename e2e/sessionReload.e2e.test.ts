@@ -192,6 +192,32 @@ describe('a reload in the lobby', () => {
     }
   }, 90000);
 
+  test('once the session has begun, back from its story leaves it for the screen the lobby was opened from, never for its lobby', async () => {
+    const contexts: BrowserContext[] = [];
+    try {
+      const a = await openApp(h, A, '#showcase', CHAPTER);
+      contexts.push(a.context);
+      await a.page.waitForSelector('.showcase-screen');
+      await a.page.evaluate(() => { location.hash = '#lobby/1'; });
+      await seats(a.page, ['Ada']);
+      const room = roomOf(h, A);
+      const b = await openApp(h, B, `#lobby/${room.id}/${A.id}`, CHAPTER);
+      contexts.push(b.context);
+      for (const s of [a, b]) await seats(s.page, ['Ada', 'Bex']);
+      await a.page.click('.lobby-start');
+      for (const s of [a, b]) await expect.poll(() => bubble(s.page), { timeout: 12000 }).toBe('The lanterns rise.');
+      await a.page.goBack();
+      await a.page.waitForSelector('.screen-container > .showcase-screen');
+      expect(await hash(a.page)).toBe('#showcase');
+      await expect.poll(() => room.seats.has(A.id)).toBe(false);
+      expect(await a.page.locator('.lobby-screen:not(.removed)').count()).toBe(0);
+      expect(await a.page.locator('.notification-message').count()).toBe(0);
+      for (const s of [a, b]) expect(s.errors).toEqual([]);
+    } finally {
+      for (const c of contexts) await c.close();
+    }
+  }, 90000);
+
   type Meanwhile = (room: ReturnType<typeof roomOf>, players: Session[], contexts: BrowserContext[]) => Promise<void>;
   test.each<[string, Player[], Meanwhile, string]>([
     ['the host started the session', [A, B, C], async (room, [a]) => {
