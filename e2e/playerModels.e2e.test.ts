@@ -102,7 +102,7 @@ test('a record from a build without versions is reset: after the reload the play
 
 test('hearts a reward code grants in the browser are the server\'s too: they stay after a reload and show on a second device', async () => {
   const player = { id: 'e2e-hearts', serverId: 'e2e-hearts-server', name: 'Hana' };
-  const { context, page, errors } = await openReturning(h, player, { hash: '#showcase' });
+  const { context, page, errors, logs } = await openReturning(h, player, { hash: '#showcase' });
   const answers: number[] = [];
   page.on('response', (res) => { if (res.url().endsWith('/v2/setBalance')) answers.push(res.status()); });
   await page.waitForSelector('.header .hud-item-balances:not(.removed)');
@@ -128,6 +128,8 @@ test('hearts a reward code grants in the browser are the server\'s too: they sta
   await expect.poll(() => text(second.page, '.header .user-heart-amount')).toBe('10');
   expect(answers).toEqual([200]);
   expect([...errors, ...second.errors]).toEqual([]);
+  // The header drawn at each start, before the login's sync, writes no balance the model lacks.
+  expect([...logs, ...second.logs].filter((l) => l.startsWith('displayHud error'))).toEqual([]);
   await second.context.close();
   await context.close();
 });

@@ -438,11 +438,12 @@ export class AppView {
       loaded: ld,
     };
     // The story takes its intro's place in the history: back goes where the launcher was, never to
-    // an intro whose cup is spent.
-    const fromIntro = this.introRoute !== undefined && this.router?.current() === this.introRoute;
+    // an intro whose cup is spent. A session's story takes its lobby's place alike: back never goes
+    // to the waiting room of a session that has begun.
+    const takesPlace = (this.introRoute !== undefined && this.router?.current() === this.introRoute) || this.screenClassName === 'lobby';
     this.introRoute = undefined;
-    const screen = this.getScreen('Story', options as unknown as Record<string, unknown>, true, fromIntro);
-    if (fromIntro) this.router?.navigate(routeFragment('Story', options as unknown as Record<string, unknown>), { replace: true });
+    const screen = this.getScreen('Story', options as unknown as Record<string, unknown>, true, takesPlace);
+    if (takesPlace) this.router?.navigate(routeFragment('Story', options as unknown as Record<string, unknown>), { replace: true });
     const ticket = this.navigation;
     const gateway = app.Managers.serverGateway;
     if (!gateway) return Promise.resolve(false);
@@ -513,7 +514,9 @@ export class AppView {
   }
 
   showLobbyScreen(params: LobbyScreenParams): void {
-    const screen = this.getScreen('Lobby');
+    // Opened by a lobby address (a link, a reload), the lobby keeps that address: no second entry.
+    const byAddress = String(this.router?.current?.() ?? '').split('/')[0] === 'lobby';
+    const screen = this.getScreen('Lobby', null, false, byAddress);
     this.gotoScreen(screen, true, params);
   }
 

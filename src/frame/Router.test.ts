@@ -163,6 +163,18 @@ describe('route handlers', () => {
       expect(notice()).toContain(text);
     });
 
+    test('a full session whose seat the room holds for this player (his own reload) opens its lobby', async () => {
+      app.user = { getUserData: () => ({ id: 'p1' }) } as never;
+      try {
+        hooks.multiplayerManager = { getMultiplayerStatus: async () => ({ storyId: 's1', users: [{ playerId: 'p1' }, { playerId: 'p2' }], isFull: true }), isMutedByHost: false };
+        hooks.getStoryInfo = (id) => (id === 's1' ? {} : undefined);
+        app.Managers.videoBroadcaster = { resume() {}, muteAudio: vi.fn(), videoMuted: false, muteVideo: vi.fn(() => false), requestPermissions: (cb) => cb(true) };
+        await new Router().lobbyBySession('m1', 'p1');
+        expect(screens.showLobbyScreen).toHaveBeenCalledWith({ multiplayerId: 'm1', storyId: 's1' });
+        expect(screens.showFriendsScreen).not.toHaveBeenCalled();
+      } finally { delete app.user; }
+    });
+
     test('a known story with the permission refused opens the shelf with the camera notice', async () => {
       hooks.multiplayerManager = { getMultiplayerStatus: async () => ({ storyId: 's1', users: [{ playerId: 'p1' }] }), isMutedByHost: false };
       hooks.getStoryInfo = (id) => (id === 's1' ? {} : undefined);

@@ -6,6 +6,7 @@ import { AlertModal, closeAllModals, closeScreenDialogs, notificationModalInstan
 import { LOAD_FAILED_TEXT, LOAD_RETRY_TEXT } from './components/loadFailure';
 import { ENABLE_MIC_AND_CAMERA } from './globals';
 import { app } from './app';
+import { getUserId } from './util/Util';
 
 type Handler = (this: Router, ...segs: Segment[]) => void;
 
@@ -356,10 +357,13 @@ export class Router {
     let status;
     try { status = await mp.getMultiplayerStatus(multiplayerId); } catch (e) { failed('session status failed', e); return; }
     if (!status || typeof status !== 'object') { failed('unreadable session status'); return; }
+    const users = Array.isArray(status.users) ? status.users : [];
+    const seated = (id: string | undefined) => id !== undefined && users.some((u) => u && String(u.playerId) === id);
     const notice = status.errorCode ? NOTICES.gone
       : status.started ? NOTICES.started
-      : friendId !== undefined && !(Array.isArray(status.users) ? status.users : []).some((u) => u && String(u.playerId) === friendId) ? NOTICES.friendGone
-      : friendId !== undefined && status.isFull ? NOTICES.full
+      : friendId !== undefined && !seated(friendId) ? NOTICES.friendGone
+      // A seat the room still holds for this player (his own reload) is his whatever the count.
+      : friendId !== undefined && status.isFull && !seated(getUserId()) ? NOTICES.full
       : null;
     if (notice) { refused(notice, notice); return; }
     const storyId = status.storyId;

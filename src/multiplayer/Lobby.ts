@@ -7,6 +7,7 @@ import type { LobbyScreenParams } from '../frame/contracts';
 import { SCREEN_TYPE } from '../frame/enums';
 import { G } from '../frame/globals';
 import { hooks } from '../frame/hooks';
+import { encodeSegment } from '../frame/routeValues';
 import { log, logError } from '../frame/log';
 import { getLevelDataByXp, getTraitLevelByPoints } from '../frame/tables/levelTables';
 import { Toast } from '../frame/ui/Toast';
@@ -320,6 +321,21 @@ export class Lobby extends Screen {
     const entries: SeatEntry[] = [...players];
     while (entries.length < (mm.maxPlayers ?? 0)) entries.push({});
     this.seats.update(mm.multiplayerId === undefined ? [] : entries, mm.host);
+    this.recordAddress();
+  }
+
+  /**
+   * The lobby's address names its session and host, as a session link does, so a reload comes back
+   * to this room's lobby through the link's own checks.
+   */
+  private recordAddress(): void {
+    const { multiplayerId, hostId } = this.mm;
+    const router = app.instance?.router as { current(): string; navigate(f: string, o?: { replace?: boolean }): void } | undefined;
+    if (multiplayerId === undefined || hostId === undefined || !router || String(app.instance?.screenClassName ?? '') !== 'lobby') return;
+    const at = router.current();
+    if (at.split('/')[0] !== 'lobby') return;
+    const address = `lobby/${encodeSegment(multiplayerId)}/${encodeSegment(hostId)}`;
+    if (at !== address) router.navigate(address, { replace: true });
   }
 
   updateLobbySettings(): void {

@@ -330,12 +330,14 @@ export class MultiplayerManager {
   }
 
   /**
-   * Leaving the page from a lobby leaves its room: a waiting seat is not held for a reload. Leaving
-   * it while playing keeps the story's place with the seat.
+   * Leaving the page while playing keeps the story's place with the seat. From a lobby a member
+   * leaves the room at once, so the host never starts with a seat nobody sits in; a reload joins the
+   * lobby again by its address. The host's seat, and the room with it, waits for his reload as for a
+   * dropped connection: nobody else can start meanwhile.
    */
   private onPageHide(): void {
     if (this.playing) { this.rememberSeat(this.catchUpSource?.()); return; }
-    if (!this.waiting || this.multiplayerId === undefined) return;
+    if (!this.waiting || this.multiplayerId === undefined || this.host) return;
     const id = this.multiplayerId;
     this.send('leave', (c) => c.leavemultiplayerRoom(id));
   }

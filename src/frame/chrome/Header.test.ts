@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../app';
 import { G, resetGlobals } from '../globals';
+import { Hearts } from '../../models/Hearts';
 import { Header } from './Header';
 import { chromePage, serveTemplates } from './testSupport';
 
@@ -153,6 +154,23 @@ describe('displayHud', () => {
     const header = await readyHeader();
     header.displayHud(true, false);
     expect([shown('#a'), shown('#b')]).toEqual(visible);
+  });
+
+  test('before the login\'s first sync the hearts model holds no balance: the others are written, nothing is logged, and the sync writes it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    localStorage.setItem('hearts', JSON.stringify({ hearts: 12 }));
+    models({ coffee: { coffeeBalance: 3, coffeeMax: 5 }, coins: 40 });
+    const hearts = new Hearts();
+    app.hearts = hearts as never;
+    const header = await readyHeader();
+    header.displayHud(true, true);
+    expect(['.coffee-balance', '.user-coin-amount', '.user-heart-amount'].map((s) => $(s).textContent)).toEqual(['3', '40', '0']);
+    expect(log.mock.calls.filter((c) => c[0] === 'displayHud error:')).toEqual([]);
+    await hearts.loadData();
+    expect($('.user-heart-amount').textContent).toBe('12');
+    header.displayHud(true, true);
+    expect($('.user-heart-amount').textContent).toBe('12');
+    localStorage.removeItem('hearts');
   });
 
   test('a missing model hides the balances', async () => {

@@ -137,7 +137,10 @@ export class Header extends Base {
           document.querySelectorAll('.next-coffee').forEach((el) => el.classList.remove('removed'));
         }
         this.setText('.user-coin-amount', String(formatCoins(finiteNumber(user.getUserData().coins, 'coins'))));
-        this.setText('.user-heart-amount', String(formatHearts(finiteNumber(hearts.getData?.().hearts, 'hearts'))));
+        // The hearts model holds no balance until the login's first sync loads it; it writes the
+        // balance itself then.
+        const heartsRecord = hearts.getData?.();
+        if (heartsRecord !== undefined) this.setText('.user-heart-amount', String(formatHearts(finiteNumber(heartsRecord.hearts, 'hearts'))));
       } catch (e) {
         log('displayHud error:', errorJSON(e));
       }
