@@ -78,6 +78,54 @@ describe('a lobby address', () => {
     }
   });
 
+  test.each([
+    ['made for a chapter not yet released', LOCKED, 2, /^This episode will be released on \S+ \d+\.$/],
+    ['made for a second chapter whose first he never played', GLASSHOUSE_2, 2, /^You'll need to complete the previous episodes first\.$/],
+    ['for a chapter he never played, without a cup', OPEN, 0, /^You'll need a cup of coffee to play this episode\.$/],
+  ])('a player tapping a session %s in Live Sessions is told why, as its link tells him, and stays unseated', async (_name, chapter, coffee, words) => {
+    const sockets: Socket[] = [];
+    try {
+      await roomOver(A, chapter, sockets);
+      const { page, context, errors } = await open(B, '#showcase', coffee);
+      await page.locator('.showcase-screen [data-role="lobbies"]').first().click();
+      await dialogReady(page, '.modal.lobby-list-modal');
+      await page.locator('.lobby-list-modal .lobby-list-row', { hasText: 'Hosted by Ada' }).click();
+      await expect.poll(() => page.locator('.notification-message').textContent(), { timeout: 10000 }).toMatch(words);
+      expect(await page.locator('.lobby-screen').count()).toBe(0);
+      expect(await page.locator('.modal.lobby-list-modal').isVisible()).toBe(true);
+      expect(seated(B)).toBe(false);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      for (const s of sockets) s.close();
+    }
+  });
+
+  test('back from the friends screen a refused session link sent him to goes to the screen before the link, not to the link again', async () => {
+    const sockets: Socket[] = [];
+    try {
+      const room = await roomOver(A, GLASSHOUSE_2, sockets);
+      const { page, context, errors } = await open(B, '#showcase', 2);
+      await page.waitForSelector('.screen-container > .showcase-screen');
+      for (let round = 0; round < 2; round++) {
+        await page.evaluate((link) => { location.hash = link; }, `#lobby/${room}/${A.id}`);
+        await page.waitForSelector('.screen-container > .friends-screen');
+        await page.waitForSelector('.notification-message');
+        await page.waitForSelector('.notification-message', { state: 'detached', timeout: 15_000 });
+        // The link's entry is the friends screen's now: back goes past it, with nothing to refuse again.
+        await page.goBack();
+        expect(await page.evaluate(() => location.hash)).toBe('#showcase');
+        await page.waitForSelector('.screen-container > .showcase-screen');
+        expect(await page.locator('.notification-message').count()).toBe(0);
+      }
+      expect(seated(B)).toBe(false);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      for (const s of sockets) s.close();
+    }
+  });
+
   test('a guest following a shared session link to a session made for a chapter not yet released lands on its launcher, unseated', async () => {
     const sockets: Socket[] = [];
     try {

@@ -66,3 +66,29 @@ test('after the first chapter of a book, its launcher opens on the second, and b
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('back onto the address of a chapter he has finished sends him to its launcher in that address\'s place, so back goes on to the screens before', async () => {
+  addPlayer(h.dev.state, { playerId: PLAYER.id, serverId: PLAYER.serverId, username: 'Ada' });
+  const { page, context, errors } = await openReturning(h, PLAYER, {
+    hash: '#showcase', record: { tutorials: { ...TUTORIALS_DONE, store: true } },
+  });
+  await page.waitForSelector('.showcase-screen .showcase-item[data-kind="story"]');
+  await go(page, '#home', '.story-button[data-story-id="10"]');
+  await startChapter(page, 10);
+  await playToResults(page);
+  await leaveResults(page);
+  await launcher(page).waitFor();
+
+  // Each entry behind him once, the chapter's own among them, until the start screen.
+  const seen: string[] = [];
+  for (let i = 0; i < 6 && seen.at(-1) !== '#showcase'; i++) {
+    await page.goBack();
+    await page.waitForFunction(() => !location.hash.startsWith('#story/'));
+    await page.waitForSelector('.screen-container > .home.screen:not(.removed), .screen-container > .showcase-screen:not(.removed)');
+    seen.push(await hash(page));
+  }
+  expect(seen.at(-1)).toBe('#showcase');
+  expect(seen.filter((f) => f === '#home/story/10').length).toBeLessThanOrEqual(2);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 90000);

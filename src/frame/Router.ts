@@ -143,9 +143,10 @@ async function loadChapter(id: string): Promise<boolean> {
 
 /**
  * Why this player may not sit down in a session of this chapter: a session plays its chapter, so
- * only where his own play button would start it. Null where he may.
+ * only where his own play button would start it. Null where he may. A session link and the live
+ * sessions list both ask it.
  */
-function joinRefusal(id: string): string | null {
+export function joinRefusal(id: string): string | null {
   const gate = hooks.storyRouteStart?.(id, 'intro');
   return gate?.kind === 'launcher' ? gate.notice ?? NOTICES.closed : null;
 }
@@ -229,11 +230,23 @@ export class Router {
   messageCenter(): void { screens().showMessageCenterScreen(); }
   profile(): void { screens().showProfileScreen(); }
 
+  /**
+   * The screen a refused address sends the player to takes that address's place in the history, so
+   * that back never comes to it again (and is sent on again). Only while the address is still on view.
+   */
+  private insteadOf(refused: string, fragment: string): void {
+    const f = normalizeFragment(fragment);
+    if (this.current() !== refused || f === refused) return;
+    this.fragment = f;
+    history.replaceState(history.state, '', '#' + f);
+  }
+
   /** A chapter an address may not start opens its launcher; true when it did. */
   private toLauncher(id: string | undefined, via: 'story' | 'intro'): boolean {
     const gate = hooks.storyRouteStart?.(id, via);
     if (gate?.kind !== 'launcher') return false;
     log('[ROUTER] chapter not started from an address:', gate.reason);
+    this.insteadOf(this.current(), gate.episode ? 'showcase' : 'home/story/' + String(gate.id));
     if (gate.episode) screens().showShowcaseScreen(false, gate.id, gate.bookId);
     else screens().showHomeScreen(false, undefined, 'story', gate.id);
     return true;
@@ -319,6 +332,7 @@ export class Router {
 
   private refuseLobby(notice: string): void {
     log('[ROUTER] lobby refused:', notice);
+    this.insteadOf(this.current(), 'friends');
     screens().showFriendsScreen();
     notificationModalInstance(notice).open().catch((e: unknown) => logError('[ROUTER] notice failed', e));
   }
@@ -340,8 +354,10 @@ export class Router {
    * friends screen and its notice, a failed load the friends screen and a way to try the link again.
    */
   async lobbyBySession(multiplayerId: string | undefined, friendId: string | undefined): Promise<void> {
+    const link = this.current();
     const refused = (notice: string, why: string) => {
       log('[ROUTER] lobby refused:', why);
+      this.insteadOf(link, 'friends');
       screens().showFriendsScreen();
       notificationModalInstance(notice).open().catch((e: unknown) => logError('[ROUTER] notice failed', e));
     };

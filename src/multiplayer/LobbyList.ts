@@ -5,6 +5,7 @@ import { app } from '../frame/app';
 import { SCREEN_TYPE } from '../frame/enums';
 import { ENABLE_MIC_AND_CAMERA } from '../frame/globals';
 import { log } from '../frame/log';
+import { joinRefusal } from '../frame/Router';
 import { Modal, type CloseCallback, type ClosedCallback } from '../frame/ui/Modal';
 import { notificationModalInstance } from '../frame/ui/dialogs';
 import { getUserId } from '../frame/util/Util';
@@ -191,7 +192,8 @@ export class LobbyListModal extends Modal {
     // The list may be stale: a session that started or filled since cannot be joined from it.
     try {
       const status = await this.mm.getMultiplayerStatus(sessionId);
-      const notice = status.errorCode ? LIST_TEXTS.gone : status.started ? LIST_TEXTS.started : status.isFull ? LIST_TEXTS.full : null;
+      const notice = status.errorCode ? LIST_TEXTS.gone : status.started ? LIST_TEXTS.started : status.isFull ? LIST_TEXTS.full
+        : joinRefusal(storyId);
       if (notice) { void notificationModalInstance(notice).open(); return; }
     } catch (e) { log('[LIVE] session status failed', e); return; }
     this.cameraCheck(() => { if (this.isOpen()) this.close([storyId, sessionId], true); });
