@@ -8,6 +8,7 @@ import type { DevServer } from './server';
 import { devServers, holdRateClock } from './testSupport';
 import { rawSocket } from './rawSocket';
 import { roomClient, closeRoomClients } from './roomClient';
+import { roomCommands } from './routes/socket';
 
 const { start, sockets } = devServers();
 const HOSTILE = '127.0.0.2';
@@ -138,6 +139,18 @@ describe('a socket that floods and never reads', () => {
     // The connect answer when it joined, and at most one "Invalid namespace".
     expect(hostile[0]!.messages).toBeLessThanOrEqual(join ? 2 : 1);
     await expect.poll(() => dev.io.engine.clientsCount).toBe(0);
+  });
+
+  test('a socket that sends more bytes in a window than it may is closed, and the event past the bound is not handled', async () => {
+    const dev = await start({ testControls: true, limits: { socketInputBytes: 64 * 1024 } });
+    await login(dev, 'pa', 'sa');
+    const s = client(dev);
+    expect(await connected(s)).toBe(true);
+    const dropped = new Promise((ok) => s.once('disconnect', ok));
+    const pad = 'p'.repeat(30 * 1024);
+    for (let n = 0; n < 4; n++) s.emit('getParticipants', { playerId: 'pa', serverId: 'sa', multiplayerId: 'none', n, pad });
+    await dropped;
+    expect(roomCommands(dev).map((c) => (c.payload as { n: number }).n)).toEqual([0, 1]);
   });
 
   test('past its bound a sender is told once in each window, and one that goes on past a whole burst of refusals is disconnected', async () => {

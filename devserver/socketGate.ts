@@ -17,6 +17,8 @@ export interface SocketLimits {
   newSocketRefillMs: number;
   /** Output queued for one connection and not yet taken by its peer; past it the connection is closed. */
   socketOutputBytes: number;
+  /** What one connection may send within one rate window; past it the connection is closed. */
+  socketInputBytes: number;
 }
 
 export type SocketEventHandler = (socket: Socket, event: string, payload: unknown) => void;
@@ -35,6 +37,9 @@ interface Watch {
   cut: boolean;
   /** Its key in the event buckets. */
   key: string;
+  /** When the current window of what it sends began, and what it sent in it. */
+  inAt: number;
+  inBytes: number;
 }
 
 const sizeOf = (data: unknown): number =>
@@ -72,16 +77,21 @@ export class SocketGate {
   watch(conn: Connection): void {
     const address = conn.remoteAddress ?? '';
     this.open.set(address, (this.open.get(address) ?? 0) + 1);
-    const watch: Watch = { windowAt: this.now(), refusals: 0, answered: new Set(), queued: 0, cut: false, key: String(++this.watched) };
+    const watch: Watch = { windowAt: this.now(), refusals: 0, answered: new Set(), queued: 0, cut: false, key: String(++this.watched), inAt: this.now(), inBytes: 0 };
     this.watches.set(conn, watch);
     conn.on('packetCreate', (packet: { data?: unknown }) => {
       watch.queued += sizeOf(packet.data);
       if (!watch.cut && watch.queued + transportHeld(conn) > this.limits.socketOutputBytes) this.cutOff(conn, watch);
     });
-    // Only the default namespace is served, and each ask for another is answered outside the gate:
-    // a connection that asks is closed before its answer goes out.
+    // Each message is read before any handler sees it: a connection is held to the bytes it may send,
+    // as a request is to its body. Only the default namespace is served, and each ask for another is
+    // answered outside the gate: a connection that asks is closed before its answer goes out.
     conn.on('packet', (packet: { type: string; data?: unknown }) => {
-      if (!watch.cut && packet.type === 'message' && typeof packet.data === 'string' && packet.data.startsWith('0/')) this.cutOff(conn, watch);
+      if (watch.cut || packet.type !== 'message') return;
+      const now = this.now();
+      if (now - watch.inAt >= this.limits.rateRefillMs) { watch.inAt = now; watch.inBytes = 0; }
+      watch.inBytes += sizeOf(packet.data);
+      if (watch.inBytes > this.limits.socketInputBytes || (typeof packet.data === 'string' && packet.data.startsWith('0/'))) this.cutOff(conn, watch);
     });
     conn.on('flush', (packets: { data?: unknown }[]) => {
       for (const p of packets) watch.queued -= sizeOf(p.data);
