@@ -50,10 +50,10 @@ export interface RawSocket {
 }
 
 /**
- * Opens a socket.io connection to the default namespace on `url` from `localAddress`; rejects when
- * the server refuses the connection.
+ * Opens a socket.io connection to the default namespace on `url` from `localAddress` (with `join`
+ * false, only the engine connection under it); rejects when the server refuses the connection.
  */
-export function rawSocket(url: string, localAddress = '127.0.0.1'): Promise<RawSocket> {
+export function rawSocket(url: string, localAddress = '127.0.0.1', join = true): Promise<RawSocket> {
   const { hostname, port } = new URL(url);
   const tcp = connect({ host: hostname, port: Number(port), localAddress });
   let ended = false;
@@ -115,7 +115,8 @@ export function rawSocket(url: string, localAddress = '127.0.0.1'): Promise<RawS
       const { texts, rest } = serverFrames(pending);
       pending = Buffer.from(rest);
       for (const t of texts) {
-        if (t.startsWith('0{')) tcp.write(clientFrame('40'));
+        if (t.startsWith('0{') && !join) { clearTimeout(late); ok(raw); }
+        else if (t.startsWith('0{')) tcp.write(clientFrame('40'));
         else if (t === '2') tcp.write(clientFrame('3'));
         else if (t.startsWith('4')) heard.push(t.slice(1));
         if (t.startsWith('40{')) { clearTimeout(late); ok(raw); }

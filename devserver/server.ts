@@ -70,8 +70,9 @@ export interface DevLimits {
   addressSockets: number;
   newSocketBurst: number;
   newSocketRefillMs: number;
-  /** Output one socket may leave unread; past it the socket is closed. */
+  /** Output one socket may leave unread, and what it may send in each rate window; past either it is closed. */
   socketOutputBytes: number;
+  socketInputBytes: number;
 }
 
 export const DEFAULT_LIMITS: DevLimits = {
@@ -79,6 +80,7 @@ export const DEFAULT_LIMITS: DevLimits = {
   rateBurst: 60, rateRefillMs: 1000, newPlayerBurst: 300, newPlayerRefillMs: 10_000,
   perOwner: 1000, perBoard: 100, inboxRequests: 100, storeBytes: 96 * 1024 * 1024,
   addressSockets: 500, newSocketBurst: 300, newSocketRefillMs: 100, socketOutputBytes: 1024 * 1024,
+  socketInputBytes: 1024 * 1024,
 };
 
 /** What one kept record costs besides its text: its object, its place in a list or map. */

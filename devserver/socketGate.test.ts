@@ -8,6 +8,7 @@ import type { DevServer } from './server';
 import { devServers, holdRateClock } from './testSupport';
 import { rawSocket } from './rawSocket';
 import { roomClient, closeRoomClients } from './roomClient';
+import { roomCommands } from './routes/socket';
 
 const { start, sockets } = devServers();
 const HOSTILE = '127.0.0.2';
@@ -111,6 +112,47 @@ describe('a socket that floods and never reads', () => {
     expect(reader.connected).toBe(true);
   });
 
+  test.each<[string, boolean]>([['websocket', false], ['websocket', true], ['polling', false]])('a %s connection (joined to the namespace first: %s) that asks for another namespace as fast as it can, never reading, is closed at its first ask, all but unanswered', async (transport, join) => {
+    const dev = await start();
+    const from = transport === 'websocket' ? HOSTILE : '127.0.0.1';
+    const hostile = watchConnections(dev, from);
+    const began = Date.now();
+    if (transport === 'websocket') {
+      const raw = await rawSocket(dev.url, HOSTILE, join);
+      raw.stopReading();
+      await raw.flood('40/nope,', 8_000);
+      expect(raw.ended).toBe(true);
+    } else {
+      const poll = (sid?: string) => dev.url + '/socket.io/?EIO=4&transport=polling' + (sid ? '&sid=' + sid : '');
+      const sid = (JSON.parse((await (await fetch(poll())).text()).slice(1)) as { sid: string }).sid;
+      const body = Array.from({ length: 2000 }, () => '40/nope,').join('\x1e');
+      const statuses: number[] = [];
+      while (statuses.at(-1) !== 400 && Date.now() - began < 8_000) {
+        const res = await fetch(poll(sid), { method: 'POST', body, headers: { 'Content-Type': 'text/plain' } });
+        statuses.push(res.status);
+        await res.text();
+      }
+      expect(statuses.slice(0, 2)).toEqual([200, 400]);
+    }
+    expect(Date.now() - began).toBeLessThan(8_000);
+    expect(hostile).toHaveLength(1);
+    // The connect answer when it joined, and at most one "Invalid namespace".
+    expect(hostile[0]!.messages).toBeLessThanOrEqual(join ? 2 : 1);
+    await expect.poll(() => dev.io.engine.clientsCount).toBe(0);
+  });
+
+  test('a socket that sends more bytes in a window than it may is closed, and the event past the bound is not handled', async () => {
+    const dev = await start({ testControls: true, limits: { socketInputBytes: 64 * 1024 } });
+    await login(dev, 'pa', 'sa');
+    const s = client(dev);
+    expect(await connected(s)).toBe(true);
+    const dropped = new Promise((ok) => s.once('disconnect', ok));
+    const pad = 'p'.repeat(30 * 1024);
+    for (let n = 0; n < 4; n++) s.emit('getParticipants', { playerId: 'pa', serverId: 'sa', multiplayerId: 'none', n, pad });
+    await dropped;
+    expect(roomCommands(dev).map((c) => (c.payload as { n: number }).n)).toEqual([0, 1]);
+  });
+
   test('past its bound a sender is told once in each window, and one that goes on past a whole burst of refusals is disconnected', async () => {
     const dev = await start({ limits: { rateBurst: 5, rateRefillMs: 400 } });
     await login(dev, 'pa', 'sa');
@@ -152,6 +194,18 @@ describe('what one address may open', () => {
     expect(await connected(client(dev))).toBe(true);
     await after(dev, first);
     expect(await connected(client(dev, HOSTILE))).toBe(limits.addressSockets !== undefined);
+  });
+  test('a connection that never joins the namespace holds its place too, until it closes', async () => {
+    const dev = await start({ limits: { addressSockets: 2 } });
+    const bare = [await rawSocket(dev.url, HOSTILE, false), await rawSocket(dev.url, HOSTILE, false)];
+    try {
+      expect(await connected(client(dev, HOSTILE))).toBe(false);
+      bare[0]!.close();
+      await expect.poll(() => dev.io.engine.clientsCount).toBe(1);
+      expect(await connected(client(dev, HOSTILE))).toBe(true);
+    } finally {
+      for (const b of bare) b.close();
+    }
   });
 });
 
