@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { dialogReady, freshPage, openReturning, startHarness, type Harness } from './harness';
+import { toPromotion } from './profileTutorial';
 import { addPlayer } from '../devserver/players';
 
 let h: Harness;
@@ -98,14 +99,7 @@ test.each(SIZES)('at %i x %i the promotion shows its whole picture, its art in t
   const { page, context, errors } = await openReturning(h, player, { hash: null, record: { name: '', tutorials: { avatar: true, storyFtue: true, profile: false } } });
   await page.setViewportSize({ width, height });
   await page.goto(h.url + '/');
-  await page.waitForSelector('.profile-tutorial__name-panel:not(.removed)');
-  await page.locator('.profile-tutorial__name-field').fill('Nova Reader');
-  await page.locator('.profile-tutorial__name-accept').click();
-  await page.waitForSelector('.profile-tutorial__bubble:not(.removed)');
-  await page.locator('.profile-tutorial__tap').click();
-  await page.locator('.profile-tutorial__avatar-cover').click();
-  await page.locator('.profile-tutorial__tap').click();
-  await page.waitForSelector('.modal-ftue-choice .promo-multiplayer-yes-btn');
+  await toPromotion(page);
   await dialogReady(page);
   const img = page.locator('.modal-ftue-choice img');
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);

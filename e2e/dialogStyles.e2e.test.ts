@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openReturning, startHarness, type Harness } from './harness';
+import { toPromotion } from './profileTutorial';
 import { addPlayer } from '../devserver/players';
 import { friendsState } from '../devserver/routes/gameFriends';
 import { game } from '../devserver/routes/gameState';
@@ -98,14 +99,7 @@ describe('dialogs opened before their screen carry their styles', () => {
         + '<button class="promo-multiplayer-yes-btn">INVITE FRIENDS</button><button class="promo-multiplayer-no-btn">MAYBE LATER</button></div>',
     };
     const { page, context } = await returning({ ...ADA, name: '' }, '', { name: '', tutorials: { avatar: true, storyFtue: true, profile: false } });
-    await page.waitForSelector('.profile-tutorial__name-panel:not(.removed)');
-    await page.locator('.profile-tutorial__name-field').fill('Nova Reader');
-    await page.locator('.profile-tutorial__name-accept').click();
-    await page.waitForSelector('.profile-tutorial__bubble:not(.removed)');
-    await page.locator('.profile-tutorial__tap').click();
-    await page.locator('.profile-tutorial__avatar-cover').click();
-    await page.locator('.profile-tutorial__tap').click();
-    await page.waitForSelector('.modal-ftue-choice .promo-multiplayer-yes-btn');
+    await toPromotion(page);
     await page.waitForTimeout(500);
     expect(await unstyledClasses(page, '.modal-ftue-choice')).toEqual([]);
     await context.close();

@@ -124,6 +124,20 @@ const refuseReplies = () => fetch(h.url + '/__test/fail', {
  * Enter on the focused Reply while replies are refused: the focus goes to Try again; Enter there loads
  * them, the notice goes and the focus is on the heading of the reply view.
  */
+const LAUNCHER = '.home-launch-container .story-launch';
+const BOARD = '.modal:has(.comment-board)';
+
+/** Opens the first book's comment board from its launcher by keyboard and picks NEW. */
+async function boardAtNewByKeyboard(page: Page): Promise<void> {
+  await page.locator(LAUNCHER).waitFor();
+  await page.locator(`${LAUNCHER} [data-role="comments"]`).focus();
+  await page.keyboard.press('Enter');
+  await page.locator(`${BOARD} .story-comments-container .comment-container:not(.tombstone)`).first().waitFor();
+  await dialogReady(page, BOARD);
+  await tabTo(page, `${BOARD} .in-modal-new`);
+  await page.keyboard.press('Enter');
+}
+
 async function refusedRepliesByKeyboard(page: Page, shell: string, replies: string): Promise<void> {
   await refuseReplies();
   await page.keyboard.press('Enter');
@@ -257,15 +271,8 @@ describe('refused replies and the panel\'s back arrow by keyboard', () => {
 
   test('on the comment board a refused Reply puts the focus on Try again; Back returns to the comment\'s Reply', async () => {
     const { page, context, errors } = await open('#home/story/1');
-    const launcher = '.home-launch-container .story-launch';
-    await page.locator(launcher).waitFor();
-    await page.locator(`${launcher} [data-role="comments"]`).focus();
-    await page.keyboard.press('Enter');
-    const board = '.modal:has(.comment-board)';
-    await page.locator(`${board} .story-comments-container .comment-container:not(.tombstone)`).first().waitFor();
-    await dialogReady(page, board);
-    await tabTo(page, `${board} .in-modal-new`);
-    await page.keyboard.press('Enter');
+    await boardAtNewByKeyboard(page);
+    const board = BOARD;
     await page.waitForSelector(`${board} .in-modal-new:not([disabled])`);
     await postByKeyboard(page, board, 'The lamp was lit twice.', 'Shift+Tab');
     await expect.poll(() => focused(page).then((f) => f.rowText)).toBe('The lamp was lit twice.');
@@ -285,15 +292,8 @@ describe('refused replies and the panel\'s back arrow by keyboard', () => {
 describe('the comment board by keyboard', () => {
   test('a typed draft keeps its POST when the focus leaves the field; POST focuses the new post; Back and Escape on Replies return to the list and its Reply', async () => {
     const { page, context, errors } = await open('#home/story/1');
-    const launcher = '.home-launch-container .story-launch';
-    await page.locator(launcher).waitFor();
-    await page.locator(`${launcher} [data-role="comments"]`).focus();
-    await page.keyboard.press('Enter');
-    const board = '.modal:has(.comment-board)';
-    await page.locator(`${board} .story-comments-container .comment-container:not(.tombstone)`).first().waitFor();
-    await dialogReady(page, board);
-    await tabTo(page, `${board} .in-modal-new`);
-    await page.keyboard.press('Enter');
+    await boardAtNewByKeyboard(page);
+    const board = BOARD;
     await expect.poll(() => h.dev.callsTo('getStoryMessages').at(-1)?.body.sort).toBe('new');
     await page.waitForSelector(`${board} .in-modal-new:not([disabled])`);
     // Every portrait is named by its player.
@@ -343,7 +343,7 @@ describe('the comment board by keyboard', () => {
     expect(h.dev.callsTo('reportStoryComment')).toHaveLength(1);
     await page.keyboard.press('Escape');
     await page.locator(board).waitFor({ state: 'detached' });
-    expect((await focused(page, `${launcher} [data-role="comments"]`)).inside).toBe(true);
+    expect((await focused(page, `${LAUNCHER} [data-role="comments"]`)).inside).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   }, 90000);
