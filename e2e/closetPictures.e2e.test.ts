@@ -88,9 +88,19 @@ describe('small headwear tried on in the closet', () => {
     await expect.poll(() => figureSrc(page), { timeout: 15000 }).not.toBe(before);
   }
 
+  const avatarPicture = async (path: string) => decode(Buffer.from(await (await fetch(`${h.url}/assets/img/avatar/full/female/${path}.png`)).arrayBuffer()));
+  /** A bun's pixels: the style's hair above a bob's top, column by column. */
+  async function bunOf(style: string): Promise<Uint8Array> {
+    const [hair, bob] = await Promise.all([avatarPicture(`hair/${style}_front`), avatarPicture('hair/bob_darkbrown_front')]);
+    const bun = new Uint8Array(843 * 760);
+    for (let x = 0; x < 843; x++) for (let y = 0; y < 760 && bob.px[(y * 843 + x) * 4 + 3]! <= 128; y++) bun[y * 843 + x] = hair.px[(y * 843 + x) * 4 + 3]! > 128 ? 1 : 0;
+    return bun;
+  }
+
   // Each style in its own profile, so that every headwear picture the figure takes is fetched while
-  // its tile is tapped; orange hair, which none of the pieces shares a colour with.
-  test.each([['Messy Bun Orange', true], ['Afro Orange', false], ['High Ponytail Orange', true], ['Curled Orange', true]] as const)('with %s each piece sits on the hair, at least half of it in view', async (hair, priced) => {
+  // its tile is tapped; orange hair, which none of the pieces shares a colour with. A bun stays mostly
+  // in view whatever is worn with it.
+  test.each([['Messy Bun Orange', true, 'messybun_orange'], ['Afro Orange', false, null], ['High Ponytail Orange', true, null], ['Curled Orange', true, null]] as const)('with %s each piece sits on the hair, at least half of it in view', async (hair, priced, bunStyle) => {
     const { page, context, errors } = await returning({ viewport: { width: 390, height: 844 } }, '#avatar');
     await page.locator('.avatar-shirt').click({ timeout: 15000 });
     await page.getByRole('button', { name: 'HAIR', exact: true }).click();
@@ -104,6 +114,7 @@ describe('small headwear tried on in the closet', () => {
 
     const fetched: Promise<Buffer>[] = [];
     page.on('response', (r) => { if (r.url().includes('/img/avatar/full/female/headwear/') && r.ok()) fetched.push(r.body()); });
+    const bun = bunStyle ? await bunOf(bunStyle) : null;
     const shares: string[] = [];
     for (const piece of ['Tiara Gold', 'Cat Ears Black', 'Egg', 'Peach']) {
       fetched.length = 0;
@@ -122,6 +133,17 @@ describe('small headwear tried on in the closet', () => {
         }
       }
       if (shown < total * 0.5) shares.push(`${piece}: ${Math.round((100 * shown) / total)}% in view`);
+      if (bun) {
+        let size = 0, hidden = 0;
+        for (let i = 0; i < bun.length; i++) {
+          if (!bun[i]) continue;
+          size++;
+          const k = (Math.floor(i / 843) * worn.w + (i % 843)) * 4;
+          if (Math.abs(worn.px[k]! - plain.px[k]!) + Math.abs(worn.px[k + 1]! - plain.px[k + 1]!) + Math.abs(worn.px[k + 2]! - plain.px[k + 2]!) > 40) hidden++;
+        }
+        expect(size, 'the bun').toBeGreaterThan(1000);
+        if (hidden > size * 0.4) shares.push(`${piece}: ${Math.round((100 * (size - hidden)) / size)}% of the bun in view`);
+      }
     }
     expect(shares, hair).toEqual([]);
     expect(errors).toEqual([]);

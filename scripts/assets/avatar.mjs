@@ -1011,20 +1011,23 @@ const fit = (svg, sx, sy, cx = 405, cy = 210) => `<g transform="translate(${cx} 
 // are drawn behind the hair, their foot inside its top edge, so the hair hides the root and the piece
 // rises from it. Where they sit depends on the style: each style listed in HAIR_FIT has pictures of its
 // own ("{id}_{style}_back"), lifted onto its higher top and with the two ears or horns set apart round
-// a bun; a tiara is worn before a bun or a high ponytail's tie, over the hair. Every other style wears
-// a piece as short hair does. Each place keeps at least half of the piece in view on every colour and
-// head shape of the style (checked by the figure tests).
+// a bun; a tiara is worn over the hair before a high ponytail's tie, and before a bun smaller and on
+// the hairline, so the bun still rises over it. Every other style wears a piece as short hair does.
+// Each place keeps at least half of the piece in view on every colour and head shape of the style, and
+// most of a bun in view (checked by the figure tests).
 const SMALL_PIECES = ['crown', 'horn', 'catears', 'egg', 'eggplant', 'peach', 'heartantenna'];
 // [how far each half moves out from the middle, how far the piece moves down] from where it is drawn.
 const SHORT_FIT = { crown: [0, -12], horn: [0, -4], catears: [0, -10], egg: [0, 0], eggplant: [0, 0], peach: [0, 0], heartantenna: [0, 0] };
+// Worn before a bun, over the hair: drawn at this share of its size, the foot of its middle at this height.
+const BEFORE_BUN = { scale: 0.72, foot: 194 };
 const TALL_HAT_FIT = { crown: [0, -44], horn: [0, -38], catears: [0, -42], egg: [0, -30], eggplant: [0, -14], peach: [0, -22] };
 const HAIR_FIT = {
   bombshell: { crown: [0, -22], horn: [0, -16], catears: [0, -22], egg: [0, -10] },
   curled: { crown: [0, -34], horn: [0, -28], catears: [0, -34], egg: [0, -22], eggplant: [0, -4], peach: [0, -14] },
   afro: { crown: [0, -38], horn: [0, -38], catears: [0, -40], egg: [0, -26], eggplant: [0, -8], peach: [0, -16] },
   highpony: { crown: 'front', horn: [0, -16], catears: [0, -18], egg: [0, -6] },
-  messybun: { crown: 'front', horn: [12, 0], catears: [18, -6], egg: [0, -40], eggplant: [0, -26], peach: [0, -32] },
-  bun: { crown: 'front', horn: [6, -4], catears: [18, -2], egg: [0, -36], eggplant: [0, -22], peach: [0, -30] },
+  messybun: { crown: BEFORE_BUN, horn: [12, 0], catears: [18, -6], egg: [0, -40], eggplant: [0, -26], peach: [0, -32] },
+  bun: { crown: BEFORE_BUN, horn: [6, -4], catears: [18, -2], egg: [0, -36], eggplant: [0, -22], peach: [0, -30] },
   santahat: TALL_HAT_FIT,
   santahatshorthair: TALL_HAT_FIT,
 };
@@ -1054,7 +1057,7 @@ function fitOf(word, style) {
   const fit = HAIR_FIT[style]?.[word];
   if (!fit) return null;
   const short = SHORT_FIT[word];
-  return fit !== 'front' && Math.abs(fit[0] - short[0]) <= 4 && Math.abs(fit[1] - short[1]) <= 4 ? null : fit;
+  return Array.isArray(fit) && Math.abs(fit[0] - short[0]) <= 4 && Math.abs(fit[1] - short[1]) <= 4 ? null : fit;
 }
 
 /** The hair styles a headwear id has pictures of its own for. */
@@ -1072,6 +1075,7 @@ function headwear(type, id, style = null) {
   if (SMALL_PIECES.includes(word)) {
     const fit = (style && fitOf(word, style)) ?? SHORT_FIT[word];
     if (fit === 'front') front = placed(smallPiece(word, id, c), SHORT_FIT[word]);
+    else if (fit.scale) front = `<g transform="translate(405 ${fit.foot}) scale(${fit.scale}) translate(-405 -190)">${smallPiece(word, id, c)}</g>`;
     else back = placed(smallPiece(word, id, c), fit);
     // A style's own pictures are only those it draws; short hair's set always has its front picture.
     return { back: back && wrap(type, back, true), front: style ? front && wrap(type, front, true) : wrap(type, front, true) };

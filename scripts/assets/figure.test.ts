@@ -421,6 +421,33 @@ describe('small headwear on the hair', () => {
     expect(faults).toEqual([]);
   }, 120000);
 
+  // A bun is what its style is seen by: whatever small piece is worn with it, most of the bun (the hair
+  // above a bob's top) stays in view.
+  test.each(ids.filter((id) => ['messybun', 'bun'].includes(id.split('_')[0]!)))('%s: every small piece leaves most of the bun in view', async (hairstyle) => {
+    const faults: string[] = [];
+    const bob = await alphaOf('img/avatar/full/female/hair/bob_darkbrown_front.png');
+    const layersOf = (look: Record<string, string>) => new Avatar({ type: 'female', skincolor: 'light2', hairstyle, ...look }).layers().map(([src, , name]) => ({ name, path: src.replace(/^assets\//, '') }));
+    for (const headshape of HEADS) {
+      const bun = new Uint8Array(843 * 760);
+      for (const l of layersOf({ headshape }).filter((q) => q.name.startsWith('hair.'))) {
+        const a = await alphaOf(l.path);
+        for (let x = 0; x < 843; x++) for (let y = 0; y < 760 && !bob[y * 843 + x]; y++) bun[y * 843 + x] |= a[y * 843 + x]!;
+      }
+      const size = bun.reduce((sum, v) => sum + v, 0);
+      expect(size, `${hairstyle} on ${headshape}: no bun`).toBeGreaterThan(1000);
+      for (const headwearstyle of PIECES) {
+        const over = new Uint8Array(843 * 760);
+        for (const l of layersOf({ headshape, headwearstyle }).filter((q) => q.name === 'headwear.front')) {
+          const a = await alphaOf(l.path);
+          for (let i = 0; i < a.length; i++) over[i] |= a[i]! & bun[i]!;
+        }
+        const hidden = over.reduce((sum, v) => sum + v, 0);
+        if (hidden > size * 0.4) faults.push(`${headwearstyle} on ${headshape}: ${Math.round((100 * (size - hidden)) / size)}% of the bun in view`);
+      }
+    }
+    expect(faults).toEqual([]);
+  }, 60000);
+
   test.each(VALUES.headwearstyle!.female!.map(([id]) => id).filter((id) => id.startsWith('floppysun')))('%s is one brim over every style: none of it behind the hair, all of it one piece', async (headwearstyle) => {
     const faults: string[] = [];
     for (const hairstyle of styles) {
