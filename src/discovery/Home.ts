@@ -343,7 +343,9 @@ export class Home extends ViewScreen<HomeScreenOptions> {
       return;
     }
     // The session's chapter opens only where this player's own play button would start it.
-    const gate = hooks.storyRouteStart?.(status.storyId, 'intro');
+    let gate;
+    try { gate = (await hooks.storyRouteGate?.())?.(status.storyId, 'intro'); } catch (e) { log('[HOME] chapter rule not loaded', e); return; }
+    if (visit !== this.visit) return;
     if (gate?.kind === 'launcher') {
       log('[HOME] session chapter not started from a link:', gate.reason);
       if (gate.episode) screens().showShowcaseScreen?.(false, gate.id, gate.bookId);

@@ -80,9 +80,10 @@ describe('route handlers', () => {
     ['snapshot/3', 'showMemoriesScreen', []],
     ['home/story/b1', 'showHomeScreen', [false, undefined, 'story', 'b1']],
     ['home/multi/null', 'showHomeScreen', [false, undefined, 'multi', undefined]],
-  ])('%s', (fragment, op, args) => {
+  ])('%s', async (fragment, op, args) => {
     expect(route(fragment)).toBe(true);
-    expect(screens[op]).toHaveBeenCalledWith(...args);
+    // A chapter's address waits for the code of its rule.
+    await vi.waitFor(() => expect(screens[op]).toHaveBeenCalledWith(...args));
   });
 
   test('a fragment that matches nothing changes nothing', () => {
@@ -95,10 +96,10 @@ describe('route handlers', () => {
     beforeEach(() => {
       books.length = 0;
       hooks.storyCatalogue = () => books;
-      hooks.storyRouteStart = () => ({ kind: 'play' });
+      hooks.storyRouteGate = async () => () => ({ kind: 'play' });
     });
     afterEach(() => {
-      for (const k of ['storyCatalogue', 'storyRouteStart', 'getStoryList', 'getEpisodeList'] as const) delete hooks[k];
+      for (const k of ['storyCatalogue', 'storyRouteGate', 'getStoryList', 'getEpisodeList'] as const) delete hooks[k];
       window.location.hash = '';
     });
     /** The authoring service's book lists: loading book b2 enters its episodes in the catalogue. */

@@ -1,7 +1,7 @@
 // The route table: turns the address fragment into the screen manager's show operations.
 import { segmentFlag, segmentValue, type Segment } from './routeValues';
 import { log, logError } from './log';
-import { hooks } from './hooks';
+import { hooks, type StoryRouteStart } from './hooks';
 import { AlertModal, closeAllModals, closeScreenDialogs, notificationModalInstance } from './ui/modals';
 import { LOAD_FAILED_TEXT, LOAD_RETRY_TEXT } from './components/loadFailure';
 import { ENABLE_MIC_AND_CAMERA } from './globals';
@@ -146,8 +146,8 @@ async function loadChapter(id: string): Promise<boolean> {
  * only where his own play button would start it. Null where he may. A session link and the live
  * sessions list both ask it.
  */
-export function joinRefusal(id: string): string | null {
-  const gate = hooks.storyRouteStart?.(id, 'intro');
+export async function joinRefusal(id: string): Promise<string | null> {
+  const gate = (await hooks.storyRouteGate?.())?.(id, 'intro');
   return gate?.kind === 'launcher' ? gate.notice ?? NOTICES.closed : null;
 }
 
@@ -241,32 +241,56 @@ export class Router {
     history.replaceState(history.state, '', '#' + f);
   }
 
+  /**
+   * Runs a chapter address's route once the code it needs is there, unless the player moved on
+   * meanwhile. A refused load shows `fallback`'s screen and says so, offering to try again.
+   */
+  private whenLoaded<T>(load: () => Promise<T>, run: (loaded: T) => void, fallback: () => void): void {
+    const at = this.current();
+    load().then((loaded) => { if (this.current() === at) run(loaded); }, (e: unknown) => {
+      if (this.current() !== at) return;
+      log('[ROUTER] route code not loaded', e);
+      fallback();
+      new AlertModal(null, LOAD_RETRY_TEXT).open(LOAD_FAILED_TEXT).then((again: unknown) => {
+        if (again === true) this.whenLoaded(load, run, fallback);
+      }, (err: unknown) => logError('[ROUTER] notice failed', err));
+    });
+  }
+
+  /** Runs a chapter address's route with the rule of what it may open (none without a story engine). */
+  private withGate(run: (gate: StoryRouteStart | undefined) => void, fallback: () => void): void {
+    this.whenLoaded(() => hooks.storyRouteGate?.() ?? Promise.resolve(undefined), run, fallback);
+  }
+
   /** A chapter an address may not start opens its launcher; true when it did. */
-  private toLauncher(id: string | undefined, via: 'story' | 'intro'): boolean {
-    const gate = hooks.storyRouteStart?.(id, via);
-    if (gate?.kind !== 'launcher') return false;
-    log('[ROUTER] chapter not started from an address:', gate.reason);
-    this.insteadOf(this.current(), gate.episode ? 'showcase' : 'home/story/' + String(gate.id));
-    if (gate.episode) screens().showShowcaseScreen(false, gate.id, gate.bookId);
-    else screens().showHomeScreen(false, undefined, 'story', gate.id);
+  private toLauncher(gate: StoryRouteStart | undefined, id: string | undefined, via: 'story' | 'intro'): boolean {
+    const start = gate?.(id, via);
+    if (start?.kind !== 'launcher') return false;
+    log('[ROUTER] chapter not started from an address:', start.reason);
+    this.insteadOf(this.current(), start.episode ? 'showcase' : 'home/story/' + String(start.id));
+    if (start.episode) screens().showShowcaseScreen(false, start.id, start.bookId);
+    else screens().showHomeScreen(false, undefined, 'story', start.id);
     return true;
   }
 
   story(index?: Segment, resume?: Segment, _source?: Segment, loaded?: Segment): void {
     const id = segmentValue(index);
-    // A reload on the story of a live session goes back to the seat the session holds, never solo.
-    if (id !== undefined && hooks.returnToSession?.(id) === true) return;
-    const open = () => {
-      if (this.toLauncher(id, 'story')) return;
-      // Any loaded segment (even "false") means the form the screen manager writes.
-      if (loaded !== undefined) screens().showStoryScreen(id, false, segmentFlag(loaded));
-      else if (segmentValue(resume) === undefined) screens().showStoryScreen(id);
-      else screens().showStoryScreen(id, segmentFlag(resume));
-    };
-    // Whether it may play is told once the catalogue knows the chapter; one nobody knows takes the
-    // story screen's failed-load path.
-    if (id !== undefined && hooks.storyRouteStart && catalogueLacks(id)) void this.afterLoading(id, open);
-    else open();
+    const load = () => Promise.all([hooks.storyRouteGate?.(), id === undefined ? false : hooks.returnToSession?.(id)]);
+    this.whenLoaded(load, ([gate, seated]) => {
+      // A reload on the story of a live session goes back to the seat the session holds, never solo.
+      if (seated === true) return;
+      const open = () => {
+        if (this.toLauncher(gate, id, 'story')) return;
+        // Any loaded segment (even "false") means the form the screen manager writes.
+        if (loaded !== undefined) screens().showStoryScreen(id, false, segmentFlag(loaded));
+        else if (segmentValue(resume) === undefined) screens().showStoryScreen(id);
+        else screens().showStoryScreen(id, segmentFlag(resume));
+      };
+      // Whether it may play is told once the catalogue knows the chapter; one nobody knows takes the
+      // story screen's failed-load path.
+      if (id !== undefined && gate && catalogueLacks(id)) void this.afterLoading(id, open);
+      else open();
+    }, () => screens().showHomeScreen());
   }
 
   /** Runs `then` once the catalogue has loaded what it needs of this chapter, unless the player moved on. */
@@ -281,14 +305,16 @@ export class Router {
     const id = segmentValue(storyId);
     if (segmentFlag(storyStart) && id !== undefined && !segmentFlag(tutorial)) {
       // A story intro written by a launch. An address never carries a free start: the intro spends its cup.
-      const open = () => {
-        if (this.toLauncher(id, 'intro')) return;
-        // The cup of a chapter with saved progress was spent: it goes on as CONTINUE does.
-        if (hooks.storyRouteStart?.(id, 'intro')?.kind === 'resume') { screens().showStoryScreen(id, false, false, true); return; }
-        screens().startStoryClicked(id, false);
-      };
-      if (hooks.storyRouteStart && catalogueLacks(id)) void this.afterLoading(id, open);
-      else open();
+      this.withGate((gate) => {
+        const open = () => {
+          if (this.toLauncher(gate, id, 'intro')) return;
+          // The cup of a chapter with saved progress was spent: it goes on as CONTINUE does.
+          if (gate?.(id, 'intro').kind === 'resume') { screens().showStoryScreen(id, false, false, true); return; }
+          screens().startStoryClicked(id, false);
+        };
+        if (gate && catalogueLacks(id)) void this.afterLoading(id, open);
+        else open();
+      }, () => screens().showHomeScreen());
       return;
     }
     if (!segmentFlag(tutorial)) screens().showAvatarScreen();
@@ -302,17 +328,19 @@ export class Router {
 
   lobbyByStory(storyId?: Segment): void {
     const id = segmentValue(storyId);
-    if (id === undefined) screens().showShowcaseScreen();
-    // A chapter the catalogue does not hold yet is looked for in the story map and the authoring
-    // service's book lists first: asking for an unknown episode by itself is a failed request.
-    else if (hooks.storyRouteStart && catalogueLacks(id)) void this.lobbyAfterLoading(id);
-    // A chapter nobody knows has no lobby: the notice of a session that is gone.
-    else if (hooks.storyRouteStart?.(id, 'intro').kind === 'unknown') this.refuseLobby(NOTICES.gone);
-    // A lobby plays its chapter: it opens only where the launcher's play button would start it.
-    else if (!this.toLauncher(id, 'intro')) screens().showLobbyScreen({ storyId: id });
+    if (id === undefined) { screens().showShowcaseScreen(); return; }
+    this.withGate((gate) => {
+      // A chapter the catalogue does not hold yet is looked for in the story map and the authoring
+      // service's book lists first: asking for an unknown episode by itself is a failed request.
+      if (gate && catalogueLacks(id)) void this.lobbyAfterLoading(gate, id);
+      // A chapter nobody knows has no lobby: the notice of a session that is gone.
+      else if (gate?.(id, 'intro').kind === 'unknown') this.refuseLobby(NOTICES.gone);
+      // A lobby plays its chapter: it opens only where the launcher's play button would start it.
+      else if (!this.toLauncher(gate, id, 'intro')) screens().showLobbyScreen({ storyId: id });
+    }, () => screens().showFriendsScreen());
   }
 
-  private async lobbyAfterLoading(id: string): Promise<void> {
+  private async lobbyAfterLoading(gate: StoryRouteStart, id: string): Promise<void> {
     const at = this.current();
     let known: boolean;
     try { known = await loadChapter(id); } catch (e) {
@@ -320,14 +348,14 @@ export class Router {
       log('[ROUTER] lobby not opened: catalogue failed', e);
       screens().showFriendsScreen();
       new AlertModal(null, LOAD_RETRY_TEXT).open(LOAD_FAILED_TEXT).then((again: unknown) => {
-        if (again === true) void this.lobbyAfterLoading(id);
+        if (again === true) void this.lobbyAfterLoading(gate, id);
       }, (err: unknown) => logError('[ROUTER] notice failed', err));
       return;
     }
     // The player has moved on meanwhile: his new screen stays.
     if (this.current() !== at) return;
     if (!known) this.refuseLobby(NOTICES.gone);
-    else if (!this.toLauncher(id, 'intro')) screens().showLobbyScreen({ storyId: id });
+    else if (!this.toLauncher(gate, id, 'intro')) screens().showLobbyScreen({ storyId: id });
   }
 
   private refuseLobby(notice: string): void {
@@ -393,7 +421,8 @@ export class Router {
           await hooks.getStoryList?.();
           await hooks.getEpisodeList?.(String(row.bookUid ?? ''));
         } catch (e) { failed('catalogue failed', e); return; }
-        const refusal = joinRefusal(String(row.uid));
+        let refusal;
+        try { refusal = await joinRefusal(String(row.uid)); } catch (e) { failed('chapter rule not loaded', e); return; }
         if (refusal) { refused(refusal, 'the chapter is not open to this player'); return; }
         screens().showLobbyScreen({ multiplayerId, episodeId: row.uid, storyId });
         return;
@@ -401,7 +430,8 @@ export class Router {
       refused(NOTICES.gone, 'a story this catalogue lacks');
       return;
     }
-    const refusal = joinRefusal(String(storyId));
+    let refusal;
+    try { refusal = await joinRefusal(String(storyId)); } catch (e) { failed('chapter rule not loaded', e); return; }
     if (refusal) { refused(refusal, 'the chapter is not open to this player'); return; }
     const video = app.Managers.videoBroadcaster;
     if (!video) { failed('no video manager'); return; }

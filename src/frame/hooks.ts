@@ -20,10 +20,11 @@ export interface FrameHooks {
   getStoryInfo?: (id: string | number) => unknown;
   getStoryList?: () => Promise<unknown>;
   getEpisodeList?: (bookId: string) => Promise<unknown>;
-  /** What an address naming a chapter may open: the chapter, its launcher, or (unknown) the screen's failure path. */
-  storyRouteStart?: (id: unknown, via?: 'story' | 'intro') =>
-    | { kind: 'play' | 'resume' | 'unknown' }
-    | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string; notice?: string };
+  /**
+   * Loads the rule of what an address naming a chapter may open: the chapter, its launcher, or
+   * (unknown) the screen's failure path. Its code loads on first use.
+   */
+  storyRouteGate?: () => Promise<StoryRouteStart>;
   /** Keep-awake switch of the native utilities. */
   allowDeviceToSleep?: (allow: boolean) => void;
   /** Friends manager entry points used by the frame. */
@@ -41,7 +42,7 @@ export interface FrameHooks {
    * A reload on the story of the live session this tab plays: true when the session takes its seat
    * again (its code opens the story, or says why it cannot), so the address opens nothing itself.
    */
-  returnToSession?: (storyId: string) => boolean;
+  returnToSession?: (storyId: string) => Promise<boolean>;
   /** Closes the panels and dialogs outside the two modal stacks. */
   closePlayerProfile?: (force?: boolean) => void;
   /** Opens the player profile dialog for a player id. */
@@ -56,3 +57,7 @@ export interface FrameHooks {
 }
 
 export const hooks: FrameHooks = {};
+
+export type StoryRouteStart = (id: unknown, via?: 'story' | 'intro') =>
+  | { kind: 'play' | 'resume' | 'unknown' }
+  | { kind: 'launcher'; id: number | string; episode: boolean; bookId: string | undefined; reason: string; notice?: string };

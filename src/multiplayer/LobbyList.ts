@@ -193,7 +193,7 @@ export class LobbyListModal extends Modal {
     try {
       const status = await this.mm.getMultiplayerStatus(sessionId);
       const notice = status.errorCode ? LIST_TEXTS.gone : status.started ? LIST_TEXTS.started : status.isFull ? LIST_TEXTS.full
-        : joinRefusal(storyId);
+        : await joinRefusal(storyId);
       if (notice) { void notificationModalInstance(notice).open(); return; }
     } catch (e) { log('[LIVE] session status failed', e); return; }
     this.cameraCheck(() => { if (this.isOpen()) this.close([storyId, sessionId], true); });

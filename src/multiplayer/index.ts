@@ -6,7 +6,6 @@ import { app, registerManager } from '../frame/app';
 import { hooks } from '../frame/hooks';
 import { lazyInstance, lazyManager, lazyScreen, loadStandIn } from '../frame/components/lazyScreen';
 import { lobbyListEntry } from './lobbyListEntry';
-import { heldSeat } from './heldSeat';
 import type { MultiplayerManager } from './MultiplayerManager';
 
 // The parts the story screen builds by name during a session, which loads them with the session object,
@@ -33,13 +32,13 @@ const multiplayerManager = lazyInstance<MultiplayerManager>('session', () => ses
 });
 hooks.multiplayerManager = multiplayerManager;
 // A reload on the story of the session this tab plays: the session's code takes its seat again.
-hooks.returnToSession = (storyId) => {
+hooks.returnToSession = (storyId) => import('./heldSeat').then(({ heldSeat }) => {
   const seat = heldSeat(storyId);
   if (!seat) return false;
   (app.instance as { startChatClient?(): void } | null)?.startChatClient?.();
   multiplayerManager.returnToSession(seat);
   return true;
-};
+});
 registerManager('videoBroadcaster', lazyManager('videoBroadcaster', () => session().then((mm) => () => mm.video), {
   calls: ['resume', 'requestPermissions', 'muteAudio', 'muteVideo', 'showVideoChat', 'leaveChannel'],
   answers: { audioMuted: false, videoMuted: false, isAudioMuted: () => false, isVideoMuted: () => false },

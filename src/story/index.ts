@@ -7,7 +7,6 @@ import { getStoryInfo } from './lookups';
 import { StoryManager } from './StoryManager';
 import { getStoryChoiceIndices } from './chapterLoader';
 import { StoryLoader } from './screen/StoryLoader';
-import { storyRouteStart } from './routeGate';
 
 buildCatalogue();
 app.StoryManager = StoryManager;
@@ -15,6 +14,8 @@ app.Views.Story = StoryLoader;
 hooks.getStoryInfo = (id) => getStoryInfo(id);
 hooks.getStoryList = () => StoryManager.getStoryList();
 hooks.getEpisodeList = (bookId) => StoryManager.getEpisodeList(bookId);
-hooks.storyRouteStart = (id, via) => storyRouteStart(id, via);
+// The address rule loads on the first chapter address; a refused load is asked for again next time.
+let routeGate: Promise<typeof import('./routeGate').storyRouteStart> | undefined;
+hooks.storyRouteGate = () => routeGate ??= import('./routeGate').then((m) => m.storyRouteStart, (e: unknown) => { routeGate = undefined; throw e; });
 hooks.storyCatalogue = () => story_info;
 hooks.getStoryChoiceIndices = (id) => getStoryChoiceIndices(id);
