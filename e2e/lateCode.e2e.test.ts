@@ -317,3 +317,71 @@ describe('the verification gate in builds that require it', () => {
     await s.context.close();
   });
 });
+
+// The chapter address rule, and the check for a seat this tab held in a live session.
+const ROUTE_RULE = 'a start spends a cup';
+const HELD_SEAT = 'liveSessionSeat';
+const SECOND_CHAPTER = '5b1e0c2a-7d44-4c1b-9a51-0e6f3c2d9a02';
+
+/** Counts each launcher put in the page, from the first script on. */
+async function countLaunchers(s: Session): Promise<() => Promise<number>> {
+  await s.page.addInitScript(() => {
+    const made = { launcher: 0 };
+    (window as unknown as { __made: typeof made }).__made = made;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('#story-launch-showcase') || node.querySelector('#story-launch-showcase')) made.launcher++;
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return () => s.page.evaluate(() => (window as unknown as { __made: { launcher: number } }).__made.launcher);
+}
+
+describe('a chapter address opened at a cold start while its rule\'s code is late', () => {
+  // A second chapter whose first was never read: the address may only open its launcher.
+  const CASES: [string, string, string][] = [
+    ['the address rule, on the story address', ROUTE_RULE, '#story/102/false/home/false'],
+    ['the held seat check, on the story address', HELD_SEAT, '#story/102/false/home/false'],
+    ['the address rule, on the story intro\'s address', ROUTE_RULE, '#avatar/false/true/102/false'],
+  ];
+
+  test.each(CASES)('%s: 1.5 s late, the launcher comes once', async (_name, marker, hash) => {
+    const s = await returning();
+    const launchers = await countLaunchers(s);
+    const chunk = await holdChunk(s.context, marker, { delayMs: 1500 });
+    await s.page.goto(h.url + '/' + hash);
+    await s.page.locator('#story-launch-showcase').waitFor({ timeout: 15000 });
+    await expect.poll(() => s.page.getAttribute('#story-launch-showcase .chapter-hero-dot--active', 'data-chapter-id'), { timeout: 10000 }).toBe(SECOND_CHAPTER);
+    expect(chunk.served).toBe(1);
+    await s.page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await launchers()).toBe(1);
+    expect(await s.page.locator('.story.screen:not(.removed)').count()).toBe(0);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+
+  test.each(CASES)('%s: refused once, says it could not be loaded, and TRY AGAIN opens the launcher once', async (_name, marker, hash) => {
+    const s = await returning();
+    const launchers = await countLaunchers(s);
+    const chunk = await holdChunk(s.context, marker, { refuse: 1 });
+    await s.page.goto(h.url + '/' + hash);
+    const retry = s.page.locator('.modal:has-text("This screen could not be loaded.")');
+    await retry.waitFor({ timeout: 15000 });
+    await expect.poll(() => s.page.locator('.app-splash').count()).toBe(0);
+    expect(await launchers()).toBe(0);
+    await dialogReady(s.page);
+    await retry.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await s.page.locator('#story-launch-showcase').waitFor({ timeout: 15000 });
+    await expect.poll(() => s.page.getAttribute('#story-launch-showcase .chapter-hero-dot--active', 'data-chapter-id'), { timeout: 10000 }).toBe(SECOND_CHAPTER);
+    expect([chunk.refused, chunk.served]).toEqual([1, 1]);
+    await s.page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await launchers()).toBe(1);
+    expect(await retry.count()).toBe(0);
+    expect(await s.page.locator('.story.screen:not(.removed)').count()).toBe(0);
+    expect(unexpected(s)).toEqual([]);
+    await s.context.close();
+  });
+});
